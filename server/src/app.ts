@@ -1,0 +1,68 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AppContext } from './context.js';
+import { registerErrorHandler } from './http/error-handler.js';
+import { authenticatePlugin } from './http/authenticate.js';
+import { appConfigRoute } from './routes/app-config.js';
+import { identityRoutes } from './routes/identity/index.js';
+import { objectRoutes } from './routes/objects/index.js';
+import { apiRoutes } from './routes/api.js';
+
+export interface BuildOptions {
+  logger?: boolean | { level: string };
+}
+
+export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? { level: ctx.config.logLevel },
+    genReqId: () => randomUUID(),
+    requestIdHeader: false,
+    trustProxy: true,
+    bodyLimit: 2 * 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  registerErrorHandler(app);
+  await app.register(rateLimit, { global: false });
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Quorvale API', version: '1.0.0' },
+      servers: [{ url: `${ctx.config.publicUrl}/api` }],
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+    // Only the REST back end is described; identity and objects are not part of it.
+    transform: ({ schema, url }) => ({ schema: url.startsWith('/api/') ? schema : { ...schema, hide: true }, url }),
+  });
+  await app.register(swaggerUi, { routePrefix: '/docs' });
+  await app.register(authenticatePlugin, { db: ctx.db, tokens: ctx.tokens });
+
+  await app.register(apiRoutes(ctx), { prefix: '/api' });
+  await app.register(identityRoutes(ctx), { prefix: '/identity' });
+  await app.register(objectRoutes(ctx), { prefix: '/objects' });
+  await app.register(appConfigRoute(ctx));
+  registerSinglePageApp(app, ctx.config.staticDir);
+  return app;
+}
+
+/** Serves the built client with a history fallback to index.html for in-app paths. */
+function registerSinglePageApp(app: FastifyInstance, staticDir: string | null): void {
+  if (!staticDir || !existsSync(path.join(staticDir, 'index.html'))) return;
+  void app.register(fastifyStatic, { root: staticDir, wildcard: false, index: 'index.html' });
+  app.get('/*', async (request, reply) => {
+    const target = path.join(staticDir, path.normalize(request.url.split('?')[0]));
+    if (target.startsWith(staticDir + path.sep) && existsSync(target) && !target.endsWith(path.sep)) {
+      return reply.sendFile(path.relative(staticDir, target));
+    }
+    return reply.type('text/html').sendFile('index.html');
+  });
+}

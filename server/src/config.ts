@@ -1,0 +1,127 @@
+import path from 'node:path';
+
+/** Every setting of the service, read from the environment and checked at boot. */
+export interface Config {
+  port: number;
+  host: string;
+  publicUrl: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  institutionEmailDomain: string;
+  googleWebClientId: string;
+  googleJwksUrl: string;
+  devSignIn: boolean;
+  adminEmails: string[];
+  tokenSigningKey: string | null;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  s3: S3Config | null;
+  uploadMaxBytes: number;
+  uploadUrlTtlSeconds: number;
+  staticDir: string | null;
+  logLevel: string;
+}
+
+export interface S3Config {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback = ''): string {
+  const value = env[name];
+  return value === undefined ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name).toLowerCase();
+  if (raw === '' || raw === 'false' || raw === '0' || raw === 'no') return false;
+  if (raw === 'true' || raw === '1' || raw === 'yes') return true;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function origin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http(s) URL, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must use http or https, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function s3Settings(env: Env): S3Config | null {
+  const names = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const;
+  const values = names.map((n) => text(env, n));
+  const given = values.filter((v) => v !== '').length;
+  if (given === 0) return null;
+  // Region has a common default; everything else must be given together.
+  const [endpoint, bucket, region, accessKeyId, secretAccessKey] = values;
+  const missing = names.filter((n, i) => values[i] === '' && n !== 'S3_REGION');
+  if (missing.length > 0) throw new ConfigError(`S3 storage needs ${missing.join(', ')} as well`);
+  return { endpoint: origin('S3_ENDPOINT', endpoint), bucket, region: region || 'us-east-1', accessKeyId, secretAccessKey };
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const domain = text(env, 'INSTITUTION_EMAIL_DOMAIN', '@tavrin.edu').toLowerCase();
+  if (!/^@[a-z0-9.-]+\.[a-z]{2,}$/.test(domain)) {
+    throw new ConfigError(`INSTITUTION_EMAIL_DOMAIN must be a domain with its leading "@", such as "@tavrin.edu", got "${domain}"`);
+  }
+  const adminEmails = text(env, 'ADMIN_EMAILS')
+    .split(',')
+    .map((e) => e.trim().toLowerCase())
+    .filter(Boolean);
+  for (const email of adminEmails) {
+    if (!email.endsWith(domain)) throw new ConfigError(`ADMIN_EMAILS holds "${email}", which is outside ${domain}`);
+  }
+  const signingKey = text(env, 'TOKEN_SIGNING_KEY');
+  if (signingKey !== '' && signingKey.length < 32) {
+    throw new ConfigError('TOKEN_SIGNING_KEY must be at least 32 characters long');
+  }
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  const staticDir = text(env, 'STATIC_DIR');
+  return {
+    port,
+    host: text(env, 'HOST', '127.0.0.1'),
+    publicUrl: origin('PUBLIC_URL', text(env, 'PUBLIC_URL', `http://localhost:${port}`)),
+    dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
+    databaseUrl: databaseUrl || null,
+    institutionEmailDomain: domain,
+    googleWebClientId: text(env, 'GOOGLE_WEB_CLIENT_ID'),
+    googleJwksUrl: origin('GOOGLE_JWKS_URL', text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs')),
+    devSignIn: flag(env, 'DEV_SIGNIN'),
+    adminEmails,
+    tokenSigningKey: signingKey || null,
+    accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 3600, 60, 86400),
+    refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 86400, 3600, 365 * 86400),
+    s3: s3Settings(env),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadUrlTtlSeconds: integer(env, 'UPLOAD_URL_TTL_SECONDS', 600, 30, 86400),
+    staticDir: staticDir ? path.resolve(staticDir) : null,
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

@@ -1,0 +1,23 @@
+import type { Config } from './config.js';
+import type { Database } from './db/database.js';
+import { loadOrCreateSecret } from './secrets.js';
+import { AccessTokens } from './services/identity/access-token.js';
+import { IdentityService } from './services/identity/identity-service.js';
+import { createObjectStore, type ObjectStore } from './services/storage/object-store.js';
+
+/** Everything a route needs, built once per process (and once per test). */
+export interface AppContext {
+  config: Config;
+  db: Database;
+  tokens: AccessTokens;
+  identity: IdentityService;
+  objects: ObjectStore;
+}
+
+export async function createContext(config: Config, db: Database): Promise<AppContext> {
+  const signingKey = config.tokenSigningKey ?? (await loadOrCreateSecret(config.dataDir, 'token-signing-key'));
+  const tokens = new AccessTokens(signingKey, config.accessTokenTtlSeconds);
+  const identity = await IdentityService.create({ config, db, tokens });
+  const objects = await createObjectStore(config, signingKey);
+  return { config, db, tokens, identity, objects };
+}

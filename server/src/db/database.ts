@@ -1,0 +1,36 @@
+/** A row as the driver returns it: column name to value. */
+export type Row = Record<string, unknown>;
+
+export interface QueryResult<T extends Row = Row> {
+  rows: T[];
+  rowCount: number;
+}
+
+/** What both a database and an open transaction can do. */
+export interface Queryable {
+  query<T extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<QueryResult<T>>;
+  /** Runs a script of several statements without parameters (migrations, seeds). */
+  exec(sql: string): Promise<void>;
+}
+
+/**
+ * One interface over the embedded PGlite and a PostgreSQL server. SQL is always
+ * parameterised ($1, $2, ...); values never go into the text of a statement.
+ */
+export interface Database extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Subscribes to a NOTIFY channel; resolves to the function that unsubscribes. */
+  listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
+  notify(channel: string, payload: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+const CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/** LISTEN takes an identifier, not a parameter, so channel names are checked instead. */
+export function checkChannel(channel: string): string {
+  if (!CHANNEL.test(channel)) throw new Error(`Invalid notification channel "${channel}"`);
+  return channel;
+}

@@ -1,0 +1,65 @@
+import { STATUS_CODES } from 'node:http';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { AppError } from './errors.js';
+
+export interface ErrorBody {
+  statusCode: number;
+  code: string;
+  error: string;
+  message: string;
+  requestId: string;
+  retryAfterSeconds?: number;
+}
+
+function body(statusCode: number, code: string, message: string, requestId: string, retryAfterSeconds?: number): ErrorBody {
+  return {
+    statusCode,
+    code,
+    error: STATUS_CODES[statusCode] ?? 'Error',
+    message,
+    requestId,
+    ...(retryAfterSeconds !== undefined ? { retryAfterSeconds } : {}),
+  };
+}
+
+/** Validation errors carry ajv's wording; make it read like a sentence about the request. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return error.message;
+  const where = error.validationContext ?? 'request';
+  const field = first.instancePath ? first.instancePath.slice(1).replace(/\//g, '.') : '';
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
+  if (missing) return `The ${where} is missing the field "${field ? `${field}.` : ''}${missing}".`;
+  return field ? `The ${where} field "${field}" ${first.message}.` : `The ${where} ${first.message}.`;
+}
+
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    if (error instanceof AppError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+      return reply
+        .status(error.statusCode)
+        .send(body(error.statusCode, error.code, error.message, request.id, error.retryAfterSeconds));
+    }
+    if (error.validation) {
+      return reply.status(400).send(body(400, 'VALIDATION_ERROR', validationMessage(error), request.id));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 429) {
+      const header = Number(reply.getHeader('retry-after'));
+      const retry = Number.isFinite(header) && header > 0 ? header : 60;
+      return reply.status(429).send(body(429, 'RATE_LIMITED', `Too many requests. Try again in ${retry} seconds.`, request.id, retry));
+    }
+    if (status >= 400 && status < 500) {
+      const code = status === 413 ? 'PAYLOAD_TOO_LARGE' : status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : 'BAD_REQUEST';
+      return reply.status(status).send(body(status, code, error.message, request.id));
+    }
+    // Never show a 5xx's internals to the caller; the log keeps them with the request id.
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(body(500, 'INTERNAL_ERROR', 'Something went wrong on our side. Please try again.', request.id));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send(body(404, 'NOT_FOUND', `No route for ${request.method} ${request.url.split('?')[0]}.`, request.id));
+  });
+}

@@ -1,0 +1,53 @@
+import { loadConfig, ConfigError } from './config.js';
+import { lockDataDir } from './data-dir-lock.js';
+import { openDatabase } from './db/open.js';
+import { migrate } from './db/migrate.js';
+import { createContext } from './context.js';
+import { buildApp } from './app.js';
+import { seedDemo } from './db/seed-demo.js';
+
+/**
+ * Boots the service from its settings. `--demo` (used by `npm start`) seeds the demo
+ * campus once and turns on the development sign-in.
+ */
+async function main(): Promise<void> {
+  const demo = process.argv.includes('--demo');
+  const env = demo ? { ...process.env, DEV_SIGNIN: 'true' } : process.env;
+  const config = loadConfig(env);
+  const release = lockDataDir(config.dataDir);
+  const db = await openDatabase(config);
+  await migrate(db);
+  if (demo) await seedDemo(db);
+  const ctx = await createContext(config, db);
+  const app = await buildApp(ctx);
+
+  const stop = async (signal: string) => {
+    app.log.info({ signal }, 'shutting down');
+    await app.close().catch(() => undefined);
+    await db.close().catch(() => undefined);
+    release();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+  process.once('exit', release);
+
+  await app.listen({ port: config.port, host: config.host });
+  const url = config.publicUrl;
+  console.log(`\nQuorvale is running at ${url}  (API ${url}/api, docs ${url}/docs)`);
+  if (config.devSignIn) {
+    console.log(
+      '\nWARNING: development sign-in is ON. Anyone who can reach this server can sign in as any\n' +
+        `${config.institutionEmailDomain} account, staff and admin included. Never expose it to a network.\n`,
+    );
+  }
+}
+
+main().catch((error) => {
+  if (error instanceof ConfigError) {
+    console.error(`Configuration error: ${error.message}`);
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+});
