@@ -1,0 +1,88 @@
+// `npm test`: every suite — server on the embedded database (and on the PostgreSQL
+// server of TEST_DATABASE_URL when set), client logic, then browser journeys.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from '../e2e/chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const reports = path.join(root, '.tmp', 'test-reports');
+mkdirSync(reports, { recursive: true });
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const lines = [];
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function vitest(name, cwd, env = {}) {
+  const out = path.join(reports, `${name}.json`);
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`], {
+    cwd: path.join(root, cwd),
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  const report = readJson(out);
+  const counts = report
+    ? { passed: report.numPassedTests, failed: report.numFailedTests, skipped: report.numPendingTests + report.numTodoTests }
+    : { passed: 0, failed: 1, skipped: 0 };
+  // A suite that could not start (or crashed) counts as a failure even without failed tests.
+  if (result.status !== 0 && counts.failed === 0) counts.failed = 1;
+  record(name, counts);
+}
+
+function record(name, counts) {
+  totals.passed += counts.passed;
+  totals.failed += counts.failed;
+  totals.skipped += counts.skipped;
+  lines.push(`${name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
+}
+
+vitest('server (embedded PGlite)', 'server');
+if (process.env.TEST_DATABASE_URL) {
+  vitest('server (PostgreSQL)', 'server', { TEST_DB_KIND: 'postgres' });
+} else {
+  lines.push('server (PostgreSQL): not run — set TEST_DATABASE_URL to a PostgreSQL 15+ server to run it');
+}
+vitest('app', 'app');
+
+const chromium = findChromium();
+if (!chromium) {
+  const message = 'browser: skipped — no Chromium found on PATH or in CHROMIUM_PATH (install it with: sudo apt-get install chromium)';
+  console.log(`\n${message}`);
+  lines.push(message);
+} else {
+  console.log('\n=== build for browser tests ===');
+  const build = spawnSync(npm, ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    record('browser', { passed: 0, failed: 1, skipped: 0 });
+  } else {
+    console.log('\n=== browser (Playwright, Chromium) ===');
+    const out = path.join(reports, 'browser.json');
+    const result = spawnSync(npx, ['playwright', 'test'], {
+      cwd: path.join(root, 'e2e'),
+      stdio: 'inherit',
+      env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+    });
+    const report = existsSync(out) ? readJson(out) : null;
+    const stats = report?.stats;
+    const counts = stats
+      ? { passed: stats.expected + stats.flaky, failed: stats.unexpected, skipped: stats.skipped }
+      : { passed: 0, failed: 1, skipped: 0 };
+    if (result.status !== 0 && counts.failed === 0) counts.failed = 1;
+    record('browser', counts);
+  }
+}
+
+console.log('\n=== summary ===');
+for (const line of lines) console.log(line);
+console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(totals.failed > 0 ? 1 : 0);
