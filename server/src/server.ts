@@ -4,11 +4,11 @@ import { openDatabase } from './db/open.js';
 import { migrate } from './db/migrate.js';
 import { createContext } from './context.js';
 import { buildApp } from './app.js';
-import { seedDemo } from './db/seed-demo.js';
+import { seedCampus, seedDemo } from './db/seed.js';
 
 /**
- * Boots the service from its settings. `--demo` (used by `npm start`) seeds the demo
- * campus once and turns on the development sign-in.
+ * Boots the service from its settings. `--demo` (used by `npm start`) seeds one account
+ * per role once and turns on the development sign-in.
  */
 async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   const release = lockDataDir(config.dataDir);
   const db = await openDatabase(config);
   await migrate(db);
+  await seedCampus(db);
   if (demo) await seedDemo(db);
   const ctx = await createContext(config, db);
   const app = await buildApp(ctx);

@@ -1,0 +1,74 @@
+/** Every key and file the app stores on the device; the owning feature decides how it is used. */
+
+/** The two `PreferenceStore` keys of one list cache: the loaded ids and the cached list. */
+export interface ListCacheKeys {
+  loadedKey: string;
+  cacheKey: string;
+}
+
+export const LIST_CACHE_KEYS = {
+  /** Default pair; no screen uses it. */
+  items: { loadedKey: 'LoadedItems', cacheKey: 'CachedItems' },
+  /** Student home feed. */
+  publicPosts: { loadedKey: 'LoadedPosts', cacheKey: 'CachedPublicPosts' },
+  /** Only cleared, never written. */
+  homePosts: { loadedKey: 'LoadedPosts:home', cacheKey: 'CachedPublicPosts:home' },
+  historyPosts: { loadedKey: 'LoadedPosts:history', cacheKey: 'CachedPublicPosts:history' },
+  staffHomePosts: { loadedKey: 'LoadedPosts:staff:home', cacheKey: 'CachedPublicPosts:staff:home' },
+  staffRecordPosts: { loadedKey: 'LoadedPosts:staff:records', cacheKey: 'CachedPublicPosts:staff:records' },
+  staffFraudReports: { loadedKey: 'LoadedReports:staff:fraud', cacheKey: 'CachedFraudReports:staff' },
+  matchedPosts: { loadedKey: 'LoadedMatchedPosts', cacheKey: 'CachedMatchedPosts' },
+  searchResults: { loadedKey: 'SearchResultsLoaded', cacheKey: 'SearchResultsCached' },
+  staffSearchResults: { loadedKey: 'StaffSearchResultsLoaded', cacheKey: 'StaffSearchResultsCached' },
+} as const satisfies Record<string, ListCacheKeys>;
+
+export function notificationListKeys(userId: string): ListCacheKeys {
+  return { loadedKey: `LoadedNotifications:${userId}`, cacheKey: `CachedNotifications:${userId}` };
+}
+
+/** Nothing is written under `loadedKey`; `cacheKey` holds a one-entry list of `count` and `timestamp`. */
+export function notificationCountKeys(userId: string): ListCacheKeys {
+  return { loadedKey: `LoadedNotificationCount:${userId}`, cacheKey: `CachedNotificationCount:${userId}` };
+}
+
+/** The pairs that "Clear Cache" in the settings removes; every other key stays. */
+export const CLEAR_CACHE_PAIRS: readonly ListCacheKeys[] = [
+  LIST_CACHE_KEYS.publicPosts,
+  LIST_CACHE_KEYS.homePosts,
+  LIST_CACHE_KEYS.historyPosts,
+  LIST_CACHE_KEYS.staffHomePosts,
+  LIST_CACHE_KEYS.staffRecordPosts,
+  LIST_CACHE_KEYS.staffFraudReports,
+];
+
+export const STORAGE_KEYS = {
+  /** `PreferenceStore` on a phone, `LocalStore` in a browser. */
+  aiAutofillTimestamps: 'ai_autofill_timestamps',
+  /** `PreferenceStore` on a phone, `LocalStore` in a browser. */
+  searchHistory: 'SearchHistory',
+  /** `LocalStore`. */
+  activeCustodySession: 'user.active-custody-session',
+  /** `SessionStore`. */
+  activeClaimSession: 'user.active-claim-session',
+  /** `SessionStore`. */
+  guardActiveScanSession: 'guard.active-scan-session',
+  /** `SessionStore`. */
+  guardLastDecision: 'guard.last-decision',
+  /** `SessionStore`: "1" while a sign-out reloads the app. */
+  logoutRedirectInProgress: 'logout_redirect_in_progress',
+  /** `SessionStore`: an in-app path to open after sign-in. */
+  redirectAfterLogin: 'redirect_after_login',
+} as const;
+
+/** `FileStore` Data directory. */
+export const IMAGE_CACHE_FOLDER = 'cache/images';
+export const PROFILE_PICTURE_FILE = 'profilePicture.webp';
+
+/** `FileStore` Documents directory; `date` is YYYY-MM-DD. */
+export function statusSummaryExportFileName(timeframe: string, date: string): string {
+  return `status-summary-detailed-${timeframe}-${date}.csv`;
+}
+
+export function systemStatsExportFileName(date: string): string {
+  return `system-stats-detailed-${date}.csv`;
+}

@@ -1,0 +1,64 @@
+import type { Queryable } from '../database.js';
+
+export type RevokeReason = 'logout' | 'reuse_detected' | 'expired';
+
+export async function createSession(
+  q: Queryable,
+  session: { userId: string; ttlSeconds: number; userAgent: string | null },
+): Promise<string> {
+  const { rows } = await q.query<{ session_id: string }>(
+    `INSERT INTO auth_session (user_id, expires_at, user_agent)
+     VALUES ($1, now() + make_interval(secs => $2), $3) RETURNING session_id`,
+    [session.userId, session.ttlSeconds, session.userAgent],
+  );
+  return rows[0].session_id;
+}
+
+export async function insertRefreshToken(q: Queryable, tokenHash: string, sessionId: string): Promise<void> {
+  await q.query('INSERT INTO auth_refresh_token (token_hash, session_id) VALUES ($1, $2)', [tokenHash, sessionId]);
+}
+
+export type RefreshTokenState = {
+  session_id: string;
+  user_id: string;
+  used: boolean;
+  revoked: boolean;
+  expired: boolean;
+};
+
+/**
+ * The refresh token of this hash with its session, both locked until the transaction
+ * ends, so that one token (or two of one session) cannot be rotated twice at once.
+ */
+export async function lockRefreshToken(tx: Queryable, tokenHash: string): Promise<RefreshTokenState | null> {
+  const { rows } = await tx.query<RefreshTokenState>(
+    `SELECT s.session_id, s.user_id, t.used_at IS NOT NULL AS used,
+            s.revoked_at IS NOT NULL AS revoked, s.expires_at <= now() AS expired
+       FROM auth_refresh_token t JOIN auth_session s ON s.session_id = t.session_id
+      WHERE t.token_hash = $1
+      FOR UPDATE OF t, s`,
+    [tokenHash],
+  );
+  return rows[0] ?? null;
+}
+
+export async function markRefreshTokenUsed(tx: Queryable, tokenHash: string): Promise<void> {
+  await tx.query('UPDATE auth_refresh_token SET used_at = now() WHERE token_hash = $1', [tokenHash]);
+}
+
+/** Keeps an active session alive for another `ttlSeconds` from now. */
+export async function extendSession(tx: Queryable, sessionId: string, ttlSeconds: number): Promise<void> {
+  await tx.query(
+    `UPDATE auth_session SET last_refreshed_at = now(), expires_at = now() + make_interval(secs => $2)
+      WHERE session_id = $1`,
+    [sessionId, ttlSeconds],
+  );
+}
+
+/** Ends a session; one already ended keeps its first reason. */
+export async function revokeSession(q: Queryable, sessionId: string, reason: RevokeReason): Promise<void> {
+  await q.query(
+    'UPDATE auth_session SET revoked_at = now(), revoked_reason = $2 WHERE session_id = $1 AND revoked_at IS NULL',
+    [sessionId, reason],
+  );
+}

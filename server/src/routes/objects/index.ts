@@ -1,0 +1,77 @@
+import { Readable } from 'node:stream';
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../../context.js';
+import { notFound } from '../../http/errors.js';
+
+const ObjectParams = Type.Object({ bucket: Type.String(), '*': Type.String() });
+// Every part is checked against the signature, so a missing one is a link that is not valid.
+const SignedQuery = Type.Object({
+  expires: Type.String({ default: '' }),
+  type: Type.String({ default: '' }),
+  max: Type.String({ default: '' }),
+  sig: Type.String({ default: '' }),
+});
+
+/**
+ * The embedded object store: signed PUT uploads and public reads. With an S3 store the
+ * clients talk to S3 itself and nothing is served here.
+ */
+export function objectRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (plugin) => {
+    const store = ctx.objects;
+    if (store.kind !== 'local') return;
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+
+    // Upload bodies go to disk as a stream, whatever their type; the signature decides.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+
+    // Phone builds run on another origin. Nothing here relies on cookies, so any origin may.
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('access-control-allow-origin', '*');
+    });
+
+    app.options('/upload/*', async (_request, reply) =>
+      reply
+        .code(204)
+        .headers({
+          'access-control-allow-methods': 'PUT',
+          'access-control-allow-headers': 'Content-Type',
+          'access-control-max-age': '86400',
+        })
+        .send(),
+    );
+
+    app.put('/upload/:bucket/*', { schema: { params: ObjectParams, querystring: SignedQuery } }, async (request, reply) => {
+      const grant = store.verifyUpload(
+        { bucket: request.params.bucket, objectPath: request.params['*'], ...request.query },
+        request.headers['content-type'],
+      );
+      const declared = request.headers['content-length'];
+      const body = request.body instanceof Readable ? request.body : Readable.from([]);
+      await store.write(grant, body, declared === undefined ? undefined : Number(declared));
+      return reply.code(200).send();
+    });
+
+    app.get('/:bucket/*', { schema: { params: ObjectParams } }, async (request, reply) => {
+      const object = await store.open(request.params.bucket, request.params['*']);
+      if (!object) throw notFound('Object not found.', 'OBJECT_NOT_FOUND');
+      const etag = `"${object.size.toString(16)}-${object.modifiedAt.getTime().toString(16)}"`;
+      reply.headers({
+        'content-type': object.contentType,
+        'x-content-type-options': 'nosniff',
+        // Names carry a time stamp and are rarely replaced; an hour keeps deletions timely.
+        'cache-control': 'public, max-age=3600',
+        etag,
+        'last-modified': object.modifiedAt.toUTCString(),
+      });
+      if (request.headers['if-none-match'] === etag) {
+        object.stream.destroy();
+        return reply.code(304).send();
+      }
+      return reply.header('content-length', object.size).send(object.stream);
+    });
+  };
+}

@@ -1,0 +1,67 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../../context.js';
+import { callerOf } from '../../http/authenticate.js';
+import { confirmUpload, createUploadUrl, deleteUpload } from '../../services/storage/storage-service.js';
+
+const Bucket = Type.String({ maxLength: 40, description: '"items" or "profilePictures"' });
+const ObjectPath = Type.String({ minLength: 1, maxLength: 1024 });
+
+const UploadUrlBody = Type.Object({
+  bucket: Bucket,
+  fileName: Type.String({ minLength: 1, maxLength: 1024, description: 'the object name wanted' }),
+  contentType: Type.String({ maxLength: 100 }),
+});
+const UploadUrlReply = Type.Object({
+  uploadUrl: Type.String({ description: 'PUT the bytes here with this Content-Type and no other headers' }),
+  objectPath: Type.String({ description: 'the name actually used' }),
+  publicUrl: Type.String(),
+  expiresAt: Type.String({ format: 'date-time' }),
+});
+const ObjectBody = Type.Object({ bucket: Bucket, objectPath: ObjectPath });
+
+const authenticated = { tags: ['storage'], security: [{ bearer: [] }] };
+
+export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.post(
+      '/upload-url',
+      {
+        onRequest: app.requireAuth,
+        schema: { ...authenticated, summary: 'A signed URL to upload one image', body: UploadUrlBody, response: { 200: UploadUrlReply } },
+      },
+      async (request) => createUploadUrl(ctx, callerOf(request), request.body),
+    );
+
+    app.post(
+      '/confirm-upload',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          summary: 'Confirms that an upload arrived',
+          body: ObjectBody,
+          response: { 200: Type.Object({ success: Type.Literal(true), publicUrl: Type.String() }) },
+        },
+      },
+      async (request) => confirmUpload(ctx, callerOf(request), request.body),
+    );
+
+    app.delete(
+      '/',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          summary: 'Deletes an uploaded object (its owner, staff or admin)',
+          body: ObjectBody,
+          response: { 200: Type.Object({ success: Type.Literal(true) }) },
+        },
+      },
+      async (request) => deleteUpload(ctx, callerOf(request), request.body),
+    );
+  };
+}

@@ -1,0 +1,66 @@
+import type { Readable } from 'node:stream';
+import type { Config } from '../../config.js';
+import { createLocalObjectStore } from './local-object-store.js';
+import type { UploadGrant, UploadQuery } from './upload-signature.js';
+
+export interface ObjectStat {
+  size: number;
+  contentType: string;
+}
+
+export interface StoredObjectStream extends ObjectStat {
+  stream: Readable;
+  modifiedAt: Date;
+}
+
+/** What every object store offers; buckets are the logical "items" and "profilePictures". */
+interface ObjectStoreOperations {
+  /** A URL that accepts one PUT of the bytes, with exactly this Content-Type, until it expires. */
+  signUpload(
+    bucket: string,
+    objectPath: string,
+    contentType: string,
+    options: { expiresInSeconds: number; maxBytes: number },
+  ): Promise<string>;
+  stat(bucket: string, objectPath: string): Promise<ObjectStat | null>;
+  /** Removes the bytes; removing what is not there is not an error. */
+  remove(bucket: string, objectPath: string): Promise<void>;
+  publicUrl(bucket: string, objectPath: string): string;
+  /** The bucket and path when the URL is one of our own public object URLs, else null. */
+  parsePublicUrl(url: string): { bucket: string; objectPath: string } | null;
+}
+
+/** Files on this server's disk, uploaded and served through the /objects routes. */
+export interface LocalObjectStore extends ObjectStoreOperations {
+  kind: 'local';
+  /** Checks a signed upload URL against the Content-Type the PUT carries; throws a 403 AppError. */
+  verifyUpload(query: UploadQuery, contentType: string | undefined): UploadGrant;
+  /** Stores the bytes of a verified upload; throws a 413 AppError past its size limit. */
+  write(grant: UploadGrant, body: Readable, declaredBytes?: number): Promise<void>;
+  open(bucket: string, objectPath: string): Promise<StoredObjectStream | null>;
+}
+
+/** An S3-compatible bucket; clients upload to and read from it directly. */
+export interface S3ObjectStore extends ObjectStoreOperations {
+  kind: 's3';
+}
+
+export type ObjectStore = LocalObjectStore | S3ObjectStore;
+
+export interface ObjectStoreOptions {
+  /** Milliseconds since the epoch; tests move it to sign URLs that have already expired. */
+  now?: () => number;
+}
+
+export async function createObjectStore(
+  config: Config,
+  signingKey: string,
+  options: ObjectStoreOptions = {},
+): Promise<ObjectStore> {
+  if (config.s3) {
+    // Loaded only when used: the SDK is large and the embedded default never needs it.
+    const { createS3ObjectStore } = await import('./s3-object-store.js');
+    return createS3ObjectStore(config.s3);
+  }
+  return createLocalObjectStore(config, signingKey, options.now ?? Date.now);
+}

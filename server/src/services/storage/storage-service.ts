@@ -1,0 +1,83 @@
+import type { Config } from '../../config.js';
+import type { Database } from '../../db/database.js';
+import { claimObjectPath, deleteObjectRow, findObject, markObjectConfirmed } from '../../db/repos/objects.js';
+import type { Caller } from '../../http/authenticate.js';
+import { AppError, badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
+import { isBucket, type Bucket } from './object-path.js';
+import type { ObjectStore } from './object-store.js';
+import { uploadObjectPath } from './upload-names.js';
+
+export interface StorageDeps {
+  config: Config;
+  db: Database;
+  objects: ObjectStore;
+}
+
+const IMAGE_CONTENT_TYPES = ['image/webp', 'image/jpeg', 'image/png', 'image/gif'];
+
+function bucketOf(value: string): Bucket {
+  if (!isBucket(value)) throw badRequest('The bucket must be "items" or "profilePictures".', 'INVALID_BUCKET');
+  return value;
+}
+
+/** Hands out a signed upload URL for a name the caller may use, and records who asked. */
+export async function createUploadUrl(
+  { config, db, objects }: StorageDeps,
+  caller: Caller,
+  input: { bucket: string; fileName: string; contentType: string },
+): Promise<{ uploadUrl: string; objectPath: string; publicUrl: string; expiresAt: string }> {
+  const bucket = bucketOf(input.bucket);
+  const contentType = input.contentType.trim().toLowerCase();
+  if (!IMAGE_CONTENT_TYPES.includes(contentType)) {
+    throw badRequest('Only images can be uploaded: use image/webp, image/jpeg, image/png or image/gif.', 'UNSUPPORTED_CONTENT_TYPE');
+  }
+  const objectPath = uploadObjectPath(bucket, input.fileName, caller.userId);
+  // Claiming the path first means nobody can overwrite another user's object.
+  const claimed = await claimObjectPath(db, { bucket, objectPath, ownerId: caller.userId, contentType });
+  if (!claimed) throw conflict('Another user already has a file with this name. Choose another name.', 'OBJECT_PATH_TAKEN');
+  const expiresInSeconds = config.uploadUrlTtlSeconds;
+  const uploadUrl = await objects.signUpload(bucket, objectPath, contentType, { expiresInSeconds, maxBytes: config.uploadMaxBytes });
+  return {
+    uploadUrl,
+    objectPath,
+    publicUrl: objects.publicUrl(bucket, objectPath),
+    expiresAt: new Date(Date.now() + expiresInSeconds * 1000).toISOString(),
+  };
+}
+
+/** Marks the caller's upload as done once its bytes are in the store and within the limit. */
+export async function confirmUpload(
+  { config, db, objects }: StorageDeps,
+  caller: Caller,
+  input: { bucket: string; objectPath: string },
+): Promise<{ success: true; publicUrl: string }> {
+  const bucket = bucketOf(input.bucket);
+  const row = await findObject(db, bucket, input.objectPath);
+  if (row && row.owner_id !== caller.userId) throw forbidden('Only the user who uploaded this file can confirm it.');
+  const stat = row ? await objects.stat(bucket, row.object_path) : null;
+  if (!row || !stat) throw notFound('Upload not found. Send the file to its upload URL first.', 'UPLOAD_NOT_FOUND');
+  if (stat.size > config.uploadMaxBytes) {
+    // Only an S3 upload can get here: its presigned PUT cannot cap the size.
+    await objects.remove(bucket, row.object_path);
+    throw new AppError(413, 'PAYLOAD_TOO_LARGE', `The file is larger than the upload limit of ${config.uploadMaxBytes} bytes.`);
+  }
+  await markObjectConfirmed(db, { bucket, objectPath: row.object_path, sizeBytes: stat.size, contentType: stat.contentType });
+  return { success: true, publicUrl: objects.publicUrl(bucket, row.object_path) };
+}
+
+/** Removes an object and its record; its owner may, and so may staff and admins. */
+export async function deleteUpload(
+  { db, objects }: StorageDeps,
+  caller: Caller,
+  input: { bucket: string; objectPath: string },
+): Promise<{ success: true }> {
+  const bucket = bucketOf(input.bucket);
+  const row = await findObject(db, bucket, input.objectPath);
+  if (!row) throw notFound('File not found.', 'OBJECT_NOT_FOUND');
+  const isModerator = caller.role === 'staff' || caller.role === 'admin';
+  if (row.owner_id !== caller.userId && !isModerator) throw forbidden('You can only delete files you uploaded.');
+  // Bytes first: should that fail, the record stays and the delete can be tried again.
+  await objects.remove(bucket, row.object_path);
+  await deleteObjectRow(db, bucket, row.object_path);
+  return { success: true };
+}
