@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RuntimeConfig } from './config';
+
+const settings: RuntimeConfig = {
+  apiBaseUrl: 'https://lf.example/api',
+  authUrl: 'https://lf.example/identity',
+  authPublicKey: 'quorvale-app',
+  realtimeUrl: 'wss://lf.example/realtime',
+  googleWebClientId: 'client.apps.googleusercontent.com',
+  institutionEmailDomain: '@tavrin.edu',
+  devSignIn: false,
+};
+
+const loadModule = () => import('./config');
+
+describe('runtime config', () => {
+  const fetchMock = vi.fn<typeof fetch>();
+
+  beforeEach(() => {
+    vi.resetModules();
+    vi.stubGlobal('fetch', fetchMock);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    fetchMock.mockReset();
+  });
+
+  it('loads "/app-config.json" once and shares it', async () => {
+    fetchMock.mockResolvedValue(Response.json(settings));
+    const config = await loadModule();
+    expect(() => config.getRuntimeConfig()).toThrow();
+
+    const [first, second] = await Promise.all([config.loadRuntimeConfig(), config.loadRuntimeConfig()]);
+    expect(first).toEqual(settings);
+    expect(second).toEqual(settings);
+    await config.loadRuntimeConfig();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls[0][0]).toBe('/app-config.json');
+    expect(config.getRuntimeConfig()).toEqual(settings);
+  });
+
+  it('fails on an unreadable answer and loads again on the next call', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('bad gateway', { status: 502 }));
+    fetchMock.mockResolvedValueOnce(Response.json(settings));
+    const config = await loadModule();
+
+    await expect(config.loadRuntimeConfig()).rejects.toThrow('HTTP 502');
+    await expect(config.loadRuntimeConfig()).resolves.toEqual(settings);
+  });
+
+  it.each([
+    [null, 'App settings are not an object'],
+    [{ ...settings, apiBaseUrl: undefined }, 'App setting "apiBaseUrl" is missing'],
+    [{ ...settings, devSignIn: 'false' }, 'App setting "devSignIn" is missing'],
+  ])('rejects the settings %j', async (value, message) => {
+    const config = await loadModule();
+    expect(() => config.parseRuntimeConfig(value)).toThrow(message);
+  });
+});

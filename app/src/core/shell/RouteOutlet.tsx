@@ -1,0 +1,37 @@
+import { lazy, Suspense } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import { IonRouterOutlet } from '@ionic/react';
+import { Navigate, Route, useLocation } from 'react-router-dom';
+import { routerPattern, routesOfferedFor } from './route-matching';
+import type { RouteRule } from './route-matching';
+
+export interface RouteEntry extends RouteRule {
+  element: ReactElement;
+}
+
+export const exactRoute = (path: string, element: ReactElement): RouteEntry => ({ path, exact: true, element });
+export const openRoute = (path: string, element: ReactElement): RouteEntry => ({ path, exact: false, element });
+export const redirectRoute = (path: string, to: string): RouteEntry =>
+  exactRoute(path, <Navigate to={to} replace />);
+
+/** A screen whose code is fetched the first time it opens, with `fallback` shown meanwhile. */
+export function lazyScreen(load: () => Promise<ComponentType>, fallback: ReactElement): ReactElement {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return (
+    <Suspense fallback={fallback}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+/** An Ionic outlet over an ordered route table: a path opens the first row that matches it. */
+export function RouteOutlet({ routes }: { routes: readonly RouteEntry[] }) {
+  const { pathname } = useLocation();
+  return (
+    <IonRouterOutlet>
+      {routesOfferedFor(routes, pathname).map((route) => (
+        <Route key={route.path} path={routerPattern(route)} element={route.element} />
+      ))}
+    </IonRouterOutlet>
+  );
+}

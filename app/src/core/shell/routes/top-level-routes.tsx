@@ -1,0 +1,50 @@
+import { AccountPage } from '../../../auth/screens/AccountPage';
+import { LogoutTestPage } from '../../../auth/screens/LogoutTestPage';
+import { SignInPage } from '../../../auth/screens/SignInPage';
+import { UnauthorizedPage } from '../../../auth/screens/UnauthorizedPage';
+import { AreaLayout } from '../AreaLayout';
+import { PATHS } from '../paths';
+import { RoleGuard } from '../RoleGuard';
+import { openRoute, redirectRoute } from '../RouteOutlet';
+import type { RouteEntry } from '../RouteOutlet';
+import { ADMIN_ROUTES, ADMIN_TABS } from './admin-routes';
+import { GUARD_ROUTES, GUARD_TABS } from './guard-routes';
+import { STAFF_ROUTES, STAFF_TABS } from './staff-routes';
+import { USER_ROUTES, USER_TABS } from './user-routes';
+
+export const TOP_LEVEL_ROUTES: readonly RouteEntry[] = [
+  openRoute(PATHS.unauthorized, <UnauthorizedPage />),
+  openRoute(PATHS.test, <LogoutTestPage />),
+  redirectRoute(PATHS.root, PATHS.auth),
+  openRoute(PATHS.auth, <SignInPage />),
+  openRoute(
+    PATHS.account,
+    <RoleGuard allowed={['user', 'admin', 'staff', 'guard']}>
+      <AccountPage />
+    </RoleGuard>,
+  ),
+  openRoute(
+    PATHS.user.root,
+    <RoleGuard allowed={['user']}>
+      <AreaLayout routes={USER_ROUTES} tabs={USER_TABS} />
+    </RoleGuard>,
+  ),
+  openRoute(
+    PATHS.admin.root,
+    <RoleGuard allowed={['admin']}>
+      <AreaLayout routes={ADMIN_ROUTES} tabs={ADMIN_TABS} />
+    </RoleGuard>,
+  ),
+  openRoute(
+    PATHS.staff.root,
+    <RoleGuard allowed={['staff']}>
+      <AreaLayout routes={STAFF_ROUTES} tabs={STAFF_TABS} />
+    </RoleGuard>,
+  ),
+  openRoute(
+    PATHS.guard.root,
+    <RoleGuard allowed={['guard']}>
+      <AreaLayout routes={GUARD_ROUTES} tabs={GUARD_TABS} />
+    </RoleGuard>,
+  ),
+];
