@@ -1,7 +1,19 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Config } from '../../config.js';
 import type { Database, Queryable } from '../../db/database.js';
+import {
+  createSession,
+  extendSession,
+  insertRefreshToken,
+  lockRefreshToken,
+  markRefreshTokenUsed,
+  revokeSession,
+} from '../../db/repos/sessions.js';
+import { findSignInProfile, upsertGoogleSignIn } from '../../db/repos/users.js';
+import { unauthorized, type AppError } from '../../http/errors.js';
 import type { AccessTokens } from './access-token.js';
+import { DevIdentityProvider } from './dev-identity-provider.js';
+import { IdTokenVerifier } from './id-token-verifier.js';
 
 /** What the identity endpoints answer on sign-in and refresh. */
 export interface TokenResponse {
@@ -27,38 +39,88 @@ export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 
-/** Sessions and tokens of signed-in devices. */
+/** Sign-in with ID tokens, and the sessions and tokens of signed-in devices. */
 export class IdentityService {
-  private constructor(private readonly deps: IdentityDeps) {}
+  private readonly verifier: IdTokenVerifier;
+
+  private constructor(
+    private readonly deps: IdentityDeps,
+    /** The development identity provider; null unless dev sign-in is on. */
+    readonly devProvider: DevIdentityProvider | null,
+  ) {
+    this.verifier = new IdTokenVerifier(deps.config, devProvider);
+  }
 
   static async create(deps: IdentityDeps): Promise<IdentityService> {
-    return new IdentityService(deps);
+    const devProvider = deps.config.devSignIn ? await DevIdentityProvider.load(deps.config) : null;
+    return new IdentityService(deps, devProvider);
+  }
+
+  /** Verifies a Google ID token, finds or creates its account and opens a session. */
+  async signInWithIdToken(idToken: string, userAgent?: string): Promise<TokenResponse> {
+    const { config, db } = this.deps;
+    const identity = await this.verifier.verify(idToken);
+    const roleIfNew = config.adminEmails.includes(identity.email) ? 'admin' : 'user';
+    return db.transaction(async (tx) => {
+      const userId = await upsertGoogleSignIn(tx, identity, roleIfNew);
+      return this.startSession(userId, userAgent, tx);
+    });
+  }
+
+  /**
+   * Rotates a refresh token. A token presented a second time means it was copied: the
+   * whole session ends, so whoever holds its newest token is signed out as well.
+   */
+  async refresh(refreshToken: string): Promise<TokenResponse> {
+    const { config, db } = this.deps;
+    const tokenHash = hashRefreshToken(refreshToken);
+    // Refusals that end a session are returned, not thrown, so that the ending is committed.
+    const outcome = await db.transaction(async (tx): Promise<{ refused: AppError } | { tokens: TokenResponse }> => {
+      const state = await lockRefreshToken(tx, tokenHash);
+      if (!state) return { refused: unauthorized('Your sign-in is not valid. Please sign in again.', 'INVALID_REFRESH_TOKEN') };
+      if (state.revoked) return { refused: unauthorized('Your session has ended. Please sign in again.', 'SESSION_ENDED') };
+      if (state.expired) {
+        await revokeSession(tx, state.session_id, 'expired');
+        return { refused: unauthorized('Your session has expired. Please sign in again.', 'SESSION_EXPIRED') };
+      }
+      if (state.used) {
+        await revokeSession(tx, state.session_id, 'reuse_detected');
+        return {
+          refused: unauthorized(
+            'This sign-in was already renewed, so it has been ended to keep your account safe. Please sign in again.',
+            'REFRESH_TOKEN_REUSED',
+          ),
+        };
+      }
+      await markRefreshTokenUsed(tx, tokenHash);
+      await extendSession(tx, state.session_id, config.refreshTokenTtlSeconds);
+      return { tokens: await this.issue(tx, state.user_id, state.session_id) };
+    });
+    if ('refused' in outcome) throw outcome.refused;
+    return outcome.tokens;
+  }
+
+  async signOut(sessionId: string): Promise<void> {
+    await revokeSession(this.deps.db, sessionId, 'logout');
   }
 
   /** Opens a new session for an existing account and issues its first token pair. */
   async startSession(userId: string, userAgent?: string, q: Queryable = this.deps.db): Promise<TokenResponse> {
-    const { config } = this.deps;
-    const { rows } = await q.query<{ session_id: string }>(
-      `INSERT INTO auth_session (user_id, expires_at, user_agent)
-       VALUES ($1, now() + make_interval(secs => $2), $3) RETURNING session_id`,
-      [userId, config.refreshTokenTtlSeconds, userAgent ?? null],
-    );
-    return this.issue(q, userId, rows[0].session_id);
+    const sessionId = await createSession(q, {
+      userId,
+      ttlSeconds: this.deps.config.refreshTokenTtlSeconds,
+      userAgent: userAgent ?? null,
+    });
+    return this.issue(q, userId, sessionId);
   }
 
   /** A fresh access token and a new refresh token for a live session. */
-  protected async issue(q: Queryable, userId: string, sessionId: string): Promise<TokenResponse> {
+  private async issue(q: Queryable, userId: string, sessionId: string): Promise<TokenResponse> {
     const refreshToken = randomBytes(32).toString('base64url');
-    await q.query('INSERT INTO auth_refresh_token (token_hash, session_id) VALUES ($1, $2)', [
-      hashRefreshToken(refreshToken),
-      sessionId,
-    ]);
+    await insertRefreshToken(q, hashRefreshToken(refreshToken), sessionId);
     const { token, expiresAt } = await this.deps.tokens.sign({ sub: userId, sid: sessionId });
-    const { rows } = await q.query<{ email: string; google_name: string | null; google_picture: string | null }>(
-      'SELECT email, google_name, google_picture FROM user_table WHERE user_id = $1',
-      [userId],
-    );
-    const user = rows[0];
+    const user = await findSignInProfile(q, userId);
+    if (!user) throw unauthorized('This account no longer exists.', 'ACCOUNT_NOT_FOUND');
     const metadata: TokenResponse['user']['user_metadata'] = {};
     if (user.google_name) Object.assign(metadata, { full_name: user.google_name, name: user.google_name });
     if (user.google_picture) Object.assign(metadata, { avatar_url: user.google_picture, picture: user.google_picture });

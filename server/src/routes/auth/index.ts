@@ -1,0 +1,71 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../../context.js';
+import { findUserById } from '../../db/repos/users.js';
+import { callerOf } from '../../http/authenticate.js';
+import { notFound } from '../../http/errors.js';
+import { recordAppLogin } from '../../services/identity/app-login-audit.js';
+import { updateProfile } from '../../services/identity/profile-update.js';
+
+const NullableText = Type.Union([Type.String(), Type.Null()]);
+const User = Type.Object({
+  user_id: Type.String(),
+  user_name: NullableText,
+  email: Type.String(),
+  profile_picture_url: NullableText,
+  user_type: Type.String({ description: '"user", "staff", "admin" or "guard"' }),
+  notification_token: NullableText,
+});
+const UserReply = Type.Object({ user: User });
+// Null comes first in these unions: with type coercion on, a string branch tried first would turn null into "".
+const ProfileBody = Type.Object({
+  notification_token: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 4096 })], { description: 'push device token; null when none' })),
+  user_name: Type.Optional(Type.String({ maxLength: 500, description: '1 to 100 characters once trimmed' })),
+  profile_picture_url: Type.Optional(
+    Type.Union([Type.Null(), Type.String({ maxLength: 2048 })], { description: 'an https address or an uploaded picture' }),
+  ),
+});
+
+const authenticated = { tags: ['auth'], security: [{ bearer: [] }] };
+
+export function authRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.get(
+      '/me',
+      { onRequest: app.requireAuth, schema: { ...authenticated, summary: 'The signed-in account', response: { 200: UserReply } } },
+      async (request) => {
+        const user = await findUserById(ctx.db, callerOf(request).userId);
+        if (!user) throw notFound('Your account no longer exists.', 'ACCOUNT_NOT_FOUND');
+        return { user };
+      },
+    );
+
+    app.patch(
+      '/profile',
+      {
+        onRequest: app.requireAuth,
+        schema: { ...authenticated, summary: "Changes the caller's name, picture or device token", body: ProfileBody, response: { 200: UserReply } },
+      },
+      async (request) => ({ user: await updateProfile(ctx, callerOf(request).userId, request.body) }),
+    );
+
+    app.post(
+      '/app-login-audit',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          summary: 'Records a sign-in to the app of staff, admins and guards',
+          response: { 200: Type.Object({ success: Type.Literal(true) }) },
+        },
+      },
+      async (request) => {
+        await recordAppLogin(ctx.db, callerOf(request));
+        return { success: true as const };
+      },
+    );
+  };
+}

@@ -1,0 +1,107 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../../context.js';
+import { findUsersByEmails } from '../../db/repos/users.js';
+import { callerOf } from '../../http/authenticate.js';
+import { badRequest } from '../../http/errors.js';
+import { DEMO_ACCOUNT_EMAILS, type DevIdentityProvider } from '../../services/identity/dev-identity-provider.js';
+
+const TokenQuery = Type.Object({ grant_type: Type.String({ description: '"id_token" or "refresh_token"' }) });
+const TokenBody = Type.Object({
+  provider: Type.Optional(Type.String({ maxLength: 40, description: '"google" (with grant_type=id_token)' })),
+  id_token: Type.Optional(Type.String({ minLength: 1, maxLength: 8192 })),
+  refresh_token: Type.Optional(Type.String({ minLength: 1, maxLength: 512 })),
+});
+const TokenReply = Type.Object({
+  access_token: Type.String(),
+  token_type: Type.Literal('bearer'),
+  expires_in: Type.Integer({ description: 'seconds the access token lives' }),
+  expires_at: Type.Integer({ description: 'when the access token expires, in seconds since the epoch' }),
+  refresh_token: Type.String({ description: 'single use: each refresh answers a new one' }),
+  user: Type.Object({
+    id: Type.String(),
+    email: Type.String(),
+    user_metadata: Type.Object({
+      full_name: Type.Optional(Type.String()),
+      name: Type.Optional(Type.String()),
+      avatar_url: Type.Optional(Type.String()),
+      picture: Type.Optional(Type.String()),
+    }),
+  }),
+});
+
+const DevTokenBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 320 }),
+  name: Type.String({ maxLength: 100, pattern: '\\S' }),
+  picture: Type.Optional(Type.String({ maxLength: 2048 })),
+});
+const DevAccount = Type.Object({
+  email: Type.String(),
+  user_name: Type.Union([Type.String(), Type.Null()]),
+  user_type: Type.String(),
+});
+
+function required(value: string | undefined, field: string): string {
+  if (value === undefined) throw badRequest(`The body is missing the field "${field}".`, 'VALIDATION_ERROR');
+  return value;
+}
+
+/** The authentication service: sign-in with an ID token, refresh, sign-out, and the development provider. */
+export function identityRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.post(
+      '/token',
+      {
+        config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+        schema: { querystring: TokenQuery, body: TokenBody, response: { 200: TokenReply } },
+      },
+      async (request) => {
+        const { body } = request;
+        switch (request.query.grant_type) {
+          case 'id_token':
+            if (required(body.provider, 'provider') !== 'google') {
+              throw badRequest('Only sign-in with Google is offered ("provider": "google").', 'UNSUPPORTED_PROVIDER');
+            }
+            return ctx.identity.signInWithIdToken(required(body.id_token, 'id_token'), request.headers['user-agent']);
+          case 'refresh_token':
+            return ctx.identity.refresh(required(body.refresh_token, 'refresh_token'));
+          default:
+            throw badRequest('The grant_type must be "id_token" or "refresh_token".', 'UNSUPPORTED_GRANT_TYPE');
+        }
+      },
+    );
+
+    app.post(
+      '/logout',
+      { onRequest: app.requireAuth, schema: { response: { 204: Type.Null() } } },
+      async (request, reply) => {
+        await ctx.identity.signOut(callerOf(request).sessionId);
+        return reply.code(204).send(null);
+      },
+    );
+
+    if (ctx.identity.devProvider) await app.register(devProviderRoutes(ctx, ctx.identity.devProvider), { prefix: '/dev' });
+  };
+}
+
+/** Only registered while dev sign-in is on; otherwise these paths do not exist. */
+function devProviderRoutes(ctx: AppContext, provider: DevIdentityProvider): FastifyPluginAsync {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.post(
+      '/id-token',
+      { schema: { body: DevTokenBody, response: { 200: Type.Object({ id_token: Type.String() }) } } },
+      async (request) => ({ id_token: await provider.issueIdToken(request.body) }),
+    );
+
+    app.get(
+      '/accounts',
+      { schema: { response: { 200: Type.Object({ accounts: Type.Array(DevAccount) }) } } },
+      async () => ({ accounts: await findUsersByEmails(ctx.db, DEMO_ACCOUNT_EMAILS) }),
+    );
+  };
+}

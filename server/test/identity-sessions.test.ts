@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, signInAs, type TestApp } from './helpers/app.js';
+import type { TokenResponse } from '../src/services/identity/identity-service.js';
+
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+async function newSession(): Promise<TokenResponse> {
+  const { userId } = await signInAs(t.ctx, 'user');
+  return t.ctx.identity.startSession(userId, 'QuorvaleTest/1.0');
+}
+
+function refresh(refreshToken: string) {
+  return t.app.inject({ method: 'POST', url: '/identity/token?grant_type=refresh_token', payload: { refresh_token: refreshToken } });
+}
+
+function me(accessToken: string) {
+  return t.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${accessToken}` } });
+}
+
+function sessionIdOf(accessToken: string): string {
+  return JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString()).sid as string;
+}
+
+async function sessionOf(accessToken: string) {
+  const { rows } = await t.db.query('SELECT revoked_at, revoked_reason FROM auth_session WHERE session_id = $1', [
+    sessionIdOf(accessToken),
+  ]);
+  return rows[0];
+}
+
+describe('POST /identity/token?grant_type=refresh_token', () => {
+  it('rotates: answers a new token pair for the same session and user, and the old refresh token is spent', async () => {
+    const first = await newSession();
+
+    const res = await refresh(first.refresh_token);
+
+    expect(res.statusCode).toBe(200);
+    const second = res.json();
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+    expect(second.user).toEqual(first.user);
+    expect((await me(second.access_token)).statusCode).toBe(200);
+    expect((await refresh(second.refresh_token)).statusCode).toBe(200);
+  });
+
+  it('ends the whole session when a spent refresh token comes back, so the newest token fails too', async () => {
+    const first = await newSession();
+    const second = (await refresh(first.refresh_token)).json();
+
+    const reused = await refresh(first.refresh_token);
+
+    expect(reused.statusCode).toBe(401);
+    expect(reused.json().code).toBe('REFRESH_TOKEN_REUSED');
+    expect((await refresh(second.refresh_token)).json()).toMatchObject({ statusCode: 401, code: 'SESSION_ENDED' });
+    expect((await me(second.access_token)).statusCode).toBe(401);
+    expect(await sessionOf(first.access_token)).toMatchObject({ revoked_reason: 'reuse_detected' });
+  });
+
+  it('lets only one of two simultaneous refreshes of one token succeed', async () => {
+    const first = await newSession();
+
+    const answers = await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)]);
+
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 401]);
+  });
+
+  it('refuses a session that has expired and marks it so', async () => {
+    const first = await newSession();
+    await t.db.query(`UPDATE auth_session SET expires_at = now() - interval '1 second' WHERE session_id = $1`, [
+      sessionIdOf(first.access_token),
+    ]);
+
+    const res = await refresh(first.refresh_token);
+
+    expect(res.json()).toMatchObject({ statusCode: 401, code: 'SESSION_EXPIRED' });
+    expect(await sessionOf(first.access_token)).toMatchObject({ revoked_reason: 'expired' });
+  });
+
+  it.each([
+    ['an unknown refresh token', { refresh_token: 'no-such-token' }, 401, 'INVALID_REFRESH_TOKEN'],
+    ['no refresh token', {}, 400, 'VALIDATION_ERROR'],
+  ])('refuses %s', async (_case, payload, status, code) => {
+    const res = await t.app.inject({ method: 'POST', url: '/identity/token?grant_type=refresh_token', payload });
+    expect(res.json()).toMatchObject({ statusCode: status, code });
+  });
+});
+
+describe('POST /identity/logout', () => {
+  it('ends the session: the access token and the refresh token stop working', async () => {
+    const session = await newSession();
+
+    const res = await t.app.inject({ method: 'POST', url: '/identity/logout', headers: { authorization: `Bearer ${session.access_token}` } });
+
+    expect(res.statusCode).toBe(204);
+    expect(res.body).toBe('');
+    expect((await me(session.access_token)).json()).toMatchObject({ statusCode: 401, code: 'SESSION_ENDED' });
+    expect((await refresh(session.refresh_token)).json()).toMatchObject({ statusCode: 401, code: 'SESSION_ENDED' });
+    expect(await sessionOf(session.access_token)).toMatchObject({ revoked_reason: 'logout' });
+  });
+
+  it('leaves the other devices of the user signed in', async () => {
+    const { userId } = await signInAs(t.ctx, 'user');
+    const phone = await t.ctx.identity.startSession(userId);
+    const laptop = await t.ctx.identity.startSession(userId);
+
+    await t.app.inject({ method: 'POST', url: '/identity/logout', headers: { authorization: `Bearer ${phone.access_token}` } });
+
+    expect((await me(laptop.access_token)).statusCode).toBe(200);
+  });
+
+  it('needs the access token', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/identity/logout' });
+    expect(res.json()).toMatchObject({ statusCode: 401, code: 'UNAUTHORIZED' });
+  });
+});
