@@ -7,7 +7,7 @@ const DEMO_SEED = 'demo_accounts';
 const SEPARATOR = ' > ';
 
 /** One account per role, for the development sign-in. */
-const DEMO_ACCOUNTS = [
+export const DEMO_ACCOUNTS = [
   { email: 'student@tavrin.edu', userName: 'Demo Student', role: 'user' },
   { email: 'staff@tavrin.edu', userName: 'Demo Staff', role: 'staff' },
   { email: 'guard@tavrin.edu', userName: 'Demo Guard', role: 'guard' },

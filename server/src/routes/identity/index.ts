@@ -5,7 +5,8 @@ import type { AppContext } from '../../context.js';
 import { findUsersByEmails } from '../../db/repos/users.js';
 import { callerOf } from '../../http/authenticate.js';
 import { badRequest } from '../../http/errors.js';
-import { DEMO_ACCOUNT_EMAILS, type DevIdentityProvider } from '../../services/identity/dev-identity-provider.js';
+import type { DevIdentityProvider } from '../../services/identity/dev-identity-provider.js';
+import { DEMO_ACCOUNTS } from '../../db/seed.js';
 
 const TokenQuery = Type.Object({ grant_type: Type.String({ description: '"id_token" or "refresh_token"' }) });
 const TokenBody = Type.Object({
@@ -101,7 +102,7 @@ function devProviderRoutes(ctx: AppContext, provider: DevIdentityProvider): Fast
     app.get(
       '/accounts',
       { schema: { response: { 200: Type.Object({ accounts: Type.Array(DevAccount) }) } } },
-      async () => ({ accounts: await findUsersByEmails(ctx.db, DEMO_ACCOUNT_EMAILS) }),
+      async () => ({ accounts: await findUsersByEmails(ctx.db, DEMO_ACCOUNTS.map((account) => account.email)) }),
     );
   };
 }

@@ -1,15 +1,11 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { SignJWT, calculateJwkThumbprint, exportJWK, generateKeyPair, importJWK, type CryptoKey, type JWK } from 'jose';
 import type { Config } from '../../config.js';
+import { loadOrCreateSecret } from '../../secrets.js';
 import { requireInstitutionEmail } from './institution-email.js';
 
 const KEY_FILE = 'dev-identity-key.json';
 const TOKEN_LIFETIME_SECONDS = 10 * 60;
-
-/** The demo accounts (one per role) that the development sign-in offers with one tap. */
-export const DEMO_ACCOUNT_EMAILS = ['student@tavrin.edu', 'staff@tavrin.edu', 'guard@tavrin.edu', 'admin@tavrin.edu'];
 
 /** The account a development ID token is asked for. */
 export interface DevSignInRequest {
@@ -18,30 +14,13 @@ export interface DevSignInRequest {
   picture?: string;
 }
 
-function isMissing(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException).code === 'ENOENT';
-}
-
-/** The provider's private key as a JWK in `<dataDir>/secrets/`, made on first use and readable by the service alone. */
+/** The provider's private key as a JWK in `<dataDir>/secrets/`, made on first use. */
 async function loadOrCreateKey(dataDir: string): Promise<JWK> {
-  const dir = path.join(dataDir, 'secrets');
-  const file = path.join(dir, KEY_FILE);
-  try {
-    return JSON.parse(await readFile(file, 'utf8')) as JWK;
-  } catch (error) {
-    if (!isMissing(error)) throw error;
-  }
-  const { privateKey } = await generateKeyPair('RS256', { extractable: true });
-  const jwk = await exportJWK(privateKey);
-  await mkdir(dir, { recursive: true, mode: 0o700 });
-  try {
-    await writeFile(file, JSON.stringify(jwk), { mode: 0o600, flag: 'wx' });
-    return jwk;
-  } catch (error) {
-    // Another process made it first: use theirs.
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return JSON.parse(await readFile(file, 'utf8')) as JWK;
-    throw error;
-  }
+  const text = await loadOrCreateSecret(dataDir, KEY_FILE, async () => {
+    const { privateKey } = await generateKeyPair('RS256', { extractable: true });
+    return JSON.stringify(await exportJWK(privateKey));
+  });
+  return JSON.parse(text) as JWK;
 }
 
 /**
