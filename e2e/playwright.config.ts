@@ -6,12 +6,13 @@ const executablePath = findChromium() ?? undefined;
 export default defineConfig({
   testDir: 'tests',
   testMatch: '**/*.test.ts',
+  globalSetup: './global-setup.ts',
   fullyParallel: false,
   workers: process.env.CI ? 4 : 2,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json']],
+  reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? '../.tmp/test-reports/browser.json' }]],
   use: {
     headless: true,
     viewport: { width: 420, height: 860 },
