@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
@@ -14,9 +15,12 @@ import { appConfigRoute } from './routes/app-config.js';
 import { identityRoutes } from './routes/identity/index.js';
 import { objectRoutes } from './routes/objects/index.js';
 import { apiRoutes } from './routes/api.js';
+import { realtimeRoutes } from './routes/realtime/index.js';
 
 export interface BuildOptions {
   logger?: boolean | { level: string };
+  /** Runs the background delivery of the outbox (push); off unless asked, so tests stay quiet. */
+  startWorkers?: boolean;
 }
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -46,10 +50,24 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(swaggerUi, { routePrefix: '/docs' });
   await app.register(authenticatePlugin, { db: ctx.db, tokens: ctx.tokens });
 
-  await app.register(apiRoutes(ctx), { prefix: '/api' });
-  await app.register(identityRoutes(ctx), { prefix: '/identity' });
+  // The phone builds load the app from their own origin; the objects plugin answers its own CORS.
+  await app.register(async (scoped) => {
+    await scoped.register(cors, {
+      origin: ctx.config.corsOrigins,
+      allowedHeaders: ['Authorization', 'Content-Type', 'apikey'],
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      maxAge: 600,
+    });
+    await scoped.register(apiRoutes(ctx), { prefix: '/api' });
+    await scoped.register(identityRoutes(ctx), { prefix: '/identity' });
+  });
   await app.register(objectRoutes(ctx), { prefix: '/objects' });
   await app.register(appConfigRoute(ctx));
+  await app.register(realtimeRoutes(ctx));
+  if (options.startWorkers) {
+    app.addHook('onReady', async () => ctx.push.start(app.log));
+    app.addHook('onClose', async () => ctx.push.stop());
+  }
   registerSinglePageApp(app, ctx.config.staticDir);
   return app;
 }

@@ -20,6 +20,20 @@ export interface Config {
   uploadUrlTtlSeconds: number;
   staticDir: string | null;
   logLevel: string;
+  /** Origins allowed to call /api and /identity from another origin (the phone builds). */
+  corsOrigins: string[];
+  push: PushConfig;
+}
+
+/** FCM delivery; without a service account, pushes are only recorded in the outbox. */
+export interface PushConfig {
+  endpoint: string;
+  /** Overrides the project of the service account. */
+  projectId: string | null;
+  serviceAccountJson: string | null;
+  serviceAccountFile: string | null;
+  /** Further attempts after the first one fails for a passing reason. */
+  retryLimit: number;
 }
 
 export interface S3Config {
@@ -82,6 +96,21 @@ function s3Settings(env: Env): S3Config | null {
   return { endpoint: origin('S3_ENDPOINT', endpoint), bucket, region: region || 'us-east-1', accessKeyId, secretAccessKey };
 }
 
+function pushSettings(env: Env): PushConfig {
+  const serviceAccountJson = text(env, 'FCM_SERVICE_ACCOUNT_JSON');
+  const serviceAccountFile = text(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  if (serviceAccountJson !== '' && serviceAccountFile !== '') {
+    throw new ConfigError('Give either FCM_SERVICE_ACCOUNT_JSON or FCM_SERVICE_ACCOUNT_FILE, not both');
+  }
+  return {
+    endpoint: origin('FCM_ENDPOINT', text(env, 'FCM_ENDPOINT', 'https://fcm.googleapis.com')),
+    projectId: text(env, 'FCM_PROJECT_ID') || null,
+    serviceAccountJson: serviceAccountJson || null,
+    serviceAccountFile: serviceAccountFile ? path.resolve(serviceAccountFile) : null,
+    retryLimit: integer(env, 'PUSH_RETRY_LIMIT', 5, 0, 20),
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const domain = text(env, 'INSTITUTION_EMAIL_DOMAIN', '@tavrin.edu').toLowerCase();
@@ -123,5 +152,10 @@ export function loadConfig(env: Env = process.env): Config {
     uploadUrlTtlSeconds: integer(env, 'UPLOAD_URL_TTL_SECONDS', 600, 30, 86400),
     staticDir: staticDir ? path.resolve(staticDir) : null,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    push: pushSettings(env),
   };
 }

@@ -4,6 +4,7 @@ import { loadOrCreateSecret } from './secrets.js';
 import { AccessTokens } from './services/identity/access-token.js';
 import { IdentityService } from './services/identity/identity-service.js';
 import { createObjectStore, type ObjectStore } from './services/storage/object-store.js';
+import { createPushWorker, type PushWorker } from './services/push/push-worker.js';
 
 /** Everything a route needs, built once per process (and once per test). */
 export interface AppContext {
@@ -12,6 +13,7 @@ export interface AppContext {
   tokens: AccessTokens;
   identity: IdentityService;
   objects: ObjectStore;
+  push: PushWorker;
 }
 
 export async function createContext(config: Config, db: Database): Promise<AppContext> {
@@ -19,5 +21,6 @@ export async function createContext(config: Config, db: Database): Promise<AppCo
   const tokens = new AccessTokens(signingKey, config.accessTokenTtlSeconds);
   const identity = await IdentityService.create({ config, db, tokens });
   const objects = await createObjectStore(config, signingKey);
-  return { config, db, tokens, identity, objects };
+  const push = await createPushWorker(config.push, db);
+  return { config, db, tokens, identity, objects, push };
 }

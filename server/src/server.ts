@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   await seedCampus(db);
   if (demo) await seedDemo(db);
   const ctx = await createContext(config, db);
-  const app = await buildApp(ctx);
+  const app = await buildApp(ctx, { startWorkers: true });
 
   const stop = async (signal: string) => {
     app.log.info({ signal }, 'shutting down');

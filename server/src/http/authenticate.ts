@@ -2,17 +2,13 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.js';
 import type { AccessTokens } from '../services/identity/access-token.js';
+import { callerForAccessToken, type AccessCaller } from '../services/identity/access-caller.js';
 import { forbidden, unauthorized } from './errors.js';
 
 export const ROLES = ['user', 'staff', 'admin', 'guard'] as const;
 export type Role = (typeof ROLES)[number];
 
-export interface Caller {
-  userId: string;
-  sessionId: string;
-  email: string;
-  role: Role;
-}
+export type Caller = AccessCaller;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -46,23 +42,9 @@ export const authenticatePlugin = fp<{ db: Database; tokens: AccessTokens }>(asy
   app.decorateRequest('caller', null);
 
   async function resolve(request: FastifyRequest): Promise<Caller> {
-    const token = bearer(request);
-    if (!token) throw unauthorized('Sign in to continue.', 'UNAUTHORIZED');
-    const verified = await tokens.verify(token);
-    if ('reason' in verified) {
-      throw verified.reason === 'expired'
-        ? unauthorized('Your session has expired. Please sign in again.', 'TOKEN_EXPIRED')
-        : unauthorized('Your sign-in is not valid. Please sign in again.', 'INVALID_TOKEN');
-    }
-    const { rows } = await db.query<{ user_id: string; email: string; user_type: Role }>(
-      `SELECT u.user_id, u.email, u.user_type
-         FROM auth_session s JOIN user_table u ON u.user_id = s.user_id
-        WHERE s.session_id = $1 AND u.user_id = $2 AND s.revoked_at IS NULL AND s.expires_at > now()`,
-      [verified.claims.sid, verified.claims.sub],
-    );
-    const row = rows[0];
-    if (!row) throw unauthorized('Your session has ended. Please sign in again.', 'SESSION_ENDED');
-    return { userId: row.user_id, sessionId: verified.claims.sid, email: row.email, role: row.user_type };
+    const caller = await callerForAccessToken(db, tokens, bearer(request));
+    if ('code' in caller) throw unauthorized(caller.message, caller.code);
+    return caller;
   }
 
   app.decorate('requireAuth', async (request: FastifyRequest) => {

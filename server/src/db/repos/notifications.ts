@@ -1,0 +1,135 @@
+import type { Queryable } from '../database.js';
+
+/** A notification as the API returns it; `description` repeats `body` for the app. */
+export type NotificationRecord = {
+  notification_id: number;
+  sent_to: string;
+  sent_by: string | null;
+  type: string;
+  title: string;
+  description: string | null;
+  body: string | null;
+  data: Record<string, unknown>;
+  is_read: boolean;
+  image_url: string | null;
+  /** ISO 8601, UTC. */
+  created_at: string;
+};
+
+type NotificationRow = Omit<NotificationRecord, 'created_at'> & { created_at: Date };
+
+const toRecord = (row: NotificationRow): NotificationRecord => ({ ...row, created_at: row.created_at.toISOString() });
+
+export interface NewNotification {
+  sentTo: string;
+  /** NULL for notices of the system itself. */
+  sentBy: string | null;
+  title: string;
+  body: string | null;
+  type: string;
+  data: Record<string, unknown>;
+  imageUrl: string | null;
+}
+
+const RECORD_COLUMNS = `n.notification_id, n.sent_to, n.sent_by, n.type, n.title, n.body AS description, n.body,
+  n.data, n.is_read, n.image_url, n.created_at`;
+
+/**
+ * Stores a notification and, in the same statement, queues its push: pending when the
+ * recipient has a device token, otherwise only recorded. `pushPayload` is completed with
+ * the ids. Null when the recipient does not exist.
+ */
+export async function insertNotificationWithPush(
+  q: Queryable,
+  notification: NewNotification,
+  pushPayload: Record<string, unknown>,
+): Promise<NotificationRecord | null> {
+  const { rows } = await q.query<NotificationRow>(
+    `WITH n AS (
+       INSERT INTO notification_table (sent_to, sent_by, title, body, type, data, image_url)
+       SELECT user_id, $2, $3, $4, $5, $6::jsonb, $7 FROM user_table WHERE user_id = $1
+       RETURNING *
+     ), queued AS (
+       INSERT INTO outbox (channel, payload, status, last_error)
+       SELECT 'push',
+              $8::jsonb || jsonb_build_object('notification_id', n.notification_id, 'user_id', n.sent_to),
+              CASE WHEN u.notification_token IS NULL THEN 'recorded' ELSE 'pending' END,
+              CASE WHEN u.notification_token IS NULL THEN 'The recipient has no device token.' END
+         FROM n JOIN user_table u ON u.user_id = n.sent_to
+     )
+     SELECT ${RECORD_COLUMNS} FROM n`,
+    [
+      notification.sentTo,
+      notification.sentBy,
+      notification.title,
+      notification.body,
+      notification.type,
+      JSON.stringify(notification.data),
+      notification.imageUrl,
+      JSON.stringify(pushPayload),
+    ],
+  );
+  return rows[0] ? toRecord(rows[0]) : null;
+}
+
+/** The recipient's notifications, newest first. */
+export async function listNotificationsFor(q: Queryable, userId: string): Promise<NotificationRecord[]> {
+  const { rows } = await q.query<NotificationRow>(
+    `SELECT ${RECORD_COLUMNS} FROM notification_table n
+      WHERE n.sent_to = $1 ORDER BY n.created_at DESC, n.notification_id DESC`,
+    [userId],
+  );
+  return rows.map(toRecord);
+}
+
+export async function countUnreadFor(q: Queryable, userId: string): Promise<number> {
+  const { rows } = await q.query<{ unread_count: number }>(
+    'SELECT count(*)::int AS unread_count FROM notification_table WHERE sent_to = $1 AND NOT is_read',
+    [userId],
+  );
+  return rows[0].unread_count;
+}
+
+/**
+ * Marks one of the recipient's notifications read; false when it is not theirs. A row
+ * already read is left untouched, so the change feed hears nothing for it.
+ */
+export async function markReadFor(q: Queryable, userId: string, notificationId: number): Promise<boolean> {
+  const { rows } = await q.query<{ found: boolean }>(
+    `WITH target AS (
+       SELECT notification_id, is_read FROM notification_table WHERE notification_id = $1 AND sent_to = $2
+     ), marked AS (
+       UPDATE notification_table n SET is_read = true FROM target t
+        WHERE n.notification_id = t.notification_id AND NOT t.is_read
+     )
+     SELECT EXISTS (SELECT 1 FROM target) AS found`,
+    [notificationId, userId],
+  );
+  return rows[0].found;
+}
+
+/** Deletes one of the recipient's notifications; false when it is not theirs. */
+export async function deleteNotificationFor(q: Queryable, userId: string, notificationId: number): Promise<boolean> {
+  const { rowCount } = await q.query('DELETE FROM notification_table WHERE notification_id = $1 AND sent_to = $2', [
+    notificationId,
+    userId,
+  ]);
+  return rowCount > 0;
+}
+
+/** The device a push for this user goes to, if any. */
+export async function findDeviceToken(q: Queryable, userId: string): Promise<string | null> {
+  const { rows } = await q.query<{ notification_token: string | null }>(
+    'SELECT notification_token FROM user_table WHERE user_id = $1',
+    [userId],
+  );
+  return rows[0]?.notification_token ?? null;
+}
+
+/** Forgets a device token the push service no longer knows, unless the user has registered a new one since. */
+export async function clearDeviceToken(q: Queryable, userId: string, token: string): Promise<void> {
+  await q.query('UPDATE user_table SET notification_token = NULL WHERE user_id = $1 AND notification_token = $2', [
+    userId,
+    token,
+  ]);
+}

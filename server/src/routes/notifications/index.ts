@@ -1,0 +1,120 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../../context.js';
+import { countUnreadFor, deleteNotificationFor, listNotificationsFor, markReadFor } from '../../db/repos/notifications.js';
+import { callerOf } from '../../http/authenticate.js';
+import { notFound } from '../../http/errors.js';
+import { sendNotification } from '../../services/notifications/send-notification.js';
+
+const NullableText = Type.Union([Type.Null(), Type.String()]);
+const DataRecord = Type.Record(Type.String(), Type.Unknown(), {
+  description: 'links (`url`, `href`, `link`) and what the type carries',
+});
+const Notification = Type.Object({
+  notification_id: Type.Integer(),
+  type: Type.String(),
+  title: Type.String(),
+  description: NullableText,
+  body: Type.Union([Type.Null(), Type.String()], { description: 'the same text as description' }),
+  is_read: Type.Boolean(),
+  created_at: Type.String({ format: 'date-time' }),
+  data: DataRecord,
+  sent_to: Type.String(),
+  sent_by: NullableText,
+  image_url: NullableText,
+});
+// Null comes first: with type coercion on, a string branch tried first would turn null into "".
+const SendBody = Type.Object({
+  user_id: Type.String({ format: 'uuid', description: 'the recipient' }),
+  title: Type.String({ minLength: 1, maxLength: 200 }),
+  body: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 5000 })])),
+  type: Type.Optional(Type.String({ maxLength: 50, description: '"info" unless given' })),
+  data: Type.Optional(DataRecord),
+});
+const NotificationParams = Type.Object({ notificationId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
+const Success = Type.Object({ success: Type.Literal(true) });
+
+const authenticated = { tags: ['notifications'], security: [{ bearer: [] }] };
+const notYours = () => notFound('This notification does not exist.', 'NOTIFICATION_NOT_FOUND');
+
+export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
+
+    app.post(
+      '/send',
+      {
+        schema: {
+          ...authenticated,
+          summary: 'Stores a notification for a user and pushes it to their phone',
+          body: SendBody,
+          response: { 200: Type.Object({ success: Type.Literal(true), notification_id: Type.Integer() }) },
+        },
+      },
+      async (request) => {
+        const notification = await sendNotification(ctx.db, callerOf(request), request.body);
+        return { success: true as const, notification_id: notification.notification_id };
+      },
+    );
+
+    app.get(
+      '/',
+      {
+        schema: {
+          ...authenticated,
+          summary: "The caller's notifications, newest first",
+          response: { 200: Type.Object({ notifications: Type.Array(Notification) }) },
+        },
+      },
+      async (request) => ({ notifications: await listNotificationsFor(ctx.db, callerOf(request).userId) }),
+    );
+
+    app.get(
+      '/count',
+      {
+        schema: {
+          ...authenticated,
+          summary: "The number of the caller's unread notifications",
+          response: { 200: Type.Object({ unread_count: Type.Integer() }) },
+        },
+      },
+      async (request) => ({ unread_count: await countUnreadFor(ctx.db, callerOf(request).userId) }),
+    );
+
+    app.patch(
+      '/:notificationId/read',
+      {
+        schema: {
+          ...authenticated,
+          summary: "Marks one of the caller's notifications read",
+          params: NotificationParams,
+          response: { 200: Success },
+        },
+      },
+      async (request) => {
+        const marked = await markReadFor(ctx.db, callerOf(request).userId, request.params.notificationId);
+        if (!marked) throw notYours();
+        return { success: true as const };
+      },
+    );
+
+    app.delete(
+      '/:notificationId',
+      {
+        schema: {
+          ...authenticated,
+          summary: "Deletes one of the caller's notifications",
+          params: NotificationParams,
+          response: { 200: Success },
+        },
+      },
+      async (request) => {
+        const deleted = await deleteNotificationFor(ctx.db, callerOf(request).userId, request.params.notificationId);
+        if (!deleted) throw notYours();
+        return { success: true as const };
+      },
+    );
+  };
+}

@@ -1,0 +1,241 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
+import type { ChangeFeed, RowChange } from '../../services/feed/change-feed.js';
+import { decideJoin } from '../../services/feed/join-request.js';
+import type { SocketCaller, SocketRefusal } from './socket-caller.js';
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface ConnectionSettings {
+  timers: Timers;
+  pingIntervalMs: number;
+  /** How long a new socket may take to send its auth message. */
+  authTimeoutMs: number;
+  /** How long a join may wait for the feed to start listening. */
+  joinTimeoutMs: number;
+}
+
+export interface ConnectionDeps {
+  feed: ChangeFeed;
+  authenticate(token: string): Promise<SocketCaller | SocketRefusal>;
+  isSessionLive(caller: SocketCaller): Promise<boolean>;
+  settings: ConnectionSettings;
+  log: FastifyBaseLogger;
+}
+
+type Message = { type: string } & Record<string, unknown>;
+type ChannelStatus = 'SUBSCRIBED' | 'CHANNEL_ERROR' | 'TIMED_OUT' | 'CLOSED';
+
+/** Close codes of our own (4000-4999): refused sign-in, and no sign-in in time. */
+export const CLOSE_UNAUTHORIZED = 4401;
+export const CLOSE_AUTH_TIMEOUT = 4408;
+
+const MAX_CHANNEL_NAME = 200;
+
+function parse(raw: RawData, isBinary: boolean): Message | null {
+  if (isBinary) return null;
+  try {
+    const message: unknown = JSON.parse(raw.toString());
+    if (typeof message !== 'object' || message === null || typeof (message as Message).type !== 'string') return null;
+    return message as Message;
+  } catch {
+    return null;
+  }
+}
+
+function channelOf(message: Message): string | null {
+  const { channel } = message;
+  return typeof channel === 'string' && channel.length > 0 && channel.length <= MAX_CHANNEL_NAME ? channel : null;
+}
+
+/** One change-feed socket: sign-in, channels, delivery and liveness (see docs/realtime.md). */
+export class RealtimeConnection {
+  private caller: SocketCaller | null = null;
+  private readonly channels = new Map<string, () => void>();
+  private closed = false;
+  private alive = true;
+  // Messages other than heartbeats are handled one after the other, in the order sent.
+  private queue: Promise<void> = Promise.resolve();
+  private readonly authTimer: unknown;
+  private readonly pingTimer: unknown;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly deps: ConnectionDeps,
+  ) {
+    const { timers, authTimeoutMs, pingIntervalMs } = deps.settings;
+    this.authTimer = timers.setTimeout(() => {
+      if (!this.caller) this.refuse(CLOSE_AUTH_TIMEOUT, { code: 'AUTH_TIMEOUT', message: 'Sign in was not completed in time.' });
+    }, authTimeoutMs);
+    this.pingTimer = timers.setInterval(() => this.checkLiveness(), pingIntervalMs);
+    socket.on('message', (raw, isBinary) => this.receive(raw, isBinary));
+    socket.on('pong', () => {
+      this.alive = true;
+    });
+    socket.on('close', () => this.teardown());
+  }
+
+  private receive(raw: RawData, isBinary: boolean): void {
+    const message = parse(raw, isBinary);
+    if (!message) {
+      this.send({ type: 'error', code: 'BAD_MESSAGE', message: 'Each message must be a JSON object with a type.' });
+      return;
+    }
+    if (message.type === 'heartbeat') {
+      this.send({ type: 'heartbeat', ref: message.ref ?? null });
+      return;
+    }
+    this.queue = this.queue
+      .then(() => this.handle(message))
+      .catch((error: unknown) => {
+        this.deps.log.error({ err: error }, 'realtime message failed');
+        this.send({ type: 'error', code: 'INTERNAL', message: 'Something went wrong. Please try again.' });
+      });
+  }
+
+  private async handle(message: Message): Promise<void> {
+    if (this.closed) return;
+    if (!this.caller) {
+      if (message.type !== 'auth') {
+        this.refuse(CLOSE_UNAUTHORIZED, { code: 'UNAUTHORIZED', message: 'Send the auth message first.' });
+        return;
+      }
+      await this.signIn(message.token);
+      return;
+    }
+    switch (message.type) {
+      case 'join':
+        return this.join(message, this.caller);
+      case 'leave':
+        return this.leave(message);
+      case 'auth':
+        this.send({ type: 'error', code: 'ALREADY_AUTHENTICATED', message: 'This connection is already signed in.' });
+        return;
+      default:
+        this.send({ type: 'error', code: 'UNKNOWN_TYPE', message: `Unknown message type "${message.type.slice(0, 50)}".` });
+    }
+  }
+
+  private async signIn(token: unknown): Promise<void> {
+    const result =
+      typeof token === 'string' && token !== ''
+        ? await this.deps.authenticate(token)
+        : { code: 'UNAUTHORIZED', message: 'Sign in to continue.' };
+    if (this.closed) return;
+    if ('code' in result) {
+      this.refuse(CLOSE_UNAUTHORIZED, result);
+      return;
+    }
+    this.deps.settings.timers.clearTimeout(this.authTimer);
+    this.caller = result;
+    this.send({ type: 'auth', status: 'ok', user_id: result.userId });
+  }
+
+  private async join(message: Message, caller: SocketCaller): Promise<void> {
+    const channel = channelOf(message);
+    if (!channel) {
+      const text = `A join needs a channel name of 1 to ${MAX_CHANNEL_NAME} characters.`;
+      this.send({ type: 'error', code: 'BAD_MESSAGE', message: text });
+      return;
+    }
+    const decision = decideJoin(message, caller.userId);
+    if ('error' in decision) {
+      this.status(channel, 'CHANNEL_ERROR', decision.error);
+      return;
+    }
+    const listening = await this.feedReady();
+    if (this.closed) return;
+    if (listening === 'timeout') {
+      this.status(channel, 'TIMED_OUT', 'Live updates did not start in time.');
+      return;
+    }
+    if (listening === 'failed') {
+      this.status(channel, 'CHANNEL_ERROR', 'Live updates are unavailable right now.');
+      return;
+    }
+    // Joining a channel again replaces what it follows.
+    this.channels.get(channel)?.();
+    const unsubscribe = this.deps.feed.subscribe({
+      recipientId: caller.userId,
+      events: decision.events,
+      deliver: (change: RowChange) =>
+        this.send({ type: 'change', channel, schema: 'public', table: 'notification_table', ...change }),
+    });
+    this.channels.set(channel, unsubscribe);
+    this.status(channel, 'SUBSCRIBED');
+  }
+
+  private leave(message: Message): void {
+    const channel = channelOf(message);
+    if (!channel) {
+      this.send({ type: 'error', code: 'BAD_MESSAGE', message: 'A leave needs the channel name.' });
+      return;
+    }
+    this.channels.get(channel)?.();
+    this.channels.delete(channel);
+    this.status(channel, 'CLOSED');
+  }
+
+  private feedReady(): Promise<'ready' | 'timeout' | 'failed'> {
+    const { timers, joinTimeoutMs } = this.deps.settings;
+    return new Promise((resolve) => {
+      const timer = timers.setTimeout(() => resolve('timeout'), joinTimeoutMs);
+      this.deps.feed.ready().then(
+        () => resolve('ready'),
+        (error: unknown) => {
+          this.deps.log.error({ err: error }, 'change feed could not listen');
+          resolve('failed');
+        },
+      ).finally(() => timers.clearTimeout(timer));
+    });
+  }
+
+  /** Drops a socket that did not answer the last ping; re-checks the session of the rest. */
+  private checkLiveness(): void {
+    if (!this.alive) {
+      this.socket.terminate();
+      return;
+    }
+    this.alive = false;
+    this.socket.ping();
+    const caller = this.caller;
+    if (!caller) return;
+    this.deps.isSessionLive(caller).then(
+      (live) => {
+        if (live || this.closed) return;
+        for (const channel of this.channels.keys()) this.status(channel, 'CLOSED', 'Your session has ended.');
+        this.refuse(CLOSE_UNAUTHORIZED, { code: 'SESSION_ENDED', message: 'Your session has ended. Please sign in again.' });
+      },
+      (error: unknown) => this.deps.log.warn({ err: error }, 'realtime session check failed'),
+    );
+  }
+
+  private status(channel: string, status: ChannelStatus, message?: string): void {
+    this.send(message === undefined ? { type: 'status', channel, status } : { type: 'status', channel, status, message });
+  }
+
+  private refuse(closeCode: number, refusal: SocketRefusal): void {
+    this.send({ type: 'error', ...refusal });
+    this.socket.close(closeCode, refusal.code);
+    this.teardown();
+  }
+
+  private send(message: Record<string, unknown>): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private teardown(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const { timers } = this.deps.settings;
+    timers.clearTimeout(this.authTimer);
+    timers.clearInterval(this.pingTimer);
+    for (const unsubscribe of this.channels.values()) unsubscribe();
+    this.channels.clear();
+  }
+}

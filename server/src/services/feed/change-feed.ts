@@ -1,0 +1,103 @@
+import type { Database, Row } from '../../db/database.js';
+
+export const CHANGE_EVENTS = ['INSERT', 'UPDATE', 'DELETE'] as const;
+export type ChangeEvent = (typeof CHANGE_EVENTS)[number];
+
+/** One change of a notification row, as the table's trigger announces it. */
+export interface RowChange {
+  event: ChangeEvent;
+  new: Row | null;
+  old: Row | null;
+}
+
+export interface FeedSubscription {
+  /** Only changes of this recipient's rows are delivered. */
+  recipientId: string;
+  events: ReadonlySet<ChangeEvent>;
+  deliver(change: RowChange): void;
+}
+
+const NOTIFY_CHANNEL = 'notification_table_changes';
+
+function parseChange(payload: string): RowChange | null {
+  let message: unknown;
+  try {
+    message = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  const { type, new: after, old: before } = (message ?? {}) as { type?: unknown; new?: unknown; old?: unknown };
+  if (!CHANGE_EVENTS.includes(type as ChangeEvent)) return null;
+  const row = (value: unknown) => (typeof value === 'object' && value !== null ? (value as Row) : null);
+  return { event: type as ChangeEvent, new: row(after), old: row(before) };
+}
+
+/** The recipient a change belongs to: the new row's, or for a delete the old row's. */
+function recipientOf(change: RowChange): string | null {
+  const row = change.event === 'DELETE' ? change.old : change.new;
+  return typeof row?.sent_to === 'string' ? row.sent_to : null;
+}
+
+/**
+ * Live changes of `notification_table` for the subscribers of this process. The database
+ * is listened to once, on the first subscription; every change reaches every instance
+ * that shares the database, and each hands it to its own subscribers of that recipient.
+ */
+export class ChangeFeed {
+  private readonly byRecipient = new Map<string, Set<FeedSubscription>>();
+  private listening: Promise<void> | null = null;
+  private unlisten: (() => Promise<void>) | null = null;
+  private closed = false;
+
+  constructor(private readonly db: Database) {}
+
+  /** Resolves once changes are heard; a failed attempt is tried again by the next caller. */
+  ready(): Promise<void> {
+    this.listening ??= this.db.listen(NOTIFY_CHANNEL, (payload) => this.dispatch(payload)).then(
+      async (unlisten) => {
+        // Closed while the listen was under way: stop at once rather than hold the channel.
+        if (this.closed) await unlisten();
+        else this.unlisten = unlisten;
+      },
+      (error: unknown) => {
+        this.listening = null;
+        throw error;
+      },
+    );
+    return this.listening;
+  }
+
+  /** Adds a subscriber; yields the function that removes it. */
+  subscribe(subscription: FeedSubscription): () => void {
+    let set = this.byRecipient.get(subscription.recipientId);
+    if (!set) {
+      set = new Set();
+      this.byRecipient.set(subscription.recipientId, set);
+    }
+    set.add(subscription);
+    return () => {
+      const current = this.byRecipient.get(subscription.recipientId);
+      current?.delete(subscription);
+      if (current?.size === 0) this.byRecipient.delete(subscription.recipientId);
+    };
+  }
+
+  /** Stops listening; a listen still under way is stopped when it completes, without waiting for it. */
+  async close(): Promise<void> {
+    this.closed = true;
+    this.byRecipient.clear();
+    const unlisten = this.unlisten;
+    this.unlisten = null;
+    await unlisten?.();
+  }
+
+  private dispatch(payload: string): void {
+    const change = parseChange(payload);
+    if (!change) return;
+    const recipient = recipientOf(change);
+    if (!recipient) return;
+    for (const subscription of this.byRecipient.get(recipient) ?? []) {
+      if (subscription.events.has(change.event)) subscription.deliver(change);
+    }
+  }
+}

@@ -1,0 +1,51 @@
+import type { Queryable } from '../../db/database.js';
+import type { Role } from '../../http/authenticate.js';
+import type { AccessTokens } from './access-token.js';
+
+/** The signed-in account behind an access token. */
+export interface AccessCaller {
+  userId: string;
+  sessionId: string;
+  email: string;
+  role: Role;
+}
+
+export interface AccessRefusal {
+  code: 'UNAUTHORIZED' | 'TOKEN_EXPIRED' | 'INVALID_TOKEN' | 'SESSION_ENDED';
+  message: string;
+}
+
+const REFUSALS: Record<AccessRefusal['code'], string> = {
+  UNAUTHORIZED: 'Sign in to continue.',
+  TOKEN_EXPIRED: 'Your session has expired. Please sign in again.',
+  INVALID_TOKEN: 'Your sign-in is not valid. Please sign in again.',
+  SESSION_ENDED: 'Your session has ended. Please sign in again.',
+};
+
+export function refusal(code: AccessRefusal['code']): AccessRefusal {
+  return { code, message: REFUSALS[code] };
+}
+
+/** The account of a live session, read anew each time so that a role change or a sign-out applies at once. */
+export async function liveSessionCaller(q: Queryable, sessionId: string, userId: string): Promise<AccessCaller | null> {
+  const { rows } = await q.query<{ user_id: string; email: string; user_type: Role }>(
+    `SELECT u.user_id, u.email, u.user_type
+       FROM auth_session s JOIN user_table u ON u.user_id = s.user_id
+      WHERE s.session_id = $1 AND u.user_id = $2 AND s.revoked_at IS NULL AND s.expires_at > now()`,
+    [sessionId, userId],
+  );
+  const row = rows[0];
+  return row ? { userId: row.user_id, sessionId, email: row.email, role: row.user_type } : null;
+}
+
+/** Who holds an access token, or why it is refused. */
+export async function callerForAccessToken(
+  q: Queryable,
+  tokens: AccessTokens,
+  token: string | null,
+): Promise<AccessCaller | AccessRefusal> {
+  if (!token) return refusal('UNAUTHORIZED');
+  const verified = await tokens.verify(token);
+  if ('reason' in verified) return refusal(verified.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_TOKEN');
+  return (await liveSessionCaller(q, verified.claims.sid, verified.claims.sub)) ?? refusal('SESSION_ENDED');
+}

@@ -1,0 +1,338 @@
+import { once } from 'node:events';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { buildApp } from '../src/app.js';
+import { createContext, type AppContext } from '../src/context.js';
+import type { Database } from '../src/db/database.js';
+import { openPostgres } from '../src/db/pg-driver.js';
+import { revokeSession } from '../src/db/repos/sessions.js';
+import type { Timers } from '../src/routes/realtime/connection.js';
+import { realtimeRoutes } from '../src/routes/realtime/index.js';
+import { notifyUser } from '../src/services/notifications/notify-user.js';
+import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
+import { databaseUrlFor, testDbKind } from './helpers/test-db-kind.js';
+
+type Message = Record<string, unknown> & { type: string };
+
+/** A `ws` client that queues what the server sends, to be taken one message at a time. */
+interface Client {
+  ws: WebSocket;
+  send(message: Record<string, unknown>): void;
+  next(): Promise<Message>;
+  closed: Promise<{ code: number; reason: string }>;
+}
+
+const clients: Client[] = [];
+
+async function connect(url: string, options: WebSocket.ClientOptions = {}): Promise<Client> {
+  const ws = new WebSocket(url, options);
+  const queue: Message[] = [];
+  const waiting: ((message: Message) => void)[] = [];
+  ws.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as Message;
+    const waiter = waiting.shift();
+    if (waiter) waiter(message);
+    else queue.push(message);
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+  await once(ws, 'open');
+  const client: Client = {
+    ws,
+    send: (message) => ws.send(JSON.stringify(message)),
+    next: () => {
+      const queued = queue.shift();
+      return queued ? Promise.resolve(queued) : new Promise((resolve) => waiting.push(resolve));
+    },
+    closed,
+  };
+  clients.push(client);
+  return client;
+}
+
+async function signedIn(url: string, user: TestUser, options?: WebSocket.ClientOptions): Promise<Client> {
+  const client = await connect(url, options);
+  client.send({ type: 'auth', token: user.token });
+  expect(await client.next()).toEqual({ type: 'auth', status: 'ok', user_id: user.userId });
+  return client;
+}
+
+function joinMessage(user: TestUser, extra: Record<string, unknown> = {}) {
+  return {
+    type: 'join',
+    channel: `notifications-${user.userId}-1`,
+    table: 'notification_table',
+    schema: 'public',
+    filter: `sent_to=eq.${user.userId}`,
+    events: '*',
+    ...extra,
+  };
+}
+
+async function joined(url: string, user: TestUser, extra: Record<string, unknown> = {}): Promise<Client> {
+  const client = await signedIn(url, user);
+  client.send(joinMessage(user, extra));
+  expect(await client.next()).toMatchObject({ type: 'status', status: 'SUBSCRIBED' });
+  return client;
+}
+
+async function listenUrl(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/realtime`;
+}
+
+/** Timers that only fire when the test moves time on. */
+function manualTimers() {
+  let now = 0;
+  let nextId = 1;
+  const tasks = new Map<number, { at: number; every: number | null; run: () => void }>();
+  const timers: Timers = {
+    setTimeout: (run, ms) => (tasks.set(nextId, { at: now + ms, every: null, run }), nextId++),
+    clearTimeout: (id) => tasks.delete(id as number),
+    setInterval: (run, ms) => (tasks.set(nextId, { at: now + ms, every: ms, run }), nextId++),
+    clearInterval: (id) => tasks.delete(id as number),
+  };
+  function advance(ms: number): void {
+    const until = now + ms;
+    for (;;) {
+      const due = [...tasks.entries()].filter(([, task]) => task.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) break;
+      const [id, task] = due;
+      now = task.at;
+      if (task.every === null) tasks.delete(id);
+      else task.at += task.every;
+      task.run();
+    }
+    now = until;
+  }
+  return { timers, advance };
+}
+
+/** The change feed alone, on manual timers, over the given context. */
+async function startFeedOnly(ctx: AppContext) {
+  const { timers, advance } = manualTimers();
+  const app = Fastify();
+  await app.register(realtimeRoutes(ctx, { timers }));
+  const url = await listenUrl(app);
+  apps.push(app);
+  return { url, advance };
+}
+
+let t: TestApp;
+let url: string;
+let alice: TestUser;
+let bob: TestUser;
+const apps: FastifyInstance[] = [];
+
+beforeAll(async () => {
+  t = await createTestApp();
+  url = await listenUrl(t.app);
+  alice = await signInAs(t.ctx, 'user');
+  bob = await signInAs(t.ctx, 'user');
+});
+afterAll(async () => {
+  for (const client of clients) client.ws.terminate();
+  for (const app of apps) await app.close();
+  await t.close();
+});
+
+describe('signing in on the socket', () => {
+  it.each([
+    ['a join before signing in', () => ({ type: 'join', channel: 'x' }), 'UNAUTHORIZED'],
+    ['a forged token', () => ({ type: 'auth', token: 'not.a.token' }), 'INVALID_TOKEN'],
+    ['no token', () => ({ type: 'auth' }), 'UNAUTHORIZED'],
+  ])('refuses %s and closes', async (_case, first, code) => {
+    const client = await connect(url);
+    client.send(first());
+    expect(await client.next()).toMatchObject({ type: 'error', code });
+    expect((await client.closed).code).toBe(4401);
+  });
+
+  it('refuses the token of a session that has ended', async () => {
+    const user = await signInAs(t.ctx, 'user');
+    const verified = await t.ctx.tokens.verify(user.token);
+    if ('reason' in verified) throw new Error('token refused');
+    await revokeSession(t.db, verified.claims.sid, 'logout');
+    const client = await connect(url);
+    client.send({ type: 'auth', token: user.token });
+    expect(await client.next()).toMatchObject({ type: 'error', code: 'SESSION_ENDED' });
+    expect((await client.closed).code).toBe(4401);
+  });
+
+  it('answers a heartbeat with its ref, and a message that is not JSON with an error', async () => {
+    const client = await signedIn(url, alice);
+    client.send({ type: 'heartbeat', ref: '17' });
+    expect(await client.next()).toEqual({ type: 'heartbeat', ref: '17' });
+    client.ws.send('not json');
+    expect(await client.next()).toMatchObject({ type: 'error', code: 'BAD_MESSAGE' });
+  });
+});
+
+describe('joining a channel', () => {
+  it.each([
+    ["another user's rows", () => ({ filter: `sent_to=eq.${bob.userId}` }), 'You can only follow your own notifications.'],
+    ['another table', () => ({ table: 'user_table' }), 'Only notification_table can be followed.'],
+    ['another schema', () => ({ schema: 'private' }), 'Only the public schema can be followed.'],
+    ['no filter', () => ({ filter: undefined }), 'The filter must be sent_to=eq.<your user id>.'],
+    ['a filter on another column', () => ({ filter: `sent_by=eq.${alice.userId}` }), 'The filter must be sent_to=eq.<your user id>.'],
+    ['another operator', () => ({ filter: `sent_to=neq.${bob.userId}` }), 'The filter must be sent_to=eq.<your user id>.'],
+    ['unknown events', () => ({ events: ['TRUNCATE'] }), 'events must be "*" or a list of INSERT, UPDATE and DELETE.'],
+  ])('refuses %s with CHANNEL_ERROR', async (_case, extra, message) => {
+    const client = await signedIn(url, alice);
+    client.send(joinMessage(alice, extra()));
+    expect(await client.next()).toEqual({ type: 'status', channel: `notifications-${alice.userId}-1`, status: 'CHANNEL_ERROR', message });
+  });
+
+  it('delivers inserts, updates and deletes of the own rows with the rows before and after', async () => {
+    const client = await joined(url, alice);
+    const channel = `notifications-${alice.userId}-1`;
+    const sent = await t.app.inject({
+      method: 'POST',
+      url: '/api/notifications/send',
+      headers: alice.headers,
+      payload: { user_id: alice.userId, title: 'Report Received', body: 'Thanks', type: 'info', data: { url: '/user/home' } },
+    });
+    const id = sent.json().notification_id;
+
+    const inserted = await client.next();
+    expect(inserted).toMatchObject({ type: 'change', channel, schema: 'public', table: 'notification_table', event: 'INSERT', old: null });
+    expect(inserted.new).toMatchObject({ notification_id: id, sent_to: alice.userId, title: 'Report Received', is_read: false, data: { url: '/user/home' } });
+
+    await t.app.inject({ method: 'PATCH', url: `/api/notifications/${id}/read`, headers: alice.headers });
+    const updated = await client.next();
+    expect(updated).toMatchObject({ event: 'UPDATE', old: { notification_id: id, is_read: false }, new: { notification_id: id, is_read: true } });
+
+    await t.app.inject({ method: 'DELETE', url: `/api/notifications/${id}`, headers: alice.headers });
+    expect(await client.next()).toMatchObject({ event: 'DELETE', new: null, old: { notification_id: id, is_read: true } });
+  });
+
+  it("does not deliver another user's changes", async () => {
+    const aliceClient = await joined(url, alice);
+    const bobClient = await joined(url, bob);
+    await notifyUser(t.db, { sentTo: alice.userId, sentBy: null, title: 'For Alice' });
+    expect((await aliceClient.next()).new).toMatchObject({ title: 'For Alice' });
+    await notifyUser(t.db, { sentTo: bob.userId, sentBy: null, title: 'For Bob' });
+    // Changes arrive in order: had Bob heard Alice's, it would come first.
+    expect((await bobClient.next()).new).toMatchObject({ title: 'For Bob' });
+  });
+
+  it('delivers only the events asked for, and nothing after leaving', async () => {
+    const client = await joined(url, alice, { channel: 'updates', events: ['UPDATE'] });
+    const other = await joined(url, alice, { channel: 'all' });
+    const record = await notifyUser(t.db, { sentTo: alice.userId, sentBy: null, title: 'Quiet insert' });
+    expect(await other.next()).toMatchObject({ event: 'INSERT' });
+    await t.db.query('UPDATE notification_table SET is_read = true WHERE notification_id = $1', [record!.notification_id]);
+    expect(await client.next()).toMatchObject({ channel: 'updates', event: 'UPDATE' });
+    expect(await other.next()).toMatchObject({ event: 'UPDATE' });
+
+    client.send({ type: 'leave', channel: 'updates' });
+    expect(await client.next()).toEqual({ type: 'status', channel: 'updates', status: 'CLOSED' });
+    await t.db.query('UPDATE notification_table SET is_read = false WHERE notification_id = $1', [record!.notification_id]);
+    expect(await other.next()).toMatchObject({ event: 'UPDATE' });
+    client.send({ type: 'heartbeat', ref: 'after' });
+    expect(await client.next()).toEqual({ type: 'heartbeat', ref: 'after' });
+  });
+});
+
+describe('liveness', () => {
+  it('keeps a socket that answers pings and drops one that does not', async () => {
+    const { url: feedUrl, advance } = await startFeedOnly(t.ctx);
+    const answering = await signedIn(feedUrl, alice);
+    const silent = await signedIn(feedUrl, bob, { autoPong: false });
+    const pinged = Promise.all([once(answering.ws, 'ping'), once(silent.ws, 'ping')]);
+    advance(25_000);
+    await pinged;
+    // The pong went out before this heartbeat, so the server has seen it once the reply is back.
+    answering.send({ type: 'heartbeat' });
+    expect(await answering.next()).toMatchObject({ type: 'heartbeat' });
+
+    const pingedAgain = once(answering.ws, 'ping');
+    advance(25_000);
+    expect((await silent.closed).code).toBe(1006);
+    await pingedAgain;
+    expect(answering.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('closes the channels and the socket at the next ping once the session has ended', async () => {
+    const { url: feedUrl, advance } = await startFeedOnly(t.ctx);
+    const user = await signInAs(t.ctx, 'user');
+    const client = await joined(feedUrl, user, { channel: 'mine' });
+    const verified = await t.ctx.tokens.verify(user.token);
+    if ('reason' in verified) throw new Error('token refused');
+    await revokeSession(t.db, verified.claims.sid, 'logout');
+    advance(25_000);
+    expect(await client.next()).toMatchObject({ type: 'status', channel: 'mine', status: 'CLOSED' });
+    expect(await client.next()).toMatchObject({ type: 'error', code: 'SESSION_ENDED' });
+    expect((await client.closed).code).toBe(4401);
+  });
+
+  it('closes a socket that does not sign in in time', async () => {
+    const { url: feedUrl, advance } = await startFeedOnly(t.ctx);
+    const client = await connect(feedUrl);
+    // The server has set its timer once it answers.
+    client.send({ type: 'heartbeat' });
+    await client.next();
+    advance(10_000);
+    expect(await client.next()).toMatchObject({ type: 'error', code: 'AUTH_TIMEOUT' });
+    expect((await client.closed).code).toBe(4408);
+  });
+});
+
+describe('when the database cannot be listened to', () => {
+  it('answers TIMED_OUT when listening does not start in time', async () => {
+    let listenCalled!: () => void;
+    const called = new Promise<void>((resolve) => (listenCalled = resolve));
+    const db: Database = { ...t.db, listen: () => (listenCalled(), new Promise(() => {})) };
+    const { url: feedUrl, advance } = await startFeedOnly({ ...t.ctx, db });
+    const client = await signedIn(feedUrl, alice);
+    client.send(joinMessage(alice));
+    await called;
+    advance(10_000);
+    expect(await client.next()).toMatchObject({ type: 'status', status: 'TIMED_OUT' });
+  });
+
+  it('answers CHANNEL_ERROR when listening fails, and listens again on the next join', async () => {
+    let calls = 0;
+    const db: Database = {
+      ...t.db,
+      listen: (channel, handler) => (++calls === 1 ? Promise.reject(new Error('connection refused')) : t.db.listen(channel, handler)),
+    };
+    const { url: feedUrl } = await startFeedOnly({ ...t.ctx, db });
+    const client = await signedIn(feedUrl, alice);
+    client.send(joinMessage(alice));
+    expect(await client.next()).toMatchObject({ status: 'CHANNEL_ERROR', message: 'Live updates are unavailable right now.' });
+    client.send(joinMessage(alice));
+    expect(await client.next()).toMatchObject({ status: 'SUBSCRIBED' });
+    await notifyUser(t.db, { sentTo: alice.userId, sentBy: null, title: 'After recovery' });
+    expect((await client.next()).new).toMatchObject({ title: 'After recovery' });
+  });
+});
+
+describe('several instances on one database', () => {
+  it('delivers a change made through one instance to a subscriber of another', async () => {
+    let secondDb: Database = t.db;
+    if (testDbKind() === 'postgres') {
+      const { rows } = await t.db.query<{ name: string }>('SELECT current_database() AS name');
+      secondDb = await openPostgres(databaseUrlFor(rows[0].name), 2);
+    }
+    const second = await buildApp(await createContext(t.ctx.config, secondDb), { logger: false });
+    const secondUrl = await listenUrl(second);
+    try {
+      const client = await joined(secondUrl, alice);
+      const sent = await t.app.inject({
+        method: 'POST',
+        url: '/api/notifications/send',
+        headers: alice.headers,
+        payload: { user_id: alice.userId, title: 'Across instances', body: 'x', type: 'info', data: {} },
+      });
+      expect(sent.statusCode).toBe(200);
+      expect(await client.next()).toMatchObject({ event: 'INSERT', new: { title: 'Across instances' } });
+    } finally {
+      await second.close();
+      if (secondDb !== t.db) await secondDb.close();
+    }
+  });
+});
