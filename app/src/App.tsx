@@ -11,6 +11,7 @@ import { RouteOutlet } from './core/shell/RouteOutlet';
 import { TOP_LEVEL_ROUTES } from './core/shell/routes/top-level-routes';
 import { SearchProvider } from './core/shell/SearchProvider';
 import { UserProvider } from './core/user/UserProvider';
+import { NotificationCounterProvider } from './notifications/NotificationCounter';
 
 /** The route switch; the push tap handler lives here because it navigates, which needs the router. */
 function AppRoutes() {
@@ -23,12 +24,14 @@ function AppRoot({ googleWebClientId }: { googleWebClientId: string }) {
     <GoogleProvider clientId={googleWebClientId}>
       <SearchProvider>
         <NotificationProvider>
-          <IonApp>
-            <IonReactRouter>
-              <AppRoutes />
-            </IonReactRouter>
-            <ForegroundPushToast />
-          </IonApp>
+          <NotificationCounterProvider>
+            <IonApp>
+              <IonReactRouter>
+                <AppRoutes />
+              </IonReactRouter>
+              <ForegroundPushToast />
+            </IonApp>
+          </NotificationCounterProvider>
         </NotificationProvider>
       </SearchProvider>
     </GoogleProvider>

@@ -1,15 +1,11 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { LogoutButton } from '../account/LogoutButton';
 
 export function LogoutTestPage() {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Test</IonTitle>
-        </IonToolbar>
-      </IonHeader>
       <IonContent className="ion-padding">
-        <h2>Test</h2>
+        <LogoutButton />
       </IonContent>
     </IonPage>
   );

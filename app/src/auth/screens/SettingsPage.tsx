@@ -1,15 +1,16 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { AppHeader } from '../../notifications/AppHeader';
+import { DeviceSettings } from '../account/DeviceSettings';
+import '../account/account.css';
 
+/** The settings tab of students, staff and guards. */
 export function SettingsPage() {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Settings</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h2>Settings</h2>
+      <AppHeader />
+      <IonContent>
+        <h1 className="screen-title">Settings</h1>
+        <DeviceSettings />
       </IonContent>
     </IonPage>
   );

@@ -1,5 +1,20 @@
+import { useEffect, useRef } from 'react';
+import { listenForPushTaps, type PushTapDeps } from '../../notifications/push/push-tap';
+import { useUser } from '../user/UserProvider';
+import { useNavigate } from './navigation';
+
 /**
- * Registers, once for the app's whole run, what a tapped push message opens.
- * Called inside the router so that the handler can navigate; tapped pushes are not handled yet.
+ * Registers, once for the app's whole run, what a tapped push message opens. Called inside the
+ * router so that the handler can navigate. The one listener reads the latest user and navigation,
+ * so a sign-out and sign-in never add a second one.
  */
-export function usePushTapHandler(): void {}
+export function usePushTapHandler(): void {
+  const { getUser } = useUser();
+  const navigate = useNavigate();
+  const deps = useRef<PushTapDeps>({ getUser, navigate });
+  useEffect(() => {
+    deps.current = { getUser, navigate };
+  }, [getUser, navigate]);
+
+  useEffect(() => listenForPushTaps(() => deps.current), []);
+}

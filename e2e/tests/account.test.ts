@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures.js';
+import { persistSignIn } from '../support/browser-session.js';
+import { signInAsRole, type DemoRole } from '../support/identity.js';
+
+const AUTH_SESSION_KEY = 'quorvale.auth.session';
+
+/**
+ * Signs in for this page load only (unlike `persistSignIn`, nothing puts the session back after a
+ * sign-out), so that a reload after signing out shows what the device really kept.
+ */
+async function signInOnce(page: Page, baseUrl: string, role: DemoRole): Promise<void> {
+  const session = await signInAsRole(baseUrl, role);
+  await page.goto('/auth');
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [AUTH_SESSION_KEY, JSON.stringify(session)] as const);
+}
+
+test.describe('account screen', () => {
+  test('a student sees the profile and the claim QR entry', async ({ page, context, baseUrl }) => {
+    await persistSignIn(context, baseUrl, 'user');
+    await page.goto('/account');
+    await expect(page.getByText('Demo Student')).toBeVisible();
+    await expect(page.getByText('student@tavrin.edu')).toBeVisible();
+    await page.getByText('Open Claim QR').click();
+    await expect(page).toHaveURL(/\/user\/claim\/qr$/);
+  });
+
+  test('a staff member has no claim QR entry', async ({ page, context, baseUrl }) => {
+    await persistSignIn(context, baseUrl, 'staff');
+    await page.goto('/account');
+    await expect(page.getByText('Demo Staff')).toBeVisible();
+    await expect(page.getByText('Camera and Photos')).toBeVisible();
+    await expect(page.getByText('Open Claim QR')).toHaveCount(0);
+  });
+
+  test('log-out returns to the sign-in, and the next reload has no user', async ({ page, baseUrl }) => {
+    await signInOnce(page, baseUrl, 'guard');
+    await page.goto('/account');
+    await expect(page.getByText('Demo Guard')).toBeVisible();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect(page.getByRole('heading', { name: 'Quorvale' })).toBeVisible();
+    expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_SESSION_KEY)).toBeNull();
+    await page.goto('/guard/home');
+    await expect(page).toHaveURL(/\/auth$/);
+  });
+});
+
+test.describe('unauthorized screen', () => {
+  test('its button signs out and returns to the sign-in', async ({ page, baseUrl }) => {
+    await signInOnce(page, baseUrl, 'user');
+    await page.goto('/staff/home');
+    await expect(page).toHaveURL(/\/unauthorized$/);
+    await expect(page.getByText('Unauthorized Access')).toBeVisible();
+    await expect(page.getByText("You don't have permission to view this page.")).toBeVisible();
+    await page.getByRole('button', { name: 'Go Back to Auth' }).click();
+    await expect(page).toHaveURL(/\/auth$/);
+    await page.goto('/user/home');
+    await expect(page).toHaveURL(/\/auth$/);
+  });
+});
+
+test.describe('settings', () => {
+  for (const [role, path] of [
+    ['user', '/user/settings'],
+    ['staff', '/staff/settings'],
+    ['guard', '/guard/settings'],
+  ] as const) {
+    test(`the ${role} settings show the permissions and storage, without log-out`, async ({ page, context, baseUrl }) => {
+      await persistSignIn(context, baseUrl, role);
+      await page.goto(path);
+      await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Permissions' })).toBeVisible();
+      await expect(page.getByText('Camera and Photos')).toBeVisible();
+      await expect(page.getByText('Clear Cache', { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Log out' })).toHaveCount(0);
+    });
+  }
+
+  test('in a browser, notifications are reported denied', async ({ page, context, baseUrl }) => {
+    await persistSignIn(context, baseUrl, 'user');
+    await page.goto('/user/settings');
+    await page.getByText('Notifications', { exact: true }).click();
+    await expect(page.getByText('Notifications permission denied')).toBeVisible();
+  });
+
+  test('"Clear Cache" clears the feed caches and keeps the search history', async ({ page, context, baseUrl }) => {
+    await persistSignIn(context, baseUrl, 'user');
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('SearchHistory', '["black wallet"]');
+      localStorage.setItem('CapacitorStorage.CachedPublicPosts:home', '[{"post_id":1}]');
+      localStorage.setItem('CapacitorStorage.LoadedReports:staff:fraud', '[3]');
+      localStorage.setItem('CapacitorStorage.CachedMatchedPosts', '[{"post_id":2}]');
+    });
+    await page.goto('/user/settings');
+    await page.getByText('Clear Cache', { exact: true }).click();
+    await expect(page.getByText('Clear cache?')).toBeVisible();
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    await expect(page.getByText('All caches cleared successfully')).toBeVisible();
+    const stored = await page.evaluate(() => ({
+      searchHistory: localStorage.getItem('SearchHistory'),
+      home: localStorage.getItem('CapacitorStorage.CachedPublicPosts:home'),
+      fraud: localStorage.getItem('CapacitorStorage.LoadedReports:staff:fraud'),
+      matches: localStorage.getItem('CapacitorStorage.CachedMatchedPosts'),
+    }));
+    expect(stored).toEqual({ searchHistory: '["black wallet"]', home: null, fraud: null, matches: '[{"post_id":2}]' });
+  });
+});

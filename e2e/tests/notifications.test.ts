@@ -1,0 +1,58 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures.js';
+import { persistSignIn } from '../support/browser-session.js';
+import { api, signInAsRole } from '../support/identity.js';
+
+/** Resolves once the page's change feed reports a live channel. */
+function feedSubscribed(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        if (String(payload).includes('"SUBSCRIBED"')) resolve();
+      });
+    });
+  });
+}
+
+// Ionic keeps earlier pages, each with its header, in the DOM; only the one on screen is visible.
+const shownBell = (page: Page) => page.getByRole('button', { name: /^Notifications(, \d+ unread)?$/ }).filter({ visible: true });
+const shownBadge = (page: Page) => page.getByTestId('unread-badge').filter({ visible: true });
+
+test.describe('notifications', () => {
+  test('a notification from staff raises the student’s badge live; opening it follows its link and lowers the badge', async ({
+    page,
+    context,
+    baseUrl,
+  }) => {
+    const student = await persistSignIn(context, baseUrl, 'user');
+    const staff = await signInAsRole(baseUrl, 'staff');
+    const { user } = await api<{ user: { user_id: string } }>(baseUrl, student.access_token, 'GET', '/auth/me');
+
+    const subscribed = feedSubscribed(page);
+    await page.goto('/user/faqs');
+    const bell = shownBell(page);
+    await expect(bell).toBeVisible();
+    await subscribed;
+    await expect(shownBadge(page)).toHaveCount(0);
+
+    await api(baseUrl, staff.access_token, 'POST', '/notifications/send', {
+      user_id: user.user_id,
+      title: 'Item Retrieved',
+      body: 'Your umbrella is at the Security Office.',
+      type: 'info',
+      data: { link: '/user/settings' },
+    });
+    await expect(shownBadge(page)).toHaveText('1');
+
+    await bell.click();
+    await expect(page).toHaveURL(/\/user\/notifications$/);
+    await expect(shownBadge(page)).toHaveCount(0);
+    await page.getByText('Item Retrieved').click();
+
+    await expect(page).toHaveURL(/\/user\/settings$/);
+    await expect(shownBell(page)).toBeVisible();
+    await expect(shownBadge(page)).toHaveCount(0);
+    const { unread_count } = await api<{ unread_count: number }>(baseUrl, student.access_token, 'GET', '/notifications/count');
+    expect(unread_count).toBe(0);
+  });
+});
