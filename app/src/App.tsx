@@ -6,7 +6,7 @@ import type { RuntimeConfig } from './core/config';
 import { ForegroundPushToast } from './core/shell/ForegroundPushToast';
 import { GoogleProvider } from './core/shell/GoogleProvider';
 import { NotificationProvider } from './core/shell/NotificationProvider';
-import { usePushTapHandler } from './core/shell/push-tap-handler';
+import { usePushTapHandler } from './notifications/push-tap-handler';
 import { RouteOutlet } from './core/shell/RouteOutlet';
 import { TOP_LEVEL_ROUTES } from './core/shell/routes/top-level-routes';
 import { SearchProvider } from './core/shell/SearchProvider';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { listenForPushTaps, type PushTapDeps } from '../../notifications/push/push-tap';
-import { useUser } from '../user/UserProvider';
-import { useNavigate } from './navigation';
+import { useNavigate } from '../core/shell/navigation';
+import { useUser } from '../core/user/UserProvider';
+import { listenForPushTaps, type PushTapDeps } from './push/push-tap';
 
 /**
  * Registers, once for the app's whole run, what a tapped push message opens. Called inside the
