@@ -4,6 +4,7 @@ import { toAiImageDataUrl } from '../../app/src/core/image/ai-image';
 import { imageHash } from '../../app/src/core/image/image-hash';
 import { signedUpload, STORAGE_BUCKETS } from '../../app/src/core/image/signed-upload';
 import { ApiClient } from '../../app/src/core/api/api-client';
+import type { HarnessApi } from '../support/harness-api';
 
 /** A photo-like JPEG of the given size: gradients and shapes, so the encoder has real work. */
 async function makePhoto(width: number, height: number): Promise<Blob> {
@@ -34,13 +35,7 @@ async function sizeOf(blob: Blob): Promise<{ width: number; height: number }> {
   return size;
 }
 
-declare global {
-  interface Window {
-    harness: typeof harness;
-  }
-}
-
-const harness = {
+const harness: HarnessApi = {
   async convert(width: number, height: number) {
     const webp = await toUploadWebp(await makePhoto(width, height));
     return { type: webp.type, bytes: webp.size, ...(await sizeOf(webp)) };

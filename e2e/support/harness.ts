@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import type {} from './harness-api.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const HARNESS_DIST = path.resolve(here, '../.harness-dist');
