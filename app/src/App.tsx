@@ -8,7 +8,7 @@ import { GoogleProvider } from './core/shell/GoogleProvider';
 import { NotificationProvider } from './core/shell/NotificationProvider';
 import { usePushTapHandler } from './notifications/push-tap-handler';
 import { RouteOutlet } from './core/shell/RouteOutlet';
-import { TOP_LEVEL_ROUTES } from './core/shell/routes/top-level-routes';
+import { TOP_LEVEL_ROUTES } from './routes/top-level-routes';
 import { SearchProvider } from './core/shell/SearchProvider';
 import { UserProvider } from './core/user/UserProvider';
 import { NotificationCounterProvider } from './notifications/NotificationCounter';

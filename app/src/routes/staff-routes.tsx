@@ -1,19 +1,19 @@
 import { alertCircleOutline, fileTrayFullOutline, homeOutline, settingsOutline } from 'ionicons/icons';
-import { SettingsPage } from '../../../auth/screens/SettingsPage';
-import { ClaimProcessingPage } from '../../../claims/screens/ClaimProcessingPage';
-import { NotificationsPage } from '../../../notifications/screens/NotificationsPage';
-import { StaffNewPostPage } from '../../../posts/screens/StaffNewPostPage';
-import { StaffSearchPage } from '../../../search/screens/StaffSearchPage';
-import { StaffSearchResultsPage } from '../../../search/screens/StaffSearchResultsPage';
-import { FraudReportsPage } from '../../../staff/screens/FraudReportsPage';
-import { FraudReportViewPage } from '../../../staff/screens/FraudReportViewPage';
-import { PostRecordPage } from '../../../staff/screens/PostRecordPage';
-import { StaffHomePage } from '../../../staff/screens/StaffHomePage';
-import { StaffPostRecordsPage } from '../../../staff/screens/StaffPostRecordsPage';
-import { PATHS } from '../paths';
-import { exactRoute, openRoute, redirectRoute } from '../RouteOutlet';
-import type { RouteEntry } from '../RouteOutlet';
-import type { TabDefinition } from '../TabBar';
+import { SettingsPage } from '../auth/screens/SettingsPage';
+import { ClaimProcessingPage } from '../claims/screens/ClaimProcessingPage';
+import { NotificationsPage } from '../notifications/screens/NotificationsPage';
+import { StaffNewPostPage } from '../posts/screens/StaffNewPostPage';
+import { StaffSearchPage } from '../search/screens/StaffSearchPage';
+import { StaffSearchResultsPage } from '../search/screens/StaffSearchResultsPage';
+import { FraudReportsPage } from '../staff/screens/FraudReportsPage';
+import { FraudReportViewPage } from '../staff/screens/FraudReportViewPage';
+import { PostRecordPage } from '../staff/screens/PostRecordPage';
+import { StaffHomePage } from '../staff/screens/StaffHomePage';
+import { StaffPostRecordsPage } from '../staff/screens/StaffPostRecordsPage';
+import { PATHS } from '../core/shell/paths';
+import { exactRoute, openRoute, redirectRoute } from '../core/shell/RouteOutlet';
+import type { RouteEntry } from '../core/shell/RouteOutlet';
+import type { TabDefinition } from '../core/shell/TabBar';
 
 export const STAFF_ROUTES: readonly RouteEntry[] = [
   redirectRoute(PATHS.staff.root, PATHS.staff.home),

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { isValidElement } from 'react';
 import { matchRoutes } from 'react-router-dom';
-import { PATHS } from './paths';
-import { firstMatch, routerPattern, routesOfferedFor } from './route-matching';
-import type { RouteRule } from './route-matching';
-import { STAFF_ROUTES } from './routes/staff-routes';
-import { TOP_LEVEL_ROUTES } from './routes/top-level-routes';
-import { USER_ROUTES } from './routes/user-routes';
+import { PATHS } from '../core/shell/paths';
+import { firstMatch, routerPattern, routesOfferedFor } from '../core/shell/route-matching';
+import type { RouteRule } from '../core/shell/route-matching';
+import { STAFF_ROUTES } from './staff-routes';
+import { TOP_LEVEL_ROUTES } from './top-level-routes';
+import { USER_ROUTES } from './user-routes';
 
 describe('firstMatch over the route tables', () => {
   it('redirects "/" to "/auth" and leaves longer paths to the other routes', () => {

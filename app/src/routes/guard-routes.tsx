@@ -1,15 +1,15 @@
 import { homeOutline, notificationsOutline, scanOutline, settingsOutline } from 'ionicons/icons';
-import { SettingsPage } from '../../../auth/screens/SettingsPage';
-import { ClaimProcessingPage } from '../../../claims/screens/ClaimProcessingPage';
-import { CustodyReviewPage } from '../../../custody/screens/CustodyReviewPage';
-import { CustodyScanPage } from '../../../custody/screens/CustodyScanPage';
-import { GuardHomePage } from '../../../custody/screens/GuardHomePage';
-import { NotificationsPage } from '../../../notifications/screens/NotificationsPage';
-import { PostRecordPage } from '../../../staff/screens/PostRecordPage';
-import { PATHS } from '../paths';
-import { exactRoute, redirectRoute } from '../RouteOutlet';
-import type { RouteEntry } from '../RouteOutlet';
-import type { TabDefinition } from '../TabBar';
+import { SettingsPage } from '../auth/screens/SettingsPage';
+import { ClaimProcessingPage } from '../claims/screens/ClaimProcessingPage';
+import { CustodyReviewPage } from '../custody/screens/CustodyReviewPage';
+import { CustodyScanPage } from '../custody/screens/CustodyScanPage';
+import { GuardHomePage } from '../custody/screens/GuardHomePage';
+import { NotificationsPage } from '../notifications/screens/NotificationsPage';
+import { PostRecordPage } from '../staff/screens/PostRecordPage';
+import { PATHS } from '../core/shell/paths';
+import { exactRoute, redirectRoute } from '../core/shell/RouteOutlet';
+import type { RouteEntry } from '../core/shell/RouteOutlet';
+import type { TabDefinition } from '../core/shell/TabBar';
 
 export const GUARD_ROUTES: readonly RouteEntry[] = [
   redirectRoute(PATHS.guard.root, PATHS.guard.home),

@@ -1,15 +1,15 @@
 import { documentTextOutline, gridOutline, megaphoneOutline, peopleOutline } from 'ionicons/icons';
-import { AddStaffPage } from '../../../admin/screens/AddStaffPage';
-import { AnnouncementsPage } from '../../../admin/screens/AnnouncementsPage';
-import { AuditTrailPage } from '../../../admin/screens/AuditTrailPage';
-import { DashboardPage } from '../../../admin/screens/DashboardPage';
-import { NewAnnouncementPage } from '../../../admin/screens/NewAnnouncementPage';
-import { StaffManagementPage } from '../../../admin/screens/StaffManagementPage';
-import { NotificationsPage } from '../../../notifications/screens/NotificationsPage';
-import { PATHS } from '../paths';
-import { openRoute } from '../RouteOutlet';
-import type { RouteEntry } from '../RouteOutlet';
-import type { TabDefinition } from '../TabBar';
+import { AddStaffPage } from '../admin/screens/AddStaffPage';
+import { AnnouncementsPage } from '../admin/screens/AnnouncementsPage';
+import { AuditTrailPage } from '../admin/screens/AuditTrailPage';
+import { DashboardPage } from '../admin/screens/DashboardPage';
+import { NewAnnouncementPage } from '../admin/screens/NewAnnouncementPage';
+import { StaffManagementPage } from '../admin/screens/StaffManagementPage';
+import { NotificationsPage } from '../notifications/screens/NotificationsPage';
+import { PATHS } from '../core/shell/paths';
+import { openRoute } from '../core/shell/RouteOutlet';
+import type { RouteEntry } from '../core/shell/RouteOutlet';
+import type { TabDefinition } from '../core/shell/TabBar';
 
 export const ADMIN_ROUTES: readonly RouteEntry[] = [
   openRoute(PATHS.admin.notifications, <NotificationsPage />),

@@ -1,0 +1,81 @@
+import { helpCircleOutline, homeOutline, settingsOutline, timeOutline } from 'ionicons/icons';
+import { NotificationsPage } from '../notifications/screens/NotificationsPage';
+import { PossibleMatchesPage } from '../posts/screens/PossibleMatchesPage';
+import { PostEditPage } from '../posts/screens/PostEditPage';
+import { PostViewPage } from '../posts/screens/PostViewPage';
+import { FraudReportFormPage } from '../staff/screens/FraudReportFormPage';
+import { HomeSkeleton } from '../core/shell/HomeSkeleton';
+import { LoadingPage } from '../core/shell/LoadingPage';
+import { PATHS } from '../core/shell/paths';
+import { exactRoute, lazyScreen, openRoute, redirectRoute } from '../core/shell/RouteOutlet';
+import type { RouteEntry } from '../core/shell/RouteOutlet';
+import type { TabDefinition } from '../core/shell/TabBar';
+
+const loading = <LoadingPage text="Loading…" />;
+
+export const USER_ROUTES: readonly RouteEntry[] = [
+  openRoute(PATHS.user.notifications, <NotificationsPage />),
+  openRoute(PATHS.user.matches, <PossibleMatchesPage />),
+  openRoute(PATHS.user.postEdit, <PostEditPage />),
+  openRoute(PATHS.user.postView, <PostViewPage />),
+  openRoute(PATHS.user.postReport, <FraudReportFormPage />),
+  openRoute(
+    PATHS.user.home,
+    lazyScreen(() => import('../posts/screens/UserHomePage').then((m) => m.UserHomePage), <HomeSkeleton />),
+  ),
+  openRoute(
+    PATHS.user.history,
+    lazyScreen(
+      () => import('../posts/screens/UserHistoryPage').then((m) => m.UserHistoryPage),
+      <LoadingPage text="Loading History…" />,
+    ),
+  ),
+  exactRoute(
+    PATHS.user.claimQr,
+    lazyScreen(() => import('../claims/screens/ClaimQrPage').then((m) => m.ClaimQrPage), loading),
+  ),
+  exactRoute(
+    PATHS.user.claimJoin,
+    lazyScreen(() => import('../claims/screens/JoinClaimSessionPage').then((m) => m.JoinClaimSessionPage), loading),
+  ),
+  exactRoute(
+    PATHS.user.claimSession,
+    lazyScreen(() => import('../claims/screens/ClaimSessionPage').then((m) => m.ClaimSessionPage), loading),
+  ),
+  exactRoute(
+    PATHS.user.historyPostHandover,
+    lazyScreen(() => import('../custody/screens/HandoverPage').then((m) => m.HandoverPage), loading),
+  ),
+  exactRoute(
+    PATHS.user.historyPostView,
+    lazyScreen(() => import('../posts/screens/HistoryPostViewPage').then((m) => m.HistoryPostViewPage), loading),
+  ),
+  openRoute(
+    PATHS.user.newPost,
+    lazyScreen(
+      () => import('../posts/screens/NewPostPage').then((m) => m.NewPostPage),
+      <LoadingPage text="Preparing form…" />,
+    ),
+  ),
+  openRoute(PATHS.user.faqs, lazyScreen(() => import('../auth/screens/FaqPage').then((m) => m.FaqPage), loading)),
+  openRoute(
+    PATHS.user.searchResults,
+    lazyScreen(() => import('../search/screens/UserSearchResultsPage').then((m) => m.UserSearchResultsPage), loading),
+  ),
+  exactRoute(
+    PATHS.user.search,
+    lazyScreen(() => import('../search/screens/UserSearchPage').then((m) => m.UserSearchPage), loading),
+  ),
+  openRoute(
+    PATHS.user.settings,
+    lazyScreen(() => import('../auth/screens/SettingsPage').then((m) => m.SettingsPage), loading),
+  ),
+  redirectRoute(PATHS.user.root, PATHS.user.home),
+];
+
+export const USER_TABS: readonly TabDefinition[] = [
+  { label: 'Home', path: PATHS.user.home, icon: homeOutline },
+  { label: 'History', path: PATHS.user.history, icon: timeOutline },
+  { label: 'FAQs', path: PATHS.user.faqs, icon: helpCircleOutline },
+  { label: 'Settings', path: PATHS.user.settings, icon: settingsOutline },
+];
