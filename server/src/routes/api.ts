@@ -1,7 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
+import { adminRoutes } from './admin/index.js';
 import { authRoutes } from './auth/index.js';
+import { custodyRoutes } from './custody/index.js';
+import { itemRoutes } from './items/index.js';
 import { notificationRoutes } from './notifications/index.js';
+import { postRoutes } from './posts/index.js';
 import { storageRoutes } from './storage/index.js';
 
 /** Every namespace of the REST back end, each a plugin of its own under /api. */
@@ -10,5 +14,9 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
     await app.register(authRoutes(ctx), { prefix: '/auth' });
     await app.register(storageRoutes(ctx), { prefix: '/storage' });
     await app.register(notificationRoutes(ctx), { prefix: '/notifications' });
+    await app.register(postRoutes(ctx), { prefix: '/posts' });
+    await app.register(itemRoutes(ctx), { prefix: '/items' });
+    await app.register(custodyRoutes(ctx), { prefix: '/custody' });
+    await app.register(adminRoutes(ctx), { prefix: '/admin' });
   };
 }

@@ -1,0 +1,160 @@
+/**
+ * Throughput and latency of the post lists the home feed and the search results ask for,
+ * through the built app and straight on the database, on 100,000 posts.
+ *
+ *   npm run build -w server && npx tsx bench/posts-list/run.ts
+ *
+ * Settings: BENCH_DATABASE_URL (also run on that PostgreSQL server, in a database of its own
+ * that is dropped afterwards), BENCH_DURATION (seconds per case, 10), BENCH_CONNECTIONS (50),
+ * BENCH_POSTS (100000).
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { buildApp } from '../../server/dist/app.js';
+import { loadConfig } from '../../server/dist/config.js';
+import { createContext } from '../../server/dist/context.js';
+import type { Database } from '../../server/dist/db/database.js';
+import { migrate } from '../../server/dist/db/migrate.js';
+import { openPglite } from '../../server/dist/db/pglite-driver.js';
+import { openPostgres } from '../../server/dist/db/pg-driver.js';
+import { listPosts, type PostFilter, type PostPage } from '../../server/dist/db/repos/posts.js';
+import { seedManyPosts } from '../../server/test/helpers/seed-posts.js';
+
+const DURATION = Number(process.env.BENCH_DURATION ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+interface Case {
+  name: string;
+  url: string;
+  filter: PostFilter;
+  page: PostPage;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** The same query through the repository, from as many concurrent callers as the HTTP run has. */
+async function direct(db: Database, work: Case): Promise<Figures> {
+  const latencies: number[] = [];
+  const end = performance.now() + DURATION * 1000;
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (performance.now() < end) {
+        const start = performance.now();
+        await listPosts(db, work.filter, work.page);
+        latencies.push(performance.now() - start);
+      }
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  return { rps: latencies.length / DURATION, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+}
+
+async function overHttp(url: string, token: string): Promise<Figures> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION,
+    headers: { authorization: `Bearer ${token}` },
+    // The load comes from a thread of its own, so that it does not slow the server it measures.
+    workers: 1,
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+async function seed(db: Database): Promise<{ studentId: string; latestIds: number[] }> {
+  await migrate(db);
+  const { rows } = await db.query<{ user_id: string }>(
+    `INSERT INTO user_table (email, user_name, user_type)
+     SELECT 'poster' || g || '@tavrin.edu', 'Poster ' || g, 'user' FROM generate_series(1, 50) AS g RETURNING user_id`,
+  );
+  const started = performance.now();
+  await seedManyPosts(db, POSTS, rows.map((r) => r.user_id));
+  await db.query('ANALYZE');
+  console.log(`  seeded ${POSTS} posts in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  const latest = await db.query<{ post_id: number }>(
+    `SELECT p.post_id FROM post p JOIN item i ON i.item_id = p.item_id
+      WHERE i.item_type = 'found' AND p.post_status = 'accepted' ORDER BY p.post_id DESC LIMIT 5`,
+  );
+  return { studentId: rows[0].user_id, latestIds: latest.rows.map((r) => r.post_id) };
+}
+
+async function runOn(label: string, db: Database): Promise<void> {
+  console.log(`\n${label}`);
+  const { studentId, latestIds } = await seed(db);
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-bench-'));
+  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', INSTITUTION_EMAIL_DOMAIN: '@tavrin.edu' });
+  const ctx = await createContext(config, db);
+  const app = await buildApp(ctx, { logger: false });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const token = (await ctx.identity.startSession(studentId)).access_token;
+
+  const cases: Case[] = [
+    {
+      name: 'home feed: type=public&limit=5',
+      url: `${address}/api/posts?type=public&limit=5&order_by=accepted_on_date&order_direction=desc`,
+      filter: { published: true },
+      page: { limit: 5, offset: 0, orderBy: 'accepted_on_date', direction: 'desc' },
+    },
+    {
+      name: 'lookup: post_ids (5 ids)',
+      url: `${address}/api/posts?post_ids=${latestIds.join(',')}`,
+      filter: { visibleTo: studentId, postIds: latestIds },
+      page: { limit: latestIds.length, offset: 0, orderBy: 'submission_date', direction: 'desc' },
+    },
+  ];
+  try {
+    for (const work of cases) {
+      const api = await overHttp(work.url, token);
+      const sql = await direct(db, work);
+      console.log(`  ${work.name}`);
+      console.log(`    API  ${api.rps.toFixed(0).padStart(7)} req/s   p50 ${api.p50.toFixed(2).padStart(7)} ms   p99 ${api.p99.toFixed(2).padStart(7)} ms`);
+      console.log(`    SQL  ${sql.rps.toFixed(0).padStart(7)} q/s     p50 ${sql.p50.toFixed(2).padStart(7)} ms   p99 ${sql.p99.toFixed(2).padStart(7)} ms`);
+      console.log(`    API overhead: ${(sql.rps / api.rps).toFixed(2)}× fewer per second, p50 ${(api.p50 / sql.p50).toFixed(2)}× the SQL's`);
+    }
+  } finally {
+    await app.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+console.log(`${POSTS} posts, ${CONNECTIONS} concurrent connections, ${DURATION} s per case`);
+
+const pglite = await openPglite();
+try {
+  await runOn('PGlite (embedded)', pglite);
+} finally {
+  await pglite.close();
+}
+
+const serverUrl = process.env.BENCH_DATABASE_URL;
+if (serverUrl) {
+  const name = `quorvale_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const db = await openPostgres(url.toString(), CONNECTIONS);
+  try {
+    await runOn('PostgreSQL (BENCH_DATABASE_URL)', db);
+  } finally {
+    await db.close();
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+  }
+}

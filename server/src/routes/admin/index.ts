@@ -1,0 +1,54 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../../context.js';
+import { insertAuditEntry } from '../../db/repos/audit.js';
+import { callerOf } from '../../http/authenticate.js';
+import { badRequest } from '../../http/errors.js';
+
+const AuditLogBody = Type.Object({
+  user_id: Type.Optional(Type.String({ description: 'ignored: the entry is always the caller’s' })),
+  action: Type.String({ maxLength: 100, pattern: '\\S' }),
+  table_name: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 100 })])),
+  record_id: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 200 }), Type.Number()])),
+  // Unknown keeps the object whole: unknown fields of a described object would be stripped.
+  changes: Type.Optional(Type.Unknown({ description: 'an object of named values, or null' })),
+});
+
+function changesOf(value: unknown): Record<string, unknown> | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest('changes must be an object or null.', 'INVALID_AUDIT_CHANGES');
+  return value as Record<string, unknown>;
+}
+
+const authenticated = { tags: ['admin'], security: [{ bearer: [] }] };
+
+export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.post(
+      '/audit-logs',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          summary: 'Records an action of the caller in the audit trail',
+          body: AuditLogBody,
+          response: { 201: Type.Object({ audit_id: Type.Integer() }) },
+        },
+      },
+      async (request, reply) => {
+        const { action, table_name, record_id, changes } = request.body;
+        const auditId = await insertAuditEntry(ctx.db, {
+          userId: callerOf(request).userId,
+          action: action.trim(),
+          tableName: table_name ?? null,
+          recordId: record_id === undefined || record_id === null ? null : String(record_id),
+          changes: changesOf(changes),
+        });
+        return reply.code(201).send({ audit_id: auditId });
+      },
+    );
+  };
+}

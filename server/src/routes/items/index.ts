@@ -1,0 +1,61 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../../context.js';
+import { callerOf } from '../../http/authenticate.js';
+import { changeItemMetadata } from '../../services/posts/post-moderation.js';
+import { readItem } from '../../services/posts/post-reads.js';
+import { ItemIdParams, Text } from '../posts/schemas.js';
+
+/** An item read through its post, so it follows the post's visibility. */
+const Item = Type.Object({
+  item_id: Type.Integer(),
+  post_id: Type.Integer(),
+  item_name: Type.String(),
+  item_description: Text,
+  category: Type.String(),
+  item_type: Type.String(),
+  status: Type.String({ description: 'the item status' }),
+  item_status: Type.String(),
+  custody_status: Text,
+  image_url: Text,
+  image_hash: Text,
+  item_metadata: Type.Unknown(),
+  discard_reason: Text,
+  last_seen_at: Text,
+  last_seen_location: Text,
+  last_seen_date: Text,
+  last_seen_time: Text,
+  returned_at_local: Text,
+  post_status: Type.String(),
+});
+
+const authenticated = { tags: ['items'], security: [{ bearer: [] }] };
+
+export function itemRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.get(
+      '/:itemId',
+      { onRequest: app.requireAuth, schema: { ...authenticated, summary: 'One item', params: ItemIdParams, response: { 200: Item } } },
+      async (request) => readItem(ctx.db, callerOf(request), request.params.itemId),
+    );
+
+    app.put(
+      '/:itemId/metadata',
+      {
+        onRequest: app.requireRole('staff', 'admin'),
+        schema: {
+          ...authenticated,
+          summary: "Stores an item's search metadata",
+          params: ItemIdParams,
+          // Unknown keeps the object whole: unknown fields of a described object would be stripped.
+          body: Type.Object({ item_metadata: Type.Unknown({ description: 'an object' }) }),
+          response: { 200: Type.Object({ success: Type.Literal(true), item_id: Type.Integer() }) },
+        },
+      },
+      async (request) => changeItemMetadata(ctx.db, request.params.itemId, request.body.item_metadata),
+    );
+  };
+}

@@ -1,0 +1,241 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../../context.js';
+import { callerOf } from '../../http/authenticate.js';
+import { createPost } from '../../services/posts/post-create.js';
+import { deletePost } from '../../services/posts/post-delete.js';
+import { editPost, editPostWithImage } from '../../services/posts/post-edit.js';
+import { assignStaff, changeItemStatus, changePostStatus } from '../../services/posts/post-moderation.js';
+import {
+  countPostsFor,
+  listPostsFor,
+  readFullPost,
+  readMatchedPostOfItem,
+  readPost,
+  readPostOfItem,
+} from '../../services/posts/post-reads.js';
+import {
+  CreatedPostReply,
+  CreatePostBody,
+  EditedPostReply,
+  EditPostBody,
+  EditPostWithImageBody,
+  ItemIdParams,
+  ItemStatusBody,
+  PageQuery,
+  parseIdList,
+  PostCountQuery,
+  PostFullRow,
+  PostIdParams,
+  PostListQuery,
+  PostRow,
+  PostRowWithReturn,
+  PostStatusBody,
+} from './schemas.js';
+
+const authenticated = { tags: ['posts'], security: [{ bearer: [] }] };
+const PostsReply = Type.Object({ posts: Type.Array(PostRow) });
+const Success = Type.Literal(true);
+
+export function postRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    const moderator = app.requireRole('staff', 'admin');
+
+    app.get(
+      '/',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          summary: 'A page of the posts the caller may see',
+          querystring: PostListQuery,
+          response: { 200: Type.Object({ posts: Type.Array(PostRow), count: Type.Optional(Type.Integer()) }) },
+        },
+      },
+      async (request) => {
+        const { post_ids, exclude_ids, ...query } = request.query;
+        return listPostsFor(ctx.db, callerOf(request), {
+          ...query,
+          post_ids: parseIdList(post_ids, 'post_ids'),
+          exclude_ids: parseIdList(exclude_ids, 'exclude_ids'),
+        });
+      },
+    );
+
+    app.get(
+      '/count',
+      {
+        onRequest: app.requireAuth,
+        schema: { ...authenticated, summary: 'How many posts a list holds', querystring: PostCountQuery, response: { 200: Type.Object({ count: Type.Integer() }) } },
+      },
+      async (request) => ({ count: await countPostsFor(ctx.db, callerOf(request), request.query) }),
+    );
+
+    app.get(
+      '/public',
+      {
+        onRequest: app.requireAuth,
+        schema: { ...authenticated, summary: 'Published found items, latest accepted first', querystring: PageQuery, response: { 200: PostsReply } },
+      },
+      async (request) => {
+        const { posts } = await listPostsFor(ctx.db, callerOf(request), { ...request.query, type: 'public', order_by: 'accepted_on_date' });
+        return { posts };
+      },
+    );
+
+    app.get(
+      '/user/:userId',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          summary: "A user's posts (students: only their own)",
+          params: Type.Object({ userId: Type.String({ format: 'uuid' }) }),
+          querystring: PageQuery,
+          response: { 200: PostsReply },
+        },
+      },
+      async (request) => {
+        const { posts } = await listPostsFor(ctx.db, callerOf(request), { ...request.query, poster_id: request.params.userId });
+        return { posts };
+      },
+    );
+
+    app.get(
+      '/by-item/:itemId',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          summary: "The post of an item; for a claimed missing item, the found post it was matched with",
+          params: ItemIdParams,
+          response: { 200: PostRow },
+        },
+      },
+      async (request) => readMatchedPostOfItem(ctx.db, callerOf(request), request.params.itemId),
+    );
+
+    app.get(
+      '/by-item-details/:itemId',
+      {
+        onRequest: app.requireAuth,
+        schema: { ...authenticated, summary: 'The post of an item, with its return time', params: ItemIdParams, response: { 200: PostRowWithReturn } },
+      },
+      async (request) => readPostOfItem(ctx.db, callerOf(request), request.params.itemId),
+    );
+
+    app.get(
+      '/:postId',
+      { onRequest: app.requireAuth, schema: { ...authenticated, summary: 'One post', params: PostIdParams, response: { 200: PostRow } } },
+      async (request) => readPost(ctx.db, callerOf(request), request.params.postId),
+    );
+
+    app.get(
+      '/:postId/full',
+      {
+        onRequest: app.requireAuth,
+        schema: { ...authenticated, summary: 'One post with its claim, match and custody details', params: PostIdParams, response: { 200: PostFullRow } },
+      },
+      async (request) => readFullPost(ctx.db, callerOf(request), request.params.postId),
+    );
+
+    app.post(
+      '/',
+      {
+        onRequest: app.requireRole('user', 'staff', 'admin'),
+        schema: {
+          ...authenticated,
+          summary: "Reports an item (a student's post waits for review; a staff post is published at once)",
+          body: CreatePostBody,
+          response: { 201: CreatedPostReply },
+        },
+      },
+      async (request, reply) => reply.code(201).send(await createPost(ctx, callerOf(request), request.body)),
+    );
+
+    app.put(
+      '/:postId',
+      {
+        onRequest: app.requireAuth,
+        schema: { ...authenticated, summary: 'Edits a pending post, keeping its photo', params: PostIdParams, body: EditPostBody, response: { 200: EditedPostReply } },
+      },
+      async (request) => editPost(ctx, callerOf(request), request.params.postId, request.body),
+    );
+
+    app.put(
+      '/:postId/edit-with-image',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          summary: 'Edits a pending post with a new photo',
+          params: PostIdParams,
+          body: EditPostWithImageBody,
+          response: { 200: EditedPostReply },
+        },
+      },
+      async (request) => editPostWithImage(ctx, callerOf(request), request.params.postId, request.body),
+    );
+
+    app.delete(
+      '/:postId',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          summary: 'Deletes a post and its item (the poster while nobody has the item; staff always)',
+          params: PostIdParams,
+          response: { 200: Type.Object({ success: Success, post_id: Type.Integer() }) },
+        },
+      },
+      async (request) => deletePost(ctx.db, callerOf(request), request.params.postId),
+    );
+
+    app.put(
+      '/:postId/status',
+      {
+        onRequest: moderator,
+        schema: {
+          ...authenticated,
+          summary: 'Accepts, rejects or otherwise moves a post through review',
+          params: PostIdParams,
+          body: PostStatusBody,
+          response: { 200: Type.Object({ success: Success, post_id: Type.Integer(), post_status: Type.String() }) },
+        },
+      },
+      async (request) => changePostStatus(ctx.db, callerOf(request), request.params.postId, request.body),
+    );
+
+    app.put(
+      '/:postId/staff-assignment',
+      {
+        onRequest: moderator,
+        schema: {
+          ...authenticated,
+          summary: 'Names the member of staff who follows the post up',
+          params: PostIdParams,
+          body: Type.Object({ staff_id: Type.String({ format: 'uuid' }) }),
+          response: { 200: Type.Object({ success: Success, post_id: Type.Integer(), assigned_staff_id: Type.String() }) },
+        },
+      },
+      async (request) => assignStaff(ctx.db, request.params.postId, request.body.staff_id),
+    );
+
+    app.put(
+      '/items/:itemId/status',
+      {
+        onRequest: moderator,
+        schema: {
+          ...authenticated,
+          summary: "Sets an item's status (discarding keeps the reason)",
+          params: ItemIdParams,
+          body: ItemStatusBody,
+          response: { 200: Type.Object({ success: Success, item_id: Type.Integer(), item_status: Type.String() }) },
+        },
+      },
+      async (request) => changeItemStatus(ctx.db, callerOf(request), request.params.itemId, request.body),
+    );
+  };
+}

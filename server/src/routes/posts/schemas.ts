@@ -1,0 +1,165 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+import { badRequest } from '../../http/errors.js';
+import { ITEM_STATUSES, ITEM_TYPES, POST_STATUSES } from '../../services/posts/post-vocabulary.js';
+
+// Null comes first: with type coercion on, a string branch tried first would turn null into "".
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([Type.Null(), schema]);
+export const Text = Nullable(Type.String());
+const Time = Nullable(Type.String({ description: 'ISO 8601 date-time' }));
+const literals = <T extends string>(values: readonly T[]) => Type.Union(values.map((value) => Type.Literal(value)));
+
+export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+export const PostIdParams = Type.Object({ postId: Id });
+export const ItemIdParams = Type.Object({ itemId: Id });
+
+/** The fields of every post row; see docs/posts-api.md for what each viewer gets. */
+export const PostRow = Type.Object({
+  post_id: Type.Integer(),
+  poster_id: Text,
+  poster_name: Text,
+  poster_email: Text,
+  profile_picture_url: Text,
+  poster_profile_picture_url: Text,
+  item_id: Type.Integer(),
+  item_name: Type.String(),
+  item_description: Text,
+  item_image_url: Text,
+  image_hash: Text,
+  item_metadata: Type.Unknown({ description: 'search metadata of the photo (staff only); null until produced' }),
+  item_type: Type.String(),
+  item_status: Type.String(),
+  category: Type.String(),
+  custody_status: Text,
+  discard_reason: Text,
+  last_seen_at: Time,
+  last_seen_location: Nullable(Type.String({ description: 'the three place names joined by " > "' })),
+  last_seen_date: Nullable(Type.String({ description: 'YYYY-MM-DD on the Asia/Manila clock' })),
+  last_seen_time: Nullable(Type.String({ description: 'HH:mm (24-hour) on the Asia/Manila clock' })),
+  is_anonymous: Type.Boolean(),
+  submission_date: Type.String({ description: 'ISO 8601 date-time' }),
+  accepted_on_date: Time,
+  post_status: Type.String(),
+  rejection_reason: Text,
+  accepted_by_staff_id: Text,
+  accepted_by_staff_name: Text,
+  accepted_by_staff_email: Text,
+  assigned_staff_id: Text,
+  claim_id: Nullable(Type.Integer()),
+  claimed_by_name: Text,
+  claimed_by_email: Text,
+  claimed_by_contact: Text,
+  claimed_at: Time,
+  claim_processed_by_staff_id: Text,
+});
+
+const ReturnedAtLocal = Nullable(Type.String({ description: 'ISO 8601 with +08:00: when a missing item was given back' }));
+
+export const PostRowWithReturn = Type.Composite([PostRow, Type.Object({ returned_at_local: ReturnedAtLocal })]);
+
+export const PostFullRow = Type.Composite([
+  PostRow,
+  Type.Object({
+    claim_processed_by_name: Text,
+    claim_processed_by_email: Text,
+    claim_processed_by_profile_picture_url: Text,
+    claim_processed_by_user_type: Nullable(Type.String({ description: '"User", "Staff", "Admin" or "Guard"' })),
+    linked_lost_item_id: Nullable(Type.Integer()),
+    returned_at_local: ReturnedAtLocal,
+    accepted_by_guard_name: Text,
+    accepted_by_guard_email: Text,
+  }),
+]);
+
+const MAX_IDS = 1000;
+const IdList = Type.String({ pattern: '^([0-9]{1,16}(,[0-9]{1,16})*)?$', maxLength: 16_000, description: 'post ids joined by ","' });
+
+/** A comma list of post ids; an empty text is an empty list. */
+export function parseIdList(text: string | undefined, name: string): number[] | undefined {
+  if (text === undefined) return undefined;
+  const ids = text === '' ? [] : text.split(',').map(Number);
+  if (ids.length > MAX_IDS) throw badRequest(`The query field "${name}" lists more than ${MAX_IDS} ids.`);
+  return ids;
+}
+
+export const PostCountQuery = Type.Object({
+  type: Type.Optional(literals(['public', 'own', 'pending', 'staff'] as const)),
+  item_type: Type.Optional(literals(ITEM_TYPES)),
+  status: Type.Optional(literals([...POST_STATUSES, ...ITEM_STATUSES])),
+  poster_id: Type.Optional(Type.String({ format: 'uuid' })),
+});
+
+export const PageQuery = Type.Object({
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, description: '20 when absent, or the number of post_ids' })),
+  offset: Type.Optional(Type.Integer({ minimum: 0 })),
+});
+
+export const PostListQuery = Type.Composite([
+  PostCountQuery,
+  PageQuery,
+  Type.Object({
+    item_id: Type.Optional(Id),
+    linked_item_id: Type.Optional(Id),
+    post_ids: Type.Optional(IdList),
+    exclude_ids: Type.Optional(IdList),
+    include_count: Type.Optional(Type.Boolean()),
+    order_by: Type.Optional(literals(['accepted_on_date', 'submission_date'] as const)),
+    order_direction: Type.Optional(literals(['desc', 'asc'] as const)),
+  }),
+]);
+
+const LocationPath = Type.Array(
+  Type.Object({
+    name: Type.String({ maxLength: 200 }),
+    type: Type.String({ maxLength: 20, description: '"building", "floor", "room" (or "level1" to "level3")' }),
+  }),
+  { maxItems: 3 },
+);
+
+const Content = {
+  p_item_name: Type.String({ maxLength: 200 }),
+  p_item_description: Type.Optional(Type.String({ maxLength: 2000 })),
+  p_item_type: literals(ITEM_TYPES),
+  p_category: Type.String({ maxLength: 100 }),
+  p_location_path: LocationPath,
+  p_is_anonymous: Type.Boolean(),
+};
+
+const ImageAndLastSeen = {
+  p_image_hash: Type.String({ minLength: 1, maxLength: 512 }),
+  p_image_link: Type.String({ maxLength: 2048, description: 'the public URL of a picture the caller uploaded' }),
+  p_last_seen_date: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: 'YYYY-MM-DD on the Asia/Manila clock' }),
+  p_last_seen_hours: Type.Integer({ minimum: 0, maximum: 23 }),
+  p_last_seen_minutes: Type.Integer({ minimum: 0, maximum: 59 }),
+};
+
+// The poster and the statuses a request may name are decided here, not by the request.
+export const CreatePostBody = Type.Object({ ...Content, ...ImageAndLastSeen });
+export const EditPostWithImageBody = Type.Object({ ...Content, ...ImageAndLastSeen });
+export const EditPostBody = Type.Object({
+  ...Content,
+  p_date_year: Type.Integer({ minimum: 1900, maximum: 9999 }),
+  p_date_month: Type.Integer({ minimum: 1, maximum: 12 }),
+  p_date_day: Type.Integer({ minimum: 1, maximum: 31 }),
+  p_time_hour: Type.Integer({ minimum: 0, maximum: 23 }),
+  p_time_minute: Type.Integer({ minimum: 0, maximum: 59 }),
+});
+
+export const CreatedPostReply = Type.Object({
+  post_id: Type.Integer(),
+  item_id: Type.Integer(),
+  post_status: Type.String(),
+  item_status: Type.String(),
+  custody_status: Text,
+});
+
+export const EditedPostReply = Type.Object({ post_id: Type.Integer(), item_id: Type.Integer(), post_status: Type.String() });
+
+export const PostStatusBody = Type.Object({
+  status: literals(POST_STATUSES),
+  rejection_reason: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
+});
+
+export const ItemStatusBody = Type.Object({
+  status: literals(ITEM_STATUSES),
+  discard_reason: Type.Optional(Nullable(Type.String({ maxLength: 1000 }))),
+});

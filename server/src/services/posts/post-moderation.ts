@@ -1,0 +1,118 @@
+import type { Database } from '../../db/database.js';
+import { setItemMetadata, setItemStatus, type ReturnChange } from '../../db/repos/items.js';
+import { lockItemState, lockPostState, setAssignedStaff, setPostStatus, type AcceptanceChange } from '../../db/repos/posts.js';
+import { findUserById } from '../../db/repos/users.js';
+import { badRequest, conflict, notFound } from '../../http/errors.js';
+import { recordCustodyEvent } from '../custody/custody-history.js';
+import { isModerator, type Viewer } from './post-access.js';
+import { ITEM_STATUSES_BY_TYPE, type CustodyStatus, type ItemStatus, type ItemType, type PostStatus } from './post-vocabulary.js';
+
+const postNotFound = () => notFound('Post not found.', 'POST_NOT_FOUND');
+const itemNotFound = () => notFound('Item not found.', 'ITEM_NOT_FOUND');
+
+function acceptanceOf(from: string, to: PostStatus): AcceptanceChange {
+  // A post restored after a fraud review keeps its first acceptance, and with it its place in the feed.
+  if (to === 'accepted') return ['accepted', 'reported', 'fraud'].includes(from) ? 'keep' : 'stamp';
+  return to === 'pending' || to === 'rejected' ? 'clear' : 'keep';
+}
+
+/** Moves a post through review; an accepted post records when and by whom, a rejected one why. */
+export async function changePostStatus(
+  db: Database,
+  caller: Viewer,
+  postId: number,
+  change: { status: PostStatus; rejection_reason?: string | null },
+): Promise<{ success: true; post_id: number; post_status: PostStatus }> {
+  const { status } = change;
+  return db.transaction(async (tx) => {
+    const post = await lockPostState(tx, postId);
+    if (!post) throw postNotFound();
+    const decides = status === 'accepted' || status === 'rejected';
+    if (decides && post.item_type === 'found' && post.post_status === 'pending' && post.custody_status !== 'in_security_office') {
+      throw conflict('Pending found posts can be accepted or rejected only after Security Office receipt.', 'CUSTODY_NOT_RECEIVED');
+    }
+    await setPostStatus(tx, postId, {
+      status,
+      rejectionReason: status === 'rejected' ? change.rejection_reason?.trim() || null : null,
+      acceptance: acceptanceOf(post.post_status, status),
+      staffId: caller.userId,
+    });
+    return { success: true as const, post_id: post.post_id, post_status: status };
+  });
+}
+
+/** Names the member of staff who follows a post up. */
+export async function assignStaff(
+  db: Database,
+  postId: number,
+  staffId: string,
+): Promise<{ success: true; post_id: number; assigned_staff_id: string }> {
+  return db.transaction(async (tx) => {
+    const staff = await findUserById(tx, staffId);
+    if (!staff || !isModerator(staff.user_type)) {
+      throw badRequest('A post can only be assigned to a member of staff or an administrator.', 'INVALID_STAFF');
+    }
+    if (!(await setAssignedStaff(tx, postId, staffId))) throw postNotFound();
+    return { success: true as const, post_id: postId, assigned_staff_id: staffId };
+  });
+}
+
+function returnChangeOf(type: ItemType, to: ItemStatus): ReturnChange {
+  if (type !== 'missing') return 'keep';
+  return to === 'returned' ? 'stamp' : to === 'lost' ? 'clear' : 'keep';
+}
+
+function custodyEventOf(from: string, to: ItemStatus, reason: string | null): { eventType: string; message?: string; details?: Record<string, unknown> } {
+  if (to === 'discarded') return { eventType: 'discarded', details: { discard_reason: reason } };
+  if (from === 'discarded' && to === 'unclaimed') return { eventType: 'retrieved' };
+  return { eventType: 'item_status_changed', message: `Item status changed from ${from} to ${to}.` };
+}
+
+/**
+ * Sets an item's status. A found item becomes claimed only through its claim at the desk;
+ * discarding needs the reason, which the item and its custody trail keep.
+ */
+export async function changeItemStatus(
+  db: Database,
+  caller: Viewer,
+  itemId: number,
+  change: { status: ItemStatus; discard_reason?: string | null },
+): Promise<{ success: true; item_id: number; item_status: ItemStatus }> {
+  const { status } = change;
+  const reason = change.discard_reason?.trim() || null;
+  return db.transaction(async (tx) => {
+    const item = await lockItemState(tx, itemId);
+    if (!item) throw itemNotFound();
+    const type = item.item_type as ItemType;
+    if (!ITEM_STATUSES_BY_TYPE[type].includes(status)) {
+      throw badRequest(`A ${type} item cannot be "${status}": use ${ITEM_STATUSES_BY_TYPE[type].join(', ')}.`, 'INVALID_ITEM_STATUS');
+    }
+    if (type === 'found' && status === 'claimed' && item.item_status !== 'claimed') {
+      throw conflict('A found item becomes claimed when its claim is processed at the claim desk.', 'CLAIM_REQUIRED');
+    }
+    if (status === 'discarded' && item.item_status !== 'discarded' && !reason) {
+      throw badRequest('Please record what will happen to the discarded item.', 'DISCARD_REASON_REQUIRED');
+    }
+    await setItemStatus(tx, itemId, { status, discardReason: reason, returned: returnChangeOf(type, status) });
+    if (type === 'found' && status !== item.item_status) {
+      const custody = item.custody_status as CustodyStatus | null;
+      await recordCustodyEvent(tx, {
+        itemId,
+        ...custodyEventOf(item.item_status, status, reason),
+        fromStatus: custody,
+        toStatus: custody,
+        actorId: caller.userId,
+      });
+    }
+    return { success: true as const, item_id: itemId, item_status: status };
+  });
+}
+
+/** Stores the search metadata produced for an item. */
+export async function changeItemMetadata(db: Database, itemId: number, metadata: unknown): Promise<{ success: true; item_id: number }> {
+  if (metadata === null || typeof metadata !== 'object' || Array.isArray(metadata)) {
+    throw badRequest('item_metadata must be an object.', 'INVALID_ITEM_METADATA');
+  }
+  if (!(await setItemMetadata(db, itemId, metadata as Record<string, unknown>))) throw itemNotFound();
+  return { success: true as const, item_id: itemId };
+}

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
+import { seedPost, type SeedPost } from './helpers/seed-posts.js';
+
+let t: TestApp;
+let alice: TestUser;
+let staff: TestUser;
+let admin: TestUser;
+let guard: TestUser;
+
+beforeAll(async () => {
+  t = await createTestApp();
+  [alice, staff, admin, guard] = await Promise.all([
+    signInAs(t.ctx, 'user'),
+    signInAs(t.ctx, 'staff'),
+    signInAs(t.ctx, 'admin'),
+    signInAs(t.ctx, 'guard'),
+  ]);
+});
+afterAll(async () => t.close());
+
+function put(user: TestUser, url: string, payload: object) {
+  return t.app.inject({ method: 'PUT', url, headers: user.headers, payload });
+}
+
+async function postRow(postId: number) {
+  const { rows } = await t.db.query<{
+    post_status: string;
+    rejection_reason: string | null;
+    accepted_on_date: Date | null;
+    accepted_by_staff_id: string | null;
+    assigned_staff_id: string | null;
+  }>('SELECT post_status, rejection_reason, accepted_on_date, accepted_by_staff_id, assigned_staff_id FROM post WHERE post_id = $1', [postId]);
+  return rows[0];
+}
+
+const inOffice: Partial<SeedPost> = { custodyStatus: 'in_security_office' };
+
+describe('PUT /api/posts/:postId/status', () => {
+  it('accepts a found item received in the Security Office, recording when and by whom', async () => {
+    const { postId } = await seedPost(t.db, { posterId: alice.userId, ...inOffice });
+    const res = await put(staff, `/api/posts/${postId}/status`, { status: 'accepted' });
+    expect(res.json()).toEqual({ success: true, post_id: postId, post_status: 'accepted' });
+    const row = await postRow(postId);
+    expect(row.accepted_by_staff_id).toBe(staff.userId);
+    expect(Date.now() - row.accepted_on_date!.getTime()).toBeLessThan(60_000);
+  });
+
+  it('keeps the rejection reason, and clears an earlier acceptance', async () => {
+    const { postId } = await seedPost(t.db, { posterId: alice.userId, postStatus: 'accepted', acceptedBy: staff.userId, ...inOffice });
+    await put(admin, `/api/posts/${postId}/status`, { status: 'rejected', rejection_reason: ' Item has been discarded. ' });
+    expect(await postRow(postId)).toMatchObject({ post_status: 'rejected', rejection_reason: 'Item has been discarded.', accepted_on_date: null, accepted_by_staff_id: null });
+    const forPoster = await t.app.inject({ method: 'GET', url: `/api/posts/${postId}`, headers: alice.headers });
+    expect(forPoster.json().rejection_reason).toBe('Item has been discarded.');
+  });
+
+  it('restores a post after a fraud review with its first acceptance', async () => {
+    const acceptedAt = '2025-03-01T00:00:00.000Z';
+    const { postId } = await seedPost(t.db, { posterId: alice.userId, postStatus: 'fraud', itemStatus: 'claimed', acceptedAt, acceptedBy: admin.userId });
+    await put(staff, `/api/posts/${postId}/status`, { status: 'accepted' });
+    expect(await postRow(postId)).toMatchObject({ post_status: 'accepted', accepted_on_date: new Date(acceptedAt), accepted_by_staff_id: admin.userId });
+  });
+
+  it.each([
+    ['accepted', 'with_reporter'],
+    ['rejected', 'with_guard'],
+  ])('refuses to mark a pending found post %s before the Security Office has it (%s)', async (status, custodyStatus) => {
+    const { postId } = await seedPost(t.db, { posterId: alice.userId, custodyStatus: custodyStatus as SeedPost['custodyStatus'] });
+    const res = await put(staff, `/api/posts/${postId}/status`, { status, rejection_reason: 'This is a spam or malicious post.' });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().code).toBe('CUSTODY_NOT_RECEIVED');
+    expect((await postRow(postId)).post_status).toBe('pending');
+  });
+
+  it('accepts or rejects a missing post whatever its custody', async () => {
+    const { postId } = await seedPost(t.db, { posterId: alice.userId, itemType: 'missing' });
+    expect((await put(staff, `/api/posts/${postId}/status`, { status: 'accepted' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a student', () => alice, { status: 'accepted' }, 403],
+    ['a guard', () => guard, { status: 'accepted' }, 403],
+    ['staff with an unknown status', () => staff, { status: 'published' }, 400],
+    ['staff without a status', () => staff, {}, 400],
+  ])('refuses %s', async (_case, who, body, status) => {
+    const { postId } = await seedPost(t.db, { posterId: alice.userId, ...inOffice });
+    expect((await put(who(), `/api/posts/${postId}/status`, body)).statusCode).toBe(status);
+  });
+
+  it('answers 404 for a post that does not exist', async () => {
+    expect((await put(staff, '/api/posts/999999/status', { status: 'accepted' })).statusCode).toBe(404);
+  });
+});
+
+describe('PUT /api/posts/:postId/staff-assignment', () => {
+  it.each([
+    ['a member of staff', () => staff, 200],
+    ['an administrator', () => admin, 200],
+    ['a student', () => alice, 400],
+    ['a guard', () => guard, 400],
+  ])('assigns %s: %s', async (_case, who, status) => {
+    const { postId } = await seedPost(t.db, { posterId: alice.userId });
+    const res = await put(staff, `/api/posts/${postId}/staff-assignment`, { staff_id: who().userId });
+    expect(res.statusCode).toBe(status);
+    expect((await postRow(postId)).assigned_staff_id).toBe(status === 200 ? who().userId : null);
+  });
+
+  it('is for staff and admins only, and needs a post that exists', async () => {
+    const { postId } = await seedPost(t.db, { posterId: alice.userId });
+    expect((await put(alice, `/api/posts/${postId}/staff-assignment`, { staff_id: alice.userId })).statusCode).toBe(403);
+    expect((await put(staff, '/api/posts/999999/staff-assignment', { staff_id: staff.userId })).statusCode).toBe(404);
+    expect((await put(staff, `/api/posts/${postId}/staff-assignment`, { staff_id: 'not-a-uuid' })).statusCode).toBe(400);
+  });
+});
