@@ -1,16 +1,139 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonLoading,
+  IonPage,
+  IonSearchbar,
+  IonToast,
+} from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useNavigate } from '../../core/shell/navigation';
+import { PATHS, userPostViewHref } from '../../core/shell/paths';
+import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
+import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
+import { AppHeader } from '../../notifications/AppHeader';
+import { homeFeedOrder, homeFeedPosts } from '../home/home-feed';
+import { useShownAgain } from '../home/use-shown-again';
+import { fetchPublicPosts, refreshPublicPosts } from '../post-fetch';
+import { PostList } from '../PostList';
+import { usePostPager } from '../PostPager';
+import '../home/home.css';
 
+const OFFLINE_MESSAGE = 'Getting updated posts failed — not connected to the internet';
+const SCROLL_TO_TOP_MS = 300;
+
+interface HomeState {
+  offlineToast: boolean;
+  reloading: boolean;
+}
+
+type HomeAction = { type: 'offlineToastShown' } | { type: 'offlineToastDismissed' } | { type: 'reloadStarted' } | { type: 'reloadFinished' };
+
+function homeReducer(state: HomeState, action: HomeAction): HomeState {
+  switch (action.type) {
+    case 'offlineToastShown':
+      return { ...state, offlineToast: true };
+    case 'offlineToastDismissed':
+      return { ...state, offlineToast: false };
+    case 'reloadStarted':
+      return { ...state, reloading: true };
+    case 'reloadFinished':
+      return { ...state, reloading: false };
+  }
+}
+
+/** The student home: claimed found items, latest accepted first, from the cache at once and then the network. */
 export function UserHomePage() {
+  const navigate = useNavigate();
+  const [state, dispatch] = useReducer(homeReducer, { offlineToast: false, reloading: false });
+  const content = useRef<HTMLIonContentElement>(null);
+
+  const pager = usePostPager({
+    fetchFunction: fetchPublicPosts,
+    refreshPostFunction: refreshPublicPosts,
+    cacheKeys: LIST_CACHE_KEYS.publicPosts,
+    pageSize: 5,
+    filterPosts: homeFeedPosts,
+    postComparator: homeFeedOrder,
+    onOffline: () => dispatch({ type: 'offlineToastShown' }),
+  });
+  const { fetchPosts } = pager;
+
+  const reload = useCallback(async () => {
+    dispatch({ type: 'reloadStarted' });
+    try {
+      await fetchPosts();
+    } finally {
+      dispatch({ type: 'reloadFinished' });
+    }
+  }, [fetchPosts]);
+
+  // The list loads on its first showing; each later showing reloads.
+  const shown = useShownAgain(PATHS.user.home, reload);
+  const shownNow = useRef(shown);
+  useEffect(() => {
+    shownNow.current = shown;
+  }, [shown]);
+
+  useEffect(
+    () =>
+      addScrollToTopListener(() => {
+        if (!shownNow.current) return;
+        void content.current?.scrollToTop(SCROLL_TO_TOP_MS).then(reload);
+      }),
+    [reload],
+  );
+
+  const openSearch = (searchbar: HTMLIonSearchbarElement) => {
+    // Hide the keyboard: the search has its own screen.
+    void searchbar.getInputElement().then((input) => input.blur());
+    navigate(PATHS.user.search);
+  };
+
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Home</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h2>Home</h2>
-      </IonContent>
+      <AppHeader logoShown>
+        <IonSearchbar
+          className="home-search"
+          placeholder="Search"
+          showClearButton="never"
+          onIonFocus={(event) => openSearch(event.target)}
+        />
+      </AppHeader>
+      <PostList
+        contentRef={content}
+        posts={pager.posts}
+        fetchPosts={pager.fetchPosts}
+        hasMore={pager.hasMore}
+        loadMorePosts={pager.loadMorePosts}
+        setPosts={pager.setPosts}
+        onClick={(postId) => navigate(userPostViewHref(postId))}
+        variant="user"
+        enableReportForClaimed
+        emptyStateMessage="You're all caught up"
+        handleRefresh={async (complete) => {
+          await reload();
+          complete();
+        }}
+        fab={
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton aria-label="New post" onClick={() => navigate(PATHS.user.newPost)}>
+              <IonIcon icon={add} />
+            </IonFabButton>
+          </IonFab>
+        }
+      />
+      <IonLoading isOpen={state.reloading} message="Loading fresh content..." />
+      <IonToast
+        isOpen={state.offlineToast}
+        message={OFFLINE_MESSAGE}
+        color="danger"
+        position="top"
+        duration={3000}
+        onDidDismiss={() => dispatch({ type: 'offlineToastDismissed' })}
+      />
     </IonPage>
   );
 }

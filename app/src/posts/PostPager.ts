@@ -1,0 +1,210 @@
+import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Dispatch, type SetStateAction } from 'react';
+import { isOnline } from '../core/shell/network';
+import type { ListId } from '../core/stores/list-cache';
+import { createPostListCache } from '../core/stores/post-list-cache';
+import type { ListCacheKeys } from '../core/stores/storage-keys';
+import type { PostPageFunction } from './post-fetch';
+import type { PostCardRecord } from './post-records';
+import { dateTextComparator, type SortDirection } from './post-status';
+
+export interface PostPagerOptions {
+  fetchFunction: PostPageFunction;
+  /** The current versions of the given posts. */
+  refreshPostFunction: (ids: readonly string[]) => Promise<PostCardRecord[]>;
+  cacheKeys: ListCacheKeys;
+  /** Applied to every page from the network and to the cached list before it is shown. */
+  filterPosts?: (posts: PostCardRecord[]) => PostCardRecord[];
+  /** Replaces the default order (submission date in `sortDirection`, undated last). */
+  postComparator?: (a: PostCardRecord, b: PostCardRecord) => number;
+  pageSize?: number;
+  sortDirection?: SortDirection;
+  onError?: (error: unknown) => void;
+  onOffline?: () => void;
+}
+
+export interface PostPagerState {
+  posts: PostCardRecord[];
+  hasMore: boolean;
+  /** True while the list is empty and a load runs. */
+  loading: boolean;
+  /** Every post id loaded from the network, including posts that `filterPosts` hides. */
+  loadedIds: ReadonlySet<string>;
+}
+
+export interface PostPagerLoads {
+  /** First load and full reload: the cached list at once, then as many posts as were loaded before. */
+  fetchPosts(): Promise<void>;
+  /** The next page, while there is one. */
+  loadMorePosts(): Promise<void>;
+  /** Posts not loaded yet (pull-to-refresh), whether or not paging has ended. */
+  fetchNewPosts(): Promise<void>;
+  /** Fresh copies of the loaded posts. */
+  refreshPosts(): Promise<void>;
+}
+
+export interface PostPager extends PostPagerLoads {
+  getState(): PostPagerState;
+  subscribe(listener: () => void): () => void;
+  setPosts: Dispatch<SetStateAction<PostCardRecord[]>>;
+}
+
+const DEFAULT_PAGE_SIZE = 5;
+/** The most posts the back end gives in one answer; a deeper list pages on from there. */
+const MAX_RELOAD = 100;
+
+const idsOf = (posts: readonly { post_id: ListId }[]) => new Set(posts.map((post) => String(post.post_id)));
+
+/** One entry per post id; the first one met wins. */
+function byPostId(posts: readonly PostCardRecord[]): PostCardRecord[] {
+  const unique = new Map<string, PostCardRecord>();
+  for (const post of posts) {
+    const id = String(post.post_id);
+    if (!unique.has(id)) unique.set(id, post);
+  }
+  return [...unique.values()];
+}
+
+/**
+ * Loads posts page by page and keeps what was shown in a list cache, so that the list shows at
+ * once on the next visit and without a network. The four loads exclude each other: one asked for
+ * while another runs is dropped, not queued.
+ */
+export function createPostPager(readOptions: () => PostPagerOptions): PostPager {
+  let state: PostPagerState = { posts: [], hasMore: true, loading: false, loadedIds: new Set() };
+  let busy = false;
+  const listeners = new Set<() => void>();
+
+  const update = (change: Partial<Omit<PostPagerState, 'loading'>>) => {
+    const next = { ...state, ...change };
+    state = { ...next, loading: busy && next.posts.length === 0 };
+    listeners.forEach((listener) => listener());
+  };
+
+  const settings = () => {
+    const options = readOptions();
+    const comparator = options.postComparator ?? dateTextComparator('submission_date', options.sortDirection ?? 'desc');
+    return {
+      options,
+      pageSize: options.pageSize ?? DEFAULT_PAGE_SIZE,
+      cache: createPostListCache<PostCardRecord>(options.cacheKeys),
+      visible: (posts: PostCardRecord[]) => (options.filterPosts ? options.filterPosts(posts) : posts),
+      sorted: (posts: PostCardRecord[]) => byPostId(posts).sort(comparator),
+    };
+  };
+
+  async function exclusive(failure: string, load: () => Promise<void>): Promise<void> {
+    if (busy) return;
+    busy = true;
+    update({});
+    try {
+      await load();
+    } catch (error) {
+      console.error(`[PostPager] ${failure}`, error);
+      readOptions().onError?.(error);
+    } finally {
+      busy = false;
+      update({});
+    }
+  }
+
+  /** Offline, the shown list stays as it is. */
+  async function offline(options: PostPagerOptions): Promise<boolean> {
+    if (await isOnline()) return false;
+    options.onOffline?.();
+    return true;
+  }
+
+  async function nextPage(endsPaging: boolean): Promise<void> {
+    const { options, pageSize, cache, visible, sorted } = settings();
+    if (await offline(options)) return;
+    const page = await options.fetchFunction([...state.loadedIds], pageSize);
+    if (page.length === 0) {
+      if (endsPaging) update({ hasMore: false });
+      return;
+    }
+    const shown = visible(page);
+    const loadedIds = new Set([...state.loadedIds, ...idsOf(page)]);
+    // Posts already shown come first, so they keep their shown content.
+    update({
+      posts: sorted([...state.posts, ...shown]),
+      loadedIds,
+      ...(endsPaging && page.length < pageSize ? { hasMore: false } : {}),
+    });
+    await cache.addPostsToCache(shown);
+    await cache.saveLoadedPostIds(loadedIds);
+  }
+
+  /** Shows `fresh` as the whole list and makes the cache hold exactly it. */
+  async function replaceWith(fresh: PostCardRecord[], extra: Partial<PostPagerState> = {}): Promise<void> {
+    const { cache, visible, sorted } = settings();
+    const posts = sorted(visible(fresh));
+    const loadedIds = idsOf(fresh);
+    update({ posts, loadedIds, ...extra });
+    await cache.clearPostsCache();
+    if (fresh.length === 0) return;
+    await cache.saveCachedPublicPosts(posts);
+    await cache.saveLoadedPostIds(loadedIds);
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setPosts(change) {
+      update({ posts: typeof change === 'function' ? change(state.posts) : change });
+    },
+
+    fetchPosts: () =>
+      exclusive('Error fetching posts:', async () => {
+        const { options, pageSize, cache, visible, sorted } = settings();
+        const [cached, cachedIds] = await Promise.all([cache.loadCachedPublicPosts(), cache.loadLoadedPostIds()]);
+        if (cached.length > 0) update({ posts: sorted(visible(cached)), loadedIds: new Set([...cachedIds].map(String)) });
+        if (await offline(options)) {
+          update({ hasMore: false });
+          return;
+        }
+        // A returning user gets back the same depth of list in one request.
+        const limit = Math.min(Math.max(cachedIds.size, pageSize), MAX_RELOAD);
+        const page = await options.fetchFunction([], limit);
+        await replaceWith(page, { hasMore: page.length > 0 && page.length >= limit });
+      }),
+
+    loadMorePosts: () => (busy || !state.hasMore ? Promise.resolve() : exclusive('Error loading more posts:', () => nextPage(true))),
+
+    fetchNewPosts: () => exclusive('Error fetching new posts:', () => nextPage(false)),
+
+    refreshPosts: () =>
+      exclusive('Error refreshing posts:', async () => {
+        const { options } = settings();
+        if (await offline(options)) return;
+        if (state.loadedIds.size === 0) return;
+        const fresh = await options.refreshPostFunction([...state.loadedIds]);
+        await replaceWith(fresh, fresh.length === 0 ? { hasMore: false } : {});
+      }),
+  };
+}
+
+export type PostPagerView = PostPagerState & PostPagerLoads & { setPosts: PostPager['setPosts'] };
+
+/** A pager for the lifetime of the calling screen; it always works with the latest options given. */
+export function usePostPager(options: PostPagerOptions): PostPagerView {
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+  const [pager] = useState(() => createPostPager(() => latest.current));
+  const state = useSyncExternalStore(pager.subscribe, pager.getState);
+  return useMemo(
+    () => ({
+      ...state,
+      setPosts: pager.setPosts,
+      fetchPosts: pager.fetchPosts,
+      loadMorePosts: pager.loadMorePosts,
+      fetchNewPosts: pager.fetchNewPosts,
+      refreshPosts: pager.refreshPosts,
+    }),
+    [state, pager],
+  );
+}

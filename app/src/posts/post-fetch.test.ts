@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../core/api/api-client';
+import { setApiClient } from '../core/api/client-instance';
+import { startTestServer, type TestServer } from '../core/api/test-http-server';
+import { createPostListCache } from '../core/stores/post-list-cache';
+import {
+  fetchPostsByIds,
+  findMissingPostByItemId,
+  getCachedOrFetchedPost,
+  getPostFull,
+  refreshSearchResultPosts,
+} from './post-fetch';
+import { toPostCard, type PostRow } from './post-records';
+
+let server: TestServer;
+
+const row = (post_id: number, item_id = post_id * 10): PostRow => ({
+  post_id,
+  poster_id: 'u-1',
+  item_id,
+  item_name: `Item ${post_id}`,
+  item_status: 'unclaimed',
+  item_type: 'found',
+  is_anonymous: false,
+  post_status: 'accepted',
+});
+
+const paths = () => server.received.map((request) => decodeURIComponent(request.url));
+
+beforeAll(async () => {
+  server = await startTestServer();
+  setApiClient(new ApiClient({ baseUrl: server.url, getSession: async () => null }));
+});
+afterAll(async () => {
+  setApiClient(null);
+  await server.close();
+});
+beforeEach(() => {
+  localStorage.clear();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  server.reset();
+  vi.restoreAllMocks();
+});
+
+describe('fetchPostsByIds', () => {
+  it('asks for the ids not loaded yet, in order, and gives the posts back in that order', async () => {
+    server.respond(() => ({ body: { posts: [row(7), row(9)] } }));
+    const page = fetchPostsByIds(() => [9, 4, 7]);
+    const posts = await page(['4'], 5);
+    expect(paths()).toEqual(['/posts?post_ids=9,7&limit=2']);
+    expect(posts.map((post) => post.post_id)).toEqual(['9', '7']);
+  });
+
+  it('drops ids that did not come back and reports them', async () => {
+    server.respond(() => ({ body: { posts: [row(3)] } }));
+    const onMissing = vi.fn();
+    const posts = await fetchPostsByIds(() => ['1', '2', '3'], onMissing)([], 2);
+    expect(paths()).toEqual(['/posts?post_ids=1,2&limit=2']);
+    expect(posts).toEqual([]);
+    expect(onMissing).toHaveBeenCalledWith(['1', '2']);
+  });
+
+  it('asks nothing when every id is loaded, and gives no posts on a failure', async () => {
+    await expect(fetchPostsByIds(() => [1])(['1'])).resolves.toEqual([]);
+    expect(server.received).toHaveLength(0);
+    server.respond(() => ({ status: 500, body: { message: 'down' } }));
+    await expect(fetchPostsByIds(() => [1])([])).resolves.toEqual([]);
+  });
+});
+
+describe('single-post lookups', () => {
+  it('find a missing post in the home cache first and ask the back end for an item it does not hold', async () => {
+    await createPostListCache().saveCachedPublicPosts([toPostCard(row(1, 5))]);
+    server.respond(() => ({ body: { posts: [{ ...row(2, 6), item_type: 'missing' }] } }));
+    expect((await findMissingPostByItemId(5))?.post_id).toBe('1');
+    expect(server.received).toHaveLength(0);
+    expect((await findMissingPostByItemId('6'))?.post_id).toBe('2');
+    expect(paths()).toEqual(['/posts?item_type=missing&item_id=6&limit=1']);
+  });
+
+  it('falls back to the plain post when the full view fails', async () => {
+    server.respond((request) =>
+      request.url.endsWith('/full') ? { status: 500, body: { message: 'down' } } : { body: { ...row(8), poster_name: 'Ana' } },
+    );
+    const detail = await getPostFull(8);
+    expect(paths()).toEqual(['/posts/8/full', '/posts/8']);
+    expect(detail).toMatchObject({ post_id: '8', poster_name: 'Ana' });
+  });
+
+  it('give none without a request for an empty id', async () => {
+    await expect(getCachedOrFetchedPost('')).resolves.toBeUndefined();
+    await expect(getPostFull(undefined)).resolves.toBeUndefined();
+    await expect(refreshSearchResultPosts([])).resolves.toEqual([]);
+    expect(server.received).toHaveLength(0);
+  });
+});
