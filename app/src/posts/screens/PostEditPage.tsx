@@ -1,16 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { PostEditScreen } from '../edit/PostEditScreen';
 
 export function PostEditPage() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Edit Post</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h2>Edit Post</h2>
-      </IonContent>
-    </IonPage>
-  );
+  return <PostEditScreen />;
 }

@@ -1,16 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { ComposerScreen } from '../composer/ComposerScreen';
 
 export function StaffNewPostPage() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>New Post</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h2>New Post</h2>
-      </IonContent>
-    </IonPage>
-  );
+  return <ComposerScreen variant="staff" />;
 }

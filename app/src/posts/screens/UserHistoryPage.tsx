@@ -1,16 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { UserHistoryScreen } from '../history/UserHistoryScreen';
 
 export function UserHistoryPage() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>History</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h2>History</h2>
-      </IonContent>
-    </IonPage>
-  );
+  return <UserHistoryScreen />;
 }

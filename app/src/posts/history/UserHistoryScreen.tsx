@@ -1,0 +1,103 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonPage, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useNavigate } from '../../core/shell/navigation';
+import { PATHS, userHistoryPostViewHref } from '../../core/shell/paths';
+import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
+import { useUser } from '../../core/user/UserProvider';
+import { AppHeader } from '../../notifications/AppHeader';
+import { FilterHeader } from '../FilterHeader';
+import { PostList } from '../PostList';
+import { useFilteredSortedPosts, type StatusFilterKey } from '../post-status';
+import { HISTORY_FILTER_GROUPS } from './history-filter';
+import { hasOpenHandover } from './open-handover';
+import { useOwnPostsPager } from './own-posts-pager';
+import './history.css';
+
+const SCROLL_TO_TOP_MS = 400;
+
+/** The signed-in student's own posts, newest first, with the status filter. */
+export function UserHistoryScreen() {
+  const navigate = useNavigate();
+  const { getUser } = useUser();
+  // null until the signed-in user is known; "" when there is none.
+  const [userId, setUserId] = useState<string | null>(null);
+  const [filterKeys, setFilterKeys] = useState<StatusFilterKey[]>([]);
+  const [filterChanged, setFilterChanged] = useState(false);
+  const [shown, setShown] = useState(false);
+  const entered = useRef(false);
+  const content = useRef<HTMLIonContentElement>(null);
+  const pager = useOwnPostsPager({ userId });
+  const { fetchPosts, refreshPosts } = pager;
+  const posts = useFilteredSortedPosts(pager.posts, filterKeys);
+
+  useEffect(() => {
+    let current = true;
+    getUser().then(
+      (user) => current && setUserId(user?.user_id ?? ''),
+      () => current && setUserId(''),
+    );
+    return () => {
+      current = false;
+    };
+  }, [getUser]);
+
+  useEffect(() => {
+    if (userId) void fetchPosts();
+  }, [fetchPosts, userId]);
+
+  useIonViewWillEnter(() => {
+    if (entered.current) void refreshPosts();
+    entered.current = true;
+  }, [refreshPosts]);
+  useIonViewDidEnter(() => setShown(true));
+  useIonViewWillLeave(() => setShown(false));
+
+  useEffect(() => {
+    if (!shown) return undefined;
+    return addScrollToTopListener(({ route }) => {
+      if (route === PATHS.user.history) void content.current?.scrollToTop(SCROLL_TO_TOP_MS);
+    });
+  }, [shown]);
+
+  return (
+    <IonPage>
+      <AppHeader />
+      <PostList
+        contentRef={content}
+        posts={posts}
+        fetchPosts={fetchPosts}
+        hasMore={pager.hasMore}
+        loadMorePosts={pager.loadMorePosts}
+        setPosts={pager.setPosts}
+        customLoading={userId === null || pager.loading}
+        handleRefresh={async (complete) => {
+          await refreshPosts();
+          complete();
+        }}
+        onClick={(postId) => navigate(userHistoryPostViewHref(postId))}
+        viewDetailsPath={PATHS.user.historyPostView}
+        withDelete
+        showSecurityQuestionDetails
+        hasOpenHandover={hasOpenHandover}
+      >
+        <FilterHeader
+          title="Post History"
+          options={HISTORY_FILTER_GROUPS}
+          selected={filterKeys}
+          onChange={(selected) => {
+            setFilterKeys(selected as StatusFilterKey[]);
+            setFilterChanged(true);
+          }}
+          selectionMode="single-per-category"
+          sheetTitle="Filter Posts"
+          subtitle="Select post statuses to be displayed."
+          showClearButton
+          showApplyButton
+        />
+        {filterChanged && posts.length === 0 && !pager.loading && (
+          <p className="history-no-match">No posts match the selected filters.</p>
+        )}
+      </PostList>
+    </IonPage>
+  );
+}
