@@ -1,23 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/api/api-client';
-import { setApiClient } from '../core/api/client-instance';
-import { startTestServer, type TestServer } from '../core/api/test-http-server';
+import { describe, expect, it, vi } from 'vitest';
+import { withTestApiServer } from '../core/api/test-http-server';
 import { auditLog, normalizeAuditEntry } from './audit-log';
 
-let server: TestServer;
+const server = withTestApiServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  setApiClient(new ApiClient({ baseUrl: server.url, getSession: async () => null }));
-});
-afterAll(async () => {
-  setApiClient(null);
-  await server.close();
-});
-afterEach(() => {
-  server.reset();
-  vi.restoreAllMocks();
-});
 
 describe('normalizeAuditEntry', () => {
   it('takes the id and action from their older names and the actor from the joined user', () => {

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Dispatch, type SetStateAction } from 'react';
+import type { Dispatch, SetStateAction } from 'react';
+import { usePagerStore, type PagerView } from './pager-hook';
 import { isOnline } from '../core/shell/network';
 import type { ListId } from '../core/stores/list-cache';
 import { createPostListCache } from '../core/stores/post-list-cache';
@@ -186,25 +187,9 @@ export function createPostPager(readOptions: () => PostPagerOptions): PostPager 
   };
 }
 
-export type PostPagerView = PostPagerState & PostPagerLoads & { setPosts: PostPager['setPosts'] };
+export type PostPagerView = PagerView<PostPagerState>;
 
 /** A pager for the lifetime of the calling screen; it always works with the latest options given. */
 export function usePostPager(options: PostPagerOptions): PostPagerView {
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-  });
-  const [pager] = useState(() => createPostPager(() => latest.current));
-  const state = useSyncExternalStore(pager.subscribe, pager.getState);
-  return useMemo(
-    () => ({
-      ...state,
-      setPosts: pager.setPosts,
-      fetchPosts: pager.fetchPosts,
-      loadMorePosts: pager.loadMorePosts,
-      fetchNewPosts: pager.fetchNewPosts,
-      refreshPosts: pager.refreshPosts,
-    }),
-    [state, pager],
-  );
+  return usePagerStore(createPostPager, options);
 }

@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/api/api-client';
-import { setApiClient } from '../core/api/client-instance';
-import { startTestServer, type TestServer } from '../core/api/test-http-server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withTestApiServer } from '../core/api/test-http-server';
 import { createPostListCache } from '../core/stores/post-list-cache';
 import {
   fetchPostsByIds,
@@ -13,7 +11,7 @@ import {
 } from './post-fetch';
 import { toPostCard, type PostRow } from './post-records';
 
-let server: TestServer;
+const server = withTestApiServer();
 
 const row = (post_id: number, item_id = post_id * 10): PostRow => ({
   post_id,
@@ -28,21 +26,9 @@ const row = (post_id: number, item_id = post_id * 10): PostRow => ({
 
 const paths = () => server.received.map((request) => decodeURIComponent(request.url));
 
-beforeAll(async () => {
-  server = await startTestServer();
-  setApiClient(new ApiClient({ baseUrl: server.url, getSession: async () => null }));
-});
-afterAll(async () => {
-  setApiClient(null);
-  await server.close();
-});
 beforeEach(() => {
   localStorage.clear();
   vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  server.reset();
-  vi.restoreAllMocks();
 });
 
 describe('fetchPostsByIds', () => {

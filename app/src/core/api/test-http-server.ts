@@ -1,5 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { ApiClient } from './api-client';
+import { setApiClient } from './client-instance';
 
 export interface ReceivedRequest {
   method: string;
@@ -85,3 +88,30 @@ export async function startTestServer() {
 }
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+/**
+ * A test server for the whole test file, with the app's ApiClient pointed at it (no
+ * sign-in); what it received and its replies are cleared after each test, and mocks are
+ * restored. Call at the top level of a test file; the result stands for the live server.
+ */
+export function withTestApiServer(): TestServer {
+  let live: TestServer | undefined;
+  beforeAll(async () => {
+    live = await startTestServer();
+    setApiClient(new ApiClient({ baseUrl: live.url, getSession: async () => null }));
+  });
+  afterAll(async () => {
+    setApiClient(null);
+    await live?.close();
+  });
+  afterEach(() => {
+    live?.reset();
+    vi.restoreAllMocks();
+  });
+  return new Proxy({} as TestServer, {
+    get(_target, key) {
+      if (!live) throw new Error('The test server starts in beforeAll; use it inside tests and hooks');
+      return live[key as keyof TestServer];
+    },
+  });
+}

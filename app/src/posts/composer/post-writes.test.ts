@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../core/api/api-client';
-import { setApiClient } from '../../core/api/client-instance';
-import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from '../../core/api/test-http-server';
+import { describe, expect, it, vi } from 'vitest';
+import { withTestApiServer, type ReceivedRequest, type Reply } from '../../core/api/test-http-server';
 import type { CurrentUser } from '../../core/user/user-record';
 import { formOfPost } from '../edit/edit-form-fill';
 import type { PostDetailRecord } from '../post-records';
@@ -16,7 +14,7 @@ vi.mock('../../core/image/webp', () => ({
 }));
 vi.mock('../../core/image/image-hash', () => ({ imageHash: async () => 'ffff0000ffff0000' }));
 
-let server: TestServer;
+const server = withTestApiServer();
 let postAnswer: Reply;
 
 const student: CurrentUser = { user_id: 'student-1', user_name: 'Ana Reyes', email: 'ana@tavrin.edu', user_type: 'User' };
@@ -54,18 +52,6 @@ function filledForm(fields: Partial<ComposerForm>): ComposerForm & { image: File
   };
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  setApiClient(new ApiClient({ baseUrl: server.url, getSession: async () => null }));
-});
-afterAll(async () => {
-  setApiClient(null);
-  await server.close();
-});
-afterEach(() => {
-  server.reset();
-  vi.restoreAllMocks();
-});
 
 describe('a student report', () => {
   it('is sent with the trimmed form, the room "Not Applicable" and no empty description, then acknowledged', async () => {

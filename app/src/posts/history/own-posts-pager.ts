@@ -1,4 +1,5 @@
-import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Dispatch, type SetStateAction } from 'react';
+import type { Dispatch, SetStateAction } from 'react';
+import { usePagerStore, type PagerView } from '../pager-hook';
 import { isOnline } from '../../core/shell/network';
 import { createPostListCache } from '../../core/stores/post-list-cache';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
@@ -206,25 +207,9 @@ export function createOwnPostsPager(readOptions: () => OwnPostsPagerOptions): Ow
   };
 }
 
-export type OwnPostsPagerView = OwnPostsPagerState & OwnPostsPagerLoads & { setPosts: OwnPostsPager['setPosts'] };
+export type OwnPostsPagerView = PagerView<OwnPostsPagerState>;
 
 /** An own-posts pager for the lifetime of the calling screen, always with the latest options. */
 export function useOwnPostsPager(options: OwnPostsPagerOptions): OwnPostsPagerView {
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-  });
-  const [pager] = useState(() => createOwnPostsPager(() => latest.current));
-  const state = useSyncExternalStore(pager.subscribe, pager.getState);
-  return useMemo(
-    () => ({
-      ...state,
-      setPosts: pager.setPosts,
-      fetchPosts: pager.fetchPosts,
-      loadMorePosts: pager.loadMorePosts,
-      fetchNewPosts: pager.fetchNewPosts,
-      refreshPosts: pager.refreshPosts,
-    }),
-    [state, pager],
-  );
+  return usePagerStore(createOwnPostsPager, options);
 }

@@ -1,29 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Network } from '@capacitor/network';
-import { ApiClient } from '../../core/api/api-client';
-import { setApiClient } from '../../core/api/client-instance';
-import { startTestServer, type TestServer } from '../../core/api/test-http-server';
+import { withTestApiServer } from '../../core/api/test-http-server';
 import { deleteListedPost } from './list-post-actions';
 
 vi.mock('@capacitor/network', () => ({ Network: { getStatus: vi.fn() } }));
 
-let server: TestServer;
+const server = withTestApiServer();
 
 const setOnline = (connected: boolean) =>
   vi.mocked(Network.getStatus).mockResolvedValue({ connected, connectionType: connected ? 'wifi' : 'none' });
 
-beforeAll(async () => {
-  server = await startTestServer();
-  setApiClient(new ApiClient({ baseUrl: server.url, getSession: async () => null }));
-});
-afterAll(async () => {
-  setApiClient(null);
-  await server.close();
-});
-afterEach(() => {
-  server.reset();
-  vi.restoreAllMocks();
-});
 
 describe('deleteListedPost', () => {
   it('offline, asks nothing, leaves the list unchanged and says why', async () => {

@@ -1,23 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../api-client';
-import { setApiClient } from '../client-instance';
-import { startTestServer, type Reply, type TestServer } from '../test-http-server';
+import { describe, expect, it, vi } from 'vitest';
+import { withTestApiServer, type Reply } from '../test-http-server';
 import { claimApiService } from './claim-api-service';
 
-let server: TestServer;
+const server = withTestApiServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  setApiClient(new ApiClient({ baseUrl: server.url, getSession: async () => null }));
-});
-afterAll(async () => {
-  setApiClient(null);
-  await server.close();
-});
-afterEach(() => {
-  server.reset();
-  vi.restoreAllMocks();
-});
 
 describe('checkExistingClaimFull', () => {
   const claim = {

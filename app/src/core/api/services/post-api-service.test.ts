@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../api-client';
-import { setApiClient } from '../client-instance';
-import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from '../test-http-server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withTestApiServer, type ReceivedRequest, type Reply } from '../test-http-server';
 import { postApiService, type CreatePostInput } from './post-api-service';
 
 // Decoding and encoding pictures needs a browser; the upload and the requests are real.
@@ -10,7 +8,7 @@ vi.mock('../../image/webp', () => ({
 }));
 vi.mock('../../image/image-hash', () => ({ imageHash: async () => 'ffff0000ffff0000' }));
 
-let server: TestServer;
+const server = withTestApiServer();
 let uploadStatus: number;
 
 const storage = (request: ReceivedRequest): Reply => {
@@ -42,18 +40,6 @@ const input: CreatePostInput = {
 const find = (method: string, prefix: string) =>
   server.received.find((request) => request.method === method && request.url.startsWith(prefix));
 
-beforeAll(async () => {
-  server = await startTestServer();
-  setApiClient(new ApiClient({ baseUrl: server.url, getSession: async () => null }));
-});
-afterAll(async () => {
-  setApiClient(null);
-  await server.close();
-});
-afterEach(() => {
-  server.reset();
-  vi.restoreAllMocks();
-});
 
 describe('postApiService', () => {
   beforeEach(() => {

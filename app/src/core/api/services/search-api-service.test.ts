@@ -1,24 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../api-client';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api-error';
-import { setApiClient } from '../client-instance';
-import { startTestServer, type TestServer } from '../test-http-server';
+import { withTestApiServer } from '../test-http-server';
 import { searchApiService } from './search-api-service';
 
-let server: TestServer;
+const server = withTestApiServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  setApiClient(new ApiClient({ baseUrl: server.url, getSession: async () => null }));
-});
-afterAll(async () => {
-  setApiClient(null);
-  await server.close();
-});
-afterEach(() => {
-  server.reset();
-  vi.restoreAllMocks();
-});
 
 describe('searchApiService', () => {
   it('renames the search parameters and yields the results', async () => {
