@@ -1,11 +1,48 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The dev server forwards the back end's paths to a running `npm run serve`.
 const backend = process.env.QUORVALE_BACKEND ?? 'http://localhost:8080';
 
+const SERVICE_WORKER = 'sw.js';
+
+/**
+ * Builds src/sw.ts into /sw.js (a fixed name: the browser finds its worker by address) and writes
+ * into it the list of built files to store and a version hashed from them, so that every change of
+ * the build is a new worker with a new cache. Source maps and WebAssembly stay out of the list: the
+ * encoders are only needed for uploads, which need the network anyway.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: 'quorvale-service-worker',
+    apply: 'build',
+    enforce: 'post',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: fileURLToPath(new URL('./src/sw.ts', import.meta.url)), fileName: SERVICE_WORKER });
+    },
+    generateBundle(_, bundle) {
+      const worker = bundle[SERVICE_WORKER];
+      if (worker?.type !== 'chunk') throw new Error(`${SERVICE_WORKER} was not built`);
+      const files = Object.values(bundle)
+        .filter((file) => file.fileName !== SERVICE_WORKER && !/\.(map|wasm)$/.test(file.fileName) && file.fileName !== 'index.html')
+        .map((file) => `/${file.fileName}`)
+        .sort();
+      const version = createHash('sha256');
+      for (const file of Object.values(bundle)) {
+        if (file.fileName === SERVICE_WORKER) continue;
+        version.update(file.fileName).update(file.type === 'chunk' ? file.code : file.source);
+      }
+      worker.code = worker.code
+        .replaceAll('__SHELL_VERSION__', JSON.stringify(version.digest('hex').slice(0, 16)))
+        .replaceAll('__SHELL_FILES__', JSON.stringify(files));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorker()],
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
   optimizeDeps: { exclude: ['@jsquash/webp'] },
   server: {

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
 import { App } from './App';
 import { loadRuntimeConfig } from './core/config';
 import { ConfigLoadError } from './core/shell/ConfigLoadError';
@@ -9,6 +10,16 @@ import './theme/ionic.css';
 import './theme/variables.css';
 
 setupIonicReact({ mode: 'md' });
+
+// The browser build keeps its shell in a service worker (src/sw.ts) so that it starts offline;
+// a phone build carries its files inside the app, and the dev server serves changing sources.
+if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+      console.error('[serviceWorker] Register error:', error);
+    });
+  });
+}
 
 const queryClient = createQueryClient();
 const root = createRoot(document.getElementById('root')!);

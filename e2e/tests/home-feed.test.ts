@@ -78,39 +78,6 @@ test('the student home lists only claimed found items, latest accepted first, fi
   await expect(cardNames(page)).toHaveText([...claimedNames].reverse());
 });
 
-test('after a reload with the network cut the home shows the cached feed and says it is offline', async ({ page, context }) => {
-  // The app's own files stay at hand, as on a phone: replay what the online visit loaded.
-  const loaded = new Map<string, { status: number; contentType: string; body: Buffer }>();
-  page.on('response', async (response) => {
-    const url = new URL(response.url());
-    const isPosts = url.pathname.startsWith('/api/posts');
-    if (response.request().method() !== 'GET' || url.origin !== server.url || isPosts || !response.ok()) return;
-    try {
-      loaded.set(response.url(), { status: response.status(), contentType: response.headers()['content-type'] ?? '', body: await response.body() });
-    } catch {
-      // a response without a body (a redirect) is not needed again
-    }
-  });
-  await openHome(page, context);
-  await scrollToEnd(page);
-  await expect(cardNames(page)).toHaveCount(claimedNames.length);
-
-  await context.setOffline(true);
-  const postRequests: string[] = [];
-  await page.route('**/*', async (route) => {
-    const { pathname } = new URL(route.request().url());
-    if (pathname.startsWith('/api/posts')) postRequests.push(pathname);
-    const saved = loaded.get(route.request().url()) ?? (pathname.startsWith('/user/') ? loaded.get(`${server.url}/user/home`) : undefined);
-    if (saved) await route.fulfill({ status: saved.status, contentType: saved.contentType, body: saved.body });
-    else await route.abort('internetdisconnected');
-  });
-  await page.reload();
-
-  await expect(page.getByText('Getting updated posts failed — not connected to the internet')).toBeVisible();
-  await expect(cardNames(page)).toHaveText([...claimedNames].reverse());
-  expect(postRequests).toEqual([]);
-});
-
 test('"Share" of a post copies its link in a browser without a share sheet', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
   await context.addInitScript(() => {
@@ -150,4 +117,31 @@ test('in the history a found post in a guard\'s custody offers no delete, edit o
 
   expect(await actionsOf(withGuard.post_id)).toEqual(['View details', 'Share', 'Cancel']);
   expect(await actionsOf(withFinder.post_id)).toEqual(['Delete', 'Edit', 'Handover to Guard', 'View details', 'Share', 'Cancel']);
+});
+
+// Last in the file: it takes the back end away.
+test('after a reload with the network cut the home shows the cached feed and says it is offline', async ({ page, context }) => {
+  await openHome(page, context);
+  await scrollToEnd(page);
+  await expect(cardNames(page)).toHaveCount(claimedNames.length);
+  // The app's service worker has stored its shell once it is active.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await context.setOffline(true);
+  // The browser's offline switch does not reach the service worker's own requests; with the back
+  // end gone they fail as they would without a network.
+  await server.stop();
+  const postRequests: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/posts')) postRequests.push(pathname);
+  });
+  await page.reload();
+
+  await expect(page).toHaveURL(/\/user\/home$/);
+  await expect(page.getByText('Getting updated posts failed — not connected to the internet')).toBeVisible();
+  await expect(cardNames(page)).toHaveText([...claimedNames].reverse());
+  expect(postRequests).toEqual([]);
 });

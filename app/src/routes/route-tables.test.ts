@@ -2,11 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { isValidElement } from 'react';
 import { matchRoutes } from 'react-router-dom';
 import { PATHS } from '../core/shell/paths';
-import { firstMatch, routerPattern, routesOfferedFor } from '../core/shell/route-matching';
+import { firstMatch, routerPattern, rulesOverlap } from '../core/shell/route-matching';
 import type { RouteRule } from '../core/shell/route-matching';
+import { ADMIN_ROUTES } from './admin-routes';
+import { GUARD_ROUTES } from './guard-routes';
 import { STAFF_ROUTES } from './staff-routes';
 import { TOP_LEVEL_ROUTES } from './top-level-routes';
 import { USER_ROUTES } from './user-routes';
+
+/** The row the router itself picks for a path, as the outlet hands it every row. */
+function routerPick<T extends RouteRule>(table: readonly T[], pathname: string): T | undefined {
+  const ranked = matchRoutes(
+    table.map((rule) => ({ path: routerPattern(rule), rule })),
+    pathname,
+  );
+  return ranked?.at(-1)?.route.rule;
+}
+
+const TABLES = { top: TOP_LEVEL_ROUTES, user: USER_ROUTES, admin: ADMIN_ROUTES, staff: STAFF_ROUTES, guard: GUARD_ROUTES };
 
 describe('firstMatch over the route tables', () => {
   it('redirects "/" to "/auth" and leaves longer paths to the other routes', () => {
@@ -30,8 +43,9 @@ describe('firstMatch over the route tables', () => {
     ['/user/claim/qr/extra', undefined],
     ['/user', PATHS.user.root],
     ['/user/homework', undefined],
-  ])('student area: %s opens %s', (pathname, expected) => {
+  ])('student area: %s opens %s, and the router agrees', (pathname, expected) => {
     expect(firstMatch(USER_ROUTES, pathname)?.path).toBe(expected);
+    expect(routerPick(USER_ROUTES, pathname)?.path).toBe(expected);
   });
 
   it.each([
@@ -41,35 +55,45 @@ describe('firstMatch over the route tables', () => {
     ['/staff/notifications/42', PATHS.staff.notifications],
     ['/staff/home/x', undefined],
     ['/staff', PATHS.staff.root],
-  ])('staff area: %s opens %s', (pathname, expected) => {
+  ])('staff area: %s opens %s, and the router agrees', (pathname, expected) => {
     expect(firstMatch(STAFF_ROUTES, pathname)?.path).toBe(expected);
+    expect(routerPick(STAFF_ROUTES, pathname)?.path).toBe(expected);
   });
 });
 
 describe('first match in table order', () => {
-  // An open row first shadows a more specific row below it, which a ranking router would prefer.
-  const table: RouteRule[] = [
-    { path: '/a', exact: false },
-    { path: '/a/b', exact: true },
-    { path: '/c/:id', exact: true },
-  ];
-
   it('takes the earlier row even when a later one is more specific', () => {
+    // An open row first shadows a more specific row below it, which a ranking router would prefer.
+    const table: RouteRule[] = [
+      { path: '/a', exact: false },
+      { path: '/a/b', exact: true },
+      { path: '/c/:id', exact: true },
+    ];
     expect(firstMatch(table, '/a/b')).toBe(table[0]);
     expect(firstMatch(table, '/c/9')).toBe(table[2]);
+    expect(routerPick(table, '/a/b')).toBe(table[1]);
+    // Such a table is refused by the check below.
+    expect(rulesOverlap(table[0], table[1])).toBe(true);
   });
 
-  it('leaves the shadowed rows out so that the ranking router can only pick the first match', () => {
-    const offered = routesOfferedFor(table, '/a/b');
-    expect(offered).toEqual([table[0], table[2]]);
-    const ranked = matchRoutes(offered.map((rule) => ({ path: routerPattern(rule) })), '/a/b');
-    expect(ranked?.at(-1)?.route.path).toBe('/a/*');
-    // Without the filter the router would have ranked the exact row first.
-    const unfiltered = matchRoutes(table.map((rule) => ({ path: routerPattern(rule) })), '/a/b');
-    expect(unfiltered?.at(-1)?.route.path).toBe('/a/b');
+  it.each<[string, RouteRule, RouteRule, boolean]>([
+    ['an open row and a row beneath it', { path: '/a', exact: false }, { path: '/a/b', exact: true }, true],
+    ['an open row and its own path', { path: '/a', exact: false }, { path: '/a', exact: true }, true],
+    ['an exact row and a longer exact row', { path: '/a', exact: true }, { path: '/a/b', exact: true }, false],
+    ['an exact row and an open row beneath it', { path: '/a', exact: true }, { path: '/a/b', exact: false }, false],
+    ['a parameter and fixed text', { path: '/p/:id', exact: true }, { path: '/p/new', exact: true }, true],
+    ['a parameter and a longer row', { path: '/p/:id', exact: true }, { path: '/p/:id/handover', exact: true }, false],
+    ['an open parameter row and a longer row', { path: '/p/:id', exact: false }, { path: '/p/new/x', exact: true }, true],
+    ['fixed texts that differ', { path: '/p/view/:id', exact: false }, { path: '/p/history/view/:id', exact: true }, false],
+    ['fixed texts in another case', { path: '/Search', exact: true }, { path: '/search', exact: true }, true],
+    ['two open siblings', { path: '/a/b', exact: false }, { path: '/a/c', exact: false }, false],
+  ])('rulesOverlap: %s → %s', (_, a, b, expected) => {
+    expect(rulesOverlap(a, b)).toBe(expected);
+    expect(rulesOverlap(b, a)).toBe(expected);
   });
 
-  it('offers the whole table where no rows overlap', () => {
-    expect(routesOfferedFor(table, '/c/1')).toEqual(table);
+  it.each(Object.entries(TABLES))('no two rows of the %s table overlap, so the router can only open the first match', (_, table) => {
+    const overlapping = table.flatMap((a, i) => table.slice(i + 1).filter((b) => rulesOverlap(a, b)).map((b) => `${a.path} ~ ${b.path}`));
+    expect(overlapping).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 import { lazy, Suspense } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
-import { Navigate, Route, useLocation } from 'react-router-dom';
-import { routerPattern, routesOfferedFor } from './route-matching';
+import { Navigate, Route } from 'react-router-dom';
+import { routerPattern } from './route-matching';
 import type { RouteRule } from './route-matching';
 
 export interface RouteEntry extends RouteRule {
@@ -24,12 +24,16 @@ export function lazyScreen(load: () => Promise<ComponentType>, fallback: ReactEl
   );
 }
 
-/** An Ionic outlet over an ordered route table: a path opens the first row that matches it. */
+/**
+ * An Ionic outlet over an ordered route table: a path opens the first row that matches it. The
+ * router and Ionic's view stack both rank routes by specificity rather than by order, so the
+ * rows of a table never overlap (`rulesOverlap`, checked for every table) and either ranking can
+ * only pick that first match.
+ */
 export function RouteOutlet({ routes }: { routes: readonly RouteEntry[] }) {
-  const { pathname } = useLocation();
   return (
     <IonRouterOutlet>
-      {routesOfferedFor(routes, pathname).map((route) => (
+      {routes.map((route) => (
         <Route key={route.path} path={routerPattern(route)} element={route.element} />
       ))}
     </IonRouterOutlet>

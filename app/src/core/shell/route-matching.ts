@@ -15,14 +15,29 @@ export function firstMatch<T extends RouteRule>(table: readonly T[], pathname: s
   return table.find((rule) => ruleMatches(rule, pathname));
 }
 
+const segmentsOf = (path: string) => path.split('/').filter(Boolean);
+const isParameter = (segment: string) => segment.startsWith(':');
+
+/** Two segments some path segment fits both of: a parameter fits any, fixed text only itself (in any case, as the router compares). */
+const segmentsOverlap = (a: string, b: string) => isParameter(a) || isParameter(b) || a.toLowerCase() === b.toLowerCase();
+
 /**
- * The rows to hand to the router for the current path. The router ranks its routes by
- * specificity instead of taking them in order, so every row that also matches the path but
- * comes after the first match is left out; the router can then only pick the first match.
+ * Whether some path matches both rows. The router ranks its routes by specificity instead of
+ * taking them in table order, so it opens the first match only when no two rows of a table
+ * overlap; the route tables are checked for that.
  */
-export function routesOfferedFor<T extends RouteRule>(table: readonly T[], pathname: string): T[] {
-  const winner = firstMatch(table, pathname);
-  return table.filter((rule) => rule === winner || !ruleMatches(rule, pathname));
+export function rulesOverlap(a: RouteRule, b: RouteRule): boolean {
+  const aSegments = segmentsOf(a.path);
+  const bSegments = segmentsOf(b.path);
+  const shared = Math.min(aSegments.length, bSegments.length);
+  for (let index = 0; index < shared; index += 1) {
+    if (!segmentsOverlap(aSegments[index], bSegments[index])) return false;
+  }
+  // An exact row fits paths of its own length only; an open one also every longer path.
+  if (a.exact && b.exact) return aSegments.length === bSegments.length;
+  if (a.exact) return aSegments.length >= bSegments.length;
+  if (b.exact) return bSegments.length >= aSegments.length;
+  return true;
 }
 
 /** The router's pattern for a row: open rows take everything beneath them. */

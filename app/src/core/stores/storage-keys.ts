@@ -48,6 +48,8 @@ export const STORAGE_KEYS = {
   searchHistory: 'SearchHistory',
   /** `LocalStore`. */
   activeCustodySession: 'user.active-custody-session',
+  /** `LocalStore`: the current user last fetched for the signed-in account, for a start without a network. */
+  lastKnownUser: 'user.last-known',
   /** `SessionStore`. */
   activeClaimSession: 'user.active-claim-session',
   /** `SessionStore`. */

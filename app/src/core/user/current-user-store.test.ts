@@ -3,7 +3,9 @@ import { ApiClient } from '../api/api-client';
 import { AuthService, type AuthUserMetadata } from '../auth/auth-service';
 import { ROUTES, startIdentityTestServer, type IdentityTestServer, type TestAccount } from '../auth/identity-test-server';
 import { memoryAuthStorage } from '../auth/memory-auth-storage';
+import { STORAGE_KEYS } from '../stores/storage-keys';
 import { createCurrentUserStore, type CurrentUserState, type CurrentUserStore } from './current-user-store';
+import { lastKnownUserStore } from './last-known-user';
 import type { RawUserRecord } from './user-record';
 
 const TTL_SECONDS = 3600;
@@ -26,16 +28,31 @@ let nowMs: number;
 let server: IdentityTestServer;
 let auth: AuthService;
 let syncCalls: Array<[RawUserRecord, AuthUserMetadata]>;
+let authStorage: ReturnType<typeof memoryAuthStorage>;
+/** What the device keeps apart from the sign-in (local storage in a browser). */
+let device: Map<string, string>;
+let offline: boolean;
+
+const deviceFetch: typeof fetch = (input, init) => (offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init));
+
+/** The sign-in service of a new app start on the same device. */
+const startAuth = () =>
+  new AuthService({ url: server.authUrl, clientKey: 'quorvale-app', storage: authStorage, fetch: deviceFetch, now: () => nowMs });
 
 function userStore(presetUser?: () => RawUserRecord | null): CurrentUserStore {
   return createCurrentUserStore({
     authService: auth,
-    api: new ApiClient({ baseUrl: server.apiUrl, getSession: () => auth.getSession() }),
+    api: new ApiClient({ baseUrl: server.apiUrl, getSession: () => auth.getSession(), fetch: deviceFetch }),
     syncProfile: async (user, metadata) => {
       syncCalls.push([user, metadata]);
       return user;
     },
     presetUser,
+    lastKnownUser: lastKnownUserStore({
+      get: (key) => device.get(key) ?? null,
+      set: (key, value) => void device.set(key, value),
+      remove: (key) => void device.delete(key),
+    }),
   });
 }
 
@@ -73,7 +90,10 @@ beforeEach(() => {
   server.meReply = null;
   server.profileUpdates.length = 0;
   syncCalls = [];
-  auth = new AuthService({ url: server.authUrl, clientKey: 'quorvale-app', storage: memoryAuthStorage(), now: () => nowMs });
+  authStorage = memoryAuthStorage();
+  device = new Map();
+  offline = false;
+  auth = startAuth();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -216,5 +236,82 @@ describe('updateUser', () => {
     await expect(store.updateUser({ user_name: 'Someone Else' })).rejects.toMatchObject({ statusCode: 401 });
     expect(logged).toHaveBeenCalledWith('[UserContext] Error updating user:', expect.anything());
     expect(store.getState().user).toEqual(before);
+  });
+});
+
+describe('a start without a network', () => {
+  const remembered = () => device.has(STORAGE_KEYS.lastKnownUser);
+
+  /** The user as fetched online, then an app start on the same device with the network gone. */
+  async function offlineStartAfter(prepare: () => Promise<void>, laterSeconds = 0): Promise<CurrentUserState> {
+    await prepare();
+    offline = true;
+    nowMs += laterSeconds * 1000;
+    auth = startAuth();
+    const store = userStore();
+    store.start();
+    return settled(store);
+  }
+  const fetchedOnline = async () => {
+    await signIn();
+    await userStore().getUser();
+  };
+
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  it.each([
+    ['while the access token is still valid', 0],
+    ['after the access token expired, so that the sign-in cannot be renewed', TTL_SECONDS + 1],
+  ])('%s takes the user last fetched for the signed-in account', async (_, laterSeconds) => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const state = await offlineStartAfter(fetchedOnline, laterSeconds);
+    expect(state).toEqual({ user: expect.objectContaining({ user_id: 'u-ana', user_name: 'Ana Cruz', user_type: 'User' }), loading: false });
+    expect(warned).toHaveBeenCalledWith('[UserContext] No network, using the last known user:', 'u-ana');
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['nothing was fetched before', () => signIn()],
+    [
+      'another account has signed in since',
+      async () => {
+        await fetchedOnline();
+        await signIn('google-nameless');
+      },
+    ],
+    [
+      'the record is damaged',
+      async () => {
+        await fetchedOnline();
+        device.set(STORAGE_KEYS.lastKnownUser, '{"accountId":"u-ana",');
+      },
+    ],
+  ])('has no user when %s', async (_, prepare) => {
+    await expect(offlineStartAfter(prepare)).resolves.toEqual({ user: null, loading: false });
+  });
+
+  it.each([
+    [503, true],
+    [401, false],
+  ])('is the only failure that brings the record back: a %s gives no user (record kept: %s)', async (status, kept) => {
+    await fetchedOnline();
+    server.meReply = () => ({ status, body: { statusCode: status, message: 'Refused' } });
+    await expect(userStore().getUser()).resolves.toBeNull();
+    expect(remembered()).toBe(kept);
+  });
+
+  it.each<[string, (store: CurrentUserStore) => Promise<unknown>]>([
+    ['clearing the user', (store) => store.clearUser()],
+    ['a sign-out', () => auth.signOut()],
+  ])('finds nothing after %s', async (_, drop) => {
+    await signIn();
+    const store = userStore();
+    store.start();
+    await until(store, (state) => state.user !== null && !state.loading);
+    expect(remembered()).toBe(true);
+
+    await drop(store);
+    expect(remembered()).toBe(false);
   });
 });

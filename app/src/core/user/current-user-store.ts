@@ -1,5 +1,6 @@
 import type { ProfileUpdate } from '../api/namespaces/auth';
-import type { AuthEvent, AuthService, AuthSession } from '../auth/auth-service';
+import type { AuthEvent, AuthSession } from '../auth/auth-service';
+import { lastKnownUserStore, type LastKnownUser } from './last-known-user';
 import { createUserFetch, type UserFetchDeps } from './user-fetch';
 import { normalizeUser, type CurrentUser, type RawUserRecord } from './user-record';
 
@@ -26,8 +27,9 @@ export interface CurrentUserStore extends CurrentUserOperations {
   start(): () => void;
 }
 
-export interface CurrentUserDeps extends UserFetchDeps {
-  authService: Pick<AuthService, 'getSession' | 'signOut' | 'onAuthStateChange'>;
+export interface CurrentUserDeps extends Omit<UserFetchDeps, 'lastKnownUser'> {
+  /** The device's record of the last fetched user; the browser's local storage unless given. */
+  lastKnownUser?: LastKnownUser;
 }
 
 /** Sign-in events that change who the user is; the restore covers the initial one. */
@@ -39,7 +41,8 @@ function userActionFor(event: AuthEvent, session: AuthSession | null): 'none' | 
 
 /** The current user of the app and the operations on it, apart from React. */
 export function createCurrentUserStore(deps: CurrentUserDeps): CurrentUserStore {
-  const fetchUser = createUserFetch(deps);
+  const lastKnownUser = deps.lastKnownUser ?? lastKnownUserStore();
+  const fetchUser = createUserFetch({ ...deps, lastKnownUser });
   const listeners = new Set<() => void>();
   let state: CurrentUserState = { user: null, loading: true };
   let hydrated = false;
@@ -53,6 +56,8 @@ export function createCurrentUserStore(deps: CurrentUserDeps): CurrentUserStore 
 
   function replaceUser(user: CurrentUser | null): void {
     epoch += 1;
+    // A user dropped (sign-out, clear) must not come back on the next start without a network.
+    if (!user) lastKnownUser.forget();
     patch({ user });
   }
 

@@ -6,16 +6,18 @@ import {
   IonPage,
   IonSearchbar,
   IonToast,
+  useIonViewDidEnter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userPostViewHref } from '../../core/shell/paths';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { AppHeader } from '../../notifications/AppHeader';
 import { homeFeedOrder, homeFeedPosts } from '../home/home-feed';
-import { useShownAgain } from '../home/use-shown-again';
 import { fetchPublicPosts, refreshPublicPosts } from '../post-fetch';
 import { PostList } from '../PostList';
 import { usePostPager } from '../PostPager';
@@ -71,20 +73,21 @@ export function UserHomePage() {
   }, [fetchPosts]);
 
   // The list loads on its first showing; each later showing reloads.
-  const shown = useShownAgain(PATHS.user.home, reload);
-  const shownNow = useRef(shown);
-  useEffect(() => {
-    shownNow.current = shown;
-  }, [shown]);
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) void reload();
+    entered.current = true;
+  }, [reload]);
 
-  useEffect(
-    () =>
-      addScrollToTopListener(() => {
-        if (!shownNow.current) return;
-        void content.current?.scrollToTop(SCROLL_TO_TOP_MS).then(reload);
-      }),
-    [reload],
-  );
+  const [shown, setShown] = useState(false);
+  useIonViewDidEnter(() => setShown(true));
+  useIonViewWillLeave(() => setShown(false));
+  useEffect(() => {
+    if (!shown) return undefined;
+    return addScrollToTopListener(({ route }) => {
+      if (route === PATHS.user.home) void content.current?.scrollToTop(SCROLL_TO_TOP_MS).then(reload);
+    });
+  }, [shown, reload]);
 
   const openSearch = (searchbar: HTMLIonSearchbarElement) => {
     // Hide the keyboard: the search has its own screen.
