@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.js';
 import { registerErrorHandler } from './http/error-handler.js';
+import { notFound } from './http/errors.js';
 import { authenticatePlugin } from './http/authenticate.js';
 import { appConfigRoute } from './routes/app-config.js';
 import { identityRoutes } from './routes/identity/index.js';
@@ -77,10 +78,13 @@ function registerSinglePageApp(app: FastifyInstance, staticDir: string | null): 
   if (!staticDir || !existsSync(path.join(staticDir, 'index.html'))) return;
   void app.register(fastifyStatic, { root: staticDir, wildcard: false, index: 'index.html' });
   app.get('/*', async (request, reply) => {
-    const target = path.join(staticDir, path.normalize(request.url.split('?')[0]));
+    const pathname = request.url.split('?')[0];
+    const target = path.join(staticDir, path.normalize(pathname));
     if (target.startsWith(staticDir + path.sep) && existsSync(target) && !target.endsWith(path.sep)) {
       return reply.sendFile(path.relative(staticDir, target));
     }
+    // A missing file of the build is a 404, so that no cache keeps index.html in its place.
+    if (pathname.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(pathname)) throw notFound(`No file at ${pathname}.`);
     return reply.type('text/html').sendFile('index.html');
   });
 }
