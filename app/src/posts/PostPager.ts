@@ -1,5 +1,4 @@
-import type { Dispatch, SetStateAction } from 'react';
-import { usePagerStore, type PagerView } from './pager-hook';
+import { usePagerStore, type PagerLoads, type PagerState, type PagerStore, type PagerView } from './pager-hook';
 import { isOnline } from '../core/shell/network';
 import type { ListId } from '../core/stores/list-cache';
 import { createPostListCache } from '../core/stores/post-list-cache';
@@ -23,31 +22,9 @@ export interface PostPagerOptions {
   onOffline?: () => void;
 }
 
-export interface PostPagerState {
-  posts: PostCardRecord[];
-  hasMore: boolean;
-  /** True while the list is empty and a load runs. */
-  loading: boolean;
-  /** Every post id loaded from the network, including posts that `filterPosts` hides. */
-  loadedIds: ReadonlySet<string>;
-}
-
-export interface PostPagerLoads {
-  /** First load and full reload: the cached list at once, then as many posts as were loaded before. */
-  fetchPosts(): Promise<void>;
-  /** The next page, while there is one. */
-  loadMorePosts(): Promise<void>;
-  /** Posts not loaded yet (pull-to-refresh), whether or not paging has ended. */
-  fetchNewPosts(): Promise<void>;
-  /** Fresh copies of the loaded posts. */
-  refreshPosts(): Promise<void>;
-}
-
-export interface PostPager extends PostPagerLoads {
-  getState(): PostPagerState;
-  subscribe(listener: () => void): () => void;
-  setPosts: Dispatch<SetStateAction<PostCardRecord[]>>;
-}
+export type PostPagerState = PagerState;
+export type PostPagerLoads = PagerLoads;
+export type PostPager = PagerStore<PostPagerState>;
 
 const DEFAULT_PAGE_SIZE = 5;
 /** The most posts the back end gives in one answer; a deeper list pages on from there. */

@@ -1,15 +1,32 @@
 import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Dispatch, type SetStateAction } from 'react';
 import type { PostCardRecord } from './post-records';
 
+/** What the list shows of a pager. */
+export interface PagerState {
+  posts: PostCardRecord[];
+  hasMore: boolean;
+  /** True while the list is empty and a load runs. */
+  loading: boolean;
+  /** Every post id loaded from the network, including posts that a filter hides. */
+  loadedIds: ReadonlySet<string>;
+}
+
+export interface PagerLoads {
+  /** First load and full reload. */
+  fetchPosts(): Promise<void>;
+  /** The next page, while there is one. */
+  loadMorePosts(): Promise<void>;
+  /** Posts not loaded yet (pull-to-refresh), whether or not paging has ended. */
+  fetchNewPosts(): Promise<void>;
+  /** Fresh copies of the loaded posts. */
+  refreshPosts(): Promise<void>;
+}
+
 /** What both post pagers offer: a store of their state and the four loads. */
-export interface PagerStore<State> {
+export interface PagerStore<State = PagerState> extends PagerLoads {
   getState(): State;
   subscribe(listener: () => void): () => void;
   setPosts: Dispatch<SetStateAction<PostCardRecord[]>>;
-  fetchPosts(): Promise<void>;
-  loadMorePosts(): Promise<void>;
-  fetchNewPosts(): Promise<void>;
-  refreshPosts(): Promise<void>;
 }
 
 export type PagerView<State> = State & Omit<PagerStore<State>, 'getState' | 'subscribe'>;

@@ -1,5 +1,4 @@
-import type { Dispatch, SetStateAction } from 'react';
-import { usePagerStore, type PagerView } from '../pager-hook';
+import { usePagerStore, type PagerLoads, type PagerState, type PagerStore, type PagerView } from '../pager-hook';
 import { isOnline } from '../../core/shell/network';
 import { createPostListCache } from '../../core/stores/post-list-cache';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
@@ -19,26 +18,9 @@ export interface OwnPostsPagerOptions {
   onOffline?: () => void;
 }
 
-export interface OwnPostsPagerState {
-  posts: PostCardRecord[];
-  hasMore: boolean;
-  loadedIds: ReadonlySet<string>;
-  /** No posts yet and a load runs. */
-  loading: boolean;
-}
-
-export interface OwnPostsPagerLoads {
-  fetchPosts(): Promise<void>;
-  loadMorePosts(): Promise<void>;
-  fetchNewPosts(): Promise<void>;
-  refreshPosts(): Promise<void>;
-}
-
-export interface OwnPostsPager extends OwnPostsPagerLoads {
-  getState(): OwnPostsPagerState;
-  subscribe(listener: () => void): () => void;
-  setPosts: Dispatch<SetStateAction<PostCardRecord[]>>;
-}
+export type OwnPostsPagerState = PagerState;
+export type OwnPostsPagerLoads = PagerLoads;
+export type OwnPostsPager = PagerStore<OwnPostsPagerState>;
 
 const idsOf = (posts: readonly PostCardRecord[]) => new Set(posts.map((post) => String(post.post_id)));
 
