@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
@@ -19,17 +19,27 @@ import { apiRoutes } from './routes/api.js';
 import { realtimeRoutes } from './routes/realtime/index.js';
 
 export interface BuildOptions {
-  logger?: boolean | { level: string };
+  logger?: false | { level: string; stream?: { write(line: string): void } };
   /** Runs the background delivery of the outbox (push); off unless asked, so tests stay quiet. */
   startWorkers?: boolean;
 }
 
+/** A request as the log keeps it: signed-URL signatures never reach the log. */
+function requestForLog(request: FastifyRequest): Record<string, unknown> {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&]sig=)[^&]*/g, '$1[redacted]'),
+    host: request.host,
+    remoteAddress: request.ip,
+  };
+}
+
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? { level: ctx.config.logLevel },
+    logger: options.logger === false ? false : { level: ctx.config.logLevel, ...options.logger, serializers: { req: requestForLog } },
     genReqId: () => randomUUID(),
     requestIdHeader: false,
-    trustProxy: true,
+    trustProxy: ctx.config.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -22,6 +22,8 @@ export interface Config {
   logLevel: string;
   /** Origins allowed to call /api and /identity from another origin (the phone builds). */
   corsOrigins: string[];
+  /** Whether X-Forwarded-* headers are believed (only behind a reverse proxy that sets them). */
+  trustProxy: boolean;
   push: PushConfig;
 }
 
@@ -152,6 +154,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadUrlTtlSeconds: integer(env, 'UPLOAD_URL_TTL_SECONDS', 600, 30, 86400),
     staticDir: staticDir ? path.resolve(staticDir) : null,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: flag(env, 'TRUST_PROXY'),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
       .split(',')
       .map((o) => o.trim())

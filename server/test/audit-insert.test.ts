@@ -24,16 +24,23 @@ describe('POST /api/admin/audit-logs', () => {
     expect(rows[0]).toEqual({ user_id: staff.userId, action: 'create_post', table_name: 'audit_table', record_id: admin.userId, changes });
   });
 
-  it('stores a numeric record id as text and no changes as null', async () => {
-    const { audit_id } = (await insert(admin, { action: 'role_updated', table_name: 'user_table', record_id: 42, changes: null })).json();
+  it.each([
+    [42, '42'],
+    [0, '0'],
+    ['', ''],
+    [null, null],
+  ])('stores the record id %j as %j and no changes as null', async (recordId, stored) => {
+    const { audit_id } = (await insert(admin, { action: 'role_updated', table_name: 'user_table', record_id: recordId, changes: null })).json();
     const { rows } = await t.db.query('SELECT record_id, changes FROM audit_table WHERE audit_id = $1', [audit_id]);
-    expect(rows[0]).toEqual({ record_id: '42', changes: null });
+    expect(rows[0]).toEqual({ record_id: stored, changes: null });
   });
 
   it.each([
     ['no action', { changes: {} }, 'VALIDATION_ERROR'],
     ['a blank action', { action: '   ' }, 'VALIDATION_ERROR'],
     ['changes that are not an object', { action: 'x', changes: ['a'] }, 'INVALID_AUDIT_CHANGES'],
+    ['a record id that is neither text nor a number', { action: 'x', record_id: { id: 1 } }, 'INVALID_AUDIT_RECORD_ID'],
+    ['a record id longer than 200 characters', { action: 'x', record_id: 'x'.repeat(201) }, 'INVALID_AUDIT_RECORD_ID'],
   ])('refuses %s', async (_case, body, code) => {
     const res = await insert(staff, body);
     expect(res.statusCode).toBe(400);

@@ -94,21 +94,21 @@ describe('PUT /api/posts/:postId/status', () => {
 
 describe('PUT /api/posts/:postId/staff-assignment', () => {
   it.each([
-    ['a member of staff', () => staff, 200],
-    ['an administrator', () => admin, 200],
-    ['a student', () => alice, 400],
-    ['a guard', () => guard, 400],
-  ])('assigns %s: %s', async (_case, who, status) => {
+    ['a member of staff', () => staff, () => admin],
+    ['an administrator', () => admin, () => staff],
+  ])('assigns %s who calls, whoever the body names', async (_case, caller, named) => {
     const { postId } = await seedPost(t.db, { posterId: alice.userId });
-    const res = await put(staff, `/api/posts/${postId}/staff-assignment`, { staff_id: who().userId });
-    expect(res.statusCode).toBe(status);
-    expect((await postRow(postId)).assigned_staff_id).toBe(status === 200 ? who().userId : null);
+    const res = await put(caller(), `/api/posts/${postId}/staff-assignment`, { staff_id: named().userId });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ success: true, post_id: postId, assigned_staff_id: caller().userId });
+    expect((await postRow(postId)).assigned_staff_id).toBe(caller().userId);
   });
 
   it('is for staff and admins only, and needs a post that exists', async () => {
     const { postId } = await seedPost(t.db, { posterId: alice.userId });
     expect((await put(alice, `/api/posts/${postId}/staff-assignment`, { staff_id: alice.userId })).statusCode).toBe(403);
+    expect((await put(guard, `/api/posts/${postId}/staff-assignment`, { staff_id: guard.userId })).statusCode).toBe(403);
     expect((await put(staff, '/api/posts/999999/staff-assignment', { staff_id: staff.userId })).statusCode).toBe(404);
-    expect((await put(staff, `/api/posts/${postId}/staff-assignment`, { staff_id: 'not-a-uuid' })).statusCode).toBe(400);
+    expect((await postRow(postId)).assigned_staff_id).toBeNull();
   });
 });

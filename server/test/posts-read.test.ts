@@ -149,6 +149,7 @@ describe('GET /api/posts filters', () => {
   it.each([
     ['a limit above 100', '?limit=101'],
     ['a limit of 0', '?limit=0'],
+    ['an offset beyond any list', '?offset=100000000000000000000'],
     ['an id list with text', '?post_ids=1,abc'],
     ['an unknown type', '?type=everything'],
     ['an unknown status', '?status=lost_forever'],

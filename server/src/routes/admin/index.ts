@@ -10,7 +10,8 @@ const AuditLogBody = Type.Object({
   user_id: Type.Optional(Type.String({ description: 'ignored: the entry is always the caller’s' })),
   action: Type.String({ maxLength: 100, pattern: '\\S' }),
   table_name: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 100 })])),
-  record_id: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 200 }), Type.Number()])),
+  // Checked below: with type coercion on, a union's null branch would turn 0 and "" into null.
+  record_id: Type.Optional(Type.Unknown({ description: 'text of at most 200 characters, a number, or null' })),
   // Unknown keeps the object whole: unknown fields of a described object would be stripped.
   changes: Type.Optional(Type.Unknown({ description: 'an object of named values, or null' })),
 });
@@ -19,6 +20,17 @@ function changesOf(value: unknown): Record<string, unknown> | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'object' || Array.isArray(value)) throw badRequest('changes must be an object or null.', 'INVALID_AUDIT_CHANGES');
   return value as Record<string, unknown>;
+}
+
+const MAX_RECORD_ID_LENGTH = 200;
+
+function recordIdOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  if (typeof text !== 'string' || text.length > MAX_RECORD_ID_LENGTH) {
+    throw badRequest(`record_id must be a number or a text of at most ${MAX_RECORD_ID_LENGTH} characters.`, 'INVALID_AUDIT_RECORD_ID');
+  }
+  return text;
 }
 
 const authenticated = { tags: ['admin'], security: [{ bearer: [] }] };
@@ -44,7 +56,7 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
           userId: callerOf(request).userId,
           action: action.trim(),
           tableName: table_name ?? null,
-          recordId: record_id === undefined || record_id === null ? null : String(record_id),
+          recordId: recordIdOf(record_id),
           changes: changesOf(changes),
         });
         return reply.code(201).send({ audit_id: auditId });

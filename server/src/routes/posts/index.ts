@@ -214,13 +214,13 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: moderator,
         schema: {
           ...authenticated,
-          summary: 'Names the member of staff who follows the post up',
+          summary: 'Makes the caller the member of staff who follows the post up',
           params: PostIdParams,
-          body: Type.Object({ staff_id: Type.String({ format: 'uuid' }) }),
+          body: Type.Object({ staff_id: Type.Optional(Type.String({ description: 'ignored: the assignee is always the caller' })) }),
           response: { 200: Type.Object({ success: Success, post_id: Type.Integer(), assigned_staff_id: Type.String() }) },
         },
       },
-      async (request) => assignStaff(ctx.db, request.params.postId, request.body.staff_id),
+      async (request) => assignStaff(ctx.db, callerOf(request), request.params.postId),
     );
 
     app.put(

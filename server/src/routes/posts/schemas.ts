@@ -90,7 +90,8 @@ export const PostCountQuery = Type.Object({
 
 export const PageQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, description: '20 when absent, or the number of post_ids' })),
-  offset: Type.Optional(Type.Integer({ minimum: 0 })),
+  // Unbounded, a number past bigint would reach the database and fail there.
+  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
 });
 
 export const PostListQuery = Type.Composite([

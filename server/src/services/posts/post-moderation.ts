@@ -1,10 +1,9 @@
 import type { Database } from '../../db/database.js';
 import { setItemMetadata, setItemStatus, type ReturnChange } from '../../db/repos/items.js';
 import { lockItemState, lockPostState, setAssignedStaff, setPostStatus, type AcceptanceChange } from '../../db/repos/posts.js';
-import { findUserById } from '../../db/repos/users.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { recordCustodyEvent } from '../custody/custody-history.js';
-import { isModerator, type Viewer } from './post-access.js';
+import type { Viewer } from './post-access.js';
 import { ITEM_STATUSES_BY_TYPE, type CustodyStatus, type ItemStatus, type ItemType, type PostStatus } from './post-vocabulary.js';
 
 const postNotFound = () => notFound('Post not found.', 'POST_NOT_FOUND');
@@ -41,20 +40,14 @@ export async function changePostStatus(
   });
 }
 
-/** Names the member of staff who follows a post up. */
+/** Makes the caller, a member of staff or an administrator, the one who follows a post up. */
 export async function assignStaff(
   db: Database,
+  caller: Viewer,
   postId: number,
-  staffId: string,
 ): Promise<{ success: true; post_id: number; assigned_staff_id: string }> {
-  return db.transaction(async (tx) => {
-    const staff = await findUserById(tx, staffId);
-    if (!staff || !isModerator(staff.user_type)) {
-      throw badRequest('A post can only be assigned to a member of staff or an administrator.', 'INVALID_STAFF');
-    }
-    if (!(await setAssignedStaff(tx, postId, staffId))) throw postNotFound();
-    return { success: true as const, post_id: postId, assigned_staff_id: staffId };
-  });
+  if (!(await setAssignedStaff(db, postId, caller.userId))) throw postNotFound();
+  return { success: true as const, post_id: postId, assigned_staff_id: caller.userId };
 }
 
 function returnChangeOf(type: ItemType, to: ItemStatus): ReturnChange {
