@@ -1,6 +1,5 @@
+import { createPagerCore, idsOfPosts } from './pager-core';
 import { usePagerStore, type PagerLoads, type PagerState, type PagerStore, type PagerView } from './pager-hook';
-import { isOnline } from '../core/shell/network';
-import type { ListId } from '../core/stores/list-cache';
 import { createPostListCache } from '../core/stores/post-list-cache';
 import type { ListCacheKeys } from '../core/stores/storage-keys';
 import type { PostPageFunction } from './post-fetch';
@@ -30,7 +29,6 @@ const DEFAULT_PAGE_SIZE = 5;
 /** The most posts the back end gives in one answer; a deeper list pages on from there. */
 const MAX_RELOAD = 100;
 
-const idsOf = (posts: readonly { post_id: ListId }[]) => new Set(posts.map((post) => String(post.post_id)));
 
 /** One entry per post id; the first one met wins. */
 function byPostId(posts: readonly PostCardRecord[]): PostCardRecord[] {
@@ -48,15 +46,8 @@ function byPostId(posts: readonly PostCardRecord[]): PostCardRecord[] {
  * while another runs is dropped, not queued.
  */
 export function createPostPager(readOptions: () => PostPagerOptions): PostPager {
-  let state: PostPagerState = { posts: [], hasMore: true, loading: false, loadedIds: new Set() };
-  let busy = false;
-  const listeners = new Set<() => void>();
-
-  const update = (change: Partial<Omit<PostPagerState, 'loading'>>) => {
-    const next = { ...state, ...change };
-    state = { ...next, loading: busy && next.posts.length === 0 };
-    listeners.forEach((listener) => listener());
-  };
+  const core = createPagerCore();
+  const { update, offline } = core;
 
   const settings = () => {
     const options = readOptions();
@@ -71,40 +62,31 @@ export function createPostPager(readOptions: () => PostPagerOptions): PostPager 
   };
 
   async function exclusive(failure: string, load: () => Promise<void>): Promise<void> {
-    if (busy) return;
-    busy = true;
-    update({});
+    if (core.busy) return;
+    core.busy = true;
     try {
       await load();
     } catch (error) {
       console.error(`[PostPager] ${failure}`, error);
       readOptions().onError?.(error);
     } finally {
-      busy = false;
-      update({});
+      core.busy = false;
     }
-  }
-
-  /** Offline, the shown list stays as it is. */
-  async function offline(options: PostPagerOptions): Promise<boolean> {
-    if (await isOnline()) return false;
-    options.onOffline?.();
-    return true;
   }
 
   async function nextPage(endsPaging: boolean): Promise<void> {
     const { options, pageSize, cache, visible, sorted } = settings();
     if (await offline(options)) return;
-    const page = await options.fetchFunction([...state.loadedIds], pageSize);
+    const page = await options.fetchFunction([...core.state.loadedIds], pageSize);
     if (page.length === 0) {
       if (endsPaging) update({ hasMore: false });
       return;
     }
     const shown = visible(page);
-    const loadedIds = new Set([...state.loadedIds, ...idsOf(page)]);
+    const loadedIds = new Set([...core.state.loadedIds, ...idsOfPosts(page)]);
     // Posts already shown come first, so they keep their shown content.
     update({
-      posts: sorted([...state.posts, ...shown]),
+      posts: sorted([...core.state.posts, ...shown]),
       loadedIds,
       ...(endsPaging && page.length < pageSize ? { hasMore: false } : {}),
     });
@@ -112,27 +94,14 @@ export function createPostPager(readOptions: () => PostPagerOptions): PostPager 
     await cache.saveLoadedPostIds(loadedIds);
   }
 
-  /** Shows `fresh` as the whole list and makes the cache hold exactly it. */
+  /** Shows `fresh` as the whole list (filtered and sorted) and makes the cache hold exactly it. */
   async function replaceWith(fresh: PostCardRecord[], extra: Partial<PostPagerState> = {}): Promise<void> {
     const { cache, visible, sorted } = settings();
-    const posts = sorted(visible(fresh));
-    const loadedIds = idsOf(fresh);
-    update({ posts, loadedIds, ...extra });
-    await cache.clearPostsCache();
-    if (fresh.length === 0) return;
-    await cache.saveCachedPublicPosts(posts);
-    await cache.saveLoadedPostIds(loadedIds);
+    await core.replaceWith(cache, sorted(visible(fresh)), idsOfPosts(fresh), extra);
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    setPosts(change) {
-      update({ posts: typeof change === 'function' ? change(state.posts) : change });
-    },
+    ...core.store,
 
     fetchPosts: () =>
       exclusive('Error fetching posts:', async () => {
@@ -149,7 +118,7 @@ export function createPostPager(readOptions: () => PostPagerOptions): PostPager 
         await replaceWith(page, { hasMore: page.length > 0 && page.length >= limit });
       }),
 
-    loadMorePosts: () => (busy || !state.hasMore ? Promise.resolve() : exclusive('Error loading more posts:', () => nextPage(true))),
+    loadMorePosts: () => (core.busy || !core.state.hasMore ? Promise.resolve() : exclusive('Error loading more posts:', () => nextPage(true))),
 
     fetchNewPosts: () => exclusive('Error fetching new posts:', () => nextPage(false)),
 
@@ -157,8 +126,8 @@ export function createPostPager(readOptions: () => PostPagerOptions): PostPager 
       exclusive('Error refreshing posts:', async () => {
         const { options } = settings();
         if (await offline(options)) return;
-        if (state.loadedIds.size === 0) return;
-        const fresh = await options.refreshPostFunction([...state.loadedIds]);
+        if (core.state.loadedIds.size === 0) return;
+        const fresh = await options.refreshPostFunction([...core.state.loadedIds]);
         await replaceWith(fresh, fresh.length === 0 ? { hasMore: false } : {});
       }),
   };

@@ -1,5 +1,5 @@
+import { createPagerCore, idsOfPosts } from '../pager-core';
 import { usePagerStore, type PagerLoads, type PagerState, type PagerStore, type PagerView } from '../pager-hook';
-import { isOnline } from '../../core/shell/network';
 import { createPostListCache } from '../../core/stores/post-list-cache';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { fetchUserPosts, refreshOwnPosts } from '../post-fetch';
@@ -22,7 +22,6 @@ export type OwnPostsPagerState = PagerState;
 export type OwnPostsPagerLoads = PagerLoads;
 export type OwnPostsPager = PagerStore<OwnPostsPagerState>;
 
-const idsOf = (posts: readonly PostCardRecord[]) => new Set(posts.map((post) => String(post.post_id)));
 
 /** One entry per post id (the first met wins), newest submission first. */
 function merged(...lists: readonly PostCardRecord[][]): PostCardRecord[] {
@@ -37,17 +36,10 @@ function merged(...lists: readonly PostCardRecord[][]): PostCardRecord[] {
  * One operation runs at a time; one asked for meanwhile, or without a user, does nothing.
  */
 export function createOwnPostsPager(readOptions: () => OwnPostsPagerOptions): OwnPostsPager {
-  let state: OwnPostsPagerState = { posts: [], hasMore: true, loadedIds: new Set(), loading: false };
-  let busy = false;
+  const core = createPagerCore();
+  const { update, offline } = core;
   let reconciled = false;
-  const listeners = new Set<() => void>();
   const cache = createPostListCache<PostCardRecord>(LIST_CACHE_KEYS.historyPosts);
-
-  const update = (change: Partial<Omit<OwnPostsPagerState, 'loading'>>) => {
-    const next = { ...state, ...change };
-    state = { ...next, loading: busy && next.posts.length === 0 };
-    listeners.forEach((listener) => listener());
-  };
 
   const deps = () => {
     const options = readOptions();
@@ -65,9 +57,8 @@ export function createOwnPostsPager(readOptions: () => OwnPostsPagerOptions): Ow
     onFailure?: () => Promise<void>,
   ): Promise<void> {
     const options = deps();
-    if (busy || !options.userId) return;
-    busy = true;
-    update({});
+    if (core.busy || !options.userId) return;
+    core.busy = true;
     try {
       await run(options.userId, options);
     } catch (error) {
@@ -75,16 +66,8 @@ export function createOwnPostsPager(readOptions: () => OwnPostsPagerOptions): Ow
       await onFailure?.();
       options.onError?.(error);
     } finally {
-      busy = false;
-      update({});
+      core.busy = false;
     }
-  }
-
-  /** Offline, the shown list stays as it is and the screen is told. */
-  async function offline(options: OwnPostsPagerOptions): Promise<boolean> {
-    if (await isOnline()) return false;
-    options.onOffline?.();
-    return true;
   }
 
   /** The cached posts of this user: a device shared by two students never shows one the other's. */
@@ -93,32 +76,26 @@ export function createOwnPostsPager(readOptions: () => OwnPostsPagerOptions): Ow
   }
 
   /** Shows `posts` as the whole list and makes the cache hold exactly them. */
-  async function replaceWith(posts: PostCardRecord[], extra: Partial<OwnPostsPagerState> = {}): Promise<void> {
-    const loadedIds = idsOf(posts);
-    update({ posts, loadedIds, ...extra });
-    await cache.clearPostsCache();
-    if (posts.length === 0) return;
-    await cache.saveCachedPublicPosts(posts);
-    await cache.saveLoadedPostIds(loadedIds);
-  }
+  const replaceWith = (posts: PostCardRecord[], extra: Partial<OwnPostsPagerState> = {}) =>
+    core.replaceWith(cache, posts, idsOfPosts(posts), extra);
 
   /** The loaded posts again by id plus one page of posts not among them. */
   async function reloaded(userId: string, ids: readonly string[], options: ReturnType<typeof deps>) {
     const again = await options.refreshByIds(userId, ids);
-    const { posts: page } = await options.fetchPage([...idsOf(again)], userId, OWN_POSTS_PAGE_SIZE);
+    const { posts: page } = await options.fetchPage([...idsOfPosts(again)], userId, OWN_POSTS_PAGE_SIZE);
     return merged(again, page);
   }
 
   async function nextPage(userId: string, options: ReturnType<typeof deps>, endsPaging: boolean): Promise<void> {
     if (await offline(options)) return;
-    const { posts: page } = await options.fetchPage([...state.loadedIds], userId, OWN_POSTS_PAGE_SIZE);
+    const { posts: page } = await options.fetchPage([...core.state.loadedIds], userId, OWN_POSTS_PAGE_SIZE);
     if (page.length === 0) {
       if (endsPaging) update({ hasMore: false });
       return;
     }
-    const loadedIds = new Set([...state.loadedIds, ...idsOf(page)]);
+    const loadedIds = new Set([...core.state.loadedIds, ...idsOfPosts(page)]);
     update({
-      posts: merged(state.posts, page),
+      posts: merged(core.state.posts, page),
       loadedIds,
       ...(endsPaging && page.length < OWN_POSTS_PAGE_SIZE ? { hasMore: false } : {}),
     });
@@ -127,14 +104,7 @@ export function createOwnPostsPager(readOptions: () => OwnPostsPagerOptions): Ow
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    setPosts(change) {
-      update({ posts: typeof change === 'function' ? change(state.posts) : change });
-    },
+    ...core.store,
 
     async fetchPosts() {
       let cached: PostCardRecord[] = [];
@@ -151,12 +121,12 @@ export function createOwnPostsPager(readOptions: () => OwnPostsPagerOptions): Ow
             return;
           }
           if (cached.length > 0 && !reconciled) {
-            const ids = cachedIds.size > 0 ? [...cachedIds].map(String) : [...idsOf(cached)];
+            const ids = cachedIds.size > 0 ? [...cachedIds].map(String) : [...idsOfPosts(cached)];
             const fresh = await reloaded(userId, ids, options);
             await replaceWith(fresh);
             reconciled = fresh.length > 0;
           }
-          if (state.loadedIds.size > 0) return;
+          if (core.state.loadedIds.size > 0) return;
           const { posts: page } = await options.fetchPage([], userId, OWN_POSTS_PAGE_SIZE);
           if (page.length === 0) {
             update({ hasMore: false });
@@ -171,19 +141,19 @@ export function createOwnPostsPager(readOptions: () => OwnPostsPagerOptions): Ow
     },
 
     loadMorePosts: () =>
-      state.hasMore ? exclusive('Error loading more posts:', (userId, options) => nextPage(userId, options, true)) : Promise.resolve(),
+      core.state.hasMore ? exclusive('Error loading more posts:', (userId, options) => nextPage(userId, options, true)) : Promise.resolve(),
 
     fetchNewPosts: () => exclusive('Error fetching new posts:', (userId, options) => nextPage(userId, options, false)),
 
     refreshPosts: () =>
       exclusive('Error refreshing posts:', async (userId, options) => {
         if (await offline(options)) return;
-        if (state.loadedIds.size === 0) {
+        if (core.state.loadedIds.size === 0) {
           const { posts: page } = await options.fetchPage([], userId, OWN_POSTS_PAGE_SIZE);
           await replaceWith(merged(page), { hasMore: page.length === OWN_POSTS_PAGE_SIZE });
           return;
         }
-        const fresh = await reloaded(userId, [...state.loadedIds], options);
+        const fresh = await reloaded(userId, [...core.state.loadedIds], options);
         await replaceWith(fresh, fresh.length === 0 ? { hasMore: false } : {});
       }),
   };
