@@ -79,6 +79,7 @@ if (!chromium) {
       : { passed: 0, failed: 1, skipped: 0 };
     if (result.status !== 0 && counts.failed === 0) counts.failed = 1;
     record('browser', counts);
+    if (stats?.flaky) lines.push(`browser: ${stats.flaky} flaky (failed once, passed on retry)`);
   }
 }
 
