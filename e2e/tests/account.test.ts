@@ -55,6 +55,8 @@ test.describe('unauthorized screen', () => {
     await expect(page.getByText("You don't have permission to view this page.")).toBeVisible();
     await page.getByRole('button', { name: 'Go Back to Auth' }).click();
     await expect(page).toHaveURL(/\/auth$/);
+    // The reloaded sign-in screen lifts the guard's sign-out hold; only then is a guarded path judged.
+    await expect(page.getByRole('heading', { name: 'Quorvale' })).toBeVisible();
     await page.goto('/user/home');
     await expect(page).toHaveURL(/\/auth$/);
   });
