@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedCampus } from '../src/db/seed.js';
 import { recordCustodyEvent } from '../src/services/custody/custody-history.js';
-import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
+import { createTestApp, type TestApp, type TestUser, signInCast } from './helpers/app.js';
 import { seedPost, type SeededPost } from './helpers/seed-posts.js';
 
 let t: TestApp;
@@ -16,13 +16,7 @@ let guardPost: { guard_post_id: number; full_name: string | null };
 
 beforeAll(async () => {
   t = await createTestApp();
-  [alice, bob, staff, admin, guard] = await Promise.all([
-    signInAs(t.ctx, 'user'),
-    signInAs(t.ctx, 'user'),
-    signInAs(t.ctx, 'staff'),
-    signInAs(t.ctx, 'admin'),
-    signInAs(t.ctx, 'guard'),
-  ]);
+  ({ alice, bob, staff, admin, guard } = await signInCast(t.ctx));
   await seedCampus(t.db);
   pendingPost = await seedPost(t.db, { posterId: alice.userId, custodyStatus: 'with_guard' });
   publishedPost = await seedPost(t.db, { posterId: alice.userId, postStatus: 'accepted', custodyStatus: 'in_security_office' });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
+import { createTestApp, type TestApp, type TestUser, signInCast } from './helpers/app.js';
 import { seedPost, type SeededPost, type SeedPost } from './helpers/seed-posts.js';
 
 let t: TestApp;
@@ -41,13 +41,7 @@ const PUBLISHED: PostName[] = ['bobAnonymous', 'bobReported', 'bobClaimed'];
 
 beforeAll(async () => {
   t = await createTestApp();
-  [alice, bob, staff, admin, guard] = await Promise.all([
-    signInAs(t.ctx, 'user'),
-    signInAs(t.ctx, 'user'),
-    signInAs(t.ctx, 'staff'),
-    signInAs(t.ctx, 'admin'),
-    signInAs(t.ctx, 'guard'),
-  ]);
+  ({ alice, bob, staff, admin, guard } = await signInCast(t.ctx));
   for (const [index, name] of ALL.entries()) {
     const post: SeedPost = { ...POSTS[name](), submittedAt: new Date(Date.UTC(2025, 2, 1, index)).toISOString() };
     if (name === 'bobClaimed') {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedCampus } from '../src/db/seed.js';
-import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
+import { createTestApp, type TestApp, type TestUser, signInCast } from './helpers/app.js';
 import { seedPost, seedUploadedImage, type SeedPost } from './helpers/seed-posts.js';
 
 let t: TestApp;
@@ -12,13 +12,7 @@ let guard: TestUser;
 
 beforeAll(async () => {
   t = await createTestApp();
-  [alice, bob, staff, admin, guard] = await Promise.all([
-    signInAs(t.ctx, 'user'),
-    signInAs(t.ctx, 'user'),
-    signInAs(t.ctx, 'staff'),
-    signInAs(t.ctx, 'admin'),
-    signInAs(t.ctx, 'guard'),
-  ]);
+  ({ alice, bob, staff, admin, guard } = await signInCast(t.ctx));
   await seedCampus(t.db);
 });
 afterAll(async () => t.close());

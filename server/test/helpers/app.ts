@@ -64,3 +64,15 @@ export async function signInAs(ctx: AppContext, role: Role = 'user', email?: str
   const session = await ctx.identity.startSession(userId);
   return { userId, email: address, token: session.access_token, headers: { authorization: `Bearer ${session.access_token}` } };
 }
+
+/** Two students (alice, bob) and one account of every other role, each signed in. */
+export async function signInCast(ctx: AppContext): Promise<Record<'alice' | 'bob' | 'staff' | 'admin' | 'guard', TestUser>> {
+  const [alice, bob, staff, admin, guard] = await Promise.all([
+    signInAs(ctx, 'user'),
+    signInAs(ctx, 'user'),
+    signInAs(ctx, 'staff'),
+    signInAs(ctx, 'admin'),
+    signInAs(ctx, 'guard'),
+  ]);
+  return { alice, bob, staff, admin, guard };
+}

@@ -1,16 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { TitledPage } from '../../core/shell/TitledPage';
 
 export function AuditTrailPage() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Audit Trail</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h2>Audit Trail</h2>
-      </IonContent>
-    </IonPage>
-  );
+  return <TitledPage title="Audit Trail" />;
 }

@@ -1,18 +1,7 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { TitledPage } from '../../core/shell/TitledPage';
 
 export type ClaimProcessingMode = 'staff' | 'guard';
 
 export function ClaimProcessingPage(_props: { mode: ClaimProcessingMode }) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Claim Item</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h2>Claim Item</h2>
-      </IonContent>
-    </IonPage>
-  );
+  return <TitledPage title="Claim Item" />;
 }

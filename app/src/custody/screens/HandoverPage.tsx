@@ -1,16 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { TitledPage } from '../../core/shell/TitledPage';
 
 export function HandoverPage() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Handover to Guard</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h2>Handover to Guard</h2>
-      </IonContent>
-    </IonPage>
-  );
+  return <TitledPage title="Handover to Guard" />;
 }

@@ -1,16 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { TitledPage } from '../../core/shell/TitledPage';
 
 export function PossibleMatchesPage() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Possible Matches</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h2>Possible Matches</h2>
-      </IonContent>
-    </IonPage>
-  );
+  return <TitledPage title="Possible Matches" />;
 }

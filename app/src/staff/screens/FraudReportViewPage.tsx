@@ -1,16 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { TitledPage } from '../../core/shell/TitledPage';
 
 export function FraudReportViewPage() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Fraud Report</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h2>Fraud Report</h2>
-      </IonContent>
-    </IonPage>
-  );
+  return <TitledPage title="Fraud Report" />;
 }

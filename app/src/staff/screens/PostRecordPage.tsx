@@ -1,18 +1,7 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { TitledPage } from '../../core/shell/TitledPage';
 
 export type PostRecordMode = 'staff' | 'guard';
 
 export function PostRecordPage(_props: { mode: PostRecordMode }) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Post Record</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h2>Post Record</h2>
-      </IonContent>
-    </IonPage>
-  );
+  return <TitledPage title="Post Record" />;
 }
