@@ -18,7 +18,10 @@ export interface TestApp {
 }
 
 /** The whole service on a database of its own and a temporary data directory. */
-export async function createTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function createTestApp(
+  env: Record<string, string> = {},
+  overrides: Parameters<typeof createContext>[2] = {},
+): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -29,7 +32,7 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
     ...env,
   });
   const db = await createTestDatabase();
-  const ctx = await createContext(config, db);
+  const ctx = await createContext(config, db, overrides);
   const app = await buildApp(ctx, { logger: false });
   await app.ready();
   return {
