@@ -28,6 +28,13 @@ describe('the built-in photo analyser', () => {
     expect(analysis.itemDescription).toMatch(/^An? [a-z ]+\.$/);
   });
 
+  it('files a backpack standing on its own under bags, findable as a backpack', async () => {
+    // The detector calls such a backpack a suitcase; the name stays the safe "Bag".
+    const analysis = await analyser.analyse(await fixture('backpack.webp'), run());
+    expect(analysis).toMatchObject({ itemName: 'Blue Bag', itemCategory: 'Bags' });
+    expect(analysis.searchWords).toEqual(expect.arrayContaining(['bag', 'backpack', 'blue']));
+  });
+
   it('reads the printed text of a card and files it under wallets and cards', async () => {
     const analysis = await analyser.analyse(await fixture('card.webp'), run());
     expect(analysis).toMatchObject({ itemName: 'White ID Card', itemCategory: 'Wallets & Cards' });

@@ -87,7 +87,8 @@ const ITEM_KINDS: Record<string, KindOfItem> = {
   'hair drier': { name: 'Hair Dryer', category: 'Electronics', words: ['hair', 'dryer'] },
   backpack: { name: 'Backpack', category: 'Bags', words: ['backpack', 'bag', 'knapsack', 'rucksack'] },
   handbag: { name: 'Handbag', category: 'Bags', words: ['handbag', 'bag', 'purse'] },
-  suitcase: { name: 'Bag', category: 'Bags', words: ['bag', 'suitcase', 'luggage'] },
+  // The detector takes many soft bags and backpacks standing on their own for suitcases.
+  suitcase: { name: 'Bag', category: 'Bags', words: ['bag', 'backpack', 'suitcase', 'luggage'] },
   umbrella: { name: 'Umbrella', category: 'Umbrellas', words: ['umbrella'] },
   book: { name: 'Book', category: 'Books & Notebooks', words: ['book', 'notebook'] },
   scissors: { name: 'Scissors', category: 'School Supplies', words: ['scissors'] },
