@@ -174,6 +174,22 @@ describe('signing in on the socket', () => {
   });
 });
 
+describe('hostile messages', () => {
+  it.each([
+    ['binary data', (ws: WebSocket) => ws.send(Buffer.from([1, 2, 3])), 'Each message must be a JSON object with a type.'],
+    ['a JSON list', (ws: WebSocket) => ws.send('[1]'), 'Each message must be a JSON object with a type.'],
+    // Echoing a ref this deep would exhaust the stack of the whole process.
+    ['a heartbeat whose ref nests 30,000 levels', (ws: WebSocket) => ws.send(`{"type":"heartbeat","ref":${'['.repeat(30_000)}${']'.repeat(30_000)}}`), /nests deeper than 32 levels/],
+    ['a NUL in a channel name', (ws: WebSocket) => ws.send(JSON.stringify({ type: 'leave', channel: 'a\u0000' })), /"channel" contains a NUL/],
+  ])('answers %s with BAD_MESSAGE and stays open', async (_case, sendHostile, message) => {
+    const client = await signedIn(url, alice);
+    sendHostile(client.ws);
+    expect(await client.next()).toMatchObject({ type: 'error', code: 'BAD_MESSAGE', message: expect.stringMatching(message) });
+    client.send({ type: 'heartbeat', ref: 'still here' });
+    expect(await client.next()).toEqual({ type: 'heartbeat', ref: 'still here' });
+  });
+});
+
 describe('joining a channel', () => {
   it.each([
     ["another user's rows", () => ({ filter: `sent_to=eq.${bob.userId}` }), 'You can only follow your own notifications.'],

@@ -5,9 +5,9 @@ import { badRequest } from './errors.js';
 /** Arrays and objects may nest this deep in a request; real payloads nest two or three levels. */
 export const MAX_JSON_DEPTH = 32;
 
-type Part = 'body' | 'query' | 'params' | 'headers';
+type Part = 'body' | 'query' | 'params' | 'headers' | 'message';
 
-const PART_NAMES: Record<Part, string> = { body: 'body', query: 'query', params: 'path', headers: 'header' };
+const PART_NAMES: Record<Part, string> = { body: 'body', query: 'query', params: 'path', headers: 'header', message: 'message' };
 
 // A high surrogate not followed by a low one, or a low one not preceded by a high one.
 const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -26,7 +26,7 @@ const fieldName = (path: readonly (string | number)[]) =>
  * Checks one part of a request without recursion (so that no nesting can exhaust the stack):
  * every text and every key is text PostgreSQL can store, and nothing nests too deep.
  */
-function checkPart(part: Part, root: unknown): void {
+export function checkPart(part: Part, root: unknown): void {
   const where = PART_NAMES[part];
   const stack: { value: unknown; path: (string | number)[] }[] = [{ value: root, path: [] }];
   while (stack.length > 0) {

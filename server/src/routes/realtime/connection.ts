@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { CHANGE_EVENTS, type ChangeEvent, type ChangeFeed, type RowChange } from '../../services/feed/change-feed.js';
+import { AppError } from '../../http/errors.js';
+import { checkPart } from '../../http/input-guard.js';
 import { decideJoin } from '../../services/feed/join-request.js';
 import type { SocketCaller, SocketRefusal } from './socket-caller.js';
 
@@ -69,15 +71,19 @@ const MAX_CHANNEL_NAME = 200;
 /** Messages a socket may have waiting to be handled before it is no longer read (backpressure). */
 const MAX_PENDING_MESSAGES = 32;
 
-function parse(raw: RawData, isBinary: boolean): Message | null {
-  if (isBinary) return null;
+/** The message, or why it is refused; nothing nested deep enough to exhaust a stack gets through (heartbeats echo `ref`). */
+function parse(raw: RawData, isBinary: boolean): Message | string {
+  const shape = 'Each message must be a JSON object with a type.';
+  if (isBinary) return shape;
+  let message: unknown;
   try {
-    const message: unknown = JSON.parse(raw.toString());
-    if (typeof message !== 'object' || message === null || typeof (message as Message).type !== 'string') return null;
-    return message as Message;
-  } catch {
-    return null;
+    message = JSON.parse(raw.toString());
+    checkPart('message', message);
+  } catch (error) {
+    return error instanceof AppError ? error.message : shape;
   }
+  if (typeof message !== 'object' || message === null || typeof (message as Message).type !== 'string') return shape;
+  return message as Message;
 }
 
 function channelOf(message: Message): string | null {
@@ -119,8 +125,8 @@ export class RealtimeConnection {
 
   private receive(raw: RawData, isBinary: boolean): void {
     const message = parse(raw, isBinary);
-    if (!message) {
-      this.send({ type: 'error', code: 'BAD_MESSAGE', message: 'Each message must be a JSON object with a type.' });
+    if (typeof message === 'string') {
+      this.send({ type: 'error', code: 'BAD_MESSAGE', message });
       return;
     }
     if (message.type === 'heartbeat') {
