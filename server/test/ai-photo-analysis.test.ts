@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { AI_PHOTO_MAX_BYTES, photoFromDataUrl } from '../src/services/ai/ai-service.js';
 import { analysisFromAnswer } from '../src/services/ai/openai-analyser.js';
 import { analysisFromFindings, searchQueryOf, type DetectedObject, type PhotoFindings } from '../src/services/ai/photo-analysis.js';
-import { RequestLimit } from '../src/services/ai/request-limit.js';
 
 const seen = (label: string, score = 0.6): DetectedObject => ({ label, score, box: [0.2, 0.2, 0.5, 0.5] });
 const findings = (over: Partial<PhotoFindings>): PhotoFindings => ({ objects: [], colours: [], text: '', ...over });
@@ -83,21 +82,5 @@ describe('answers of an OpenAI-compatible endpoint', () => {
     ['a blank field', JSON.stringify({ itemName: ' ', itemDescription: 'A bottle.', itemCategory: 'Water Bottles' })],
   ])('with %s are malformed', (_case, content) => {
     expect(() => analysisFromAnswer(content, 'vision-1')).toThrow(expect.objectContaining({ name: 'MalformedAnswer' }));
-  });
-});
-
-describe('RequestLimit', () => {
-  it('allows the maximum per window and tells how long until the oldest request leaves it', () => {
-    let now = 1_000_000;
-    const limit = new RequestLimit(3, 300_000, () => now);
-    for (let i = 0; i < 3; i++) {
-      expect(limit.take('a').allowed).toBe(true);
-      now += 10_000;
-    }
-    expect(limit.take('a')).toEqual({ allowed: false, retryAfterSeconds: 270 });
-    expect(limit.take('b').allowed).toBe(true);
-    now = 1_000_000 + 300_001;
-    expect(limit.take('a').allowed).toBe(true);
-    expect(limit.take('a').allowed).toBe(false);
   });
 });

@@ -36,7 +36,11 @@ let t: TestApp;
 let alice: TestUser;
 
 beforeAll(async () => {
-  t = await createTestApp({}, { ai: new AiService(analyser, { timeoutMs: 5000, requestsPer5Minutes: REQUESTS_PER_5_MINUTES }) });
+  t = await createTestApp(
+    { AI_REQUESTS_PER_5_MINUTES: String(REQUESTS_PER_5_MINUTES) },
+    { accountRateLimits: { enabled: true } },
+    { ai: new AiService(analyser, { timeoutMs: 5000 }) },
+  );
   alice = await signInAs(t.ctx, 'user');
 });
 afterAll(async () => t.close());
@@ -66,7 +70,7 @@ describe('POST /api/ai/create-post-autofill', () => {
     ['an oversize WebP', { image_data_url: `data:image/webp;base64,${Buffer.alloc(716_801).toString('base64')}` }, 'IMAGE_TOO_LARGE'],
     ['no photo', { current_title: '' }, 'VALIDATION_ERROR'],
   ])('refuses %s with a 400 that says why', async (_case, payload, code) => {
-    const reply = await autofill(alice, payload);
+    const reply = await autofill(await signInAs(t.ctx, 'user'), payload);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ statusCode: 400, code, requestId: expect.any(String) });
     expect(reply.json().message).toMatch(/photo|image_data_url/i);
@@ -82,7 +86,9 @@ describe('POST /api/ai/create-post-autofill', () => {
     const refused = await autofill(bob);
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toMatchObject({ code: 'RATE_LIMITED', retryAfterSeconds: expect.any(Number) });
-    expect(refused.json().retryAfterSeconds).toBeGreaterThan(290);
+    // The share refills steadily: one more request every 300 / 3 seconds.
+    expect(refused.json().retryAfterSeconds).toBeGreaterThan(90);
+    expect(refused.json().retryAfterSeconds).toBeLessThanOrEqual(100);
     expect(refused.headers['retry-after']).toBe(String(refused.json().retryAfterSeconds));
     // The image query has a share of its own.
     expect((await post(bob, '/api/search/image-query', { image_data_url: PHOTO_URL })).statusCode).toBe(200);
@@ -115,8 +121,9 @@ describe('POST /api/search/image-query', () => {
   });
 
   it('takes a missing search value as none and refuses a photo that is not WebP', async () => {
-    expect((await post(alice, '/api/search/image-query', { image_data_url: PHOTO_URL })).json()).toEqual({ search_query: 'bottle water blue' });
-    const refused = await post(alice, '/api/search/image-query', { image_data_url: 'data:image/gif;base64,R0lGODlh' });
+    const user = await signInAs(t.ctx, 'user');
+    expect((await post(user, '/api/search/image-query', { image_data_url: PHOTO_URL })).json()).toEqual({ search_query: 'bottle water blue' });
+    const refused = await post(user, '/api/search/image-query', { image_data_url: 'data:image/gif;base64,R0lGODlh' });
     expect(refused.statusCode).toBe(400);
   });
 });
@@ -187,7 +194,7 @@ describe('the OpenAI-compatible endpoint', () => {
   it('is chosen by the settings and answers the routes', async () => {
     answer = () => chat(JSON.stringify({ itemName: 'Student ID', itemDescription: 'A white ID card.', itemCategory: 'Wallets & Cards', searchWords: ['id', 'card'] }));
     const config = loadConfig({ AI_BASE_URL: baseUrl, AI_MODEL: 'vision-small', DATA_DIR: t.dataDir });
-    const app = await createTestApp({ AI_BASE_URL: baseUrl, AI_MODEL: 'vision-small' }, { ai: createAiService(config.ai) });
+    const app = await createTestApp({ AI_BASE_URL: baseUrl, AI_MODEL: 'vision-small' }, {}, { ai: createAiService(config.ai) });
     try {
       const user = await signInAs(app.ctx, 'user');
       const reply = await app.app.inject({ method: 'POST', url: '/api/ai/create-post-autofill', headers: user.headers, payload: { image_data_url: PHOTO_URL } });

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
-import { callerOf } from '../../http/authenticate.js';
+import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { photoFromDataUrl } from '../../services/ai/ai-service.js';
 import { searchQueryOf } from '../../services/ai/photo-analysis.js';
 
@@ -12,6 +12,9 @@ const PhotoDataUrl = Type.String({
   description: 'a WebP data URL ("data:image/webp;base64,...") of at most 716,800 bytes of WebP',
 });
 const authenticated = { security: [{ bearer: [] }] };
+
+/** Each account's share of the analyser, per route: `AI_REQUESTS_PER_5_MINUTES`, refilling steadily. */
+const analysisLimit = (ctx: AppContext, name: string): WriteLimit => ({ name, max: ctx.config.ai.requestsPer5Minutes, perSeconds: 300 });
 
 const AutofillBody = Type.Object({
   image_data_url: PhotoDataUrl,
@@ -44,6 +47,7 @@ export function aiRoutes(ctx: AppContext): FastifyPluginAsync {
       '/create-post-autofill',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(analysisLimit(ctx, 'ai.create-post-autofill')),
         schema: {
           ...authenticated,
           tags: ['ai'],
@@ -54,7 +58,6 @@ export function aiRoutes(ctx: AppContext): FastifyPluginAsync {
       },
       async (request) => {
         const photo = photoFromDataUrl(request.body.image_data_url);
-        ctx.ai.admit('autofill', callerOf(request).userId);
         const { itemName, itemDescription, itemCategory } = await ctx.ai.analyse(photo, request.log);
         return { success: true as const, content: { itemName, itemDescription, itemCategory } };
       },
@@ -70,6 +73,7 @@ export function imageQueryRoutes(ctx: AppContext): FastifyPluginAsync {
       '/image-query',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(analysisLimit(ctx, 'search.image-query')),
         schema: {
           ...authenticated,
           tags: ['search'],
@@ -80,7 +84,6 @@ export function imageQueryRoutes(ctx: AppContext): FastifyPluginAsync {
       },
       async (request) => {
         const photo = photoFromDataUrl(request.body.image_data_url);
-        ctx.ai.admit('image-query', callerOf(request).userId);
         const analysis = await ctx.ai.analyse(photo, request.log);
         return { search_query: searchQueryOf(analysis, request.body.search_value ?? '') };
       },

@@ -1,15 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AiConfig } from '../../config.js';
-import { AppError, badRequest, tooManyRequests } from '../../http/errors.js';
+import { AppError, badRequest } from '../../http/errors.js';
 import { BuiltinAnalyser } from './builtin/builtin-analyser.js';
 import { OpenAiCompatibleAnalyser } from './openai-analyser.js';
 import type { PhotoAnalyser, PhotoAnalysis } from './photo-analysis.js';
-import { RequestLimit } from './request-limit.js';
 
 /** The photos the app sends for analysis: WebP, at most 700 × 1024 bytes. */
 export const AI_PHOTO_MAX_BYTES = 716_800;
 const WEBP_DATA_URL = /^data:image\/webp;base64,([A-Za-z0-9+/]+={0,2})$/;
-const LIMIT_WINDOW_MS = 5 * 60_000;
 
 const photoRefused = () =>
   badRequest('The photo must be a WebP image sent as a data URL (data:image/webp;base64,...).', 'INVALID_IMAGE');
@@ -29,29 +27,12 @@ export function photoFromDataUrl(dataUrl: string): Buffer {
   return bytes;
 }
 
-export type AnalysisRoute = 'autofill' | 'image-query';
-
-/** The analyser with the limits every request to it passes: a rate per account and a time limit. */
+/** The analyser with the time limit every analysis runs under. */
 export class AiService {
-  private readonly limit: RequestLimit;
-
   constructor(
     readonly analyser: PhotoAnalyser,
-    private readonly options: { timeoutMs: number; requestsPer5Minutes: number; now?: () => number },
-  ) {
-    this.limit = new RequestLimit(options.requestsPer5Minutes, LIMIT_WINDOW_MS, options.now);
-  }
-
-  /** Counts one request of the account; a 429 once the account has used its share. */
-  admit(route: AnalysisRoute, userId: string): void {
-    const verdict = this.limit.take(`${route}:${userId}`);
-    if (!verdict.allowed) {
-      throw tooManyRequests(
-        `Photo analysis is limited to ${this.options.requestsPer5Minutes} requests every 5 minutes. Try again in ${verdict.retryAfterSeconds} seconds.`,
-        verdict.retryAfterSeconds,
-      );
-    }
-  }
+    private readonly options: { timeoutMs: number },
+  ) {}
 
   /** Analyses the photo, or gives up with a 504 after the time limit. */
   async analyse(photo: Buffer, log: FastifyBaseLogger, timeoutMs = this.options.timeoutMs): Promise<PhotoAnalysis> {
