@@ -54,7 +54,10 @@ describe('the built-in photo analyser', () => {
   });
 
   it('refuses bytes that are not a picture without harming the next photo', async () => {
-    await expect(analyser.analyse(Buffer.from('RIFF\x00\x00\x00\x00WEBPnot really', 'latin1'), run())).rejects.toThrow();
+    const broken = Buffer.from('RIFF\x00\x00\x00\x00WEBPnot really', 'latin1');
+    await expect(analyser.analyse(broken, run())).rejects.toMatchObject({ statusCode: 400, code: 'INVALID_IMAGE' });
+    const truncated = (await fixture('bottle.webp')).subarray(0, 3000);
+    await expect(analyser.analyse(truncated, run())).rejects.toMatchObject({ statusCode: 400, code: 'INVALID_IMAGE' });
     expect((await analyser.analyse(await fixture('phone.webp'), run())).itemCategory).toBe('Electronics');
   });
 });

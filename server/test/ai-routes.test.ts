@@ -97,14 +97,19 @@ describe('POST /api/ai/create-post-autofill', () => {
   });
 
   it('gives up with 504 REQUEST_TIMEOUT when the analyser takes too long, and says so to the one waiting', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const user = await signInAs(t.ctx, 'user');
     let aborted = false;
+    let reached!: () => void;
+    const analysing = new Promise<void>((resolve) => (reached = resolve));
     analyser.answer = (_photo, run) =>
       new Promise(() => {
         run.signal.addEventListener('abort', () => (aborted = true));
+        reached();
       });
-    const pending = autofill(await signInAs(t.ctx, 'user'));
-    await vi.waitUntil(() => analyser.calls.length > 0 && aborted === false && vi.getTimerCount() > 0);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pending = autofill(user);
+    await analysing;
+    expect(aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     const reply = await pending;
     expect(reply.statusCode).toBe(504);

@@ -35,9 +35,13 @@ interface HumanInstance {
   detect(input: unknown): Promise<HumanResult>;
 }
 
-function packageDir(name: string, entry: string): string {
+/** The folder of an installed package (some packages do not export their package.json). */
+function packageDir(name: string, folder: string): string {
   let dir = path.dirname(require.resolve(name));
-  while (!dir.endsWith(entry)) dir = path.dirname(dir);
+  while (path.basename(dir) !== folder) {
+    if (path.dirname(dir) === dir) throw new Error(`${name} is not installed where expected`);
+    dir = path.dirname(dir);
+  }
   return dir;
 }
 
@@ -74,7 +78,7 @@ function registerFileLoader(): void {
 
 async function loadDetector(): Promise<HumanInstance> {
   registerFileLoader();
-  const humanDir = packageDir('@vladmandic/human', `${path.sep}human`);
+  const humanDir = packageDir('@vladmandic/human', 'human');
   const wasmDir = path.join(packageDir('@tensorflow/tfjs-backend-wasm', 'tfjs-backend-wasm'), 'dist') + path.sep;
   // The package's export map sends Node to its tfjs-node build; the wasm build is loaded by path.
   const { Human } = require(path.join(humanDir, 'dist', 'human.node-wasm.js')) as { Human: new (config: object) => HumanInstance };
@@ -144,7 +148,18 @@ async function readText(ocr: OcrWorker, photo: Buffer): Promise<string> {
   return lines.join('\n');
 }
 
+/** A photo the decoder cannot read: the sender's fault, not the analyser's. */
+class UnreadablePhoto extends Error {}
+
 async function analyse(human: HumanInstance, ocr: OcrWorker, photo: Buffer): Promise<PhotoFindings> {
+  try {
+    const { width, height } = await sharp(photo).metadata();
+    if (!width || !height) throw new Error('no picture size');
+    // Decoding the whole picture finds a truncated or corrupt file before the models see it.
+    await sharp(photo).resize(8, 8).raw().toBuffer();
+  } catch (error) {
+    throw new UnreadablePhoto(error instanceof Error ? error.message : String(error));
+  }
   const objects = await detectObjects(human, photo);
   const [text, colours] = await Promise.all([readText(ocr, photo), dominantColours(photo, objects[0]?.box ?? null)]);
   return { objects, colours, text };
@@ -171,7 +186,8 @@ async function main(): Promise<void> {
         const findings = await analyse(human, ocr, Buffer.from(request.photo));
         port.postMessage({ type: 'done', id: request.id, findings } satisfies WorkerReply);
       } catch (error) {
-        port.postMessage({ type: 'error', id: request.id, message: error instanceof Error ? error.message : String(error) } satisfies WorkerReply);
+        const message = error instanceof Error ? error.message : String(error);
+        port.postMessage({ type: 'error', id: request.id, message, unreadable: error instanceof UnreadablePhoto } satisfies WorkerReply);
       }
     });
   });

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
+import { badRequest } from '../../../http/errors.js';
 import { analysisFromFindings, type AnalysisRun, type PhotoAnalyser, type PhotoAnalysis, type PhotoFindings } from '../photo-analysis.js';
 import type { WorkerReply, WorkerRequest } from './worker-messages.js';
 
@@ -67,7 +68,8 @@ class AnalysisThread {
     if (!job || job.id !== reply.id) return;
     this.current = null;
     if (reply.type === 'done') job.resolve(reply.findings);
-    else job.reject(new Error(reply.message));
+    else if (reply.unreadable) job.reject(badRequest('The photo could not be read: send a WebP image that opens in an image viewer.', 'INVALID_IMAGE'));
+    else job.reject(new Error(`The photo analysis failed: ${reply.message}`));
     this.onIdle(this);
   }
 

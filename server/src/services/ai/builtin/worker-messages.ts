@@ -10,4 +10,5 @@ export type WorkerReply =
   | { type: 'ready'; loadMs: number }
   | { type: 'failed'; message: string }
   | { type: 'done'; id: number; findings: PhotoFindings }
-  | { type: 'error'; id: number; message: string };
+  /** `unreadable`: the photo itself could not be decoded. */
+  | { type: 'error'; id: number; message: string; unreadable: boolean };
