@@ -3,8 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../../db/database.js';
 import { itemsWithoutPhotoWords, savePhotoWords } from '../../db/repos/item-photo-words.js';
 import type { ObjectStore } from '../storage/object-store.js';
-import type { AiService } from './ai-service.js';
-import { AI_PHOTO_MAX_BYTES } from './ai-service.js';
+import { AI_PHOTO_MAX_BYTES, type AiService } from './ai-service.js';
 
 /** Stored photos are larger than the app's AI copies; they are read up to this size. */
 const STORED_PHOTO_MAX_BYTES = 20 * 1024 * 1024;
@@ -40,11 +39,13 @@ async function readStoredPhoto(objects: ObjectStore, imageUrl: string): Promise<
 
 /** The same WebP copy the app would send: at most 1600 px and 716,800 bytes. */
 async function analysisCopy(photo: Buffer): Promise<Buffer> {
-  for (const [edge, quality] of [[1600, 82], [1280, 76], [1024, 70], [896, 64]] as const) {
-    const webp = await sharp(photo).resize(edge, edge, { fit: 'inside', withoutEnlargement: true }).webp({ quality }).toBuffer();
-    if (webp.length <= AI_PHOTO_MAX_BYTES || edge === 896) return webp;
+  const steps = [[1600, 82], [1280, 76], [1024, 70], [896, 64]] as const;
+  let webp = Buffer.alloc(0);
+  for (const [edge, quality] of steps) {
+    webp = await sharp(photo).resize(edge, edge, { fit: 'inside', withoutEnlargement: true }).webp({ quality }).toBuffer();
+    if (webp.length <= AI_PHOTO_MAX_BYTES) break;
   }
-  throw new Error('unreachable');
+  return webp;
 }
 
 /**
