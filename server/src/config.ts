@@ -139,7 +139,7 @@ function aiSettings(env: Env): AiConfig {
     apiKey: apiKey || null,
     model: model || null,
     timeoutMs: integer(env, 'AI_TIMEOUT_MS', 12_000, 1000, 120_000),
-    requestsPer5Minutes: integer(env, 'AI_REQUESTS_PER_5_MINUTES', 20, 1, 10_000),
+    requestsPer5Minutes: integer(env, 'AI_REQUESTS_PER_5_MINUTES', 30, 1, 10_000),
     workers: integer(env, 'AI_WORKERS', 1, 1, 16),
   };
 }

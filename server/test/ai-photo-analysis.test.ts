@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
 import { AI_PHOTO_MAX_BYTES, photoFromDataUrl } from '../src/services/ai/ai-service.js';
 import { analysisFromAnswer } from '../src/services/ai/openai-analyser.js';
 import { analysisFromFindings, searchQueryOf, type DetectedObject, type PhotoFindings } from '../src/services/ai/photo-analysis.js';
@@ -82,5 +83,23 @@ describe('answers of an OpenAI-compatible endpoint', () => {
     ['a blank field', JSON.stringify({ itemName: ' ', itemDescription: 'A bottle.', itemCategory: 'Water Bottles' })],
   ])('with %s are malformed', (_case, content) => {
     expect(() => analysisFromAnswer(content, 'vision-1')).toThrow(expect.objectContaining({ name: 'MalformedAnswer' }));
+  });
+});
+
+describe('photo analyser settings', () => {
+  it('default to the built-in analyser', () => {
+    expect(loadConfig({}).ai).toEqual({ baseUrl: null, apiKey: null, model: null, timeoutMs: 12_000, requestsPer5Minutes: 30, workers: 1 });
+    expect(loadConfig({ AI_BASE_URL: 'http://127.0.0.1:11434/v1/', AI_MODEL: 'llava' }).ai).toMatchObject({ baseUrl: 'http://127.0.0.1:11434/v1', apiKey: null });
+  });
+
+  it.each([
+    [{ AI_BASE_URL: 'https://ai.example/v1' }, /AI_BASE_URL and AI_MODEL/],
+    [{ AI_MODEL: 'vision' }, /AI_BASE_URL and AI_MODEL/],
+    [{ AI_API_KEY: 'sk-1' }, /AI_API_KEY needs/],
+    [{ AI_BASE_URL: 'ftp://ai.example', AI_MODEL: 'vision' }, /AI_BASE_URL must use http/],
+    [{ AI_TIMEOUT_MS: '500' }, /AI_TIMEOUT_MS must be between/],
+    [{ AI_WORKERS: 'two' }, /AI_WORKERS must be a whole number/],
+  ])('refuse %o with a message naming the setting', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
   });
 });
