@@ -117,6 +117,8 @@ describe('POST /identity/token?grant_type=id_token', () => {
     ['an unverified e-mail', { email: 'unverified@tavrin.edu', email_verified: false }, undefined, 403, 'EMAIL_NOT_VERIFIED'],
     ['another domain', { email: 'ana@gmail.com' }, undefined, 403, 'EMAIL_DOMAIN_NOT_ALLOWED'],
     ['a look-alike domain', { email: 'ana@tavrin.edu.example.com' }, undefined, 403, 'EMAIL_DOMAIN_NOT_ALLOWED'],
+    ['a full-width letter in the address', { email: '\uff41@tavrin.edu' }, undefined, 403, 'EMAIL_NOT_ALLOWED'],
+    ['a zero-width space in the address', { email: 'a\u200b@tavrin.edu' }, undefined, 403, 'EMAIL_NOT_ALLOWED'],
     ['no e-mail', { email: undefined }, undefined, 401, 'INVALID_TOKEN'],
   ] as const)('refuses %s', async (_case, claims, signedBy, status, code) => {
     const res = await signIn(t, await google.signIdToken(claims, { signedBy }));
