@@ -15,6 +15,10 @@ export interface Config {
   tokenSigningKey: string | null;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** Sign-ins of one account, and refreshes of one sign-in session, allowed a minute. */
+  signInLimitPerAccount: number;
+  /** Sign-in and refresh requests allowed a minute from one client address: a ceiling for a whole campus. */
+  signInLimitPerAddress: number;
   s3: S3Config | null;
   uploadMaxBytes: number;
   uploadUrlTtlSeconds: number;
@@ -149,6 +153,8 @@ export function loadConfig(env: Env = process.env): Config {
     tokenSigningKey: signingKey || null,
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 3600, 60, 86400),
     refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 86400, 3600, 365 * 86400),
+    signInLimitPerAccount: integer(env, 'SIGNIN_LIMIT_PER_ACCOUNT', 10, 1, 10_000),
+    signInLimitPerAddress: integer(env, 'SIGNIN_LIMIT_PER_ADDRESS', 3000, 1, 1_000_000),
     s3: s3Settings(env),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadUrlTtlSeconds: integer(env, 'UPLOAD_URL_TTL_SECONDS', 600, 30, 86400),

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { findUsersByEmails } from '../../db/repos/users.js';
 import { callerOf } from '../../http/authenticate.js';
-import { badRequest } from '../../http/errors.js';
+import { badRequest, tooManyRequests } from '../../http/errors.js';
 import type { DevIdentityProvider } from '../../services/identity/dev-identity-provider.js';
 import { DEMO_ACCOUNTS } from '../../db/seed.js';
 
@@ -53,22 +53,49 @@ export function identityRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
 
+    // Sign-ins are counted per account and refreshes per sign-in session, once the token
+    // shows whose they are, so that a campus behind one address is not signed out together;
+    // the address itself only has a ceiling.
+    const accountKeys = new WeakMap<FastifyRequest, string>();
+    const perAccount = app.createRateLimit({
+      max: ctx.config.signInLimitPerAccount,
+      timeWindow: 60_000,
+      keyGenerator: (request) => `signin:${accountKeys.get(request)}`,
+    });
+    const admit = async (request: FastifyRequest, key: string) => {
+      accountKeys.set(request, key);
+      const outcome = await perAccount(request);
+      if (!outcome.isAllowed && outcome.isExceeded) {
+        throw tooManyRequests(
+          `Too many sign-in attempts for this account. Try again in ${outcome.ttlInSeconds} seconds.`,
+          outcome.ttlInSeconds,
+        );
+      }
+    };
+
     app.post(
       '/token',
       {
-        config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+        config: { rateLimit: { max: ctx.config.signInLimitPerAddress, timeWindow: '1 minute' } },
         schema: { querystring: TokenQuery, body: TokenBody, response: { 200: TokenReply } },
       },
       async (request) => {
         const { body } = request;
         switch (request.query.grant_type) {
-          case 'id_token':
+          case 'id_token': {
             if (required(body.provider, 'provider') !== 'google') {
               throw badRequest('Only sign-in with Google is offered ("provider": "google").', 'UNSUPPORTED_PROVIDER');
             }
-            return ctx.identity.signInWithIdToken(required(body.id_token, 'id_token'), request.headers['user-agent']);
-          case 'refresh_token':
-            return ctx.identity.refresh(required(body.refresh_token, 'refresh_token'));
+            const identity = await ctx.identity.verifyIdToken(required(body.id_token, 'id_token'));
+            await admit(request, `account:${identity.email}`);
+            return ctx.identity.signIn(identity, request.headers['user-agent']);
+          }
+          case 'refresh_token': {
+            const refreshToken = required(body.refresh_token, 'refresh_token');
+            const session = await ctx.identity.sessionOfRefreshToken(refreshToken);
+            if (session) await admit(request, `session:${session}`);
+            return ctx.identity.refresh(refreshToken);
+          }
           default:
             throw badRequest('The grant_type must be "id_token" or "refresh_token".', 'UNSUPPORTED_GRANT_TYPE');
         }
