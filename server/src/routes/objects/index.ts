@@ -32,6 +32,7 @@ export function objectRoutes(ctx: AppContext): FastifyPluginAsync {
     // Phone builds run on another origin. Nothing here relies on cookies, so any origin may.
     app.addHook('onRequest', async (_request, reply) => {
       reply.header('access-control-allow-origin', '*');
+      reply.header('cross-origin-resource-policy', 'cross-origin');
     });
 
     app.options('/upload/*', async (_request, reply) =>
