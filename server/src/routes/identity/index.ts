@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { findUsersByEmails } from '../../db/repos/users.js';
+import { AccountRateLimiter, type WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { badRequest, tooManyRequests } from '../../http/errors.js';
 import type { DevIdentityProvider } from '../../services/identity/dev-identity-provider.js';
@@ -56,20 +57,12 @@ export function identityRoutes(ctx: AppContext): FastifyPluginAsync {
     // Sign-ins are counted per account and refreshes per sign-in session, once the token
     // shows whose they are, so that a campus behind one address is not signed out together;
     // the address itself only has a ceiling.
-    const accountKeys = new WeakMap<FastifyRequest, string>();
-    const perAccount = app.createRateLimit({
-      max: ctx.config.signInLimitPerAccount,
-      timeWindow: 60_000,
-      keyGenerator: (request) => `signin:${accountKeys.get(request)}`,
-    });
-    const admit = async (request: FastifyRequest, key: string) => {
-      accountKeys.set(request, key);
-      const outcome = await perAccount(request);
-      if (!outcome.isAllowed && outcome.isExceeded) {
-        throw tooManyRequests(
-          `Too many sign-in attempts for this account. Try again in ${outcome.ttlInSeconds} seconds.`,
-          outcome.ttlInSeconds,
-        );
+    const signIns = new AccountRateLimiter();
+    const perAccount: WriteLimit = { name: 'sign-in', max: ctx.config.signInLimitPerAccount, perSeconds: 60 };
+    const admit = (key: string) => {
+      const retryAfterSeconds = signIns.take(perAccount, key);
+      if (retryAfterSeconds !== null) {
+        throw tooManyRequests(`Too many sign-in attempts for this account. Try again in ${retryAfterSeconds} seconds.`, retryAfterSeconds);
       }
     };
 
@@ -87,13 +80,13 @@ export function identityRoutes(ctx: AppContext): FastifyPluginAsync {
               throw badRequest('Only sign-in with Google is offered ("provider": "google").', 'UNSUPPORTED_PROVIDER');
             }
             const identity = await ctx.identity.verifyIdToken(required(body.id_token, 'id_token'));
-            await admit(request, `account:${identity.email}`);
+            admit(`account:${identity.email}`);
             return ctx.identity.signIn(identity, request.headers['user-agent']);
           }
           case 'refresh_token': {
             const refreshToken = required(body.refresh_token, 'refresh_token');
             const session = await ctx.identity.sessionOfRefreshToken(refreshToken);
-            if (session) await admit(request, `session:${session}`);
+            if (session) admit(`session:${session}`);
             return ctx.identity.refresh(refreshToken);
           }
           default:
