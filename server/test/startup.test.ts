@@ -32,17 +32,39 @@ async function outputOf(child: ChildProcess): Promise<{ code: number | null; std
   return { code, stdout, stderr };
 }
 
-/** The first line a lock holder prints: "locked" or "refused". */
-async function answerOf(child: ChildProcess): Promise<string> {
-  let text = '';
-  for await (const chunk of child.stdout!) {
-    text += chunk;
-    if (text.includes('\n')) break;
-  }
-  return text.trim();
+/** The next line a child prints ("exited" when it ends first). */
+function lineOf(child: ChildProcess): Promise<string> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve('exited'));
+    let text = '';
+    const read = (chunk: Buffer) => {
+      text += chunk;
+      const end = text.indexOf('\n');
+      if (end < 0) return;
+      child.stdout!.off('data', read);
+      resolve(text.slice(0, end));
+    };
+    child.stdout!.on('data', read);
+  });
 }
 
-const holdLock = (dir: string) => runTs('test/helpers/hold-data-dir.ts', [dir]);
+/** Children that try to lock `dir` the moment they are all ready; yields them and their answers. */
+async function race(dir: string, count: number): Promise<{ holders: ChildProcess[]; answers: string[] }> {
+  const holders = Array.from({ length: count }, () => runTs('test/helpers/hold-data-dir.ts', [dir]));
+  await Promise.all(holders.map(lineOf));
+  const answers = Promise.all(holders.map(lineOf));
+  for (const holder of holders) holder.stdin!.write('go\n');
+  return { holders, answers: await answers };
+}
+
+async function stopAll(children: ChildProcess[]): Promise<void> {
+  await Promise.all(
+    children.map((child) => {
+      child.stdin!.end();
+      return child.exitCode === null && child.signalCode === null ? once(child, 'exit') : null;
+    }),
+  );
+}
 
 describe('a server that cannot start', () => {
   it.each([
@@ -66,16 +88,14 @@ describe('a server that cannot start', () => {
 });
 
 describe('the data-directory lock', () => {
-  it('goes to exactly one of several processes starting at once, whatever a stale lock file says', async () => {
-    for (let trial = 0; trial < 5; trial++) {
+  it('goes to exactly one of several processes trying at the same moment, whatever a stale lock file says', async () => {
+    for (let trial = 0; trial < 10; trial++) {
       const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-lock-'));
       // What an earlier version left behind: the pid of a process that is gone.
       await writeFile(path.join(dir, 'server.lock'), '999999');
-      const racers = Array.from({ length: 3 }, () => holdLock(dir));
-      const answers = await Promise.all(racers.map(answerOf));
-      expect(answers.sort(), `trial ${trial}`).toEqual(['locked', 'refused', 'refused']);
-      for (const racer of racers) racer.stdin!.end();
-      await Promise.all(racers.map((racer) => (racer.exitCode === null ? once(racer, 'exit') : null)));
+      const { holders, answers } = await race(dir, 4);
+      expect(answers.sort(), `trial ${trial}`).toEqual(['locked', 'refused', 'refused', 'refused']);
+      await stopAll(holders);
       await rm(dir, { recursive: true, force: true });
     }
   });
@@ -83,16 +103,14 @@ describe('the data-directory lock', () => {
   it('is free again the moment its holder is killed with SIGKILL', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-lock-'));
     try {
-      const first = holdLock(dir);
-      expect(await answerOf(first)).toBe('locked');
-      const refused = holdLock(dir);
-      expect(await answerOf(refused)).toBe('refused');
-      first.kill('SIGKILL');
-      await once(first, 'exit');
-      const next = holdLock(dir);
-      expect(await answerOf(next)).toBe('locked');
-      next.stdin!.end();
-      await once(next, 'exit');
+      const first = await race(dir, 1);
+      expect(first.answers).toEqual(['locked']);
+      expect((await race(dir, 1)).answers).toEqual(['refused']);
+      first.holders[0].kill('SIGKILL');
+      await once(first.holders[0], 'exit');
+      const next = await race(dir, 1);
+      expect(next.answers).toEqual(['locked']);
+      await stopAll(next.holders);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
