@@ -212,12 +212,14 @@ describe('the OpenAI-compatible endpoint', () => {
 });
 
 describe('photo search words of items', () => {
+  /** Uploads a photo as the app does: a signed upload link, then the PUT of its bytes. */
   async function storePhoto(bytes: Buffer): Promise<string> {
-    const name = `photo-${Math.random().toString(36).slice(2)}.webp`;
-    const uploadUrl = await t.ctx.objects.signUpload('items', name, 'image/webp', { expiresInSeconds: 60, maxBytes: 1_000_000 });
-    const put = await t.app.inject({ method: 'PUT', url: new URL(uploadUrl).pathname + new URL(uploadUrl).search, headers: { 'content-type': 'image/webp' }, payload: bytes });
-    expect(put.statusCode).toBeLessThan(300);
-    return t.ctx.objects.publicUrl('items', name);
+    const grant = await post(alice, '/api/storage/upload-url', { bucket: 'items', fileName: 'photo.webp', contentType: 'image/webp' });
+    const { uploadUrl, publicUrl } = grant.json();
+    const upload = new URL(uploadUrl);
+    const put = await t.app.inject({ method: 'PUT', url: upload.pathname + upload.search, headers: { 'content-type': 'image/webp' }, payload: bytes });
+    expect(put.statusCode, put.body).toBeLessThan(300);
+    return publicUrl;
   }
 
   async function metadataOf(itemId: number) {
