@@ -5,7 +5,7 @@ import type { Database } from '../db/database.js';
 import { migrate } from '../db/migrate.js';
 import { openDatabase } from '../db/open.js';
 import { listUsers, lockUserRoleByEmail, upsertUserRole } from '../db/repos/users.js';
-import { ROLES, type Role } from '../http/authenticate.js';
+import { parseRole, type Role } from '../http/authenticate.js';
 import { isInstitutionEmail, normalizeEmail } from '../services/identity/institution-email.js';
 
 const USAGE = `Usage:
@@ -19,12 +19,6 @@ export type UsersCommand = { kind: 'help' } | { kind: 'list' } | { kind: 'set-ro
 /** A command line that cannot be run; its message is shown with the usage text. */
 export class UsageError extends Error {
   override name = 'UsageError';
-}
-
-function parseRole(raw: string): Role | null {
-  const role = raw.trim().toLowerCase();
-  if (role === 'student') return 'user';
-  return (ROLES as readonly string[]).includes(role) ? (role as Role) : null;
 }
 
 export function parseUsersCommand(args: readonly string[], emailDomain: string): UsersCommand {

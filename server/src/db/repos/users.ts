@@ -137,3 +137,32 @@ export async function findUsersByEmails(
   );
   return rows;
 }
+
+export type MemberRecord = Omit<UserRecord, 'notification_token'>;
+
+export const MAX_MEMBERS_LISTED = 1000;
+
+/** Accounts with one of the roles (every account when none is given), by name, at most `MAX_MEMBERS_LISTED`. */
+export async function listMembers(q: Queryable, roles: readonly Role[]): Promise<MemberRecord[]> {
+  const { rows } = await q.query<MemberRecord>(
+    `SELECT user_id, user_name, email, profile_picture_url, user_type FROM user_table
+      WHERE cardinality($1::text[]) = 0 OR user_type = ANY($1::text[])
+      ORDER BY lower(coalesce(user_name, email)), email
+      LIMIT $2`,
+    [roles, MAX_MEMBERS_LISTED],
+  );
+  return rows;
+}
+
+/** The account locked until the transaction ends; null when there is none. */
+export async function lockUserById(tx: Queryable, userId: string): Promise<MemberRecord | null> {
+  const { rows } = await tx.query<MemberRecord>(
+    'SELECT user_id, user_name, email, profile_picture_url, user_type FROM user_table WHERE user_id = $1 FOR UPDATE',
+    [userId],
+  );
+  return rows[0] ?? null;
+}
+
+export async function setUserRole(q: Queryable, userId: string, role: Role): Promise<void> {
+  await q.query('UPDATE user_table SET user_type = $2, updated_at = now() WHERE user_id = $1', [userId, role]);
+}

@@ -1,9 +1,8 @@
 import type { Database } from '../../db/database.js';
 import { insertAuditEntry } from '../../db/repos/audit.js';
-import type { Caller, Role } from '../../http/authenticate.js';
+import { ROLE_NAMES, type Caller, type Role } from '../../http/authenticate.js';
 
 const AUDITED_ROLES: ReadonlySet<Role> = new Set(['staff', 'admin', 'guard']);
-const ROLE_NAMES: Record<Role, string> = { user: 'User', staff: 'Staff', admin: 'Admin', guard: 'Guard' };
 // Asia/Manila keeps UTC+08:00 all year.
 const MANILA_OFFSET_MS = 8 * 3600 * 1000;
 
