@@ -239,7 +239,7 @@ describe('processing a claim', () => {
     expect((await call(cast.alice, 'POST', '/api/claims/process', { found_post_id: post.postId, claim_details: details(cast.alice) })).statusCode).toBe(403);
   });
 
-  it.each([
+  it.each<[{ item_status?: string; post_status?: string }, string]>([
     [{ item_status: 'returned' }, 'Cannot mark item as returned — it has already been returned.'],
     [{ post_status: 'rejected' }, 'This post cannot be linked unless it is pending or accepted.'],
   ])('refuses to link a missing post with %o', async (state, message) => {
