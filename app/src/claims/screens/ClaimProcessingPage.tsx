@@ -308,7 +308,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
 
   return (
     <IonPage>
-      <FormTopBar loading={state.processing} onCancel={cancel} onSubmit={() => dispatch({ type: 'dialogOpened', dialog: 'complete' })} />
+      <FormTopBar loading={state.processing} showSubmit={Boolean(state.foundPost)} onCancel={cancel} onSubmit={() => dispatch({ type: 'dialogOpened', dialog: 'complete' })} />
       <IonContent className="ion-padding">
         <h1 className="claim-desk-title">{staff ? 'Process Claim' : 'Process Guard Claim'}</h1>
         {state.loading ? (
