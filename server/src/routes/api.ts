@@ -4,11 +4,13 @@ import { adminRoutes } from './admin/index.js';
 import { aiRoutes, imageQueryRoutes } from './ai/index.js';
 import { announcementRoutes } from './announcements/index.js';
 import { authRoutes } from './auth/index.js';
+import { claimRoutes } from './claims/index.js';
 import { custodyRoutes } from './custody/index.js';
 import { itemRoutes } from './items/index.js';
 import { notificationRoutes } from './notifications/index.js';
 import { postRoutes } from './posts/index.js';
 import { storageRoutes } from './storage/index.js';
+import { userRoutes } from './users/index.js';
 
 /** Every namespace of the REST back end, each a plugin of its own under /api. */
 export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -19,6 +21,8 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
     await app.register(postRoutes(ctx), { prefix: '/posts' });
     await app.register(itemRoutes(ctx), { prefix: '/items' });
     await app.register(custodyRoutes(ctx), { prefix: '/custody' });
+    await app.register(claimRoutes(ctx), { prefix: '/claims' });
+    await app.register(userRoutes(ctx), { prefix: '/users' });
     await app.register(adminRoutes(ctx), { prefix: '/admin' });
     await app.register(announcementRoutes(ctx), { prefix: '/announcements' });
     await app.register(aiRoutes(ctx), { prefix: '/ai' });
