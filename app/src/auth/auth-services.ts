@@ -9,7 +9,7 @@ import { syncGoogleProfile, type ProfileFallbacks } from '../core/image/profile-
 import { cachedImageExists, deleteCachedImage } from '../core/stores/image-file-cache';
 import { PROFILE_PICTURE_FILE } from '../core/stores/storage-keys';
 import { normalizeUser, type CurrentUser, type RawUserRecord } from '../core/user/user-record';
-import { registerForPush } from '../notifications/register-for-push';
+import { registerForPush } from '../core/push/register-for-push';
 import { disableGoogleAutoSelect } from './sign-in/google-identity';
 import { capacitorGoogleSignIn, type NativeGoogleSignIn } from './sign-in/native-google-sign-in';
 

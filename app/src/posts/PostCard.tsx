@@ -1,7 +1,7 @@
 import { IonAvatar, IonBadge, IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { ellipsisVertical, personCircleOutline } from 'ionicons/icons';
 import { useCallback, useState, type MouseEvent, type ReactNode } from 'react';
-import { LoadingImage } from './LoadingImage';
+import { LoadingImage } from '../ui/LoadingImage';
 import { formatShortDateTime } from './post-records';
 import { statusColor } from './post-status';
 import './list/post-list.css';

@@ -12,7 +12,7 @@ import {
   type ActionSheetButton,
 } from '@ionic/react';
 import { ellipsisVertical, personCircleOutline } from 'ionicons/icons';
-import { ExpandableImage } from './ExpandableImage';
+import { ExpandableImage } from '../ui/ExpandableImage';
 import { formatShortDateTime } from './post-records';
 import { statusColor } from './post-status';
 import './post-detail-card.css';

@@ -17,7 +17,7 @@ import { isOnline } from '../../core/shell/network';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userHistoryPostHandoverHref, userPostEditHref, userPostViewHref } from '../../core/shell/paths';
 import { useUser } from '../../core/user/UserProvider';
-import { CustodyRecordCard, standbyCustodyHistory } from '../../custody/CustodyRecordCard';
+import { CustodyRecordCard, standbyCustodyHistory } from '../../ui/custody-trail/CustodyRecordCard';
 import { BackTopBar } from '../BackTopBar';
 import { createPostActions } from '../composer/post-actions';
 import { PostDetailCard, PostDetailCardSkeleton } from '../PostDetailCard';

@@ -16,7 +16,7 @@ import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userPostViewHref } from '../../core/shell/paths';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
-import { AppHeader } from '../../notifications/AppHeader';
+import { AppHeader } from '../../ui/AppHeader';
 import { homeFeedOrder, homeFeedPosts } from '../home/home-feed';
 import { fetchPublicPosts, refreshPublicPosts } from '../post-fetch';
 import { PostList } from '../PostList';

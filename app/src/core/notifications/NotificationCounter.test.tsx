@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/api/api-client';
-import { setApiClient } from '../core/api/client-instance';
-import { startTestServer, type TestServer } from '../core/api/test-http-server';
-import { ChangeFeed } from '../core/realtime/change-feed';
-import { setChangeFeed } from '../core/realtime/change-feed-instance';
-import { startFeedServer, tokenFor, wsSocket, type FeedServer } from '../core/realtime/test-feed-server';
-import { UserContext, type UserContextValue } from '../core/user/UserProvider';
+import { ApiClient } from '../api/api-client';
+import { setApiClient } from '../api/client-instance';
+import { startTestServer, type TestServer } from '../api/test-http-server';
+import { ChangeFeed } from '../realtime/change-feed';
+import { setChangeFeed } from '../realtime/change-feed-instance';
+import { startFeedServer, tokenFor, wsSocket, type FeedServer } from '../realtime/test-feed-server';
+import { UserContext, type UserContextValue } from '../user/UserProvider';
 import { NotificationCounterProvider, useNotificationCounter } from './NotificationCounter';
 
 let api: TestServer;

@@ -3,7 +3,7 @@ import { closeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { LoadingImage } from './LoadingImage';
-import './list/post-list.css';
+import './image.css';
 
 const HOLD_TO_OPEN_MS = 500;
 

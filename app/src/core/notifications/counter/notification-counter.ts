@@ -1,4 +1,4 @@
-import type { ChangeFeed, ChannelStatus, FeedChannel, RowChange } from '../../core/realtime/change-feed';
+import type { ChangeFeed, ChannelStatus, FeedChannel, RowChange } from '../../realtime/change-feed';
 import type { CountCache } from './count-cache';
 
 export interface CounterState {

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { notificationApiService } from '../core/api/services/notification-api-service';
-import { getChangeFeed } from '../core/realtime/change-feed-instance';
-import { useUser } from '../core/user/UserProvider';
+import { notificationApiService } from '../api/services/notification-api-service';
+import { getChangeFeed } from '../realtime/change-feed-instance';
+import { useUser } from '../user/UserProvider';
 import { createCountCache } from './counter/count-cache';
 import { IDLE_COUNTER_STATE, startNotificationCounter, type CounterState } from './counter/notification-counter';
 

@@ -7,7 +7,7 @@ import { normalizeRole, roleHomePath } from '../core/user/roles';
 import { useUser } from '../core/user/UserProvider';
 import { AppLogo } from './header/AppLogo';
 import { useCachedProfilePicture } from './header/use-cached-profile-picture';
-import { useNotificationCounter } from './NotificationCounter';
+import { useNotificationCounter } from '../core/notifications/NotificationCounter';
 import './header/app-header.css';
 
 export interface AppHeaderProps {

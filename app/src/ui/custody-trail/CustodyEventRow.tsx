@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronDownOutline } from 'ionicons/icons';
-import { ExpandableImage } from '../../posts/ExpandableImage';
+import { ExpandableImage } from '../ExpandableImage';
 import { dotColour, formatEventTime, hasHandoverDetails, type CustodyEvent } from './custody-history';
 
 export function CustodyEventRow({ event }: { event: CustodyEvent }) {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChangeEventType, ChannelStatus, ChangeTarget, FeedChannel, RowChange, StatusCallback } from '../../core/realtime/change-feed';
+import type { ChangeEventType, ChannelStatus, ChangeTarget, FeedChannel, RowChange, StatusCallback } from '../../realtime/change-feed';
 import { createCountCache } from './count-cache';
 import { POLLING_FALLBACK_MESSAGE, startNotificationCounter, type NotificationCounter } from './notification-counter';
 

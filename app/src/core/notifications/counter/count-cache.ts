@@ -1,5 +1,5 @@
-import { createListCache } from '../../core/stores/list-cache';
-import { notificationCountKeys } from '../../core/stores/storage-keys';
+import { createListCache } from '../../stores/list-cache';
+import { notificationCountKeys } from '../../stores/storage-keys';
 
 interface CachedCount {
   count: number;

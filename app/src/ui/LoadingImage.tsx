@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useState, type ImgHTMLAttributes } from 'react';
-import './list/post-list.css';
+import './image.css';
 
 export interface LoadingImageProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'onLoad'> {
   src?: string | null;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { fakePushService } from './push/fake-push-service';
+import { fakePushService } from './fake-push-service';
 import { registerForPush } from './register-for-push';
 
 beforeEach(() => {

@@ -1,11 +1,11 @@
 import { IonBadge, IonCard, IonCardContent, IonSkeletonText } from '@ionic/react';
-import { sortCustodyHistory } from '../core/api/custody-history';
-import { CustodyEventRow } from './trail/CustodyEventRow';
-import { custodyBadgeText, type CustodyHistory } from './trail/custody-history';
-import './trail/custody-trail.css';
+import { sortCustodyHistory } from '../../core/api/custody-history';
+import { CustodyEventRow } from './CustodyEventRow';
+import { custodyBadgeText, type CustodyHistory } from './custody-history';
+import './custody-trail.css';
 
-export type { CustodyEvent, CustodyHistory } from './trail/custody-history';
-export { standbyCustodyHistory } from './trail/custody-history';
+export type { CustodyEvent, CustodyHistory } from './custody-history';
+export { standbyCustodyHistory } from './custody-history';
 
 /** The custody trail of a found item, oldest step first, with its current custody status. */
 export function CustodyRecordCard({ history, loading }: { history: CustodyHistory; loading: boolean }) {

@@ -1,4 +1,4 @@
-import { capacitorPushService, type ListenerHandle, type PushService } from './push/push-service';
+import { capacitorPushService, type ListenerHandle, type PushService } from './push-service';
 
 export const PUSH_REGISTRATION_TIMEOUT_MS = 15_000;
 
