@@ -3,7 +3,7 @@ import { userHistoryPostViewHref } from '../../core/shell/paths';
 import type { CurrentUser } from '../../core/user/user-record';
 import { sendNotification } from '../../notifications/send-notification';
 import type { PostPayload } from './composer-form';
-import { postServices, type EditPayload, type PostWriteResult } from './post-services';
+import { postServices, type EditPayload, type PostWriteResult } from '../post-writes';
 
 export const NOT_AUTHENTICATED = 'User not authenticated';
 

@@ -2,7 +2,7 @@ import { postApiService } from '../../core/api/services/post-api-service';
 import type { CurrentUser } from '../../core/user/user-record';
 import { auditLog } from '../../admin/audit-log';
 import { postWriteInput, type PostPayload } from './composer-form';
-import type { PostWriteResult } from './post-services';
+import type { PostWriteResult } from '../post-writes';
 
 const FAILED = 'Failed to create post';
 

@@ -21,7 +21,7 @@ import { CustodyRecordCard, standbyCustodyHistory } from '../../ui/custody-trail
 import { BackTopBar } from '../BackTopBar';
 import { createPostActions } from '../composer/post-actions';
 import { PostDetailCard, PostDetailCardSkeleton } from '../PostDetailCard';
-import { getPostFull } from '../post-fetch';
+import { getPostFull } from '../post-reads';
 import { PostSummaryCard } from '../PostSummaryCard';
 import { custodyHistoryQuery } from './custody-history-query';
 import { PostStatusCard } from './PostStatusCard';

@@ -2,7 +2,7 @@ import { createPagerCore, idsOfPosts } from '../pager-core';
 import { usePagerStore, type PagerLoads, type PagerState, type PagerStore, type PagerView } from '../pager-hook';
 import { createPostListCache } from '../../core/stores/post-list-cache';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
-import { fetchUserPosts, refreshOwnPosts } from '../post-fetch';
+import { fetchUserPosts, refreshOwnPosts } from '../post-reads';
 import type { PostCardRecord } from '../post-records';
 import { sortPostsBySubmission } from '../post-status';
 

@@ -18,7 +18,7 @@ import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { AppHeader } from '../../ui/AppHeader';
 import { homeFeedOrder, homeFeedPosts } from '../home/home-feed';
-import { fetchPublicPosts, refreshPublicPosts } from '../post-fetch';
+import { fetchPublicPosts, refreshPublicPosts } from '../post-reads';
 import { PostList } from '../PostList';
 import { usePostPager } from '../PostPager';
 import '../home/home.css';

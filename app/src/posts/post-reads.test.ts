@@ -8,7 +8,7 @@ import {
   getCachedOrFetchedPost,
   getPostFull,
   refreshSearchResultPosts,
-} from './post-fetch';
+} from './post-reads';
 import { toPostCard, type PostRow } from './post-records';
 
 const server = withTestApiServer();

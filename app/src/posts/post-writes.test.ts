@@ -1,18 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import { withTestApiServer, type ReceivedRequest, type Reply } from '../../core/api/test-http-server';
-import type { CurrentUser } from '../../core/user/user-record';
-import { formOfPost } from '../edit/edit-form-fill';
-import type { PostDetailRecord } from '../post-records';
-import { initialComposerForm, submissionPayload, type ComposerForm } from './composer-form';
-import { createPostActions } from './post-actions';
-import { DUPLICATE_POST_MESSAGE } from './post-services';
-import { staffPostServices } from './staff-post-services';
+import { withTestApiServer, type ReceivedRequest, type Reply } from '../core/api/test-http-server';
+import type { CurrentUser } from '../core/user/user-record';
+import { formOfPost } from './edit/edit-form-fill';
+import type { PostDetailRecord } from './post-records';
+import { initialComposerForm, submissionPayload, type ComposerForm } from './composer/composer-form';
+import { createPostActions } from './composer/post-actions';
+import { DUPLICATE_POST_MESSAGE } from './post-writes';
+import { staffPostServices } from './composer/staff-post-services';
 
 // Decoding and encoding pictures needs a browser; everything after that goes over real HTTP.
-vi.mock('../../core/image/webp', () => ({
+vi.mock('../core/image/webp', () => ({
   toUploadWebp: async () => new Blob([new Uint8Array([82, 73, 70, 70])], { type: 'image/webp' }),
 }));
-vi.mock('../../core/image/image-hash', () => ({ imageHash: async () => 'ffff0000ffff0000' }));
+vi.mock('../core/image/image-hash', () => ({ imageHash: async () => 'ffff0000ffff0000' }));
 
 const server = withTestApiServer();
 let postAnswer: Reply;

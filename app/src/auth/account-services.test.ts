@@ -3,7 +3,7 @@ import { ApiError } from '../core/api/api-error';
 import type { ProfileUpdate } from '../core/api/namespaces/auth';
 import type { AuthResult, AuthSession, AuthUser } from '../core/auth/auth-service';
 import type { RawUserRecord } from '../core/user/user-record';
-import { createAuthServices, type AccountInput, type AuthServicesDeps } from './auth-services';
+import { createAuthServices, type AccountInput, type AuthServicesDeps } from './account-services';
 
 const INPUT: AccountInput = {
   googleIdToken: 'google-token',

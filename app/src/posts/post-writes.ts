@@ -1,7 +1,7 @@
-import { ApiError, userErrorMessage } from '../../core/api/api-error';
-import { postApiService } from '../../core/api/services/post-api-service';
-import type { PostWriteResponse } from '../../core/api/namespaces/posts';
-import { postWriteInput, type PostPayload } from './composer-form';
+import { ApiError, userErrorMessage } from '../core/api/api-error';
+import { postApiService } from '../core/api/services/post-api-service';
+import type { PostWriteResponse } from '../core/api/namespaces/posts';
+import { postWriteInput, type PostPayload } from './composer/composer-form';
 
 export const DUPLICATE_POST_MESSAGE =
   'A post with the same details (item, location, and time) already exists. Please check your recent posts or modify the details.';
