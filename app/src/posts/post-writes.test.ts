@@ -4,9 +4,7 @@ import type { CurrentUser } from '../core/user/user-record';
 import { formOfPost } from './edit/edit-form-fill';
 import type { PostDetailRecord } from './post-records';
 import { initialComposerForm, submissionPayload, type ComposerForm } from './composer/composer-form';
-import { createPostActions } from './composer/post-actions';
-import { DUPLICATE_POST_MESSAGE } from './post-writes';
-import { staffPostServices } from './composer/staff-post-services';
+import { createPostActions, DUPLICATE_POST_MESSAGE, staffPostServices } from './post-writes';
 
 // Decoding and encoding pictures needs a browser; everything after that goes over real HTTP.
 vi.mock('../core/image/webp', () => ({
@@ -34,10 +32,11 @@ const photo = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_2041.jpg', { t
 const find = (method: string, url: string) => server.received.find((request) => request.method === method && request.url === url);
 const bodyOf = (method: string, url: string) => JSON.parse(find(method, url)?.body ?? 'null');
 
-async function notificationSent() {
-  await vi.waitFor(() => expect(find('POST', '/notifications/send')).toBeDefined());
-  return bodyOf('POST', '/notifications/send');
-}
+/** The calls besides the photo upload: the back end writes the notices and audit entries itself. */
+const apiCalls = () =>
+  server.received
+    .filter((request) => !request.url.startsWith('/storage/') && !request.url.startsWith('/objects/'))
+    .map((request) => `${request.method} ${request.url}`);
 
 function filledForm(fields: Partial<ComposerForm>): ComposerForm & { image: File } {
   return {
@@ -54,7 +53,7 @@ function filledForm(fields: Partial<ComposerForm>): ComposerForm & { image: File
 
 
 describe('a student report', () => {
-  it('is sent with the trimmed form, the room "Not Applicable" and no empty description, then acknowledged', async () => {
+  it('is sent once with the trimmed form, the room "Not Applicable" and no empty description', async () => {
     postAnswer = { body: { post_id: 77, item_id: 9 } };
     server.respond(backEnd);
     const form = filledForm({ description: '   ', anonymous: 'yes', itemType: 'missing' });
@@ -84,13 +83,7 @@ describe('a student report', () => {
     const upload = server.received.find((request) => request.method === 'PUT')!;
     expect(upload.url).toMatch(/^\/objects\/items\/student-1_\d+_\d+\.webp$/);
 
-    expect(await notificationSent()).toEqual({
-      user_id: 'student-1',
-      title: 'Report Received',
-      body: 'We\'ve received your missing report for "Blue wallet" and we\'ll be reviewing it shortly.',
-      type: 'info',
-      data: { postId: '77', link: '/user/post/history/view/77', itemId: '9' },
-    });
+    expect(apiCalls()).toEqual(['POST /posts']);
   });
 
   it('names a duplicate report in words the student can act on', async () => {
@@ -99,7 +92,7 @@ describe('a student report', () => {
     server.respond(backEnd);
     const result = await createPostActions(async () => student).createPost(submissionPayload(filledForm({}), 'student'));
     expect(result).toEqual({ post: null, error: DUPLICATE_POST_MESSAGE });
-    expect(find('POST', '/notifications/send')).toBeUndefined();
+    expect(apiCalls()).toEqual(['POST /posts']);
   });
 
   it('is refused without a signed-in user before anything is sent', async () => {
@@ -150,11 +143,7 @@ describe('an edit', () => {
         { name: '2 Floor', type: 'level2' },
       ],
     });
-    expect(await notificationSent()).toMatchObject({
-      title: 'Post Updated',
-      body: 'Your missing report for "Black umbrella" has been updated and will be reviewed again.',
-      data: { postId: '5', link: '/user/post/history/view/5' },
-    });
+    expect(apiCalls()).toEqual(['PUT /posts/5/edit-with-image']);
   });
 
   it('starts at Manila now when the post names no readable last-seen time', () => {
@@ -164,7 +153,7 @@ describe('an edit', () => {
 });
 
 describe('a staff record', () => {
-  it('creates a found post and writes the audit entry for the staff member', async () => {
+  it('creates a found post with nothing sent after it', async () => {
     postAnswer = { body: { post_id: 88 } };
     server.respond(backEnd);
     const form = filledForm({ anonymous: 'yes', itemType: 'missing' });
@@ -172,21 +161,7 @@ describe('a staff record', () => {
 
     expect(result).toEqual({ post: { post_id: '88' }, error: null });
     expect(bodyOf('POST', '/posts')).toMatchObject({ p_item_type: 'found', p_item_status: 'unclaimed', p_is_anonymous: false });
-    expect(bodyOf('POST', '/admin/audit-logs')).toEqual({
-      user_id: 'staff-1',
-      action: 'create_post',
-      table_name: 'audit_table',
-      record_id: 'staff-1',
-      changes: {
-        action: 'Create Post',
-        post_id: '88',
-        poster_id: 'staff-1',
-        item_name: 'Blue wallet',
-        item_type: 'found',
-        post_status: 'accepted',
-      },
-    });
-    expect(find('POST', '/notifications/send')).toBeUndefined();
+    expect(apiCalls()).toEqual(['POST /posts']);
   });
 
   it('gives one plain failure for any refusal, a duplicate included', async () => {
@@ -195,6 +170,6 @@ describe('a staff record', () => {
     server.respond(backEnd);
     const result = await staffPostServices.createPost({ user: staff, getUser: async () => staff }, submissionPayload(filledForm({}), 'staff'));
     expect(result).toEqual({ post: null, error: 'Failed to create post' });
-    expect(find('POST', '/admin/audit-logs')).toBeUndefined();
+    expect(apiCalls()).toEqual(['POST /posts']);
   });
 });

@@ -1,7 +1,14 @@
 import { ApiError, userErrorMessage } from '../core/api/api-error';
 import { postApiService } from '../core/api/services/post-api-service';
 import type { PostWriteResponse } from '../core/api/namespaces/posts';
+import type { CurrentUser } from '../core/user/user-record';
 import { postWriteInput, type PostPayload } from './composer/composer-form';
+
+// The back end writes what follows a post write in the write's own transaction: the poster's
+// "Report Received", "Post Updated" and "Post Deleted" notices and the audit entry of a staff
+// record. The app sends none of them, so a stored post is never reported as failed.
+
+export const NOT_AUTHENTICATED = 'User not authenticated';
 
 export const DUPLICATE_POST_MESSAGE =
   'A post with the same details (item, location, and time) already exists. Please check your recent posts or modify the details.';
@@ -58,6 +65,67 @@ export const postServices = {
     } catch (error) {
       console.error('[postServices] Edit post error:', error);
       return { post: null, error: userErrorMessage(error, { fallback }) };
+    }
+  },
+};
+
+async function signedInUser(getUser: () => Promise<CurrentUser | null>): Promise<CurrentUser | null> {
+  try {
+    return await getUser();
+  } catch {
+    return null;
+  }
+}
+
+/** The student's post writes for the signed-in user. */
+export function createPostActions(getUser: () => Promise<CurrentUser | null>) {
+  return {
+    async createPost(payload: PostPayload): Promise<PostWriteResult> {
+      const user = await signedInUser(getUser);
+      if (!user?.user_id) return { post: null, error: NOT_AUTHENTICATED };
+      return postServices.createPost(user.user_id, payload);
+    },
+
+    async editPost(payload: EditPayload): Promise<PostWriteResult> {
+      const user = await signedInUser(getUser);
+      if (!user?.user_id) return { post: null, error: NOT_AUTHENTICATED };
+      return postServices.editPost(user.user_id, payload);
+    },
+
+    /** Withdraws a post. */
+    async deletePost(postId: string | number): Promise<{ success: boolean; error?: string }> {
+      const user = await signedInUser(getUser);
+      if (!user?.user_id) return { success: false, error: NOT_AUTHENTICATED };
+      try {
+        const answer = await postApiService.deletePost(Number(postId));
+        return { success: answer.success === true };
+      } catch (error) {
+        return { success: false, error: error instanceof Error ? error.message || 'Unknown error' : 'Unknown error' };
+      }
+    },
+  };
+}
+
+export interface StaffUserSource {
+  user: CurrentUser | null;
+  /** Fetches the user into the context when it holds none. */
+  getUser(): Promise<CurrentUser | null>;
+}
+
+const STAFF_CREATE_FAILED = 'Failed to create post';
+
+/** The found items staff record; they are published at once. */
+export const staffPostServices = {
+  async createPost(users: StaffUserSource, payload: PostPayload): Promise<PostWriteResult> {
+    try {
+      const user = users.user ?? (await users.getUser());
+      if (!user?.user_id) return { post: null, error: NOT_AUTHENTICATED };
+      const answer = await postApiService.createPost({ ...postWriteInput(user.user_id, payload), imageName: `${Date.now()}.webp` });
+      if (answer.post_id === undefined || answer.post_id === null) return { post: null, error: STAFF_CREATE_FAILED };
+      return { post: { post_id: String(answer.post_id) }, error: null };
+    } catch (error) {
+      console.error('[staffPostServices] Create post error:', error);
+      return { post: null, error: STAFF_CREATE_FAILED };
     }
   },
 };
