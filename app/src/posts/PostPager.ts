@@ -106,7 +106,7 @@ export function createPostPager(readOptions: () => PostPagerOptions): PostPager 
     fetchPosts: () =>
       exclusive('Error fetching posts:', async () => {
         const { options, pageSize, cache, visible, sorted } = settings();
-        const [cached, cachedIds] = await Promise.all([cache.loadCachedPublicPosts(), cache.loadLoadedPostIds()]);
+        const [cached, cachedIds] = await Promise.all([cache.loadCachedPosts(), cache.loadLoadedPostIds()]);
         if (cached.length > 0) update({ posts: sorted(visible(cached)), loadedIds: new Set([...cachedIds].map(String)) });
         if (await offline(options)) {
           update({ hasMore: false });

@@ -59,7 +59,7 @@ describe('fetchPostsByIds', () => {
 
 describe('single-post lookups', () => {
   it('find a missing post in the home cache first and ask the back end for an item it does not hold', async () => {
-    await createPostListCache().saveCachedPublicPosts([toPostCard(row(1, 5))]);
+    await createPostListCache().saveCachedPosts([toPostCard(row(1, 5))]);
     server.respond(() => ({ body: { posts: [{ ...row(2, 6), item_type: 'missing' }] } }));
     expect((await findMissingPostByItemId(5))?.post_id).toBe('1');
     expect(server.received).toHaveLength(0);

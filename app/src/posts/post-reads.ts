@@ -56,7 +56,7 @@ async function listOrFail<T>(message: string, request: () => Promise<T>): Promis
 export async function getCachedOrFetchedPost(postId: Id | null | undefined): Promise<PostCardRecord | undefined> {
   if (!postId) return undefined;
   return lookUp('Error fetching post:', async () => {
-    const cached = (await publicPostsCache().loadCachedPublicPosts()).find((post) => String(post.post_id) === String(postId));
+    const cached = (await publicPostsCache().loadCachedPosts()).find((post) => String(post.post_id) === String(postId));
     return cached ?? toPostCard(await posts().get<PostRow>(postId));
   });
 }
@@ -96,7 +96,7 @@ export async function getFoundPostByLinkedMissingItem(itemId: Id | null | undefi
 export async function findMissingPostByItemId(itemId: Id | null | undefined): Promise<PostCardRecord | undefined> {
   if (!itemId) return undefined;
   return lookUp('Error fetching post:', async () => {
-    const cached = (await publicPostsCache().loadCachedPublicPosts()).find((post) => String(post.item_id) === String(itemId));
+    const cached = (await publicPostsCache().loadCachedPosts()).find((post) => String(post.item_id) === String(itemId));
     if (cached) return cached;
     const [row] = await listRows({ item_id: itemId, item_type: 'missing', limit: 1 });
     return row ? toPostCard(row) : undefined;

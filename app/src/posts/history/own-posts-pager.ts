@@ -39,7 +39,7 @@ export function createOwnPostsPager(readOptions: () => OwnPostsPagerOptions): Ow
   const core = createPagerCore();
   const { update, offline } = core;
   let reconciled = false;
-  const cache = createPostListCache<PostCardRecord>(LIST_CACHE_KEYS.historyPosts);
+  const cache = createPostListCache<PostCardRecord>(LIST_CACHE_KEYS.ownPosts);
 
   const deps = () => {
     const options = readOptions();
@@ -72,7 +72,7 @@ export function createOwnPostsPager(readOptions: () => OwnPostsPagerOptions): Ow
 
   /** The cached posts of this user: a device shared by two students never shows one the other's. */
   async function cachedOwnPosts(userId: string): Promise<PostCardRecord[]> {
-    return (await cache.loadCachedPublicPosts()).filter((post) => !post.user_id || post.user_id === userId);
+    return (await cache.loadCachedPosts()).filter((post) => !post.user_id || post.user_id === userId);
   }
 
   /** Shows `posts` as the whole list and makes the cache hold exactly them. */
