@@ -1,4 +1,5 @@
 import type { Queryable } from '../database.js';
+import { INSTITUTION_TIME_ZONE, INSTITUTION_UTC_OFFSET } from '../../time.js';
 
 /**
  * One post with its item, poster, acceptance and claim: the row of every read of posts.
@@ -57,7 +58,7 @@ export type FullPostRecord = PostRecord & {
 };
 
 const utc = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
-const manila = (column: string, format: string) => `to_char(${column} AT TIME ZONE 'Asia/Manila', '${format}')`;
+const manila = (column: string, format: string) => `to_char(${column} AT TIME ZONE '${INSTITUTION_TIME_ZONE}', '${format}')`;
 
 const POST_COLUMNS = `
   p.post_id, p.poster_id, pu.user_name AS poster_name, pu.email AS poster_email,
@@ -74,7 +75,7 @@ const POST_COLUMNS = `
   c.claimer_contact_num AS claimed_by_contact, ${utc('c.claimed_at')} AS claimed_at,
   c.processed_by_staff_id AS claim_processed_by_staff_id,
   CASE WHEN i.item_type = 'found' THEN c.missing_item_id END AS linked_lost_item_id,
-  ${manila(`COALESCE(i.returned_at, CASE WHEN i.item_type = 'missing' THEN c.claimed_at END)`, 'YYYY-MM-DD"T"HH24:MI:SS"+08:00"')}
+  ${manila(`COALESCE(i.returned_at, CASE WHEN i.item_type = 'missing' THEN c.claimed_at END)`, `YYYY-MM-DD"T"HH24:MI:SS"${INSTITUTION_UTC_OFFSET}"`)}
     AS returned_at_local`;
 
 // The claim of an item: the claim of a found item, else the claim that returned a missing one.

@@ -6,7 +6,8 @@ import { recordCustodyEvent } from '../custody/custody-history.js';
 import type { ObjectStore } from '../storage/object-store.js';
 import { canSeePost, type Viewer } from './post-access.js';
 import { noticePostUpdated } from './post-notices.js';
-import { itemContentOf, requirePostImage, wallClockOf, type PostContentInput, type WallClock } from './post-content.js';
+import type { WallClock } from '../../time.js';
+import { itemContentOf, requirePostImage, wallClockOf, type PostContentInput } from './post-content.js';
 
 export interface EditPostInput extends PostContentInput {
   p_date_year: number;
