@@ -10,10 +10,12 @@ import {
   refreshSearchResultPosts,
 } from './post-reads';
 import { toPostCard, type PostRow } from './post-records';
+import { postRowFixture } from './post-row-fixture';
 
 const server = withTestApiServer();
 
-const row = (post_id: number, item_id = post_id * 10): PostRow => ({
+const row = (post_id: number, item_id = post_id * 10): PostRow =>
+  postRowFixture({
   post_id,
   poster_id: 'u-1',
   item_id,

@@ -27,7 +27,7 @@ const logError = (message: string, error: unknown) => console.error(`[postServic
 const posts = () => getApiClient().posts;
 
 async function listRows(filter: PostListFilter): Promise<PostRow[]> {
-  return (await posts().list<PostRow>(filter)).posts ?? [];
+  return (await posts().list(filter)).posts ?? [];
 }
 
 /** The student home's cached list, where single posts are looked up before asking the back end. */
@@ -57,7 +57,7 @@ export async function getCachedOrFetchedPost(postId: Id | null | undefined): Pro
   if (!postId) return undefined;
   return lookUp('Error fetching post:', async () => {
     const cached = (await publicPostsCache().loadCachedPosts()).find((post) => String(post.post_id) === String(postId));
-    return cached ?? toPostCard(await posts().get<PostRow>(postId));
+    return cached ?? toPostCard(await posts().get(postId));
   });
 }
 
@@ -65,23 +65,23 @@ export async function getCachedOrFetchedPost(postId: Id | null | undefined): Pro
 export async function getPostFull(postId: Id | null | undefined): Promise<PostDetailRecord | undefined> {
   if (!postId) return undefined;
   try {
-    return toPostDetail(await posts().getFull<FullPostRow>(postId));
+    return toPostDetail(await posts().getFull(postId));
   } catch (error) {
     logError('Exception in getPostFull, falling back to public post view:', error);
   }
-  return lookUp('Exception in getPostFull fallback:', async () => toPostDetailFromPublic(await posts().get<PostRow>(postId)));
+  return lookUp('Exception in getPostFull fallback:', async () => toPostDetailFromPublic(await posts().get(postId)));
 }
 
 export async function getPostByItemIdWithReturn(itemId: Id | null | undefined): Promise<PostCardWithReturn | undefined> {
   if (!itemId) return undefined;
   return lookUp('Exception in getPostByItemId:', async () =>
-    toPostCardWithReturn(await posts().getByItemIdDetails<FullPostRow>(itemId)),
+    toPostCardWithReturn(await posts().getByItemIdDetails(itemId)),
   );
 }
 
 export async function getPostByItemId(itemId: Id | null | undefined): Promise<PostCardRecord | undefined> {
   if (!itemId) return undefined;
-  return lookUp('Exception in getPostByItemId:', async () => toPostCard(await posts().getByItemId<PostRow>(itemId)));
+  return lookUp('Exception in getPostByItemId:', async () => toPostCard(await posts().getByItemId(itemId)));
 }
 
 /** The found post whose claim returned the given missing item. */
@@ -109,7 +109,7 @@ export async function fetchUserPosts(
   limit: number = DEFAULT_PAGE_SIZE,
 ): Promise<{ posts: PostCardRecord[]; count: number }> {
   return listOrFail('Error fetching user posts:', async () => {
-    const answer = await posts().list<PostRow>({
+    const answer = await posts().list({
       type: 'own',
       poster_id: userId,
       exclude_ids: excludeIds,

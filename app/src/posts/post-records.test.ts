@@ -7,10 +7,10 @@ import {
   toPostDetail,
   toPostDetailFromPublic,
   toRefreshedPostCard,
-  type FullPostRow,
 } from './post-records';
+import { postRowFixture } from './post-row-fixture';
 
-const row: FullPostRow = {
+const row = postRowFixture({
   post_id: 42,
   poster_id: 'u-1',
   poster_name: 'Ana Cruz',
@@ -25,7 +25,7 @@ const row: FullPostRow = {
   custody_status: null,
   claimed_by_contact: null,
   returned_at_local: null,
-};
+});
 
 // The device's own zone must not matter: every time is shown on the Manila clock.
 describe.each(['UTC', 'America/New_York', 'Asia/Manila'])('date formats on a device set to %s', (zone) => {
@@ -96,7 +96,7 @@ describe('detail mappers', () => {
   });
 
   it('leaves the full view extras empty when built from a plain post', () => {
-    const full: FullPostRow = {
+    const full = {
       ...row,
       claim_processed_by_name: 'Desk Staff',
       linked_lost_item_id: 9,
@@ -111,6 +111,6 @@ describe('detail mappers', () => {
       undefined,
       undefined,
     ]);
-    expect(plain).toMatchObject({ poster_email: '', last_seen_at: 'Mar 7, 2025, 09:05 AM', submitted_on_date_local: undefined });
+    expect(plain).toMatchObject({ poster_email: '', last_seen_at: 'Mar 7, 2025, 09:05 AM', submitted_on_date_local: row.submission_date });
   });
 });

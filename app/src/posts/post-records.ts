@@ -1,51 +1,11 @@
 import { parseManilaInstant } from './records/manila-instant';
 
+import type { FullPostRow, PostRow, PostRowWithReturn } from '../core/api/namespaces/posts';
+
 type Id = string | number;
 
-/** A post as the back end sends it: one flat row of the post, its item and its claim. */
-export interface PostRow {
-  post_id: Id;
-  /** None for an anonymous post of another student. */
-  poster_id?: string | null;
-  poster_name?: string | null;
-  profile_picture_url?: string | null;
-  poster_profile_picture_url?: string | null;
-  item_id: Id;
-  item_name: string;
-  item_description?: string | null;
-  item_image_url?: string | null;
-  item_status: string;
-  item_type: string;
-  category?: string | null;
-  last_seen_at?: string | null;
-  last_seen_location?: string | null;
-  is_anonymous: boolean;
-  submission_date?: string | null;
-  accepted_on_date?: string | null;
-  post_status: string;
-  rejection_reason?: string | null;
-  custody_status?: string | null;
-  accepted_by_staff_name?: string | null;
-  accepted_by_staff_email?: string | null;
-  claimed_by_name?: string | null;
-  claimed_by_email?: string | null;
-  claimed_by_contact?: string | null;
-  claimed_at?: string | null;
-  claim_processed_by_staff_id?: string | null;
-  claim_id?: Id | null;
-}
-
-/** The full view of one post adds the claim processor, the linked item, the return and the guard. */
-export interface FullPostRow extends PostRow {
-  claim_processed_by_name?: string | null;
-  claim_processed_by_email?: string | null;
-  claim_processed_by_profile_picture_url?: string | null;
-  claim_processed_by_user_type?: string | null;
-  linked_lost_item_id?: Id | null;
-  returned_at_local?: string | null;
-  accepted_by_guard_name?: string | null;
-  accepted_by_guard_email?: string | null;
-}
+// The mappers read the back end's rows as the generated wire types describe them.
+export type { FullPostRow, PostRow, PostRowWithReturn };
 
 /** A post in lists, caches and search results. */
 export interface PostCardRecord {
@@ -215,7 +175,7 @@ export function toMatchCandidateCard(row: PostRow): PostCardRecord {
 }
 
 /** Lookups by item id with details. */
-export function toPostCardWithReturn(row: FullPostRow): PostCardWithReturn {
+export function toPostCardWithReturn(row: PostRowWithReturn): PostCardWithReturn {
   return { ...toPostCard(row), returned_at: orNone(row.returned_at_local) };
 }
 
@@ -250,8 +210,11 @@ function plainDetailFields(row: PostRow) {
   } satisfies PostDetailRecord;
 }
 
+/** A row of the full view, or a plain row (from a list) without the full view's extras. */
+type PostDetailSource = PostRow & Partial<Omit<FullPostRow, keyof PostRow>>;
+
 /** One post from the full view. */
-export function toPostDetail(row: FullPostRow): PostDetailRecord {
+export function toPostDetail(row: PostDetailSource): PostDetailRecord {
   return {
     ...plainDetailFields(row),
     claim_processed_by_name: orNone(row.claim_processed_by_name),

@@ -33,7 +33,7 @@ function isDuplicatePost(error: unknown): boolean {
 }
 
 function writtenPost(answer: PostWriteResponse): WrittenPost | null {
-  if (answer.post_id === undefined || answer.post_id === null || answer.post_id === '') return null;
+  if (answer.post_id === undefined || answer.post_id === null) return null;
   const post: WrittenPost = { post_id: String(answer.post_id) };
   if (answer.item_id !== undefined && answer.item_id !== null) post.item_id = String(answer.item_id);
   return post;
