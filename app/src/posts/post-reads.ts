@@ -8,7 +8,6 @@ import {
   toPostDetail,
   toPostDetailFromPublic,
   toRefreshedPostCard,
-  type FullPostRow,
   type PostCardRecord,
   type PostCardWithReturn,
   type PostDetailRecord,

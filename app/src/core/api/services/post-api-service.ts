@@ -1,4 +1,3 @@
-import type { ApiRecord } from '../api-types';
 import { getApiClient } from '../client-instance';
 import type { EditPostWithImageBody, LocationPathEntry } from '../namespaces/posts';
 import type { WireBody } from '../wire';
