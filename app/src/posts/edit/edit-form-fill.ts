@@ -1,4 +1,4 @@
-import { manilaNowParts, manilaPartsOf24Hour, type ManilaParts } from '../manila-time';
+import { manilaNowParts, manilaPartsOf24Hour, type ManilaParts } from '../../core/time';
 import type { PostDetailRecord } from '../post-records';
 import { initialComposerForm, type ComposerForm } from '../composer/composer-form';
 

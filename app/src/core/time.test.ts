@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { manilaNowISO, manilaNowParts, manilaPartsOfISO, toManilaISO } from './manila-time';
+import { manilaNowISO, manilaNowParts, manilaPartsOfISO, toManilaISO } from './time';
 
 describe('Manila date functions', () => {
   it.each([
