@@ -7,7 +7,6 @@ import {
   toPostCardWithReturn,
   toPostDetail,
   toPostDetailFromPublic,
-  toRefreshedPostCard,
   type PostCardRecord,
   type PostCardWithReturn,
   type PostDetailRecord,
@@ -135,7 +134,7 @@ export const fetchPendingPosts = pageOf('pending', 'Error fetching pending posts
 export const fetchStaffPosts = pageOf('staff', 'Error fetching staff posts:');
 
 async function refreshed(filter: PostListFilter): Promise<PostCardRecord[]> {
-  return (await listRows({ ...filter, order_by: 'submission_date', order_direction: 'desc' })).map(toRefreshedPostCard);
+  return (await listRows({ ...filter, order_by: 'submission_date', order_direction: 'desc' })).map(toPostCard);
 }
 
 export async function refreshPublicPosts(ids: readonly Id[]): Promise<PostCardRecord[]> {
@@ -159,7 +158,7 @@ export async function refreshSearchResultPosts(ids: readonly Id[]): Promise<Post
   // Without ids the request would list every post.
   if (ids.length === 0) return [];
   try {
-    return (await listRows({ post_ids: ids })).map(toRefreshedPostCard);
+    return (await listRows({ post_ids: ids })).map(toPostCard);
   } catch (error) {
     logError('Error refreshing search result posts:', error);
     return [];

@@ -1,4 +1,3 @@
-import { parseManilaInstant } from './records/manila-instant';
 
 import type { FullPostRow, PostRow, PostRowWithReturn } from '../core/api/namespaces/posts';
 
@@ -21,6 +20,7 @@ export interface PostCardRecord {
   item_status: string;
   item_type: string;
   category?: string | null;
+  /** An ISO 8601 instant, as every time the records keep. */
   last_seen_at?: string | null;
   last_seen_location?: string | null;
   is_anonymous: boolean;
@@ -60,6 +60,7 @@ export interface PostDetailRecord {
   claim_id?: Id | null;
   submitted_on_date_local?: string | null;
   accepted_on_date_local?: string | null;
+  /** An ISO 8601 instant; empty when the post names none. */
   last_seen_at: string;
   custody_status?: string;
   poster_profile_picture_url?: string;
@@ -82,48 +83,10 @@ export interface PostDetailRecord {
   poster_email: string;
 }
 
-const MANILA = 'Asia/Manila';
-
-const shortDateTime = new Intl.DateTimeFormat('en-US', {
-  timeZone: MANILA,
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
-
-const numericDateTime = new Intl.DateTimeFormat('en-US', {
-  timeZone: MANILA,
-  month: '2-digit',
-  day: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hour12: true,
-});
-
-/** A text that names no instant is shown as it stands rather than lost. */
-function formatInstant(format: Intl.DateTimeFormat, text: string): string {
-  const instant = parseManilaInstant(text);
-  return Number.isNaN(instant) ? text : format.format(instant);
-}
-
-/** "Mar 7, 2025, 09:05 AM" on the Manila clock; "N/A" without a value. */
-export function formatShortDateTime(value: string | null | undefined): string {
-  return value ? formatInstant(shortDateTime, value) : 'N/A';
-}
-
-/** "03/07/2025, 09:05:00 AM" on the Manila clock; none without a value. */
-export function formatNumericDateTime(value: string | null | undefined): string | undefined {
-  return value ? formatInstant(numericDateTime, value) : undefined;
-}
-
 const orNone = <T>(value: T | null | undefined): T | undefined => value ?? undefined;
 
-function cardFields(row: PostRow): Omit<PostCardRecord, 'last_seen_at'> {
+/** Cards keep the back end's instants; they are put on the Manila clock only when drawn. */
+function cardFields(row: PostRow): PostCardRecord {
   return {
     post_id: String(row.post_id),
     user_id: row.poster_id,
@@ -136,6 +99,7 @@ function cardFields(row: PostRow): Omit<PostCardRecord, 'last_seen_at'> {
     item_status: row.item_status,
     item_type: row.item_type,
     category: row.category,
+    last_seen_at: row.last_seen_at,
     last_seen_location: row.last_seen_location,
     is_anonymous: row.is_anonymous,
     submission_date: row.submission_date,
@@ -153,21 +117,15 @@ function cardFields(row: PostRow): Omit<PostCardRecord, 'last_seen_at'> {
   };
 }
 
-/** Feeds, own posts, cached lookups and matches. */
+/** Feeds, own posts, refreshes, cached lookups and matches. */
 export function toPostCard(row: PostRow): PostCardRecord {
-  return { ...cardFields(row), last_seen_at: formatShortDateTime(row.last_seen_at) };
+  return cardFields(row);
 }
 
-/** The answers of the refresh functions. */
-export function toRefreshedPostCard(row: PostRow): PostCardRecord {
-  return { ...cardFields(row), last_seen_at: formatNumericDateTime(row.last_seen_at) };
-}
-
-/** Background matching compares the row's own texts and needs no picture or claim contact. */
+/** Background matching needs no picture or claim contact. */
 export function toMatchCandidateCard(row: PostRow): PostCardRecord {
   return {
     ...cardFields(row),
-    last_seen_at: row.last_seen_at,
     profilepicture_url: undefined,
     claimed_by_contact: undefined,
     claimed_at: undefined,
@@ -197,7 +155,7 @@ function plainDetailFields(row: PostRow) {
     claim_id: row.claim_id,
     submitted_on_date_local: row.submission_date,
     accepted_on_date_local: row.accepted_on_date,
-    last_seen_at: formatShortDateTime(row.last_seen_at),
+    last_seen_at: row.last_seen_at ?? '',
     custody_status: orNone(row.custody_status),
     poster_profile_picture_url: orNone(row.poster_profile_picture_url || row.profile_picture_url),
     claimer_name: row.claimed_by_name,

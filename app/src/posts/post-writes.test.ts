@@ -116,7 +116,7 @@ describe('an edit', () => {
     item_status: 'lost',
     item_type: 'missing',
     category: 'Umbrellas',
-    last_seen_at: 'Mar 7, 2025, 12:30\u202fPM',
+    last_seen_at: '2025-03-07T04:30:00.000Z',
     poster_email: '',
   };
 
@@ -148,7 +148,7 @@ describe('an edit', () => {
 
   it('starts at Manila now when the post names no readable last-seen time', () => {
     const now = new Date(Date.UTC(2025, 5, 1, 2, 0));
-    expect(formOfPost({ ...post, last_seen_at: 'N/A' }, now).lastSeen).toEqual({ date: '06/01/2025', time: '10:00', meridian: 'AM' });
+    expect(formOfPost({ ...post, last_seen_at: '' }, now).lastSeen).toEqual({ date: '06/01/2025', time: '10:00', meridian: 'AM' });
   });
 });
 

@@ -1,3 +1,4 @@
+import { deviceClockFormat } from '../../core/time';
 import type { CustodyHistoryEntry } from '../../core/api/custody-history';
 
 /** One step of a found item's custody trail, as the back end records it. */
@@ -60,17 +61,8 @@ export function hasHandoverDetails(event: CustodyEvent): boolean {
   );
 }
 
-const eventTime = new Intl.DateTimeFormat('en-US', {
-  month: 'short',
-  day: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
-
-/** "Mar 05, 2025, 02:30 PM" on the device's clock; a text that names no instant is shown as it is. */
-export function formatEventTime(occurredAt: string): string {
-  const instant = Date.parse(occurredAt);
-  return Number.isNaN(instant) ? occurredAt : eventTime.format(instant);
-}
+/**
+ * "Mar 05, 2025, 02:30 PM"; a text that names no instant is shown as it is. On the device's
+ * clock, not Manila's: the custody trail defines its event times in the device's zone.
+ */
+export const formatEventTime = deviceClockFormat({ month: 'short', day: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true });

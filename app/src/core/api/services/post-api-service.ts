@@ -4,7 +4,7 @@ import type { WireBody } from '../wire';
 import { imageHash } from '../../image/image-hash';
 import { signedUpload, STORAGE_BUCKETS } from '../../image/signed-upload';
 import { toUploadWebp } from '../../image/webp';
-import { splitLastSeen } from './last-seen';
+import { splitLastSeen } from '../../time';
 import { logFailure } from './log-failure';
 
 const TAG = 'postApiService';
