@@ -69,6 +69,17 @@ describe('single-post lookups', () => {
     expect(paths()).toEqual(['/posts?item_type=missing&item_id=6&limit=1']);
   });
 
+  it("look a cached post up by its post id, never by another post's item id", async () => {
+    // Post 3 is about item 7, post 7 about item 30: asking for post 7 must not give post 3.
+    await createPostListCache().saveCachedPosts([toPostCard(row(3, 7)), toPostCard(row(4, 12))]);
+    server.respond((request) => ({ body: request.url === '/posts/7' ? row(7, 30) : { message: 'unexpected' } }));
+
+    expect(await getCachedOrFetchedPost(4)).toMatchObject({ post_id: '4', item_id: 12 });
+    expect(server.received).toHaveLength(0);
+    expect(await getCachedOrFetchedPost('7')).toMatchObject({ post_id: '7', item_id: 30 });
+    expect(paths()).toEqual(['/posts/7']);
+  });
+
   it('falls back to the plain post when the full view fails', async () => {
     server.respond((request) =>
       request.url.endsWith('/full') ? { status: 500, body: { message: 'down' } } : { body: { ...row(8), poster_name: 'Ana' } },
