@@ -13,7 +13,9 @@ afterEach(() => {
   sessionStorage.clear();
 });
 
-const account = (user_type: string): CurrentUser => ({ user_id: 'u-1', user_name: 'Ana Reyes', email: 'ana@tavrin.edu', user_type });
+const account = (user_type: string): CurrentUser =>
+  // An unknown role name stands for an account record the app cannot place.
+  ({ user_id: 'u-1', user_name: 'Ana Reyes', email: 'ana@tavrin.edu', user_type: user_type as CurrentUser['user_type'] });
 
 /**
  * The guard inside a router whose redirects never finish: whatever the guard draws while a

@@ -12,6 +12,8 @@ const event = (fields: Partial<CustodyEvent> & Pick<CustodyEvent, 'history_id' |
   attempt_number: null,
   actor_name: null,
   handover_image_url: null,
+  from_status: null,
+  to_status: null,
   ...fields,
 });
 

@@ -2,18 +2,7 @@ import { deviceClockFormat } from '../../core/time';
 import type { CustodyHistoryEntry } from '../../core/api/custody-history';
 
 /** One step of a found item's custody trail, as the back end records it. */
-export interface CustodyEvent extends CustodyHistoryEntry {
-  history_id: string | number;
-  event_type: string;
-  message: string;
-  occurred_at: string;
-  guard_post_name?: string | null;
-  full_location_name?: string | null;
-  discard_reason?: string | null;
-  attempt_number?: number | null;
-  actor_name?: string | null;
-  handover_image_url?: string | null;
-}
+export type CustodyEvent = CustodyHistoryEntry;
 
 /** The answer of the custody history of a post. */
 export interface CustodyHistory {

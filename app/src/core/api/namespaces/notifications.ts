@@ -1,21 +1,21 @@
-import type { ApiRecord, ApiRequest } from '../api-types';
+import type { ApiRequest } from '../api-types';
 import { segment } from '../query-string';
+import type { WireBody, WireReply } from '../wire';
 
-export interface NotificationBody {
-  user_id: string;
-  title: string;
-  body: string;
-  type: string;
-  data?: Record<string, unknown>;
-}
+export type NotificationBody = WireBody<'/notifications/send', 'post'>;
+
+/** A notification as the back end sends it. */
+export type NotificationRow = WireReply<'/notifications/', 'get'>['notifications'][number];
 
 export function createNotificationsApi(request: ApiRequest) {
   const notification = (notificationId: string | number) => `/notifications/${segment(notificationId)}`;
   return {
-    send: (body: NotificationBody) => request('POST', '/notifications/send', body),
-    list: <Notification = ApiRecord>() => request<{ notifications?: Notification[] }>('GET', '/notifications'),
-    getCount: () => request<{ unread_count?: number }>('GET', '/notifications/count'),
-    markAsRead: (notificationId: string | number) => request('PATCH', `${notification(notificationId)}/read`),
-    delete: (notificationId: string | number) => request('DELETE', notification(notificationId)),
+    send: (body: NotificationBody) => request<WireReply<'/notifications/send', 'post'>>('POST', '/notifications/send', body),
+    list: () => request<WireReply<'/notifications/', 'get'>>('GET', '/notifications'),
+    getCount: () => request<WireReply<'/notifications/count', 'get'>>('GET', '/notifications/count'),
+    markAsRead: (notificationId: string | number) =>
+      request<WireReply<'/notifications/{notificationId}/read', 'patch'>>('PATCH', `${notification(notificationId)}/read`),
+    delete: (notificationId: string | number) =>
+      request<WireReply<'/notifications/{notificationId}', 'delete'>>('DELETE', notification(notificationId)),
   };
 }

@@ -11,12 +11,8 @@ export const notificationApiService = {
   sendNotification: (body: NotificationBody) =>
     logFailure(TAG, 'Send notification error:', () => getApiClient().notifications.send(body)),
 
-  listNotifications: <Notification = ApiRecord>() =>
-    logFailure(
-      TAG,
-      'List notifications error:',
-      async () => (await getApiClient().notifications.list<Notification>()).notifications,
-    ),
+  listNotifications: () =>
+    logFailure(TAG, 'List notifications error:', async () => (await getApiClient().notifications.list()).notifications),
 
   getUnreadCount: () =>
     logFailure(TAG, 'Get unread count error:', async () => (await getApiClient().notifications.getCount()).unread_count),
