@@ -38,9 +38,9 @@ export interface AuthServicesDeps {
   authService: Pick<AuthService, 'signInWithIdToken' | 'getSession' | 'signOut'>;
   api: {
     auth: {
-      getMe<User>(): Promise<{ user?: User | null }>;
+      getMe(): Promise<{ user?: RawUserRecord | null }>;
       appLoginAudit(): Promise<unknown>;
-      updateProfile<User>(body: ProfileUpdate): Promise<{ user?: User | null }>;
+      updateProfile(body: ProfileUpdate): Promise<{ user?: RawUserRecord | null }>;
     };
   };
   syncProfile(user: RawUserRecord, metadata: AuthUserMetadata | null, fallbacks: ProfileFallbacks): Promise<RawUserRecord>;
@@ -83,7 +83,7 @@ export function createAuthServices(deps: AuthServicesDeps) {
         console.error('[authServices] Sign-in error:', signIn.error);
         return { user: null, error: authMessage(signIn.error) };
       }
-      const { user: raw } = await api.auth.getMe<RawUserRecord>();
+      const { user: raw } = await api.auth.getMe();
       if (!raw) return { user: null, error: 'Failed to fetch user profile' };
 
       const metadata = signIn.data.user?.user_metadata ?? (await authService.getSession())?.user.user_metadata ?? null;
