@@ -21,3 +21,5 @@ export const forbidden = (message = 'You do not have permission to do this.', co
   new AppError(403, code, message);
 export const notFound = (message = 'Not found.', code = 'NOT_FOUND') => new AppError(404, code, message);
 export const conflict = (message: string, code = 'CONFLICT') => new AppError(409, code, message);
+export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
+  new AppError(429, 'RATE_LIMITED', message, retryAfterSeconds);

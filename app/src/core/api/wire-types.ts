@@ -22,7 +22,7 @@ export interface paths {
                 content: {
                     "application/json": {
                         action: string;
-                        /** @description an object of named values, or null */
+                        /** @description an object of named values, or null; at most 16384 bytes as JSON */
                         changes?: unknown;
                         /** @description text of at most 200 characters, a number, or null */
                         record_id?: unknown;
@@ -332,7 +332,7 @@ export interface paths {
             requestBody: {
                 content: {
                     "application/json": {
-                        /** @description an object */
+                        /** @description an object; at most 65536 bytes as JSON */
                         item_metadata: unknown;
                     };
                 };
@@ -367,10 +367,15 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** The caller's notifications, newest first */
+        /** A page of the caller's notifications: announcements first, then the rest, newest first */
         get: {
             parameters: {
-                query?: never;
+                query: {
+                    /** @description next_cursor of the previous page; the first page without it */
+                    cursor?: string;
+                    /** @description notifications per page; 50 when absent */
+                    limit: number;
+                };
                 header?: never;
                 path?: never;
                 cookie?: never;
@@ -384,12 +389,14 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
+                            /** @description the cursor of the next page; null on the last */
+                            next_cursor: string | null;
                             notifications: {
                                 /** @description the same text as description */
                                 body: string | null;
                                 /** Format: date-time */
                                 created_at: string;
-                                /** @description links (`url`, `href`, `link`) and what the type carries */
+                                /** @description links (`url`, `href`, `link`) and what the type carries; at most 8192 bytes as JSON */
                                 data: {
                                     [key: string]: unknown;
                                 };
@@ -556,7 +563,7 @@ export interface paths {
                 content: {
                     "application/json": {
                         body?: string | null;
-                        /** @description links (`url`, `href`, `link`) and what the type carries */
+                        /** @description links (`url`, `href`, `link`) and what the type carries; at most 8192 bytes as JSON */
                         data?: {
                             [key: string]: unknown;
                         };
