@@ -1716,7 +1716,7 @@ export interface paths {
                         /** @description "items" or "profilePictures" */
                         bucket: string;
                         contentType: string;
-                        /** @description the object name wanted */
+                        /** @description the name the client would give the file; the server chooses the object name (see objectPath) */
                         fileName: string;
                     };
                 };
@@ -1731,7 +1731,7 @@ export interface paths {
                         "application/json": {
                             /** Format: date-time */
                             expiresAt: string;
-                            /** @description the name actually used */
+                            /** @description the object name the server chose: random, without any account id */
                             objectPath: string;
                             publicUrl: string;
                             /** @description PUT the bytes here with this Content-Type and no other headers */
