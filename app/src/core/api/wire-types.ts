@@ -52,6 +52,61 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/ai/create-post-autofill": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Suggests a post's title, description and category from its photo */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        current_category?: string;
+                        current_description?: string;
+                        current_title?: string;
+                        /** @description a WebP data URL ("data:image/webp;base64,...") of at most 716,800 bytes of WebP */
+                        image_data_url: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            content: {
+                                /** @description one of the app's categories ("Other" when unsure), or the text a configured endpoint chose */
+                                itemCategory: string;
+                                itemDescription: string;
+                                itemName: string;
+                            };
+                            /** @enum {boolean} */
+                            success: true;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/auth/app-login-audit": {
         parameters: {
             query?: never;
@@ -1592,6 +1647,54 @@ export interface paths {
         };
         put?: never;
         post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/search/image-query": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Search words for the item in a photo */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        /** @description a WebP data URL ("data:image/webp;base64,...") of at most 716,800 bytes of WebP */
+                        image_data_url: string;
+                        /** @description the text the photo's words extend */
+                        search_value?: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @description lower-case search words from the photo, then those of search_value */
+                            search_query: string;
+                        };
+                    };
+                };
+            };
+        };
         delete?: never;
         options?: never;
         head?: never;
