@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { adminRoutes } from './admin/index.js';
+import { aiRoutes, imageQueryRoutes } from './ai/index.js';
 import { authRoutes } from './auth/index.js';
 import { claimRoutes } from './claims/index.js';
 import { custodyRoutes } from './custody/index.js';
@@ -22,5 +23,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
     await app.register(claimRoutes(ctx), { prefix: '/claims' });
     await app.register(userRoutes(ctx), { prefix: '/users' });
     await app.register(adminRoutes(ctx), { prefix: '/admin' });
+    await app.register(aiRoutes(ctx), { prefix: '/ai' });
+    await app.register(imageQueryRoutes(ctx), { prefix: '/search' });
   };
 }
