@@ -370,3 +370,20 @@ describe('claim verification sessions', () => {
     expect((await call(cast.staff, 'GET', `/api/claims/verification-sessions/${created.claim_verification_session_id}/status`)).json().status).toBe('expired');
   });
 });
+
+describe('allowances', () => {
+  it('limits how often one processor resolves claim codes', async () => {
+    const limited = await createTestApp({}, { accountRateLimits: { enabled: true } });
+    try {
+      const staff = await signInAs(limited.ctx, 'staff');
+      let last;
+      for (let i = 0; i < 21; i += 1) {
+        last = await limited.app.inject({ method: 'GET', url: '/api/users/claim-code/ZZZZZZ', headers: staff.headers });
+      }
+      expect(last!.statusCode).toBe(429);
+      expect(last!.json()).toMatchObject({ code: 'RATE_LIMITED', retryAfterSeconds: expect.any(Number) });
+    } finally {
+      await limited.close();
+    }
+  });
+});
