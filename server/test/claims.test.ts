@@ -96,6 +96,8 @@ describe('user search', () => {
       expect(res.json().results[0]).toMatchObject({ out_user_name: 'Marisol Dizon', out_email: 'marisol.dizon@tavrin.edu', out_user_type: 'user' });
     }
     expect((await call(cast.admin, 'GET', '/api/users/search?query=x')).json()).toEqual({ results: [] });
+    // Wildcards are searched for as typed, never as patterns.
+    expect((await call(cast.admin, 'GET', `/api/users/search?query=${encodeURIComponent('%_%')}`)).json()).toEqual({ results: [] });
   });
 
   it('answers P0001 to students and guards and P0002 past the pace', async () => {
@@ -285,6 +287,17 @@ describe('processing a claim', () => {
     expect(audit.rows[0].action).toBe('claim_replaced');
     expect(audit.rows[0].changes.replaced_claim.claimer_name).toBe('Bob First');
     expect((await itemRow(oldMissing.itemId)).item_status).toBe('lost');
+  });
+
+  it('replacing a claim may link the same missing post again', async () => {
+    const found = await seedPost(t.db, { posterId: cast.bob.userId, ...officeReady });
+    const missing = await seedPost(t.db, { posterId: cast.alice.userId, itemType: 'missing', postStatus: 'accepted' });
+    const body = { found_post_id: found.postId, missing_post_id: missing.postId, claim_details: details(cast.alice) };
+    expect((await call(cast.staff, 'POST', '/api/claims/process', body)).statusCode).toBe(200);
+    await t.db.query(`UPDATE item SET item_status = 'unclaimed', custody_status = 'in_security_office' WHERE item_id = $1`, [found.itemId]);
+    const again = await call(cast.staff, 'POST', '/api/claims/process', body);
+    expect(again.statusCode).toBe(200);
+    expect((await itemRow(missing.itemId)).item_status).toBe('returned');
   });
 
   it('deleting a claim puts the found item back in the office and the missing one back to lost', async () => {
