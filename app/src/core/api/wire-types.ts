@@ -609,7 +609,7 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            claim_qr_session_id: string | null;
+                            claim_qr_session_id: string;
                             claim_verification_session_id: string;
                             expires_at: string;
                             join_code: string;
@@ -719,7 +719,7 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            claim_qr_session_id: string | null;
+                            claim_qr_session_id: string;
                             claim_verification_session_id: string;
                             expires_at: string;
                             found_post: {
