@@ -96,6 +96,8 @@ describe('user search', () => {
       expect(res.json().results[0]).toMatchObject({ out_user_name: 'Marisol Dizon', out_email: 'marisol.dizon@tavrin.edu', out_user_type: 'user' });
     }
     expect((await call(cast.admin, 'GET', '/api/users/search?query=x')).json()).toEqual({ results: [] });
+    // Wildcards are searched for as typed, never as patterns.
+    expect((await call(cast.admin, 'GET', `/api/users/search?query=${encodeURIComponent('%_%')}`)).json()).toEqual({ results: [] });
   });
 
   it('answers P0001 to students and guards and P0002 past the pace', async () => {
@@ -287,6 +289,17 @@ describe('processing a claim', () => {
     expect((await itemRow(oldMissing.itemId)).item_status).toBe('lost');
   });
 
+  it('replacing a claim may link the same missing post again', async () => {
+    const found = await seedPost(t.db, { posterId: cast.bob.userId, ...officeReady });
+    const missing = await seedPost(t.db, { posterId: cast.alice.userId, itemType: 'missing', postStatus: 'accepted' });
+    const body = { found_post_id: found.postId, missing_post_id: missing.postId, claim_details: details(cast.alice) };
+    expect((await call(cast.staff, 'POST', '/api/claims/process', body)).statusCode).toBe(200);
+    await t.db.query(`UPDATE item SET item_status = 'unclaimed', custody_status = 'in_security_office' WHERE item_id = $1`, [found.itemId]);
+    const again = await call(cast.staff, 'POST', '/api/claims/process', body);
+    expect(again.statusCode).toBe(200);
+    expect((await itemRow(missing.itemId)).item_status).toBe('returned');
+  });
+
   it('deleting a claim puts the found item back in the office and the missing one back to lost', async () => {
     for (const by of ['claim', 'item'] as const) {
       const found = await seedPost(t.db, { posterId: cast.bob.userId, ...officeReady });
@@ -368,5 +381,22 @@ describe('claim verification sessions', () => {
     await t.db.query(`UPDATE claim_verification_session SET expires_at = now() - interval '1 second' WHERE claim_verification_session_id = $1`, [created.claim_verification_session_id]);
     expect((await call(cast.alice, 'POST', '/api/claims/verification-sessions/join', { join_code: created.join_code, session_token: 'token-late-1' })).statusCode).toBe(404);
     expect((await call(cast.staff, 'GET', `/api/claims/verification-sessions/${created.claim_verification_session_id}/status`)).json().status).toBe('expired');
+  });
+});
+
+describe('allowances', () => {
+  it('limits how often one processor resolves claim codes', async () => {
+    const limited = await createTestApp({}, { accountRateLimits: { enabled: true } });
+    try {
+      const staff = await signInAs(limited.ctx, 'staff');
+      let last;
+      for (let i = 0; i < 21; i += 1) {
+        last = await limited.app.inject({ method: 'GET', url: '/api/users/claim-code/ZZZZZZ', headers: staff.headers });
+      }
+      expect(last!.statusCode).toBe(429);
+      expect(last!.json()).toMatchObject({ code: 'RATE_LIMITED', retryAfterSeconds: expect.any(Number) });
+    } finally {
+      await limited.close();
+    }
   });
 });

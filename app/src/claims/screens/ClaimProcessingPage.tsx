@@ -28,12 +28,11 @@ import { useNavigate } from '../../core/shell/navigation';
 import { isOnline } from '../../core/shell/network';
 import { useStaffSearch } from '../../core/user/staff-search';
 import { useUser } from '../../core/user/UserProvider';
-import { ConfirmationModal } from '../../posts/ConfirmationModal';
-import { DateTimeField } from '../../posts/DateTimeField';
-import { FormTopBar } from '../../posts/FormTopBar';
-import { manilaNowISO, manilaNowParts, manilaPartsOfISO, toManilaISO } from '../../posts/manila-time';
-import { findMissingPostByItemId, getPostFull } from '../../posts/post-fetch';
-import { PostSummaryCard } from '../../posts/PostSummaryCard';
+import { ConfirmationModal } from '../../ui/ConfirmationModal';
+import { DateTimeField } from '../../ui/DateTimeField';
+import { FormTopBar } from '../../ui/FormTopBar';
+import { manilaNowISO, manilaNowParts, manilaPartsOfISO, toManilaISO } from '../../core/time';
+import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import { QrPreview } from '../../ui/qr/QrPreview';
 import { CLAIM_SCANNER_MESSAGES } from '../../ui/qr/qr-scanner';
 import { normalizeManualCode, parseClaimQrPayload, type ClaimQrPayload } from '../../ui/qr/qr-payloads';
@@ -50,7 +49,8 @@ import {
   normalizePhilippineMobile,
   type ClaimProcessingMode,
 } from '../desk/claim-desk-rules';
-import { checkBeforeProcess, NETWORK_CHECK_MS, validateClaimSubmit, type DeskFoundPost, type DeskLostPost } from '../desk/claim-submit';
+import { findDeskMissingPost, loadDeskFoundPost } from '../desk/desk-posts';
+import { checkBeforeProcess, NETWORK_CHECK_MS, validateClaimSubmit, type DeskLostPost } from '../desk/claim-submit';
 import { deskReducer, initialDeskState, isDeskDirty, manualClaimerOrError, type ToastColor } from '../desk/desk-state';
 import type { ProcessClaimBody } from '../../core/api/namespaces/claims';
 import '../../ui/qr/qr.css';
@@ -61,16 +61,6 @@ export type { ClaimProcessingMode };
 const SUBMIT_DELAY_MS = 500;
 const NAVIGATE_AFTER_MS = 1000;
 const TOAST_MS = 2000;
-
-async function loadFoundPost(postId: string): Promise<DeskFoundPost | undefined> {
-  const post = await getPostFull(postId);
-  if (!post) return undefined;
-  return { ...post, custody_status: post.custody_status ?? null };
-}
-
-async function loadLostPost(itemOrPostId: string): Promise<DeskLostPost | undefined> {
-  return getPostFull(itemOrPostId);
-}
 
 export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
   const { postId } = useParams<{ postId: string }>();
@@ -99,7 +89,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
       return;
     }
     try {
-      const post = await loadFoundPost(postId);
+      const post = await loadDeskFoundPost(postId);
       if (!post) {
         toast('danger', 'Post not found');
         dispatch({ type: 'unavailable', title: 'Post not found', message: "The post you're looking for doesn't exist or cannot be claimed." });
@@ -177,9 +167,9 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
       return;
     }
     try {
-      const post = await findMissingPostByItemId(id);
+      const post = await findDeskMissingPost(id);
       const error = lostPostLookupError(post);
-      finish(error ? null : (post as DeskLostPost), error);
+      finish(error ? null : (post ?? null), error);
     } catch {
       finish(null, 'Failed to load post. Please try again.');
     }
@@ -240,8 +230,8 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
           },
           {
             getUser: async () => (await getUser()) ?? null,
-            loadFoundPost,
-            loadLostPost,
+            loadFoundPost: loadDeskFoundPost,
+            loadLostPost: loadDeskFoundPost,
             checkExisting: (itemId) => claimApiService.checkExistingClaimFull(itemId),
             isOnline,
           },
@@ -642,8 +632,8 @@ function ClaimerPicture({ url }: { url: string | null | undefined }) {
 function LostPostPreview({ post }: { post: DeskLostPost }) {
   return (
     <PostSummaryCard
-      ownerName={post.is_anonymous ? 'Anonymous' : post.username || 'Unknown'}
-      ownerPictureUrl={post.is_anonymous ? null : post.profilepicture_url}
+      ownerName={post.is_anonymous ? 'Anonymous' : post.poster_name || 'Unknown'}
+      ownerPictureUrl={post.is_anonymous ? null : post.profile_picture_url}
       imageUrl={post.item_image_url}
       title={post.item_name || 'Item'}
       description={post.item_description}

@@ -86,4 +86,6 @@ export const userPostViewHref = (postId: PathId) => fillPath(PATHS.user.postView
 export const userPostReportHref = (postId: PathId) => fillPath(PATHS.user.postReport, { postId });
 export const userHistoryPostViewHref = (postId: PathId) => fillPath(PATHS.user.historyPostView, { postId });
 export const userHistoryPostHandoverHref = (postId: PathId) => fillPath(PATHS.user.historyPostHandover, { postId });
+export const userClaimSessionHref = (claimVerificationSessionId: PathId) =>
+  fillPath(PATHS.user.claimSession, { claimVerificationSessionId });
 export const staffPostRecordViewHref = (postId: PathId) => fillPath(PATHS.staff.postRecordView, { postId });

@@ -1,8 +1,8 @@
 import type { Dispatch } from 'react';
 import { IonInput, IonTextarea } from '@ionic/react';
 import { CategoryChip } from '../CategoryChip';
-import { DateTimeField } from '../DateTimeField';
-import { FieldHeader } from '../FieldHeader';
+import { DateTimeField } from '../../ui/DateTimeField';
+import { FieldHeader } from '../../ui/FieldHeader';
 import { ImagePickerField } from '../ImagePickerField';
 import { ItemTypeSelector } from '../ItemTypeSelector';
 import { LocationPicker } from '../LocationPicker';

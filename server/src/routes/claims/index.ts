@@ -79,9 +79,8 @@ const Success = Type.Object({ success: Type.Literal(true) });
 
 const SessionIdParams = Type.Object({ sessionId: Type.String({ format: 'uuid' }) });
 const Token = Type.String({ minLength: 8, maxLength: 200 });
-const Session = Type.Object({
+const SessionFields = {
   claim_verification_session_id: Type.String(),
-  claim_qr_session_id: Text,
   join_code: Type.String(),
   status: Type.String(),
   qr_status: Text,
@@ -89,13 +88,15 @@ const Session = Type.Object({
   number_of_attempts: Type.Integer(),
   max_number_of_attempts: Type.Integer(),
   retries_remaining: Type.Integer(),
+};
+// A new session has no QR window yet; once joined or refreshed it names its live one.
+const Session = Type.Object({ ...SessionFields, claim_qr_session_id: Text });
+const SessionWindow = Type.Object({ ...SessionFields, claim_qr_session_id: Type.String() });
+const JoinedSession = Type.Object({
+  ...SessionFields,
+  claim_qr_session_id: Type.String(),
+  found_post: Type.Object({ post_id: Type.Integer(), item_id: Type.Integer(), item_name: Text, item_description: Text }),
 });
-const JoinedSession = Type.Composite([
-  Session,
-  Type.Object({
-    found_post: Type.Object({ post_id: Type.Integer(), item_id: Type.Integer(), item_name: Text, item_description: Text }),
-  }),
-]);
 const SessionStatus = Type.Object({
   claim_verification_session_id: Type.String(),
   found_post_id: Type.Integer(),
@@ -242,7 +243,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           summary: 'Opens a fresh QR window of the claim session',
           params: SessionIdParams,
           body: Type.Object({ session_token: Token }),
-          response: { 200: Session },
+          response: { 200: SessionWindow },
         },
       },
       async (request) => retrySession(ctx.db, callerOf(request), request.params.sessionId, request.body.session_token),

@@ -1,0 +1,26 @@
+import { getApiClient } from '../../core/api/client-instance';
+import type { DeskFoundPost, DeskLostPost } from './claim-submit';
+
+type Id = string | number;
+
+/** The found post in full, else its plain view; none when it cannot be had. */
+export async function loadDeskFoundPost(postId: Id): Promise<DeskFoundPost | undefined> {
+  const posts = getApiClient().posts;
+  try {
+    return await posts.getFull(postId);
+  } catch (error) {
+    console.error('[claimDesk] Full post failed, reading the plain view:', error);
+  }
+  try {
+    return await posts.get(postId);
+  } catch (error) {
+    console.error('[claimDesk] Post failed:', error);
+    return undefined;
+  }
+}
+
+/** The first missing post of an item, or none. */
+export async function findDeskMissingPost(itemId: Id): Promise<DeskLostPost | undefined> {
+  const { posts } = await getApiClient().posts.list({ item_id: itemId, item_type: 'missing', limit: 1 });
+  return posts?.[0];
+}
