@@ -57,7 +57,7 @@ export const auditLog = {
         changes: details ?? {},
       });
       return {
-        log_id: identity(answer.audit_id) ?? identity(answer.log_id) ?? '',
+        log_id: answer.audit_id,
         user_id: userId,
         user_name: null,
         email: null,

@@ -1,5 +1,5 @@
 import type { ItemType } from './post-status';
-import { RadioGroupField } from './RadioGroupField';
+import { RadioGroupField } from '../ui/RadioGroupField';
 
 const ITEM_TYPE_OPTIONS = [
   { label: 'Found', value: 'found' },

@@ -2,12 +2,12 @@ import { keepPreviousData, queryOptions } from '@tanstack/react-query';
 import { getApiClient } from '../../core/api/client-instance';
 import { adminApiService } from '../../core/api/services/admin-api-service';
 import type { Timeframe } from '../export/stats-csv';
-import { toDashboardStats, trendDataOf, type RawDashboardStats } from './dashboard-stats';
+import { toDashboardStats, trendDataOf } from './dashboard-stats';
 
 const TAG = '[AdminDashboard]';
 
 async function fetchDashboardStats() {
-  const raw = await adminApiService.getDashboardStats<RawDashboardStats>();
+  const raw = await adminApiService.getDashboardStats();
   console.log(`${TAG} Dashboard stats data:`, raw);
   return toDashboardStats(raw);
 }

@@ -1,4 +1,3 @@
-import type { WeeklyStats } from '../../core/api/namespaces/admin';
 
 /** The dashboard's counts as the app holds them; 0 for each count the back end left out. */
 export interface DashboardStats {
@@ -78,6 +77,12 @@ export function donutPercent(data: DonutData, value: number): string {
 
 export type TrendSeriesKey = (typeof TREND_SERIES)[number]['key'];
 
+/** The weekly statistics as received; a series or a count left out reads as 0. */
+export interface LooseWeeklyStats {
+  weeks?: string[];
+  series?: Partial<Record<TrendSeriesKey, number[]>>;
+}
+
 export interface TrendData {
   weeks: string[];
   series: Record<TrendSeriesKey, number[]>;
@@ -87,7 +92,7 @@ export interface TrendData {
  * The weeks the trend chart draws: from the first week with any count on (all weeks when none
  * has one); a count the back end left out is 0.
  */
-export function trendDataOf(raw: WeeklyStats | null | undefined): TrendData {
+export function trendDataOf(raw: LooseWeeklyStats | null | undefined): TrendData {
   const weeks = Array.isArray(raw?.weeks) ? raw.weeks : [];
   const seriesOf = (key: TrendSeriesKey) => weeks.map((_, index) => count(raw?.series?.[key]?.[index]));
   const series = { missing: seriesOf('missing'), found: seriesOf('found'), reports: seriesOf('reports'), pending: seriesOf('pending') };

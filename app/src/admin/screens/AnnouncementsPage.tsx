@@ -25,8 +25,8 @@ import { getApiClient } from '../../core/api/client-instance';
 import { PATHS } from '../../core/shell/paths';
 import { useNavigate } from '../../core/shell/navigation';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
-import { AppHeader } from '../../notifications/AppHeader';
-import { formatShortDateTime } from '../../posts/post-records';
+import { AppHeader } from '../../ui/AppHeader';
+import { formatShortDateTime } from '../../core/time';
 import { ANNOUNCEMENT_PAGE, ANNOUNCEMENTS_QUERY_KEY, clippedTitle, nextAnnouncementOffset } from '../announcements/announcement-form';
 import '../admin.css';
 
@@ -47,7 +47,7 @@ interface AnnouncementPage {
 /** A page of the history; a failed read is logged and reads as an empty last page. */
 async function fetchPage(offset: number): Promise<AnnouncementPage> {
   try {
-    const answer = await getApiClient().announcements.list<Announcement>({ limit: ANNOUNCEMENT_PAGE, offset });
+    const answer = await getApiClient().announcements.list({ limit: ANNOUNCEMENT_PAGE, offset });
     return { announcements: Array.isArray(answer.announcements) ? answer.announcements : [], count: answer.count, offset };
   } catch (error) {
     console.error('[Announcements] Error loading announcements', error);

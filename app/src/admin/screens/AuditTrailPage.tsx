@@ -24,9 +24,9 @@ import { calendarOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { PATHS } from '../../core/shell/paths';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
-import { AppHeader } from '../../notifications/AppHeader';
-import { FilterHeader } from '../../posts/FilterHeader';
-import { formatShortDateTime } from '../../posts/post-records';
+import { AppHeader } from '../../ui/AppHeader';
+import { FilterHeader } from '../../ui/FilterHeader';
+import { formatShortDateTime } from '../../core/time';
 import { auditLog, type AuditEntry } from '../audit-log';
 import {
   AUDIT_PAGE_SIZE,

@@ -11,7 +11,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { AppHeader } from '../../notifications/AppHeader';
+import { AppHeader } from '../../ui/AppHeader';
 import { dashboardStatsQuery } from '../dashboard/admin-queries';
 import { EMPTY_STATS } from '../dashboard/dashboard-stats';
 import { DonutCard } from '../dashboard/DonutCard';

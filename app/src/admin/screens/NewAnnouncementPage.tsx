@@ -17,9 +17,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { PATHS } from '../../core/shell/paths';
 import { useNavigate } from '../../core/shell/navigation';
-import { ConfirmationModal } from '../../posts/ConfirmationModal';
-import { FieldHeader } from '../../posts/FieldHeader';
-import { ImagePickerField } from '../../posts/ImagePickerField';
+import { ConfirmationModal } from '../../ui/ConfirmationModal';
+import { FieldHeader } from '../../ui/FieldHeader';
+import { ImagePickerField } from '../../ui/ImagePickerField';
 import {
   ANNOUNCEMENTS_QUERY_KEY,
   announcementForm,

@@ -40,7 +40,7 @@ export const staffRoles = {
   /** Null when they could not be read. */
   async getAllStaffAndAdmin(): Promise<Member[] | null> {
     try {
-      return ((await adminApiService.getUsers<RawMember>({ user_type: ['Admin', 'Staff'] })) ?? []).map(toMember);
+      return ((await adminApiService.getUsers({ user_type: ['Admin', 'Staff'] })) ?? []).map(toMember);
     } catch (error) {
       console.error(`${TAG} Error fetching staff and admin users:`, error);
       return null;

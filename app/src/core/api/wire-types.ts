@@ -8,7 +8,62 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        get?: never;
+        /** A page of the audit trail, newest first */
+        get: {
+            parameters: {
+                query: {
+                    /** @description entries per page; 100 when absent or 0 */
+                    limit: number;
+                    offset: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            logs: {
+                                action: string;
+                                /** @description the same as action */
+                                action_type: string;
+                                audit_id: number;
+                                changes: {
+                                    [key: string]: unknown;
+                                } | null;
+                                /** @description the same as changes */
+                                details: {
+                                    [key: string]: unknown;
+                                } | null;
+                                email: string | null;
+                                /** @description the same as audit_id */
+                                log_id: number;
+                                profile_picture_url: string | null;
+                                record_id: string | null;
+                                table_name: string | null;
+                                /** Format: date-time */
+                                timestamp: string;
+                                /** @description the same instant on the Manila clock */
+                                timestamp_local: string;
+                                user_id: string | null;
+                                user_name: string | null;
+                                user_table: {
+                                    email: string | null;
+                                    profile_picture_url: string | null;
+                                    user_name: string | null;
+                                } | null;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
         put?: never;
         /** Records an action of the caller in the audit trail */
         post: {
@@ -46,6 +101,464 @@ export interface paths {
                 };
             };
         };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/admin/audit-logs/{logId}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** One entry of the audit trail */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    logId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            action: string;
+                            /** @description the same as action */
+                            action_type: string;
+                            audit_id: number;
+                            changes: {
+                                [key: string]: unknown;
+                            } | null;
+                            /** @description the same as changes */
+                            details: {
+                                [key: string]: unknown;
+                            } | null;
+                            email: string | null;
+                            /** @description the same as audit_id */
+                            log_id: number;
+                            profile_picture_url: string | null;
+                            record_id: string | null;
+                            table_name: string | null;
+                            /** Format: date-time */
+                            timestamp: string;
+                            /** @description the same instant on the Manila clock */
+                            timestamp_local: string;
+                            user_id: string | null;
+                            user_name: string | null;
+                            user_table: {
+                                email: string | null;
+                                profile_picture_url: string | null;
+                                user_name: string | null;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/admin/audit-logs/action/{action}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** A page of the entries of one action type, newest first */
+        get: {
+            parameters: {
+                query: {
+                    /** @description entries per page; 100 when absent or 0 */
+                    limit: number;
+                    offset: number;
+                };
+                header?: never;
+                path: {
+                    action: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            logs: {
+                                action: string;
+                                /** @description the same as action */
+                                action_type: string;
+                                audit_id: number;
+                                changes: {
+                                    [key: string]: unknown;
+                                } | null;
+                                /** @description the same as changes */
+                                details: {
+                                    [key: string]: unknown;
+                                } | null;
+                                email: string | null;
+                                /** @description the same as audit_id */
+                                log_id: number;
+                                profile_picture_url: string | null;
+                                record_id: string | null;
+                                table_name: string | null;
+                                /** Format: date-time */
+                                timestamp: string;
+                                /** @description the same instant on the Manila clock */
+                                timestamp_local: string;
+                                user_id: string | null;
+                                user_name: string | null;
+                                user_table: {
+                                    email: string | null;
+                                    profile_picture_url: string | null;
+                                    user_name: string | null;
+                                } | null;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/admin/audit-logs/user/{userId}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** A page of the entries of one actor, newest first */
+        get: {
+            parameters: {
+                query: {
+                    /** @description entries per page; 100 when absent or 0 */
+                    limit: number;
+                    offset: number;
+                };
+                header?: never;
+                path: {
+                    userId: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            logs: {
+                                action: string;
+                                /** @description the same as action */
+                                action_type: string;
+                                audit_id: number;
+                                changes: {
+                                    [key: string]: unknown;
+                                } | null;
+                                /** @description the same as changes */
+                                details: {
+                                    [key: string]: unknown;
+                                } | null;
+                                email: string | null;
+                                /** @description the same as audit_id */
+                                log_id: number;
+                                profile_picture_url: string | null;
+                                record_id: string | null;
+                                table_name: string | null;
+                                /** Format: date-time */
+                                timestamp: string;
+                                /** @description the same instant on the Manila clock */
+                                timestamp_local: string;
+                                user_id: string | null;
+                                user_name: string | null;
+                                user_table: {
+                                    email: string | null;
+                                    profile_picture_url: string | null;
+                                    user_name: string | null;
+                                } | null;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/admin/dashboard-stats": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The counts of the dashboard */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            claimed_count: number;
+                            lost_count: number;
+                            pending_fraud_reports: number;
+                            pending_verifications: number;
+                            reported_count: number;
+                            returned_count: number;
+                            to_review_count: number;
+                            unclaimed_count: number;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/admin/stats/export": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The posts submitted in a range, oldest first, for the statistics export (at most 20000) */
+        get: {
+            parameters: {
+                query: {
+                    end_date: string;
+                    start_date: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            rows: {
+                                accepted_by_staff_name: string | null;
+                                accepted_on_date: string | null;
+                                claimed_by_email: string | null;
+                                claimed_by_name: string | null;
+                                item_description: string | null;
+                                item_name: string;
+                                last_seen_location: string;
+                                poster_name: string | null;
+                                /** @description ISO 8601 on the Manila clock */
+                                submission_date: string;
+                            }[];
+                            /** @description more posts fell in the range than were sent */
+                            truncated: boolean;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/admin/stats/weekly": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Posts and fraud reports per week (Sunday to Saturday, Manila time) */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            series: {
+                                found: number[];
+                                missing: number[];
+                                pending: number[];
+                                reports: number[];
+                            };
+                            /** @description the Sunday each of the last 12 weeks starts on (Manila calendar), oldest first */
+                            weeks: string[];
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/admin/users": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Accounts with the given roles (every account without a filter), by name, at most 1000 */
+        get: {
+            parameters: {
+                query?: {
+                    /** @description roles separated by commas ("Admin,Staff"), any letter case */
+                    user_type?: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            users: {
+                                email: string;
+                                profile_picture_url: string | null;
+                                user_id: string;
+                                user_name: string | null;
+                                /** @description "user", "staff", "admin" or "guard" */
+                                user_type: string;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/admin/users/{userId}/role": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** Gives an account a role and records it in the audit trail; an admin cannot drop their own admin role */
+        put: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    userId: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        /** @description ignored: the account’s role is read from the database */
+                        previous_role?: string | null;
+                        /** @description "User", "Staff", "Admin" or "Guard", any letter case */
+                        role: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            new_role: string;
+                            old_role: string;
+                            /** @enum {boolean} */
+                            success: true;
+                            user_id: string;
+                        };
+                    };
+                };
+            };
+        };
+        post?: never;
         delete?: never;
         options?: never;
         head?: never;
@@ -94,6 +607,114 @@ export interface paths {
                                 itemDescription: string;
                                 itemName: string;
                             };
+                            /** @enum {boolean} */
+                            success: true;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/announcements/": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** A page of the announcements, newest first, and how many there are */
+        get: {
+            parameters: {
+                query: {
+                    limit: number;
+                    offset: number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            announcements: {
+                                /** Format: date-time */
+                                created_at: string;
+                                description: string | null;
+                                id: number;
+                                image_url: string | null;
+                                message: string;
+                            }[];
+                            count: number;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/announcements/send": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Stores an announcement and notifies every account of it ("global_announcement", with push) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        description?: string | null;
+                        /** @description a picture the caller uploaded */
+                        image_url?: string | null;
+                        /** @description the title */
+                        message: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            announcement: {
+                                /** Format: date-time */
+                                created_at: string;
+                                description: string | null;
+                                id: number;
+                                image_url: string | null;
+                                message: string;
+                            };
+                            /** @description how many accounts were notified */
+                            recipients: number;
                             /** @enum {boolean} */
                             success: true;
                         };

@@ -3,11 +3,11 @@ import { IonInput, IonTextarea } from '@ionic/react';
 import { CategoryChip } from '../CategoryChip';
 import { DateTimeField } from '../../ui/DateTimeField';
 import { FieldHeader } from '../../ui/FieldHeader';
-import { ImagePickerField } from '../ImagePickerField';
+import { ImagePickerField } from '../../ui/ImagePickerField';
 import { ItemTypeSelector } from '../ItemTypeSelector';
 import { LocationPicker } from '../LocationPicker';
 import { manilaNowISO, manilaPartsOfISO, toManilaISO } from '../../core/time';
-import { RadioGroupField } from '../RadioGroupField';
+import { RadioGroupField } from '../../ui/RadioGroupField';
 import { DESCRIPTION_MAX_LENGTH, TITLE_MAX_LENGTH, type ComposerVariant } from './composer-form';
 import type { ComposerAction, ComposerState } from './composer-state';
 

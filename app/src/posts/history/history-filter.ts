@@ -1,4 +1,4 @@
-import type { FilterCategory } from '../FilterHeader';
+import type { FilterCategory } from '../../ui/FilterHeader';
 import type { StatusFilterKey } from '../post-status';
 
 const group = (name: string, keys: readonly StatusFilterKey[]): FilterCategory => ({

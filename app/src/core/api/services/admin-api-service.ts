@@ -13,11 +13,11 @@ export interface AuditLogInput {
 }
 
 export const adminApiService = {
-  getDashboardStats: <Stats = ApiRecord>() =>
-    logFailure(TAG, 'Get dashboard stats error:', () => getApiClient().admin.getDashboardStats<Stats>()),
+  getDashboardStats: () =>
+    logFailure(TAG, 'Get dashboard stats error:', () => getApiClient().admin.getDashboardStats()),
 
-  getUsers: <User = ApiRecord>(filter?: { user_type?: readonly string[] }) =>
-    logFailure(TAG, 'Get users error:', async () => (await getApiClient().admin.getUsers<User>(filter)).users),
+  getUsers: (filter?: { user_type?: readonly string[] }) =>
+    logFailure(TAG, 'Get users error:', async () => (await getApiClient().admin.getUsers(filter)).users),
 
   updateUserRole: (userId: string, role: string, previousRole: string) =>
     logFailure(TAG, 'Update user role error:', () => getApiClient().admin.updateUserRole(userId, role, previousRole)),
@@ -33,23 +33,23 @@ export const adminApiService = {
       }),
     ),
 
-  getAuditLogs: <Log = ApiRecord>(limit?: number, offset?: number) =>
-    logFailure(TAG, 'Get audit logs error:', async () => (await getApiClient().admin.getAuditLogs<Log>(limit, offset)).logs),
+  getAuditLogs: (limit?: number, offset?: number) =>
+    logFailure(TAG, 'Get audit logs error:', async () => (await getApiClient().admin.getAuditLogs(limit, offset)).logs),
 
-  getAuditLog: <Log = ApiRecord>(logId: string | number) =>
-    logFailure(TAG, 'Get audit log error:', () => getApiClient().admin.getAuditLog<Log>(logId)),
+  getAuditLog: (logId: string | number) =>
+    logFailure(TAG, 'Get audit log error:', () => getApiClient().admin.getAuditLog(logId)),
 
-  getAuditLogsByUser: <Log = ApiRecord>(userId: string, limit?: number, offset?: number) =>
+  getAuditLogsByUser: (userId: string, limit?: number, offset?: number) =>
     logFailure(
       TAG,
       'Get user audit logs error:',
-      async () => (await getApiClient().admin.getAuditLogsByUser<Log>(userId, limit, offset)).logs,
+      async () => (await getApiClient().admin.getAuditLogsByUser(userId, limit, offset)).logs,
     ),
 
-  getAuditLogsByAction: <Log = ApiRecord>(action: string, limit?: number, offset?: number) =>
+  getAuditLogsByAction: (action: string, limit?: number, offset?: number) =>
     logFailure(
       TAG,
       'Get audit logs by action error:',
-      async () => (await getApiClient().admin.getAuditLogsByAction<Log>(action, limit, offset)).logs,
+      async () => (await getApiClient().admin.getAuditLogsByAction(action, limit, offset)).logs,
     ),
 };

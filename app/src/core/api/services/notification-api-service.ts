@@ -1,4 +1,3 @@
-import type { ApiRecord } from '../api-types';
 import { getApiClient } from '../client-instance';
 import type { NotificationBody, NotificationPageQuery } from '../namespaces/notifications';
 import { logFailure } from './log-failure';
@@ -32,10 +31,10 @@ export const notificationApiService = {
       getApiClient().announcements.send({ message, description, image_url: imageUrl }),
     ),
 
-  listAnnouncements: <Announcement = ApiRecord>() =>
+  listAnnouncements: () =>
     logFailure(
       TAG,
       'List announcements error:',
-      async () => (await getApiClient().announcements.list<Announcement>()).announcements,
+      async () => (await getApiClient().announcements.list()).announcements,
     ),
 };
