@@ -26,7 +26,7 @@ import { PATHS } from '../../core/shell/paths';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { AppHeader } from '../../ui/AppHeader';
 import { FilterHeader } from '../../ui/FilterHeader';
-import { formatShortDateTime } from '../../core/time';
+import { formatShortDateTime, manilaNowISO, parseInstant } from '../../core/time';
 import { auditLog, type AuditEntry } from '../audit-log';
 import {
   AUDIT_PAGE_SIZE,
@@ -46,10 +46,8 @@ const ACTION_PREFIX = 'action:';
 const USER_PREFIX = 'user:';
 type Bound = 'start' | 'end';
 
-/** A picker's value ("2025-03-07T09:05", with or without seconds or offset) read on the Manila clock. */
-function manilaInstantOf(value: string): number {
-  return Date.parse(`${value.slice(0, 16)}:00+08:00`);
-}
+/** A picker's value ("2025-03-07T09:05", with or without seconds or offset): its digits on the Manila clock. */
+const manilaInstantOf = (value: string): number => parseInstant(value.slice(0, 16));
 
 function WindowButton({ label, value, onOpen, onClear }: { label: string; value: number | null; onOpen: () => void; onClear: () => void }) {
   return (
@@ -172,7 +170,8 @@ export function AuditTrailPage() {
     void load().finally(() => void event.target.complete());
   };
 
-  const pickerValue = picking && filters[picking] !== null ? new Date(filters[picking] + 8 * 3600_000).toISOString().slice(0, 16) : undefined;
+  const bound = picking ? filters[picking] : null;
+  const pickerValue = manilaNowISO(bound ?? Date.now());
 
   return (
     <IonPage>

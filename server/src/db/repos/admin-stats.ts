@@ -1,4 +1,7 @@
+import { INSTITUTION_TIME_ZONE, INSTITUTION_UTC_OFFSET } from '../../time.js';
 import type { Queryable } from '../database.js';
+
+const ZONE = `'${INSTITUTION_TIME_ZONE}'`;
 
 /** The counts of the administrators' dashboard. */
 export type DashboardStats = {
@@ -46,8 +49,8 @@ export type WeeklyStats = {
 
 // The Sunday 00:00 (Manila wall clock, as a timestamp without zone) of the week holding an instant.
 const weekOf = (instant: string) =>
-  `(date_trunc('day', ${instant} AT TIME ZONE 'Asia/Manila')
-    - make_interval(days => extract(dow FROM ${instant} AT TIME ZONE 'Asia/Manila')::int))`;
+  `(date_trunc('day', ${instant} AT TIME ZONE ${ZONE})
+    - make_interval(days => extract(dow FROM ${instant} AT TIME ZONE ${ZONE})::int))`;
 
 /**
  * Posts and fraud reports per week over the last `WEEKS_SHOWN` weeks, the current one last.
@@ -65,13 +68,13 @@ export async function weeklyStats(q: Queryable, now: Date = new Date()): Promise
               count(*) FILTER (WHERE i.item_type = 'found') AS found,
               count(*) FILTER (WHERE p.post_status = 'pending') AS pending
          FROM post p JOIN item i ON i.item_id = p.item_id
-        WHERE p.submission_date >= ((SELECT min(week_start) FROM weeks) AT TIME ZONE 'Asia/Manila')
+        WHERE p.submission_date >= ((SELECT min(week_start) FROM weeks) AT TIME ZONE ${ZONE})
           AND p.submission_date <= $1::timestamptz
         GROUP BY 1
      ), reports AS (
        SELECT ${weekOf('r.created_at')} AS week_start, count(*) AS reports
          FROM fraud_report r
-        WHERE r.created_at >= ((SELECT min(week_start) FROM weeks) AT TIME ZONE 'Asia/Manila')
+        WHERE r.created_at >= ((SELECT min(week_start) FROM weeks) AT TIME ZONE ${ZONE})
           AND r.created_at <= $1::timestamptz
         GROUP BY 1
      )
@@ -110,7 +113,7 @@ export type ExportRow = {
 
 export const MAX_EXPORT_ROWS = 20000;
 
-const manilaIso = (column: string) => `to_char(${column} AT TIME ZONE 'Asia/Manila', 'YYYY-MM-DD"T"HH24:MI:SS"+08:00"')`;
+const manilaIso = (column: string) => `to_char(${column} AT TIME ZONE ${ZONE}, 'YYYY-MM-DD"T"HH24:MI:SS"${INSTITUTION_UTC_OFFSET}"')`;
 
 /**
  * The posts submitted between `start` and `end` (both included), oldest first, at most

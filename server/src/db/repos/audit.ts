@@ -1,3 +1,4 @@
+import { INSTITUTION_TIME_ZONE, INSTITUTION_UTC_OFFSET } from '../../time.js';
 import type { Queryable } from '../database.js';
 
 export interface AuditEntry {
@@ -61,7 +62,7 @@ export async function listAuditEntries(q: Queryable, filter: AuditFilter, page: 
   const { rows } = await q.query<AuditRow>(
     `SELECT a.audit_id::int AS audit_id, a.user_id, u.user_name, u.email, u.profile_picture_url, a.action, a.table_name,
             a.record_id, a.changes, a.created_at AS timestamp,
-            to_char(a.created_at AT TIME ZONE 'Asia/Manila', 'YYYY-MM-DD"T"HH24:MI:SS.MS"+08:00"') AS timestamp_local
+            to_char(a.created_at AT TIME ZONE '${INSTITUTION_TIME_ZONE}', 'YYYY-MM-DD"T"HH24:MI:SS.MS"${INSTITUTION_UTC_OFFSET}"') AS timestamp_local
        FROM audit_table a LEFT JOIN user_table u ON u.user_id = a.user_id
       WHERE ($1::bigint IS NULL OR a.audit_id = $1) AND ($2::uuid IS NULL OR a.user_id = $2) AND ($3::text IS NULL OR a.action = $3)
       ORDER BY a.created_at DESC, a.audit_id DESC
