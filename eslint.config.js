@@ -21,6 +21,18 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonDatetime', 'IonRefresher', 'IonRefresherContent', 'IonSearchbar', 'IonSelect', 'IonSelectOption', 'IonTextarea'],
+              message: 'Take it from ui/ion-form-controls, so that its code ships with the screens that draw it.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

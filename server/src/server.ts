@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { loadConfig, ConfigError } from './config.js';
 import { lockDataDir } from './data-dir-lock.js';
 import { openDatabase } from './db/open.js';
@@ -10,9 +12,16 @@ import { seedCampus, seedDemo } from './db/seed.js';
  * Boots the service from its settings. `--demo` (used by `npm start`) seeds one account
  * per role once and turns on the development sign-in.
  */
+/** The app built beside this server (app/dist), served when STATIC_DIR does not name another. */
+function withBuiltApp(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const built = fileURLToPath(new URL('../../app/dist', import.meta.url));
+  if (env.STATIC_DIR !== undefined || !existsSync(`${built}/index.html`)) return env;
+  return { ...env, STATIC_DIR: built };
+}
+
 async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
-  const env = demo ? { ...process.env, DEV_SIGNIN: 'true' } : process.env;
+  const env = withBuiltApp(demo ? { ...process.env, DEV_SIGNIN: 'true' } : process.env);
   const config = loadConfig(env);
   const release = lockDataDir(config.dataDir);
   const db = await openDatabase(config);

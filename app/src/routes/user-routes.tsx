@@ -1,9 +1,4 @@
 import { helpCircleOutline, homeOutline, settingsOutline, timeOutline } from 'ionicons/icons';
-import { NotificationsPage } from '../notifications/screens/NotificationsPage';
-import { PossibleMatchesPage } from '../posts/screens/PossibleMatchesPage';
-import { PostEditPage } from '../posts/screens/PostEditPage';
-import { PostViewPage } from '../posts/screens/PostViewPage';
-import { FraudReportFormPage } from '../staff/screens/FraudReportFormPage';
 import { HomeSkeleton } from '../core/shell/HomeSkeleton';
 import { LoadingPage } from '../core/shell/LoadingPage';
 import { PATHS } from '../core/shell/paths';
@@ -14,11 +9,20 @@ import type { TabDefinition } from '../core/shell/TabBar';
 const loading = <LoadingPage text="Loading…" />;
 
 export const USER_ROUTES: readonly RouteEntry[] = [
-  openRoute(PATHS.user.notifications, <NotificationsPage />),
-  openRoute(PATHS.user.matches, <PossibleMatchesPage />),
-  openRoute(PATHS.user.postEdit, <PostEditPage />),
-  openRoute(PATHS.user.postView, <PostViewPage />),
-  openRoute(PATHS.user.postReport, <FraudReportFormPage />),
+  openRoute(
+    PATHS.user.notifications,
+    lazyScreen(() => import('../notifications/screens/NotificationsPage').then((m) => m.NotificationsPage), loading),
+  ),
+  openRoute(
+    PATHS.user.matches,
+    lazyScreen(() => import('../posts/screens/PossibleMatchesPage').then((m) => m.PossibleMatchesPage), loading),
+  ),
+  openRoute(PATHS.user.postEdit, lazyScreen(() => import('../posts/screens/PostEditPage').then((m) => m.PostEditPage), loading)),
+  openRoute(PATHS.user.postView, lazyScreen(() => import('../posts/screens/PostViewPage').then((m) => m.PostViewPage), loading)),
+  openRoute(
+    PATHS.user.postReport,
+    lazyScreen(() => import('../staff/screens/FraudReportFormPage').then((m) => m.FraudReportFormPage), loading),
+  ),
   openRoute(
     PATHS.user.home,
     lazyScreen(() => import('../posts/screens/UserHomePage').then((m) => m.UserHomePage), <HomeSkeleton />),
