@@ -56,7 +56,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     transform: ({ schema, url }) => ({ schema: url.startsWith('/api/') ? schema : { ...schema, hide: true }, url }),
   });
   await app.register(swaggerUi, { routePrefix: '/docs' });
-  await app.register(authenticatePlugin, { db: ctx.db, tokens: ctx.tokens });
+  await app.register(authenticatePlugin, { db: ctx.db, tokens: ctx.tokens, callers: ctx.callers });
 
   // The phone builds load the app from their own origin; the objects plugin answers its own CORS.
   await app.register(async (scoped) => {

@@ -25,6 +25,8 @@ export interface Config {
   /** Whether X-Forwarded-* headers are believed (only behind a reverse proxy that sets them). */
   trustProxy: boolean;
   push: PushConfig;
+  /** How long a signed-in caller is kept in memory between database reads (0: read every time). */
+  authCacheMs: number;
 }
 
 /** FCM delivery; without a service account, pushes are only recorded in the outbox. */
@@ -160,5 +162,6 @@ export function loadConfig(env: Env = process.env): Config {
       .map((o) => o.trim())
       .filter(Boolean),
     push: pushSettings(env),
+    authCacheMs: integer(env, 'AUTH_CACHE_SECONDS', 5, 0, 60) * 1000,
   };
 }

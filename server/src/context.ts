@@ -2,6 +2,7 @@ import type { Config } from './config.js';
 import type { Database } from './db/database.js';
 import { loadOrCreateSecret } from './secrets.js';
 import { AccessTokens } from './services/identity/access-token.js';
+import { CallerCache } from './services/identity/caller-cache.js';
 import { IdentityService } from './services/identity/identity-service.js';
 import { createObjectStore, type ObjectStore } from './services/storage/object-store.js';
 import { createPushWorker, type PushWorker } from './services/push/push-worker.js';
@@ -11,6 +12,8 @@ export interface AppContext {
   config: Config;
   db: Database;
   tokens: AccessTokens;
+  /** Signed-in callers of the last seconds (cleared by the database's auth_change announcements). */
+  callers: CallerCache;
   identity: IdentityService;
   objects: ObjectStore;
   push: PushWorker;
@@ -19,8 +22,9 @@ export interface AppContext {
 export async function createContext(config: Config, db: Database): Promise<AppContext> {
   const signingKey = config.tokenSigningKey ?? (await loadOrCreateSecret(config.dataDir, 'token-signing-key'));
   const tokens = new AccessTokens(signingKey, config.accessTokenTtlSeconds);
-  const identity = await IdentityService.create({ config, db, tokens });
+  const callers = new CallerCache({ ttlMs: config.authCacheMs });
+  const identity = await IdentityService.create({ config, db, tokens, callers });
   const objects = await createObjectStore(config, signingKey);
   const push = await createPushWorker(config.push, db);
-  return { config, db, tokens, identity, objects, push };
+  return { config, db, tokens, callers, identity, objects, push };
 }
