@@ -73,7 +73,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(appConfigRoute(ctx));
   await app.register(realtimeRoutes(ctx));
   if (options.startWorkers) {
-    app.addHook('onReady', async () => ctx.push.start(app.log));
+    app.addHook('onReady', async () => {
+      ctx.push.start(app.log);
+      app.log.info('background jobs started');
+    });
     app.addHook('onClose', async () => ctx.push.stop());
   }
   registerAppFiles(app, ctx.config.staticDir, appConfigOf(ctx.config));
