@@ -84,3 +84,28 @@ export function firstRouteBudget(limitBytes: number): Plugin {
     },
   };
 }
+
+/**
+ * Preloads from index.html the chunks holding the modules that `pattern` matches: code that the
+ * first screen fetches on demand anyway (the web side of the platform modules), so that it comes
+ * in parallel with the entry instead of one request after another.
+ */
+export function preloadChunksOf(pattern: RegExp): Plugin {
+  return {
+    name: 'quorvale-preload-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter(
+          (file): file is OutputChunk => file.type === 'chunk' && !file.isEntry && file.moduleIds.some((id) => pattern.test(id)),
+        );
+        return chunks.map((chunk) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}

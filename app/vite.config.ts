@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { firstRouteBudget, precompress } from './build-plugins.ts';
+import { firstRouteBudget, precompress, preloadChunksOf } from './build-plugins.ts';
 
 // The dev server forwards the back end's paths to a running `npm run serve`.
 const backend = process.env.QUORVALE_BACKEND ?? 'http://localhost:8080';
@@ -44,7 +44,14 @@ function serviceWorker(): Plugin {
 
 export default defineConfig({
   // The script a first visit loads (the entry and what it imports) must stay within 300 kB gzipped.
-  plugins: [react(), serviceWorker(), firstRouteBudget(300_000), precompress()],
+  plugins: [
+    react(),
+    serviceWorker(),
+    firstRouteBudget(300_000),
+    // The web side of the platform modules every start reads (stored sign-in, network, list caches).
+    preloadChunksOf(/[\\/]@capacitor[\\/](preferences|network|filesystem)[\\/]dist[\\/]esm[\\/]web\.js$/),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: true,

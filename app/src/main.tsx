@@ -6,6 +6,7 @@ import { App } from './App';
 import { loadRuntimeConfig } from './core/config';
 import { ConfigLoadError } from './core/shell/ConfigLoadError';
 import { createQueryClient } from './core/shell/query-client';
+import { warmUserScreen } from './routes/user-routes';
 import './theme/ionic.css';
 import './theme/variables.css';
 
@@ -20,6 +21,9 @@ if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in 
     });
   });
 }
+
+// The first screen's code comes while the settings load and the session is checked.
+warmUserScreen(window.location.pathname);
 
 const queryClient = createQueryClient();
 const root = createRoot(document.getElementById('root')!);

@@ -9,27 +9,27 @@ describe('CallerCache', () => {
   function setup(ttlMs = 5000) {
     let now = 1_000_000;
     const cache = new CallerCache({ ttlMs, now: () => now });
-    const load = vi.fn(async () => ({ caller: ana, sessionExpiresAt: 1_000_000 + 60_000 }));
+    const load = vi.fn(async () => ({ caller: ana, expiresAt: 1_000_000 + 60_000 }));
     return { cache, load, advance: (ms: number) => (now += ms) };
   }
 
   it('reads a caller once while fresh, and again after its time', async () => {
     const { cache, load, advance } = setup();
-    await cache.get('s-ana', 'u-ana', load);
+    await cache.get('token-ana', load);
     advance(4999);
-    await cache.get('s-ana', 'u-ana', load);
+    await cache.get('token-ana', load);
     expect(load).toHaveBeenCalledTimes(1);
     advance(2);
-    await cache.get('s-ana', 'u-ana', load);
+    await cache.get('token-ana', load);
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('never keeps a caller past the end of its session', async () => {
+  it('never keeps a caller past the end of its token or session', async () => {
     const { cache, advance } = setup(60_000);
-    const load = vi.fn(async () => ({ caller: ana, sessionExpiresAt: 1_000_000 + 1000 }));
-    await cache.get('s-ana', 'u-ana', load);
+    const load = vi.fn(async () => ({ caller: ana, expiresAt: 1_000_000 + 1000 }));
+    await cache.get('token-ana', load);
     advance(1000);
-    await cache.get('s-ana', 'u-ana', load);
+    await cache.get('token-ana', load);
     expect(load).toHaveBeenCalledTimes(2);
   });
 
@@ -41,9 +41,9 @@ describe('CallerCache', () => {
     ['garbled', 2],
   ])('after the change "%s" reads the database %i time(s) in all', async (payload, reads) => {
     const { cache, load } = setup();
-    await cache.get('s-ana', 'u-ana', load);
+    await cache.get('token-ana', load);
     cache.changed(payload);
-    await cache.get('s-ana', 'u-ana', load);
+    await cache.get('token-ana', load);
     expect(load).toHaveBeenCalledTimes(reads);
   });
 
@@ -51,25 +51,25 @@ describe('CallerCache', () => {
     const { cache } = setup();
     const racing = vi.fn(async () => {
       cache.changed('user:u-ana');
-      return { caller: ana, sessionExpiresAt: 1_000_000 + 60_000 };
+      return { caller: ana, expiresAt: 1_000_000 + 60_000 };
     });
-    await cache.get('s-ana', 'u-ana', racing);
-    const load = vi.fn(async () => ({ caller: { ...ana, role: 'staff' as const }, sessionExpiresAt: 1_000_000 + 60_000 }));
-    expect((await cache.get('s-ana', 'u-ana', load))?.role).toBe('staff');
+    await cache.get('token-ana', racing);
+    const load = vi.fn(async () => ({ caller: { ...ana, role: 'staff' as const }, expiresAt: 1_000_000 + 60_000 }));
+    expect((await cache.get('token-ana', load))?.role).toBe('staff');
   });
 
   it('keeps nothing without a lifetime, and forgets the oldest when full', async () => {
     const off = new CallerCache({ ttlMs: 0 });
-    const load = vi.fn(async () => ({ caller: ana, sessionExpiresAt: Date.now() + 60_000 }));
-    await off.get('s-ana', 'u-ana', load);
-    await off.get('s-ana', 'u-ana', load);
+    const load = vi.fn(async () => ({ caller: ana, expiresAt: Date.now() + 60_000 }));
+    await off.get('token-ana', load);
+    await off.get('token-ana', load);
     expect(load).toHaveBeenCalledTimes(2);
 
     const small = new CallerCache({ ttlMs: 5000, maxEntries: 1 });
-    const first = vi.fn(async () => ({ caller: ana, sessionExpiresAt: Date.now() + 60_000 }));
-    await small.get('s-ana', 'u-ana', first);
-    await small.get('s-bob', 'u-bob', async () => ({ caller: { ...ana, userId: 'u-bob', sessionId: 's-bob' }, sessionExpiresAt: Date.now() + 60_000 }));
-    await small.get('s-ana', 'u-ana', first);
+    const first = vi.fn(async () => ({ caller: ana, expiresAt: Date.now() + 60_000 }));
+    await small.get('token-ana', first);
+    await small.get('token-bob', async () => ({ caller: { ...ana, userId: 'u-bob', sessionId: 's-bob' }, expiresAt: Date.now() + 60_000 }));
+    await small.get('token-ana', first);
     expect(first).toHaveBeenCalledTimes(2);
   });
 });

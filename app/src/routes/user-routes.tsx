@@ -8,6 +8,13 @@ import type { TabDefinition } from '../core/shell/TabBar';
 
 const loading = <LoadingPage text="Loading…" />;
 
+const loadUserHome = () => import('../posts/screens/UserHomePage').then((m) => m.UserHomePage);
+
+/** Starts fetching the code of the screen at this path, for a start that opens it (the student home). */
+export function warmUserScreen(pathname: string): void {
+  if (pathname === PATHS.user.home || pathname === PATHS.user.root) void loadUserHome();
+}
+
 export const USER_ROUTES: readonly RouteEntry[] = [
   openRoute(
     PATHS.user.notifications,
@@ -25,7 +32,7 @@ export const USER_ROUTES: readonly RouteEntry[] = [
   ),
   openRoute(
     PATHS.user.home,
-    lazyScreen(() => import('../posts/screens/UserHomePage').then((m) => m.UserHomePage), <HomeSkeleton />),
+    lazyScreen(loadUserHome, <HomeSkeleton />),
   ),
   openRoute(
     PATHS.user.history,

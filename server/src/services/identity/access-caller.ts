@@ -48,7 +48,10 @@ export async function liveSessionCaller(q: Queryable, sessionId: string, userId:
   return (await liveSession(q, sessionId, userId))?.caller ?? null;
 }
 
-/** Who holds an access token, or why it is refused; with a cache, a caller seen moments ago is not read again. */
+/**
+ * Who holds an access token, or why it is refused. With a cache, a token seen moments ago is
+ * neither verified nor looked up again until its caller changes (see CallerCache).
+ */
 export async function callerForAccessToken(
   q: Queryable,
   tokens: AccessTokens,
@@ -56,11 +59,16 @@ export async function callerForAccessToken(
   cache?: CallerCache,
 ): Promise<AccessCaller | AccessRefusal> {
   if (!token) return refusal('UNAUTHORIZED');
-  const verified = await tokens.verify(token);
-  if ('reason' in verified) return refusal(verified.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_TOKEN');
-  const { sid, sub } = verified.claims;
-  const caller = cache
-    ? await cache.get(sid, sub, () => liveSession(q, sid, sub))
-    : await liveSessionCaller(q, sid, sub);
-  return caller ?? refusal('SESSION_ENDED');
+  const outcome: { refused: AccessRefusal } = { refused: refusal('SESSION_ENDED') };
+  const load = async () => {
+    const verified = await tokens.verify(token);
+    if ('reason' in verified) {
+      outcome.refused = refusal(verified.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_TOKEN');
+      return null;
+    }
+    const live = await liveSession(q, verified.claims.sid, verified.claims.sub);
+    return live && { caller: live.caller, expiresAt: Math.min(live.sessionExpiresAt, verified.expiresAt) };
+  };
+  const caller = cache ? await cache.get(token, load) : ((await load())?.caller ?? null);
+  return caller ?? outcome.refused;
 }

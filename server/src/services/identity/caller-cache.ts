@@ -4,10 +4,13 @@ import type { AccessCaller } from './access-caller.js';
 /** Where the database says that a caller's role or session changed (see migration 060). */
 export const AUTH_CHANGE_CHANNEL = 'auth_change';
 
-interface Entry {
+/** A caller as loaded, with when its token or session ends (epoch ms), whichever is first. */
+export interface LoadedCaller {
   caller: AccessCaller;
-  /** The session's own end (epoch ms): a cached caller never outlives its session. */
-  sessionExpiresAt: number;
+  expiresAt: number;
+}
+
+interface Entry extends LoadedCaller {
   /** When this entry must be read from the database again (epoch ms). */
   freshUntil: number;
 }
@@ -27,6 +30,7 @@ export interface CallerCacheOptions {
  * the short lifetime bounds what a lost announcement (a dropped listening connection) could leave.
  */
 export class CallerCache {
+  /** By access token: a token seen moments ago is not verified again either. */
   private readonly entries = new Map<string, Entry>();
   /** Bumped by every change, so that a lookup that raced a change does not store its stale answer. */
   private generation = 0;
@@ -46,16 +50,12 @@ export class CallerCache {
     return db.listen(AUTH_CHANGE_CHANNEL, (payload) => this.changed(payload));
   }
 
-  /** The caller of this session: from memory while fresh, else from `load`. */
-  async get(
-    sessionId: string,
-    userId: string,
-    load: () => Promise<{ caller: AccessCaller; sessionExpiresAt: number } | null>,
-  ): Promise<AccessCaller | null> {
+  /** The caller behind this access token: from memory while fresh, else from `load` (null: refused). */
+  async get(token: string, load: () => Promise<LoadedCaller | null>): Promise<AccessCaller | null> {
     const now = this.now();
-    const key = `${sessionId}:${userId}`;
+    const key = token;
     const entry = this.entries.get(key);
-    if (entry && entry.freshUntil > now && entry.sessionExpiresAt > now) return entry.caller;
+    if (entry && entry.freshUntil > now && entry.expiresAt > now) return entry.caller;
     if (entry) this.entries.delete(key);
     const generation = this.generation;
     const found = await load();
