@@ -7,7 +7,7 @@
  * Settings: BENCH_DATABASE_URL (also run on that PostgreSQL server, in a database of its own
  * that is dropped afterwards, and there also through the service on BENCH_WORKERS processes),
  * BENCH_DURATION (seconds per case, 10), BENCH_CONNECTIONS (50), BENCH_POSTS (100000),
- * BENCH_WORKERS (8). The last line printed is one JSON record of every figure, to compare runs.
+ * BENCH_WORKERS (8), BENCH_WARMUP (unmeasured seconds before each HTTP case, 2). The last line printed is one JSON record of every figure, to compare runs.
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -34,6 +34,7 @@ const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 8);
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
 
 /** Every figure of the run, printed as one JSON line at the end. */
 const results: Array<{ database: string; case: string; side: 'api' | 'sql'; workers: number; rps: number; p50: number; p99: number }> = [];
@@ -78,6 +79,8 @@ async function direct(db: Database, work: Case): Promise<Figures> {
 }
 
 async function overHttp(url: string, token: string, loadThreads = 1): Promise<Figures> {
+  // A short unmeasured run first, so that the figures are of a warm server (compiled code, pools).
+  if (WARMUP > 0) await autocannon({ url, connections: CONNECTIONS, duration: WARMUP, headers: { authorization: `Bearer ${token}` } });
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
