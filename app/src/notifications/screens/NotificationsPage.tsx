@@ -1,4 +1,19 @@
-import { IonActionSheet, IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSkeletonText, useIonViewWillEnter, type RefresherEventDetail } from '@ionic/react';
+import {
+  IonActionSheet,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSkeletonText,
+  useIonViewWillEnter,
+  type InfiniteScrollCustomEvent,
+  type RefresherEventDetail,
+} from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../ui/ion-form-controls';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
@@ -22,7 +37,7 @@ const PLACEHOLDER_ROWS = Array.from({ length: 10 }, (_, index) => index);
 /** The signed-in user's notifications; the same screen serves all four roles. */
 export function NotificationsPage() {
   const [service] = useState(() => new NotificationService());
-  const { notifications, loading } = useSyncExternalStore(service.subscribe, service.getState);
+  const { notifications, loading, hasMore } = useSyncExternalStore(service.subscribe, service.getState);
   const { getUser } = useUser();
   const { setMatchedPostIds, setLostItemPostId } = useNotificationContext();
   const navigate = useNavigate();
@@ -57,6 +72,10 @@ export function NotificationsPage() {
     } finally {
       event.detail.complete();
     }
+  };
+
+  const loadMore = (event: InfiniteScrollCustomEvent) => {
+    void service.loadMore().finally(() => void event.target.complete());
   };
 
   const markRead = (notification: NotificationRecord) => {
@@ -128,6 +147,9 @@ export function NotificationsPage() {
             ))}
           </IonList>
         )}
+        <IonInfiniteScroll disabled={loading || !hasMore} onIonInfinite={loadMore}>
+          <IonInfiniteScrollContent loadingText="Loading more notifications..." />
+        </IonInfiniteScroll>
         <IonActionSheet
           isOpen={sheetOpen}
           header="Notifications"

@@ -38,11 +38,16 @@ export class AccessTokens {
   /** The claims of a valid token, or null with the reason it was refused. */
   async verify(token: string): Promise<{ claims: AccessClaims; expiresAt: number } | { reason: 'expired' | 'invalid' }> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { issuer: ISSUER, audience: AUDIENCE, algorithms: ['HS256'] });
+      // A token without an expiry would be good for ever, whoever made it: refused.
+      const { payload } = await jwtVerify(token, this.key, {
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        algorithms: ['HS256'],
+        requiredClaims: ['exp', 'iat', 'sub'],
+      });
       if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return { reason: 'invalid' };
-      // Epoch milliseconds; a token without an end lasts no longer than its session.
-      const expiresAt = typeof payload.exp === 'number' ? payload.exp * 1000 : Number.POSITIVE_INFINITY;
-      return { claims: { sub: payload.sub, sid: payload.sid }, expiresAt };
+      // Epoch milliseconds (`exp` is required above).
+      return { claims: { sub: payload.sub, sid: payload.sid }, expiresAt: Number(payload.exp) * 1000 };
     } catch (error) {
       return { reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
     }
