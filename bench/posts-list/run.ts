@@ -19,6 +19,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
+import Fastify from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../../server/dist/app.js';
 import { loadConfig } from '../../server/dist/config.js';
@@ -152,6 +153,33 @@ async function startService(databaseUrl: string, dataDir: string, workers: numbe
   };
 }
 
+/**
+ * The floor under the API: a bare Fastify route that has PostgreSQL build the JSON of the same
+ * page, with no sign-in, validation or redaction.
+ */
+async function minimalListServer(db: Database, work: Case): Promise<{ address: string; close: () => Promise<void> }> {
+  let statement: { sql: string; params: readonly unknown[] } | null = null;
+  const recorder = {
+    query: async (sql: string, params: readonly unknown[] = []) => {
+      statement = { sql, params };
+      return { rows: [], rowCount: 0 };
+    },
+    exec: async () => {},
+  };
+  await listPosts(recorder, work.filter, work.page);
+  const { sql, params } = statement!;
+  const server = Fastify({ logger: false });
+  server.get('/feed', async (_request, reply) => {
+    const { rows } = await db.query<{ body: string }>(
+      `SELECT json_build_object('posts', COALESCE(json_agg(r), '[]'::json))::text AS body FROM (${sql}) r`,
+      params,
+    );
+    return reply.type('application/json').send(rows[0].body);
+  });
+  const address = await server.listen({ port: 0, host: '127.0.0.1' });
+  return { address: `${address}/feed`, close: () => server.close() };
+}
+
 async function runOn(label: string, db: Database, databaseUrl?: string): Promise<void> {
   console.log(`\n${label}`);
   const database = db.kind;
@@ -187,6 +215,20 @@ async function runOn(label: string, db: Database, databaseUrl?: string): Promise
       console.log(`    API overhead: ${(sql.rps / api.rps).toFixed(2)}× fewer per second, p50 ${(api.p50 / sql.p50).toFixed(2)}× the SQL's`);
       record(database, work.name, 'api', 1, api);
       record(database, work.name, 'sql', 1, sql);
+    }
+    if (databaseUrl) {
+      const [feed] = cases;
+      const minimal = await minimalListServer(db, feed);
+      try {
+        const floor = await overHttp(minimal.address, token);
+        const api = results.find((r) => r.database === database && r.case === feed.name && r.side === 'api')!;
+        console.log(`  ${feed.name}, a bare list server (PostgreSQL builds the JSON, no sign-in)`);
+        console.log(`    BARE ${floor.rps.toFixed(0).padStart(7)} req/s   p50 ${floor.p50.toFixed(2).padStart(7)} ms   p99 ${floor.p99.toFixed(2).padStart(7)} ms`);
+        console.log(`    API at ${(api.rps / floor.rps).toFixed(2)}× its rate`);
+        results.push({ database, case: `${feed.name} (bare list server)`, side: 'api', workers: 1, rps: Math.round(floor.rps), p50: floor.p50, p99: floor.p99 });
+      } finally {
+        await minimal.close();
+      }
     }
     if (databaseUrl && WORKERS > 1) {
       const service = await startService(databaseUrl, dataDir, WORKERS);
