@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Config } from './config.js';
 import type { Database } from './db/database.js';
 import { loadOrCreateSecret } from './secrets.js';
@@ -6,6 +7,7 @@ import { CallerCache } from './services/identity/caller-cache.js';
 import { IdentityService } from './services/identity/identity-service.js';
 import { createObjectStore, type ObjectStore } from './services/storage/object-store.js';
 import { createPushWorker, type PushWorker } from './services/push/push-worker.js';
+import { Thumbnails } from './services/storage/thumbnails.js';
 
 /** Everything a route needs, built once per process (and once per test). */
 export interface AppContext {
@@ -16,6 +18,8 @@ export interface AppContext {
   callers: CallerCache;
   identity: IdentityService;
   objects: ObjectStore;
+  /** Small versions of the item photos that cards and lists draw. */
+  thumbnails: Thumbnails;
   push: PushWorker;
 }
 
@@ -26,5 +30,6 @@ export async function createContext(config: Config, db: Database): Promise<AppCo
   const identity = await IdentityService.create({ config, db, tokens, callers });
   const objects = await createObjectStore(config, signingKey);
   const push = await createPushWorker(config.push, db);
-  return { config, db, tokens, callers, identity, objects, push };
+  const thumbnails = new Thumbnails(path.join(config.dataDir, 'objects', '.thumbs'));
+  return { config, db, tokens, callers, identity, objects, thumbnails, push };
 }
