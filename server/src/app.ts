@@ -8,6 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.js';
 import { registerErrorHandler } from './http/error-handler.js';
 import { registerInputGuard } from './http/input-guard.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { authenticatePlugin } from './http/authenticate.js';
 import { accountRateLimitPlugin, type AccountRateLimitOptions } from './http/account-rate-limit.js';
 import { appConfigOf, appConfigRoute } from './routes/app-config.js';
@@ -50,6 +51,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   registerErrorHandler(app);
   registerInputGuard(app);
+  await registerSecurityHeaders(app, ctx.config);
   await app.register(rateLimit, { global: false });
   await app.register(swagger, {
     openapi: {
@@ -81,10 +83,17 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   if (options.startWorkers) {
     app.addHook('onReady', async () => {
       ctx.push.start(app.log);
+      // The analyser loads in its worker threads; the server answers meanwhile.
+      ctx.ai.analyser.warm(app.log);
+      ctx.photoWords.start(app.log);
       app.log.info('background jobs started');
     });
-    app.addHook('onClose', async () => ctx.push.stop());
+    app.addHook('onClose', async () => {
+      ctx.push.stop();
+      ctx.photoWords.stop();
+    });
   }
+  app.addHook('onClose', async () => ctx.ai.close());
   registerAppFiles(app, ctx.config.staticDir, appConfigOf(ctx.config));
   return app;
 }

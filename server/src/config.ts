@@ -16,6 +16,10 @@ export interface Config {
   tokenSigningKey: string | null;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** Sign-ins of one account, and refreshes of one sign-in session, allowed a minute. */
+  signInLimitPerAccount: number;
+  /** Sign-in and refresh requests allowed a minute from one client address: a ceiling for a whole campus. */
+  signInLimitPerAddress: number;
   s3: S3Config | null;
   uploadMaxBytes: number;
   uploadUrlTtlSeconds: number;
@@ -32,6 +36,21 @@ export interface Config {
   workers: number;
   /** Connections to the PostgreSQL server of each process (its share of DATABASE_POOL_SIZE). */
   databasePoolSize: number;
+  ai: AiConfig;
+}
+
+/** The photo analyser: the built-in offline one, or an OpenAI-compatible endpoint when one is set. */
+export interface AiConfig {
+  /** Chat-completions endpoint base (`.../v1`); null means the built-in analyser. */
+  baseUrl: string | null;
+  apiKey: string | null;
+  model: string | null;
+  /** How long a request waits for an analysis before it answers 504. */
+  timeoutMs: number;
+  /** Analyses each account may ask for per route in five minutes. */
+  requestsPer5Minutes: number;
+  /** Worker threads that run the built-in analyser. */
+  workers: number;
 }
 
 /** FCM delivery; without a service account, pushes are only recorded in the outbox. */
@@ -131,6 +150,30 @@ function workerCount(env: Env, databaseUrl: string): number {
   return count;
 }
 
+function aiSettings(env: Env): AiConfig {
+  const baseUrl = text(env, 'AI_BASE_URL');
+  const model = text(env, 'AI_MODEL');
+  const apiKey = text(env, 'AI_API_KEY');
+  if ((baseUrl === '') !== (model === '')) throw new ConfigError('AI_BASE_URL and AI_MODEL must be given together');
+  if (apiKey !== '' && baseUrl === '') throw new ConfigError('AI_API_KEY needs AI_BASE_URL and AI_MODEL as well');
+  return {
+    baseUrl: baseUrl ? origin('AI_BASE_URL', baseUrl) : null,
+    apiKey: apiKey || null,
+    model: model || null,
+    timeoutMs: integer(env, 'AI_TIMEOUT_MS', 12_000, 1000, 120_000),
+    requestsPer5Minutes: integer(env, 'AI_REQUESTS_PER_5_MINUTES', 30, 1, 10_000),
+    workers: integer(env, 'AI_WORKERS', 1, 1, 16),
+  };
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const level = text(env, 'LOG_LEVEL', 'info').toLowerCase() || 'info';
+  if (!LOG_LEVELS.includes(level)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${level}"`);
+  return level;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const domain = text(env, 'INSTITUTION_EMAIL_DOMAIN', '@tavrin.edu').toLowerCase();
@@ -169,11 +212,13 @@ export function loadConfig(env: Env = process.env): Config {
     tokenSigningKey: signingKey || null,
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 3600, 60, 86400),
     refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 86400, 3600, 365 * 86400),
+    signInLimitPerAccount: integer(env, 'SIGNIN_LIMIT_PER_ACCOUNT', 10, 1, 10_000),
+    signInLimitPerAddress: integer(env, 'SIGNIN_LIMIT_PER_ADDRESS', 3000, 1, 1_000_000),
     s3: s3Settings(env),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadUrlTtlSeconds: integer(env, 'UPLOAD_URL_TTL_SECONDS', 600, 30, 86400),
     staticDir: staticDir ? path.resolve(staticDir) : null,
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logLevel: logLevel(env),
     trustProxy: flag(env, 'TRUST_PROXY'),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
       .split(',')
@@ -183,5 +228,6 @@ export function loadConfig(env: Env = process.env): Config {
     authCacheMs: integer(env, 'AUTH_CACHE_SECONDS', 5, 0, 60) * 1000,
     workers,
     databasePoolSize: Math.max(2, Math.floor(poolTotal / workers)),
+    ai: aiSettings(env),
   };
 }

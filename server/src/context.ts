@@ -8,6 +8,8 @@ import { IdentityService } from './services/identity/identity-service.js';
 import { createObjectStore, type ObjectStore } from './services/storage/object-store.js';
 import { createPushWorker, type PushWorker } from './services/push/push-worker.js';
 import { Thumbnails } from './services/storage/thumbnails.js';
+import { createAiService, type AiService } from './services/ai/ai-service.js';
+import { ItemPhotoWords } from './services/ai/item-photo-words.js';
 
 /** Everything a route needs, built once per process (and once per test). */
 export interface AppContext {
@@ -21,9 +23,13 @@ export interface AppContext {
   /** Small versions of the item photos that cards and lists draw. */
   thumbnails: Thumbnails;
   push: PushWorker;
+  /** The photo analyser behind autofill and image queries. */
+  ai: AiService;
+  /** The background batch that stores the search words of items' photos. */
+  photoWords: ItemPhotoWords;
 }
 
-export async function createContext(config: Config, db: Database): Promise<AppContext> {
+export async function createContext(config: Config, db: Database, overrides: { ai?: AiService } = {}): Promise<AppContext> {
   const signingKey = config.tokenSigningKey ?? (await loadOrCreateSecret(config.dataDir, 'token-signing-key'));
   const tokens = new AccessTokens(signingKey, config.accessTokenTtlSeconds);
   const callers = new CallerCache({ ttlMs: config.authCacheMs });
@@ -31,5 +37,7 @@ export async function createContext(config: Config, db: Database): Promise<AppCo
   const objects = await createObjectStore(config, signingKey);
   const push = await createPushWorker(config.push, db);
   const thumbnails = new Thumbnails(path.join(config.dataDir, 'objects', '.thumbs'));
-  return { config, db, tokens, callers, identity, objects, thumbnails, push };
+  const ai = overrides.ai ?? createAiService(config.ai);
+  const photoWords = new ItemPhotoWords(db, objects, ai);
+  return { config, db, tokens, callers, identity, objects, thumbnails, push, ai, photoWords };
 }

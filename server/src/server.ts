@@ -1,13 +1,17 @@
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { loadConfig, ConfigError, type Config } from './config.js';
+import { loadConfig, type Config } from './config.js';
 import { lockDataDir } from './data-dir-lock.js';
 import { openDatabase } from './db/open.js';
 import { migrate } from './db/migrate.js';
 import { createContext } from './context.js';
 import { buildApp } from './app.js';
 import { seedCampus, seedDemo } from './db/seed.js';
+import { startupFailureMessage } from './startup-errors.js';
+
+/** The settings once read, so that a failure to start can name the one at fault. */
+let settings: Config | null = null;
 
 /** Set by the primary process on the one worker that runs the background jobs (the push outbox). */
 const JOBS_ENV = 'QUORVALE_RUNS_BACKGROUND_JOBS';
@@ -112,11 +116,12 @@ async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
   const env = withBuiltApp(demo ? { ...process.env, DEV_SIGNIN: 'true' } : process.env);
   const config = loadConfig(env);
+  settings = config;
   if (cluster.isWorker) {
     await serve(config, null, process.env[JOBS_ENV] === '1');
     return;
   }
-  const release = lockDataDir(config.dataDir);
+  const release = await lockDataDir(config.dataDir);
   const prepared = await prepare(config, demo);
   if (config.workers === 1) {
     process.once('exit', release);
@@ -128,11 +133,7 @@ async function main(): Promise<void> {
   await supervise(config, release);
 }
 
-main().catch((error) => {
-  if (error instanceof ConfigError) {
-    console.error(`Configuration error: ${error.message}`);
-  } else {
-    console.error(error);
-  }
+main().catch((error: unknown) => {
+  console.error(startupFailureMessage(error, settings) ?? error);
   process.exit(1);
 });
