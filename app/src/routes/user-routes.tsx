@@ -1,5 +1,6 @@
 import { helpCircleOutline, homeOutline, settingsOutline, timeOutline } from 'ionicons/icons';
 import { HomeSkeleton } from '../core/shell/HomeSkeleton';
+import { prefetchPublicPosts } from '../posts/post-fetch';
 import { LoadingPage } from '../core/shell/LoadingPage';
 import { PATHS } from '../core/shell/paths';
 import { exactRoute, lazyScreen, openRoute, redirectRoute } from '../core/shell/RouteOutlet';
@@ -10,9 +11,14 @@ const loading = <LoadingPage text="Loading…" />;
 
 const loadUserHome = () => import('../posts/screens/UserHomePage').then((m) => m.UserHomePage);
 
-/** Starts fetching the code of the screen at this path, for a start that opens it (the student home). */
-export function warmUserScreen(pathname: string): void {
-  if (pathname === PATHS.user.home || pathname === PATHS.user.root) void loadUserHome();
+/**
+ * For a start that opens the student home: fetches its code and, with a sign-in on the device, its
+ * first page, while the session is checked. Needs the runtime settings loaded.
+ */
+export function warmUserScreen(pathname: string, signedIn: boolean): void {
+  if (pathname !== PATHS.user.home && pathname !== PATHS.user.root) return;
+  void loadUserHome();
+  if (signedIn) prefetchPublicPosts();
 }
 
 export const USER_ROUTES: readonly RouteEntry[] = [
