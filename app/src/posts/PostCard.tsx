@@ -2,8 +2,8 @@ import { IonAvatar, IonBadge, IonButton, IonCard, IonCardContent, IonIcon } from
 import { ellipsisVertical, personCircleOutline } from 'ionicons/icons';
 import { useCallback, useState, type MouseEvent, type ReactNode } from 'react';
 import { cardImageUrl } from '../core/image/card-image';
-import { LoadingImage } from './LoadingImage';
-import { formatShortDateTime } from './post-records';
+import { LoadingImage } from '../ui/LoadingImage';
+import { formatShortDateTime } from '../core/time';
 import { statusColor } from './post-status';
 import './list/post-list.css';
 

@@ -1,7 +1,7 @@
 import { IonAvatar, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import { cardImageUrl } from '../core/image/card-image';
-import { LoadingImage } from './LoadingImage';
+import { LoadingImage } from '../ui/LoadingImage';
 import './list/post-list.css';
 
 export interface PostSummaryCardProps {
