@@ -37,8 +37,9 @@ const root = createRoot(document.getElementById('root')!);
 
 loadRuntimeConfig().then(
   (config) => {
-    // The first screen's code (and list) come while the session is checked.
-    warmUserScreen(window.location.pathname, hasStoredSignIn());
+    // The first screen's code (and list) come while the session is checked; offline, the home
+    // shows its cached list and asks nothing.
+    warmUserScreen(window.location.pathname, hasStoredSignIn() && navigator.onLine);
     root.render(
       <StrictMode>
         <App config={config} queryClient={queryClient} />

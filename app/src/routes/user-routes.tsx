@@ -12,13 +12,14 @@ const loading = <LoadingPage text="Loading…" />;
 const loadUserHome = () => import('../posts/screens/UserHomePage').then((m) => m.UserHomePage);
 
 /**
- * For a start that opens the student home: fetches its code and, with a sign-in on the device, its
- * first page, while the session is checked. Needs the runtime settings loaded.
+ * For a start that opens the student home: fetches its code and, when `askFirstPage` (a sign-in on
+ * the device and a network), its first page, while the session is checked. Needs the runtime
+ * settings loaded.
  */
-export function warmUserScreen(pathname: string, signedIn: boolean): void {
+export function warmUserScreen(pathname: string, askFirstPage: boolean): void {
   if (pathname !== PATHS.user.home && pathname !== PATHS.user.root) return;
   void loadUserHome();
-  if (signedIn) prefetchPublicPosts();
+  if (askFirstPage) prefetchPublicPosts();
 }
 
 export const USER_ROUTES: readonly RouteEntry[] = [
