@@ -1,4 +1,13 @@
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon, IonSelect, IonSelectOption, IonSkeletonText } from '@ionic/react';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonIcon,
+  IonSkeletonText,
+} from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../ui/ion-form-controls';
 import { useQuery } from '@tanstack/react-query';
 import type { ChartConfiguration } from 'chart.js';
 import { downloadOutline } from 'ionicons/icons';

@@ -8,10 +8,10 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonSearchbar,
   IonSpinner,
   IonToast,
 } from '@ionic/react';
+import { IonSearchbar } from '../../ui/ion-form-controls';
 import { useQueryClient } from '@tanstack/react-query';
 import { closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';

@@ -12,13 +12,12 @@ import {
   IonItem,
   IonLabel,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSkeletonText,
   useIonViewWillEnter,
   type InfiniteScrollCustomEvent,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../ui/ion-form-controls';
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { getApiClient } from '../../core/api/client-instance';

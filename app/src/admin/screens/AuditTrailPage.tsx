@@ -5,7 +5,6 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
@@ -13,13 +12,12 @@ import {
   IonLabel,
   IonModal,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   useIonViewWillEnter,
   type InfiniteScrollCustomEvent,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonDatetime, IonRefresher, IonRefresherContent } from '../../ui/ion-form-controls';
 import { calendarOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { PATHS } from '../../core/shell/paths';

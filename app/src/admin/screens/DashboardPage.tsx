@@ -4,12 +4,11 @@ import {
   IonCardTitle,
   IonContent,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSkeletonText,
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../ui/ion-form-controls';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { AppHeader } from '../../ui/AppHeader';
 import { dashboardStatsQuery } from '../dashboard/admin-queries';

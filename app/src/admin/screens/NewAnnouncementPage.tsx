@@ -9,10 +9,10 @@ import {
   IonHeader,
   IonPage,
   IonSpinner,
-  IonTextarea,
   IonToast,
   IonToolbar,
 } from '@ionic/react';
+import { IonTextarea } from '../../ui/ion-form-controls';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { PATHS } from '../../core/shell/paths';

@@ -12,13 +12,12 @@ import {
   IonIcon,
   IonLoading,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSkeletonText,
   IonToast,
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../ui/ion-form-controls';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { add } from 'ionicons/icons';
 import { useReducer } from 'react';

@@ -11,13 +11,13 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonSearchbar,
   IonSkeletonText,
   IonSpinner,
   IonToast,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { IonSearchbar } from '../../ui/ion-form-controls';
 import { closeCircleOutline, personCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useParams } from 'react-router-dom';
