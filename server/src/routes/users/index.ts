@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
-import { AccountRateLimiter, type WriteLimit } from '../../http/account-rate-limit.js';
+import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { notFound } from '../../http/errors.js';
 import { findUserById } from '../../db/repos/users.js';
@@ -44,7 +44,6 @@ const SearchRow = Type.Object({
 export function userRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
-    const searchLimiter = new AccountRateLimiter();
 
     app.get(
       '/me/claim-code',
@@ -90,7 +89,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       async (request) =>
         searchUsers(ctx.db, callerOf(request), request.query.query, {
           lockdown: ctx.config.userSearchLockdown,
-          limiter: searchLimiter,
+          limiter: app.accountRateLimiter,
         }),
     );
 
