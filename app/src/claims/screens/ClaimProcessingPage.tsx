@@ -69,6 +69,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
   const [state, dispatch] = useReducer(deskReducer, manilaNowParts(), initialDeskState);
   const staffSearch = useStaffSearch(user);
   const pendingSubmit = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pendingLeave = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lookupGeneration = useRef(0);
   const domain = getRuntimeConfig().institutionEmailDomain;
   const staff = mode === 'staff';
@@ -108,8 +109,12 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
   useEffect(() => {
     void load();
   }, [load]);
-  useIonViewWillLeave(() => clearTimeout(pendingSubmit.current));
-  useEffect(() => () => clearTimeout(pendingSubmit.current), []);
+  const cancelPending = useCallback(() => {
+    clearTimeout(pendingSubmit.current);
+    clearTimeout(pendingLeave.current);
+  }, []);
+  useIonViewWillLeave(cancelPending);
+  useEffect(() => cancelPending, [cancelPending]);
 
   const resolveCode = async (raw: string, successMessage: string, failureMessage: string) => {
     dispatch({ type: 'resolvingChanged', resolving: true });
@@ -201,7 +206,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
       });
       toast('success', 'Item claimed successfully!');
       dispatch({ type: 'existingForgotten' });
-      setTimeout(() => navigate(deskDonePath(mode), 'back'), NAVIGATE_AFTER_MS);
+      pendingLeave.current = setTimeout(() => navigate(deskDonePath(mode), 'back'), NAVIGATE_AFTER_MS);
     } catch (error) {
       toast('danger', (error instanceof Error && error.message) || 'Failed to claim item');
     } finally {
