@@ -106,9 +106,6 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
   }, [mode, postId, toast]);
 
   useIonViewWillEnter(() => void load(), [load]);
-  useEffect(() => {
-    void load();
-  }, [load]);
   const cancelPending = useCallback(() => {
     clearTimeout(pendingSubmit.current);
     clearTimeout(pendingLeave.current);
