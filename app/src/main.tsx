@@ -5,11 +5,13 @@ import { Capacitor } from '@capacitor/core';
 import { App } from './App';
 import { loadRuntimeConfig } from './core/config';
 import { ConfigLoadError } from './core/shell/ConfigLoadError';
+import { keepPageRevealedAfterOverlays } from './core/shell/overlay-aria';
 import { createQueryClient } from './core/shell/query-client';
 import './theme/ionic.css';
 import './theme/variables.css';
 
 setupIonicReact({ mode: 'md' });
+keepPageRevealedAfterOverlays();
 
 // The browser build keeps its shell in a service worker (src/sw.ts) so that it starts offline;
 // a phone build carries its files inside the app, and the dev server serves changing sources.

@@ -1,4 +1,5 @@
-import { test, expect, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures.js';
 import { persistSignIn } from '../support/browser-session.js';
 import { signInAsRole } from '../support/identity.js';
 import { createPosts, showAsClaimed, showPostsAs, type SeededPost } from '../support/seed-posts.js';

@@ -29,7 +29,7 @@ export function ConfirmationModal({
 }: ConfirmationModalProps) {
   return (
     // A dismissal while still open is the user's (backdrop or back button); a close by the caller is not a cancel.
-    <IonModal isOpen={isOpen} onDidDismiss={() => isOpen && onCancel()} className="confirmation-modal" backdropDismiss={!submitting}>
+    <IonModal aria-label={heading} isOpen={isOpen} onDidDismiss={() => isOpen && onCancel()} className="confirmation-modal" backdropDismiss={!submitting}>
       <div className="confirmation-modal-body" role="alertdialog" aria-label={heading}>
         <IonIcon className="confirmation-modal-icon" icon={icon} aria-hidden="true" />
         <h2 className="confirmation-modal-heading">{heading}</h2>
@@ -39,7 +39,7 @@ export function ConfirmationModal({
             {cancelLabel}
           </IonButton>
           <IonButton color="success" disabled={submitting} onClick={onSubmit}>
-            {submitting ? <IonSpinner name="crescent" /> : submitLabel}
+            {submitting ? <IonSpinner name="crescent" aria-label="Working" /> : submitLabel}
           </IonButton>
         </div>
       </div>

@@ -119,7 +119,7 @@ export function PostCard({
             if (postId) onKebabClick?.(postId);
           }}
         >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
         </IonButton>
       </div>
       <IonCardContent>

@@ -25,14 +25,17 @@ export function TabBar({ tabs }: { tabs: readonly TabDefinition[] }) {
     else navigate(action.path);
   };
 
+  // A landmark of its own, so that screen readers find the tabs beside the screen's content.
   return (
-    <IonTabBar slot="bottom">
-      {tabs.map((tab) => (
-        <IonTabButton key={tab.path} tab={tab.path} selected={isTabActive(tab.path, pathname)} onClick={() => tap(tab.path)}>
-          <IonIcon icon={tab.icon} aria-hidden="true" />
-          <IonLabel>{tab.label}</IonLabel>
-        </IonTabButton>
-      ))}
-    </IonTabBar>
+    <nav aria-label="Tabs" className="tab-bar-nav">
+      <IonTabBar slot="bottom">
+        {tabs.map((tab) => (
+          <IonTabButton key={tab.path} tab={tab.path} selected={isTabActive(tab.path, pathname)} onClick={() => tap(tab.path)}>
+            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <IonLabel>{tab.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </nav>
   );
 }

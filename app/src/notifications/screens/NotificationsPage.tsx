@@ -111,7 +111,7 @@ export function NotificationsPage() {
         <div className="notifications-bar">
           <h1>Notifications</h1>
           <IonButton fill="clear" color="medium" aria-label="Notification options" onClick={() => setSheetOpen(true)}>
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
           </IonButton>
         </div>
         {loading ? (

@@ -123,7 +123,7 @@ export function UserHomePage() {
         fab={
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton aria-label="New post" onClick={() => navigate(PATHS.user.newPost)}>
-              <IonIcon icon={add} />
+              <IonIcon icon={add} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         }

@@ -1,0 +1,113 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+/** WCAG 2 A and AA, and axe's best practices; a violation fails a journey when its impact is one of these. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/** Pages that are not screens of the app (the image-pipeline harness, blank tabs). */
+const isAppScreen = (url: string) => url.startsWith('http') && !new URL(url).pathname.startsWith('/__harness');
+
+/** Errors of a check that a navigation or a closing page cut short; the next screen has its own check. */
+const cutShort = (error: unknown) =>
+  /Execution context was destroyed|Target page, context or browser has been closed|Frame was detached|navigat/i.test(String(error));
+
+/**
+ * Runs axe on every screen the journeys visit: each time a page's address changes (a full load or
+ * an in-app navigation) once the screen has been drawn, and once more on each page's last state
+ * when the test ends. Serious and critical violations are collected and fail the test at its end
+ * (`assertClean`), so every screen is checked as it is built without a line in its journey.
+ */
+export class ScreenAudit {
+  private readonly failures = new Map<string, string>();
+  private readonly pages = new Set<Page>();
+  private queue: Promise<void> = Promise.resolve();
+
+  watchContext(context: BrowserContext): void {
+    context.pages().forEach((page) => this.watchPage(page));
+    context.on('page', (page) => this.watchPage(page));
+    // A journey that closes a context of its own waits for the checks of its pages first.
+    const close = context.close.bind(context);
+    context.close = async (options) => {
+      await this.checkOpenPages([...this.pages].filter((page) => page.context() === context));
+      return close(options);
+    };
+  }
+
+  /** Has every context the test opens with `browser.newContext` watched too; gives the undo. */
+  watchBrowser(browser: Browser): () => void {
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (options) => {
+      const context = await newContext(options);
+      this.watchContext(context);
+      return context;
+    };
+    return () => {
+      browser.newContext = newContext;
+    };
+  }
+
+  private watchPage(page: Page): void {
+    this.pages.add(page);
+    let last = '';
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame() || frame.url() === last) return;
+      last = frame.url();
+      this.enqueue(page);
+    });
+    page.on('close', () => this.pages.delete(page));
+  }
+
+  private enqueue(page: Page): Promise<void> {
+    this.queue = this.queue.then(() => this.check(page));
+    return this.queue;
+  }
+
+  private async checkOpenPages(pages: readonly Page[]): Promise<void> {
+    for (const page of pages) if (!page.isClosed()) await this.enqueue(page);
+    await this.queue;
+  }
+
+  /** Waits until the screen is drawn: loaded, no stand-in for code still loading, no page transition under way. */
+  private async settle(page: Page): Promise<void> {
+    await page
+      .waitForFunction(
+        () =>
+          document.readyState === 'complete' && !document.querySelector('.shell-placeholder, .ion-page-invisible'),
+        undefined,
+        { timeout: 10_000, polling: 100 },
+      )
+      .catch(() => undefined);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+
+  private async check(page: Page): Promise<void> {
+    if (page.isClosed() || !isAppScreen(page.url())) return;
+    try {
+      await this.settle(page);
+      const url = new URL(page.url());
+      const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+      for (const violation of results.violations) {
+        if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
+        const where = violation.nodes
+          .slice(0, 3)
+          .map((node) => `      ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`)
+          .join('\n');
+        const key = `${url.pathname} ${violation.id}`;
+        if (!this.failures.has(key)) {
+          this.failures.set(key, `  ${url.pathname}: ${violation.impact} ${violation.id} (${violation.help}), ${violation.nodes.length} element(s)\n${where}`);
+        }
+      }
+    } catch (error) {
+      if (!page.isClosed() && !cutShort(error)) this.failures.set(`check ${this.failures.size}`, `  ${page.url()}: axe could not run: ${String(error)}`);
+    }
+  }
+
+  /** Checks the last state of every open page and fails with every serious or critical violation met. */
+  async assertClean(): Promise<void> {
+    await this.checkOpenPages([...this.pages]);
+    if (this.failures.size > 0) {
+      throw new Error(`Accessibility violations (axe, serious or critical):\n${[...this.failures.values()].join('\n')}`);
+    }
+  }
+}
