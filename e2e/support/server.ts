@@ -10,7 +10,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 export interface RunningServer {
   url: string;
   dataDir: string;
-  stop(): Promise<void>;
+  /** Stops the service; its data directory goes too unless `keepData` (to start it again on that data). */
+  stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
 async function freePort(): Promise<number> {
@@ -43,10 +44,10 @@ async function waitForReady(url: string, child: ChildProcess, log: () => string)
 
 /**
  * The built service in demo mode (seeded campus, development sign-in) on a free port
- * and a temporary data directory of its own.
+ * and a temporary data directory of its own, or on the data directory of a stopped one.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-e2e-'));
+export async function startServer(env: Record<string, string> = {}, reuseDataDir?: string): Promise<RunningServer> {
+  const dataDir = reuseDataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'quorvale-e2e-')));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let output = '';
@@ -71,13 +72,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url,
     dataDir,
-    async stop() {
+    async stop({ keepData = false } = {}) {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         await exited;
       }
-      await rm(dataDir, { recursive: true, force: true });
+      if (!keepData) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,7 +1,7 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
-import { persistSignIn } from '../support/browser-session.js';
-import { api, signInAsRole, signInThroughApi, type TokenResponse } from '../support/identity.js';
+import { persistSession, persistSignIn } from '../support/browser-session.js';
+import { api, signInAsRole, signInThroughApi } from '../support/identity.js';
 import { createPost, setPostStatus } from '../support/seed-posts.js';
 
 interface ComposedPost {
@@ -85,16 +85,6 @@ async function composeAndSubmit(page: Page, post: ComposedPost, seed: number): P
   expect(response.ok()).toBe(true);
   await expect(page.getByText('Post created successfully!')).toBeVisible();
   return ((await response.json()) as { post_id: number }).post_id;
-}
-
-/** Signs a second student in on a fresh context, as the persisted session of an earlier visit. */
-async function signInOtherStudent(context: BrowserContext, baseUrl: string): Promise<TokenResponse> {
-  const session = await signInThroughApi(baseUrl, 'rowan.ilagan@tavrin.edu', 'Rowan Ilagan');
-  await context.addInitScript(
-    ([key, value]) => window.localStorage.setItem(key, value),
-    ['quorvale.auth.session', JSON.stringify(session)] as const,
-  );
-  return session;
 }
 
 test.describe('composing and keeping posts', () => {
@@ -189,7 +179,7 @@ test.describe('composing and keeping posts', () => {
     await setPostStatus(baseUrl, (await signInAsRole(baseUrl, 'staff')).access_token, postId, 'reported');
     const otherContext = await browser.newContext({ baseURL: baseUrl });
     try {
-      await signInOtherStudent(otherContext, baseUrl);
+      await persistSession(otherContext, await signInThroughApi(baseUrl, 'rowan.ilagan@tavrin.edu', 'Rowan Ilagan'));
       const otherPage = await otherContext.newPage();
       await otherPage.goto(`/user/post/view/${postId}`);
       await expect(shown(otherPage, '.post-detail-card')).toContainText('Green umbrella');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
-import { persistSignIn } from '../support/browser-session.js';
+import { persistSession } from '../support/browser-session.js';
+import { signInThroughApi } from '../support/identity.js';
 
 /** How often each list screen of the student area has asked for its posts. */
 function countListRequests(page: Page): { home: number; history: number } {
@@ -15,8 +16,9 @@ function countListRequests(page: Page): { home: number; history: number } {
   return sent;
 }
 
-test.beforeEach(async ({ context, baseUrl }) => {
-  await persistSignIn(context, baseUrl, 'user');
+// A student of its own, without posts: a refresh of an empty history is one request.
+test.beforeEach(async ({ context, baseUrl }, testInfo) => {
+  await persistSession(context, await signInThroughApi(baseUrl, `lifecycle.${testInfo.testId}@tavrin.edu`, 'Lifecycle Student'));
 });
 
 test('a screen shown again by its tab hears that it enters and refreshes: the home its feed, the history its list', async ({ page }) => {

@@ -11,6 +11,8 @@ export interface ConfirmationModalProps {
   submitLabel?: string;
   /** Disables both buttons and shows a spinner on submit while the caller works. */
   submitting?: boolean;
+  /** The submit button destroys something (a discard): drawn red instead of green. */
+  destructive?: boolean;
   onCancel: () => void;
   onSubmit: () => void;
 }
@@ -24,6 +26,7 @@ export function ConfirmationModal({
   cancelLabel = 'Cancel',
   submitLabel = 'Accept',
   submitting = false,
+  destructive = false,
   onCancel,
   onSubmit,
 }: ConfirmationModalProps) {
@@ -38,7 +41,7 @@ export function ConfirmationModal({
           <IonButton fill="outline" color="medium" disabled={submitting} onClick={onCancel}>
             {cancelLabel}
           </IonButton>
-          <IonButton color="success" disabled={submitting} onClick={onSubmit}>
+          <IonButton color={destructive ? 'danger' : 'success'} disabled={submitting} onClick={onSubmit}>
             {submitting ? <IonSpinner name="crescent" aria-label="Working" /> : submitLabel}
           </IonButton>
         </div>

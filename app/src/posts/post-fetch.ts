@@ -120,20 +120,24 @@ export async function fetchUserPosts(
   });
 }
 
-function pageOf(type: 'public' | 'pending' | 'staff', message: string): PostPageFunction {
-  const orderBy = type === 'public' ? 'accepted_on_date' : 'submission_date';
+function pageOf(filter: Pick<PostListFilter, 'type' | 'item_type' | 'status'>, message: string): PostPageFunction {
+  const orderBy = filter.type === 'public' ? 'accepted_on_date' : 'submission_date';
   return (excludeIds, limit = DEFAULT_PAGE_SIZE) =>
     listOrFail(message, async () =>
-      (await listRows({ type, exclude_ids: excludeIds, limit, order_by: orderBy, order_direction: 'desc' })).map(toPostCard),
+      (await listRows({ ...filter, exclude_ids: excludeIds, limit, order_by: orderBy, order_direction: 'desc' })).map(toPostCard),
     );
 }
 
-/** Published posts, latest accepted first: the student home. */
-export const fetchPublicPosts = pageOf('public', 'Error fetching public posts:');
+/**
+ * The student home: published found items that have been claimed, latest accepted first. The
+ * back end filters, so that every page is full of what the home shows, however many unclaimed
+ * items were published since.
+ */
+export const fetchPublicPosts = pageOf({ type: 'public', item_type: 'found', status: 'claimed' }, 'Error fetching public posts:');
 /** Posts waiting for review: the staff home. */
-export const fetchPendingPosts = pageOf('pending', 'Error fetching pending posts:');
+export const fetchPendingPosts = pageOf({ type: 'pending' }, 'Error fetching pending posts:');
 /** Every post staff may see: the post records. */
-export const fetchStaffPosts = pageOf('staff', 'Error fetching staff posts:');
+export const fetchStaffPosts = pageOf({ type: 'staff' }, 'Error fetching staff posts:');
 
 async function refreshed(filter: PostListFilter): Promise<PostCardRecord[]> {
   return (await listRows({ ...filter, order_by: 'submission_date', order_direction: 'desc' })).map(toRefreshedPostCard);

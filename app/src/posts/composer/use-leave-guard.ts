@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { holdLeaving } from '../../core/shell/leave-guard';
 
 /** Above the router's own back handling (0), below open overlays (100), which close first. */
 const LEAVE_GUARD_PRIORITY = 10;
@@ -8,15 +9,29 @@ interface BackButtonEventDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
+/** Where the router keeps an entry's place in the session history. */
+const historyIndex = (state: unknown): number | undefined => {
+  const index = (state as { idx?: unknown } | null)?.idx;
+  return typeof index === 'number' ? index : undefined;
+};
+
 /**
- * While `active` and the screen is shown, the device's back button asks `onAttempt` instead of
- * leaving. Ionic keeps left screens mounted, so the guard follows the screen's visibility.
+ * While `active` and the screen is shown, leaving asks `onAttempt` instead: the device's back
+ * button, the browser's back and forward buttons, and the tab bar. Once the user chose to leave,
+ * `leave` goes where a held tab tap was going, or where the screen leaves to after a back.
+ * Ionic keeps left screens mounted, so the guard follows the screen's visibility.
  */
-export function useLeaveGuard(active: boolean, onAttempt: () => void): void {
+export function useLeaveGuard(active: boolean, onAttempt: () => void): { leave: (otherwise: () => void) => void } {
   const [shown, setShown] = useState(true);
-  const attempt = useRef(onAttempt);
+  const asking = useRef(onAttempt);
   useEffect(() => {
-    attempt.current = onAttempt;
+    asking.current = onAttempt;
+  });
+  // The navigation of the tab tap that was held, if the last attempt was one.
+  const pending = useRef<(() => void) | null>(null);
+  const attempt = useRef((proceed?: () => void) => {
+    pending.current = proceed ?? null;
+    asking.current();
   });
 
   useIonViewDidEnter(() => setShown(true));
@@ -24,10 +39,44 @@ export function useLeaveGuard(active: boolean, onAttempt: () => void): void {
 
   useEffect(() => {
     if (!active || !shown) return undefined;
-    const handle = (event: Event) => {
+    const onBackButton = (event: Event) => {
       (event as CustomEvent<BackButtonEventDetail>).detail.register(LEAVE_GUARD_PRIORITY, () => attempt.current());
     };
-    document.addEventListener('ionBackButton', handle);
-    return () => document.removeEventListener('ionBackButton', handle);
+
+    // The browser has moved in its history before anyone hears of it. Heard first (a capturing
+    // listener on the window runs before the router's), the move is kept from the router and
+    // undone, and once the browser is back on this screen's entry the user is asked.
+    const guardedIndex = historyIndex(window.history.state);
+    let returning = false;
+    const onPopState = (event: PopStateEvent) => {
+      const index = historyIndex(event.state);
+      if (guardedIndex === undefined || index === undefined) return;
+      event.stopImmediatePropagation();
+      if (returning || index === guardedIndex) {
+        returning = false;
+        attempt.current();
+        return;
+      }
+      returning = true;
+      window.history.go(guardedIndex - index);
+    };
+
+    document.addEventListener('ionBackButton', onBackButton);
+    window.addEventListener('popstate', onPopState, true);
+    const release = holdLeaving((proceed) => attempt.current(proceed));
+    return () => {
+      document.removeEventListener('ionBackButton', onBackButton);
+      window.removeEventListener('popstate', onPopState, true);
+      release();
+    };
   }, [active, shown]);
+
+  // Leaving after the user chose to discard: where the held tab tap was going, else `otherwise`.
+  return {
+    leave: (otherwise) => {
+      const proceed = pending.current ?? otherwise;
+      pending.current = null;
+      proceed();
+    },
+  };
 }
