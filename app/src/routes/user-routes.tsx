@@ -1,10 +1,10 @@
 import { helpCircleOutline, homeOutline, settingsOutline, timeOutline } from 'ionicons/icons';
 import { NotificationsPage } from '../notifications/screens/NotificationsPage';
 import { PossibleMatchesPage } from '../posts/screens/PossibleMatchesPage';
+import { HomeSkeleton } from '../posts/home/HomeSkeleton';
 import { PostEditPage } from '../posts/screens/PostEditPage';
 import { PostViewPage } from '../posts/screens/PostViewPage';
 import { FraudReportFormPage } from '../staff/screens/FraudReportFormPage';
-import { HomeSkeleton } from '../core/shell/HomeSkeleton';
 import { LoadingPage } from '../core/shell/LoadingPage';
 import { PATHS } from '../core/shell/paths';
 import { exactRoute, lazyScreen, openRoute, redirectRoute } from '../core/shell/RouteOutlet';

@@ -18,6 +18,7 @@ import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { AppHeader } from '../../notifications/AppHeader';
 import { homeFeedOrder, homeFeedPosts } from '../home/home-feed';
+import { emptyListMessage } from '../list-problem';
 import { fetchPublicPosts, refreshPublicPosts } from '../post-fetch';
 import { PostList } from '../PostList';
 import { usePostPager } from '../PostPager';
@@ -115,7 +116,7 @@ export function UserHomePage() {
         onClick={(postId) => navigate(userPostViewHref(postId))}
         variant="user"
         enableReportForClaimed
-        emptyStateMessage="You're all caught up"
+        emptyStateMessage={emptyListMessage(pager.problem, "You're all caught up")}
         handleRefresh={async (complete) => {
           await reload();
           complete();
