@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { App } from './App';
 import { loadRuntimeConfig } from './core/config';
 import { ConfigLoadError } from './core/shell/ConfigLoadError';
+import { guardBrowserHistory } from './core/shell/leave-guard';
 import { keepPageRevealedAfterOverlays } from './core/shell/overlay-aria';
 import { createQueryClient } from './core/shell/query-client';
 import './theme/ionic.css';
@@ -12,6 +13,8 @@ import './theme/variables.css';
 
 setupIonicReact({ mode: 'md' });
 keepPageRevealedAfterOverlays();
+// Before the router starts listening, so that a screen with unsaved input hears of a back first.
+guardBrowserHistory();
 
 // The browser build keeps its shell in a service worker (src/sw.ts) so that it starts offline;
 // a phone build carries its files inside the app, and the dev server serves changing sources.

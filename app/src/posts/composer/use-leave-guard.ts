@@ -9,12 +9,6 @@ interface BackButtonEventDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
-/** Where the router keeps an entry's place in the session history. */
-const historyIndex = (state: unknown): number | undefined => {
-  const index = (state as { idx?: unknown } | null)?.idx;
-  return typeof index === 'number' ? index : undefined;
-};
-
 /**
  * While `active` and the screen is shown, leaving asks `onAttempt` instead: the device's back
  * button, the browser's back and forward buttons, and the tab bar. Once the user chose to leave,
@@ -43,30 +37,11 @@ export function useLeaveGuard(active: boolean, onAttempt: () => void): { leave: 
       (event as CustomEvent<BackButtonEventDetail>).detail.register(LEAVE_GUARD_PRIORITY, () => attempt.current());
     };
 
-    // The browser has moved in its history before anyone hears of it. Heard first (a capturing
-    // listener on the window runs before the router's), the move is kept from the router and
-    // undone, and once the browser is back on this screen's entry the user is asked.
-    const guardedIndex = historyIndex(window.history.state);
-    let returning = false;
-    const onPopState = (event: PopStateEvent) => {
-      const index = historyIndex(event.state);
-      if (guardedIndex === undefined || index === undefined) return;
-      event.stopImmediatePropagation();
-      if (returning || index === guardedIndex) {
-        returning = false;
-        attempt.current();
-        return;
-      }
-      returning = true;
-      window.history.go(guardedIndex - index);
-    };
-
     document.addEventListener('ionBackButton', onBackButton);
-    window.addEventListener('popstate', onPopState, true);
+    // The tab bar and the browser's back and forward buttons.
     const release = holdLeaving((proceed) => attempt.current(proceed));
     return () => {
       document.removeEventListener('ionBackButton', onBackButton);
-      window.removeEventListener('popstate', onPopState, true);
       release();
     };
   }, [active, shown]);
