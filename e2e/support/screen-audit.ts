@@ -68,26 +68,47 @@ export class ScreenAudit {
     await this.queue;
   }
 
-  /** Waits until the screen is drawn: loaded, no stand-in for code still loading, no page transition under way. */
+  /**
+   * Waits until the screen is drawn: loaded, no stand-in for code still loading, and no page
+   * transition or overlay coming or going (colours are judged wrongly halfway through a fade),
+   * for two looks in a row. Endless animations (spinners, pulsing placeholders) belong to the screen.
+   */
   private async settle(page: Page): Promise<void> {
+    await page.evaluate(() => Object.assign(window, { screenAuditQuietLooks: 0 }));
     await page
       .waitForFunction(
-        () =>
-          document.readyState === 'complete' && !document.querySelector('.shell-placeholder, .ion-page-invisible'),
+        () => {
+          const running = [...document.getAnimations()];
+          for (const host of Array.from(document.querySelectorAll('ion-toast, ion-loading, ion-modal, ion-action-sheet, ion-alert, ion-popover'))) {
+            host.shadowRoot?.querySelectorAll('*').forEach((element: Element) => running.push(...element.getAnimations()));
+          }
+          const quiet =
+            document.readyState === 'complete' &&
+            !document.querySelector('.shell-placeholder, .ion-page-invisible') &&
+            running.every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);
+          const state = window as unknown as { screenAuditQuietLooks?: number };
+          state.screenAuditQuietLooks = quiet ? (state.screenAuditQuietLooks ?? 0) + 1 : 0;
+          return state.screenAuditQuietLooks >= 2;
+        },
         undefined,
         { timeout: 10_000, polling: 100 },
       )
       .catch(() => undefined);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+
+  private async analyze(page: Page) {
+    await this.settle(page);
+    const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+    return { url: new URL(page.url()), violations: results.violations };
   }
 
   private async check(page: Page): Promise<void> {
     if (page.isClosed() || !isAppScreen(page.url())) return;
     try {
-      await this.settle(page);
-      const url = new URL(page.url());
-      const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-      for (const violation of results.violations) {
+      let { url, violations } = await this.analyze(page);
+      // Colours read during a transition that began while axe ran are not the screen's: look again.
+      if (violations.some((violation) => violation.id === 'color-contrast')) ({ url, violations } = await this.analyze(page));
+      for (const violation of violations) {
         if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
         const where = violation.nodes
           .slice(0, 3)

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { holdLeaving } from '../../core/shell/leave-guard';
 
@@ -31,7 +31,8 @@ export function useLeaveGuard(active: boolean, onAttempt: () => void): { leave: 
   useIonViewDidEnter(() => setShown(true));
   useIonViewWillLeave(() => setShown(false));
 
-  useEffect(() => {
+  // Held as soon as the input is in (a layout effect), not a frame later.
+  useLayoutEffect(() => {
     if (!active || !shown) return undefined;
     const onBackButton = (event: Event) => {
       (event as CustomEvent<BackButtonEventDetail>).detail.register(LEAVE_GUARD_PRIORITY, () => attempt.current());
