@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
+import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { confirmUpload, createUploadUrl, deleteUpload } from '../../services/storage/storage-service.js';
 
@@ -22,6 +23,8 @@ const UploadUrlReply = Type.Object({
 const ObjectBody = Type.Object({ bucket: Bucket, objectPath: ObjectPath });
 
 const authenticated = { tags: ['storage'], security: [{ bearer: [] }] };
+// One upload, its confirmation and perhaps a deletion per photo; photos are a few per post.
+const STORAGE_LIMIT: WriteLimit = { name: 'storage', max: 60, perSeconds: 600 };
 
 export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
@@ -31,6 +34,7 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
       '/upload-url',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(STORAGE_LIMIT),
         schema: { ...authenticated, summary: 'A signed URL to upload one image', body: UploadUrlBody, response: { 200: UploadUrlReply } },
       },
       async (request) => createUploadUrl(ctx, callerOf(request), request.body),
@@ -40,6 +44,7 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
       '/confirm-upload',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(STORAGE_LIMIT),
         schema: {
           ...authenticated,
           summary: 'Confirms that an upload arrived',
@@ -54,6 +59,7 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
       '/',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(STORAGE_LIMIT),
         schema: {
           ...authenticated,
           summary: 'Deletes an uploaded object (its owner, staff or admin)',
