@@ -11,6 +11,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.js';
 import { registerErrorHandler } from './http/error-handler.js';
 import { registerInputGuard } from './http/input-guard.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { notFound } from './http/errors.js';
 import { authenticatePlugin } from './http/authenticate.js';
 import { accountRateLimitPlugin, type AccountRateLimitOptions } from './http/account-rate-limit.js';
@@ -53,6 +54,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   registerErrorHandler(app);
   registerInputGuard(app);
+  await registerSecurityHeaders(app, ctx.config);
   await app.register(rateLimit, { global: false });
   await app.register(swagger, {
     openapi: {
