@@ -98,7 +98,9 @@ export class ScreenAudit {
 
   private async analyze(page: Page) {
     await this.settle(page);
-    const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+    // Within the page itself: the default run opens a page of its own in the test's context to
+    // put the frames' results together, which journeys that count or await pages would meet.
+    const results = await new AxeBuilder({ page }).withTags(TAGS).setLegacyMode().analyze();
     return { url: new URL(page.url()), violations: results.violations };
   }
 

@@ -131,8 +131,8 @@ export async function showPostsAs(page: Page, postIds: readonly number[], fields
 /**
  * Records a claim of each found item, as the claim desk does: the item becomes "claimed" and its
  * custody "claimed_by_student". The embedded database has one process at a time, so the service
- * is stopped for it and started again on the same data; the answer is the restarted service
- * (on another address).
+ * is stopped for it and started again on the same address and data; the answer is the restarted
+ * service.
  */
 export async function recordClaims(server: RunningServer, itemIds: readonly number[]): Promise<RunningServer> {
   await server.stop({ keepData: true });
@@ -151,5 +151,5 @@ export async function recordClaims(server: RunningServer, itemIds: readonly numb
   } finally {
     await db.close();
   }
-  return startServer({}, server.dataDir);
+  return startServer({}, server);
 }

@@ -43,12 +43,13 @@ async function waitForReady(url: string, child: ChildProcess, log: () => string)
 }
 
 /**
- * The built service in demo mode (seeded campus, development sign-in) on a free port
- * and a temporary data directory of its own, or on the data directory of a stopped one.
+ * The built service in demo mode (seeded campus, development sign-in) on a free port and a
+ * temporary data directory of its own, or again on the address and data of a stopped one
+ * (`again`), so that the links it made (object URLs) still point at it.
  */
-export async function startServer(env: Record<string, string> = {}, reuseDataDir?: string): Promise<RunningServer> {
-  const dataDir = reuseDataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'quorvale-e2e-')));
-  const port = await freePort();
+export async function startServer(env: Record<string, string> = {}, again?: RunningServer): Promise<RunningServer> {
+  const dataDir = again?.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'quorvale-e2e-')));
+  const port = again ? Number(new URL(again.url).port) : await freePort();
   const url = `http://127.0.0.1:${port}`;
   let output = '';
   const child = spawn(process.execPath, [path.join(root, 'server/dist/server.js'), '--demo'], {
