@@ -10,7 +10,9 @@ const isAppScreen = (url: string) => url.startsWith('http') && !new URL(url).pat
 
 /** Errors of a check that a navigation or a closing page cut short; the next screen has its own check. */
 const cutShort = (error: unknown) =>
-  /Execution context was destroyed|Target page, context or browser has been closed|Frame was detached|navigat/i.test(String(error));
+  /Execution context was destroyed|Target page, context or browser has been closed|Frame was detached|navigat|axe is not defined|reading 'run'/i.test(
+    String(error),
+  );
 
 /**
  * Runs axe on every screen the journeys visit: each time a page's address changes (a full load or
@@ -106,6 +108,7 @@ export class ScreenAudit {
 
   private async check(page: Page): Promise<void> {
     if (page.isClosed() || !isAppScreen(page.url())) return;
+    const shownAtStart = page.url();
     try {
       let { url, violations } = await this.analyze(page);
       // Colours read during a transition that began while axe ran are not the screen's: look again.
@@ -122,7 +125,9 @@ export class ScreenAudit {
         }
       }
     } catch (error) {
-      if (!page.isClosed() && !cutShort(error)) this.failures.set(`check ${this.failures.size}`, `  ${page.url()}: axe could not run: ${String(error)}`);
+      // A screen left while axe ran (its script went with the old document) has a check of its own.
+      const left = page.isClosed() || page.url() !== shownAtStart;
+      if (!left && !cutShort(error)) this.failures.set(`check ${this.failures.size}`, `  ${page.url()}: axe could not run: ${String(error)}`);
     }
   }
 

@@ -149,7 +149,7 @@ export function NotificationsPage() {
           </IonList>
         )}
         <IonInfiniteScroll disabled={loading || !hasMore} onIonInfinite={loadMore}>
-          <IonInfiniteScrollContent loadingText="Loading more notifications..." />
+          <IonInfiniteScrollContent loadingSpinner={null} loadingText="Loading more notifications..." />
         </IonInfiniteScroll>
         <IonActionSheet
           isOpen={sheetOpen}
