@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { persistSession, persistSignIn } from '../support/browser-session.js';
@@ -46,7 +47,9 @@ async function drawnPhoto(page: Page, seed: number): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-/** Chooses a picture "from the gallery"; the AI autofill that follows fails until the AI route exists. */
+const suggestionDialog = (page: Page) => page.locator('ion-modal.composer-dialog').filter({ hasText: 'Generated Content' });
+
+/** Chooses a picture "from the gallery" and waits for the AI's suggestion, which is left unapplied. */
 async function choosePhoto(page: Page, seed: number) {
   const photo = await drawnPhoto(page, seed);
   // The chooser is hidden; the one of the page on screen takes the file.
@@ -54,6 +57,8 @@ async function choosePhoto(page: Page, seed: number) {
     .locator('.ion-page:not(.ion-page-hidden) [data-testid="image-picker-input"]')
     .setInputFiles({ name: `photo-${seed}.png`, mimeType: 'image/png', buffer: photo });
   await expect(shown(page, '.generating-overlay')).toHaveCount(0, { timeout: 20_000 });
+  await suggestionDialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(suggestionDialog(page)).toHaveCount(0);
 }
 
 async function chooseOption(page: Page, selectIndex: number, option: string) {
@@ -101,6 +106,11 @@ test.describe('composing and keeping posts', () => {
   }) => {
     const student = await persistSignIn(context, baseUrl, 'user');
     const other = await createPost(baseUrl, student.access_token, { itemName: 'Grey hoodie', itemType: 'missing' });
+    // The back end writes the poster's notices with the post itself: the app sends none.
+    const sentNotices: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/notifications/send')) sentNotices.push(request.url());
+    });
 
     await page.goto('/user/new-post');
     const postId = await composeAndSubmit(page, { title: 'Blue wallet', description: 'Leather, with a library card' }, 1);
@@ -110,7 +120,7 @@ test.describe('composing and keeping posts', () => {
     expect(reported).toMatchObject({ item_name: 'Blue wallet', post_status: 'pending', is_anonymous: false });
 
     await page.goto('/user/notifications');
-    await expect(page.getByText('Report Received')).toBeVisible();
+    await expect(page.getByText(`We've received your found report for "Blue wallet" and we'll be reviewing it shortly.`)).toBeVisible();
 
     await page.goto('/user/history');
     await shown(page, 'ion-card').filter({ hasText: 'Blue wallet' }).click();
@@ -144,6 +154,22 @@ test.describe('composing and keeping posts', () => {
     await expect(page.getByText('Post deleted successfully')).toBeVisible();
     await expect(page).toHaveURL(/\/user\/history$/);
     await expect(api(baseUrl, student.access_token, 'GET', `/posts/${other.post_id}/full`)).rejects.toThrow(/404/);
+    expect(sentNotices).toEqual([]);
+  });
+
+  test('a photo of a bottle fills in the title, description and category', async ({ page, context, baseUrl }) => {
+    await persistSignIn(context, baseUrl, 'user');
+    await page.goto('/user/new-post');
+    await page
+      .locator('.ion-page:not(.ion-page-hidden) [data-testid="image-picker-input"]')
+      .setInputFiles(fileURLToPath(new URL('../../server/test/fixtures/photos/bottle.webp', import.meta.url)));
+    const dialog = suggestionDialog(page);
+    await expect(dialog).toContainText('Blue Water Bottle', { timeout: 20_000 });
+    await expect(dialog).toContainText('Water Bottles');
+    await dialog.getByRole('button', { name: 'Apply Changes' }).click();
+    await expect(page.getByRole('textbox', { name: 'Item Name/Title' }).filter({ visible: true })).toHaveValue('Blue Water Bottle');
+    await expect(page.getByRole('textbox', { name: 'Description' }).filter({ visible: true })).toHaveValue(/^A blue .*water bottle\.$/);
+    await expect(shown(page, 'ion-chip').filter({ hasText: 'Water Bottles' })).toBeVisible();
   });
 
   test('a staff member records a found item that is published at once', async ({ page, context, baseUrl }) => {
@@ -151,18 +177,17 @@ test.describe('composing and keeping posts', () => {
     await page.goto('/staff/post/create');
     await expect(shown(page, 'h1.composer-title')).toHaveText('New Post');
     await expect(shown(page, 'ion-radio')).toHaveCount(0);
-    const audit = page.waitForResponse((response) => response.url().endsWith('/api/admin/audit-logs'));
+    // The back end writes the audit entry with the post itself: the app sends none.
+    const auditCalls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/admin/audit-logs')) auditCalls.push(request.url());
+    });
     const postId = await composeAndSubmit(page, { title: 'Silver keys', description: 'Three keys on a red ring' }, 3);
     await expect(page).toHaveURL(/\/staff\/post-records$/);
 
     const post = await api<FullPost>(baseUrl, staff.access_token, 'GET', `/posts/${postId}/full`);
     expect(post).toMatchObject({ item_name: 'Silver keys', post_status: 'accepted' });
-    const written = await audit;
-    expect(written.ok()).toBe(true);
-    expect(written.request().postDataJSON()).toMatchObject({
-      action: 'create_post',
-      changes: { action: 'Create Post', post_id: String(postId), item_name: 'Silver keys', item_type: 'found', post_status: 'accepted' },
-    });
+    expect(auditCalls).toEqual([]);
   });
 
   test('an anonymous post reads "Anonymous" to another student and the poster’s own name in the history', async ({

@@ -1,6 +1,6 @@
 import { IonCard, IonCardContent, IonContent, IonSkeletonText } from '@ionic/react';
 import { ShellPlaceholder } from '../../core/shell/ShellPlaceholder';
-import { AppHeader } from '../../notifications/AppHeader';
+import { AppHeader } from '../../ui/AppHeader';
 import './home.css';
 
 function CardPlaceholder() {
