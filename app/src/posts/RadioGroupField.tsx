@@ -1,4 +1,5 @@
-import { IonItem, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/react';
+import { IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonTextarea } from '../ui/ion-form-controls';
 import { FieldHeader } from './FieldHeader';
 import './form-fields.css';
 
