@@ -100,16 +100,28 @@ describe('user search', () => {
     expect((await call(cast.admin, 'GET', `/api/users/search?query=${encodeURIComponent('%_%')}`)).json()).toEqual({ results: [] });
   });
 
-  it('answers P0001 to students and guards and P0002 past the pace', async () => {
+  it('answers P0001 to students and guards', async () => {
     for (const user of [cast.alice, cast.guard]) {
       const res = await call(user, 'GET', '/api/users/search?query=ana');
       expect([res.statusCode, res.json().code]).toEqual([403, 'P0001']);
     }
-    const busy = await signInAs(t.ctx, 'staff');
-    let last;
-    for (let i = 0; i < 41; i += 1) last = await call(busy, 'GET', '/api/users/search?query=ana');
-    expect(last!.statusCode).toBe(429);
-    expect(last!.json()).toMatchObject({ code: 'P0002', retryAfterSeconds: expect.any(Number) });
+  });
+
+  it('answers P0002 past the pace of searches, and searches again once the allowance refills', async () => {
+    let clock = 1_000_000;
+    const paced = await createTestApp({}, { accountRateLimits: { enabled: false, now: () => clock } });
+    try {
+      const busy = await signInAs(paced.ctx, 'staff');
+      const search = () => paced.app.inject({ method: 'GET', url: '/api/users/search?query=ana', headers: busy.headers });
+      for (let i = 0; i < 40; i += 1) expect((await search()).statusCode).toBe(200);
+      const refused = await search();
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ code: 'P0002', retryAfterSeconds: 2 });
+      clock += 2_000;
+      expect((await search()).statusCode).toBe(200);
+    } finally {
+      await paced.close();
+    }
   });
 
   it('answers P0003 while locked down', async () => {

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { IonDatetimeButton, IonModal } from '@ionic/react';
-import { IonDatetime } from '../ui/ion-form-controls';
+import { IonDatetime } from './ion-form-controls';
 import { FieldHeader } from './FieldHeader';
 import './form-fields.css';
 
@@ -21,7 +21,7 @@ export function DateTimeField({ header, required = false, value, onChange, max, 
     <div className="date-time-field">
       <FieldHeader label={header} required={required} />
       <IonDatetimeButton datetime={pickerId} />
-      <IonModal keepContentsMounted>
+      <IonModal keepContentsMounted aria-label={header}>
         <IonDatetime
           id={pickerId}
           presentation="date-time"

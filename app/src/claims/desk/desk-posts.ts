@@ -1,20 +1,24 @@
+import { ApiError } from '../../core/api/api-error';
 import { getApiClient } from '../../core/api/client-instance';
 import type { DeskFoundPost, DeskLostPost } from './claim-submit';
 
 type Id = string | number;
 
-/** The found post in full, else its plain view; none when it cannot be had. */
+const isNotFound = (error: unknown) => error instanceof ApiError && error.statusCode === 404;
+
+/** The found post in full, else its plain view; none when there is no such post or it cannot be had. */
 export async function loadDeskFoundPost(postId: Id): Promise<DeskFoundPost | undefined> {
   const posts = getApiClient().posts;
   try {
     return await posts.getFull(postId);
   } catch (error) {
+    if (isNotFound(error)) return undefined;
     console.error('[claimDesk] Full post failed, reading the plain view:', error);
   }
   try {
     return await posts.get(postId);
   } catch (error) {
-    console.error('[claimDesk] Post failed:', error);
+    if (!isNotFound(error)) console.error('[claimDesk] Post failed:', error);
     return undefined;
   }
 }

@@ -17,7 +17,6 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { IonSearchbar } from '../../ui/ion-form-controls';
 import { closeCircleOutline, personCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useParams } from 'react-router-dom';
@@ -33,6 +32,7 @@ import { DateTimeField } from '../../ui/DateTimeField';
 import { FormTopBar } from '../../ui/FormTopBar';
 import { manilaNowISO, manilaNowParts, manilaPartsOfISO, toManilaISO } from '../../core/time';
 import { PostSummaryCard } from '../../ui/PostSummaryCard';
+import { IonSearchbar } from '../../ui/ion-form-controls';
 import { QrPreview } from '../../ui/qr/QrPreview';
 import { CLAIM_SCANNER_MESSAGES } from '../../ui/qr/qr-scanner';
 import { normalizeManualCode, parseClaimQrPayload, type ClaimQrPayload } from '../../ui/qr/qr-payloads';
@@ -69,6 +69,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
   const [state, dispatch] = useReducer(deskReducer, manilaNowParts(), initialDeskState);
   const staffSearch = useStaffSearch(user);
   const pendingSubmit = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pendingLeave = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lookupGeneration = useRef(0);
   const domain = getRuntimeConfig().institutionEmailDomain;
   const staff = mode === 'staff';
@@ -105,11 +106,12 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
   }, [mode, postId, toast]);
 
   useIonViewWillEnter(() => void load(), [load]);
-  useEffect(() => {
-    void load();
-  }, [load]);
-  useIonViewWillLeave(() => clearTimeout(pendingSubmit.current));
-  useEffect(() => () => clearTimeout(pendingSubmit.current), []);
+  const cancelPending = useCallback(() => {
+    clearTimeout(pendingSubmit.current);
+    clearTimeout(pendingLeave.current);
+  }, []);
+  useIonViewWillLeave(cancelPending);
+  useEffect(() => cancelPending, [cancelPending]);
 
   const resolveCode = async (raw: string, successMessage: string, failureMessage: string) => {
     dispatch({ type: 'resolvingChanged', resolving: true });
@@ -201,7 +203,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
       });
       toast('success', 'Item claimed successfully!');
       dispatch({ type: 'existingForgotten' });
-      setTimeout(() => navigate(deskDonePath(mode), 'back'), NAVIGATE_AFTER_MS);
+      pendingLeave.current = setTimeout(() => navigate(deskDonePath(mode), 'back'), NAVIGATE_AFTER_MS);
     } catch (error) {
       toast('danger', (error instanceof Error && error.message) || 'Failed to claim item');
     } finally {

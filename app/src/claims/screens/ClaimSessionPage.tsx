@@ -75,6 +75,14 @@ export function ClaimSessionPage() {
     cancelOpen: false,
     toast: { open: false, color: 'success' as const, message: '' },
   }));
+  // The same screen may be shown again for another session: read that one's record.
+  useEffect(() => {
+    if (state.session?.claimVerificationSessionId === routeId) return;
+    const saved = store.readFor(routeId);
+    if (saved?.claimVerificationSessionId !== state.session?.claimVerificationSessionId) {
+      dispatch({ type: 'sessionChanged', session: saved });
+    }
+  }, [routeId, state.session, store]);
   const session = state.session;
   const sessionId = session?.claimVerificationSessionId ?? routeId;
 

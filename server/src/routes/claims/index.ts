@@ -127,7 +127,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       '/process',
       {
         onRequest: processor,
-        schema: { ...authenticated, summary: 'Records that a found item was handed to its claimer', body: ProcessBody, response: { 200: Processed } },
+        schema: { ...authenticated, operationId: 'processClaim', summary: 'Records that a found item was handed to its claimer', body: ProcessBody, response: { 200: Processed } },
       },
       async (request) => {
         if (request.body.claim_verification) assertJsonFits('claim_verification', request.body.claim_verification, CLAIM_VERIFICATION_MAX_BYTES);
@@ -141,7 +141,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: processor,
         schema: {
           ...authenticated,
-          summary: 'Whether a found item has a claim, and its summary',
+          operationId: 'checkExistingClaim', summary: 'Whether a found item has a claim, and its summary',
           params: ItemIdParams,
           response: { 200: Type.Object({ exists: Type.Boolean(), claim: Nullable(ExistingClaim) }) },
         },
@@ -153,7 +153,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       '/by-item/:itemId/full',
       {
         onRequest: staff,
-        schema: { ...authenticated, summary: 'The whole claim record of a found item', params: ItemIdParams, response: { 200: Type.Object({ claim: FullClaim }) } },
+        schema: { ...authenticated, operationId: 'getFullClaimOfItem', summary: 'The whole claim record of a found item', params: ItemIdParams, response: { 200: Type.Object({ claim: FullClaim }) } },
       },
       async (request) => readFullClaim(ctx.db, request.params.itemId),
     );
@@ -162,7 +162,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       '/by-item/:itemId',
       {
         onRequest: staff,
-        schema: { ...authenticated, summary: "Deletes a found item's claim; the items become claimable and lost again", params: ItemIdParams, response: { 200: Success } },
+        schema: { ...authenticated, operationId: 'deleteClaimOfItem', summary: "Deletes a found item's claim; the items become claimable and lost again", params: ItemIdParams, response: { 200: Success } },
       },
       async (request) => deleteClaimOfItem(ctx.db, callerOf(request), request.params.itemId),
     );
@@ -173,7 +173,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: staff,
         schema: {
           ...authenticated,
-          summary: 'Deletes a claim; the items become claimable and lost again',
+          operationId: 'deleteClaim', summary: 'Deletes a claim; the items become claimable and lost again',
           params: Type.Object({ claimId: Id }),
           response: { 200: Success },
         },
@@ -187,7 +187,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: processor,
         schema: {
           ...authenticated,
-          summary: 'Opens a live claim session for a found item; the student joins with its join code',
+          operationId: 'createClaimSession', summary: 'Opens a live claim session for a found item; the student joins with its join code',
           body: Type.Object({ found_post_id: Id }),
           response: { 200: Session },
         },
@@ -202,7 +202,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: sessionWrites,
         schema: {
           ...authenticated,
-          summary: 'The student joins a live claim session and opens its first QR window',
+          operationId: 'joinClaimSession', summary: 'The student joins a live claim session and opens its first QR window',
           body: Type.Object({ join_code: Type.String({ minLength: 1, maxLength: 20 }), session_token: Token }),
           response: { 200: JoinedSession },
         },
@@ -216,7 +216,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: processor,
         schema: {
           ...authenticated,
-          summary: "The processor scans the student's live claim QR",
+          operationId: 'scanClaimSession', summary: "The processor scans the student's live claim QR",
           body: Type.Object({ claim_qr_session_id: Type.String({ format: 'uuid' }), session_token: Token }),
           response: { 200: SessionStatus },
         },
@@ -228,7 +228,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       '/verification-sessions/:sessionId/status',
       {
         onRequest: app.requireAuth,
-        schema: { ...authenticated, summary: 'A claim session as its two participants see it', params: SessionIdParams, response: { 200: SessionStatus } },
+        schema: { ...authenticated, operationId: 'getClaimSessionStatus', summary: 'A claim session as its two participants see it', params: SessionIdParams, response: { 200: SessionStatus } },
       },
       async (request) => getSessionStatus(ctx.db, callerOf(request), request.params.sessionId),
     );
@@ -240,7 +240,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: sessionWrites,
         schema: {
           ...authenticated,
-          summary: 'Opens a fresh QR window of the claim session',
+          operationId: 'retryClaimSession', summary: 'Opens a fresh QR window of the claim session',
           params: SessionIdParams,
           body: Type.Object({ session_token: Token }),
           response: { 200: SessionWindow },
@@ -256,7 +256,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: sessionWrites,
         schema: {
           ...authenticated,
-          summary: 'Ends a live claim session (either participant)',
+          operationId: 'cancelClaimSession', summary: 'Ends a live claim session (either participant)',
           params: SessionIdParams,
           response: { 200: Type.Object({ claim_verification_session_id: Type.String() }) },
         },

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
-import { AccountRateLimiter, type WriteLimit } from '../../http/account-rate-limit.js';
+import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { notFound } from '../../http/errors.js';
 import { findUserById } from '../../db/repos/users.js';
@@ -44,7 +44,6 @@ const SearchRow = Type.Object({
 export function userRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
-    const searchLimiter = new AccountRateLimiter();
 
     app.get(
       '/me/claim-code',
@@ -53,7 +52,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(CLAIM_CODE_LIMIT),
         schema: {
           ...authenticated,
-          summary: "The student's claim code, renewed once its five-minute window has passed",
+          operationId: 'getMyClaimCode', summary: "The student's claim code, renewed once its five-minute window has passed",
           response: { 200: ClaimCode },
         },
       },
@@ -67,7 +66,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(RESOLVE_LIMIT),
         schema: {
           ...authenticated,
-          summary: 'The student behind a live claim code (guards: only for a found item they hold)',
+          operationId: 'resolveClaimCode', summary: 'The student behind a live claim code (guards: only for a found item they hold)',
           params: Type.Object({ code: Type.String({ pattern: '^[A-Za-z0-9]{6}$' }) }),
           querystring: Type.Object({ found_post_id: Type.Optional(Id) }),
           response: { 200: Claimant },
@@ -82,7 +81,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireAuth,
         schema: {
           ...authenticated,
-          summary: 'Accounts by name or e-mail (staff and admins; at most 20, closest first)',
+          operationId: 'searchUsers', summary: 'Accounts by name or e-mail (staff and admins; at most 20, closest first)',
           querystring: Type.Object({ query: Type.String({ maxLength: 200 }) }),
           response: { 200: Type.Object({ results: Type.Array(SearchRow) }) },
         },
@@ -90,7 +89,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       async (request) =>
         searchUsers(ctx.db, callerOf(request), request.query.query, {
           lockdown: ctx.config.userSearchLockdown,
-          limiter: searchLimiter,
+          limiter: app.accountRateLimiter,
         }),
     );
 
@@ -100,7 +99,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireRole('staff', 'admin'),
         schema: {
           ...authenticated,
-          summary: 'One account',
+          operationId: 'getUser', summary: 'One account',
           params: Type.Object({ userId: Type.String({ format: 'uuid' }) }),
           response: { 200: UserRow },
         },
