@@ -1,44 +1,41 @@
 import { readFile } from 'node:fs/promises';
-import { chromium, test, expect, type Browser, type Page } from '@playwright/test';
-import { findChromium } from '../chromium.mjs';
+import type { Browser, Page } from '@playwright/test';
 import { persistSignIn } from '../support/browser-session.js';
+import { test, expect } from '../support/fixtures.js';
 import { api, signInAsRole, signInThroughApi } from '../support/identity.js';
 import { createPost } from '../support/seed-posts.js';
 import { startServer, type RunningServer } from '../support/server.js';
 
 // An announcement reaches every account, and roles change here: this file keeps a back end of its own.
 let server: RunningServer;
-let browser: Browser;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   server = await startServer();
-  browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 });
 
 test.afterAll(async () => {
-  await browser?.close();
   await server?.stop();
 });
 
 // Ionic keeps earlier pages in the DOM; only the one on screen is visible.
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
-async function adminPage(): Promise<Page> {
+async function adminPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, acceptDownloads: true });
   await persistSignIn(context, server.url, 'admin');
   return context.newPage();
 }
 
-test('an admin sees the counts and downloads the posts of this week as CSV', async () => {
+test('an admin sees the counts and downloads the posts of this week as CSV', async ({ browser }) => {
   const student = await signInAsRole(server.url, 'user');
   await createPost(server.url, student.access_token, { itemName: 'Umbrella, "red"' });
   const admin = await signInAsRole(server.url, 'admin');
   const stats = await api<{ pending_verifications: number; pending_fraud_reports: number }>(server.url, admin.access_token, 'GET', '/admin/dashboard-stats');
   expect(stats.pending_verifications).toBeGreaterThan(0);
 
-  const page = await adminPage();
+  const page = await adminPage(browser);
   await page.goto('/admin/dashboard');
   const verifications = page.locator('.admin-count-card').filter({ hasText: 'Pending Verifications' });
   await expect(verifications.locator('.admin-count-value')).toHaveText(String(stats.pending_verifications));
@@ -61,9 +58,9 @@ test('an admin sees the counts and downloads the posts of this week as CSV', asy
   await page.context().close();
 });
 
-test('an admin makes a user staff, removes them, and reads both changes in the audit trail', async () => {
+test('an admin makes a user staff, removes them, and reads both changes in the audit trail', async ({ browser }) => {
   await signInThroughApi(server.url, 'morgan.member@tavrin.edu', 'Morgan Member');
-  const page = await adminPage();
+  const page = await adminPage(browser);
   await page.goto('/admin/staff-management');
   await expect(shown(page).getByText('Demo Admin')).toBeVisible();
   await shown(page).locator('ion-fab-button').click();
@@ -106,8 +103,8 @@ test('an admin makes a user staff, removes them, and reads both changes in the a
   await page.context().close();
 });
 
-test('an announcement an admin posts is the first thing a student sees in the notifications', async () => {
-  const page = await adminPage();
+test('an announcement an admin posts is the first thing a student sees in the notifications', async ({ browser }) => {
+  const page = await adminPage(browser);
   await page.goto('/admin/announcement');
   await expect(shown(page).getByText('No announcements found')).toBeVisible();
   await shown(page).getByRole('button', { name: 'GO TO ANNOUNCEMENT FORM →' }).click();

@@ -64,7 +64,7 @@ export function DonutCard({ initialStats }: { initialStats: DashboardStats }) {
       <IonCardHeader className="admin-card-header">
         <IonCardTitle>Item Status Report</IonCardTitle>
         <IonButton fill="clear" aria-label="Download CSV" onClick={() => void exportTimeframeCsv(timeframe)}>
-          <IonIcon slot="icon-only" icon={downloadOutline} />
+          <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
         </IonButton>
       </IonCardHeader>
       <IonCardContent>

@@ -50,7 +50,7 @@ export function TrendCard() {
         <IonCardTitle>Post Status Trend</IonCardTitle>
         {weeks > 0 && (
           <IonButton fill="clear" aria-label="Download CSV" onClick={() => void exportTrendCsv(weeks)}>
-            <IonIcon slot="icon-only" icon={downloadOutline} />
+            <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
           </IonButton>
         )}
       </IonCardHeader>

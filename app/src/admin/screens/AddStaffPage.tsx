@@ -190,6 +190,7 @@ export function AddStaffPage() {
         </IonCard>
         <div className="admin-search-row">
           <IonSearchbar
+            className="admin-searchbar"
             value={state.query}
             placeholder="Start Typing to Search Users..."
             debounce={500}
@@ -255,7 +256,7 @@ export function AddStaffPage() {
                       <span className="admin-member-line">{selected.email}</span>
                     </span>
                     <IonButton fill="clear" color="danger" aria-label="Remove user" onClick={() => dispatch({ type: 'userDropped', id: selected.id })}>
-                      <IonIcon slot="icon-only" icon={closeCircleOutline} />
+                      <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
                     </IonButton>
                   </div>
                 </IonCardContent>

@@ -51,7 +51,7 @@ function WindowButton({ label, value, onOpen, onClear }: { label: string; value:
   return (
     <div>
       <IonButton fill="outline" size="small" onClick={onOpen}>
-        <IonIcon slot="start" icon={calendarOutline} />
+        <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
         {value === null ? label : `${label}: ${formatShortDateTime(new Date(value).toISOString())}`}
       </IonButton>
       {value !== null && (

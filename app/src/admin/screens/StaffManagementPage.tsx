@@ -222,7 +222,7 @@ export function StaffManagementPage() {
         <div className="admin-fab-space" />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Add staff or admin" onClick={() => navigate(PATHS.admin.staffAdd)}>
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
         <IonActionSheet
