@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifySchema } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.js';
 import { registerErrorHandler } from './http/error-handler.js';
+import { ErrorBody } from './http/error-replies.js';
 import { notFound } from './http/errors.js';
 import { authenticatePlugin } from './http/authenticate.js';
 import { appConfigRoute } from './routes/app-config.js';
@@ -49,14 +50,23 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   registerErrorHandler(app);
   await app.register(rateLimit, { global: false });
+  // Declared once: every route's error answers refer to it, and the description names it.
+  app.addSchema(ErrorBody);
   await app.register(swagger, {
     openapi: {
-      info: { title: 'Quorvale API', version: '1.0.0' },
-      servers: [{ url: `${ctx.config.publicUrl}/api` }],
+      info: {
+        title: 'Quorvale API',
+        version: '1.0.0',
+        description:
+          'The back end of the Quorvale lost-and-found app. Every route but sign-in takes the bearer token that ' +
+          '`POST /identity/token` answers. Every failure answers the error body `ErrorBody`.',
+      },
+      servers: [{ url: `${ctx.config.publicUrl}/api`, description: 'the REST back end' }],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
-    // Only the REST back end is described; identity and objects are not part of it.
-    transform: ({ schema, url }) => ({ schema: url.startsWith('/api/') ? schema : { ...schema, hide: true }, url }),
+    // Shared schemas keep their own names in the description (`ErrorBody`).
+    refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => (typeof json.$id === 'string' ? json.$id : `def-${i}`) },
+    transform: describedRoute(ctx.config.publicUrl),
   });
   await app.register(swaggerUi, { routePrefix: '/docs' });
   await app.register(authenticatePlugin, { db: ctx.db, tokens: ctx.tokens });
@@ -81,6 +91,20 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   }
   registerSinglePageApp(app, ctx.config.staticDir);
   return app;
+}
+
+/**
+ * What the description shows of a route: the REST back end under the `/api` server, and the
+ * sign-in routes under a server of their own (the app's `authUrl`); nothing else.
+ */
+function describedRoute(publicUrl: string) {
+  return ({ schema, url }: { schema: FastifySchema; url: string }) => {
+    if (url.startsWith('/api/')) return { schema, url };
+    if (url.startsWith('/identity/')) {
+      return { schema: { ...schema, servers: [{ url: `${publicUrl}/identity`, description: 'sign-in' }] }, url: url.slice('/identity'.length) };
+    }
+    return { schema: { ...schema, hide: true }, url };
+  };
 }
 
 /** Serves the built client with a history fallback to index.html for in-app paths. */

@@ -5,6 +5,7 @@ import type { AppContext } from '../../context.js';
 import { insertAuditEntry } from '../../db/repos/audit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { badRequest } from '../../http/errors.js';
+import { errorReplies } from '../../http/error-replies.js';
 
 const AuditLogBody = Type.Object({
   user_id: Type.Optional(Type.String({ description: 'ignored: the entry is always the caller’s' })),
@@ -45,9 +46,10 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireAuth,
         schema: {
           ...authenticated,
+          operationId: 'insertAuditLog',
           summary: 'Records an action of the caller in the audit trail',
           body: AuditLogBody,
-          response: { 201: Type.Object({ audit_id: Type.Integer() }) },
+          response: { 201: Type.Object({ audit_id: Type.Integer() }), ...errorReplies(400, 401) },
         },
       },
       async (request, reply) => {

@@ -7,6 +7,7 @@ import { callerOf } from '../../http/authenticate.js';
 import { notFound } from '../../http/errors.js';
 import { recordAppLogin } from '../../services/identity/app-login-audit.js';
 import { updateProfile } from '../../services/identity/profile-update.js';
+import { errorReplies } from '../../http/error-replies.js';
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 const User = Type.Object({
@@ -35,7 +36,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/me',
-      { onRequest: app.requireAuth, schema: { ...authenticated, summary: 'The signed-in account', response: { 200: UserReply } } },
+      { onRequest: app.requireAuth, schema: { ...authenticated, operationId: 'getMe', summary: 'The signed-in account', response: { 200: UserReply, ...errorReplies(401, 404) } } },
       async (request) => {
         const user = await findUserById(ctx.db, callerOf(request).userId);
         if (!user) throw notFound('Your account no longer exists.', 'ACCOUNT_NOT_FOUND');
@@ -47,7 +48,13 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       '/profile',
       {
         onRequest: app.requireAuth,
-        schema: { ...authenticated, summary: "Changes the caller's name, picture or device token", body: ProfileBody, response: { 200: UserReply } },
+        schema: {
+          ...authenticated,
+          operationId: 'updateProfile',
+          summary: "Changes the caller's name, picture or device token",
+          body: ProfileBody,
+          response: { 200: UserReply, ...errorReplies(400, 401, 404) },
+        },
       },
       async (request) => ({ user: await updateProfile(ctx, callerOf(request).userId, request.body) }),
     );
@@ -58,8 +65,9 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireAuth,
         schema: {
           ...authenticated,
+          operationId: 'recordAppLogin',
           summary: 'Records a sign-in to the app of staff, admins and guards',
-          response: { 200: Type.Object({ success: Type.Literal(true) }) },
+          response: { 200: Type.Object({ success: Type.Literal(true) }), ...errorReplies(401) },
         },
       },
       async (request) => {

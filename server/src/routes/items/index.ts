@@ -4,8 +4,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
 import { changeItemMetadata } from '../../services/posts/post-moderation.js';
-import { readItem } from '../../services/posts/post-reads.js';
-import { ItemIdParams, Text } from '../posts/schemas.js';
+import { readItem, readMatchedPostOfItem, readPostOfItem } from '../../services/posts/post-reads.js';
+import { ItemIdParams, PostRow, PostRowWithReturn, Text } from '../posts/schemas.js';
+import { errorReplies } from '../../http/error-replies.js';
 
 /** An item read through its post, so it follows the post's visibility. */
 const Item = Type.Object({
@@ -38,8 +39,38 @@ export function itemRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/:itemId',
-      { onRequest: app.requireAuth, schema: { ...authenticated, summary: 'One item', params: ItemIdParams, response: { 200: Item } } },
+      { onRequest: app.requireAuth, schema: { ...authenticated, operationId: 'getItem', summary: 'One item', params: ItemIdParams, response: { 200: Item, ...errorReplies(400, 401, 404) } } },
       async (request) => readItem(ctx.db, callerOf(request), request.params.itemId),
+    );
+
+    app.get(
+      '/:itemId/post',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          operationId: 'getPostOfItem',
+          summary: 'The post of an item; for a claimed missing item, the found post it was matched with',
+          params: ItemIdParams,
+          response: { 200: PostRow, ...errorReplies(400, 401, 404) },
+        },
+      },
+      async (request) => readMatchedPostOfItem(ctx.db, callerOf(request), request.params.itemId),
+    );
+
+    app.get(
+      '/:itemId/post-details',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          operationId: 'getPostOfItemDetails',
+          summary: 'The post of an item, with its return time',
+          params: ItemIdParams,
+          response: { 200: PostRowWithReturn, ...errorReplies(400, 401, 404) },
+        },
+      },
+      async (request) => readPostOfItem(ctx.db, callerOf(request), request.params.itemId),
     );
 
     app.put(
@@ -48,11 +79,12 @@ export function itemRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireRole('staff', 'admin'),
         schema: {
           ...authenticated,
+          operationId: 'updateItemMetadata',
           summary: "Stores an item's search metadata",
           params: ItemIdParams,
           // Unknown keeps the object whole: unknown fields of a described object would be stripped.
           body: Type.Object({ item_metadata: Type.Unknown({ description: 'an object' }) }),
-          response: { 200: Type.Object({ success: Type.Literal(true), item_id: Type.Integer() }) },
+          response: { 200: Type.Object({ success: Type.Literal(true), item_id: Type.Integer() }), ...errorReplies(400, 401, 403, 404) },
         },
       },
       async (request) => changeItemMetadata(ctx.db, request.params.itemId, request.body.item_metadata),

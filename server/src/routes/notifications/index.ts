@@ -6,6 +6,7 @@ import { countUnreadFor, deleteNotificationFor, listNotificationsFor, markReadFo
 import { callerOf } from '../../http/authenticate.js';
 import { notFound } from '../../http/errors.js';
 import { sendNotification } from '../../services/notifications/send-notification.js';
+import { errorReplies } from '../../http/error-replies.js';
 
 const NullableText = Type.Union([Type.Null(), Type.String()]);
 const DataRecord = Type.Record(Type.String(), Type.Unknown(), {
@@ -48,9 +49,10 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         schema: {
           ...authenticated,
+          operationId: 'sendNotification',
           summary: 'Stores a notification for a user and pushes it to their phone',
           body: SendBody,
-          response: { 200: Type.Object({ success: Type.Literal(true), notification_id: Type.Integer() }) },
+          response: { 200: Type.Object({ success: Type.Literal(true), notification_id: Type.Integer() }), ...errorReplies(400, 401, 403, 404) },
         },
       },
       async (request) => {
@@ -60,12 +62,13 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     );
 
     app.get(
-      '/',
+      '',
       {
         schema: {
           ...authenticated,
+          operationId: 'listNotifications',
           summary: "The caller's notifications, newest first",
-          response: { 200: Type.Object({ notifications: Type.Array(Notification) }) },
+          response: { 200: Type.Object({ notifications: Type.Array(Notification) }), ...errorReplies(401) },
         },
       },
       async (request) => ({ notifications: await listNotificationsFor(ctx.db, callerOf(request).userId) }),
@@ -76,8 +79,9 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         schema: {
           ...authenticated,
+          operationId: 'countUnreadNotifications',
           summary: "The number of the caller's unread notifications",
-          response: { 200: Type.Object({ unread_count: Type.Integer() }) },
+          response: { 200: Type.Object({ unread_count: Type.Integer() }), ...errorReplies(401) },
         },
       },
       async (request) => ({ unread_count: await countUnreadFor(ctx.db, callerOf(request).userId) }),
@@ -88,9 +92,10 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         schema: {
           ...authenticated,
+          operationId: 'markNotificationRead',
           summary: "Marks one of the caller's notifications read",
           params: NotificationParams,
-          response: { 200: Success },
+          response: { 200: Success, ...errorReplies(400, 401, 404) },
         },
       },
       async (request) => {
@@ -105,9 +110,10 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         schema: {
           ...authenticated,
+          operationId: 'deleteNotification',
           summary: "Deletes one of the caller's notifications",
           params: NotificationParams,
-          response: { 200: Success },
+          response: { 200: Success, ...errorReplies(400, 401, 404) },
         },
       },
       async (request) => {

@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
 import { confirmUpload, createUploadUrl, deleteUpload } from '../../services/storage/storage-service.js';
+import { errorReplies } from '../../http/error-replies.js';
 
 const Bucket = Type.String({ maxLength: 40, description: '"items" or "profilePictures"' });
 const ObjectPath = Type.String({ minLength: 1, maxLength: 1024 });
@@ -31,7 +32,13 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
       '/upload-url',
       {
         onRequest: app.requireAuth,
-        schema: { ...authenticated, summary: 'A signed URL to upload one image', body: UploadUrlBody, response: { 200: UploadUrlReply } },
+        schema: {
+          ...authenticated,
+          operationId: 'createUploadUrl',
+          summary: 'A signed URL to upload one image',
+          body: UploadUrlBody,
+          response: { 200: UploadUrlReply, ...errorReplies(400, 401, 403, 409) },
+        },
       },
       async (request) => createUploadUrl(ctx, callerOf(request), request.body),
     );
@@ -42,23 +49,25 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireAuth,
         schema: {
           ...authenticated,
+          operationId: 'confirmUpload',
           summary: 'Confirms that an upload arrived',
           body: ObjectBody,
-          response: { 200: Type.Object({ success: Type.Literal(true), publicUrl: Type.String() }) },
+          response: { 200: Type.Object({ success: Type.Literal(true), publicUrl: Type.String() }), ...errorReplies(400, 401, 403, 404, 413) },
         },
       },
       async (request) => confirmUpload(ctx, callerOf(request), request.body),
     );
 
     app.delete(
-      '/',
+      '',
       {
         onRequest: app.requireAuth,
         schema: {
           ...authenticated,
+          operationId: 'deleteUpload',
           summary: 'Deletes an uploaded object (its owner, staff or admin)',
           body: ObjectBody,
-          response: { 200: Type.Object({ success: Type.Literal(true) }) },
+          response: { 200: Type.Object({ success: Type.Literal(true) }), ...errorReplies(400, 401, 403, 404) },
         },
       },
       async (request) => deleteUpload(ctx, callerOf(request), request.body),

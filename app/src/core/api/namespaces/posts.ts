@@ -99,10 +99,12 @@ export function createPostsApi(request: ApiRequest) {
           ['poster_id', filter.poster_id],
         ])}`,
       ),
-    getByItemId: <Post = ApiRecord>(itemId: Id) => request<Post>('GET', `/posts/by-item/${segment(itemId)}`),
-    getByItemIdDetails: <Post = ApiRecord>(itemId: Id) => request<Post>('GET', `/posts/by-item-details/${segment(itemId)}`),
+    getByItemId: <Post = ApiRecord>(itemId: Id) => request<Post>('GET', `/items/${segment(itemId)}/post`),
+    getByItemIdDetails: <Post = ApiRecord>(itemId: Id) => request<Post>('GET', `/items/${segment(itemId)}/post-details`),
     listPublic: <Post = ApiRecord>() => request<{ posts?: Post[] }>('GET', '/posts/public'),
-    listByUser: <Post = ApiRecord>(userId: Id) => request<{ posts?: Post[] }>('GET', `/posts/user/${segment(userId)}`),
+    // The list of one poster: GET /posts filtered by poster (students: only their own id).
+    listByUser: <Post = ApiRecord>(userId: Id) =>
+      request<{ posts?: Post[] }>('GET', `/posts?poster_id=${segment(userId)}`),
     get: <Post = ApiRecord>(postId: Id) => request<Post>('GET', post(postId)),
     getFull: <Post = ApiRecord>(postId: Id) => request<Post>('GET', `${post(postId)}/full`),
     create: (body: CreatePostBody) => request<PostWriteResponse>('POST', '/posts', body),
