@@ -23,6 +23,8 @@ export interface BuildOptions {
   logger?: false | { level: string; stream?: { write(line: string): void } };
   /** Runs the background delivery of the outbox (push); off unless asked, so tests stay quiet. */
   startWorkers?: boolean;
+  /** Told of every route as it is registered (the authorisation test reads the route table from it). */
+  onRoute?: (route: { method: string | string[]; url: string; websocket?: boolean }) => void;
 }
 
 /** A request as the log keeps it: signed-URL signatures never reach the log. */
@@ -45,6 +47,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (options.onRoute) {
+    const onRoute = options.onRoute;
+    app.addHook('onRoute', (route) => onRoute(route));
+  }
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);
   });
