@@ -38,7 +38,7 @@ async function answerOf(row: Row, caller: (typeof CALLERS)[number]): Promise<{ s
 function describedOperation(route: string): { responses: Record<string, unknown> } | undefined {
   const [method, url] = route.split(' ');
   const path = url.replace(/^\/(api|identity)\//, '/').replace(/:(\w+)/g, '{$1}');
-  const paths = (f.t.app.swagger() as { paths: Record<string, Record<string, { responses: Record<string, unknown> }>> }).paths;
+  const paths = (f.t.app.swagger() as unknown as { paths: Record<string, Record<string, { responses: Record<string, unknown> }>> }).paths;
   return paths[path]?.[method.toLowerCase()];
 }
 

@@ -134,7 +134,8 @@ export const ROWS: readonly Row[] = [
       const user = f.user(caller);
       // A session of its own, so that the caller's other cells stay signed in.
       const session = user ? await f.t.ctx.identity.startSession(user.userId) : null;
-      return { url: '/identity/logout', headers: session ? { authorization: `Bearer ${session.access_token}` } : {} };
+      const headers: Record<string, string> = session ? { authorization: `Bearer ${session.access_token}` } : {};
+      return { url: '/identity/logout', headers };
     }),
   row('POST /identity/dev/id-token',                    [OK,  OK,  OK,  OK,  OK,  OK ],
     (f, caller) => ({ url: '/identity/dev/id-token', body: { email: signedIn(f, caller).email, name: 'Matrix' } })),
