@@ -67,7 +67,8 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
           ...authenticated,
           operationId: 'recordAppLogin',
           summary: 'Records a sign-in to the app of staff, admins and guards',
-          response: { 200: Type.Object({ success: Type.Literal(true) }), ...errorReplies(401) },
+          // 400: a body it does not take must still be well-formed JSON.
+          response: { 200: Type.Object({ success: Type.Literal(true) }), ...errorReplies(400, 401) },
         },
       },
       async (request) => {

@@ -96,7 +96,7 @@ export function identityRoutes(ctx: AppContext): FastifyPluginAsync {
           operationId: 'signOut',
           summary: "Ends the caller's session",
           security: [{ bearer: [] }],
-          response: { 204: Type.Null({ description: 'Signed out' }), ...errorReplies(401) },
+          response: { 204: Type.Null({ description: 'Signed out' }), ...errorReplies(400, 401) },
         },
       },
       async (request, reply) => {
