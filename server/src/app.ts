@@ -11,8 +11,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.js';
 import { answerFrameworkError, registerErrorHandler } from './http/error-handler.js';
 import { ErrorBody } from './http/error-replies.js';
+import { registerInputGuard } from './http/input-guard.js';
 import { notFound } from './http/errors.js';
 import { authenticatePlugin } from './http/authenticate.js';
+import { accountRateLimitPlugin, type AccountRateLimitOptions } from './http/account-rate-limit.js';
 import { appConfigRoute } from './routes/app-config.js';
 import { identityRoutes } from './routes/identity/index.js';
 import { objectRoutes } from './routes/objects/index.js';
@@ -23,6 +25,8 @@ export interface BuildOptions {
   logger?: false | { level: string; stream?: { write(line: string): void } };
   /** Runs the background delivery of the outbox (push); off unless asked, so tests stay quiet. */
   startWorkers?: boolean;
+  /** The per-account write allowances (on unless told otherwise). */
+  accountRateLimits?: AccountRateLimitOptions;
   /** Told of every route as it is registered (the authorisation test reads the route table from it). */
   onRoute?: (route: { method: string | string[]; url: string; websocket?: boolean }) => void;
 }
@@ -56,6 +60,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     reply.header('x-request-id', request.id);
   });
   registerErrorHandler(app);
+  registerInputGuard(app);
   await app.register(rateLimit, { global: false });
   // Declared once: every route's error answers refer to it, and the description names it.
   app.addSchema(ErrorBody);
@@ -77,6 +82,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   await app.register(swaggerUi, { routePrefix: '/docs' });
   await app.register(authenticatePlugin, { db: ctx.db, tokens: ctx.tokens });
+  await app.register(accountRateLimitPlugin, options.accountRateLimits ?? {});
 
   // The phone builds load the app from their own origin; the objects plugin answers its own CORS.
   await app.register(async (scoped) => {

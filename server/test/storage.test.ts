@@ -83,7 +83,6 @@ describe('POST /api/storage/upload-url', () => {
     ['an encoded slash', '..%2Fescape.webp'],
     ['a dot part', 'custody/./x.webp'],
     ['an empty last part', 'custody/'],
-    ['a NUL character', 'x\u0000.webp'],
     ['a character outside the allowed set', 'photo?.webp'],
     ['a parent folder as announcement file name', 'announcements/..'],
     ['a name of 301 characters', `custody/${'a'.repeat(100)}/${'b'.repeat(100)}/${'c'.repeat(86)}.webp`],

@@ -97,6 +97,10 @@ const HOSTILE_VALUES: readonly unknown[] = [
   'x'.repeat(100_000),
   '\u0001\u0007\u001b[31m\u007f\u0085',
   '\r\n\t\v\f',
+  '\u0000',
+  'a\u0000b',
+  '\uD800',
+  '\uDFFF\uD800',
   '\u202Eevil\u202C',
   '\uFEFF\u200B\u2028\u2029',
   'Z\u0351\u0360\u0361\u035C\u0362\u0489'.repeat(50),
@@ -104,6 +108,7 @@ const HOSTILE_VALUES: readonly unknown[] = [
   '𝕳𝖊𝖑𝖑𝖔',
   "'; DROP TABLE post; --",
   '../../etc/passwd',
+  '%00',
     '1e3',
   '0x10',
   '99999999999999999999999',
@@ -127,7 +132,8 @@ const MALFORMED_PATH_VALUES: readonly string[] = [
   '1.5',
   '1e3',
   'abc',
-    '%20',
+  '%00',
+  '%20',
   '%E0%A4%A',
   '%C0%AE%C0%AE',
   '..%2F..%2Fetc',
@@ -186,6 +192,15 @@ function removeAt(value: unknown, at: (string | number)[]): unknown {
   return replaceAt(value, [key], removeAt((value as Record<string | number, unknown>)[key], rest));
 }
 
+/** A path segment of the text; half of a UTF-16 pair has no UTF-8 form, so it becomes the bytes a careless encoder sends. */
+function urlEncoded(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return '%ED%A0%80';
+  }
+}
+
 const asText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value) ?? 'undefined');
 
 /** A way to break a valid request: one field, the body as a whole, or a path id. */
@@ -212,7 +227,7 @@ function mutation(operation: Operation): fc.Arbitrary<Mutation> {
       return { ...request, body: { json: widened } };
     }),
     // Text that is barely JSON, or JSON nested beyond any need.
-    fc.constantFrom('', '{', 'null', '"text"', '[]', '{"a":1,"a":2}', `${'['.repeat(10_000)}${']'.repeat(10_000)}`, `${'{"a":'.repeat(5_000)}1${'}'.repeat(5_000)}`).map(
+    fc.constantFrom('', '{', 'null', '"text"', '[]', '{"a":1,"a":2}', '\u0000', '"\\u0000"', '"\\ud800"', `${'['.repeat(10_000)}${']'.repeat(10_000)}`, `${'{"a":'.repeat(5_000)}1${'}'.repeat(5_000)}`).map(
       (raw) => (request) => ({ ...request, body: { raw } }),
     ),
     // A query field becomes hostile text, or an unknown one is added.
@@ -224,7 +239,7 @@ function mutation(operation: Operation): fc.Arbitrary<Mutation> {
   ];
   if (pathNames.length > 0) {
     mutations.push(
-      fc.tuple(fc.constantFrom(...pathNames), fc.oneof(fc.constantFrom(...MALFORMED_PATH_VALUES), hostile.map((value) => encodeURIComponent(asText(value)))))
+      fc.tuple(fc.constantFrom(...pathNames), fc.oneof(fc.constantFrom(...MALFORMED_PATH_VALUES), hostile.map((value) => urlEncoded(asText(value)))))
         .map(([name, value]) => (request) => ({ ...request, path: { ...request.path, [name]: value } })),
     );
   }

@@ -17,8 +17,11 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** The whole service on a database of its own and a temporary data directory. */
-export async function createTestApp(env: Record<string, string> = {}, options: Omit<BuildOptions, 'logger'> = {}): Promise<TestApp> {
+/**
+ * The whole service on a database of its own and a temporary data directory. The per-account
+ * write allowances are off unless asked for: suites make many writes as one account.
+ */
+export async function createTestApp(env: Record<string, string> = {}, build: BuildOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -30,7 +33,7 @@ export async function createTestApp(env: Record<string, string> = {}, options: O
   });
   const db = await createTestDatabase();
   const ctx = await createContext(config, db);
-  const app = await buildApp(ctx, { ...options, logger: false });
+  const app = await buildApp(ctx, { logger: false, accountRateLimits: { enabled: false }, ...build });
   await app.ready();
   return {
     app,

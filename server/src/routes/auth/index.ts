@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { findUserById } from '../../db/repos/users.js';
+import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { notFound } from '../../http/errors.js';
 import { recordAppLogin } from '../../services/identity/app-login-audit.js';
@@ -29,6 +30,8 @@ const ProfileBody = Type.Object({
 });
 
 const authenticated = { tags: ['auth'], security: [{ bearer: [] }] };
+const PROFILE_LIMIT: WriteLimit = { name: 'auth.profile', max: 20, perSeconds: 60 };
+const LOGIN_AUDIT_LIMIT: WriteLimit = { name: 'auth.app-login-audit', max: 10, perSeconds: 60 };
 
 export function authRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
@@ -48,12 +51,13 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       '/profile',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(PROFILE_LIMIT),
         schema: {
           ...authenticated,
           operationId: 'updateProfile',
           summary: "Changes the caller's name, picture or device token",
           body: ProfileBody,
-          response: { 200: UserReply, ...errorReplies(400, 401, 404) },
+          response: { 200: UserReply, ...errorReplies(400, 401, 404, 429) },
         },
       },
       async (request) => ({ user: await updateProfile(ctx, callerOf(request).userId, request.body) }),
@@ -63,12 +67,13 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       '/app-login-audit',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(LOGIN_AUDIT_LIMIT),
         schema: {
           ...authenticated,
           operationId: 'recordAppLogin',
           summary: 'Records a sign-in to the app of staff, admins and guards',
           // 400: a body it does not take must still be well-formed JSON.
-          response: { 200: Type.Object({ success: Type.Literal(true) }), ...errorReplies(400, 401) },
+          response: { 200: Type.Object({ success: Type.Literal(true) }), ...errorReplies(400, 401, 429) },
         },
       },
       async (request) => {

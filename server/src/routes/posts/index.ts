@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
+import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { createPost } from '../../services/posts/post-create.js';
 import { deletePost } from '../../services/posts/post-delete.js';
@@ -35,6 +36,8 @@ import { errorReplies } from '../../http/error-replies.js';
 const authenticated = { tags: ['posts'], security: [{ bearer: [] }] };
 const PostsReply = Type.Object({ posts: Type.Array(PostRow) });
 const Success = Type.Literal(true);
+// Reporting, editing and deleting posts: a busy student makes a handful in a sitting.
+const POST_WRITE_LIMIT: WriteLimit = { name: 'posts.write', max: 30, perSeconds: 600 };
 
 export function postRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
@@ -124,12 +127,13 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       '',
       {
         onRequest: app.requireRole('user', 'staff', 'admin'),
+        preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: {
           ...authenticated,
           operationId: 'createPost',
           summary: "Reports an item (a student's post waits for review; a staff post is published at once)",
           body: CreatePostBody,
-          response: { 201: CreatedPostReply, ...errorReplies(400, 401, 403, 409) },
+          response: { 201: CreatedPostReply, ...errorReplies(400, 401, 403, 409, 429) },
         },
       },
       async (request, reply) => reply.code(201).send(await createPost(ctx, callerOf(request), request.body)),
@@ -139,13 +143,14 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       '/:postId',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: {
           ...authenticated,
           operationId: 'editPost',
           summary: 'Edits a pending post, keeping its photo',
           params: PostIdParams,
           body: EditPostBody,
-          response: { 200: EditedPostReply, ...errorReplies(400, 401, 403, 404, 409) },
+          response: { 200: EditedPostReply, ...errorReplies(400, 401, 403, 404, 409, 429) },
         },
       },
       async (request) => editPost(ctx, callerOf(request), request.params.postId, request.body),
@@ -155,13 +160,14 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       '/:postId/edit-with-image',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: {
           ...authenticated,
           operationId: 'editPostWithImage',
           summary: 'Edits a pending post with a new photo',
           params: PostIdParams,
           body: EditPostWithImageBody,
-          response: { 200: EditedPostReply, ...errorReplies(400, 401, 403, 404, 409) },
+          response: { 200: EditedPostReply, ...errorReplies(400, 401, 403, 404, 409, 429) },
         },
       },
       async (request) => editPostWithImage(ctx, callerOf(request), request.params.postId, request.body),
@@ -171,12 +177,13 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       '/:postId',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: {
           ...authenticated,
           operationId: 'deletePost',
           summary: 'Deletes a post and its item (the poster while nobody has the item; staff always)',
           params: PostIdParams,
-          response: { 200: Type.Object({ success: Success, post_id: Type.Integer() }), ...errorReplies(400, 401, 403, 404, 409) },
+          response: { 200: Type.Object({ success: Success, post_id: Type.Integer() }), ...errorReplies(400, 401, 403, 404, 409, 429) },
         },
       },
       async (request) => deletePost(ctx.db, callerOf(request), request.params.postId),

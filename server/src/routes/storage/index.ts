@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
+import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { confirmUpload, createUploadUrl, deleteUpload } from '../../services/storage/storage-service.js';
 import { errorReplies } from '../../http/error-replies.js';
@@ -23,6 +24,8 @@ const UploadUrlReply = Type.Object({
 const ObjectBody = Type.Object({ bucket: Bucket, objectPath: ObjectPath });
 
 const authenticated = { tags: ['storage'], security: [{ bearer: [] }] };
+// One upload, its confirmation and perhaps a deletion per photo; photos are a few per post.
+const STORAGE_LIMIT: WriteLimit = { name: 'storage', max: 60, perSeconds: 600 };
 
 export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
@@ -32,12 +35,13 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
       '/upload-url',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(STORAGE_LIMIT),
         schema: {
           ...authenticated,
           operationId: 'createUploadUrl',
           summary: 'A signed URL to upload one image',
           body: UploadUrlBody,
-          response: { 200: UploadUrlReply, ...errorReplies(400, 401, 403, 409) },
+          response: { 200: UploadUrlReply, ...errorReplies(400, 401, 403, 409, 429) },
         },
       },
       async (request) => createUploadUrl(ctx, callerOf(request), request.body),
@@ -47,12 +51,13 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
       '/confirm-upload',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(STORAGE_LIMIT),
         schema: {
           ...authenticated,
           operationId: 'confirmUpload',
           summary: 'Confirms that an upload arrived',
           body: ObjectBody,
-          response: { 200: Type.Object({ success: Type.Literal(true), publicUrl: Type.String() }), ...errorReplies(400, 401, 403, 404, 413) },
+          response: { 200: Type.Object({ success: Type.Literal(true), publicUrl: Type.String() }), ...errorReplies(400, 401, 403, 404, 413, 429) },
         },
       },
       async (request) => confirmUpload(ctx, callerOf(request), request.body),
@@ -62,12 +67,13 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
       '',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(STORAGE_LIMIT),
         schema: {
           ...authenticated,
           operationId: 'deleteUpload',
           summary: 'Deletes an uploaded object (its owner, staff or admin)',
           body: ObjectBody,
-          response: { 200: Type.Object({ success: Type.Literal(true) }), ...errorReplies(400, 401, 403, 404) },
+          response: { 200: Type.Object({ success: Type.Literal(true) }), ...errorReplies(400, 401, 403, 404, 429) },
         },
       },
       async (request) => deleteUpload(ctx, callerOf(request), request.body),

@@ -39,6 +39,8 @@ export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 
+const MAX_USER_AGENT_LENGTH = 500;
+
 /** Sign-in with ID tokens, and the sessions and tokens of signed-in devices. */
 export class IdentityService {
   private readonly verifier: IdTokenVerifier;
@@ -109,7 +111,8 @@ export class IdentityService {
     const sessionId = await createSession(q, {
       userId,
       ttlSeconds: this.deps.config.refreshTokenTtlSeconds,
-      userAgent: userAgent ?? null,
+      // Kept to tell a user's devices apart; a longer header is cut rather than refused.
+      userAgent: userAgent?.slice(0, MAX_USER_AGENT_LENGTH) ?? null,
     });
     return this.issue(q, userId, sessionId);
   }
