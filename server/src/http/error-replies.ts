@@ -30,7 +30,10 @@ export function errorReply(meaning: string): TRef {
   return Type.Ref(ErrorBody.$id!, { description: meaning });
 }
 
-/** The error answers a route may give, for its `response` schema (and so for the description). */
-export function errorReplies<S extends ErrorStatus>(...statuses: S[]): Record<S, TRef> {
-  return Object.fromEntries(statuses.map((status) => [status, errorReply(MEANINGS[status])])) as Record<S, TRef>;
+/**
+ * The error answers a route may give, for its `response` schema (and so for the description).
+ * 400 is always among them: every request's text and nesting is checked, whatever the route.
+ */
+export function errorReplies<S extends ErrorStatus>(...statuses: S[]): Record<S | 400, TRef> {
+  return Object.fromEntries([400, ...statuses].map((status) => [status, errorReply(MEANINGS[status as ErrorStatus])])) as Record<S | 400, TRef>;
 }

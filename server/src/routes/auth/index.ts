@@ -72,7 +72,6 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
           ...authenticated,
           operationId: 'recordAppLogin',
           summary: 'Records a sign-in to the app of staff, admins and guards',
-          // 400: a body it does not take must still be well-formed JSON.
           response: { 200: Type.Object({ success: Type.Literal(true) }), ...errorReplies(400, 401, 429) },
         },
       },

@@ -135,7 +135,7 @@ function devProviderRoutes(ctx: AppContext, provider: DevIdentityProvider): Fast
           ...described,
           operationId: 'listDevAccounts',
           summary: 'The demo accounts offered by the development sign-in',
-          response: { 200: Type.Object({ accounts: Type.Array(DevAccount) }), 404: devSignInOff },
+          response: { 200: Type.Object({ accounts: Type.Array(DevAccount) }), ...errorReplies(), 404: devSignInOff },
         },
       },
       async () => ({ accounts: await findUsersByEmails(ctx.db, DEMO_ACCOUNTS.map((account) => account.email)) }),
