@@ -12,6 +12,7 @@ import type { AppContext } from './context.js';
 import { answerFrameworkError, registerErrorHandler } from './http/error-handler.js';
 import { ErrorBody } from './http/error-replies.js';
 import { registerInputGuard } from './http/input-guard.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { notFound } from './http/errors.js';
 import { authenticatePlugin } from './http/authenticate.js';
 import { accountRateLimitPlugin, type AccountRateLimitOptions } from './http/account-rate-limit.js';
@@ -61,6 +62,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   registerErrorHandler(app);
   registerInputGuard(app);
+  await registerSecurityHeaders(app, ctx.config);
   await app.register(rateLimit, { global: false });
   // Declared once: every route's error answers refer to it, and the description names it.
   app.addSchema(ErrorBody);

@@ -35,6 +35,8 @@ export interface Fixtures {
   unique(): number;
   newPost(post?: Partial<SeedPost>): Promise<SeededPost>;
   newNotification(): Promise<number>;
+  /** An upload URL asked for by `user`, not used yet (each URL takes one upload). */
+  newUploadUrl(user: TestUser): Promise<Upload>;
   /** An upload URL asked for by `user` with its bytes sent, not yet confirmed. */
   newUpload(user: TestUser): Promise<Upload>;
   /** The public URL of a picture `user` uploaded and confirmed (what posts must show). */
@@ -54,7 +56,7 @@ export async function createFixtures(t: TestApp): Promise<Fixtures> {
     if (!sent) throw new Error('The owner has no account');
     return sent.notification_id;
   };
-  const newUpload = async (user: TestUser): Promise<Upload> => {
+  const newUploadUrl = async (user: TestUser): Promise<Upload> => {
     const asked = await t.app.inject({
       method: 'POST',
       url: '/api/storage/upload-url',
@@ -64,10 +66,13 @@ export async function createFixtures(t: TestApp): Promise<Fixtures> {
     if (asked.statusCode !== 200) throw new Error(`No upload URL: ${asked.body}`);
     const { uploadUrl, objectPath } = asked.json<{ uploadUrl: string; objectPath: string }>();
     const url = new URL(uploadUrl);
-    const uploadPath = `${url.pathname}${url.search}`;
-    const sent = await t.app.inject({ method: 'PUT', url: uploadPath, headers: { 'content-type': 'image/webp' }, payload: Buffer.from('RIFF0000WEBP') });
+    return { bucket: 'items', objectPath, uploadPath: `${url.pathname}${url.search}` };
+  };
+  const newUpload = async (user: TestUser): Promise<Upload> => {
+    const upload = await newUploadUrl(user);
+    const sent = await t.app.inject({ method: 'PUT', url: upload.uploadPath, headers: { 'content-type': 'image/webp' }, payload: Buffer.from('RIFF0000WEBP') });
     if (sent.statusCode !== 200) throw new Error(`Upload refused: ${sent.body}`);
-    return { bucket: 'items', objectPath, uploadPath };
+    return upload;
   };
 
   const upload = await newUpload(users.owner);
@@ -84,6 +89,7 @@ export async function createFixtures(t: TestApp): Promise<Fixtures> {
     unique,
     newPost,
     newNotification,
+    newUploadUrl,
     newUpload,
     newImage: (user) => seedUploadedImage(t.db, t.ctx.objects, user.userId),
   };

@@ -77,7 +77,7 @@ export const ROWS: readonly Row[] = [
     "the owner's upload"),
   row('OPTIONS /objects/upload/*',                      [OK,  OK,  OK,  OK,  OK,  OK ], (f) => get(f.upload.uploadPath)),
   row('PUT /objects/upload/:bucket/*',                  [OK,  OK,  OK,  OK,  OK,  OK ],
-    async (f) => ({ ...get((await f.newUpload(f.users.owner)).uploadPath), headers: { 'content-type': 'image/webp' }, body: Buffer.from('RIFF') }),
+    async (f) => ({ ...get((await f.newUploadUrl(f.users.owner)).uploadPath), headers: { 'content-type': 'image/webp' }, body: Buffer.from('RIFF') }),
     'with the URL the server signed: the signature is the permission'),
   row('PUT /objects/upload/:bucket/*',                  [403, 403, 403, 403, 403, 403],
     (f) => ({ url: `/objects/upload/items/matrix-unsigned-${f.unique()}.webp`, headers: { 'content-type': 'image/webp' }, body: Buffer.from('RIFF') }),

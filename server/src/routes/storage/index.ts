@@ -12,12 +12,16 @@ const ObjectPath = Type.String({ minLength: 1, maxLength: 1024 });
 
 const UploadUrlBody = Type.Object({
   bucket: Bucket,
-  fileName: Type.String({ minLength: 1, maxLength: 1024, description: 'the object name wanted' }),
+  fileName: Type.String({
+    minLength: 1,
+    maxLength: 1024,
+    description: 'the name the client would give the file; the server chooses the object name (see objectPath)',
+  }),
   contentType: Type.String({ maxLength: 100 }),
 });
 const UploadUrlReply = Type.Object({
   uploadUrl: Type.String({ description: 'PUT the bytes here with this Content-Type and no other headers' }),
-  objectPath: Type.String({ description: 'the name actually used' }),
+  objectPath: Type.String({ description: 'the object name the server chose: random, without any account id' }),
   publicUrl: Type.String(),
   expiresAt: Type.String({ format: 'date-time' }),
 });
