@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifySchema } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifySchema, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
@@ -29,7 +29,7 @@ export interface BuildOptions {
   /** The per-account write allowances (on unless told otherwise). */
   accountRateLimits?: AccountRateLimitOptions;
   /** Told of every route as it is registered (the authorisation test reads the route table from it). */
-  onRoute?: (route: { method: string | string[]; url: string; websocket?: boolean }) => void;
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** A request as the log keeps it: signed-URL signatures never reach the log. */

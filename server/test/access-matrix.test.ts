@@ -1,4 +1,6 @@
+import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountLimitOf } from '../src/http/account-rate-limit.js';
 import { CALLERS, createMatrixApp, type Fixtures } from './access/fixtures.js';
 import { ROWS, type Answer, type Row } from './access/routes.js';
 
@@ -7,12 +9,21 @@ import { ROWS, type Answer, type Row } from './access/routes.js';
 const GUARDED = /^\/(api|identity|objects)\/|^\/realtime$/;
 
 const registered = new Set<string>();
+/** Routes with a rate limit (per address or per account): they can answer 429. */
+const limited = new Set<string>();
 let f: Fixtures;
 
+function isLimited(route: RouteOptions): boolean {
+  const config = route.config as { rateLimit?: unknown } | undefined;
+  return Boolean(config?.rateLimit) || [route.preValidation ?? []].flat().some((hook) => accountLimitOf(hook) !== undefined);
+}
+
 beforeAll(async () => {
-  f = await createMatrixApp((method, url) => {
+  f = await createMatrixApp((method, url, route) => {
     // Fastify adds a HEAD for every GET; it runs the GET's guards.
-    if (method !== 'HEAD' && GUARDED.test(url)) registered.add(`${method} ${url}`);
+    if (method === 'HEAD' || !GUARDED.test(url)) return;
+    registered.add(`${method} ${url}`);
+    if (isLimited(route)) limited.add(`${method} ${url}`);
   });
   await f.t.app.listen({ port: 0, host: '127.0.0.1' });
 });
@@ -65,5 +76,14 @@ describe('authorisation matrix', () => {
       return row.answers.filter((answer) => answer !== '2xx' && !(String(answer) in operation.responses)).map((answer) => `${label(row)}: ${answer}`);
     });
     expect([...new Set(undocumented)]).toEqual([]);
+  });
+
+  it('finds 429 among the answers the description documents for every rate-limited route', () => {
+    expect(limited.size).toBeGreaterThan(0);
+    const undocumented = [...limited].filter((route) => {
+      const operation = describedOperation(route);
+      return operation !== undefined && !('429' in operation.responses);
+    });
+    expect(undocumented).toEqual([]);
   });
 });

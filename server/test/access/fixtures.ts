@@ -1,3 +1,4 @@
+import type { RouteOptions } from 'fastify';
 import { seedCampus } from '../../src/db/seed.js';
 import { notifyUser } from '../../src/services/notifications/notify-user.js';
 import { createTestApp, signInCast, type TestApp, type TestUser } from '../helpers/app.js';
@@ -96,12 +97,12 @@ export async function createFixtures(t: TestApp): Promise<Fixtures> {
 }
 
 /** The whole service with development sign-in on (so its routes exist), and the fixtures. */
-export async function createMatrixApp(onRoute: (method: string, url: string) => void): Promise<Fixtures> {
+export async function createMatrixApp(onRoute: (method: string, url: string, route: RouteOptions) => void): Promise<Fixtures> {
   const t = await createTestApp(
     { DEV_SIGNIN: 'true' },
     {
       onRoute: (route) => {
-        for (const method of [route.method].flat()) onRoute(method, route.url);
+        for (const method of [route.method].flat()) onRoute(method, route.url, route);
       },
     },
   );
