@@ -101,9 +101,18 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(appConfigRoute(ctx));
   await app.register(realtimeRoutes(ctx));
   if (options.startWorkers) {
-    app.addHook('onReady', async () => ctx.push.start(app.log));
-    app.addHook('onClose', async () => ctx.push.stop());
+    app.addHook('onReady', async () => {
+      ctx.push.start(app.log);
+      // The analyser loads in its worker threads; the server answers meanwhile.
+      ctx.ai.analyser.warm(app.log);
+      ctx.photoWords.start(app.log);
+    });
+    app.addHook('onClose', async () => {
+      ctx.push.stop();
+      ctx.photoWords.stop();
+    });
   }
+  app.addHook('onClose', async () => ctx.ai.close());
   registerSinglePageApp(app, ctx.config.staticDir);
   return app;
 }
