@@ -1,5 +1,7 @@
 import type { RouteOptions } from 'fastify';
 import { seedCampus } from '../../src/db/seed.js';
+import { AiService } from '../../src/services/ai/ai-service.js';
+import type { PhotoAnalyser } from '../../src/services/ai/photo-analysis.js';
 import { notifyUser } from '../../src/services/notifications/notify-user.js';
 import { createTestApp, signInCast, type TestApp, type TestUser } from '../helpers/app.js';
 import { seedPost, seedUploadedImage, type SeedPost, type SeededPost } from '../helpers/seed-posts.js';
@@ -96,6 +98,16 @@ export async function createFixtures(t: TestApp): Promise<Fixtures> {
   };
 }
 
+/** A photo that passes the WebP check of the photo routes. */
+export const PHOTO_DATA_URL = `data:image/webp;base64,${Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(16, 7)]).toString('base64')}`;
+
+/** The matrix asks who may have a photo analysed, not what the analyser sees: it answers at once. */
+const instantAnalyser: PhotoAnalyser = {
+  analyse: async () => ({ itemName: 'Umbrella', itemDescription: 'An umbrella.', itemCategory: 'Umbrellas', searchWords: ['umbrella'], analysedBy: 'builtin' }),
+  warm: () => undefined,
+  close: async () => undefined,
+};
+
 /** The whole service with development sign-in on (so its routes exist), and the fixtures. */
 export async function createMatrixApp(onRoute: (method: string, url: string, route: RouteOptions) => void): Promise<Fixtures> {
   const t = await createTestApp(
@@ -105,6 +117,7 @@ export async function createMatrixApp(onRoute: (method: string, url: string, rou
         for (const method of [route.method].flat()) onRoute(method, route.url, route);
       },
     },
+    { ai: new AiService(instantAnalyser, { timeoutMs: 5000 }) },
   );
   return createFixtures(t);
 }

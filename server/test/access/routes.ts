@@ -1,4 +1,4 @@
-import type { Fixtures, CallerKind } from './fixtures.js';
+import { PHOTO_DATA_URL, type CallerKind, type Fixtures } from './fixtures.js';
 import { realtimeJoin } from './realtime-join.js';
 
 /**
@@ -113,6 +113,10 @@ export const ROWS: readonly Row[] = [
   row('PUT /api/posts/:postId/staff-assignment',        [401, 403, 403, 403, OK,  OK ], (f) => ({ url: `/api/posts/${f.post.postId}/staff-assignment`, body: {} })),
   row('PUT /api/posts/items/:itemId/status',            [401, 403, 403, 403, OK,  OK ],
     async (f) => ({ url: `/api/posts/items/${(await f.newPost({ itemType: 'missing' })).itemId}/status`, body: { status: 'returned' } })),
+
+  // Photo analysis
+  row('POST /api/ai/create-post-autofill',              [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/ai/create-post-autofill', body: { image_data_url: PHOTO_DATA_URL } })),
+  row('POST /api/search/image-query',                   [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/search/image-query', body: { image_data_url: PHOTO_DATA_URL } })),
 
   // Items and custody
   row('GET /api/items/:itemId',                         [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/items/${f.post.itemId}`)),
