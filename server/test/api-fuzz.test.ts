@@ -2,7 +2,7 @@ import { Ajv, type ValidateFunction } from 'ajv';
 import { default as formats } from 'ajv-formats';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeApi } from '../src/cli/describe-api.js';
+import { readApiDescription } from '../src/api-description.js';
 import { createFixtures, type Fixtures } from './access/fixtures.js';
 import { brokenRequest, validRequest, type FuzzRequest, type Hints } from './fuzz/arbitraries.js';
 import { operationsOf, type Operation, type Schema } from './fuzz/operations.js';
@@ -63,7 +63,7 @@ async function hintsFor(caller: TestUser): Promise<Hints> {
 }
 
 // The cases are named before the app of the tests is up, from the same description.
-const DESCRIBED = operationsOf((await describeApi('http://localhost:8080')) as never).map((operation) => operation.operationId);
+const DESCRIBED = operationsOf((await readApiDescription({ devSignIn: true })) as never).map((operation) => operation.operationId);
 
 beforeAll(async () => {
   f = await createFixtures(await createTestApp({ DEV_SIGNIN: 'true' }));

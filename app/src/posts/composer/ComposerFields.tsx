@@ -6,7 +6,7 @@ import { FieldHeader } from '../FieldHeader';
 import { ImagePickerField } from '../ImagePickerField';
 import { ItemTypeSelector } from '../ItemTypeSelector';
 import { LocationPicker } from '../LocationPicker';
-import { manilaNowISO, manilaPartsOfISO, toManilaISO } from '../manila-time';
+import { manilaNowISO, manilaPartsOfISO, toManilaISO } from '../../core/time';
 import { RadioGroupField } from '../RadioGroupField';
 import { DESCRIPTION_MAX_LENGTH, TITLE_MAX_LENGTH, type ComposerVariant } from './composer-form';
 import type { ComposerAction, ComposerState } from './composer-state';
