@@ -33,6 +33,8 @@ export async function readApiDescription({ publicUrl = 'http://localhost:8080', 
     LOG_LEVEL: 'silent',
     // Only signs what this throwaway instance would never hand out.
     TOKEN_SIGNING_KEY: 'api-description-only-'.padEnd(48, '0'),
+    // Keeps no signed-in callers, so it listens for no changes of them.
+    AUTH_CACHE_SECONDS: '0',
   });
   const db: Database = {
     kind: 'pglite',
