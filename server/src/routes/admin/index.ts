@@ -8,6 +8,7 @@ import { listMembers, MAX_MEMBERS_LISTED } from '../../db/repos/users.js';
 import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf, parseRole, type Role } from '../../http/authenticate.js';
 import { badRequest, notFound } from '../../http/errors.js';
+import { errorReplies } from '../../http/error-replies.js';
 import { assertJsonFits } from '../../http/input-guard.js';
 import { changeUserRole } from '../../services/admin/role-change.js';
 import { Text } from '../posts/schemas.js';
@@ -146,7 +147,8 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/dashboard-stats',
-      { onRequest: adminOnly, schema: { ...authenticated, summary: 'The counts of the dashboard', response: { 200: DashboardStats } } },
+      { onRequest: adminOnly, schema: { ...authenticated, operationId: 'getDashboardStats',
+          summary: 'The counts of the dashboard', response: { 200: DashboardStats, ...errorReplies(401, 403) } } },
       async () => dashboardStats(ctx.db),
     );
 
@@ -154,7 +156,8 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
       '/stats/weekly',
       {
         onRequest: adminOnly,
-        schema: { ...authenticated, summary: 'Posts and fraud reports per week (Sunday to Saturday, Manila time)', response: { 200: WeeklyStats } },
+        schema: { ...authenticated, operationId: 'getWeeklyStats',
+          summary: 'Posts and fraud reports per week (Sunday to Saturday, Manila time)', response: { 200: WeeklyStats, ...errorReplies(401, 403) } },
       },
       async () => weeklyStats(ctx.db),
     );
@@ -165,9 +168,10 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: adminOnly,
         schema: {
           ...authenticated,
+          operationId: 'getExportData',
           summary: `The posts submitted in a range, oldest first, for the statistics export (at most ${MAX_EXPORT_ROWS})`,
           querystring: ExportQuery,
-          response: { 200: Type.Object({ rows: Type.Array(ExportRow), truncated: Type.Boolean({ description: 'more posts fell in the range than were sent' }) }) },
+          response: { 200: Type.Object({ rows: Type.Array(ExportRow), truncated: Type.Boolean({ description: 'more posts fell in the range than were sent' }) }), ...errorReplies(401, 403) },
         },
       },
       async (request) => {
@@ -184,9 +188,10 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: adminOnly,
         schema: {
           ...authenticated,
+          operationId: 'getUsers',
           summary: `Accounts with the given roles (every account without a filter), by name, at most ${MAX_MEMBERS_LISTED}`,
           querystring: UsersQuery,
-          response: { 200: Type.Object({ users: Type.Array(Member) }) },
+          response: { 200: Type.Object({ users: Type.Array(Member) }), ...errorReplies(401, 403) },
         },
       },
       async (request) => ({ users: await listMembers(ctx.db, rolesOf(request.query.user_type)) }),
@@ -199,12 +204,12 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(ROLE_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'updateUserRole',
           summary: 'Gives an account a role and records it in the audit trail; an admin cannot drop their own admin role',
           params: UserIdParams,
           body: RoleBody,
           response: {
-            200: Type.Object({ success: Type.Literal(true), user_id: Type.String(), old_role: Type.String(), new_role: Type.String() }),
-          },
+            200: Type.Object({ success: Type.Literal(true), user_id: Type.String(), old_role: Type.String(), new_role: Type.String() }), ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
       async (request) => ({
@@ -217,7 +222,8 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
       '/audit-logs',
       {
         onRequest: adminOnly,
-        schema: { ...authenticated, summary: 'A page of the audit trail, newest first', querystring: AuditPage, response: { 200: AuditLogs } },
+        schema: { ...authenticated, operationId: 'getAuditLogs',
+          summary: 'A page of the audit trail, newest first', querystring: AuditPage, response: { 200: AuditLogs, ...errorReplies(401, 403) } },
       },
       async (request) => ({ logs: await readAudit({}, request.query) }),
     );
@@ -228,10 +234,11 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: adminOnly,
         schema: {
           ...authenticated,
+          operationId: 'getAuditLogsByUser',
           summary: 'A page of the entries of one actor, newest first',
           params: UserIdParams,
           querystring: AuditPage,
-          response: { 200: AuditLogs },
+          response: { 200: AuditLogs, ...errorReplies(401, 403) },
         },
       },
       async (request) => ({ logs: await readAudit({ userId: request.params.userId }, request.query) }),
@@ -243,10 +250,11 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: adminOnly,
         schema: {
           ...authenticated,
+          operationId: 'getAuditLogsByAction',
           summary: 'A page of the entries of one action type, newest first',
           params: Type.Object({ action: Type.String({ minLength: 1, maxLength: 100 }) }),
           querystring: AuditPage,
-          response: { 200: AuditLogs },
+          response: { 200: AuditLogs, ...errorReplies(401, 403) },
         },
       },
       async (request) => ({ logs: await readAudit({ action: request.params.action }, request.query) }),
@@ -258,9 +266,10 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: adminOnly,
         schema: {
           ...authenticated,
+          operationId: 'getAuditLog',
           summary: 'One entry of the audit trail',
           params: Type.Object({ logId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) }),
-          response: { 200: AuditLog },
+          response: { 200: AuditLog, ...errorReplies(401, 403, 404) },
         },
       },
       async (request) => {
@@ -277,9 +286,10 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(AUDIT_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'insertAuditLog',
           summary: 'Records an action of the caller in the audit trail',
           body: AuditLogBody,
-          response: { 201: Type.Object({ audit_id: Type.Integer() }) },
+          response: { 201: Type.Object({ audit_id: Type.Integer() }), ...errorReplies(400, 401, 429) },
         },
       },
       async (request, reply) => {

@@ -5,6 +5,7 @@ import type { AppContext } from '../../context.js';
 import { listAnnouncements } from '../../db/repos/announcements.js';
 import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
+import { errorReplies } from '../../http/error-replies.js';
 import { sendAnnouncement } from '../../services/announcements/send-announcement.js';
 import { Text } from '../posts/schemas.js';
 
@@ -37,6 +38,7 @@ export function announcementRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(SEND_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'sendAnnouncement',
           summary: 'Stores an announcement and notifies every account of it ("global_announcement", with push)',
           body: SendBody,
           response: {
@@ -44,8 +46,7 @@ export function announcementRoutes(ctx: AppContext): FastifyPluginAsync {
               success: Type.Literal(true),
               announcement: Announcement,
               recipients: Type.Integer({ description: 'how many accounts were notified' }),
-            }),
-          },
+            }), ...errorReplies(401, 403, 429) },
         },
       },
       async (request, reply) => {
@@ -55,17 +56,18 @@ export function announcementRoutes(ctx: AppContext): FastifyPluginAsync {
     );
 
     app.get(
-      '/',
+      '',
       {
         onRequest: app.requireAuth,
         schema: {
           ...authenticated,
+          operationId: 'listAnnouncements',
           summary: 'A page of the announcements, newest first, and how many there are',
           querystring: Type.Object({
             limit: Type.Integer({ minimum: 1, maximum: 100, default: PAGE }),
             offset: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
           }),
-          response: { 200: Type.Object({ announcements: Type.Array(Announcement), count: Type.Integer() }) },
+          response: { 200: Type.Object({ announcements: Type.Array(Announcement), count: Type.Integer() }), ...errorReplies(401) },
         },
       },
       async (request) => listAnnouncements(ctx.db, request.query),

@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
+import { errorReplies } from '../../http/error-replies.js';
 import { assertJsonFits } from '../../http/input-guard.js';
 import {
   checkExistingClaim,
@@ -127,7 +128,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       '/process',
       {
         onRequest: processor,
-        schema: { ...authenticated, operationId: 'processClaim', summary: 'Records that a found item was handed to its claimer', body: ProcessBody, response: { 200: Processed } },
+        schema: { ...authenticated, operationId: 'processClaim', summary: 'Records that a found item was handed to its claimer', body: ProcessBody, response: { 200: Processed, ...errorReplies(401, 403, 404, 409) } },
       },
       async (request) => {
         if (request.body.claim_verification) assertJsonFits('claim_verification', request.body.claim_verification, CLAIM_VERIFICATION_MAX_BYTES);
@@ -143,7 +144,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           ...authenticated,
           operationId: 'checkExistingClaim', summary: 'Whether a found item has a claim, and its summary',
           params: ItemIdParams,
-          response: { 200: Type.Object({ exists: Type.Boolean(), claim: Nullable(ExistingClaim) }) },
+          response: { 200: Type.Object({ exists: Type.Boolean(), claim: Nullable(ExistingClaim) }), ...errorReplies(401, 403) },
         },
       },
       async (request) => checkExistingClaim(ctx.db, request.params.itemId),
@@ -153,7 +154,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       '/by-item/:itemId/full',
       {
         onRequest: staff,
-        schema: { ...authenticated, operationId: 'getFullClaimOfItem', summary: 'The whole claim record of a found item', params: ItemIdParams, response: { 200: Type.Object({ claim: FullClaim }) } },
+        schema: { ...authenticated, operationId: 'getFullClaimOfItem', summary: 'The whole claim record of a found item', params: ItemIdParams, response: { 200: Type.Object({ claim: FullClaim }), ...errorReplies(401, 403, 404) } },
       },
       async (request) => readFullClaim(ctx.db, request.params.itemId),
     );
@@ -162,7 +163,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       '/by-item/:itemId',
       {
         onRequest: staff,
-        schema: { ...authenticated, operationId: 'deleteClaimOfItem', summary: "Deletes a found item's claim; the items become claimable and lost again", params: ItemIdParams, response: { 200: Success } },
+        schema: { ...authenticated, operationId: 'deleteClaimOfItem', summary: "Deletes a found item's claim; the items become claimable and lost again", params: ItemIdParams, response: { 200: Success, ...errorReplies(401, 403, 404) } },
       },
       async (request) => deleteClaimOfItem(ctx.db, callerOf(request), request.params.itemId),
     );
@@ -175,7 +176,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           ...authenticated,
           operationId: 'deleteClaim', summary: 'Deletes a claim; the items become claimable and lost again',
           params: Type.Object({ claimId: Id }),
-          response: { 200: Success },
+          response: { 200: Success, ...errorReplies(401, 403, 404) },
         },
       },
       async (request) => deleteClaim(ctx.db, callerOf(request), request.params.claimId),
@@ -189,7 +190,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           ...authenticated,
           operationId: 'createClaimSession', summary: 'Opens a live claim session for a found item; the student joins with its join code',
           body: Type.Object({ found_post_id: Id }),
-          response: { 200: Session },
+          response: { 200: Session, ...errorReplies(401, 403, 404, 409) },
         },
       },
       async (request) => createSession(ctx.db, callerOf(request), request.body.found_post_id),
@@ -204,7 +205,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           ...authenticated,
           operationId: 'joinClaimSession', summary: 'The student joins a live claim session and opens its first QR window',
           body: Type.Object({ join_code: Type.String({ minLength: 1, maxLength: 20 }), session_token: Token }),
-          response: { 200: JoinedSession },
+          response: { 200: JoinedSession, ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
       async (request) => joinSession(ctx.db, callerOf(request), request.body.join_code, request.body.session_token),
@@ -218,7 +219,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           ...authenticated,
           operationId: 'scanClaimSession', summary: "The processor scans the student's live claim QR",
           body: Type.Object({ claim_qr_session_id: Type.String({ format: 'uuid' }), session_token: Token }),
-          response: { 200: SessionStatus },
+          response: { 200: SessionStatus, ...errorReplies(401, 403, 404, 409) },
         },
       },
       async (request) => scanSession(ctx.db, callerOf(request), request.body.claim_qr_session_id, request.body.session_token),
@@ -228,7 +229,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       '/verification-sessions/:sessionId/status',
       {
         onRequest: app.requireAuth,
-        schema: { ...authenticated, operationId: 'getClaimSessionStatus', summary: 'A claim session as its two participants see it', params: SessionIdParams, response: { 200: SessionStatus } },
+        schema: { ...authenticated, operationId: 'getClaimSessionStatus', summary: 'A claim session as its two participants see it', params: SessionIdParams, response: { 200: SessionStatus, ...errorReplies(401, 404) } },
       },
       async (request) => getSessionStatus(ctx.db, callerOf(request), request.params.sessionId),
     );
@@ -243,7 +244,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           operationId: 'retryClaimSession', summary: 'Opens a fresh QR window of the claim session',
           params: SessionIdParams,
           body: Type.Object({ session_token: Token }),
-          response: { 200: SessionWindow },
+          response: { 200: SessionWindow, ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
       async (request) => retrySession(ctx.db, callerOf(request), request.params.sessionId, request.body.session_token),
@@ -258,7 +259,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           ...authenticated,
           operationId: 'cancelClaimSession', summary: 'Ends a live claim session (either participant)',
           params: SessionIdParams,
-          response: { 200: Type.Object({ claim_verification_session_id: Type.String() }) },
+          response: { 200: Type.Object({ claim_verification_session_id: Type.String() }), ...errorReplies(401, 404, 409, 429) },
         },
       },
       async (request) => cancelSession(ctx.db, callerOf(request), request.params.sessionId),

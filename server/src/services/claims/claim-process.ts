@@ -40,7 +40,10 @@ const CLOCK_SKEW_MS = 5 * 60_000;
 
 function claimedAtOf(text: string, now: Date): string {
   const at = new Date(text);
-  if (Number.isNaN(at.getTime())) throw badRequest('Please enter a valid claimed date and time.', 'INVALID_CLAIMED_AT');
+  // Years outside 2000-9999 are typing slips (and beyond what the database stores).
+  if (Number.isNaN(at.getTime()) || at.getUTCFullYear() < 2000 || at.getUTCFullYear() > 9999) {
+    throw badRequest('Please enter a valid claimed date and time.', 'INVALID_CLAIMED_AT');
+  }
   if (at.getTime() > now.getTime() + CLOCK_SKEW_MS) {
     throw badRequest('The claim time cannot be in the future.', 'INVALID_CLAIMED_AT');
   }
