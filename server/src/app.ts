@@ -20,6 +20,7 @@ import { identityRoutes } from './routes/identity/index.js';
 import { objectRoutes } from './routes/objects/index.js';
 import { apiRoutes } from './routes/api.js';
 import { realtimeRoutes } from './routes/realtime/index.js';
+import { HandoverTimeoutJob } from './services/custody/handover-timeout-job.js';
 
 export interface BuildOptions {
   logger?: false | { level: string; stream?: { write(line: string): void } };
@@ -84,8 +85,15 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(appConfigRoute(ctx));
   await app.register(realtimeRoutes(ctx));
   if (options.startWorkers) {
-    app.addHook('onReady', async () => ctx.push.start(app.log));
-    app.addHook('onClose', async () => ctx.push.stop());
+    const handoverTimeouts = new HandoverTimeoutJob(ctx.db);
+    app.addHook('onReady', async () => {
+      ctx.push.start(app.log);
+      handoverTimeouts.start(app.log);
+    });
+    app.addHook('onClose', async () => {
+      await handoverTimeouts.stop();
+      await ctx.push.stop();
+    });
   }
   registerSinglePageApp(app, ctx.config.staticDir);
   return app;

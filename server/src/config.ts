@@ -29,6 +29,15 @@ export interface Config {
   /** Whether X-Forwarded-* headers are believed (only behind a reverse proxy that sets them). */
   trustProxy: boolean;
   push: PushConfig;
+  handover: HandoverConfig;
+}
+
+/** Live handover QR sessions: how long one QR window lasts, how many may be opened, when an attempt gives up. */
+export interface HandoverConfig {
+  windowSeconds: number;
+  maxWindows: number;
+  /** An open attempt ends as "timed_out" this long after it started, scanned or not. */
+  attemptTimeoutSeconds: number;
 }
 
 /** FCM delivery; without a service account, pushes are only recorded in the outbox. */
@@ -174,5 +183,10 @@ export function loadConfig(env: Env = process.env): Config {
       .map((o) => o.trim())
       .filter(Boolean),
     push: pushSettings(env),
+    handover: {
+      windowSeconds: integer(env, 'HANDOVER_WINDOW_SECONDS', 180, 30, 3600),
+      maxWindows: integer(env, 'HANDOVER_MAX_WINDOWS', 3, 1, 20),
+      attemptTimeoutSeconds: integer(env, 'HANDOVER_ATTEMPT_TIMEOUT_SECONDS', 1800, 60, 86400),
+    },
   };
 }

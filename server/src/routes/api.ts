@@ -3,9 +3,12 @@ import type { AppContext } from '../context.js';
 import { adminRoutes } from './admin/index.js';
 import { authRoutes } from './auth/index.js';
 import { custodyRoutes } from './custody/index.js';
+import { guardCustodyRoutes } from './guard-custody/index.js';
 import { itemRoutes } from './items/index.js';
 import { notificationRoutes } from './notifications/index.js';
 import { postRoutes } from './posts/index.js';
+import { staffCustodyActionRoutes } from './staff-custody/custody-actions.js';
+import { staffCustodyRoutes } from './staff-custody/index.js';
 import { storageRoutes } from './storage/index.js';
 
 /** Every namespace of the REST back end, each a plugin of its own under /api. */
@@ -18,5 +21,8 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
     await app.register(itemRoutes(ctx), { prefix: '/items' });
     await app.register(custodyRoutes(ctx), { prefix: '/custody' });
     await app.register(adminRoutes(ctx), { prefix: '/admin' });
+    await app.register(staffCustodyRoutes(ctx), { prefix: '/staff/custody' });
+    await app.register(staffCustodyActionRoutes(ctx), { prefix: '/staff/custody' });
+    await app.register(guardCustodyRoutes(ctx), { prefix: '/guard' });
   };
 }
