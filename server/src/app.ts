@@ -88,13 +88,18 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     const handoverTimeouts = new HandoverTimeoutJob(ctx.db);
     app.addHook('onReady', async () => {
       ctx.push.start(app.log);
+      // The analyser loads in its worker threads; the server answers meanwhile.
+      ctx.ai.analyser.warm(app.log);
+      ctx.photoWords.start(app.log);
       handoverTimeouts.start(app.log);
     });
     app.addHook('onClose', async () => {
       await handoverTimeouts.stop();
-      await ctx.push.stop();
+      ctx.push.stop();
+      ctx.photoWords.stop();
     });
   }
+  app.addHook('onClose', async () => ctx.ai.close());
   registerSinglePageApp(app, ctx.config.staticDir);
   return app;
 }

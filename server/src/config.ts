@@ -30,6 +30,7 @@ export interface Config {
   trustProxy: boolean;
   push: PushConfig;
   handover: HandoverConfig;
+  ai: AiConfig;
 }
 
 /** Live handover QR sessions: how long one QR window lasts, how many may be opened, when an attempt gives up. */
@@ -38,6 +39,20 @@ export interface HandoverConfig {
   maxWindows: number;
   /** An open attempt ends as "timed_out" this long after it started, scanned or not. */
   attemptTimeoutSeconds: number;
+}
+
+/** The photo analyser: the built-in offline one, or an OpenAI-compatible endpoint when one is set. */
+export interface AiConfig {
+  /** Chat-completions endpoint base (`.../v1`); null means the built-in analyser. */
+  baseUrl: string | null;
+  apiKey: string | null;
+  model: string | null;
+  /** How long a request waits for an analysis before it answers 504. */
+  timeoutMs: number;
+  /** Analyses each account may ask for per route in five minutes. */
+  requestsPer5Minutes: number;
+  /** Worker threads that run the built-in analyser. */
+  workers: number;
 }
 
 /** FCM delivery; without a service account, pushes are only recorded in the outbox. */
@@ -126,6 +141,22 @@ function pushSettings(env: Env): PushConfig {
   };
 }
 
+function aiSettings(env: Env): AiConfig {
+  const baseUrl = text(env, 'AI_BASE_URL');
+  const model = text(env, 'AI_MODEL');
+  const apiKey = text(env, 'AI_API_KEY');
+  if ((baseUrl === '') !== (model === '')) throw new ConfigError('AI_BASE_URL and AI_MODEL must be given together');
+  if (apiKey !== '' && baseUrl === '') throw new ConfigError('AI_API_KEY needs AI_BASE_URL and AI_MODEL as well');
+  return {
+    baseUrl: baseUrl ? origin('AI_BASE_URL', baseUrl) : null,
+    apiKey: apiKey || null,
+    model: model || null,
+    timeoutMs: integer(env, 'AI_TIMEOUT_MS', 12_000, 1000, 120_000),
+    requestsPer5Minutes: integer(env, 'AI_REQUESTS_PER_5_MINUTES', 30, 1, 10_000),
+    workers: integer(env, 'AI_WORKERS', 1, 1, 16),
+  };
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function logLevel(env: Env): string {
@@ -188,5 +219,6 @@ export function loadConfig(env: Env = process.env): Config {
       maxWindows: integer(env, 'HANDOVER_MAX_WINDOWS', 3, 1, 20),
       attemptTimeoutSeconds: integer(env, 'HANDOVER_ATTEMPT_TIMEOUT_SECONDS', 1800, 60, 86400),
     },
+    ai: aiSettings(env),
   };
 }
