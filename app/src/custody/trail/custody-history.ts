@@ -69,8 +69,9 @@ const eventTime = new Intl.DateTimeFormat('en-US', {
   hour12: true,
 });
 
-/** "Mar 05, 2025, 02:30 PM" on the device's clock; a text that names no instant is shown as it is. */
-export function formatEventTime(occurredAt: string): string {
-  const instant = Date.parse(occurredAt);
-  return Number.isNaN(instant) ? occurredAt : eventTime.format(instant);
+/** "Mar 05, 2025, 02:30 PM" on the device's clock; a text that names no instant is shown as it is (or as `absent`). */
+export function formatEventTime(occurredAt: string | null | undefined, absent?: string): string {
+  const instant = occurredAt ? Date.parse(occurredAt) : Number.NaN;
+  if (Number.isNaN(instant)) return absent ?? occurredAt ?? '';
+  return eventTime.format(instant);
 }
