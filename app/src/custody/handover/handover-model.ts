@@ -172,3 +172,27 @@ export const OUTCOME_TOASTS: Partial<Record<HandoverOutcome, string>> = {
 };
 
 export const formatExpiry = (text: string | null | undefined) => formatEventTime(text, 'Not available');
+
+export interface HandoverCards {
+  /** "Resume unavailable" or "Handover unavailable", or none. */
+  unavailable: 'resume' | 'handover' | null;
+  start: boolean;
+  live: boolean;
+}
+
+/** Which cards the screen shows, from what the device holds and what the post and its history say. */
+export function handoverCards(view: {
+  held: boolean;
+  itemType: string | undefined;
+  custodyStatus: string | undefined;
+  postLoading: boolean;
+  historyLoading: boolean;
+}): HandoverCards {
+  const canHandOver = view.itemType === 'found' && view.custodyStatus === 'with_reporter';
+  const unavailable = !view.held && !canHandOver && !view.postLoading && !view.historyLoading;
+  return {
+    unavailable: unavailable ? (view.custodyStatus === 'handover_in_progress' ? 'resume' : 'handover') : null,
+    start: canHandOver && !view.held,
+    live: view.held,
+  };
+}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useMutation, useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import {
@@ -41,9 +41,9 @@ import {
   countdown,
   formatExpiry,
   guardPostDisplayName,
+  handoverCards,
   isScanned,
   isWindowExpired,
-  outcomeKey,
   OUTCOME_DIALOGS,
   OUTCOME_TOASTS,
   sessionAfterRetry,
@@ -55,6 +55,7 @@ import {
   type GuardPost,
 } from '../handover/handover-model';
 import { handoverReducer, INITIAL_HANDOVER_STATE } from '../handover/handover-state';
+import { useOutcomeOnce } from '../handover/use-outcome-once';
 import '../handover/handover.css';
 
 const TOAST_MS = 2200;
@@ -69,7 +70,6 @@ export function HandoverPage() {
   const [session, setSession] = useState<ActiveCustodySession | null>(() => readActiveCustodySessionFor(postId));
   const [visible, setVisible] = useState(true);
   const [now, setNow] = useState(() => Date.now());
-  const handledOutcomes = useRef(new Set<string>());
 
   useIonViewWillEnter(() => {
     setVisible(true);
@@ -108,17 +108,12 @@ export function HandoverPage() {
   }, [session, status]);
 
   // An ended attempt is acted on once per outcome key.
-  useEffect(() => {
-    const ended = outcomeKey(status);
-    if (!ended || !session || handledOutcomes.current.has(ended.key)) return;
-    handledOutcomes.current.add(ended.key);
+  useOutcomeOnce(session ? status : undefined, (outcome) => {
     void invalidateHistory();
     drop();
-    const dialog = OUTCOME_DIALOGS[ended.outcome];
-    if (dialog) dispatch({ type: 'resultModalShown', status: ended.outcome });
-    else toast('warning', OUTCOME_TOASTS[ended.outcome] ?? '');
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [status]);
+    if (OUTCOME_DIALOGS[outcome]) dispatch({ type: 'resultModalShown', status: outcome });
+    else toast('warning', OUTCOME_TOASTS[outcome] ?? '');
+  });
 
   const start = useMutation({
     mutationKey: HANDOVER_KEYS.startAttempt(postId),
@@ -130,7 +125,13 @@ export function HandoverPage() {
 
   const guardPostList = guardPosts.data ?? [];
   const custodyStatus = history.data?.custody_status;
-  const canHandOver = post.data?.item_type === 'found' && custodyStatus === 'with_reporter';
+  const cards = handoverCards({
+    held,
+    itemType: post.data?.item_type,
+    custodyStatus,
+    postLoading: post.isLoading,
+    historyLoading: history.isLoading,
+  });
 
   const openQr = async () => {
     if (!state.selectedGuardPostId) return toast('warning', 'Select the guard post first.');
@@ -180,26 +181,25 @@ export function HandoverPage() {
     }
   };
 
-  const showUnavailable = !held && !canHandOver && !post.isLoading && !history.isLoading;
   const resultDialog = state.resultModalStatus ? OUTCOME_DIALOGS[state.resultModalStatus] : undefined;
 
   return (
     <IonPage>
       <FormTopBar loading={false} showSubmit={false} onCancel={() => navigate(PATHS.user.history, 'back')} />
       <IonContent>
-        {showUnavailable && (
+        {cards.unavailable && (
           <IonCard className="handover-card">
             <IonCardHeader>
-              <IonCardTitle>{custodyStatus === 'handover_in_progress' ? 'Resume unavailable' : 'Handover unavailable'}</IonCardTitle>
+              <IonCardTitle>{cards.unavailable === 'resume' ? 'Resume unavailable' : 'Handover unavailable'}</IonCardTitle>
             </IonCardHeader>
             <IonCardContent>
-              {custodyStatus === 'handover_in_progress'
+              {cards.unavailable === 'resume'
                 ? 'This item already has an open handover session. Reopen it from the same device that started it, or wait for the session to expire.'
                 : 'This found item is no longer in the reporter-held custody state.'}
             </IonCardContent>
           </IonCard>
         )}
-        {canHandOver && !held && (
+        {cards.start && (
           <StartCard
             guardPosts={guardPosts}
             selectedGuardPostId={state.selectedGuardPostId}
@@ -210,7 +210,7 @@ export function HandoverPage() {
             onOpen={() => void openQr()}
           />
         )}
-        {session && (
+        {cards.live && session && (
           <>
             <LiveQrCard session={session} status={status} now={now} />
             <StatusCard
