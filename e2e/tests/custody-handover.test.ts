@@ -4,7 +4,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { persistSignIn } from '../support/browser-session.js';
-import { writeQrVideo } from '../support/fake-camera.js';
+import { writeQrVideo } from '../support/qr-video.js';
 import { api, signInAsRole } from '../support/identity.js';
 import { createPost } from '../support/seed-posts.js';
 
@@ -108,7 +108,7 @@ test.describe('custody handover', () => {
 
     const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-camera-'));
     const video = path.join(dir, 'handover-qr.y4m');
-    await writeQrVideo(qrText, video);
+    await writeQrVideo(video, qrText);
     const cameraBrowser = await chromium.launch({
       executablePath: test.info().project.use.launchOptions?.executablePath,
       args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],

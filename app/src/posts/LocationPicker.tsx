@@ -1,8 +1,8 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import type { LocationDetails } from '../core/api/services/post-api-service';
-import { FieldHeader } from './FieldHeader';
+import { FieldHeader } from '../ui/FieldHeader';
 import { CAMPUS_LOCATION_TREE, floorsOf, LOCATION_LEVEL_LABELS, placesOf, type LocationTree } from './location-tree';
-import './form-fields.css';
+import '../ui/form-fields.css';
 
 interface LocationPickerProps {
   value: LocationDetails;

@@ -1,4 +1,4 @@
-import { AppHeader } from '../../notifications/AppHeader';
+import { AppHeader } from '../../ui/AppHeader';
 import './guard.css';
 
 /** The guard header with logo, profile and notifications, and the screen's own heading under it. */

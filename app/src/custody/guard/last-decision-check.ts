@@ -2,19 +2,17 @@ import { ApiError } from '../../core/api/api-error';
 import { getApiClient } from '../../core/api/client-instance';
 import { guardLastDecision, type GuardLastDecision } from './guard-model';
 
-type CustodyOfPost = { custody_status?: string | null };
-
 const isMissing = (error: unknown) => error instanceof ApiError && (error.statusCode === 404 || error.statusCode === 403);
 
 /** The post's custody status (full view, else the plain one); null when the post is gone. A failure to load throws. */
 async function loadCustodyStatus(postId: string | number): Promise<string | null | undefined> {
   const posts = getApiClient().posts;
   try {
-    return (await posts.getFull<CustodyOfPost>(postId)).custody_status;
+    return (await posts.getFull(postId)).custody_status;
   } catch (error) {
     if (isMissing(error)) return null;
     try {
-      return (await posts.get<CustodyOfPost>(postId)).custody_status;
+      return (await posts.get(postId)).custody_status;
     } catch (fallbackError) {
       if (isMissing(fallbackError)) return null;
       throw fallbackError;

@@ -17,7 +17,7 @@ import {
 } from '@ionic/react';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS } from '../../core/shell/paths';
-import { ExpandableImage } from '../../posts/ExpandableImage';
+import { ExpandableImage } from '../../ui/ExpandableImage';
 import { decideHandover, GUARD_KEYS } from '../guard/guard-api';
 import { formatDeviceTime, guardLastDecision, savedGuardScan, savedScanFor, type SavedGuardScan } from '../guard/guard-model';
 import { GuardSectionHeader } from '../guard/GuardSectionHeader';

@@ -21,7 +21,7 @@ import {
 import { checkmarkOutline, personCircleOutline } from 'ionicons/icons';
 import { useNavigate } from '../../core/shell/navigation';
 import { guardPostRecordViewHref, PATHS } from '../../core/shell/paths';
-import { LoadingImage } from '../../posts/LoadingImage';
+import { LoadingImage } from '../../ui/LoadingImage';
 import { activeClaimReviewsQuery } from '../guard/guard-api';
 import { custodyLabel, formatDeviceTime, guardLastDecision, type GuardCustodyEntry, type GuardLastDecision } from '../guard/guard-model';
 import { GuardSectionHeader } from '../guard/GuardSectionHeader';

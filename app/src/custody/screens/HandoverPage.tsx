@@ -19,7 +19,7 @@ import {
   useIonViewDidLeave,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { formatCountdown, groupCodeInThrees } from '../../core/live-session';
+import { formatCountdown, groupCode } from '../../ui/qr/qr-session';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userHistoryPostViewHref } from '../../core/shell/paths';
 import {
@@ -28,15 +28,14 @@ import {
   saveActiveCustodySession,
   type ActiveCustodySession,
 } from '../../core/stores/active-custody-session';
-import { ConfirmationModal } from '../../posts/ConfirmationModal';
-import { FormTopBar } from '../../posts/FormTopBar';
-import { ImagePickerField } from '../../posts/ImagePickerField';
-import { getPostFull } from '../../posts/post-fetch';
+import { ConfirmationModal } from '../../ui/ConfirmationModal';
+import { FormTopBar } from '../../ui/FormTopBar';
+import { ImagePickerField } from '../../ui/ImagePickerField';
 import { handoverQrText } from '../../ui/qr/qr-payloads';
 import { QrCodeImage } from '../../ui/qr/QrCodeImage';
-import { CustodyRecordCard, standbyCustodyHistory } from '../CustodyRecordCard';
-import { custodyHistoryQuery } from '../custody-history-query';
-import { cancelHandover, guardPostsQuery, HANDOVER_KEYS, renewHandoverQr, sessionStatusQuery, startHandover } from '../handover/handover-api';
+import { CustodyRecordCard, standbyCustodyHistory } from '../../ui/custody-trail/CustodyRecordCard';
+import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history-query';
+import { cancelHandover, foundPostQuery, guardPostsQuery, HANDOVER_KEYS, renewHandoverQr, sessionStatusQuery, startHandover } from '../handover/handover-api';
 import {
   countdown,
   formatExpiry,
@@ -78,7 +77,7 @@ export function HandoverPage() {
   useIonViewDidLeave(() => setVisible(false));
   useEffect(() => setSession(readActiveCustodySessionFor(postId)), [postId]);
 
-  const post = useQuery({ queryKey: ['history-post-details', postId], queryFn: async () => (await getPostFull(postId)) ?? null, enabled: postId !== '' });
+  const post = useQuery(foundPostQuery(postId));
   const guardPosts = useQuery(guardPostsQuery());
   const history = useQuery(custodyHistoryQuery(postId));
   const held = session !== null;
@@ -374,7 +373,7 @@ function LiveQrCard({ session, status, now }: { session: ActiveCustodySession; s
           <div className={`handover-code-box ${expired ? 'handover-blurred' : ''}`}>
             <div className="handover-code-label">Manual Entry Code</div>
             <div className="handover-code" data-testid="manual-entry-code">
-              {scanned ? '• • • • • •' : groupCodeInThrees(session.manualEntryCode)}
+              {scanned ? '• • • • • •' : groupCode(session.manualEntryCode)}
             </div>
             {expired && <div className="handover-overlay">{EXPIRED_OVERLAY}</div>}
           </div>
