@@ -52,6 +52,7 @@ import {
   syncSession,
   type CustodySessionStatus,
   type GuardPost,
+  UserCustodyError,
 } from '../handover/handover-model';
 import { handoverReducer, INITIAL_HANDOVER_STATE } from '../handover/handover-state';
 import { useOutcomeOnce } from '../handover/use-outcome-once';
@@ -81,7 +82,8 @@ export function HandoverPage() {
   const guardPosts = useQuery(guardPostsQuery());
   const history = useQuery(custodyHistoryQuery(postId));
   const held = session !== null;
-  const status = useQuery(sessionStatusQuery(session?.qrCodeSessionId, held && visible)).data as CustodySessionStatus | undefined;
+  const statusQuery = useQuery(sessionStatusQuery(session?.qrCodeSessionId, held && visible));
+  const status: CustodySessionStatus | undefined = statusQuery.data;
 
   const toast = (color: 'success' | 'danger' | 'warning', message: string) => dispatch({ type: 'toastShown', color, message });
   const invalidateHistory = () => queryClient.invalidateQueries({ queryKey: custodyHistoryQuery(postId).queryKey });
@@ -105,6 +107,15 @@ export function HandoverPage() {
       setSession(next);
     }
   }, [session, status]);
+
+  // A saved handover the back end does not know (or not for this account) is dropped, so a new start is offered.
+  useEffect(() => {
+    const failure = statusQuery.error;
+    if (failure instanceof UserCustodyError && (failure.statusCode === 404 || failure.statusCode === 403)) {
+      clearActiveCustodySession();
+      setSession(null);
+    }
+  }, [statusQuery.error]);
 
   // An ended attempt is acted on once per outcome key.
   useOutcomeOnce(session ? status : undefined, (outcome) => {
