@@ -11,11 +11,11 @@ import {
   IonContent,
   IonPage,
   IonSpinner,
-  IonTextarea,
   IonToast,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { useNavigate } from '../../core/shell/navigation';
+import { IonTextarea } from '../../ui/ion-form-controls';
 import { PATHS } from '../../core/shell/paths';
 import { ExpandableImage } from '../../ui/ExpandableImage';
 import { decideHandover, GUARD_KEYS } from '../guard/guard-api';

@@ -12,8 +12,6 @@ import {
   IonCardTitle,
   IonContent,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   IonToast,
   useIonViewDidLeave,
@@ -29,6 +27,7 @@ import {
   type ActiveCustodySession,
 } from '../../core/stores/active-custody-session';
 import { ConfirmationModal } from '../../ui/ConfirmationModal';
+import { IonSelect, IonSelectOption } from '../../ui/ion-form-controls';
 import { FormTopBar } from '../../ui/FormTopBar';
 import { ImagePickerField } from '../../ui/ImagePickerField';
 import { handoverQrText } from '../../ui/qr/qr-payloads';
