@@ -24,7 +24,8 @@ async function openHandoverQr(page: Page, postId: number): Promise<string> {
   await page.goto(`/user/post/history/view/${postId}/handover`);
   await expect(shown(page, 'Handover to Guard')).toBeVisible();
   await page.locator('ion-select').filter({ visible: true }).click();
-  await page.locator('ion-popover ion-item').first().click();
+  await page.locator('ion-alert .alert-radio-button').first().click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await page.getByTestId('image-picker-input').setInputFiles({ name: 'handover.png', mimeType: 'image/png', buffer: PHOTO });
   await shown(page, 'Open Unique QR Code').click();
   await expect(shown(page, 'Unique QR code opened for this handover session.')).toBeVisible();

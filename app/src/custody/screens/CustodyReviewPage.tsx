@@ -115,7 +115,7 @@ export function CustodyReviewPage() {
                 <IonButton expand="block" color="success" disabled={pending !== null} onClick={() => void decide('accepted')} className="guard-decision-button">
                   {pending === 'accepted' ? (
                     <>
-                      <IonSpinner name="crescent" slot="start" /> Accepting...
+                      <IonSpinner name="crescent" slot="start" aria-hidden="true" /> Accepting...
                     </>
                   ) : (
                     'Accept Handover'
@@ -130,7 +130,7 @@ export function CustodyReviewPage() {
                 >
                   {pending === 'rejected' ? (
                     <>
-                      <IonSpinner name="crescent" slot="start" /> Rejecting...
+                      <IonSpinner name="crescent" slot="start" aria-hidden="true" /> Rejecting...
                     </>
                   ) : (
                     'Reject Handover'

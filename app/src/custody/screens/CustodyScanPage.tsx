@@ -153,7 +153,7 @@ export function CustodyScanPage() {
               <IonButton expand="block" type="submit" disabled={scan.isPending} className="guard-load-button">
                 {scan.isPending ? (
                   <>
-                    <IonSpinner name="crescent" slot="start" /> Loading Review
+                    <IonSpinner name="crescent" slot="start" aria-hidden="true" /> Loading Review
                   </>
                 ) : (
                   'Load Handover Review'

@@ -310,7 +310,8 @@ function StartCard({ guardPosts, selectedGuardPostId, image, starting, onGuardPo
           label="Guard Post *"
           labelPlacement="stacked"
           fill="outline"
-          interface="popover"
+          interface="alert"
+          className="handover-guard-select"
           placeholder={placeholder}
           value={selectedGuardPostId || undefined}
           disabled={listDisabled}
