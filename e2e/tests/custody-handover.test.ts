@@ -148,7 +148,8 @@ test.describe('custody handover', () => {
     await expect(shown(page, 'A fresh QR code is now active for the same session.')).toBeVisible();
     await expect(shown(page, '2 / 3')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Cancel', exact: true }).filter({ visible: true }).last().click();
+    await expect(shown(page, 'Waiting for the guard to scan and decide on this handover.')).toBeVisible();
+    await page.locator('.handover-card').getByRole('button', { name: 'Cancel', exact: true }).filter({ visible: true }).click();
     await expect(shown(page, 'Cancel handover session?')).toBeVisible();
     await page.getByRole('button', { name: 'Cancel Session' }).click();
     await expect(page).toHaveURL(new RegExp(`/user/post/history/view/${postId}$`));

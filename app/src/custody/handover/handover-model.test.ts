@@ -5,6 +5,7 @@ import {
   handoverCards,
   outcomeKey,
   sessionAfterRetry,
+  statusAfterRetry,
   statusMessage,
   syncSession,
   UserCustodyError,
@@ -68,6 +69,13 @@ describe('countdown', () => {
     const fresh = sessionAfterRetry(session, { ...status(), qr_code_session_id: 's2', expires_at: '2025-03-05T06:08:00.000Z' }, 't2', new Date('2025-03-05T06:05:00.000Z'));
     expect(fresh).toMatchObject({ qrCodeSessionId: 's2', sessionToken: 't2', createdAt: '2025-03-05T06:05:00.000Z' });
     expect(countdown(undefined, fresh, at('2025-03-05T06:05:00.000Z')).percent).toBe(100);
+  });
+
+  it('counts a fresh window as live until its first poll', () => {
+    const expired = status({ current_window_expired: true });
+    const fresh = statusAfterRetry(expired, { ...status(), qr_code_session_id: 's2', number_of_attempts: 2, expires_at: '2025-03-05T06:08:00.000Z' });
+    expect(fresh).toMatchObject({ qr_code_session_id: 's2', number_of_attempts: 2, current_window_expired: false, attempt_status: 'open' });
+    expect(statusMessage(fresh)).toBe('Waiting for the guard to scan and decide on this handover.');
   });
 
   it('prefers the polled expiry and survives an unreadable one', () => {

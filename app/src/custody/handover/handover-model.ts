@@ -38,6 +38,11 @@ export function statusFromStart(answer: StartAnswer, postId: number): CustodySes
   return { ...answer, post_id: postId, item_id: 0, scanned_at: null, decision_at: null, current_window_expired: false, can_retry: false };
 }
 
+/** The status of a fresh window until its first poll: the old status with the new window's fields. */
+export function statusAfterRetry(previous: CustodySessionStatus, answer: HandoverWindowAnswer): CustodySessionStatus {
+  return { ...previous, ...answer, scanned_at: null, current_window_expired: false };
+}
+
 export function sessionFromStart(
   answer: StartAnswer,
   choice: { postId: number; guardPost: GuardPost; imageHash: string; imageUrl: string; sessionToken: string; now: Date },

@@ -46,6 +46,7 @@ import {
   OUTCOME_TOASTS,
   sessionAfterRetry,
   sessionFromStart,
+  statusAfterRetry,
   statusFromStart,
   statusMessage,
   syncSession,
@@ -166,6 +167,8 @@ export function HandoverPage() {
     try {
       const { answer, sessionToken } = await renew.mutateAsync(session.qrCodeSessionId);
       const next = sessionAfterRetry(session, answer, sessionToken, new Date());
+      // The new window's status stands in until its first poll, so the screen does not fall back to "Preparing".
+      if (status) queryClient.setQueryData(HANDOVER_KEYS.sessionStatus(next.qrCodeSessionId), statusAfterRetry(status, answer));
       saveActiveCustodySession(next);
       setSession(next);
       void invalidateHistory();
