@@ -86,6 +86,8 @@ export const userPostViewHref = (postId: PathId) => fillPath(PATHS.user.postView
 export const userPostReportHref = (postId: PathId) => fillPath(PATHS.user.postReport, { postId });
 export const userHistoryPostViewHref = (postId: PathId) => fillPath(PATHS.user.historyPostView, { postId });
 export const userHistoryPostHandoverHref = (postId: PathId) => fillPath(PATHS.user.historyPostHandover, { postId });
+export const userClaimSessionHref = (claimVerificationSessionId: PathId) =>
+  fillPath(PATHS.user.claimSession, { claimVerificationSessionId });
 export const staffPostRecordViewHref = (postId: PathId) => fillPath(PATHS.staff.postRecordView, { postId });
 export const guardPostRecordViewHref = (postId: PathId) => fillPath(PATHS.guard.postRecordView, { postId });
 export const guardScanReviewHref = (custodyAttemptId: PathId) => fillPath(PATHS.guard.scanReview, { custodyAttemptId });
