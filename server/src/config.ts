@@ -32,6 +32,7 @@ export interface Config {
   /** Whether X-Forwarded-* headers are believed (only behind a reverse proxy that sets them). */
   trustProxy: boolean;
   push: PushConfig;
+  handover: HandoverConfig;
   /** How long a signed-in caller is kept in memory between database reads (0: read every time). */
   authCacheMs: number;
   /** Processes serving requests (node:cluster); above 1 only on a PostgreSQL server. */
@@ -39,6 +40,14 @@ export interface Config {
   /** Connections to the PostgreSQL server of each process (its share of DATABASE_POOL_SIZE). */
   databasePoolSize: number;
   ai: AiConfig;
+}
+
+/** Live handover QR sessions: how long one QR window lasts, how many may be opened, when an attempt gives up. */
+export interface HandoverConfig {
+  windowSeconds: number;
+  maxWindows: number;
+  /** An open attempt ends as "timed_out" this long after it started, scanned or not. */
+  attemptTimeoutSeconds: number;
 }
 
 /** The photo analyser: the built-in offline one, or an OpenAI-compatible endpoint when one is set. */
@@ -228,6 +237,11 @@ export function loadConfig(env: Env = process.env): Config {
       .map((o) => o.trim())
       .filter(Boolean),
     push: pushSettings(env),
+    handover: {
+      windowSeconds: integer(env, 'HANDOVER_WINDOW_SECONDS', 180, 30, 3600),
+      maxWindows: integer(env, 'HANDOVER_MAX_WINDOWS', 3, 1, 20),
+      attemptTimeoutSeconds: integer(env, 'HANDOVER_ATTEMPT_TIMEOUT_SECONDS', 1800, 60, 86400),
+    },
     authCacheMs: integer(env, 'AUTH_CACHE_SECONDS', 5, 0, 60) * 1000,
     workers,
     databasePoolSize: Math.max(2, Math.floor(poolTotal / workers)),

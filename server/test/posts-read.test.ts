@@ -210,7 +210,7 @@ describe('reading one post', () => {
     }
   });
 
-  it("gives another student a claimed item's claim date but not who claimed it or who handed it out", async () => {
+  it("gives another student, the finder included, a claimed item's claim date but not who claimed it", async () => {
     const { postId } = seeded.bobClaimed;
     const forAlice = (await get(alice, `/api/posts/${postId}/full`)).json();
     expect(forAlice).toMatchObject({
@@ -236,7 +236,14 @@ describe('reading one post', () => {
       linked_lost_item_id: seeded.aliceMissing.itemId,
       image_hash: 'hash',
     });
-    expect((await get(bob, `/api/posts/${postId}`)).json()).toMatchObject({ claimed_by_name: 'Alice A', image_hash: null });
+    // The finder sees the claim date but not who claimed the item.
+    expect((await get(bob, `/api/posts/${postId}/full`)).json()).toMatchObject({
+      claimed_at: '2025-03-09T02:00:00.000Z',
+      claimed_by_name: null,
+      claimed_by_email: null,
+      claimed_by_contact: null,
+      image_hash: null,
+    });
   });
 
   it('keeps full-view fields out of plain rows', async () => {

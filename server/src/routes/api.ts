@@ -6,9 +6,12 @@ import { announcementRoutes } from './announcements/index.js';
 import { authRoutes } from './auth/index.js';
 import { claimRoutes } from './claims/index.js';
 import { custodyRoutes } from './custody/index.js';
+import { guardCustodyRoutes } from './guard-custody/index.js';
 import { itemRoutes } from './items/index.js';
 import { notificationRoutes } from './notifications/index.js';
 import { postRoutes } from './posts/index.js';
+import { staffCustodyActionRoutes } from './staff-custody/custody-actions.js';
+import { staffCustodyRoutes } from './staff-custody/index.js';
 import { storageRoutes } from './storage/index.js';
 import { userRoutes } from './users/index.js';
 
@@ -27,5 +30,8 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
     await app.register(announcementRoutes(ctx), { prefix: '/announcements' });
     await app.register(aiRoutes(ctx), { prefix: '/ai' });
     await app.register(imageQueryRoutes(ctx), { prefix: '/search' });
+    await app.register(staffCustodyRoutes(ctx), { prefix: '/staff/custody' });
+    await app.register(staffCustodyActionRoutes(ctx), { prefix: '/staff/custody' });
+    await app.register(guardCustodyRoutes(ctx), { prefix: '/guard' });
   };
 }

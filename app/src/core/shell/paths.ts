@@ -89,3 +89,5 @@ export const userHistoryPostHandoverHref = (postId: PathId) => fillPath(PATHS.us
 export const userClaimSessionHref = (claimVerificationSessionId: PathId) =>
   fillPath(PATHS.user.claimSession, { claimVerificationSessionId });
 export const staffPostRecordViewHref = (postId: PathId) => fillPath(PATHS.staff.postRecordView, { postId });
+export const guardPostRecordViewHref = (postId: PathId) => fillPath(PATHS.guard.postRecordView, { postId });
+export const guardScanReviewHref = (custodyAttemptId: PathId) => fillPath(PATHS.guard.scanReview, { custodyAttemptId });
