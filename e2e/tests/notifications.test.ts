@@ -27,6 +27,16 @@ test.describe('notifications', () => {
     const student = await persistSignIn(context, baseUrl, 'user');
     const staff = await signInAsRole(baseUrl, 'staff');
     const { user } = await api<{ user: { user_id: string } }>(baseUrl, student.access_token, 'GET', '/auth/me');
+    // The demo student is shared with the other journeys of this worker, which may have left notices unread.
+    const { notifications } = await api<{ notifications: Array<{ notification_id: number }> }>(
+      baseUrl,
+      student.access_token,
+      'GET',
+      '/notifications?limit=100',
+    );
+    for (const { notification_id } of notifications) {
+      await api(baseUrl, student.access_token, 'PATCH', `/notifications/${notification_id}/read`);
+    }
 
     const subscribed = feedSubscribed(page);
     await page.goto('/user/faqs');
