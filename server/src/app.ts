@@ -20,7 +20,7 @@ import { realtimeRoutes } from './routes/realtime/index.js';
 
 export interface BuildOptions {
   logger?: false | { level: string; stream?: { write(line: string): void } };
-  /** Runs the background delivery of the outbox (push); off unless asked, so tests stay quiet. */
+  /** Runs the background workers (push delivery, match retries); off unless asked, so tests stay quiet. */
   startWorkers?: boolean;
 }
 
@@ -76,8 +76,14 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(appConfigRoute(ctx));
   await app.register(realtimeRoutes(ctx));
   if (options.startWorkers) {
-    app.addHook('onReady', async () => ctx.push.start(app.log));
-    app.addHook('onClose', async () => ctx.push.stop());
+    app.addHook('onReady', async () => {
+      ctx.push.start(app.log);
+      ctx.matching.start(app.log);
+    });
+    app.addHook('onClose', async () => {
+      await ctx.push.stop();
+      await ctx.matching.stop();
+    });
   }
   registerSinglePageApp(app, ctx.config.staticDir);
   return app;

@@ -4,6 +4,7 @@ import { loadOrCreateSecret } from './secrets.js';
 import { AccessTokens } from './services/identity/access-token.js';
 import { IdentityService } from './services/identity/identity-service.js';
 import { createObjectStore, type ObjectStore } from './services/storage/object-store.js';
+import { PendingMatchWorker } from './services/matching/pending-match-worker.js';
 import { createPushWorker, type PushWorker } from './services/push/push-worker.js';
 
 /** Everything a route needs, built once per process (and once per test). */
@@ -14,6 +15,8 @@ export interface AppContext {
   identity: IdentityService;
   objects: ObjectStore;
   push: PushWorker;
+  /** Retries queued matches of missing items. */
+  matching: PendingMatchWorker;
 }
 
 export async function createContext(config: Config, db: Database): Promise<AppContext> {
@@ -22,5 +25,5 @@ export async function createContext(config: Config, db: Database): Promise<AppCo
   const identity = await IdentityService.create({ config, db, tokens });
   const objects = await createObjectStore(config, signingKey);
   const push = await createPushWorker(config.push, db);
-  return { config, db, tokens, identity, objects, push };
+  return { config, db, tokens, identity, objects, push, matching: new PendingMatchWorker(db) };
 }

@@ -215,10 +215,11 @@ export type PostState = {
   item_type: string;
   item_status: string;
   custody_status: string | null;
+  item_name: string;
 };
 
 const SELECT_STATE = `
-  SELECT p.post_id, p.item_id, p.poster_id, p.post_status, i.item_type, i.item_status, i.custody_status
+  SELECT p.post_id, p.item_id, p.poster_id, p.post_status, i.item_type, i.item_status, i.custody_status, i.item_name
     FROM post p JOIN item i ON i.item_id = p.item_id`;
 
 /** The post and its item, locked until the transaction ends. */

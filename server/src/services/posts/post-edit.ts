@@ -3,6 +3,7 @@ import { updateItemContent } from '../../db/repos/items.js';
 import { lockPostState, resubmitPost, type PostState } from '../../db/repos/posts.js';
 import { conflict, forbidden, notFound } from '../../http/errors.js';
 import { recordCustodyEvent } from '../custody/custody-history.js';
+import { matchAfterChange } from '../matching/match-engine.js';
 import type { ObjectStore } from '../storage/object-store.js';
 import { canSeePost, type Viewer } from './post-access.js';
 import { itemContentOf, requirePostImage, wallClockOf, type PostContentInput, type WallClock } from './post-content.js';
@@ -76,6 +77,8 @@ async function applyEdit(
         actorId: caller.userId,
       });
     }
+    // The new words and place give a missing item other candidates; its owner hears of them once it is accepted.
+    if (!found) await matchAfterChange(tx, post.post_id);
     return { post_id: post.post_id, item_id: post.item_id, post_status: 'pending' };
   });
 }

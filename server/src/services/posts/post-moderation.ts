@@ -1,8 +1,10 @@
-import type { Database } from '../../db/database.js';
+import type { Database, Queryable } from '../../db/database.js';
 import { setItemMetadata, setItemStatus, type ReturnChange } from '../../db/repos/items.js';
-import { lockItemState, lockPostState, setAssignedStaff, setPostStatus, type AcceptanceChange } from '../../db/repos/posts.js';
+import { lockItemState, lockPostState, setAssignedStaff, setPostStatus, type AcceptanceChange, type PostState } from '../../db/repos/posts.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { recordCustodyEvent } from '../custody/custody-history.js';
+import { matchAfterChange } from '../matching/match-engine.js';
+import { notifyUser } from '../notifications/notify-user.js';
 import type { Viewer } from './post-access.js';
 import { ITEM_STATUSES_BY_TYPE, type CustodyStatus, type ItemStatus, type ItemType, type PostStatus } from './post-vocabulary.js';
 
@@ -13,6 +15,38 @@ function acceptanceOf(from: string, to: PostStatus): AcceptanceChange {
   // A post restored after a fraud review keeps its first acceptance, and with it its place in the feed.
   if (to === 'accepted') return ['accepted', 'reported', 'fraud'].includes(from) ? 'keep' : 'stamp';
   return to === 'pending' || to === 'rejected' ? 'clear' : 'keep';
+}
+
+/**
+ * Tells the poster how the review of a found item went. An accepted missing item is not shown
+ * to others: its owner hears from the matching instead.
+ */
+async function notifyReviewed(
+  tx: Queryable,
+  caller: Viewer,
+  post: PostState,
+  change: { status: PostStatus; rejection_reason?: string | null },
+): Promise<void> {
+  if (change.status === 'rejected') {
+    const reason = change.rejection_reason?.trim() || 'No reason given.';
+    await notifyUser(tx, {
+      sentTo: post.poster_id,
+      sentBy: caller.userId,
+      title: 'Post Rejected',
+      body: `Your found item post "${post.item_name}" has been rejected. Reason: ${reason}`,
+      type: 'post_rejected',
+      data: { postId: String(post.post_id), reason, item_name: post.item_name },
+    });
+  } else if (post.item_type === 'found') {
+    await notifyUser(tx, {
+      sentTo: post.poster_id,
+      sentBy: caller.userId,
+      title: 'Post Accepted',
+      body: `Your found item post "${post.item_name}" has been accepted and is now visible to users.`,
+      type: 'accept',
+      data: { postId: String(post.post_id), item_name: post.item_name },
+    });
+  }
 }
 
 /** Moves a post through review; an accepted post records when and by whom, a rejected one why. */
@@ -36,6 +70,8 @@ export async function changePostStatus(
       acceptance: acceptanceOf(post.post_status, status),
       staffId: caller.userId,
     });
+    if (post.post_status === 'pending' && decides) await notifyReviewed(tx, caller, post, change);
+    if (status === 'accepted' && post.post_status !== 'accepted') await matchAfterChange(tx, postId);
     return { success: true as const, post_id: post.post_id, post_status: status };
   });
 }
