@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonModal, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { RadioGroupField } from '../RadioGroupField';
 import './moderation.css';
@@ -56,15 +56,19 @@ export function RejectReasonSheet({ isOpen, header, firstLine, secondLine, choic
           onChange={setReason}
         />
         <p className="reject-sheet-note">{secondLine}</p>
-        <div className="reject-sheet-buttons">
-          <IonButton fill="outline" color="medium" onClick={onDismiss}>
-            Cancel
-          </IonButton>
-          <IonButton color="danger" disabled={reason === '' || submitting} onClick={submit}>
-            Submit
-          </IonButton>
-        </div>
       </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <div className="reject-sheet-buttons">
+            <IonButton fill="outline" color="medium" onClick={onDismiss}>
+              Cancel
+            </IonButton>
+            <IonButton color="danger" disabled={reason === '' || submitting} onClick={submit}>
+              Submit
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonFooter>
     </IonModal>
   );
 }

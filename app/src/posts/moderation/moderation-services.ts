@@ -51,6 +51,8 @@ export interface MatchSubject {
   description?: string | null;
   imageUrl?: string | null;
   posterId: string;
+  /** The back end already sent the owner its own candidates when it accepted the post. */
+  ownerNotified?: boolean;
 }
 
 /** "We've found {n} likely item(s) similar to your missing {item name}. ..." */
@@ -110,7 +112,8 @@ export async function runBackgroundMatching(subject: MatchSubject, deps: Backgro
       console.error('Background search error:', error);
       return;
     }
-    if (count === 0) return;
+    // One notice per acceptance: the back end's, with its list of candidates, when it sent one.
+    if (count === 0 || subject.ownerNotified) return;
     await sendNotification({
       userId: subject.posterId,
       title: 'Found Similar Items',
@@ -126,10 +129,10 @@ export async function runBackgroundMatching(subject: MatchSubject, deps: Backgro
 /** Accepts a missing item and starts the search for found items like it, without waiting for it. */
 export async function acceptAndMatch(subject: MatchSubject, deps?: BackgroundMatchingDeps): Promise<ModerationResult> {
   try {
-    if (!succeeded(await postApiService.updatePostStatus(Number(subject.postId), 'accepted'))) {
-      return { success: false, error: 'Failed to update post status' };
-    }
-    void runBackgroundMatching(subject, deps);
+    const answer = await postApiService.updatePostStatus(Number(subject.postId), 'accepted');
+    if (!succeeded(answer)) return { success: false, error: 'Failed to update post status' };
+    const ownerNotified = (answer as { matches_notified?: unknown }).matches_notified === true;
+    void runBackgroundMatching({ ...subject, ownerNotified }, deps);
     return { success: true };
   } catch (error) {
     return failure(error);

@@ -132,21 +132,23 @@ export async function matchFoundPost(q: Queryable, found: MatchRow): Promise<num
 const RETRY_DELAY_MS = 60_000;
 
 /**
- * Runs the matching a change of this post calls for, inside the transaction of the change.
+ * Runs the matching a change of this post calls for, inside the transaction of the change, and
+ * tells whether the owner of a missing item was sent its candidates.
  * When it cannot run (or the photo's words are not ready yet), the missing item is queued for
  * the retry worker instead; the change itself never fails for it.
  */
-export async function matchAfterChange(tx: Queryable, postId: number, now: Date = new Date()): Promise<void> {
+export async function matchAfterChange(tx: Queryable, postId: number, now: Date = new Date()): Promise<{ ownerNotified: boolean }> {
   const row = await findMatchRow(tx, postId);
-  if (!row) return;
+  if (!row) return { ownerNotified: false };
+  let ownerNotified = false;
   await tx.query('SAVEPOINT matching');
   try {
-    if (row.item_type === 'missing') await matchMissingPost(tx, row);
+    if (row.item_type === 'missing') ownerNotified = (await matchMissingPost(tx, row)).notified !== null;
     else if (row.post_status === 'accepted' && row.item_status === 'unclaimed') await matchFoundPost(tx, row);
     await tx.query('RELEASE SAVEPOINT matching');
   } catch (error) {
     await tx.query('ROLLBACK TO SAVEPOINT matching');
-    if (row.item_type !== 'missing' || row.post_status !== 'accepted') return;
+    if (row.item_type !== 'missing' || row.post_status !== 'accepted') return { ownerNotified };
     await queuePendingMatch(tx, {
       postId,
       posterId: row.poster_id,
@@ -154,7 +156,7 @@ export async function matchAfterChange(tx: Queryable, postId: number, now: Date 
       failedReason: error instanceof Error ? error.message.slice(0, 500) : 'Matching failed',
       nextAttemptAt: new Date(now.getTime() + RETRY_DELAY_MS),
     });
-    return;
+    return { ownerNotified };
   }
   if (row.item_type === 'missing' && row.post_status === 'accepted' && awaitsImageWords(row)) {
     await queuePendingMatch(tx, {
@@ -165,4 +167,5 @@ export async function matchAfterChange(tx: Queryable, postId: number, now: Date 
       nextAttemptAt: new Date(now.getTime() + RETRY_DELAY_MS),
     });
   }
+  return { ownerNotified };
 }

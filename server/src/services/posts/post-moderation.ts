@@ -55,7 +55,7 @@ export async function changePostStatus(
   caller: Viewer,
   postId: number,
   change: { status: PostStatus; rejection_reason?: string | null },
-): Promise<{ success: true; post_id: number; post_status: PostStatus }> {
+): Promise<{ success: true; post_id: number; post_status: PostStatus; matches_notified?: boolean }> {
   const { status } = change;
   return db.transaction(async (tx) => {
     const post = await lockPostState(tx, postId);
@@ -71,8 +71,10 @@ export async function changePostStatus(
       staffId: caller.userId,
     });
     if (post.post_status === 'pending' && decides) await notifyReviewed(tx, caller, post, change);
-    if (status === 'accepted' && post.post_status !== 'accepted') await matchAfterChange(tx, postId);
-    return { success: true as const, post_id: post.post_id, post_status: status };
+    const reply = { success: true as const, post_id: post.post_id, post_status: status };
+    if (status !== 'accepted' || post.post_status === 'accepted') return reply;
+    const { ownerNotified } = await matchAfterChange(tx, postId);
+    return post.item_type === 'missing' ? { ...reply, matches_notified: ownerNotified } : reply;
   });
 }
 
