@@ -59,6 +59,9 @@ describe('POST /api/search/items', () => {
     expect((await search(alice, { claim_from: '2025-03-10T16:30:00.000Z', claim_to: '2025-03-10T00:00:00+08:00' })).ids).toEqual([]);
     expect((await search(alice, { claim_from: '2025-03-10', claim_to: '2025-03-10' })).ids).toEqual([ids.umbrella]);
     expect((await search(alice, { category: 'Wallets', limit: 1 })).ids).toHaveLength(1);
+    // The typo pass keeps the filters.
+    expect((await search(alice, { query: 'calculater', category: ['Electronics'], item_status: ['unclaimed'] })).ids).toEqual([ids.calculator]);
+    expect((await search(alice, { query: 'calculater', category: ['Wallets'] })).ids).toEqual([]);
   });
 
   it("never shows a student others' unpublished posts, nor found items' place, time or anonymous poster", async () => {

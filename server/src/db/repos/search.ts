@@ -86,6 +86,31 @@ export type RankedPost = {
   rank: number;
 };
 
+/** Relevance is weighed among this many of the newest matching posts, so that a common word stays fast. */
+export const RANKED_WINDOW = 2000;
+
+/**
+ * The matching posts in the order asked for: by relevance among the newest matches (then
+ * newest first), or by a date column over all of them.
+ */
+async function rankedIds(q: Queryable, from: string, where: string, rank: string, request: SearchRequest, params: unknown[]): Promise<RankedPost[]> {
+  let sql: string;
+  if (request.order === 'relevance') {
+    params.push(RANKED_WINDOW, request.limit);
+    sql = `WITH hits AS (
+             SELECT p.post_id, p.submission_date, ${rank}::float8 AS rank ${from} ${where}
+              ORDER BY p.submission_date DESC, p.post_id DESC LIMIT $${params.length - 1})
+           SELECT post_id, rank FROM hits ORDER BY rank DESC, submission_date DESC, post_id DESC LIMIT $${params.length}`;
+  } else {
+    params.push(request.limit);
+    sql = `SELECT p.post_id, ${rank}::float8 AS rank ${from} ${where} ORDER BY ${orderOf(request.order, request.direction)} LIMIT $${params.length}`;
+  }
+  const { rows } = await q.query<RankedPost>(sql, params);
+  return rows.map((row) => ({ post_id: Number(row.post_id), rank: Number(row.rank) }));
+}
+
+const FROM = 'FROM post p JOIN item i ON i.item_id = p.item_id';
+
 /**
  * Full-text search over the item's words (name, category, description, photo words) in web
  * search syntax; an empty text lists the whole scope, newest first.
@@ -98,54 +123,51 @@ export async function searchPostIds(q: Queryable, request: SearchRequest): Promi
     params.push(request.text);
     const query = `websearch_to_tsquery('english', $${params.length})`;
     conditions.push(`i.search_document @@ ${query}`);
-    rank = `ts_rank_cd(i.search_document, ${query})`;
+    rank = `ts_rank(i.search_document, ${query})`;
   }
-  params.push(request.limit);
   const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
-  const { rows } = await q.query<RankedPost>(
-    `SELECT p.post_id, ${rank}::float8 AS rank
-       FROM post p JOIN item i ON i.item_id = p.item_id
-      ${where}
-      ORDER BY ${orderOf(request.order, request.direction)}
-      LIMIT $${params.length}`,
-    params,
+  return rankedIds(q, FROM, where, rank, request, params);
+}
+
+/** Words of the items closest to each given word by trigrams (the word itself when it exists). */
+const CLOSE_WORDS_PER_WORD = 3;
+
+/**
+ * A query for any of the known words closest to the given ones, as text (the database's own
+ * rendering, passed back as a parameter); "" when no word is close.
+ */
+async function closeWordsQuery(q: Queryable, words: readonly string[]): Promise<string> {
+  const { rows } = await q.query<{ query: string | null }>(
+    `SELECT string_agg(DISTINCT plainto_tsquery('english', c.word)::text, ' | ') AS query
+       FROM unnest($1::text[]) AS typed(word)
+       CROSS JOIN LATERAL (
+         SELECT sw.word FROM search_word sw WHERE sw.word % typed.word
+          ORDER BY similarity(sw.word, typed.word) DESC, sw.word LIMIT $2) AS c
+      WHERE plainto_tsquery('english', c.word)::text <> ''`,
+    [words, CLOSE_WORDS_PER_WORD],
   );
-  return rows.map((row) => ({ post_id: Number(row.post_id), rank: Number(row.rank) }));
+  return rows[0]?.query ?? '';
 }
 
 /**
- * The typo-tolerant pass: posts any of whose words lies close to one of the item's name or
- * category by trigrams, or that share any one word with the text. Ranked by the closest word.
+ * The typo-tolerant pass: posts holding any of the known words closest to the text's words by
+ * trigrams, ranked by full text as the first pass.
  */
 export async function searchPostIdsLoosely(
   q: Queryable,
   request: SearchRequest & { words: readonly string[]; excludeIds: readonly number[] },
 ): Promise<RankedPost[]> {
   if (request.words.length === 0) return [];
+  const query = await closeWordsQuery(q, request.words);
+  if (query === '') return [];
   const params: unknown[] = [];
   const conditions = scopeConditions(request.scope, params);
-  // One condition per word, so that each can use the trigram indexes.
-  const close = request.words.map((word) => {
-    params.push(word);
-    return `$${params.length}::text <% i.item_name OR $${params.length}::text <% i.category`;
-  });
-  params.push(request.words.join(' '));
-  const anyWord = `replace(plainto_tsquery('english', $${params.length})::text, ' & ', ' | ')`;
-  conditions.push(`(${close.join(' OR ')} OR (${anyWord} <> '' AND i.search_document @@ (${anyWord})::tsquery))`);
+  params.push(query);
+  conditions.push(`i.search_document @@ $${params.length}::tsquery`);
+  const rank = `ts_rank(i.search_document, $${params.length}::tsquery)`;
   if (request.excludeIds.length > 0) {
     params.push(request.excludeIds);
     conditions.push(`NOT (p.post_id = ANY($${params.length}::bigint[]))`);
   }
-  params.push(request.words);
-  const rank = `(SELECT max(greatest(word_similarity(w, i.item_name), word_similarity(w, i.category) * 0.8)) FROM unnest($${params.length}::text[]) w)`;
-  params.push(request.limit);
-  const { rows } = await q.query<RankedPost>(
-    `SELECT p.post_id, ${rank}::float8 AS rank
-       FROM post p JOIN item i ON i.item_id = p.item_id
-      WHERE ${conditions.join(' AND ')}
-      ORDER BY ${orderOf(request.order, request.direction)}
-      LIMIT $${params.length}`,
-    params,
-  );
-  return rows.map((row) => ({ post_id: Number(row.post_id), rank: Number(row.rank) }));
+  return rankedIds(q, FROM, `WHERE ${conditions.join(' AND ')}`, rank, request, params);
 }
