@@ -11,6 +11,7 @@ import { PostList } from '../PostList';
 import { usePostPager } from '../PostPager';
 import type { PostDetailRecord } from '../post-records';
 import { PostSummaryCard } from '../PostSummaryCard';
+import '../matches/matches.css';
 
 const OFFLINE_MESSAGE = 'Getting updated posts failed — not connected to the internet';
 
@@ -66,7 +67,7 @@ export function PossibleMatchesPage() {
       >
         <IonCard className="matches-heading">
           <IonCardContent>
-            <IonCardTitle color="success">Matches</IonCardTitle>
+            <IonCardTitle className="matches-title">Matches</IonCardTitle>
             <p>Here are the items that might be similar matches to your missing item report.</p>
           </IonCardContent>
         </IonCard>
