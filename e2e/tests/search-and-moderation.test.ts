@@ -42,7 +42,7 @@ test.describe('search', () => {
     // Newest first: the last created leads.
     await expect(cards(page).first()).toContainText(`Umbrella ${word} 7`);
     await cards(page).last().scrollIntoViewIfNeeded();
-    await shown(page, 'ion-content').last().evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await shown(page, 'ion-content').last().evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
     await expect(cards(page)).toHaveCount(7);
     await expect(card(page, `Umbrella ${word} 1`)).toBeVisible();
 
