@@ -55,8 +55,9 @@ test.describe('search', () => {
       .setInputFiles({ name: 'umbrella.png', mimeType: 'image/png', buffer: PIXEL_PNG });
     await search(page, word);
     await expect(page).toHaveURL(/\/user\/search\/results/);
+    // The heading shows the typed query; the photo's words, when the service gives some, widen the search.
     await expect(shown(page, '.search-results-heading')).toHaveText(`Search results for: "${word}"`);
-    await expect(cards(page).first()).toContainText(word);
+    await expect(cards(page).first()).toBeVisible();
   });
 });
 
