@@ -127,7 +127,7 @@ async function insert(db: Database, report: Report, type: 'missing' | 'found', p
       report.category,
       type,
       report.hash,
-      report.words ? JSON.stringify({ search_words: report.words }) : null,
+      report.words ? JSON.stringify({ photo_search_words: report.words }) : null,
       report.lastSeenAt.toISOString(),
       ...report.place,
       posterId,

@@ -27,7 +27,7 @@ const PAIRS: Pair[] = [
   {
     name: 'phone',
     lost: { itemName: 'iPhone 13', description: 'Blue case, cracked corner', category: 'Electronics', location: ['Library', '3 Floor', 'Reading Area'], lastSeenAt: '2025-04-02T02:00:00Z', imageHash: '0123456789abcdef' },
-    found: { itemName: 'Smartphone', description: 'Mobile in a blue cover', category: 'Electronics', location: ['Library', '3 Floor', 'Study Room'], lastSeenAt: '2025-04-02T06:00:00Z', imageHash: '0123456789abcdee', metadata: { search_words: 'iphone phone blue' } },
+    found: { itemName: 'Smartphone', description: 'Mobile in a blue cover', category: 'Electronics', location: ['Library', '3 Floor', 'Study Room'], lastSeenAt: '2025-04-02T06:00:00Z', imageHash: '0123456789abcdee', metadata: { photo_search_words: 'iphone phone blue' } },
   },
   {
     name: 'umbrella',
@@ -129,7 +129,7 @@ describe('the pending-match worker', () => {
     const [second] = await entry();
     expect(second.next_attempt_at.getTime() - now).toBe(120_000);
     // The words arrive: the next attempt completes.
-    await t.db.query(`UPDATE item SET item_metadata = '{"search_words": "bottle flask blue"}' WHERE item_id = $1`, [itemId]);
+    await t.db.query(`UPDATE item SET item_metadata = '{"photo_search_words": "bottle flask blue"}' WHERE item_id = $1`, [itemId]);
     now = second.next_attempt_at.getTime();
     await worker.runOnce();
     expect((await entry())[0].status).toBe('completed');

@@ -20,7 +20,7 @@ beforeAll(async () => {
     ['pendingWallet', { posterId: bob.userId, itemName: 'Red wallet', category: 'Wallets' }],
     ['bobMissing', { posterId: bob.userId, itemType: 'missing', postStatus: 'accepted', itemName: 'Green wallet', category: 'Wallets' }],
     ['aliceMissing', { posterId: alice.userId, itemType: 'missing', itemName: 'Grey wallet', category: 'Wallets' }],
-    ['calculator', { posterId: bob.userId, ...published, itemName: 'Scientific calculator', category: 'Electronics', isAnonymous: true, metadata: { search_words: 'casio fx991 grey' } }],
+    ['calculator', { posterId: bob.userId, ...published, itemName: 'Scientific calculator', category: 'Electronics', isAnonymous: true, metadata: { photo_search_words: 'casio fx991 grey' } }],
   ];
   for (const [name, post] of posts) ids[name] = (await seedPost(t.db, post)).postId;
 });

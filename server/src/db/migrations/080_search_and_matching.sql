@@ -1,13 +1,16 @@
 -- Item search and matching.
 
--- The words a search looks through: name (weight A), category (B), description (C) and every
--- text value of the photo's search metadata (D). The place and time of a found item stay out:
--- students must not learn them by searching.
+-- The words a search looks through: name (weight A), category (B), description (C) and the
+-- words the analyser gave for the photo (D: its search words, name and description in the
+-- item's metadata). The place and time of a found item stay out: students must not learn them
+-- by searching.
 ALTER TABLE item ADD COLUMN search_document tsvector GENERATED ALWAYS AS (
   setweight(to_tsvector('english', item_name), 'A')
   || setweight(to_tsvector('english', category), 'B')
   || setweight(to_tsvector('english', coalesce(item_description, '')), 'C')
-  || setweight(jsonb_to_tsvector('english', coalesce(item_metadata, '{}'::jsonb), '["string"]'), 'D')
+  || setweight(to_tsvector('english',
+       coalesce(item_metadata ->> 'photo_search_words', '') || ' ' || coalesce(item_metadata ->> 'photo_item_name', '')
+       || ' ' || coalesce(item_metadata ->> 'photo_description', '')), 'D')
 ) STORED;
 CREATE INDEX item_search_document_idx ON item USING gin (search_document);
 CREATE INDEX item_category_trgm_idx ON item USING gin (category gin_trgm_ops);

@@ -38,8 +38,8 @@ export function subjectOf(row: MatchRow): MatchSubject {
   };
 }
 
-/** A photo whose search words the analyser has not produced yet. */
-export const awaitsImageWords = (row: MatchRow) => row.image_url !== null && imageWordsOf(row.item_metadata).length === 0;
+/** A photo the analyser has not looked at yet (it leaves metadata even when it fails). */
+export const awaitsImageWords = (row: MatchRow) => row.image_url !== null && row.item_metadata === null;
 
 export interface RankedMatch extends MatchScore {
   post_id: number;

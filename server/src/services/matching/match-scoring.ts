@@ -162,15 +162,15 @@ export function scoreMatch(missing: MatchSubject, found: MatchSubject): MatchSco
   return { score: Math.round(score * 10_000) / 10_000, details };
 }
 
-/** The text values anywhere in an item's photo metadata. */
+/** The metadata fields in which the photo analyser keeps the words it saw. */
+export const PHOTO_WORD_FIELDS = ['photo_search_words', 'photo_item_name', 'photo_description'] as const;
+
+/** The words the analyser gave for an item's photo (its search words, name and description). */
 export function imageWordsOf(metadata: unknown): string[] {
-  const words: string[] = [];
-  const walk = (value: unknown, depth: number) => {
-    if (depth > 4 || words.length > 200) return;
-    if (typeof value === 'string') words.push(value);
-    else if (Array.isArray(value)) for (const entry of value) walk(entry, depth + 1);
-    else if (value && typeof value === 'object') for (const entry of Object.values(value)) walk(entry, depth + 1);
-  };
-  walk(metadata, 0);
-  return words;
+  if (!metadata || typeof metadata !== 'object' || Array.isArray(metadata)) return [];
+  const fields = metadata as Record<string, unknown>;
+  return PHOTO_WORD_FIELDS.flatMap((field) => {
+    const value = fields[field];
+    return typeof value === 'string' && value.trim() !== '' ? [value.slice(0, 2000)] : [];
+  });
 }
