@@ -1,7 +1,14 @@
-import { test as base } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from './server.js';
 
-/** One running service per worker; each test gets a fresh browser context on it. */
+/** What Chromium reports when the Content-Security-Policy refuses something. */
+const CSP_VIOLATION = /Content Security Policy/i;
+
+/**
+ * One running service per worker; each test gets a fresh browser context on it. Every page
+ * of that context is watched for Content-Security-Policy violations: a test whose screens
+ * had one fails, naming it.
+ */
 export const test = base.extend<{ baseUrl: string }, { server: RunningServer }>({
   server: [
     async ({}, use) => {
@@ -17,6 +24,17 @@ export const test = base.extend<{ baseUrl: string }, { server: RunningServer }>(
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
+  context: async ({ context }, use) => {
+    const violations: string[] = [];
+    const watch = (page: Page) =>
+      page.on('console', (message) => {
+        if (CSP_VIOLATION.test(message.text())) violations.push(`${page.url()}: ${message.text()}`);
+      });
+    context.pages().forEach(watch);
+    context.on('page', watch);
+    await use(context);
+    expect(violations, 'Content-Security-Policy violations on the screens visited').toEqual([]);
+  },
 });
 
-export { expect } from '@playwright/test';
+export { expect };

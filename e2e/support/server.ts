@@ -61,6 +61,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       STATIC_DIR: path.join(root, 'app/dist'),
       LOG_LEVEL: 'warn',
       DATABASE_URL: '',
+      // The journeys sign the same demo accounts in far more often than a person would.
+      SIGNIN_LIMIT_PER_ACCOUNT: '1000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -26,7 +26,8 @@ test.describe('image pipeline in Chromium', () => {
       ([token, name]) => window.harness.upload(token, name),
       [session.access_token, objectName] as const,
     );
-    expect(stored.objectPath).toBe(objectName);
+    expect(stored.objectPath).toMatch(/^[A-Za-z0-9_-]{22}\.webp$/);
+    expect(stored.objectPath).not.toContain(session.user.id);
     const response = await fetch(stored.publicUrl);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/webp');

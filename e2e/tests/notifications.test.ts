@@ -55,4 +55,31 @@ test.describe('notifications', () => {
     const { unread_count } = await api<{ unread_count: number }>(baseUrl, student.access_token, 'GET', '/notifications/count');
     expect(unread_count).toBe(0);
   });
+
+  test('the notifications screen shows the newest twenty and reads the rest as the list is scrolled', async ({ page, context, baseUrl }) => {
+    const student = await persistSignIn(context, baseUrl, 'user');
+    const staff = await signInAsRole(baseUrl, 'staff');
+    const { user } = await api<{ user: { user_id: string } }>(baseUrl, student.access_token, 'GET', '/auth/me');
+    for (let i = 1; i <= 25; i += 1) {
+      await api(baseUrl, staff.access_token, 'POST', '/notifications/send', {
+        user_id: user.user_id,
+        title: `Notice ${i}`,
+        body: 'A notice to page through.',
+        type: 'info',
+      });
+    }
+
+    await page.goto('/user/notifications');
+    const titles = page.locator('ion-item').filter({ hasText: /^Notice \d+/ }).filter({ visible: true });
+    await expect(page.getByText('Notice 25', { exact: true })).toBeVisible();
+    await expect(titles).toHaveCount(20);
+    await expect(page.getByText('Notice 5', { exact: true })).toHaveCount(0);
+
+    await page.getByText('Notice 6', { exact: true }).scrollIntoViewIfNeeded();
+    await page
+      .locator('ion-content:visible')
+      .evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+    await expect(page.getByText('Notice 1', { exact: true })).toBeVisible();
+    await expect(titles).toHaveCount(25);
+  });
 });

@@ -10,8 +10,11 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.js';
 import { registerErrorHandler } from './http/error-handler.js';
+import { registerInputGuard } from './http/input-guard.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { notFound } from './http/errors.js';
 import { authenticatePlugin } from './http/authenticate.js';
+import { accountRateLimitPlugin, type AccountRateLimitOptions } from './http/account-rate-limit.js';
 import { appConfigRoute } from './routes/app-config.js';
 import { identityRoutes } from './routes/identity/index.js';
 import { objectRoutes } from './routes/objects/index.js';
@@ -22,6 +25,8 @@ export interface BuildOptions {
   logger?: false | { level: string; stream?: { write(line: string): void } };
   /** Runs the background workers (push delivery, match retries); off unless asked, so tests stay quiet. */
   startWorkers?: boolean;
+  /** The per-account write allowances (on unless told otherwise). */
+  accountRateLimits?: AccountRateLimitOptions;
 }
 
 /** A request as the log keeps it: signed-URL signatures never reach the log. */
@@ -48,6 +53,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     reply.header('x-request-id', request.id);
   });
   registerErrorHandler(app);
+  registerInputGuard(app);
+  await registerSecurityHeaders(app, ctx.config);
   await app.register(rateLimit, { global: false });
   await app.register(swagger, {
     openapi: {
@@ -60,6 +67,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   await app.register(swaggerUi, { routePrefix: '/docs' });
   await app.register(authenticatePlugin, { db: ctx.db, tokens: ctx.tokens });
+  await app.register(accountRateLimitPlugin, options.accountRateLimits ?? {});
 
   // The phone builds load the app from their own origin; the objects plugin answers its own CORS.
   await app.register(async (scoped) => {

@@ -15,6 +15,10 @@ export interface Config {
   tokenSigningKey: string | null;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** Sign-ins of one account, and refreshes of one sign-in session, allowed a minute. */
+  signInLimitPerAccount: number;
+  /** Sign-in and refresh requests allowed a minute from one client address: a ceiling for a whole campus. */
+  signInLimitPerAddress: number;
   s3: S3Config | null;
   uploadMaxBytes: number;
   uploadUrlTtlSeconds: number;
@@ -113,6 +117,14 @@ function pushSettings(env: Env): PushConfig {
   };
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const level = text(env, 'LOG_LEVEL', 'info').toLowerCase() || 'info';
+  if (!LOG_LEVELS.includes(level)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${level}"`);
+  return level;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const domain = text(env, 'INSTITUTION_EMAIL_DOMAIN', '@tavrin.edu').toLowerCase();
@@ -149,11 +161,13 @@ export function loadConfig(env: Env = process.env): Config {
     tokenSigningKey: signingKey || null,
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 3600, 60, 86400),
     refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 86400, 3600, 365 * 86400),
+    signInLimitPerAccount: integer(env, 'SIGNIN_LIMIT_PER_ACCOUNT', 10, 1, 10_000),
+    signInLimitPerAddress: integer(env, 'SIGNIN_LIMIT_PER_ADDRESS', 3000, 1, 1_000_000),
     s3: s3Settings(env),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadUrlTtlSeconds: integer(env, 'UPLOAD_URL_TTL_SECONDS', 600, 30, 86400),
     staticDir: staticDir ? path.resolve(staticDir) : null,
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logLevel: logLevel(env),
     trustProxy: flag(env, 'TRUST_PROXY'),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
       .split(',')

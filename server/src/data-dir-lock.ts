@@ -1,44 +1,88 @@
-import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, realpathSync, statSync, unlinkSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+/** The data directory is in use by another process; the message names DATA_DIR and what to do. */
+export class DataDirLockedError extends Error {
+  override name = 'DataDirLockedError';
+
+  constructor(readonly dataDir: string) {
+    super(
+      `Another Quorvale process is using the data directory ${dataDir} (DATA_DIR). ` +
+        'Stop it first, or give this one another DATA_DIR.',
+    );
   }
 }
 
 /**
- * Takes `<dataDir>/server.lock` for this process. Two processes on one embedded
- * database lose writes, so a second server on the same directory refuses to start.
- * A lock left by a process that is gone is taken over. Yields the release function.
+ * Where the lock of a data directory lives. On Linux it is a socket in the abstract namespace,
+ * named after the directory's device and inode (so every path to the directory meets the same
+ * lock), which the kernel removes the instant its process ends, kill -9 included. Windows has
+ * named pipes, which behave the same. Elsewhere it is a socket file in the directory.
  */
-export function lockDataDir(dataDir: string): () => void {
+function lockAddress(dataDir: string): { address: string; file: string | null } {
+  const { dev, ino } = statSync(dataDir);
+  const id = createHash('sha256').update(`${dev}:${ino}:${realpathSync(dataDir)}`).digest('hex').slice(0, 32);
+  if (process.platform === 'linux') return { address: `\0quorvale-data-dir-${id}`, file: null };
+  if (process.platform === 'win32') return { address: `\\\\?\\pipe\\quorvale-data-dir-${id}`, file: null };
+  const file = path.join(dataDir, 'server.sock');
+  return { address: file, file };
+}
+
+function listen(server: net.Server, address: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const failed = (error: Error) => reject(error);
+    server.once('error', failed);
+    server.listen(address, () => {
+      server.off('error', failed);
+      resolve();
+    });
+  });
+}
+
+/** Whether a process answers on a socket file (else the file is left over from one that died). */
+function answers(file: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.connect(file);
+    probe.once('connect', () => {
+      probe.destroy();
+      resolve(true);
+    });
+    probe.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * Locks `dataDir` for this process. Two processes on one embedded database lose writes, so
+ * exactly one of any number of processes starting at once gets the lock: the lock is a socket
+ * bound to an address derived from the directory, and binding is atomic. The lock ends with
+ * the process however it ends, so a restart right after a crash finds it free.
+ * Yields the release function; throws DataDirLockedError when another process holds it.
+ */
+export async function lockDataDir(dataDir: string): Promise<() => void> {
   mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, 'server.lock');
-  for (let attempt = 0; attempt < 2; attempt++) {
+  const { address, file } = lockAddress(dataDir);
+  const server = net.createServer((socket) => socket.destroy());
+  try {
+    await listen(server, address);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    // A socket file can outlive its process; nobody answering on it means it is free.
+    if (!file || (await answers(file))) throw new DataDirLockedError(dataDir);
+    unlinkSync(file);
     try {
-      writeFileSync(file, String(process.pid), { flag: 'wx' });
-      let released = false;
-      return () => {
-        if (released) return;
-        released = true;
-        try {
-          unlinkSync(file);
-        } catch {
-          // already gone
-        }
-      };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const holder = Number(readFileSync(file, 'utf8').trim());
-      if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && alive(holder)) {
-        throw new Error(`Another Quorvale server (pid ${holder}) is using the data directory ${dataDir}.`);
-      }
-      unlinkSync(file);
+      await listen(server, address);
+    } catch {
+      throw new DataDirLockedError(dataDir);
     }
   }
-  throw new Error(`Could not lock the data directory ${dataDir}.`);
+  // The lock never keeps the process alive by itself.
+  server.unref();
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    server.close();
+  };
 }

@@ -1,10 +1,14 @@
-import { loadConfig, ConfigError } from './config.js';
+import { loadConfig, type Config } from './config.js';
 import { lockDataDir } from './data-dir-lock.js';
 import { openDatabase } from './db/open.js';
 import { migrate } from './db/migrate.js';
 import { createContext } from './context.js';
 import { buildApp } from './app.js';
 import { seedCampus, seedDemo } from './db/seed.js';
+import { startupFailureMessage } from './startup-errors.js';
+
+/** The settings once read, so that a failure to start can name the one at fault. */
+let settings: Config | null = null;
 
 /**
  * Boots the service from its settings. `--demo` (used by `npm start`) seeds one account
@@ -14,7 +18,8 @@ async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
   const env = demo ? { ...process.env, DEV_SIGNIN: 'true' } : process.env;
   const config = loadConfig(env);
-  const release = lockDataDir(config.dataDir);
+  settings = config;
+  const release = await lockDataDir(config.dataDir);
   const db = await openDatabase(config);
   await migrate(db);
   await seedCampus(db);
@@ -44,11 +49,7 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  if (error instanceof ConfigError) {
-    console.error(`Configuration error: ${error.message}`);
-  } else {
-    console.error(error);
-  }
+main().catch((error: unknown) => {
+  console.error(startupFailureMessage(error, settings) ?? error);
   process.exit(1);
 });

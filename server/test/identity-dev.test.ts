@@ -65,6 +65,28 @@ describe('development identity provider (DEV_SIGNIN=true)', () => {
     expect(res.json().id_token).toBeUndefined();
   });
 
+  it.each([
+    ['a full-width letter', '\uff41@tavrin.edu'],
+    ['a zero-width space', 'a\u200b@tavrin.edu'],
+    ['markup', 'a<script>@tavrin.edu'],
+    ['a letter with an accent', 'jos\u00e9@tavrin.edu'],
+    ['a leading dot', '.ana@tavrin.edu'],
+    ['two dots in a row', 'ana..cruz@tavrin.edu'],
+    ['an empty local part', '@tavrin.edu'],
+  ])('gives no token for an institution address with %s', async (_case, email) => {
+    const res = await devIdToken(dev, { email, name: 'Someone' });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().code).toBe('EMAIL_NOT_ALLOWED');
+    const { rows } = await dev.db.query('SELECT 1 FROM user_table WHERE email = $1', [email.toLowerCase()]);
+    expect(rows).toEqual([]);
+  });
+
+  it.each(["Ana.Maria+lost_found-2@TAVRIN.EDU", "o'brien@tavrin.edu", ' padded@tavrin.edu '])('signs in the usual address %s', async (email) => {
+    const res = await devIdToken(dev, { email, name: 'Someone' });
+    expect(res.statusCode).toBe(200);
+    expect((await signIn(dev, res.json().id_token)).statusCode).toBe(200);
+  });
+
   it('keeps its signing key in the secrets folder, readable by the service alone', async () => {
     const file = await stat(path.join(dev.dataDir, 'secrets', 'dev-identity-key.json'));
     expect(file.mode & 0o777).toBe(0o600);

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, signInAs, type TestApp } from './helpers/app.js';
+import { SignJWT } from 'jose';
 import type { TokenResponse } from '../src/services/identity/identity-service.js';
+import { loadOrCreateSecret } from '../src/secrets.js';
 
 let t: TestApp;
 
@@ -88,6 +90,34 @@ describe('POST /identity/token?grant_type=refresh_token', () => {
   ])('refuses %s', async (_case, payload, status, code) => {
     const res = await t.app.inject({ method: 'POST', url: '/identity/token?grant_type=refresh_token', payload });
     expect(res.json()).toMatchObject({ statusCode: status, code });
+  });
+});
+
+describe('access tokens signed with the real key', () => {
+  /** A token with the service's own key, its claims as given (a claim set to undefined is left out). */
+  async function forge(claims: Record<string, unknown>): Promise<string> {
+    const key = new TextEncoder().encode(await loadOrCreateSecret(t.ctx.config.dataDir, 'token-signing-key'));
+    const now = Math.floor(Date.now() / 1000);
+    const all: Record<string, unknown> = { iss: 'quorvale', aud: 'quorvale-api', iat: now, exp: now + 600, ...claims };
+    const payload = Object.fromEntries(Object.entries(all).filter(([, value]) => value !== undefined));
+    return new SignJWT(payload).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(key);
+  }
+
+  it.each([
+    ['no expiry', { exp: undefined }, 'INVALID_TOKEN'],
+    ['an expiry in the past', { exp: Math.floor(Date.now() / 1000) - 60 }, 'TOKEN_EXPIRED'],
+    ['no session', { sid: undefined }, 'INVALID_TOKEN'],
+    ['another audience', { aud: 'elsewhere' }, 'INVALID_TOKEN'],
+  ])('refuses one with %s', async (_case, claims, code) => {
+    const session = await newSession();
+    const token = await forge({ sub: session.user.id, sid: sessionIdOf(session.access_token), ...claims });
+    expect((await me(token)).json()).toMatchObject({ statusCode: 401, code });
+  });
+
+  it('accepts one with every claim', async () => {
+    const session = await newSession();
+    const token = await forge({ sub: session.user.id, sid: sessionIdOf(session.access_token) });
+    expect((await me(token)).statusCode).toBe(200);
   });
 });
 

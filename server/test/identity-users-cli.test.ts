@@ -1,8 +1,9 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
+import { lockDataDir } from '../src/data-dir-lock.js';
 import type { Database } from '../src/db/database.js';
 import { UsageError, openAccountsDatabase, parseUsersCommand, runUsersCommand } from '../src/cli/users.js';
 import { createTestDatabase } from './helpers/database.js';
@@ -69,11 +70,11 @@ describe('openAccountsDatabase', () => {
   it('refuses the embedded database while a server holds its data directory', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-cli-'));
     try {
-      // The parent process stands in for a running server: it is alive and not this process.
-      await writeFile(path.join(dataDir, 'server.lock'), String(process.ppid));
+      const release = await lockDataDir(dataDir);
       await expect(openAccountsDatabase(loadConfig({ DATA_DIR: dataDir }))).rejects.toThrow(
-        `Another Quorvale server (pid ${process.ppid}) is using the data directory ${dataDir}. Stop that server first, then run this command again.`,
+        `A Quorvale server is using the data directory ${dataDir} (DATA_DIR). Stop that server first, then run this command again.`,
       );
+      release();
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }

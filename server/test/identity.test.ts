@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashRefreshToken } from '../src/services/identity/identity-service.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
 import { fakeGoogleSubject, startFakeGoogle, type FakeGoogle } from './helpers/google-keys.js';
 
@@ -117,6 +118,8 @@ describe('POST /identity/token?grant_type=id_token', () => {
     ['an unverified e-mail', { email: 'unverified@tavrin.edu', email_verified: false }, undefined, 403, 'EMAIL_NOT_VERIFIED'],
     ['another domain', { email: 'ana@gmail.com' }, undefined, 403, 'EMAIL_DOMAIN_NOT_ALLOWED'],
     ['a look-alike domain', { email: 'ana@tavrin.edu.example.com' }, undefined, 403, 'EMAIL_DOMAIN_NOT_ALLOWED'],
+    ['a full-width letter in the address', { email: '\uff41@tavrin.edu' }, undefined, 403, 'EMAIL_NOT_ALLOWED'],
+    ['a zero-width space in the address', { email: 'a\u200b@tavrin.edu' }, undefined, 403, 'EMAIL_NOT_ALLOWED'],
     ['no e-mail', { email: undefined }, undefined, 401, 'INVALID_TOKEN'],
   ] as const)('refuses %s', async (_case, claims, signedBy, status, code) => {
     const res = await signIn(t, await google.signIdToken(claims, { signedBy }));
@@ -148,15 +151,63 @@ describe('POST /identity/token?grant_type=id_token', () => {
     expect(res.json().code).toBe(code);
   });
 
-  it('limits sign-in attempts per address and says how long to wait', async () => {
-    const token = await google.signIdToken({ email: 'eager@tavrin.edu' });
-    for (let i = 0; i < 30; i++) expect((await signIn(t, token, '203.0.113.9')).statusCode).toBe(200);
+});
 
-    const limited = await signIn(t, token, '203.0.113.9');
+describe('limits on POST /identity/token', () => {
+  const CAMPUS = '203.0.113.9';
 
+  function refresh(app: TestApp, refreshToken: string, remoteAddress = CAMPUS) {
+    return app.app.inject({
+      method: 'POST',
+      url: '/identity/token?grant_type=refresh_token',
+      payload: { refresh_token: refreshToken },
+      remoteAddress,
+    });
+  }
+
+  it('lets 200 accounts behind one address sign in within a minute, while one account retrying fast is limited', async () => {
+    const tokens = await Promise.all(Array.from({ length: 200 }, (_, i) => google.signIdToken({ email: `campus.${i}@tavrin.edu` })));
+    for (const token of tokens) expect((await signIn(t, token, CAMPUS)).statusCode).toBe(200);
+
+    const eager = await google.signIdToken({ email: 'eager@tavrin.edu' });
+    for (let i = 0; i < 10; i++) expect((await signIn(t, eager, CAMPUS)).statusCode).toBe(200);
+    const limited = await signIn(t, eager, '198.51.100.7');
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toMatchObject({ code: 'RATE_LIMITED', retryAfterSeconds: expect.any(Number) });
-    expect((await signIn(t, token, '203.0.113.10')).statusCode).toBe(200);
+    expect(limited.json().retryAfterSeconds).toBeLessThanOrEqual(60);
+    expect(limited.headers['retry-after']).toBe(String(limited.json().retryAfterSeconds));
+    expect((await signIn(t, await google.signIdToken({ email: 'patient@tavrin.edu' }), CAMPUS)).statusCode).toBe(200);
+  });
+
+  it('limits the refreshes of one sign-in session, not those of its neighbours behind the same address', async () => {
+    let busy = (await signIn(t, await google.signIdToken({ email: 'busy.tabs@tavrin.edu' }), CAMPUS)).json().refresh_token as string;
+    const calm = (await signIn(t, await google.signIdToken({ email: 'calm@tavrin.edu' }), CAMPUS)).json().refresh_token as string;
+    for (let i = 0; i < 10; i++) {
+      const res = await refresh(t, busy);
+      expect(res.statusCode).toBe(200);
+      busy = res.json().refresh_token;
+    }
+    const limited = await refresh(t, busy);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().code).toBe('RATE_LIMITED');
+    expect((await refresh(t, calm)).statusCode).toBe(200);
+    // The refused refresh did not use the token up.
+    const { rows } = await t.db.query('SELECT used_at FROM auth_refresh_token WHERE token_hash = $1', [hashRefreshToken(busy)]);
+    expect(rows).toEqual([{ used_at: null }]);
+  });
+
+  it('keeps a ceiling per address, as set', async () => {
+    const small = await createTestApp({ GOOGLE_JWKS_URL: google.jwksUrl, SIGNIN_LIMIT_PER_ADDRESS: '5' });
+    try {
+      for (let i = 0; i < 5; i++) expect((await signIn(small, await google.signIdToken({ email: `n${i}@tavrin.edu` }), CAMPUS)).statusCode).toBe(200);
+      const refused = await signIn(small, await google.signIdToken({ email: 'n5@tavrin.edu' }), CAMPUS);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ code: 'RATE_LIMITED', retryAfterSeconds: expect.any(Number) });
+      expect((await refresh(small, 'unknown-token', CAMPUS)).statusCode).toBe(429);
+      expect((await signIn(small, await google.signIdToken({ email: 'n5@tavrin.edu' }), '203.0.113.10')).statusCode).toBe(200);
+    } finally {
+      await small.close();
+    }
   });
 });
 

@@ -109,16 +109,49 @@ describe('POST /api/notifications/send', () => {
     expect(listed).toMatchObject({ type: 'info', data: {}, body: null, description: null });
   });
 
+});
+
+/** JSON text of arrays nested `depth` levels deep (as text: the object itself would be too deep to print). */
+const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+describe('hostile input', () => {
+  const self = (body: Record<string, unknown>) => ({ user_id: 'self', title: 'x', ...body });
   it.each([
-    ['no recipient', { title: 'x' }],
-    ['a recipient that is not a user id', { user_id: 'abc', title: 'x' }],
-    ['no title', { user_id: 'self' }],
-    ['an empty title', { user_id: 'self', title: '' }],
-    ['a blank title', { user_id: 'self', title: '   ' }],
-    ['data that is not a record', { user_id: 'self', title: 'x', data: 'text' }],
-  ])('refuses a body with %s', async (_case, body: Record<string, unknown>) => {
-    const response = await send(student, { ...body, ...(body.user_id === 'self' ? { user_id: student.userId } : {}) });
-    expect(response.statusCode).toBe(400);
+    ['no recipient', 'POST', '/api/notifications/send', { title: 'x' }, /missing the field "user_id"/],
+    ['a recipient that is not a user id', 'POST', '/api/notifications/send', { user_id: 'abc', title: 'x' }, /"user_id"/],
+    ['no title', 'POST', '/api/notifications/send', { user_id: 'self' }, /"title"/],
+    ['an empty title', 'POST', '/api/notifications/send', self({ title: '' }), /"title"/],
+    ['a blank title', 'POST', '/api/notifications/send', self({ title: '   ' }), /needs a title/],
+    ['data that is not a record', 'POST', '/api/notifications/send', self({ data: 'text' }), /"data"/],
+    ['a title of 201 characters', 'POST', '/api/notifications/send', self({ title: 'x'.repeat(201) }), /"title" must NOT have more than 200/],
+    ['a body of 5001 characters', 'POST', '/api/notifications/send', self({ body: 'x'.repeat(5001) }), /"body"/],
+    ['a type of 51 characters', 'POST', '/api/notifications/send', self({ type: 'x'.repeat(51) }), /"type"/],
+    ['data of 1.9 MB', 'POST', '/api/notifications/send', self({ data: { blob: 'x'.repeat(1_900_000) } }), /"data" is larger than 8 KiB/],
+    ['data just over 8 KiB', 'POST', '/api/notifications/send', self({ data: { blob: 'x'.repeat(8200) } }), /"data" is larger than 8 KiB/],
+    ['a NUL in the title', 'POST', '/api/notifications/send', self({ title: 'Hi\u0000' }), /"title" contains a NUL/],
+    ['a NUL in the body', 'POST', '/api/notifications/send', self({ body: '\u0000' }), /"body" contains a NUL/],
+    ['a NUL in the type', 'POST', '/api/notifications/send', self({ type: 'info\u0000' }), /"type" contains a NUL/],
+    ['a NUL in a data value', 'POST', '/api/notifications/send', self({ data: { url: '/user/home\u0000' } }), /"data.url" contains a NUL/],
+    ['a NUL deep in data', 'POST', '/api/notifications/send', self({ data: { ids: [1, 'a\u0000'] } }), /"data.ids\[1\]" contains a NUL/],
+    ['a NUL in a data key', 'POST', '/api/notifications/send', self({ data: { 'k\u0000': 1 } }), /field name contains a NUL/],
+    ['an unpaired surrogate in data', 'POST', '/api/notifications/send', self({ data: { x: 'a\ud800' } }), /"data.x" contains an unpaired surrogate/],
+    ['data nested 5,000 levels', 'POST', '/api/notifications/send', `{"user_id":"self","title":"x","data":{"deep":${nested(5000)}}}`, /nests deeper than 32 levels/],
+    ['a NUL in the cursor', 'GET', '/api/notifications?cursor=%00', undefined, /query field "cursor" contains a NUL/],
+    ['a cursor not made by the server', 'GET', '/api/notifications?cursor=abc', undefined, /"cursor"/],
+    ['a page of 101', 'GET', '/api/notifications?limit=101', undefined, /"limit"/],
+    ['a page of 0', 'GET', '/api/notifications?limit=0', undefined, /"limit"/],
+    ['a notification id with a NUL', 'PATCH', '/api/notifications/1%00/read', undefined, /NUL/],
+  ] as const)('answers 400 to %s', async (_case, method, url, body, message) => {
+    const payload =
+      typeof body === 'string'
+        ? body.replace('"self"', `"${student.userId}"`)
+        : body && 'user_id' in body && body.user_id === 'self'
+          ? { ...body, user_id: student.userId }
+          : body;
+    const headers = typeof body === 'string' ? { ...student.headers, 'content-type': 'application/json' } : student.headers;
+    const response = await t.app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
+    expect(response.statusCode, response.body).toBe(400);
+    expect(response.json().message).toMatch(message);
   });
 });
 
@@ -130,6 +163,41 @@ describe('reading, marking and deleting', () => {
     await stored(other, 'Not yours');
     const listed = await listOf(reader);
     expect(listed.map((n) => n.notification_id)).toEqual([second, first]);
+  });
+
+  it('pages through announcements first, then the rest newest first, unmoved by rows added or deleted meanwhile', async () => {
+    const reader = await signInAs(t.ctx, 'user');
+    const announcement = (await notifyUser(t.db, { sentTo: reader.userId, sentBy: null, title: 'Old news', type: 'global_announcement' }))!
+      .notification_id;
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i += 1) ids.push(await stored(reader, `N${i}`));
+    // The two oldest share one instant (to the microsecond): the id breaks the tie.
+    await t.db.query('UPDATE notification_table SET created_at = $2 WHERE notification_id = ANY($1)', [ids.slice(0, 2), '2020-01-01T00:00:00.123456Z']);
+    const page = async (query: string) => {
+      const response = await t.app.inject({ method: 'GET', url: `/api/notifications?limit=3${query}`, headers: reader.headers });
+      expect(response.statusCode, response.body).toBe(200);
+      return response.json() as { notifications: { notification_id: number }[]; next_cursor: string | null };
+    };
+
+    const first = await page('');
+    expect(first.notifications.map((n) => n.notification_id)).toEqual([announcement, ids[5], ids[4]]);
+    await stored(reader, 'Newer, on no later page');
+    await t.app.inject({ method: 'DELETE', url: `/api/notifications/${ids[4]}`, headers: reader.headers });
+    const second = await page(`&cursor=${first.next_cursor}`);
+    expect(second.notifications.map((n) => n.notification_id)).toEqual([ids[3], ids[2], ids[1]]);
+    const last = await page(`&cursor=${second.next_cursor}`);
+    expect(last).toEqual({ notifications: [expect.objectContaining({ notification_id: ids[0] })], next_cursor: null });
+  });
+
+  it('answers a first page of 50 to a call without paging', async () => {
+    const reader = await signInAs(t.ctx, 'user');
+    await t.db.query(
+      `INSERT INTO notification_table (sent_to, title, type, data) SELECT $1, 'Bulk ' || i, 'info', '{}' FROM generate_series(1, 51) i`,
+      [reader.userId],
+    );
+    const response = await t.app.inject({ method: 'GET', url: '/api/notifications', headers: reader.headers });
+    expect(response.json().notifications).toHaveLength(50);
+    expect(response.json().next_cursor).toEqual(expect.any(String));
   });
 
   it('counts only unread notifications of the caller, and marking one read lowers it', async () => {

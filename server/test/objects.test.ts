@@ -3,19 +3,27 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createObjectStore } from '../src/services/storage/object-store.js';
-import { createTestApp, type TestApp } from './helpers/app.js';
+import { createTestApp, signInAs, type TestApp } from './helpers/app.js';
 
 const SIGNING_KEY = 'test-signing-key-of-at-least-thirty-two-characters';
 const MAX_BYTES = 1024;
 
 let t: TestApp;
+let ownerId: string;
 
 beforeAll(async () => {
   t = await createTestApp({ TOKEN_SIGNING_KEY: SIGNING_KEY, UPLOAD_MAX_BYTES: String(MAX_BYTES) });
+  ownerId = (await signInAs(t.ctx, 'user')).userId;
 });
 afterAll(async () => t.close());
 
-function sign(objectPath: string, contentType = 'image/webp') {
+/** A signed upload URL for an object recorded as asked for, as the upload-url route leaves it. */
+async function sign(objectPath: string, contentType = 'image/webp') {
+  await t.db.query(
+    `INSERT INTO storage_object (bucket, object_path, owner_id, content_type) VALUES ('items', $1, $2, $3)
+     ON CONFLICT DO NOTHING`,
+    [objectPath, ownerId, contentType],
+  );
   return t.ctx.objects.signUpload('items', objectPath, contentType, { expiresInSeconds: 600, maxBytes: MAX_BYTES });
 }
 
@@ -84,12 +92,29 @@ describe('PUT /objects/upload', () => {
     expect(await readdir(path.join(t.dataDir, 'objects', '.tmp'))).toEqual([]);
   });
 
-  it('replaces an object whole when its owner uploads it again', async () => {
-    await put(await sign('photos/again.webp'), Buffer.from('first version'));
-    await put(await sign('photos/again.webp', 'image/png'), Buffer.from('second'), { 'content-type': 'image/png' });
-    const got = await t.app.inject({ method: 'GET', url: '/objects/items/photos/again.webp' });
-    expect(got.body).toBe('second');
-    expect(got.headers['content-type']).toBe('image/png');
+  it('takes one upload per signed URL: a second PUT, even a racing one, leaves the first bytes alone', async () => {
+    const url = await sign('photos/once.webp');
+    const [first, second] = await Promise.all([put(url, Buffer.from('first version')), put(url, Buffer.from('second'))]);
+    expect([first.statusCode, second.statusCode].sort()).toEqual([200, 409]);
+    const stored = (await t.app.inject({ method: 'GET', url: '/objects/items/photos/once.webp' })).body;
+    const later = await put(url, Buffer.from('third'));
+    expect(later.statusCode).toBe(409);
+    expect(later.json().code).toBe('UPLOAD_URL_USED');
+    expect((await t.app.inject({ method: 'GET', url: '/objects/items/photos/once.webp' })).body).toBe(stored);
+  });
+
+  it('lets an upload that failed on its way in be sent again through the same URL', async () => {
+    const url = await sign('photos/retry.webp');
+    expect((await put(url, Buffer.alloc(MAX_BYTES + 1))).statusCode).toBe(413);
+    expect((await put(url, Buffer.from('fits'))).statusCode).toBe(200);
+  });
+
+  it('never writes over stored bytes, even through a fresh signature for their name', async () => {
+    await put(await sign('photos/kept.webp'), Buffer.from('kept'));
+    await t.db.query(`UPDATE storage_object SET uploaded_at = NULL WHERE object_path = 'photos/kept.webp'`);
+    const res = await put(await sign('photos/kept.webp'), Buffer.from('other'));
+    expect(res.statusCode).toBe(409);
+    expect((await t.app.inject({ method: 'GET', url: '/objects/items/photos/kept.webp' })).body).toBe('kept');
   });
 
   it('answers the CORS preflight of an upload from another origin', async () => {

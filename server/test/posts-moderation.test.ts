@@ -61,15 +61,29 @@ describe('PUT /api/posts/:postId/status', () => {
     expect(await postRow(postId)).toMatchObject({ post_status: 'accepted', accepted_on_date: new Date(acceptedAt), accepted_by_staff_id: admin.userId });
   });
 
+  // Every road into "accepted" for a found item that the Security Office does not hold.
   it.each([
-    ['accepted', 'with_reporter'],
-    ['rejected', 'with_guard'],
-  ])('refuses to mark a pending found post %s before the Security Office has it (%s)', async (status, custodyStatus) => {
-    const { postId } = await seedPost(t.db, { posterId: alice.userId, custodyStatus: custodyStatus as SeedPost['custodyStatus'] });
+    ['accepts a pending post', 'pending', 'accepted', 'with_reporter'],
+    ['rejects a pending post', 'pending', 'rejected', 'with_guard'],
+    ['accepts a post reported before it was ever accepted', 'reported', 'accepted', 'with_reporter'],
+    ['accepts a fraud post never accepted', 'fraud', 'accepted', 'with_guard'],
+    ['accepts a rejected post', 'rejected', 'accepted', 'handover_in_progress'],
+  ] as const)('refuses when staff %s before the Security Office has it (%s → %s, custody %s)', async (_case, from, status, custodyStatus) => {
+    const { postId } = await seedPost(t.db, { posterId: alice.userId, postStatus: from, acceptedAt: null, custodyStatus });
     const res = await put(staff, `/api/posts/${postId}/status`, { status, rejection_reason: 'This is a spam or malicious post.' });
     expect(res.statusCode).toBe(409);
     expect(res.json().code).toBe('CUSTODY_NOT_RECEIVED');
-    expect((await postRow(postId)).post_status).toBe('pending');
+    expect(await postRow(postId)).toMatchObject({ post_status: from, accepted_on_date: null });
+  });
+
+  it('cannot publish a post still with its finder by reporting it first, and stamps every acceptance', async () => {
+    const { postId } = await seedPost(t.db, { posterId: alice.userId });
+    expect((await put(staff, `/api/posts/${postId}/status`, { status: 'reported' })).statusCode).toBe(200);
+    expect((await put(staff, `/api/posts/${postId}/status`, { status: 'accepted' })).statusCode).toBe(409);
+
+    await t.db.query(`UPDATE item SET custody_status = 'in_security_office' WHERE item_id = (SELECT item_id FROM post WHERE post_id = $1)`, [postId]);
+    expect((await put(staff, `/api/posts/${postId}/status`, { status: 'accepted' })).statusCode).toBe(200);
+    expect((await postRow(postId)).accepted_on_date).not.toBeNull();
   });
 
   it('accepts or rejects a missing post whatever its custody', async () => {

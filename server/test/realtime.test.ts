@@ -1,14 +1,14 @@
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildApp } from '../src/app.js';
 import { createContext, type AppContext } from '../src/context.js';
 import type { Database } from '../src/db/database.js';
 import { openPostgres } from '../src/db/pg-driver.js';
 import { revokeSession } from '../src/db/repos/sessions.js';
-import type { Timers } from '../src/routes/realtime/connection.js';
+import type { ConnectionSettings, Timers } from '../src/routes/realtime/connection.js';
 import { realtimeRoutes } from '../src/routes/realtime/index.js';
 import { notifyUser } from '../src/services/notifications/notify-user.js';
 import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
@@ -112,10 +112,10 @@ function manualTimers() {
 }
 
 /** The change feed alone, on manual timers, over the given context. */
-async function startFeedOnly(ctx: AppContext) {
+async function startFeedOnly(ctx: AppContext, settings: Partial<ConnectionSettings> = {}) {
   const { timers, advance } = manualTimers();
   const app = Fastify();
-  await app.register(realtimeRoutes(ctx, { timers }));
+  await app.register(realtimeRoutes(ctx, { timers, ...settings }));
   const url = await listenUrl(app);
   apps.push(app);
   return { url, advance };
@@ -130,6 +130,9 @@ const apps: FastifyInstance[] = [];
 beforeAll(async () => {
   t = await createTestApp();
   url = await listenUrl(t.app);
+});
+// Fresh accounts for each test: sockets stay open until the end, and an account may hold only a few.
+beforeEach(async () => {
   alice = await signInAs(t.ctx, 'user');
   bob = await signInAs(t.ctx, 'user');
 });
@@ -168,6 +171,22 @@ describe('signing in on the socket', () => {
     expect(await client.next()).toEqual({ type: 'heartbeat', ref: '17' });
     client.ws.send('not json');
     expect(await client.next()).toMatchObject({ type: 'error', code: 'BAD_MESSAGE' });
+  });
+});
+
+describe('hostile messages', () => {
+  it.each([
+    ['binary data', (ws: WebSocket) => ws.send(Buffer.from([1, 2, 3])), 'Each message must be a JSON object with a type.'],
+    ['a JSON list', (ws: WebSocket) => ws.send('[1]'), 'Each message must be a JSON object with a type.'],
+    // Echoing a ref this deep would exhaust the stack of the whole process.
+    ['a heartbeat whose ref nests 30,000 levels', (ws: WebSocket) => ws.send(`{"type":"heartbeat","ref":${'['.repeat(30_000)}${']'.repeat(30_000)}}`), /nests deeper than 32 levels/],
+    ['a NUL in a channel name', (ws: WebSocket) => ws.send(JSON.stringify({ type: 'leave', channel: 'a\u0000' })), /"channel" contains a NUL/],
+  ])('answers %s with BAD_MESSAGE and stays open', async (_case, sendHostile, message) => {
+    const client = await signedIn(url, alice);
+    sendHostile(client.ws);
+    expect(await client.next()).toMatchObject({ type: 'error', code: 'BAD_MESSAGE', message: expect.stringMatching(message) });
+    client.send({ type: 'heartbeat', ref: 'still here' });
+    expect(await client.next()).toEqual({ type: 'heartbeat', ref: 'still here' });
   });
 });
 
@@ -234,6 +253,95 @@ describe('joining a channel', () => {
     expect(await other.next()).toMatchObject({ event: 'UPDATE' });
     client.send({ type: 'heartbeat', ref: 'after' });
     expect(await client.next()).toEqual({ type: 'heartbeat', ref: 'after' });
+  });
+});
+
+describe('limits', () => {
+  const limits = { maxChannelsPerSocket: 3, maxSocketsPerAccount: 2, maxBufferedBytes: 64 * 1024 };
+  /** A heartbeat whose echo is about 60 KB: a few of them fill any buffer quickly. */
+  const bigHeartbeat = { type: 'heartbeat', ref: 'x'.repeat(60_000) };
+
+  it('sends a change once per socket, naming every channel that follows its event', async () => {
+    const user = await signInAs(t.ctx, 'user');
+    const client = await joined(url, user, { channel: 'a' });
+    client.send(joinMessage(user, { channel: 'b' }));
+    client.send(joinMessage(user, { channel: 'deletes', events: ['DELETE'] }));
+    client.send(joinMessage(user, { channel: 'a' }));
+    for (let i = 0; i < 3; i += 1) expect(await client.next()).toMatchObject({ type: 'status', status: 'SUBSCRIBED' });
+    await notifyUser(t.db, { sentTo: user.userId, sentBy: null, title: 'Once' });
+    expect(await client.next()).toMatchObject({ type: 'change', channel: 'a', channels: ['a', 'b'], event: 'INSERT', new: { title: 'Once' } });
+    client.send({ type: 'heartbeat', ref: 'then' });
+    expect(await client.next()).toEqual({ type: 'heartbeat', ref: 'then' });
+  });
+
+  it.each([
+    [
+      'a channel past the limit of one socket',
+      async (feedUrl: string, user: TestUser) => {
+        const client = await signedIn(feedUrl, user);
+        for (const channel of ['1', '2', '3', '4']) client.send(joinMessage(user, { channel }));
+        for (let i = 0; i < 3; i += 1) expect(await client.next()).toMatchObject({ status: 'SUBSCRIBED' });
+        expect(await client.next()).toEqual({
+          type: 'status',
+          channel: '4',
+          status: 'CHANNEL_ERROR',
+          message: 'A connection may follow at most 3 channels; leave one first.',
+        });
+        // Rejoining a channel it follows, or joining after a leave, stays allowed.
+        client.send(joinMessage(user, { channel: '1' }));
+        client.send({ type: 'leave', channel: '2' });
+        client.send(joinMessage(user, { channel: '4' }));
+        expect(await client.next()).toMatchObject({ channel: '1', status: 'SUBSCRIBED' });
+        expect(await client.next()).toMatchObject({ channel: '2', status: 'CLOSED' });
+        expect(await client.next()).toMatchObject({ channel: '4', status: 'SUBSCRIBED' });
+      },
+    ],
+    [
+      'a socket past the limit of one account',
+      async (feedUrl: string, user: TestUser) => {
+        const first = await signedIn(feedUrl, user);
+        await signedIn(feedUrl, user);
+        const third = await connect(feedUrl);
+        third.send({ type: 'auth', token: user.token });
+        expect(await third.next()).toMatchObject({ type: 'error', code: 'TOO_MANY_CONNECTIONS' });
+        expect((await third.closed).code).toBe(4429);
+        // A socket that closes makes room for the next.
+        first.ws.close();
+        await first.closed;
+        await signedIn(feedUrl, user);
+      },
+    ],
+    [
+      'a reader that stops reading',
+      async (feedUrl: string, user: TestUser) => {
+        const client = await signedIn(feedUrl, user);
+        client.ws.pause();
+        for (let i = 0; i < 400; i += 1) client.send(bigHeartbeat);
+        expect(await client.closed).toMatchObject({ code: 1006 });
+      },
+    ],
+  ])('holds against %s', async (_case, attack) => {
+    const { url: feedUrl } = await startFeedOnly(t.ctx, limits);
+    await attack(feedUrl, await signInAs(t.ctx, 'user'));
+  });
+
+  it('keeps serving other subscribers while one account floods its sockets and stops reading', async () => {
+    const { url: feedUrl } = await startFeedOnly(t.ctx, limits);
+    const flooder = await signInAs(t.ctx, 'user');
+    const reader = await signInAs(t.ctx, 'user');
+    const served = await joined(feedUrl, reader);
+    const floods = await Promise.all([joined(feedUrl, flooder), joined(feedUrl, flooder)]);
+    for (const flood of floods) {
+      for (const channel of ['2', '3', '4']) flood.send(joinMessage(flooder, { channel }));
+      flood.ws.pause();
+      for (let i = 0; i < 400; i += 1) flood.send(bigHeartbeat);
+    }
+    await Promise.all(
+      Array.from({ length: 20 }, () => notifyUser(t.db, { sentTo: flooder.userId, sentBy: null, title: 'x'.repeat(4000) })),
+    );
+    await notifyUser(t.db, { sentTo: reader.userId, sentBy: null, title: 'Still served' });
+    expect(await served.next()).toMatchObject({ type: 'change', new: { title: 'Still served' } });
+    for (const flood of floods) expect(await flood.closed).toMatchObject({ code: 1006 });
   });
 });
 

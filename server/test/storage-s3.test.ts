@@ -66,9 +66,10 @@ describe('the S3 object store', () => {
         payload: { bucket: 'profilePictures', fileName: `users/${user.userId}/1_profile.webp`, contentType: 'image/webp' },
       });
       expect(res.statusCode).toBe(200);
-      const { uploadUrl, publicUrl } = res.json();
-      expect(new URL(uploadUrl).pathname).toBe(`/quorvale-objects/profilePictures/users/${user.userId}/1_profile.webp`);
-      expect(publicUrl).toBe(`https://s3.campus.example:9000/quorvale-objects/profilePictures/users/${user.userId}/1_profile.webp`);
+      const { uploadUrl, publicUrl, objectPath } = res.json();
+      expect(objectPath).not.toContain(user.userId);
+      expect(new URL(uploadUrl).pathname).toBe(`/quorvale-objects/profilePictures/${objectPath}`);
+      expect(publicUrl).toBe(`https://s3.campus.example:9000/quorvale-objects/profilePictures/${objectPath}`);
       expect((await t.app.inject({ method: 'GET', url: '/objects/profilePictures/x.webp' })).statusCode).toBe(404);
     } finally {
       await t.close();

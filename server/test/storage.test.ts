@@ -49,92 +49,89 @@ async function uploaded(user: TestUser, bucket: string, fileName: string) {
   return { objectPath: objectPath as string, publicUrl: publicUrl as string };
 }
 
+const SERVER_NAME = /^[A-Za-z0-9_-]{22}\.(webp|jpg|png|gif)$/;
+
 describe('POST /api/storage/upload-url', () => {
-  it('accepts every object name the app uses, for its rightful caller, and stores it', async () => {
+  it('names every object itself, with no account id in it, and answers the name it chose', async () => {
     const postId = randomUUID();
+    // The names the app asks for, as it always has.
     const names: [string, string][] = [
       ['items', `${alice.userId}_1712345678901_1712345678902.webp`],
       ['items', `${alice.userId}_1712345678901_edit.webp`],
       ['items', `custody/${postId}/1712345678901.webp`],
       ['items', `reports/${postId}/1712345678901.webp`],
-      ['items', 'announcements/1712345678901_poster.jpg'],
-      ['items', `announcements/${'a'.repeat(196)}.jpg`],
       ['profilePictures', `users/${alice.userId}/1712345678901_profile.webp`],
     ];
+    const chosen = new Set<string>();
     for (const [bucket, fileName] of names) {
       const res = await requestUpload(alice, { bucket, fileName });
       expect(res.statusCode, fileName).toBe(200);
       const body = res.json();
-      expect(body.objectPath).toBe(fileName);
-      expect(body.publicUrl).toBe(`http://localhost:8080/objects/${bucket}/${fileName}`);
-      expect(new URL(body.uploadUrl).pathname).toBe(`/objects/upload/${bucket}/${fileName}`);
+      expect(body.objectPath, fileName).toMatch(SERVER_NAME);
+      expect(body.objectPath).not.toContain(alice.userId);
+      chosen.add(body.objectPath);
+      expect(body.publicUrl).toBe(`http://localhost:8080/objects/${bucket}/${body.objectPath}`);
+      expect(new URL(body.uploadUrl).pathname).toBe(`/objects/upload/${bucket}/${body.objectPath}`);
       expect(Date.parse(body.expiresAt) - Date.now()).toBeGreaterThan(500_000);
       expect((await put(body.uploadUrl, webp, 'image/webp')).statusCode, fileName).toBe(200);
       expect((await t.app.inject({ method: 'GET', url: pathOf(body.publicUrl) })).statusCode, fileName).toBe(200);
+      const { rows } = await t.db.query('SELECT owner_id FROM storage_object WHERE bucket = $1 AND object_path = $2', [bucket, body.objectPath]);
+      expect(rows).toEqual([{ owner_id: alice.userId }]);
     }
+    expect(chosen.size).toBe(names.length);
   });
 
-  it.each([
-    ['a parent folder', '../escape.webp'],
-    ['a parent folder deeper down', 'custody/x/../../../escape.webp'],
-    ['an absolute path', '/etc/passwd'],
-    ['a backslash', 'custody\\..\\escape.webp'],
-    ['an encoded parent folder', '%2e%2e/escape.webp'],
-    ['an encoded slash', '..%2Fescape.webp'],
-    ['a dot part', 'custody/./x.webp'],
-    ['an empty last part', 'custody/'],
-    ['a NUL character', 'x\u0000.webp'],
-    ['a character outside the allowed set', 'photo?.webp'],
-    ['a parent folder as announcement file name', 'announcements/..'],
-    ['a name of 301 characters', `custody/${'a'.repeat(100)}/${'b'.repeat(100)}/${'c'.repeat(86)}.webp`],
-    ['a part of 201 characters', `announcements/${'a'.repeat(197)}.jpg`],
-  ])('refuses %s', async (_case, fileName) => {
-    const res = await requestUpload(alice, { fileName });
-    expect(res.statusCode).toBe(400);
-    expect(res.json().code).toBe('INVALID_FILE_NAME');
-  });
-
-  it('collapses duplicate slashes', async () => {
-    const res = await requestUpload(alice, { fileName: `custody//${randomUUID()}///1.webp` });
-    expect(res.statusCode).toBe(200);
-    expect(res.json().objectPath).toMatch(/^custody\/[0-9a-f-]{36}\/1\.webp$/);
-  });
-
-  it('turns unusual characters of an announcement file name into "_" and answers the name it uses', async () => {
+  it('gives an announcement image the extension of its type', async () => {
     const res = await requestUpload(alice, { fileName: 'announcements/1712345678901_Lost & Found (1)/Año.jpg', contentType: 'image/jpeg' });
     expect(res.statusCode).toBe(200);
     const { objectPath, publicUrl, uploadUrl } = res.json();
-    expect(objectPath).toBe('announcements/1712345678901_Lost _ Found _1__A_o.jpg');
-    expect(publicUrl).toBe('http://localhost:8080/objects/items/announcements/1712345678901_Lost%20_%20Found%20_1__A_o.jpg');
+    expect(objectPath).toMatch(/^[A-Za-z0-9_-]{22}\.jpg$/);
     expect((await put(uploadUrl, webp, 'image/jpeg')).statusCode).toBe(200);
     const got = await t.app.inject({ method: 'GET', url: pathOf(publicUrl) });
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe('image/jpeg');
   });
 
+  // Whatever a student asks to be called, the name is new and random: nothing can be squatted,
+  // overwritten, placed outside its bucket or made to look like someone else's.
   it.each([
+    ['a name staff will use later', 'items', () => 'announcements/banner.png'],
     ['an item photo named after another user', 'items', () => `${bob.userId}_1712345678901_1712345678902.webp`],
     ['a profile picture in another user’s folder', 'profilePictures', () => `users/${bob.userId}/1_profile.webp`],
-    ['a profile picture outside users/<id>/', 'profilePictures', () => '1_profile.webp'],
-    ['a profile picture that is the folder itself', 'profilePictures', () => `users/${alice.userId}`],
-  ])('forbids %s', async (_case, bucket, fileName) => {
-    const res = await requestUpload(alice, { bucket, fileName: fileName() });
-    expect(res.statusCode).toBe(403);
+    ['a parent folder', 'items', () => '../escape.webp'],
+    ['an absolute path', 'items', () => '/etc/passwd'],
+    ['a backslash', 'items', () => 'custody\\..\\escape.webp'],
+    ['an encoded parent folder', 'items', () => '%2e%2e/escape.webp'],
+  ])('answers a fresh name of its own to %s', async (_case, bucket, fileName) => {
+    const asked = fileName();
+    const res = await requestUpload(alice, { bucket, fileName: asked });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().objectPath).toMatch(SERVER_NAME);
+    expect(res.json().objectPath).not.toBe(asked);
   });
 
-  it('refuses a name that another user already holds, and lets its owner ask again', async () => {
-    const fileName = `custody/${randomUUID()}/1712345678901.webp`;
-    expect((await requestUpload(alice, { fileName })).statusCode).toBe(200);
-    const taken = await requestUpload(bob, { fileName });
-    expect(taken.statusCode).toBe(409);
-    expect(taken.json().code).toBe('OBJECT_PATH_TAKEN');
-    expect((await requestUpload(alice, { fileName })).statusCode).toBe(200);
+  it('keeps a name one student asked for out of nobody’s way: staff asking the same get another', async () => {
+    const fileName = 'announcements/banner.png';
+    const squatter = (await requestUpload(alice, { fileName, contentType: 'image/png' })).json();
+    const staff = await signInAs(t.ctx, 'staff');
+    const res = await requestUpload(staff, { fileName, contentType: 'image/png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().objectPath).not.toBe(squatter.objectPath);
+  });
+
+  it('never hands out a second upload URL for a photo that is already stored', async () => {
+    const photo = await uploaded(alice, 'items', `${alice.userId}_1_2.webp`);
+    const again = (await requestUpload(alice, { fileName: photo.objectPath })).json();
+    expect(again.objectPath).not.toBe(photo.objectPath);
+    expect((await put(again.uploadUrl, Buffer.from('other bytes'), 'image/webp')).statusCode).toBe(200);
+    const got = await t.app.inject({ method: 'GET', url: pathOf(photo.publicUrl) });
+    expect(got.rawPayload.equals(webp)).toBe(true);
   });
 
   it.each(['text/html', 'image/svg+xml', 'application/octet-stream', 'image/webp; charset=utf-8'])(
     'refuses the content type %s',
     async (contentType) => {
-      const res = await requestUpload(alice, { fileName: 'custody/x/1.webp', contentType });
+      const res = await requestUpload(alice, { fileName: 'x.webp', contentType });
       expect(res.statusCode).toBe(400);
       expect(res.json().message).toBe('Only images can be uploaded: use image/webp, image/jpeg, image/png or image/gif.');
     },
@@ -188,7 +185,7 @@ describe('an upload from start to finish', () => {
   });
 
   it('lets nobody but the owner confirm, and nobody but the owner or staff delete', async () => {
-    const { objectPath } = await uploaded(alice, 'items', `custody/${randomUUID()}/1.webp`);
+    const { objectPath } = await uploaded(alice, 'items', 'x.webp');
     const target = { bucket: 'items', objectPath };
     expect((await objectRequest('POST', bob, target)).statusCode).toBe(403);
     expect((await objectRequest('DELETE', bob, target)).statusCode).toBe(403);
@@ -201,10 +198,20 @@ describe('an upload from start to finish', () => {
     expect((await objectRequest('DELETE', alice, target)).statusCode).toBe(404);
   });
 
-  it('lets the owner delete, after which the name is free for others', async () => {
-    const { objectPath } = await uploaded(alice, 'items', `reports/${randomUUID()}/1.webp`);
-    expect((await objectRequest('DELETE', alice, { bucket: 'items', objectPath })).statusCode).toBe(200);
-    expect((await requestUpload(bob, { fileName: objectPath })).statusCode).toBe(200);
+  it('lets the owner delete, after which the upload link cannot bring the object back', async () => {
+    const signed = (await requestUpload(alice, { fileName: 'x.webp' })).json();
+    expect((await put(signed.uploadUrl, webp, 'image/webp')).statusCode).toBe(200);
+    expect((await objectRequest('POST', alice, { bucket: 'items', objectPath: signed.objectPath })).statusCode).toBe(200);
+    expect((await objectRequest('DELETE', alice, { bucket: 'items', objectPath: signed.objectPath })).statusCode).toBe(200);
+    const res = await put(signed.uploadUrl, webp, 'image/webp');
+    expect(res.statusCode).toBe(409);
+    expect(res.json().code).toBe('UPLOAD_URL_USED');
+  });
+
+  it('refuses the upload URL of a confirmed object', async () => {
+    const signed = (await requestUpload(alice, { fileName: 'x.webp' })).json();
+    await t.db.query('UPDATE storage_object SET confirmed_at = now() WHERE object_path = $1', [signed.objectPath]);
+    expect((await put(signed.uploadUrl, webp, 'image/webp')).statusCode).toBe(409);
   });
 });
 

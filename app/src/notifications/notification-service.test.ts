@@ -50,8 +50,10 @@ const useServer = () => setApiClient(new ApiClient({ baseUrl: server.url, getSes
 // Nothing listens on port 9: every request fails as it does without a network.
 const goOffline = () => setApiClient(new ApiClient({ baseUrl: 'http://127.0.0.1:9', getSession: async () => ({ access_token: 't' }) }));
 
+const isList = (request: ReceivedRequest) => request.method === 'GET' && request.url.split('?')[0] === '/notifications';
+
 const listing = (entries: unknown[]) => (request: ReceivedRequest): Reply =>
-  request.method === 'GET' && request.url === '/notifications' ? { body: { notifications: entries } } : { body: { success: true } };
+  isList(request) ? { body: { notifications: entries, next_cursor: null } } : { body: { success: true } };
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -96,6 +98,39 @@ describe('NotificationService', () => {
     ]);
     expect(cached('u1')).toEqual(shown);
     expect(preferences.get('LoadedNotifications:u1')).toBe('["5","4"]');
+  });
+
+  it('reads the list page by page, adding each page to the list and the cache', async () => {
+    const pages: Record<string, { notifications: unknown[]; next_cursor: string | null }> = {
+      '/notifications?limit=20': { notifications: [entry(9, 'u1'), entry(8, 'u1')], next_cursor: '0.200.8' },
+      '/notifications?limit=20&cursor=0.200.8': { notifications: [entry(8, 'u1'), entry(7, 'u1')], next_cursor: null },
+    };
+    server.respond((request) => ({ body: pages[request.url] ?? { notifications: [], next_cursor: null } }));
+    const service = new NotificationService();
+    await service.getAllNotifications('u1');
+    expect(service.hasMore).toBe(true);
+
+    // Two calls at once (the list scrolled twice) read the page once.
+    await Promise.all([service.loadMore(), service.loadMore()]);
+    expect(server.received.map((request) => request.url)).toEqual(Object.keys(pages));
+    // A row that moved onto the next page meanwhile is shown once.
+    expect(service.notifications.map((record) => record.notification_id)).toEqual(['9', '8', '7']);
+    expect(cached('u1').map((record) => record.notification_id)).toEqual(['9', '8', '7']);
+    expect(service.hasMore).toBe(false);
+
+    await service.loadMore();
+    expect(server.received).toHaveLength(2);
+  });
+
+  it('keeps the pages shown when the next one cannot be read', async () => {
+    server.respond(() => ({ body: { notifications: [entry(3, 'u1')], next_cursor: '0.100.3' } }));
+    const service = new NotificationService();
+    await service.getAllNotifications('u1');
+    goOffline();
+    await service.loadMore();
+    expect(service.notifications.map((record) => record.notification_id)).toEqual(['3']);
+    expect(service.hasMore).toBe(true);
+    expect(console.error).toHaveBeenCalledWith('Failed to load more notifications', expect.anything());
   });
 
   it('yields an empty list for an empty user id without asking the back end', async () => {

@@ -7,7 +7,12 @@ import { sendNotification } from './send-notification';
 export interface NotificationServiceState {
   notifications: NotificationRecord[];
   loading: boolean;
+  /** Whether the back end holds more than the pages shown. */
+  hasMore: boolean;
 }
+
+/** Notifications asked for at a time; the list reads further pages as it is scrolled. */
+export const NOTIFICATION_PAGE_SIZE = 20;
 
 function notificationCache(userId: string): ListCache<NotificationRecord> {
   return createListCache<NotificationRecord>(notificationListKeys(userId), (record) => record.notification_id);
@@ -18,7 +23,11 @@ function notificationCache(userId: string): ListCache<NotificationRecord> {
  * deleting them with the per-user cache kept in step. Screens follow it with `subscribe`.
  */
 export class NotificationService {
-  #state: NotificationServiceState = { notifications: [], loading: false };
+  #state: NotificationServiceState = { notifications: [], loading: false, hasMore: false };
+  /** Where the next page starts, and whose list it is; null once the last page is shown. */
+  #next: { userId: string; cursor: string } | null = null;
+  /** A page read that is under way; callers share it. */
+  #pendingMore: Promise<void> | null = null;
   readonly #listeners = new Set<() => void>();
   /** Numbers the loads, so that an older answer never replaces a newer one. */
   #latestLoad = 0;
@@ -33,6 +42,10 @@ export class NotificationService {
 
   get loading(): boolean {
     return this.#state.loading;
+  }
+
+  get hasMore(): boolean {
+    return this.#state.hasMore;
   }
 
   getState = (): NotificationServiceState => this.#state;
@@ -51,29 +64,74 @@ export class NotificationService {
     try {
       if (!userId) {
         console.warn('No user ID provided for fetching notifications');
+        if (load === this.#latestLoad) this.#setNext(null);
         show([]);
         return [];
       }
       const cache = notificationCache(userId);
-      let entries: Record<string, unknown>[];
+      let page: { notifications: Record<string, unknown>[]; nextCursor: string | null };
       try {
-        entries = (await notificationApiService.listNotifications()) ?? [];
+        page = await notificationApiService.listNotifications({ limit: NOTIFICATION_PAGE_SIZE });
       } catch {
         console.warn('Failed to load notifications, falling back to cache');
         const cached = await cache.loadCache();
+        if (load === this.#latestLoad) this.#setNext(null);
         show(cached);
         return cached;
       }
-      const records = entries.map((entry) => toNotificationRecord(entry, userId));
+      const records = page.notifications.map((entry) => toNotificationRecord(entry, userId));
+      if (load === this.#latestLoad) this.#setNext(page.nextCursor === null ? null : { userId, cursor: page.nextCursor });
       show(records);
-      await this.#editCache(async () => {
-        await cache.saveCache(records);
-        await cache.saveLoadedIds(new Set(records.map((record) => record.notification_id)));
-      }, 'Failed to save notifications to cache');
+      await this.#saveList(userId, records);
       return records;
     } finally {
       if (load === this.#latestLoad) this.#update({ loading: false });
     }
+  }
+
+  /** Reads the page after those shown and adds it to the list (and the cache); nothing once the last is shown. */
+  loadMore(): Promise<void> {
+    this.#pendingMore ??= this.#readNextPage().finally(() => {
+      this.#pendingMore = null;
+    });
+    return this.#pendingMore;
+  }
+
+  async #readNextPage(): Promise<void> {
+    const next = this.#next;
+    // While the list loads again, its first page decides what comes next.
+    if (!next || this.#state.loading) return;
+    const load = this.#latestLoad;
+    let page: { notifications: Record<string, unknown>[]; nextCursor: string | null };
+    try {
+      page = await notificationApiService.listNotifications({ limit: NOTIFICATION_PAGE_SIZE, cursor: next.cursor });
+    } catch (error) {
+      console.error('Failed to load more notifications', error);
+      return;
+    }
+    // A reload meanwhile started the list again; this page belongs to the old one.
+    if (load !== this.#latestLoad) return;
+    const shownIds = new Set(this.#state.notifications.map((record) => record.notification_id));
+    const added = page.notifications
+      .map((entry) => toNotificationRecord(entry, next.userId))
+      .filter((record) => !shownIds.has(record.notification_id));
+    const records = [...this.#state.notifications, ...added];
+    this.#setNext(page.nextCursor === null ? null : { userId: next.userId, cursor: page.nextCursor });
+    this.#update({ notifications: records });
+    await this.#saveList(next.userId, records);
+  }
+
+  #setNext(next: { userId: string; cursor: string } | null): void {
+    this.#next = next;
+    this.#update({ hasMore: next !== null });
+  }
+
+  #saveList(userId: string, records: NotificationRecord[]): Promise<void> {
+    const cache = notificationCache(userId);
+    return this.#editCache(async () => {
+      await cache.saveCache(records);
+      await cache.saveLoadedIds(new Set(records.map((record) => record.notification_id)));
+    }, 'Failed to save notifications to cache');
   }
 
   async markAsRead(notificationId: string): Promise<boolean> {

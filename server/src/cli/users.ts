@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { ConfigError, loadConfig, type Config } from '../config.js';
-import { lockDataDir } from '../data-dir-lock.js';
+import { DataDirLockedError, lockDataDir } from '../data-dir-lock.js';
 import type { Database } from '../db/database.js';
 import { migrate } from '../db/migrate.js';
 import { openDatabase } from '../db/open.js';
@@ -77,9 +77,10 @@ export async function openAccountsDatabase(config: Config): Promise<{ db: Databa
   let release = () => {};
   if (!config.databaseUrl) {
     try {
-      release = lockDataDir(config.dataDir);
+      release = await lockDataDir(config.dataDir);
     } catch (error) {
-      throw new Error(`${(error as Error).message} Stop that server first, then run this command again.`);
+      if (!(error instanceof DataDirLockedError)) throw error;
+      throw new Error(`A Quorvale server is using the data directory ${config.dataDir} (DATA_DIR). Stop that server first, then run this command again.`);
     }
   }
   try {

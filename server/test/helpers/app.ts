@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../../src/config.js';
 import { createContext, type AppContext } from '../../src/context.js';
-import { buildApp } from '../../src/app.js';
+import { buildApp, type BuildOptions } from '../../src/app.js';
 import type { Database } from '../../src/db/database.js';
 import type { Role } from '../../src/http/authenticate.js';
 import { createTestDatabase } from './database.js';
@@ -17,8 +17,11 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** The whole service on a database of its own and a temporary data directory. */
-export async function createTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+/**
+ * The whole service on a database of its own and a temporary data directory. The per-account
+ * write allowances are off unless asked for: suites make many writes as one account.
+ */
+export async function createTestApp(env: Record<string, string> = {}, build: BuildOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -30,7 +33,7 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
   });
   const db = await createTestDatabase();
   const ctx = await createContext(config, db);
-  const app = await buildApp(ctx, { logger: false });
+  const app = await buildApp(ctx, { logger: false, accountRateLimits: { enabled: false }, ...build });
   await app.ready();
   return {
     app,

@@ -65,6 +65,7 @@ interface Binding {
 interface ServerMessage {
   type?: unknown;
   channel?: unknown;
+  channels?: unknown;
   status?: unknown;
   message?: unknown;
   event?: unknown;
@@ -293,16 +294,21 @@ export class ChangeFeed {
     this.#end(channel, status, error);
   }
 
+  /** A change comes once per socket and names every channel it is for (`channels`; `channel` alone from older servers). */
   #onChange(message: ServerMessage): void {
-    const channel = typeof message.channel === 'string' ? this.#channels.get(message.channel) : undefined;
-    if (!channel?.subscribed || typeof message.event !== 'string' || !CHANGE_TYPES.includes(message.event)) return;
-    channel.deliver({
+    if (typeof message.event !== 'string' || !CHANGE_TYPES.includes(message.event)) return;
+    const names = Array.isArray(message.channels) ? message.channels : [message.channel];
+    const change: RowChange = {
       eventType: message.event as ChangeEventType,
       schema: typeof message.schema === 'string' ? message.schema : 'public',
       table: typeof message.table === 'string' ? message.table : '',
       new: rowOf(message.new),
       old: rowOf(message.old),
-    });
+    };
+    for (const name of new Set(names)) {
+      const channel = typeof name === 'string' ? this.#channels.get(name) : undefined;
+      if (channel?.subscribed) channel.deliver(change);
+    }
   }
 
   /** A heartbeat still unanswered one interval later means the connection is gone without a close. */

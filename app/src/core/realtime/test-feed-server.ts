@@ -21,7 +21,7 @@ export const wsSocket = (url: string) => new WsSocket(url) as unknown as FeedSoc
 /**
  * A real WebSocket server on a free local port that speaks the change-feed protocol: an auth
  * message first, then joins and leaves of named channels, heartbeats echoed, and changes pushed
- * by the test to every channel that follows the row's recipient.
+ * by the test once to every socket that follows the row's recipient.
  */
 export async function startFeedServer() {
   const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
@@ -103,14 +103,18 @@ export async function startFeedServer() {
     nextClose: () => new Promise<void>((resolve) => closeWaiters.push(resolve)),
     openSockets: () => sockets.size,
     joinedChannels: () => [...joined.keys()],
-    /** Sends a change of a notification row to every channel following its recipient. */
+    /** Sends a change of a notification row once to every socket following its recipient, naming its channels. */
     push(event: 'INSERT' | 'UPDATE' | 'DELETE', rows: { new?: Record<string, unknown>; old?: Record<string, unknown> }) {
       const recipient = String((event === 'DELETE' ? rows.old : rows.new)?.sent_to);
+      const bySocket = new Map<WebSocket, string[]>();
       for (const [channel, entry] of joined) {
-        if (entry.userId !== recipient) continue;
-        send(entry.socket, {
+        if (entry.userId === recipient) bySocket.set(entry.socket, [...(bySocket.get(entry.socket) ?? []), channel]);
+      }
+      for (const [socket, channels] of bySocket) {
+        send(socket, {
           type: 'change',
-          channel,
+          channel: channels[0],
+          channels,
           schema: 'public',
           table: 'notification_table',
           event,

@@ -3,6 +3,8 @@ import {
   IonButton,
   IonContent,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonItem,
   IonLabel,
   IonList,
@@ -11,6 +13,7 @@ import {
   IonRefresherContent,
   IonSkeletonText,
   useIonViewWillEnter,
+  type InfiniteScrollCustomEvent,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
@@ -35,7 +38,7 @@ const PLACEHOLDER_ROWS = Array.from({ length: 10 }, (_, index) => index);
 /** The signed-in user's notifications; the same screen serves all four roles. */
 export function NotificationsPage() {
   const [service] = useState(() => new NotificationService());
-  const { notifications, loading } = useSyncExternalStore(service.subscribe, service.getState);
+  const { notifications, loading, hasMore } = useSyncExternalStore(service.subscribe, service.getState);
   const { getUser } = useUser();
   const { setMatchedPostIds, setLostItemPostId } = useNotificationContext();
   const navigate = useNavigate();
@@ -70,6 +73,10 @@ export function NotificationsPage() {
     } finally {
       event.detail.complete();
     }
+  };
+
+  const loadMore = (event: InfiniteScrollCustomEvent) => {
+    void service.loadMore().finally(() => void event.target.complete());
   };
 
   const markRead = (notification: NotificationRecord) => {
@@ -141,6 +148,9 @@ export function NotificationsPage() {
             ))}
           </IonList>
         )}
+        <IonInfiniteScroll disabled={loading || !hasMore} onIonInfinite={loadMore}>
+          <IonInfiniteScrollContent loadingText="Loading more notifications..." />
+        </IonInfiniteScroll>
         <IonActionSheet
           isOpen={sheetOpen}
           header="Notifications"

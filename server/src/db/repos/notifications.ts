@@ -18,7 +18,19 @@ export type NotificationRecord = {
 
 type NotificationRow = Omit<NotificationRecord, 'created_at'> & { created_at: Date };
 
-const toRecord = (row: NotificationRow): NotificationRecord => ({ ...row, created_at: row.created_at.toISOString() });
+const toRecord = (row: NotificationRow): NotificationRecord => ({
+  notification_id: row.notification_id,
+  sent_to: row.sent_to,
+  sent_by: row.sent_by,
+  type: row.type,
+  title: row.title,
+  description: row.description,
+  body: row.body,
+  data: row.data,
+  is_read: row.is_read,
+  image_url: row.image_url,
+  created_at: row.created_at.toISOString(),
+});
 
 export interface NewNotification {
   sentTo: string;
@@ -72,14 +84,48 @@ export async function insertNotificationWithPush(
   return rows[0] ? toRecord(rows[0]) : null;
 }
 
-/** The recipient's notifications, newest first. */
-export async function listNotificationsFor(q: Queryable, userId: string): Promise<NotificationRecord[]> {
-  const { rows } = await q.query<NotificationRow>(
-    `SELECT ${RECORD_COLUMNS} FROM notification_table n
-      WHERE n.sent_to = $1 ORDER BY n.created_at DESC, n.notification_id DESC`,
-    [userId],
+/** Where a page of notifications ends: the sort key of its last row. */
+export interface NotificationCursor {
+  announcement: boolean;
+  /** created_at in microseconds since the epoch, exact (a Date keeps only milliseconds). */
+  createdMicros: string;
+  notificationId: number;
+}
+
+type PageRow = NotificationRow & { announcement: boolean; created_micros: string };
+
+/**
+ * A page of the recipient's notifications: announcements first, then the rest, each newest
+ * first (ties by id). `after` is the last row of the previous page; rows added or deleted
+ * meanwhile never shift what the next page holds.
+ */
+export async function listNotificationPage(
+  q: Queryable,
+  userId: string,
+  page: { limit: number; after: NotificationCursor | null },
+): Promise<{ notifications: NotificationRecord[]; next: NotificationCursor | null }> {
+  const { after } = page;
+  const { rows } = await q.query<PageRow>(
+    `SELECT p.*, p.micros::text AS created_micros FROM (
+       SELECT ${RECORD_COLUMNS}, n.type = 'global_announcement' AS announcement,
+              (EXTRACT(EPOCH FROM n.created_at) * 1000000)::bigint AS micros
+         FROM notification_table n
+        WHERE n.sent_to = $1
+     ) p
+     WHERE $2::boolean IS NULL OR (p.announcement, p.micros, p.notification_id) < ($2::boolean, $3::bigint, $4::bigint)
+     ORDER BY p.announcement DESC, p.micros DESC, p.notification_id DESC
+     LIMIT $5`,
+    [userId, after?.announcement ?? null, after?.createdMicros ?? null, after?.notificationId ?? null, page.limit + 1],
   );
-  return rows.map(toRecord);
+  const shown = rows.slice(0, page.limit);
+  const last = shown[shown.length - 1];
+  return {
+    notifications: shown.map((row) => toRecord(row)),
+    next:
+      rows.length > page.limit && last
+        ? { announcement: last.announcement, createdMicros: last.created_micros, notificationId: last.notification_id }
+        : null,
+  };
 }
 
 export async function countUnreadFor(q: Queryable, userId: string): Promise<number> {

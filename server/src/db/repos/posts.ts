@@ -216,10 +216,13 @@ export type PostState = {
   item_status: string;
   custody_status: string | null;
   item_name: string;
+  /** Whether the post has an acceptance on record (a reported or fraud post keeps it). */
+  was_accepted: boolean;
 };
 
 const SELECT_STATE = `
-  SELECT p.post_id, p.item_id, p.poster_id, p.post_status, i.item_type, i.item_status, i.custody_status, i.item_name
+  SELECT p.post_id, p.item_id, p.poster_id, p.post_status, i.item_type, i.item_status, i.custody_status, i.item_name,
+         p.accepted_on_date IS NOT NULL AS was_accepted
     FROM post p JOIN item i ON i.item_id = p.item_id`;
 
 /** The post and its item, locked until the transaction ends. */

@@ -30,6 +30,11 @@ export type RefreshTokenState = {
  * The refresh token of this hash with its session, both locked until the transaction
  * ends, so that one token (or two of one session) cannot be rotated twice at once.
  */
+export async function findRefreshTokenSession(q: Queryable, tokenHash: string): Promise<string | null> {
+  const { rows } = await q.query<{ session_id: string }>('SELECT session_id FROM auth_refresh_token WHERE token_hash = $1', [tokenHash]);
+  return rows[0]?.session_id ?? null;
+}
+
 export async function lockRefreshToken(tx: Queryable, tokenHash: string): Promise<RefreshTokenState | null> {
   const { rows } = await tx.query<RefreshTokenState>(
     `SELECT s.session_id, s.user_id, t.used_at IS NOT NULL AS used,

@@ -3,8 +3,13 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { insertAuditEntry } from '../../db/repos/audit.js';
+import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { badRequest } from '../../http/errors.js';
+import { assertJsonFits } from '../../http/input-guard.js';
+
+/** What an action changed, in a few named values: far less than this. */
+const MAX_CHANGES_BYTES = 16 * 1024;
 
 const AuditLogBody = Type.Object({
   user_id: Type.Optional(Type.String({ description: 'ignored: the entry is always the caller’s' })),
@@ -13,7 +18,7 @@ const AuditLogBody = Type.Object({
   // Checked below: with type coercion on, a union's null branch would turn 0 and "" into null.
   record_id: Type.Optional(Type.Unknown({ description: 'text of at most 200 characters, a number, or null' })),
   // Unknown keeps the object whole: unknown fields of a described object would be stripped.
-  changes: Type.Optional(Type.Unknown({ description: 'an object of named values, or null' })),
+  changes: Type.Optional(Type.Unknown({ description: `an object of named values, or null; at most ${MAX_CHANGES_BYTES} bytes as JSON` })),
 });
 
 function changesOf(value: unknown): Record<string, unknown> | null {
@@ -34,6 +39,7 @@ function recordIdOf(value: unknown): string | null {
 }
 
 const authenticated = { tags: ['admin'], security: [{ bearer: [] }] };
+const AUDIT_LIMIT: WriteLimit = { name: 'audit-logs', max: 60, perSeconds: 60 };
 
 export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
@@ -43,6 +49,7 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
       '/audit-logs',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(AUDIT_LIMIT),
         schema: {
           ...authenticated,
           summary: 'Records an action of the caller in the audit trail',
@@ -52,6 +59,7 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
       },
       async (request, reply) => {
         const { action, table_name, record_id, changes } = request.body;
+        assertJsonFits('changes', changes, MAX_CHANGES_BYTES);
         const auditId = await insertAuditEntry(ctx.db, {
           userId: callerOf(request).userId,
           action: action.trim(),

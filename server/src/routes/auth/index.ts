@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { findUserById } from '../../db/repos/users.js';
+import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { notFound } from '../../http/errors.js';
 import { recordAppLogin } from '../../services/identity/app-login-audit.js';
@@ -28,6 +29,8 @@ const ProfileBody = Type.Object({
 });
 
 const authenticated = { tags: ['auth'], security: [{ bearer: [] }] };
+const PROFILE_LIMIT: WriteLimit = { name: 'auth.profile', max: 20, perSeconds: 60 };
+const LOGIN_AUDIT_LIMIT: WriteLimit = { name: 'auth.app-login-audit', max: 10, perSeconds: 60 };
 
 export function authRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
@@ -47,6 +50,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       '/profile',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(PROFILE_LIMIT),
         schema: { ...authenticated, summary: "Changes the caller's name, picture or device token", body: ProfileBody, response: { 200: UserReply } },
       },
       async (request) => ({ user: await updateProfile(ctx, callerOf(request).userId, request.body) }),
@@ -56,6 +60,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       '/app-login-audit',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(LOGIN_AUDIT_LIMIT),
         schema: {
           ...authenticated,
           summary: 'Records a sign-in to the app of staff, admins and guards',

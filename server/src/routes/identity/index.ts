@@ -3,8 +3,9 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { findUsersByEmails } from '../../db/repos/users.js';
+import { AccountRateLimiter, type WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
-import { badRequest } from '../../http/errors.js';
+import { badRequest, tooManyRequests } from '../../http/errors.js';
 import type { DevIdentityProvider } from '../../services/identity/dev-identity-provider.js';
 import { DEMO_ACCOUNTS } from '../../db/seed.js';
 
@@ -53,22 +54,41 @@ export function identityRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
 
+    // Sign-ins are counted per account and refreshes per sign-in session, once the token
+    // shows whose they are, so that a campus behind one address is not signed out together;
+    // the address itself only has a ceiling.
+    const signIns = new AccountRateLimiter();
+    const perAccount: WriteLimit = { name: 'sign-in', max: ctx.config.signInLimitPerAccount, perSeconds: 60 };
+    const admit = (key: string) => {
+      const retryAfterSeconds = signIns.take(perAccount, key);
+      if (retryAfterSeconds !== null) {
+        throw tooManyRequests(`Too many sign-in attempts for this account. Try again in ${retryAfterSeconds} seconds.`, retryAfterSeconds);
+      }
+    };
+
     app.post(
       '/token',
       {
-        config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+        config: { rateLimit: { max: ctx.config.signInLimitPerAddress, timeWindow: '1 minute' } },
         schema: { querystring: TokenQuery, body: TokenBody, response: { 200: TokenReply } },
       },
       async (request) => {
         const { body } = request;
         switch (request.query.grant_type) {
-          case 'id_token':
+          case 'id_token': {
             if (required(body.provider, 'provider') !== 'google') {
               throw badRequest('Only sign-in with Google is offered ("provider": "google").', 'UNSUPPORTED_PROVIDER');
             }
-            return ctx.identity.signInWithIdToken(required(body.id_token, 'id_token'), request.headers['user-agent']);
-          case 'refresh_token':
-            return ctx.identity.refresh(required(body.refresh_token, 'refresh_token'));
+            const identity = await ctx.identity.verifyIdToken(required(body.id_token, 'id_token'));
+            admit(`account:${identity.email}`);
+            return ctx.identity.signIn(identity, request.headers['user-agent']);
+          }
+          case 'refresh_token': {
+            const refreshToken = required(body.refresh_token, 'refresh_token');
+            const session = await ctx.identity.sessionOfRefreshToken(refreshToken);
+            if (session) admit(`session:${session}`);
+            return ctx.identity.refresh(refreshToken);
+          }
           default:
             throw badRequest('The grant_type must be "id_token" or "refresh_token".', 'UNSUPPORTED_GRANT_TYPE');
         }

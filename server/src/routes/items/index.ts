@@ -3,9 +3,13 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
+import { assertJsonFits } from '../../http/input-guard.js';
 import { changeItemMetadata } from '../../services/posts/post-moderation.js';
 import { readItem } from '../../services/posts/post-reads.js';
 import { ItemIdParams, Text } from '../posts/schemas.js';
+
+/** Labels, colours and words found in a photo: far less than this. */
+const MAX_METADATA_BYTES = 64 * 1024;
 
 /** An item read through its post, so it follows the post's visibility. */
 const Item = Type.Object({
@@ -51,11 +55,14 @@ export function itemRoutes(ctx: AppContext): FastifyPluginAsync {
           summary: "Stores an item's search metadata",
           params: ItemIdParams,
           // Unknown keeps the object whole: unknown fields of a described object would be stripped.
-          body: Type.Object({ item_metadata: Type.Unknown({ description: 'an object' }) }),
+          body: Type.Object({ item_metadata: Type.Unknown({ description: `an object; at most ${MAX_METADATA_BYTES} bytes as JSON` }) }),
           response: { 200: Type.Object({ success: Type.Literal(true), item_id: Type.Integer() }) },
         },
       },
-      async (request) => changeItemMetadata(ctx.db, request.params.itemId, request.body.item_metadata),
+      async (request) => {
+        assertJsonFits('item_metadata', request.body.item_metadata, MAX_METADATA_BYTES);
+        return changeItemMetadata(ctx.db, request.params.itemId, request.body.item_metadata);
+      },
     );
   };
 }

@@ -2,14 +2,24 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
-import { countUnreadFor, deleteNotificationFor, listNotificationsFor, markReadFor } from '../../db/repos/notifications.js';
+import {
+  countUnreadFor,
+  deleteNotificationFor,
+  listNotificationPage,
+  markReadFor,
+  type NotificationCursor,
+} from '../../db/repos/notifications.js';
+import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { notFound } from '../../http/errors.js';
+import { assertJsonFits } from '../../http/input-guard.js';
 import { sendNotification } from '../../services/notifications/send-notification.js';
 
 const NullableText = Type.Union([Type.Null(), Type.String()]);
+/** Links, ids and a few words: far less than this. */
+const MAX_DATA_BYTES = 8 * 1024;
 const DataRecord = Type.Record(Type.String(), Type.Unknown(), {
-  description: 'links (`url`, `href`, `link`) and what the type carries',
+  description: `links (\`url\`, \`href\`, \`link\`) and what the type carries; at most ${MAX_DATA_BYTES} bytes as JSON`,
 });
 const Notification = Type.Object({
   notification_id: Type.Integer(),
@@ -32,10 +42,29 @@ const SendBody = Type.Object({
   type: Type.Optional(Type.String({ maxLength: 50, description: '"info" unless given' })),
   data: Type.Optional(DataRecord),
 });
+const DEFAULT_PAGE = 50;
+const ListQuery = Type.Object({
+  limit: Type.Integer({ minimum: 1, maximum: 100, default: DEFAULT_PAGE, description: `notifications per page; ${DEFAULT_PAGE} when absent` }),
+  cursor: Type.Optional(
+    Type.String({ pattern: '^[01]\\.[0-9]{1,20}\\.[0-9]{1,16}$', description: 'next_cursor of the previous page; the first page without it' }),
+  ),
+});
 const NotificationParams = Type.Object({ notificationId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
 const Success = Type.Object({ success: Type.Literal(true) });
 
+const cursorText = (cursor: NotificationCursor) =>
+  `${cursor.announcement ? 1 : 0}.${cursor.createdMicros}.${cursor.notificationId}`;
+
+function parseCursor(text: string | undefined): NotificationCursor | null {
+  if (text === undefined) return null;
+  const [announcement, createdMicros, id] = text.split('.');
+  return { announcement: announcement === '1', createdMicros, notificationId: Number(id) };
+}
+
 const authenticated = { tags: ['notifications'], security: [{ bearer: [] }] };
+const SEND_LIMIT: WriteLimit = { name: 'notifications.send', max: 30, perSeconds: 60 };
+// "Mark all as read" and "Delete all" send one request per notification shown, all at once.
+const CHANGE_LIMIT: WriteLimit = { name: 'notifications.change', max: 500, perSeconds: 60 };
 const notYours = () => notFound('This notification does not exist.', 'NOTIFICATION_NOT_FOUND');
 
 export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -46,6 +75,7 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post(
       '/send',
       {
+        preValidation: app.limitPerAccount(SEND_LIMIT),
         schema: {
           ...authenticated,
           summary: 'Stores a notification for a user and pushes it to their phone',
@@ -54,6 +84,7 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
         },
       },
       async (request) => {
+        assertJsonFits('data', request.body.data, MAX_DATA_BYTES);
         const notification = await sendNotification(ctx.db, callerOf(request), request.body);
         return { success: true as const, notification_id: notification.notification_id };
       },
@@ -64,11 +95,23 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         schema: {
           ...authenticated,
-          summary: "The caller's notifications, newest first",
-          response: { 200: Type.Object({ notifications: Type.Array(Notification) }) },
+          summary: "A page of the caller's notifications: announcements first, then the rest, newest first",
+          querystring: ListQuery,
+          response: {
+            200: Type.Object({
+              notifications: Type.Array(Notification),
+              next_cursor: Type.Union([Type.Null(), Type.String()], { description: 'the cursor of the next page; null on the last' }),
+            }),
+          },
         },
       },
-      async (request) => ({ notifications: await listNotificationsFor(ctx.db, callerOf(request).userId) }),
+      async (request) => {
+        const page = await listNotificationPage(ctx.db, callerOf(request).userId, {
+          limit: request.query.limit,
+          after: parseCursor(request.query.cursor),
+        });
+        return { notifications: page.notifications, next_cursor: page.next ? cursorText(page.next) : null };
+      },
     );
 
     app.get(
@@ -86,6 +129,7 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     app.patch(
       '/:notificationId/read',
       {
+        preValidation: app.limitPerAccount(CHANGE_LIMIT),
         schema: {
           ...authenticated,
           summary: "Marks one of the caller's notifications read",
@@ -103,6 +147,7 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     app.delete(
       '/:notificationId',
       {
+        preValidation: app.limitPerAccount(CHANGE_LIMIT),
         schema: {
           ...authenticated,
           summary: "Deletes one of the caller's notifications",

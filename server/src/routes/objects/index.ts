@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { notFound } from '../../http/errors.js';
+import { receiveUpload } from '../../services/storage/storage-service.js';
 
 const ObjectParams = Type.Object({ bucket: Type.String(), '*': Type.String() });
 // Every part is checked against the signature, so a missing one is a link that is not valid.
@@ -31,6 +32,7 @@ export function objectRoutes(ctx: AppContext): FastifyPluginAsync {
     // Phone builds run on another origin. Nothing here relies on cookies, so any origin may.
     app.addHook('onRequest', async (_request, reply) => {
       reply.header('access-control-allow-origin', '*');
+      reply.header('cross-origin-resource-policy', 'cross-origin');
     });
 
     app.options('/upload/*', async (_request, reply) =>
@@ -45,13 +47,13 @@ export function objectRoutes(ctx: AppContext): FastifyPluginAsync {
     );
 
     app.put('/upload/:bucket/*', { schema: { params: ObjectParams, querystring: SignedQuery } }, async (request, reply) => {
-      const grant = store.verifyUpload(
-        { bucket: request.params.bucket, objectPath: request.params['*'], ...request.query },
-        request.headers['content-type'],
-      );
       const declared = request.headers['content-length'];
-      const body = request.body instanceof Readable ? request.body : Readable.from([]);
-      await store.write(grant, body, declared === undefined ? undefined : Number(declared));
+      await receiveUpload(ctx, store, {
+        query: { bucket: request.params.bucket, objectPath: request.params['*'], ...request.query },
+        contentType: request.headers['content-type'],
+        body: request.body instanceof Readable ? request.body : Readable.from([]),
+        declaredBytes: declared === undefined ? undefined : Number(declared),
+      });
       return reply.code(200).send();
     });
 
@@ -62,7 +64,7 @@ export function objectRoutes(ctx: AppContext): FastifyPluginAsync {
       reply.headers({
         'content-type': object.contentType,
         'x-content-type-options': 'nosniff',
-        // Names carry a time stamp and are rarely replaced; an hour keeps deletions timely.
+        // An object is never written again under its name; an hour keeps deletions timely.
         'cache-control': 'public, max-age=3600',
         etag,
         'last-modified': object.modifiedAt.toUTCString(),

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
+import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { createPost } from '../../services/posts/post-create.js';
 import { deletePost } from '../../services/posts/post-delete.js';
@@ -37,6 +38,8 @@ import {
 const authenticated = { tags: ['posts'], security: [{ bearer: [] }] };
 const PostsReply = Type.Object({ posts: Type.Array(PostRow) });
 const Success = Type.Literal(true);
+// Reporting, editing and deleting posts: a busy student makes a handful in a sitting.
+const POST_WRITE_LIMIT: WriteLimit = { name: 'posts.write', max: 30, perSeconds: 600 };
 
 export function postRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
@@ -145,6 +148,7 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       '/',
       {
         onRequest: app.requireRole('user', 'staff', 'admin'),
+        preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: {
           ...authenticated,
           summary: "Reports an item (a student's post waits for review; a staff post is published at once)",
@@ -159,6 +163,7 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       '/:postId',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: { ...authenticated, summary: 'Edits a pending post, keeping its photo', params: PostIdParams, body: EditPostBody, response: { 200: EditedPostReply } },
       },
       async (request) => editPost(ctx, callerOf(request), request.params.postId, request.body),
@@ -168,6 +173,7 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       '/:postId/edit-with-image',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: {
           ...authenticated,
           summary: 'Edits a pending post with a new photo',
@@ -183,6 +189,7 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       '/:postId',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: {
           ...authenticated,
           summary: 'Deletes a post and its item (the poster while nobody has the item; staff always)',

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import type { ChangeFeed, RowChange } from '../../services/feed/change-feed.js';
+import { CHANGE_EVENTS, type ChangeEvent, type ChangeFeed, type RowChange } from '../../services/feed/change-feed.js';
+import { AppError } from '../../http/errors.js';
+import { checkPart } from '../../http/input-guard.js';
 import { decideJoin } from '../../services/feed/join-request.js';
 import type { SocketCaller, SocketRefusal } from './socket-caller.js';
 
@@ -18,12 +20,41 @@ export interface ConnectionSettings {
   authTimeoutMs: number;
   /** How long a join may wait for the feed to start listening. */
   joinTimeoutMs: number;
+  /** Channels one socket may follow at once. */
+  maxChannelsPerSocket: number;
+  /** Signed-in sockets one account may hold open on this process. */
+  maxSocketsPerAccount: number;
+  /** Unsent bytes a socket may have queued before it is dropped (`ws` `bufferedAmount`). */
+  maxBufferedBytes: number;
+}
+
+/** The signed-in sockets of each account on this process, so that one account cannot hold any number. */
+export class AccountSockets {
+  private readonly byAccount = new Map<string, Set<object>>();
+
+  constructor(private readonly maxPerAccount: number) {}
+
+  /** Counts the socket for the account; false when the account already holds as many as allowed. */
+  claim(accountId: string, socket: object): boolean {
+    const sockets = this.byAccount.get(accountId) ?? new Set();
+    if (sockets.size >= this.maxPerAccount) return false;
+    sockets.add(socket);
+    this.byAccount.set(accountId, sockets);
+    return true;
+  }
+
+  release(accountId: string, socket: object): void {
+    const sockets = this.byAccount.get(accountId);
+    sockets?.delete(socket);
+    if (sockets?.size === 0) this.byAccount.delete(accountId);
+  }
 }
 
 export interface ConnectionDeps {
   feed: ChangeFeed;
   authenticate(token: string): Promise<SocketCaller | SocketRefusal>;
   isSessionLive(caller: SocketCaller): Promise<boolean>;
+  accountSockets: AccountSockets;
   settings: ConnectionSettings;
   log: FastifyBaseLogger;
 }
@@ -31,21 +62,28 @@ export interface ConnectionDeps {
 type Message = { type: string } & Record<string, unknown>;
 type ChannelStatus = 'SUBSCRIBED' | 'CHANNEL_ERROR' | 'TIMED_OUT' | 'CLOSED';
 
-/** Close codes of our own (4000-4999): refused sign-in, and no sign-in in time. */
+/** Close codes of our own (4000-4999): refused sign-in, no sign-in in time, too many sockets of one account. */
 export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_AUTH_TIMEOUT = 4408;
+export const CLOSE_TOO_MANY_SOCKETS = 4429;
 
 const MAX_CHANNEL_NAME = 200;
+/** Messages a socket may have waiting to be handled before it is no longer read (backpressure). */
+const MAX_PENDING_MESSAGES = 32;
 
-function parse(raw: RawData, isBinary: boolean): Message | null {
-  if (isBinary) return null;
+/** The message, or why it is refused; nothing nested deep enough to exhaust a stack gets through (heartbeats echo `ref`). */
+function parse(raw: RawData, isBinary: boolean): Message | string {
+  const shape = 'Each message must be a JSON object with a type.';
+  if (isBinary) return shape;
+  let message: unknown;
   try {
-    const message: unknown = JSON.parse(raw.toString());
-    if (typeof message !== 'object' || message === null || typeof (message as Message).type !== 'string') return null;
-    return message as Message;
-  } catch {
-    return null;
+    message = JSON.parse(raw.toString());
+    checkPart('message', message);
+  } catch (error) {
+    return error instanceof AppError ? error.message : shape;
   }
+  if (typeof message !== 'object' || message === null || typeof (message as Message).type !== 'string') return shape;
+  return message as Message;
 }
 
 function channelOf(message: Message): string | null {
@@ -56,11 +94,16 @@ function channelOf(message: Message): string | null {
 /** One change-feed socket: sign-in, channels, delivery and liveness (see docs/realtime.md). */
 export class RealtimeConnection {
   private caller: SocketCaller | null = null;
-  private readonly channels = new Map<string, () => void>();
+  /** Each channel's name and the events it follows. */
+  private readonly channels = new Map<string, ReadonlySet<ChangeEvent>>();
+  /** One feed subscription per socket, however many channels: each change is sent once. */
+  private unsubscribe: (() => void) | null = null;
   private closed = false;
   private alive = true;
   // Messages other than heartbeats are handled one after the other, in the order sent.
   private queue: Promise<void> = Promise.resolve();
+  /** Messages waiting in the queue; past a few, the socket is not read until they are handled. */
+  private pending = 0;
   private readonly authTimer: unknown;
   private readonly pingTimer: unknown;
 
@@ -82,19 +125,25 @@ export class RealtimeConnection {
 
   private receive(raw: RawData, isBinary: boolean): void {
     const message = parse(raw, isBinary);
-    if (!message) {
-      this.send({ type: 'error', code: 'BAD_MESSAGE', message: 'Each message must be a JSON object with a type.' });
+    if (typeof message === 'string') {
+      this.send({ type: 'error', code: 'BAD_MESSAGE', message });
       return;
     }
     if (message.type === 'heartbeat') {
       this.send({ type: 'heartbeat', ref: message.ref ?? null });
       return;
     }
+    this.pending += 1;
+    if (this.pending === MAX_PENDING_MESSAGES) this.socket.pause();
     this.queue = this.queue
       .then(() => this.handle(message))
       .catch((error: unknown) => {
         this.deps.log.error({ err: error }, 'realtime message failed');
         this.send({ type: 'error', code: 'INTERNAL', message: 'Something went wrong. Please try again.' });
+      })
+      .finally(() => {
+        this.pending -= 1;
+        if (this.pending === MAX_PENDING_MESSAGES - 1 && !this.closed) this.socket.resume();
       });
   }
 
@@ -131,6 +180,14 @@ export class RealtimeConnection {
       this.refuse(CLOSE_UNAUTHORIZED, result);
       return;
     }
+    if (!this.deps.accountSockets.claim(result.userId, this)) {
+      const { maxSocketsPerAccount } = this.deps.settings;
+      this.refuse(CLOSE_TOO_MANY_SOCKETS, {
+        code: 'TOO_MANY_CONNECTIONS',
+        message: `An account may keep at most ${maxSocketsPerAccount} live connections open; close one first.`,
+      });
+      return;
+    }
     this.deps.settings.timers.clearTimeout(this.authTimer);
     this.caller = result;
     this.send({ type: 'auth', status: 'ok', user_id: result.userId });
@@ -148,6 +205,11 @@ export class RealtimeConnection {
       this.status(channel, 'CHANNEL_ERROR', decision.error);
       return;
     }
+    const { maxChannelsPerSocket } = this.deps.settings;
+    if (!this.channels.has(channel) && this.channels.size >= maxChannelsPerSocket) {
+      this.status(channel, 'CHANNEL_ERROR', `A connection may follow at most ${maxChannelsPerSocket} channels; leave one first.`);
+      return;
+    }
     const listening = await this.feedReady();
     if (this.closed) return;
     if (listening === 'timeout') {
@@ -159,15 +221,20 @@ export class RealtimeConnection {
       return;
     }
     // Joining a channel again replaces what it follows.
-    this.channels.get(channel)?.();
-    const unsubscribe = this.deps.feed.subscribe({
+    this.channels.set(channel, decision.events);
+    this.unsubscribe ??= this.deps.feed.subscribe({
       recipientId: caller.userId,
-      events: decision.events,
-      deliver: (change: RowChange) =>
-        this.send({ type: 'change', channel, schema: 'public', table: 'notification_table', ...change }),
+      events: new Set(CHANGE_EVENTS),
+      deliver: (change) => this.deliver(change),
     });
-    this.channels.set(channel, unsubscribe);
     this.status(channel, 'SUBSCRIBED');
+  }
+
+  /** One message per change, naming every channel that follows its event. */
+  private deliver(change: RowChange): void {
+    const channels = [...this.channels].filter(([, events]) => events.has(change.event)).map(([name]) => name);
+    if (channels.length === 0) return;
+    this.send({ type: 'change', channel: channels[0], channels, schema: 'public', table: 'notification_table', ...change });
   }
 
   private leave(message: Message): void {
@@ -176,8 +243,8 @@ export class RealtimeConnection {
       this.send({ type: 'error', code: 'BAD_MESSAGE', message: 'A leave needs the channel name.' });
       return;
     }
-    this.channels.get(channel)?.();
     this.channels.delete(channel);
+    if (this.channels.size === 0) this.stopDelivery();
     this.status(channel, 'CLOSED');
   }
 
@@ -225,8 +292,23 @@ export class RealtimeConnection {
     this.teardown();
   }
 
+  /**
+   * Queues a message; a socket whose reader has fallen so far behind that its unsent data
+   * passes the limit is dropped, so that a slow or hostile reader costs only itself.
+   */
   private send(message: Record<string, unknown>): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(JSON.stringify(message));
+    if (this.socket.bufferedAmount > this.deps.settings.maxBufferedBytes) {
+      this.deps.log.warn({ userId: this.caller?.userId, bufferedBytes: this.socket.bufferedAmount }, 'realtime socket dropped: not reading');
+      this.socket.terminate();
+      this.teardown();
+    }
+  }
+
+  private stopDelivery(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   private teardown(): void {
@@ -235,7 +317,8 @@ export class RealtimeConnection {
     const { timers } = this.deps.settings;
     timers.clearTimeout(this.authTimer);
     timers.clearInterval(this.pingTimer);
-    for (const unsubscribe of this.channels.values()) unsubscribe();
+    this.stopDelivery();
     this.channels.clear();
+    if (this.caller) this.deps.accountSockets.release(this.caller.userId, this);
   }
 }

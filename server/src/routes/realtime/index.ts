@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { AppContext } from '../../context.js';
 import { ChangeFeed } from '../../services/feed/change-feed.js';
-import { RealtimeConnection, type ConnectionSettings, type Timers } from './connection.js';
+import { AccountSockets, RealtimeConnection, type ConnectionSettings, type Timers } from './connection.js';
 import { callerForToken, isSessionLive } from './socket-caller.js';
 
 const systemTimers: Timers = {
@@ -17,6 +17,12 @@ const DEFAULTS: ConnectionSettings = {
   pingIntervalMs: 25_000,
   authTimeoutMs: 10_000,
   joinTimeoutMs: 10_000,
+  // The app opens one channel per mounted screen header; twenty leaves ample room.
+  maxChannelsPerSocket: 20,
+  // A few devices and browser tabs of one person.
+  maxSocketsPerAccount: 10,
+  // Far more than a reading client ever has queued (a change is a few KiB).
+  maxBufferedBytes: 1024 * 1024,
 };
 
 /** The live change feed of the caller's notifications, a WebSocket at /realtime. */
@@ -24,6 +30,7 @@ export function realtimeRoutes(ctx: AppContext, options: Partial<ConnectionSetti
   const settings = { ...DEFAULTS, ...options };
   return async (app) => {
     const feed = new ChangeFeed(ctx.db);
+    const accountSockets = new AccountSockets(settings.maxSocketsPerAccount);
     app.addHook('onClose', async () => feed.close());
     // Client messages are small JSON objects; nothing larger is ever needed.
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
@@ -33,6 +40,7 @@ export function realtimeRoutes(ctx: AppContext, options: Partial<ConnectionSetti
         feed,
         authenticate: (token) => callerForToken(ctx, token),
         isSessionLive: (caller) => isSessionLive(ctx.db, caller),
+        accountSockets,
         settings,
         log: request.log,
       });

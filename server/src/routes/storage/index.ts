@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
+import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { confirmUpload, createUploadUrl, deleteUpload } from '../../services/storage/storage-service.js';
 
@@ -10,18 +11,24 @@ const ObjectPath = Type.String({ minLength: 1, maxLength: 1024 });
 
 const UploadUrlBody = Type.Object({
   bucket: Bucket,
-  fileName: Type.String({ minLength: 1, maxLength: 1024, description: 'the object name wanted' }),
+  fileName: Type.String({
+    minLength: 1,
+    maxLength: 1024,
+    description: 'the name the client would give the file; the server chooses the object name (see objectPath)',
+  }),
   contentType: Type.String({ maxLength: 100 }),
 });
 const UploadUrlReply = Type.Object({
   uploadUrl: Type.String({ description: 'PUT the bytes here with this Content-Type and no other headers' }),
-  objectPath: Type.String({ description: 'the name actually used' }),
+  objectPath: Type.String({ description: 'the object name the server chose: random, without any account id' }),
   publicUrl: Type.String(),
   expiresAt: Type.String({ format: 'date-time' }),
 });
 const ObjectBody = Type.Object({ bucket: Bucket, objectPath: ObjectPath });
 
 const authenticated = { tags: ['storage'], security: [{ bearer: [] }] };
+// One upload, its confirmation and perhaps a deletion per photo; photos are a few per post.
+const STORAGE_LIMIT: WriteLimit = { name: 'storage', max: 60, perSeconds: 600 };
 
 export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
@@ -31,6 +38,7 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
       '/upload-url',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(STORAGE_LIMIT),
         schema: { ...authenticated, summary: 'A signed URL to upload one image', body: UploadUrlBody, response: { 200: UploadUrlReply } },
       },
       async (request) => createUploadUrl(ctx, callerOf(request), request.body),
@@ -40,6 +48,7 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
       '/confirm-upload',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(STORAGE_LIMIT),
         schema: {
           ...authenticated,
           summary: 'Confirms that an upload arrived',
@@ -54,6 +63,7 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
       '/',
       {
         onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(STORAGE_LIMIT),
         schema: {
           ...authenticated,
           summary: 'Deletes an uploaded object (its owner, staff or admin)',

@@ -38,7 +38,13 @@ export class AccessTokens {
   /** The claims of a valid token, or null with the reason it was refused. */
   async verify(token: string): Promise<{ claims: AccessClaims } | { reason: 'expired' | 'invalid' }> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { issuer: ISSUER, audience: AUDIENCE, algorithms: ['HS256'] });
+      // A token without an expiry would be good for ever, whoever made it: refused.
+      const { payload } = await jwtVerify(token, this.key, {
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        algorithms: ['HS256'],
+        requiredClaims: ['exp', 'iat', 'sub'],
+      });
       if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return { reason: 'invalid' };
       return { claims: { sub: payload.sub, sid: payload.sid } };
     } catch (error) {

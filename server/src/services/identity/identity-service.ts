@@ -4,6 +4,7 @@ import type { Database, Queryable } from '../../db/database.js';
 import {
   createSession,
   extendSession,
+  findRefreshTokenSession,
   insertRefreshToken,
   lockRefreshToken,
   markRefreshTokenUsed,
@@ -13,7 +14,7 @@ import { findSignInProfile, upsertGoogleSignIn } from '../../db/repos/users.js';
 import { unauthorized, type AppError } from '../../http/errors.js';
 import type { AccessTokens } from './access-token.js';
 import { DevIdentityProvider } from './dev-identity-provider.js';
-import { IdTokenVerifier } from './id-token-verifier.js';
+import { IdTokenVerifier, type VerifiedIdentity } from './id-token-verifier.js';
 
 /** What the identity endpoints answer on sign-in and refresh. */
 export interface TokenResponse {
@@ -39,6 +40,8 @@ export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 
+const MAX_USER_AGENT_LENGTH = 500;
+
 /** Sign-in with ID tokens, and the sessions and tokens of signed-in devices. */
 export class IdentityService {
   private readonly verifier: IdTokenVerifier;
@@ -56,15 +59,24 @@ export class IdentityService {
     return new IdentityService(deps, devProvider);
   }
 
-  /** Verifies a Google ID token, finds or creates its account and opens a session. */
-  async signInWithIdToken(idToken: string, userAgent?: string): Promise<TokenResponse> {
+  /** Who a Google ID token names, once its signature, audience, expiry and e-mail check out. */
+  verifyIdToken(idToken: string): Promise<VerifiedIdentity> {
+    return this.verifier.verify(idToken);
+  }
+
+  /** Finds or creates the account of a verified identity and opens a session. */
+  async signIn(identity: VerifiedIdentity, userAgent?: string): Promise<TokenResponse> {
     const { config, db } = this.deps;
-    const identity = await this.verifier.verify(idToken);
     const roleIfNew = config.adminEmails.includes(identity.email) ? 'admin' : 'user';
     return db.transaction(async (tx) => {
       const userId = await upsertGoogleSignIn(tx, identity, roleIfNew);
       return this.startSession(userId, userAgent, tx);
     });
+  }
+
+  /** The sign-in session a refresh token belongs to (its token family), or null for an unknown token. */
+  async sessionOfRefreshToken(refreshToken: string): Promise<string | null> {
+    return findRefreshTokenSession(this.deps.db, hashRefreshToken(refreshToken));
   }
 
   /**
@@ -109,7 +121,8 @@ export class IdentityService {
     const sessionId = await createSession(q, {
       userId,
       ttlSeconds: this.deps.config.refreshTokenTtlSeconds,
-      userAgent: userAgent ?? null,
+      // Kept to tell a user's devices apart; a longer header is cut rather than refused.
+      userAgent: userAgent?.slice(0, MAX_USER_AGENT_LENGTH) ?? null,
     });
     return this.issue(q, userId, sessionId);
   }

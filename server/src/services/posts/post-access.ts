@@ -46,6 +46,21 @@ const ANONYMOUS_POSTER = {
   poster_profile_picture_url: null,
 } satisfies Partial<PostRecord>;
 
+/** What ties an anonymous post to its poster besides the poster fields themselves. */
+function anonymousTraces<T extends PostRecord>(post: T): Partial<PostRecord> {
+  const poster = post.poster_id;
+  if (!poster) return {};
+  const traces: Partial<PostRecord> = {};
+  // Staff who post anonymously usually accept their own post at once.
+  if (post.accepted_by_staff_id === poster) {
+    Object.assign(traces, { accepted_by_staff_id: null, accepted_by_staff_name: null, accepted_by_staff_email: null });
+  }
+  if (post.assigned_staff_id === poster) traces.assigned_staff_id = null;
+  // Photos stored before the server chose object names carry their uploader's id.
+  if (post.item_image_url?.toLowerCase().includes(poster.toLowerCase())) traces.item_image_url = null;
+  return traces;
+}
+
 // Staff ask a claimer where and when the item was lost, so a found item's place and time stay secret.
 const SECURITY_DETAILS = {
   last_seen_at: null,
@@ -57,7 +72,7 @@ const SECURITY_DETAILS = {
 /**
  * The post as this viewer may read it. The desk sees everything, the poster everything but
  * the photo's hash and search metadata; every other student sees no identity of
- * an anonymous poster, no place or time of a found item and no details of its claimer.
+ * an anonymous poster (nor the poster as acceptor, nor a photo named after them), no place or time of a found item and no details of its claimer.
  * Every read of posts passes through here.
  */
 export function redactPost<T extends PostRecord>(viewer: Viewer, post: T): T {
@@ -66,7 +81,7 @@ export function redactPost<T extends PostRecord>(viewer: Viewer, post: T): T {
   return {
     ...post,
     ...HIDDEN_FROM_OTHER_STUDENTS,
-    ...(post.is_anonymous ? ANONYMOUS_POSTER : {}),
+    ...(post.is_anonymous ? { ...ANONYMOUS_POSTER, ...anonymousTraces(post) } : {}),
     ...(post.item_type === 'found' ? SECURITY_DETAILS : {}),
   };
 }

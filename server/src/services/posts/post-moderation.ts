@@ -11,10 +11,27 @@ import { ITEM_STATUSES_BY_TYPE, type CustodyStatus, type ItemStatus, type ItemTy
 const postNotFound = () => notFound('Post not found.', 'POST_NOT_FOUND');
 const itemNotFound = () => notFound('Item not found.', 'ITEM_NOT_FOUND');
 
-function acceptanceOf(from: string, to: PostStatus): AcceptanceChange {
+/** A post going back to the acceptance it had before a fraud review (or accepted again). */
+const isRestoring = (post: PostState, to: PostStatus) =>
+  to === 'accepted' && post.was_accepted && ['accepted', 'reported', 'fraud'].includes(post.post_status);
+
+function acceptanceOf(post: PostState, to: PostStatus): AcceptanceChange {
   // A post restored after a fraud review keeps its first acceptance, and with it its place in the feed.
-  if (to === 'accepted') return ['accepted', 'reported', 'fraud'].includes(from) ? 'keep' : 'stamp';
+  if (to === 'accepted') return isRestoring(post, to) ? 'keep' : 'stamp';
   return to === 'pending' || to === 'rejected' ? 'clear' : 'keep';
+}
+
+/**
+ * A found item is published only once the Security Office holds it: every way into "accepted"
+ * needs that receipt, unless the post is being restored to an acceptance it already had.
+ * Rejecting a pending found post waits for the receipt as well.
+ */
+function requireSecurityOfficeReceipt(post: PostState, to: PostStatus): void {
+  if (post.item_type !== 'found' || post.custody_status === 'in_security_office') return;
+  const decidesPending = post.post_status === 'pending' && to === 'rejected';
+  if ((to === 'accepted' && !isRestoring(post, to)) || decidesPending) {
+    throw conflict('Found posts can be accepted, or rejected while pending, only after Security Office receipt.', 'CUSTODY_NOT_RECEIVED');
+  }
 }
 
 /**
@@ -60,17 +77,14 @@ export async function changePostStatus(
   return db.transaction(async (tx) => {
     const post = await lockPostState(tx, postId);
     if (!post) throw postNotFound();
-    const decides = status === 'accepted' || status === 'rejected';
-    if (decides && post.item_type === 'found' && post.post_status === 'pending' && post.custody_status !== 'in_security_office') {
-      throw conflict('Pending found posts can be accepted or rejected only after Security Office receipt.', 'CUSTODY_NOT_RECEIVED');
-    }
+    requireSecurityOfficeReceipt(post, status);
     await setPostStatus(tx, postId, {
       status,
       rejectionReason: status === 'rejected' ? change.rejection_reason?.trim() || null : null,
-      acceptance: acceptanceOf(post.post_status, status),
+      acceptance: acceptanceOf(post, status),
       staffId: caller.userId,
     });
-    if (post.post_status === 'pending' && decides) await notifyReviewed(tx, caller, post, change);
+    if (post.post_status === 'pending' && (status === 'accepted' || status === 'rejected')) await notifyReviewed(tx, caller, post, change);
     const reply = { success: true as const, post_id: post.post_id, post_status: status };
     if (status !== 'accepted' || post.post_status === 'accepted') return reply;
     const { ownerNotified } = await matchAfterChange(tx, postId);

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { link, mkdir, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Config } from '../../config.js';
@@ -67,8 +67,9 @@ async function removeFile(file: string): Promise<void> {
 
 /**
  * Objects as files under `<dataDir>/objects/<bucket>/<path>`, each with its content type in
- * `<dataDir>/objects/.meta/<bucket>/<path>.json`. Uploads arrive in `.tmp` and are renamed
- * into place whole, so a reader never sees half a file. The dot folders can never be a bucket.
+ * `<dataDir>/objects/.meta/<bucket>/<path>.json`. Uploads arrive in `.tmp` and are linked
+ * into place whole, so a reader never sees half a file, and only where no object is yet: an
+ * object is never replaced. The dot folders can never be a bucket.
  */
 export function createLocalObjectStore(config: Config, signingKey: string, now: () => number): LocalObjectStore {
   const root = path.join(config.dataDir, 'objects');
@@ -134,12 +135,13 @@ export function createLocalObjectStore(config: Config, signingKey: string, now: 
         await mkdir(path.dirname(file), { recursive: true });
         await mkdir(path.dirname(meta), { recursive: true });
         await writeFile(`${tmp}.json`, JSON.stringify({ contentType: grant.contentType }));
+        // Fails when the name holds an object already: what is stored stays as it is.
+        await link(tmp, file);
         await rename(`${tmp}.json`, meta);
-        await rename(tmp, file);
       } catch (error) {
-        // A path whose folder is already a file (or the reverse) cannot hold this object.
+        // The name is taken, or a folder of its path is a file (or the reverse).
         if (['EEXIST', 'ENOTDIR', 'EISDIR'].includes(errorCode(error))) {
-          throw new AppError(409, 'PATH_CONFLICT', 'Another object already uses part of this path. Choose another file name.');
+          throw new AppError(409, 'PATH_CONFLICT', 'An object with this name is stored already. Ask for a new upload link.');
         }
         throw error;
       } finally {

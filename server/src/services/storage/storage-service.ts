@@ -1,11 +1,20 @@
 import type { Config } from '../../config.js';
 import type { Database } from '../../db/database.js';
-import { claimObjectPath, deleteObjectRow, findObject, markObjectConfirmed } from '../../db/repos/objects.js';
+import type { Readable } from 'node:stream';
+import {
+  cancelObjectUpload,
+  deleteObjectRow,
+  findObject,
+  insertObject,
+  markObjectConfirmed,
+  startObjectUpload,
+} from '../../db/repos/objects.js';
 import type { Caller } from '../../http/authenticate.js';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
 import { isBucket, type Bucket } from './object-path.js';
-import type { ObjectStore } from './object-store.js';
-import { uploadObjectPath } from './upload-names.js';
+import type { LocalObjectStore, ObjectStore } from './object-store.js';
+import { newObjectName, UPLOAD_CONTENT_TYPES } from './upload-names.js';
+import type { UploadQuery } from './upload-signature.js';
 
 export interface StorageDeps {
   config: Config;
@@ -13,28 +22,27 @@ export interface StorageDeps {
   objects: ObjectStore;
 }
 
-const IMAGE_CONTENT_TYPES = ['image/webp', 'image/jpeg', 'image/png', 'image/gif'];
-
 function bucketOf(value: string): Bucket {
   if (!isBucket(value)) throw badRequest('The bucket must be "items" or "profilePictures".', 'INVALID_BUCKET');
   return value;
 }
 
-/** Hands out a signed upload URL for a name the caller may use, and records who asked. */
+/**
+ * Hands out a signed upload URL for a new object of the caller. The server names it: the
+ * `fileName` the client would like is not used, and the answer tells the name chosen.
+ */
 export async function createUploadUrl(
   { config, db, objects }: StorageDeps,
   caller: Caller,
-  input: { bucket: string; fileName: string; contentType: string },
+  input: { bucket: string; contentType: string },
 ): Promise<{ uploadUrl: string; objectPath: string; publicUrl: string; expiresAt: string }> {
   const bucket = bucketOf(input.bucket);
   const contentType = input.contentType.trim().toLowerCase();
-  if (!IMAGE_CONTENT_TYPES.includes(contentType)) {
+  if (!UPLOAD_CONTENT_TYPES.includes(contentType)) {
     throw badRequest('Only images can be uploaded: use image/webp, image/jpeg, image/png or image/gif.', 'UNSUPPORTED_CONTENT_TYPE');
   }
-  const objectPath = uploadObjectPath(bucket, input.fileName, caller.userId);
-  // Claiming the path first means nobody can overwrite another user's object.
-  const claimed = await claimObjectPath(db, { bucket, objectPath, ownerId: caller.userId, contentType });
-  if (!claimed) throw conflict('Another user already has a file with this name. Choose another name.', 'OBJECT_PATH_TAKEN');
+  const objectPath = newObjectName(contentType);
+  await insertObject(db, { bucket, objectPath, ownerId: caller.userId, contentType });
   const expiresInSeconds = config.uploadUrlTtlSeconds;
   const uploadUrl = await objects.signUpload(bucket, objectPath, contentType, { expiresInSeconds, maxBytes: config.uploadMaxBytes });
   return {
@@ -43,6 +51,27 @@ export async function createUploadUrl(
     publicUrl: objects.publicUrl(bucket, objectPath),
     expiresAt: new Date(Date.now() + expiresInSeconds * 1000).toISOString(),
   };
+}
+
+/**
+ * The PUT of a signed upload URL to the embedded store. Each URL takes one upload: a second
+ * PUT, also one racing the first, is refused, and an object once stored is never written again.
+ */
+export async function receiveUpload(
+  { db }: Pick<StorageDeps, 'db'>,
+  store: LocalObjectStore,
+  request: { query: UploadQuery; contentType: string | undefined; body: Readable; declaredBytes?: number },
+): Promise<void> {
+  const grant = store.verifyUpload(request.query, request.contentType);
+  if (!(await startObjectUpload(db, grant.bucket, grant.objectPath))) {
+    throw conflict('This upload link has already been used. Ask for a new one.', 'UPLOAD_URL_USED');
+  }
+  try {
+    await store.write(grant, request.body, request.declaredBytes);
+  } catch (error) {
+    await cancelObjectUpload(db, grant.bucket, grant.objectPath);
+    throw error;
+  }
 }
 
 /** Marks the caller's upload as done once its bytes are in the store and within the limit. */

@@ -1,6 +1,6 @@
 import type { ApiRecord } from '../api-types';
 import { getApiClient } from '../client-instance';
-import type { NotificationBody } from '../namespaces/notifications';
+import type { NotificationBody, NotificationPageQuery } from '../namespaces/notifications';
 import { logFailure } from './log-failure';
 
 const TAG = 'notificationApiService';
@@ -11,12 +11,12 @@ export const notificationApiService = {
   sendNotification: (body: NotificationBody) =>
     logFailure(TAG, 'Send notification error:', () => getApiClient().notifications.send(body)),
 
-  listNotifications: <Notification = ApiRecord>() =>
-    logFailure(
-      TAG,
-      'List notifications error:',
-      async () => (await getApiClient().notifications.list<Notification>()).notifications,
-    ),
+  /** One page of the list, with the cursor of the next page (null on the last). */
+  listNotifications: <Notification = ApiRecord>(page: NotificationPageQuery = {}) =>
+    logFailure(TAG, 'List notifications error:', async () => {
+      const { notifications, next_cursor } = await getApiClient().notifications.list<Notification>(page);
+      return { notifications: notifications ?? [], nextCursor: next_cursor ?? null };
+    }),
 
   getUnreadCount: () =>
     logFailure(TAG, 'Get unread count error:', async () => (await getApiClient().notifications.getCount()).unread_count),

@@ -1,0 +1,84 @@
+import fp from 'fastify-plugin';
+import type { FastifyRequest } from 'fastify';
+import { callerOf } from './authenticate.js';
+import { tooManyRequests } from './errors.js';
+
+/**
+ * How often one account may make one kind of write: up to `max` at once, and `max` again
+ * over every `perSeconds` (a token bucket: the allowance refills steadily).
+ */
+export interface WriteLimit {
+  /** Names the kind of write; accounts are counted per name. */
+  name: string;
+  max: number;
+  perSeconds: number;
+}
+
+interface Bucket {
+  tokens: number;
+  /** When `tokens` was last brought up to date, in ms. */
+  at: number;
+}
+
+/** Buckets are forgotten once full again; a sweep runs when this many are held. */
+const SWEEP_AT = 10_000;
+
+/** Per-account allowances of this process, on a clock of its own (ms). */
+export class AccountRateLimiter {
+  private readonly buckets = new Map<string, Bucket & { limit: WriteLimit }>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Takes one write of the account; the seconds to wait when none is left, else null. */
+  take(limit: WriteLimit, accountId: string): number | null {
+    const key = `${limit.name}\u0000${accountId}`;
+    const now = this.now();
+    const bucket = this.buckets.get(key) ?? { tokens: limit.max, at: now, limit };
+    const ratePerMs = limit.max / (limit.perSeconds * 1000);
+    bucket.tokens = Math.min(limit.max, bucket.tokens + (now - bucket.at) * ratePerMs);
+    bucket.at = now;
+    if (bucket.tokens < 1) {
+      this.buckets.set(key, bucket);
+      return Math.max(1, Math.ceil((1 - bucket.tokens) / ratePerMs / 1000));
+    }
+    bucket.tokens -= 1;
+    this.buckets.set(key, bucket);
+    if (this.buckets.size >= SWEEP_AT) this.sweep(now);
+    return null;
+  }
+
+  private sweep(now: number): void {
+    for (const [key, { tokens, at, limit }] of this.buckets) {
+      if (tokens + ((now - at) * limit.max) / (limit.perSeconds * 1000) >= limit.max) this.buckets.delete(key);
+    }
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * A hook (use it as the route's `preValidation`, after the caller is known) that lets
+     * each account make at most `limit` of these writes; past it, 429 "RATE_LIMITED" with
+     * `retryAfterSeconds` and a Retry-After header.
+     */
+    limitPerAccount: (limit: WriteLimit) => (request: FastifyRequest) => Promise<void>;
+  }
+}
+
+export interface AccountRateLimitOptions {
+  /** The clock of the allowances (ms); tests move it on by hand. */
+  now?: () => number;
+  /** Off only where a test suite makes many writes as one account; on in the service. */
+  enabled?: boolean;
+}
+
+export const accountRateLimitPlugin = fp<AccountRateLimitOptions>(async (app, { now, enabled = true }) => {
+  const limiter = new AccountRateLimiter(now);
+  app.decorate('limitPerAccount', (limit: WriteLimit) => async (request: FastifyRequest) => {
+    if (!enabled) return;
+    const retryAfterSeconds = limiter.take(limit, callerOf(request).userId);
+    if (retryAfterSeconds !== null) {
+      throw tooManyRequests(`Too many requests. Try again in ${retryAfterSeconds} seconds.`, retryAfterSeconds);
+    }
+  });
+});

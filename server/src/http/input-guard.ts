@@ -1,0 +1,84 @@
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { badRequest } from './errors.js';
+
+/** Arrays and objects may nest this deep in a request; real payloads nest two or three levels. */
+export const MAX_JSON_DEPTH = 32;
+
+type Part = 'body' | 'query' | 'params' | 'headers' | 'message';
+
+const PART_NAMES: Record<Part, string> = { body: 'body', query: 'query', params: 'path', headers: 'header', message: 'message' };
+
+// A high surrogate not followed by a low one, or a low one not preceded by a high one.
+const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Why a text cannot be stored: a NUL character, or half of a UTF-16 pair (not valid Unicode). */
+function textFault(value: string): string | null {
+  if (value.includes('\u0000')) return 'contains a NUL character (\\u0000), which is not allowed in text';
+  if (UNPAIRED_SURROGATE.test(value)) return 'contains an unpaired surrogate, which is not valid Unicode';
+  return null;
+}
+
+const fieldName = (path: readonly (string | number)[]) =>
+  path.map((key, index) => (typeof key === 'number' ? `[${key}]` : index === 0 ? key : `.${key}`)).join('');
+
+/**
+ * Checks one part of a request without recursion (so that no nesting can exhaust the stack):
+ * every text and every key is text PostgreSQL can store, and nothing nests too deep.
+ */
+export function checkPart(part: Part, root: unknown): void {
+  const where = PART_NAMES[part];
+  const stack: { value: unknown; path: (string | number)[] }[] = [{ value: root, path: [] }];
+  while (stack.length > 0) {
+    const { value, path } = stack.pop()!;
+    if (typeof value === 'string') {
+      const fault = textFault(value);
+      if (fault) {
+        const field = fieldName(path);
+        throw badRequest(field ? `The ${where} field "${field}" ${fault}.` : `The ${where} ${fault}.`, 'INVALID_TEXT');
+      }
+      continue;
+    }
+    if (typeof value !== 'object' || value === null || value instanceof Readable || Buffer.isBuffer(value)) continue;
+    if (path.length >= MAX_JSON_DEPTH) {
+      throw badRequest(`The ${where} nests deeper than ${MAX_JSON_DEPTH} levels of arrays and objects.`, 'TOO_DEEPLY_NESTED');
+    }
+    const entries: [string | number, unknown][] = Array.isArray(value)
+      ? value.map((item, index) => [index, item])
+      : Object.entries(value);
+    for (const [key, item] of entries) {
+      if (typeof key === 'string') {
+        const fault = textFault(key);
+        if (fault) throw badRequest(`A ${where} field name ${fault}.`, 'INVALID_TEXT');
+      }
+      stack.push({ value: item, path: [...path, key] });
+    }
+  }
+}
+
+/** Checks what a request carries in its path, query, headers and parsed body. */
+export function checkRequestInput(request: Pick<FastifyRequest, 'body' | 'query' | 'params' | 'headers'>): void {
+  checkPart('params', request.params);
+  checkPart('query', request.query);
+  checkPart('headers', request.headers);
+  checkPart('body', request.body);
+}
+
+/**
+ * One check for every route, before its schema: text that PostgreSQL cannot store (NUL,
+ * broken UTF-16) and nesting deep enough to exhaust a stack are a 400 naming the field,
+ * never a failure further in.
+ */
+export function registerInputGuard(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => checkRequestInput(request));
+}
+
+/** A JSON field stored whole (a notification's data, an audit entry's changes) may take at most `maxBytes` as JSON text. */
+export function assertJsonFits(field: string, value: unknown, maxBytes: number): void {
+  if (value === undefined) return;
+  if (Buffer.byteLength(JSON.stringify(value) ?? '') > maxBytes) {
+    throw badRequest(`The body field "${field}" is larger than ${formatBytes(maxBytes)} as JSON.`, 'FIELD_TOO_LARGE');
+  }
+}
+
+const formatBytes = (bytes: number) => (bytes % 1024 === 0 ? `${bytes / 1024} KiB` : `${bytes} bytes`);

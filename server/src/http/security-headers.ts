@@ -1,0 +1,71 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import type { Config } from '../config.js';
+
+/** Google Identity Services: the sign-in script, its button frame, its calls and its styles. */
+const GOOGLE_SIGN_IN = 'https://accounts.google.com/gsi/';
+/** Google profile pictures, which the app copies into its own storage at sign-in. */
+const GOOGLE_PICTURES = 'https://*.googleusercontent.com';
+
+/**
+ * Ionic React tells whether the browser knows an event by setting the handler attribute
+ * `on<event>="return;"` on a detached element; only that exact handler may run.
+ */
+const EVENT_PROBE = `'sha256-${createHash('sha256').update('return;').digest('base64')}'`;
+
+function originOf(url: string): string {
+  return new URL(url).origin;
+}
+
+/** The same origin for the change feed's WebSocket, which 'self' does not name in every browser. */
+function socketOrigin(publicUrl: string): string {
+  const url = new URL(publicUrl);
+  return `${url.protocol === 'https:' ? 'wss:' : 'ws:'}//${url.host}`;
+}
+
+/**
+ * The policy of every page and answer: scripts only from this origin and Google's sign-in
+ * (no inline or evaluated script, no inline handler but Ionic's probe; WebAssembly for the
+ * WebP encoder), styles also inline
+ * (the component kit sets them at run time), pictures and uploads from this origin or the
+ * object bucket, and no framing by anyone.
+ */
+export function contentSecurityPolicy(config: Config): Record<string, string[]> {
+  const objects = config.s3 ? [originOf(config.s3.endpoint)] : [];
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", `${GOOGLE_SIGN_IN}client`],
+    'style-src': ["'self'", "'unsafe-inline'", `${GOOGLE_SIGN_IN}style`],
+    'img-src': ["'self'", 'data:', 'blob:', ...objects, GOOGLE_PICTURES],
+    'connect-src': ["'self'", originOf(config.publicUrl), socketOrigin(config.publicUrl), ...objects, GOOGLE_SIGN_IN, GOOGLE_PICTURES],
+    'frame-src': [GOOGLE_SIGN_IN],
+    'font-src': ["'self'", 'data:'],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    'script-src-attr': ["'unsafe-hashes'", EVENT_PROBE],
+  };
+  if (config.publicUrl.startsWith('https:')) directives['upgrade-insecure-requests'] = [];
+  return directives;
+}
+
+/**
+ * Security headers on every answer, app and API alike: the policy above, no framing
+ * (X-Frame-Options too), no content sniffing, referrers cut to the origin, and HSTS when
+ * the service is reached over HTTPS. The sign-in popup of Google needs its opener kept.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // Phone builds run on their own origin and show our objects; /objects allows them itself.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    frameguard: { action: 'deny' },
+    strictTransportSecurity: config.publicUrl.startsWith('https:') ? { maxAge: 31_536_000 } : false,
+  });
+}

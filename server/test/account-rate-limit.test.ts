@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AccountRateLimiter } from '../src/http/account-rate-limit.js';
+import { createTestApp, signInAs, type TestApp } from './helpers/app.js';
+
+let t: TestApp;
+let now = 0;
+
+beforeAll(async () => {
+  t = await createTestApp({}, { logger: false, accountRateLimits: { now: () => now } });
+});
+afterAll(async () => t.close());
+
+describe('per-account write allowances', () => {
+  // Every write a student can make, with its allowance: [route, max, seconds to refill all of it].
+  it.each([
+    ['POST', '/api/notifications/send', 30, 60],
+    ['PATCH', '/api/notifications/1/read', 500, 60],
+    ['DELETE', '/api/notifications/1', 500, 60],
+    ['POST', '/api/posts', 30, 600],
+    ['PUT', '/api/posts/1', 30, 600],
+    ['PUT', '/api/posts/1/edit-with-image', 30, 600],
+    ['DELETE', '/api/posts/1', 30, 600],
+    ['POST', '/api/admin/audit-logs', 60, 60],
+    ['PATCH', '/api/auth/profile', 20, 60],
+    ['POST', '/api/auth/app-login-audit', 10, 60],
+    ['POST', '/api/storage/upload-url', 60, 600],
+    ['POST', '/api/storage/confirm-upload', 60, 600],
+    ['DELETE', '/api/storage', 60, 600],
+  ] as const)('limits %s %s to %i per account', async (method, url, max, seconds) => {
+    const [flooder, bystander] = await Promise.all([signInAs(t.ctx, 'user'), signInAs(t.ctx, 'user')]);
+    // Bad requests count too: a flood of them costs the service as much.
+    const hit = (headers: { authorization: string }) => t.app.inject({ method, url, headers, payload: {} });
+    for (let i = 0; i < max; i += 1) expect((await hit(flooder.headers)).statusCode).not.toBe(429);
+
+    const refused = await hit(flooder.headers);
+    const retry = Math.ceil(seconds / max);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ statusCode: 429, code: 'RATE_LIMITED', retryAfterSeconds: retry });
+    expect(refused.headers['retry-after']).toBe(String(retry));
+    expect((await hit(bystander.headers)).statusCode).not.toBe(429);
+
+    // Time for one more write, and not two.
+    now += Math.ceil((seconds * 1000) / max);
+    expect((await hit(flooder.headers)).statusCode).not.toBe(429);
+    expect((await hit(flooder.headers)).statusCode).toBe(429);
+  });
+});
+
+describe('AccountRateLimiter', () => {
+  it('refills steadily up to the allowance and counts each kind of write apart', () => {
+    let clock = 0;
+    const limiter = new AccountRateLimiter(() => clock);
+    const posts = { name: 'posts', max: 2, perSeconds: 60 };
+    const audit = { name: 'audit', max: 1, perSeconds: 60 };
+    expect([limiter.take(posts, 'a'), limiter.take(posts, 'a'), limiter.take(posts, 'a')]).toEqual([null, null, 30]);
+    expect(limiter.take(audit, 'a')).toBeNull();
+    clock = 10_000;
+    expect(limiter.take(posts, 'a')).toBe(20);
+    clock = 3_600_000;
+    // A long pause refills the allowance, never past it.
+    expect([limiter.take(posts, 'a'), limiter.take(posts, 'a'), limiter.take(posts, 'a')]).toEqual([null, null, 30]);
+  });
+});

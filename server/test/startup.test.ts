@@ -1,0 +1,118 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lockDataDir } from '../src/data-dir-lock.js';
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-startup-'));
+});
+afterAll(async () => rm(dataDir, { recursive: true, force: true }));
+
+function runTs(file: string, args: string[], env: Record<string, string> = {}): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', file, ...args], {
+    cwd: SERVER_DIR,
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+}
+
+async function outputOf(child: ChildProcess): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk) => (stdout += chunk));
+  child.stderr!.on('data', (chunk) => (stderr += chunk));
+  const [code] = (await once(child, 'exit')) as [number | null];
+  return { code, stdout, stderr };
+}
+
+/** The next line a child prints ("exited" when it ends first). */
+function lineOf(child: ChildProcess): Promise<string> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve('exited'));
+    let text = '';
+    const read = (chunk: Buffer) => {
+      text += chunk;
+      const end = text.indexOf('\n');
+      if (end < 0) return;
+      child.stdout!.off('data', read);
+      resolve(text.slice(0, end));
+    };
+    child.stdout!.on('data', read);
+  });
+}
+
+/** Children that try to lock `dir` the moment they are all ready; yields them and their answers. */
+async function race(dir: string, count: number): Promise<{ holders: ChildProcess[]; answers: string[] }> {
+  const holders = Array.from({ length: count }, () => runTs('test/helpers/hold-data-dir.ts', [dir]));
+  await Promise.all(holders.map(lineOf));
+  const answers = Promise.all(holders.map(lineOf));
+  for (const holder of holders) holder.stdin!.write('go\n');
+  return { holders, answers: await answers };
+}
+
+async function stopAll(children: ChildProcess[]): Promise<void> {
+  await Promise.all(
+    children.map((child) => {
+      child.stdin!.end();
+      return child.exitCode === null && child.signalCode === null ? once(child, 'exit') : null;
+    }),
+  );
+}
+
+describe('a server that cannot start', () => {
+  it.each([
+    ['a DATABASE_URL where nothing listens', { DATABASE_URL: 'postgres://quorvale:secret@127.0.0.1:1/quorvale' }, /DATABASE_URL/],
+    ['an unknown LOG_LEVEL', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/],
+    ['a data directory another server holds', { HOLD_LOCK: 'yes' }, /DATA_DIR/],
+  ])('says so in one line naming the setting, without a stack trace, for %s', async (_case, env, expected) => {
+    const { HOLD_LOCK, ...settings } = env as Record<string, string>;
+    const release = HOLD_LOCK ? await lockDataDir(dataDir) : () => {};
+    try {
+      const { code, stderr } = await outputOf(runTs('src/server.ts', [], { DATA_DIR: dataDir, PORT: '0', ...settings }));
+      expect(code).toBe(1);
+      const lines = stderr.trim().split('\n');
+      expect(lines, stderr).toHaveLength(1);
+      expect(lines[0]).toMatch(expected);
+      expect(lines[0]).not.toContain('secret');
+    } finally {
+      release();
+    }
+  });
+});
+
+describe('the data-directory lock', () => {
+  it('goes to exactly one of several processes trying at the same moment, whatever a stale lock file says', async () => {
+    for (let trial = 0; trial < 10; trial++) {
+      const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-lock-'));
+      // What an earlier version left behind: the pid of a process that is gone.
+      await writeFile(path.join(dir, 'server.lock'), '999999');
+      const { holders, answers } = await race(dir, 4);
+      expect(answers.sort(), `trial ${trial}`).toEqual(['locked', 'refused', 'refused', 'refused']);
+      await stopAll(holders);
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is free again the moment its holder is killed with SIGKILL', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-lock-'));
+    try {
+      const first = await race(dir, 1);
+      expect(first.answers).toEqual(['locked']);
+      expect((await race(dir, 1)).answers).toEqual(['refused']);
+      first.holders[0].kill('SIGKILL');
+      await once(first.holders[0], 'exit');
+      const next = await race(dir, 1);
+      expect(next.answers).toEqual(['locked']);
+      await stopAll(next.holders);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
