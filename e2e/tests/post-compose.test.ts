@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { persistSignIn } from '../support/browser-session.js';
@@ -46,7 +47,9 @@ async function drawnPhoto(page: Page, seed: number): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-/** Chooses a picture "from the gallery"; the AI autofill that follows fails until the AI route exists. */
+const suggestionDialog = (page: Page) => page.locator('ion-modal.composer-dialog').filter({ hasText: 'Generated Content' });
+
+/** Chooses a picture "from the gallery" and waits for the AI's suggestion, which is left unapplied. */
 async function choosePhoto(page: Page, seed: number) {
   const photo = await drawnPhoto(page, seed);
   // The chooser is hidden; the one of the page on screen takes the file.
@@ -54,6 +57,8 @@ async function choosePhoto(page: Page, seed: number) {
     .locator('.ion-page:not(.ion-page-hidden) [data-testid="image-picker-input"]')
     .setInputFiles({ name: `photo-${seed}.png`, mimeType: 'image/png', buffer: photo });
   await expect(shown(page, '.generating-overlay')).toHaveCount(0, { timeout: 20_000 });
+  await suggestionDialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(suggestionDialog(page)).toHaveCount(0);
 }
 
 async function chooseOption(page: Page, selectIndex: number, option: string) {
@@ -148,6 +153,21 @@ test.describe('composing and keeping posts', () => {
     await expect(page.getByText('Post deleted successfully')).toBeVisible();
     await expect(page).toHaveURL(/\/user\/history$/);
     await expect(api(baseUrl, student.access_token, 'GET', `/posts/${other.post_id}/full`)).rejects.toThrow(/404/);
+  });
+
+  test('a photo of a bottle fills in the title, description and category', async ({ page, context, baseUrl }) => {
+    await persistSignIn(context, baseUrl, 'user');
+    await page.goto('/user/new-post');
+    await page
+      .locator('.ion-page:not(.ion-page-hidden) [data-testid="image-picker-input"]')
+      .setInputFiles(fileURLToPath(new URL('../../server/test/fixtures/photos/bottle.webp', import.meta.url)));
+    const dialog = suggestionDialog(page);
+    await expect(dialog).toContainText('Blue Water Bottle', { timeout: 20_000 });
+    await expect(dialog).toContainText('Water Bottles');
+    await dialog.getByRole('button', { name: 'Apply Changes' }).click();
+    await expect(page.getByRole('textbox', { name: 'Item Name/Title' }).filter({ visible: true })).toHaveValue('Blue Water Bottle');
+    await expect(page.getByRole('textbox', { name: 'Description' }).filter({ visible: true })).toHaveValue(/^A blue .*water bottle\.$/);
+    await expect(shown(page, 'ion-chip').filter({ hasText: 'Water Bottles' })).toBeVisible();
   });
 
   test('a staff member records a found item that is published at once', async ({ page, context, baseUrl }) => {

@@ -86,13 +86,18 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   if (options.startWorkers) {
     app.addHook('onReady', async () => {
       ctx.push.start(app.log);
+      // The analyser loads in its worker threads; the server answers meanwhile.
+      ctx.ai.analyser.warm(app.log);
+      ctx.photoWords.start(app.log);
       ctx.matching.start(app.log);
     });
     app.addHook('onClose', async () => {
-      await ctx.push.stop();
+      ctx.push.stop();
+      ctx.photoWords.stop();
       await ctx.matching.stop();
     });
   }
+  app.addHook('onClose', async () => ctx.ai.close());
   registerSinglePageApp(app, ctx.config.staticDir);
   return app;
 }

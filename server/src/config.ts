@@ -29,6 +29,21 @@ export interface Config {
   /** Whether X-Forwarded-* headers are believed (only behind a reverse proxy that sets them). */
   trustProxy: boolean;
   push: PushConfig;
+  ai: AiConfig;
+}
+
+/** The photo analyser: the built-in offline one, or an OpenAI-compatible endpoint when one is set. */
+export interface AiConfig {
+  /** Chat-completions endpoint base (`.../v1`); null means the built-in analyser. */
+  baseUrl: string | null;
+  apiKey: string | null;
+  model: string | null;
+  /** How long a request waits for an analysis before it answers 504. */
+  timeoutMs: number;
+  /** Analyses each account may ask for per route in five minutes. */
+  requestsPer5Minutes: number;
+  /** Worker threads that run the built-in analyser. */
+  workers: number;
 }
 
 /** FCM delivery; without a service account, pushes are only recorded in the outbox. */
@@ -117,6 +132,22 @@ function pushSettings(env: Env): PushConfig {
   };
 }
 
+function aiSettings(env: Env): AiConfig {
+  const baseUrl = text(env, 'AI_BASE_URL');
+  const model = text(env, 'AI_MODEL');
+  const apiKey = text(env, 'AI_API_KEY');
+  if ((baseUrl === '') !== (model === '')) throw new ConfigError('AI_BASE_URL and AI_MODEL must be given together');
+  if (apiKey !== '' && baseUrl === '') throw new ConfigError('AI_API_KEY needs AI_BASE_URL and AI_MODEL as well');
+  return {
+    baseUrl: baseUrl ? origin('AI_BASE_URL', baseUrl) : null,
+    apiKey: apiKey || null,
+    model: model || null,
+    timeoutMs: integer(env, 'AI_TIMEOUT_MS', 12_000, 1000, 120_000),
+    requestsPer5Minutes: integer(env, 'AI_REQUESTS_PER_5_MINUTES', 30, 1, 10_000),
+    workers: integer(env, 'AI_WORKERS', 1, 1, 16),
+  };
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function logLevel(env: Env): string {
@@ -174,5 +205,6 @@ export function loadConfig(env: Env = process.env): Config {
       .map((o) => o.trim())
       .filter(Boolean),
     push: pushSettings(env),
+    ai: aiSettings(env),
   };
 }

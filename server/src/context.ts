@@ -6,6 +6,8 @@ import { IdentityService } from './services/identity/identity-service.js';
 import { createObjectStore, type ObjectStore } from './services/storage/object-store.js';
 import { PendingMatchWorker } from './services/matching/pending-match-worker.js';
 import { createPushWorker, type PushWorker } from './services/push/push-worker.js';
+import { createAiService, type AiService } from './services/ai/ai-service.js';
+import { ItemPhotoWords } from './services/ai/item-photo-words.js';
 
 /** Everything a route needs, built once per process (and once per test). */
 export interface AppContext {
@@ -17,13 +19,19 @@ export interface AppContext {
   push: PushWorker;
   /** Retries queued matches of missing items. */
   matching: PendingMatchWorker;
+  /** The photo analyser behind autofill and image queries. */
+  ai: AiService;
+  /** The background batch that stores the search words of items' photos. */
+  photoWords: ItemPhotoWords;
 }
 
-export async function createContext(config: Config, db: Database): Promise<AppContext> {
+export async function createContext(config: Config, db: Database, overrides: { ai?: AiService } = {}): Promise<AppContext> {
   const signingKey = config.tokenSigningKey ?? (await loadOrCreateSecret(config.dataDir, 'token-signing-key'));
   const tokens = new AccessTokens(signingKey, config.accessTokenTtlSeconds);
   const identity = await IdentityService.create({ config, db, tokens });
   const objects = await createObjectStore(config, signingKey);
   const push = await createPushWorker(config.push, db);
-  return { config, db, tokens, identity, objects, push, matching: new PendingMatchWorker(db) };
+  const ai = overrides.ai ?? createAiService(config.ai);
+  const photoWords = new ItemPhotoWords(db, objects, ai);
+  return { config, db, tokens, identity, objects, push, ai, photoWords, matching: new PendingMatchWorker(db) };
 }

@@ -210,8 +210,14 @@ describe('editing a post', () => {
     };
   }
 
-  it('replaces the content and photo of a pending post of the poster', async () => {
+  const photoWords = async (postId: number) =>
+    (await t.db.query<{ m: unknown }>('SELECT i.item_metadata AS m FROM item i JOIN post p USING (item_id) WHERE p.post_id = $1', [postId])).rows[0].m;
+  const givePhotoWords = (postId: number) =>
+    t.db.query(`UPDATE item SET item_metadata = '{"photo_search_words": "umbrella blue"}' WHERE item_id = (SELECT item_id FROM post WHERE post_id = $1)`, [postId]);
+
+  it('replaces the content and photo of a pending post of the poster, and the old photo\'s words with it', async () => {
     const { post_id } = (await create(alice, { p_item_name: 'To edit' })).json();
+    await givePhotoWords(post_id);
     const body = await editBody(alice);
     const res = await send(alice, 'PUT', `/api/posts/${post_id}/edit-with-image`, body);
     expect(res.statusCode, res.body).toBe(200);
@@ -227,10 +233,12 @@ describe('editing a post', () => {
       last_seen_time: '00:30',
       last_seen_location: 'Corven Hall > 3 Floor > Not Applicable',
     });
+    expect(await photoWords(post_id)).toBeNull();
   });
 
   it('edits without a new photo, keeping the old one', async () => {
     const created = (await create(alice, { p_item_name: 'Keep photo' })).json();
+    await givePhotoWords(created.post_id);
     const before = (await send(alice, 'GET', `/api/posts/${created.post_id}`)).json();
     const res = await send(alice, 'PUT', `/api/posts/${created.post_id}`, {
       post_id: created.post_id,
@@ -256,6 +264,7 @@ describe('editing a post', () => {
       last_seen_date: '2025-03-09',
       last_seen_time: '23:59',
     });
+    expect(await photoWords(created.post_id)).toEqual({ photo_search_words: 'umbrella blue' });
   });
 
   it('refuses a new photo the poster did not upload', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { adminRoutes } from './admin/index.js';
+import { aiRoutes, imageQueryRoutes } from './ai/index.js';
 import { authRoutes } from './auth/index.js';
 import { custodyRoutes } from './custody/index.js';
 import { itemRoutes } from './items/index.js';
@@ -21,6 +22,8 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
     await app.register(itemRoutes(ctx), { prefix: '/items' });
     await app.register(custodyRoutes(ctx), { prefix: '/custody' });
     await app.register(adminRoutes(ctx), { prefix: '/admin' });
+    await app.register(aiRoutes(ctx), { prefix: '/ai' });
+    await app.register(imageQueryRoutes(ctx), { prefix: '/search' });
     await app.register(searchRoutes(ctx), { prefix: '/search' });
     await app.register(pendingMatchRoutes(ctx), { prefix: '/pending-matches' });
     await app.register(staffCustodyRoutes(ctx), { prefix: '/staff/custody' });

@@ -21,7 +21,11 @@ export interface TestApp {
  * The whole service on a database of its own and a temporary data directory. The per-account
  * write allowances are off unless asked for: suites make many writes as one account.
  */
-export async function createTestApp(env: Record<string, string> = {}, build: BuildOptions = {}): Promise<TestApp> {
+export async function createTestApp(
+  env: Record<string, string> = {},
+  build: BuildOptions = {},
+  overrides: Parameters<typeof createContext>[2] = {},
+): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -32,7 +36,7 @@ export async function createTestApp(env: Record<string, string> = {}, build: Bui
     ...env,
   });
   const db = await createTestDatabase();
-  const ctx = await createContext(config, db);
+  const ctx = await createContext(config, db, overrides);
   const app = await buildApp(ctx, { logger: false, accountRateLimits: { enabled: false }, ...build });
   await app.ready();
   return {

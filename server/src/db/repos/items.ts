@@ -41,7 +41,7 @@ export async function insertItem(
   return rows[0];
 }
 
-/** Replaces what the reporter said; a null image keeps the current one. */
+/** Replaces what the reporter said; a null image keeps the current one (and its photo metadata). */
 export async function updateItemContent(
   tx: Queryable,
   itemId: number,
@@ -51,7 +51,9 @@ export async function updateItemContent(
     `UPDATE item SET item_name = $2, item_description = $3, category = $4, item_type = $5, item_status = $6,
             custody_status = $7, image_url = COALESCE($8, image_url), image_hash = COALESCE($9, image_hash),
             last_seen_at = $10::timestamptz, last_seen_level1 = $11, last_seen_level2 = $12, last_seen_level3 = $13,
-            last_seen_location_id = $14
+            last_seen_location_id = $14,
+            -- A new photo is analysed again for its search words.
+            item_metadata = CASE WHEN $8::text IS DISTINCT FROM image_url AND $8::text IS NOT NULL THEN NULL ELSE item_metadata END
       WHERE item_id = $1`,
     [
       itemId,
