@@ -1,7 +1,35 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+
+// The layers of the app, from the bottom: core ← ui ← features ← the app layer (routes, App).
+// A layer imports only the layers below it; a feature never imports another feature.
+// docs/architecture.md draws the picture.
+const APP = './app/src';
+const FEATURES = ['auth', 'notifications', 'posts', 'search', 'claims', 'custody', 'staff', 'admin'];
+const APP_LAYER = [`${APP}/routes`, `${APP}/App.tsx`, `${APP}/main.tsx`];
+const featurePaths = FEATURES.map((feature) => `${APP}/${feature}`);
+
+const layerZones = [
+  {
+    target: `${APP}/core`,
+    from: [`${APP}/ui`, ...featurePaths, ...APP_LAYER],
+    message: 'core/ is the bottom layer: it imports nothing from ui/, the features or the app layer.',
+  },
+  {
+    target: `${APP}/ui`,
+    from: [...featurePaths, ...APP_LAYER],
+    message: 'ui/ holds shared components: it imports only core/ and ui/.',
+  },
+  ...FEATURES.map((feature) => ({
+    target: `${APP}/${feature}`,
+    from: [...featurePaths.filter((path) => path !== `${APP}/${feature}`), ...APP_LAYER],
+    message: 'A feature imports only core/, ui/ and itself; move a piece several features use to core/ or ui/.',
+  })),
+];
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '.tmp/**', '**/test-results/**', 'e2e/.harness-dist/**'] },
@@ -17,10 +45,17 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
 );

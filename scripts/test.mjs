@@ -1,4 +1,4 @@
-// `npm test`: every suite — server on the embedded database (and on the PostgreSQL
+// `npm test`: the lint, then every suite — server on the embedded database (and on the PostgreSQL
 // server of TEST_DATABASE_URL when set), client logic, then browser journeys.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
@@ -44,6 +44,17 @@ function record(name, counts) {
   totals.failed += counts.failed;
   totals.skipped += counts.skipped;
   lines.push(`${name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
+}
+
+// The lint holds the import rules between the app's layers and the check that the app's wire
+// types are the ones the route schemas describe; a failed lint fails the run.
+console.log('\n=== lint ===');
+const lint = spawnSync(npm, ['run', 'lint'], { cwd: root, stdio: 'inherit' });
+if (lint.status === 0) {
+  lines.push('lint: passed');
+} else {
+  totals.failed += 1;
+  lines.push('lint: failed (npm run lint)');
 }
 
 vitest('server (embedded PGlite)', 'server');

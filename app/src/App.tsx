@@ -11,7 +11,7 @@ import { RouteOutlet } from './core/shell/RouteOutlet';
 import { TOP_LEVEL_ROUTES } from './routes/top-level-routes';
 import { SearchProvider } from './core/shell/SearchProvider';
 import { UserProvider } from './core/user/UserProvider';
-import { NotificationCounterProvider } from './notifications/NotificationCounter';
+import { NotificationCounterProvider } from './core/notifications/NotificationCounter';
 
 /** The route switch; the push tap handler lives here because it navigates, which needs the router. */
 function AppRoutes() {

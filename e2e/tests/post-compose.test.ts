@@ -110,6 +110,11 @@ test.describe('composing and keeping posts', () => {
   }) => {
     const student = await persistSignIn(context, baseUrl, 'user');
     const other = await createPost(baseUrl, student.access_token, { itemName: 'Grey hoodie', itemType: 'missing' });
+    // The back end writes the poster's notices with the post itself: the app sends none.
+    const sentNotices: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/notifications/send')) sentNotices.push(request.url());
+    });
 
     await page.goto('/user/new-post');
     const postId = await composeAndSubmit(page, { title: 'Blue wallet', description: 'Leather, with a library card' }, 1);
@@ -119,7 +124,7 @@ test.describe('composing and keeping posts', () => {
     expect(reported).toMatchObject({ item_name: 'Blue wallet', post_status: 'pending', is_anonymous: false });
 
     await page.goto('/user/notifications');
-    await expect(page.getByText('Report Received')).toBeVisible();
+    await expect(page.getByText(`We've received your found report for "Blue wallet" and we'll be reviewing it shortly.`)).toBeVisible();
 
     await page.goto('/user/history');
     await shown(page, 'ion-card').filter({ hasText: 'Blue wallet' }).click();
@@ -153,6 +158,7 @@ test.describe('composing and keeping posts', () => {
     await expect(page.getByText('Post deleted successfully')).toBeVisible();
     await expect(page).toHaveURL(/\/user\/history$/);
     await expect(api(baseUrl, student.access_token, 'GET', `/posts/${other.post_id}/full`)).rejects.toThrow(/404/);
+    expect(sentNotices).toEqual([]);
   });
 
   test('a photo of a bottle fills in the title, description and category', async ({ page, context, baseUrl }) => {
@@ -175,18 +181,17 @@ test.describe('composing and keeping posts', () => {
     await page.goto('/staff/post/create');
     await expect(shown(page, 'h1.composer-title')).toHaveText('New Post');
     await expect(shown(page, 'ion-radio')).toHaveCount(0);
-    const audit = page.waitForResponse((response) => response.url().endsWith('/api/admin/audit-logs'));
+    // The back end writes the audit entry with the post itself: the app sends none.
+    const auditCalls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/admin/audit-logs')) auditCalls.push(request.url());
+    });
     const postId = await composeAndSubmit(page, { title: 'Silver keys', description: 'Three keys on a red ring' }, 3);
     await expect(page).toHaveURL(/\/staff\/post-records$/);
 
     const post = await api<FullPost>(baseUrl, staff.access_token, 'GET', `/posts/${postId}/full`);
     expect(post).toMatchObject({ item_name: 'Silver keys', post_status: 'accepted' });
-    const written = await audit;
-    expect(written.ok()).toBe(true);
-    expect(written.request().postDataJSON()).toMatchObject({
-      action: 'create_post',
-      changes: { action: 'Create Post', post_id: String(postId), item_name: 'Silver keys', item_type: 'found', post_status: 'accepted' },
-    });
+    expect(auditCalls).toEqual([]);
   });
 
   test('an anonymous post reads "Anonymous" to another student and the poster’s own name in the history', async ({

@@ -61,7 +61,8 @@ test.describe('persisted sign-in', () => {
     await expect(page).toHaveURL(/\/user\/home$/);
     await page.reload();
     await expect(page).toHaveURL(/\/user\/home$/);
-    expect(meCalls.length).toBeGreaterThanOrEqual(2);
+    // The address is back before the reloaded app has asked; wait for the question itself.
+    await expect.poll(() => meCalls.length).toBeGreaterThanOrEqual(2);
     expect(meCalls.every((header) => header.startsWith('Bearer '))).toBe(true);
   });
 });

@@ -2,12 +2,16 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { persistSignIn } from '../support/browser-session.js';
 
-/** How often each list screen of the student area has asked for its posts. */
+/**
+ * How often each list screen of the student area has asked for a page of its posts. A refresh
+ * of a list that holds posts also reads those again by id, in a request of its own that is
+ * not counted, so the count is one per load whether or not the account has posts yet.
+ */
 function countListRequests(page: Page): { home: number; history: number } {
   const sent = { home: 0, history: 0 };
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname !== '/api/posts') return;
+    if (url.pathname !== '/api/posts' || url.searchParams.has('post_ids')) return;
     const type = url.searchParams.get('type');
     if (type === 'public') sent.home += 1;
     if (type === 'own') sent.history += 1;

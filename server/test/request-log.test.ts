@@ -1,23 +1,25 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../src/config.js';
-import { createContext } from '../src/context.js';
+import { createContext, type AppContext } from '../src/context.js';
 import { buildApp } from '../src/app.js';
 import type { Database } from '../src/db/database.js';
+import { signInAs } from './helpers/app.js';
 import { createTestDatabase } from './helpers/database.js';
 
 const lines: string[] = [];
 let app: FastifyInstance;
 let db: Database;
 let dataDir: string;
+let ctx: AppContext;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-log-'));
   db = await createTestDatabase();
-  const ctx = await createContext(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'info' }), db);
+  ctx = await createContext(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'info' }), db);
   app = await buildApp(ctx, { logger: { level: 'info', stream: { write: (line) => void lines.push(line) } } });
   await app.ready();
 });
@@ -33,5 +35,35 @@ describe('the request log', () => {
     const log = lines.join('');
     expect(log).toContain('/objects/upload/items/x.webp');
     expect(log).not.toContain('SECRETSIG');
+  });
+});
+
+describe('a request that fails inside the service', () => {
+  it('answers 500 with only the generic message and the request id, and logs the cause under that id', async () => {
+    const student = await signInAs(ctx, 'user');
+    const internal = 'connection to 10.0.4.2:5432 refused: password authentication failed for user "quorvale"';
+    // Every statement fails from here on, whichever the route runs first.
+    const query = vi.spyOn(db, 'query').mockRejectedValue(new Error(internal));
+    const transaction = vi.spyOn(db, 'transaction').mockRejectedValue(new Error(internal));
+    try {
+      const res = await app.inject({ method: 'GET', url: '/api/posts/1', headers: student.headers });
+      expect(res.statusCode).toBe(500);
+      const body = res.json();
+      expect(body).toEqual({
+        statusCode: 500,
+        code: 'INTERNAL_ERROR',
+        error: 'Internal Server Error',
+        message: 'Something went wrong on our side. Please try again.',
+        requestId: res.headers['x-request-id'],
+      });
+      expect(body.requestId).toMatch(/^[0-9a-f-]{36}$/);
+      expect(res.body).not.toContain('10.0.4.2');
+
+      const logged = lines.map((line) => JSON.parse(line)).find((entry) => entry.reqId === body.requestId && entry.err);
+      expect(logged?.err.message).toBe(internal);
+    } finally {
+      query.mockRestore();
+      transaction.mockRestore();
+    }
   });
 });

@@ -86,9 +86,3 @@ export function getRuntimeConfig(): RuntimeConfig {
   if (!current) throw new Error('Runtime config is not loaded yet: call loadRuntimeConfig() first');
   return current;
 }
-
-/** Replaces the settings (tests). */
-export function setRuntimeConfig(config: RuntimeConfig): void {
-  current = config;
-  pending = null;
-}

@@ -1,7 +1,7 @@
 import { IonActionSheet, IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
-import { ExpandableImage } from '../posts/ExpandableImage';
+import { ExpandableImage } from '../ui/ExpandableImage';
 import { notificationTypeStyle } from './item/notification-types';
 import { tapOutcome } from './item/tap-outcome';
 import { useLongPress } from './item/use-long-press';

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { IonDatetime, IonDatetimeButton, IonModal } from '@ionic/react';
-import { FieldHeader } from './FieldHeader';
-import './form-fields.css';
+import { FieldHeader } from '../ui/form/FieldHeader';
+import '../ui/form/form-fields.css';
 
 interface DateTimeFieldProps {
   header: string;

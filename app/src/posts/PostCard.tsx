@@ -1,8 +1,8 @@
 import { IonAvatar, IonBadge, IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { ellipsisVertical, personCircleOutline } from 'ionicons/icons';
 import { useCallback, useState, type MouseEvent, type ReactNode } from 'react';
-import { LoadingImage } from './LoadingImage';
-import { formatShortDateTime } from './post-records';
+import { LoadingImage } from '../ui/LoadingImage';
+import { formatShortDateTime } from '../core/time';
 import { statusColor } from './post-status';
 import './list/post-list.css';
 

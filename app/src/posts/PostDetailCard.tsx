@@ -12,8 +12,8 @@ import {
   type ActionSheetButton,
 } from '@ionic/react';
 import { ellipsisVertical, personCircleOutline } from 'ionicons/icons';
-import { ExpandableImage } from './ExpandableImage';
-import { formatShortDateTime } from './post-records';
+import { ExpandableImage } from '../ui/ExpandableImage';
+import { deviceClockFormat, formatShortDateTime } from '../core/time';
 import { statusColor } from './post-status';
 import './post-detail-card.css';
 
@@ -44,20 +44,11 @@ export interface PostDetailCardProps {
 
 const capitalized = (text: string) => (text ? text[0].toUpperCase() + text.slice(1) : text);
 
-/** Claim and return instants: two-digit month, day, hour and minute on the device's clock. */
-const claimInstant = new Intl.DateTimeFormat('en-US', {
-  month: '2-digit',
-  day: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
-
-function formatClaimInstant(text: string): string {
-  const instant = Date.parse(text);
-  return Number.isNaN(instant) ? text : claimInstant.format(instant);
-}
+/**
+ * Claim and return instants: two-digit month, day, hour and minute. On the device's clock, not
+ * Manila's: the post view defines these two texts in the device's time zone.
+ */
+const formatClaimInstant = deviceClockFormat({ month: '2-digit', day: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true });
 
 function Detail({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -120,7 +111,7 @@ export function PostDetailCard({
         </div>
         {description && <p className="post-detail-description">{description}</p>}
         {imageUrl && <ExpandableImage className="post-detail-image" src={imageUrl} alt={itemName} />}
-        {showSecurityDetails && <Detail label="Last seen:">{lastSeen}</Detail>}
+        {showSecurityDetails && <Detail label="Last seen:">{formatShortDateTime(lastSeen)}</Detail>}
         {category && (
           <Detail label="Category:">
             <IonChip color="primary" outline className="post-detail-category">

@@ -62,7 +62,7 @@ describe('PostPager first load', () => {
   });
 
   it('offline with a cache shows the cached posts, newest first', async () => {
-    await createPostListCache(KEYS).saveCachedPublicPosts([card(3), card(9), card(5)]);
+    await createPostListCache(KEYS).saveCachedPosts([card(3), card(9), card(5)]);
     setOnline(false);
     const { pager: list, options } = pager({ fetchFunction: backEnd([]).fetchFunction });
     await list.fetchPosts();
@@ -107,11 +107,11 @@ describe('PostPager first load', () => {
   });
 
   it('an empty answer clears the cache pair and the shown list', async () => {
-    await createPostListCache(KEYS).saveCachedPublicPosts([card(4)]);
+    await createPostListCache(KEYS).saveCachedPosts([card(4)]);
     const { pager: list } = pager({ fetchFunction: backEnd([]).fetchFunction });
     await list.fetchPosts();
     expect(list.getState()).toMatchObject({ posts: [], hasMore: false });
-    expect(await createPostListCache(KEYS).loadCachedPublicPosts()).toEqual([]);
+    expect(await createPostListCache(KEYS).loadCachedPosts()).toEqual([]);
   });
 });
 
@@ -164,7 +164,7 @@ describe('PostPager refresh', () => {
     expect(refreshPostFunction).toHaveBeenCalledWith(['2', '1']);
     expect(list.getState().posts.map((post) => post.item_name)).toEqual(['Renamed']);
     const cache = createPostListCache<PostCardRecord>(KEYS);
-    expect((await cache.loadCachedPublicPosts()).map((post) => post.item_name)).toEqual(['Renamed']);
+    expect((await cache.loadCachedPosts()).map((post) => post.item_name)).toEqual(['Renamed']);
     expect(await cache.loadLoadedPostIds()).toEqual(new Set(['2']));
   });
 

@@ -2,7 +2,7 @@ import { createPagerCore, idsOfPosts } from './pager-core';
 import { usePagerStore, type PagerLoads, type PagerState, type PagerStore, type PagerView } from './pager-hook';
 import { createPostListCache } from '../core/stores/post-list-cache';
 import type { ListCacheKeys } from '../core/stores/storage-keys';
-import type { PostPageFunction } from './post-fetch';
+import type { PostPageFunction } from './post-reads';
 import type { PostCardRecord } from './post-records';
 import { dateTextComparator, type SortDirection } from './post-status';
 
@@ -106,7 +106,7 @@ export function createPostPager(readOptions: () => PostPagerOptions): PostPager 
     fetchPosts: () =>
       exclusive('Error fetching posts:', async () => {
         const { options, pageSize, cache, visible, sorted } = settings();
-        const [cached, cachedIds] = await Promise.all([cache.loadCachedPublicPosts(), cache.loadLoadedPostIds()]);
+        const [cached, cachedIds] = await Promise.all([cache.loadCachedPosts(), cache.loadLoadedPostIds()]);
         if (cached.length > 0) update({ posts: sorted(visible(cached)), loadedIds: new Set([...cachedIds].map(String)) });
         if (await offline(options)) {
           update({ hasMore: false });

@@ -1,6 +1,6 @@
 import { IonItem, IonList, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/react';
-import { FieldHeader } from './FieldHeader';
-import './form-fields.css';
+import { FieldHeader } from '../ui/form/FieldHeader';
+import '../ui/form/form-fields.css';
 
 export interface RadioOption {
   label: string;

@@ -62,7 +62,7 @@ export function createPagerCore() {
       update({ posts, loadedIds, ...extra });
       await cache.clearPostsCache();
       if (loadedIds.size === 0) return;
-      await cache.saveCachedPublicPosts(posts);
+      await cache.saveCachedPosts(posts);
       await cache.saveLoadedPostIds(loadedIds);
     },
   };

@@ -1,51 +1,10 @@
-import { parseManilaInstant } from './records/manila-instant';
+
+import type { FullPostRow, PostRow, PostRowWithReturn } from '../core/api/namespaces/posts';
 
 type Id = string | number;
 
-/** A post as the back end sends it: one flat row of the post, its item and its claim. */
-export interface PostRow {
-  post_id: Id;
-  /** None for an anonymous post of another student. */
-  poster_id?: string | null;
-  poster_name?: string | null;
-  profile_picture_url?: string | null;
-  poster_profile_picture_url?: string | null;
-  item_id: Id;
-  item_name: string;
-  item_description?: string | null;
-  item_image_url?: string | null;
-  item_status: string;
-  item_type: string;
-  category?: string | null;
-  last_seen_at?: string | null;
-  last_seen_location?: string | null;
-  is_anonymous: boolean;
-  submission_date?: string | null;
-  accepted_on_date?: string | null;
-  post_status: string;
-  rejection_reason?: string | null;
-  custody_status?: string | null;
-  accepted_by_staff_name?: string | null;
-  accepted_by_staff_email?: string | null;
-  claimed_by_name?: string | null;
-  claimed_by_email?: string | null;
-  claimed_by_contact?: string | null;
-  claimed_at?: string | null;
-  claim_processed_by_staff_id?: string | null;
-  claim_id?: Id | null;
-}
-
-/** The full view of one post adds the claim processor, the linked item, the return and the guard. */
-export interface FullPostRow extends PostRow {
-  claim_processed_by_name?: string | null;
-  claim_processed_by_email?: string | null;
-  claim_processed_by_profile_picture_url?: string | null;
-  claim_processed_by_user_type?: string | null;
-  linked_lost_item_id?: Id | null;
-  returned_at_local?: string | null;
-  accepted_by_guard_name?: string | null;
-  accepted_by_guard_email?: string | null;
-}
+// The mappers read the back end's rows as the generated wire types describe them.
+export type { FullPostRow, PostRow, PostRowWithReturn };
 
 /** A post in lists, caches and search results. */
 export interface PostCardRecord {
@@ -61,6 +20,7 @@ export interface PostCardRecord {
   item_status: string;
   item_type: string;
   category?: string | null;
+  /** An ISO 8601 instant, as every time the records keep. */
   last_seen_at?: string | null;
   last_seen_location?: string | null;
   is_anonymous: boolean;
@@ -100,6 +60,7 @@ export interface PostDetailRecord {
   claim_id?: Id | null;
   submitted_on_date_local?: string | null;
   accepted_on_date_local?: string | null;
+  /** An ISO 8601 instant; empty when the post names none. */
   last_seen_at: string;
   custody_status?: string;
   poster_profile_picture_url?: string;
@@ -122,48 +83,10 @@ export interface PostDetailRecord {
   poster_email: string;
 }
 
-const MANILA = 'Asia/Manila';
-
-const shortDateTime = new Intl.DateTimeFormat('en-US', {
-  timeZone: MANILA,
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
-
-const numericDateTime = new Intl.DateTimeFormat('en-US', {
-  timeZone: MANILA,
-  month: '2-digit',
-  day: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hour12: true,
-});
-
-/** A text that names no instant is shown as it stands rather than lost. */
-function formatInstant(format: Intl.DateTimeFormat, text: string): string {
-  const instant = parseManilaInstant(text);
-  return Number.isNaN(instant) ? text : format.format(instant);
-}
-
-/** "Mar 7, 2025, 09:05 AM" on the Manila clock; "N/A" without a value. */
-export function formatShortDateTime(value: string | null | undefined): string {
-  return value ? formatInstant(shortDateTime, value) : 'N/A';
-}
-
-/** "03/07/2025, 09:05:00 AM" on the Manila clock; none without a value. */
-export function formatNumericDateTime(value: string | null | undefined): string | undefined {
-  return value ? formatInstant(numericDateTime, value) : undefined;
-}
-
 const orNone = <T>(value: T | null | undefined): T | undefined => value ?? undefined;
 
-function cardFields(row: PostRow): Omit<PostCardRecord, 'last_seen_at'> {
+/** Cards keep the back end's instants; they are put on the Manila clock only when drawn. */
+function cardFields(row: PostRow): PostCardRecord {
   return {
     post_id: String(row.post_id),
     user_id: row.poster_id,
@@ -176,6 +99,7 @@ function cardFields(row: PostRow): Omit<PostCardRecord, 'last_seen_at'> {
     item_status: row.item_status,
     item_type: row.item_type,
     category: row.category,
+    last_seen_at: row.last_seen_at,
     last_seen_location: row.last_seen_location,
     is_anonymous: row.is_anonymous,
     submission_date: row.submission_date,
@@ -193,21 +117,15 @@ function cardFields(row: PostRow): Omit<PostCardRecord, 'last_seen_at'> {
   };
 }
 
-/** Feeds, own posts, cached lookups and matches. */
+/** Feeds, own posts, refreshes, cached lookups and matches. */
 export function toPostCard(row: PostRow): PostCardRecord {
-  return { ...cardFields(row), last_seen_at: formatShortDateTime(row.last_seen_at) };
+  return cardFields(row);
 }
 
-/** The answers of the refresh functions. */
-export function toRefreshedPostCard(row: PostRow): PostCardRecord {
-  return { ...cardFields(row), last_seen_at: formatNumericDateTime(row.last_seen_at) };
-}
-
-/** Background matching compares the row's own texts and needs no picture or claim contact. */
+/** Background matching needs no picture or claim contact. */
 export function toMatchCandidateCard(row: PostRow): PostCardRecord {
   return {
     ...cardFields(row),
-    last_seen_at: row.last_seen_at,
     profilepicture_url: undefined,
     claimed_by_contact: undefined,
     claimed_at: undefined,
@@ -215,7 +133,7 @@ export function toMatchCandidateCard(row: PostRow): PostCardRecord {
 }
 
 /** Lookups by item id with details. */
-export function toPostCardWithReturn(row: FullPostRow): PostCardWithReturn {
+export function toPostCardWithReturn(row: PostRowWithReturn): PostCardWithReturn {
   return { ...toPostCard(row), returned_at: orNone(row.returned_at_local) };
 }
 
@@ -237,7 +155,7 @@ function plainDetailFields(row: PostRow) {
     claim_id: row.claim_id,
     submitted_on_date_local: row.submission_date,
     accepted_on_date_local: row.accepted_on_date,
-    last_seen_at: formatShortDateTime(row.last_seen_at),
+    last_seen_at: row.last_seen_at ?? '',
     custody_status: orNone(row.custody_status),
     poster_profile_picture_url: orNone(row.poster_profile_picture_url || row.profile_picture_url),
     claimer_name: row.claimed_by_name,
@@ -250,8 +168,11 @@ function plainDetailFields(row: PostRow) {
   } satisfies PostDetailRecord;
 }
 
+/** A row of the full view, or a plain row (from a list) without the full view's extras. */
+type PostDetailSource = PostRow & Partial<Omit<FullPostRow, keyof PostRow>>;
+
 /** One post from the full view. */
-export function toPostDetail(row: FullPostRow): PostDetailRecord {
+export function toPostDetail(row: PostDetailSource): PostDetailRecord {
   return {
     ...plainDetailFields(row),
     claim_processed_by_name: orNone(row.claim_processed_by_name),

@@ -4,11 +4,11 @@ import { ClaimProcessingPage } from '../claims/screens/ClaimProcessingPage';
 import { NotificationsPage } from '../notifications/screens/NotificationsPage';
 import { StaffNewPostPage } from '../posts/screens/StaffNewPostPage';
 import { StaffSearchPage } from '../search/screens/StaffSearchPage';
-import { StaffSearchResultsPage } from '../search/screens/StaffSearchResultsPage';
+import { StaffSearchResultsPage } from '../posts/screens/StaffSearchResultsPage';
 import { FraudReportsPage } from '../staff/screens/FraudReportsPage';
 import { FraudReportViewPage } from '../staff/screens/FraudReportViewPage';
 import { PostRecordPage } from '../staff/screens/PostRecordPage';
-import { StaffHomePage } from '../staff/screens/StaffHomePage';
+import { StaffPendingQueuePage } from '../posts/screens/StaffPendingQueuePage';
 import { StaffPostRecordsPage } from '../staff/screens/StaffPostRecordsPage';
 import { PATHS } from '../core/shell/paths';
 import { exactRoute, openRoute, redirectRoute } from '../core/shell/RouteOutlet';
@@ -22,7 +22,7 @@ export const STAFF_ROUTES: readonly RouteEntry[] = [
   exactRoute(PATHS.staff.postClaim, <ClaimProcessingPage mode="staff" />),
   exactRoute(PATHS.staff.postCreate, <StaffNewPostPage />),
   openRoute(PATHS.staff.notifications, <NotificationsPage />),
-  exactRoute(PATHS.staff.home, <StaffHomePage />),
+  exactRoute(PATHS.staff.home, <StaffPendingQueuePage />),
   exactRoute(PATHS.staff.postRecords, <StaffPostRecordsPage />),
   exactRoute(PATHS.staff.postRecordView, <PostRecordPage mode="staff" />),
   exactRoute(PATHS.staff.fraudReports, <FraudReportsPage />),

@@ -1,10 +1,10 @@
 import { IonButton, IonCard, IonCardContent, IonCardTitle, IonChip, IonLabel } from '@ionic/react';
 import { useState } from 'react';
-import { CategorySelector } from '../posts/CategorySelector';
-import { FieldHeader } from '../posts/FieldHeader';
-import { ImagePickerField } from '../posts/ImagePickerField';
-import { LocationPicker } from '../posts/LocationPicker';
-import { manilaPartsOfISO } from '../posts/manila-time';
+import { CategorySelector } from '../ui/form/CategorySelector';
+import { FieldHeader } from '../ui/form/FieldHeader';
+import { ImagePickerField } from '../ui/form/ImagePickerField';
+import { LocationPicker } from '../ui/form/LocationPicker';
+import { manilaPartsOfISO } from '../core/time';
 import { toISODate, type SearchVariant } from './advanced-search';
 import { DateFilterPicker } from './DateFilterPicker';
 import { ITEM_STATUS_CHOICES, POST_STATUS_CHOICES, toggled, type SearchForm, type StatusChoice } from './search-form';

@@ -13,7 +13,7 @@ import {
 import { cameraOutline, folderOpenOutline, notificationsOutline, shieldCheckmarkOutline, trashOutline } from 'ionicons/icons';
 import { getApiClient } from '../../core/api/client-instance';
 import { useUser } from '../../core/user/UserProvider';
-import { registerForPush } from '../../notifications/register-for-push';
+import { registerForPush } from '../../core/push/register-for-push';
 import { clearFeedCaches } from './clear-caches';
 import { capacitorPermissions } from './device-permissions';
 import { deviceSettingsReducer, initialDeviceSettingsState } from './device-settings-state';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useUser } from '../../core/user/UserProvider';
-import { authServices } from '../auth-services';
+import { authServices } from '../account-services';
 import { signOutAndReload } from './sign-out';
 
 export function LogoutButton() {

@@ -2,7 +2,7 @@ import { PATHS } from '../../core/shell/paths';
 import { SessionStore } from '../../core/stores/session-store';
 import { STORAGE_KEYS } from '../../core/stores/storage-keys';
 import type { TextStore } from '../../core/stores/web-storage-store';
-import type { LogoutResult } from '../auth-services';
+import type { LogoutResult } from '../account-services';
 
 export interface SignOutDeps {
   /** "Logout" or "Unauthorized": whose failure the log names. */

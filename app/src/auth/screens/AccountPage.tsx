@@ -3,7 +3,7 @@ import { chevronForwardOutline, qrCodeOutline } from 'ionicons/icons';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS } from '../../core/shell/paths';
 import { useUser } from '../../core/user/UserProvider';
-import { AppHeader } from '../../notifications/AppHeader';
+import { AppHeader } from '../../ui/AppHeader';
 import { DeviceSettings } from '../account/DeviceSettings';
 import { LogoutButton } from '../account/LogoutButton';
 import { ProfileCard } from '../account/ProfileCard';

@@ -1,6 +1,6 @@
 import { IonCard, IonCardContent, IonContent, IonPage } from '@ionic/react';
 import { helpCircleOutline, informationCircleOutline } from 'ionicons/icons';
-import { AppHeader } from '../../notifications/AppHeader';
+import { AppHeader } from '../../ui/AppHeader';
 import { FAQ_CATEGORIES } from '../account/faq-content';
 import { FaqList } from '../account/FaqList';
 import { SectionTitle } from '../account/SectionTitle';

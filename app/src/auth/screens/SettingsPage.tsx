@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { AppHeader } from '../../notifications/AppHeader';
+import { AppHeader } from '../../ui/AppHeader';
 import { DeviceSettings } from '../account/DeviceSettings';
 import '../account/account.css';
 

@@ -12,7 +12,7 @@ import { useUser } from '../../core/user/UserProvider';
 import campusPhoto from '../assets/campus.svg';
 import officeLogo from '../assets/office-logo.svg';
 import universitySeal from '../assets/seal.svg';
-import { authServices } from '../auth-services';
+import { authServices } from '../account-services';
 import { googleSignInFailedMessage } from '../institution-email';
 import { DevSignInPanel } from '../sign-in/DevSignInPanel';
 import { GoogleWebButton } from '../sign-in/GoogleWebButton';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useUser } from '../../core/user/UserProvider';
 import { signOutAndReload } from '../account/sign-out';
-import { authServices } from '../auth-services';
+import { authServices } from '../account-services';
 import '../account/account.css';
 
 export function UnauthorizedPage() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CurrentUser } from '../../core/user/user-record';
-import type { AccountInput, AccountResult } from '../auth-services';
+import type { AccountInput, AccountResult } from '../account-services';
 import type { NativeLoginResult } from './native-google-sign-in';
 import { createSignInController, type SignInDeps } from './sign-in-flows';
 

@@ -1,6 +1,6 @@
 import { userErrorMessage } from '../../core/api/api-error';
 import type { CurrentUser } from '../../core/user/user-record';
-import type { AccountInput, AccountResult } from '../auth-services';
+import type { AccountInput, AccountResult } from '../account-services';
 import { accessDeniedMessage, isInstitutionEmail } from '../institution-email';
 import { checkCooldown } from './cooldown';
 import { decodeIdTokenClaims } from './id-token-payload';

@@ -254,14 +254,14 @@ describe('bodies built from arguments', () => {
 
 it('orders the custody trail by time, unparsable times last, ties in server order', async () => {
   const history = [
-    { id: 'a', occurred_at: '2025-03-07T10:00:00+08:00' },
-    { id: 'b', occurred_at: 'soon' },
-    { id: 'c', occurred_at: '2025-03-07T09:00:00+08:00' },
-    { id: 'd', occurred_at: null },
-    { id: 'e', occurred_at: '2025-03-07T02:00:00Z' },
+    { history_id: 1, occurred_at: '2025-03-07T10:00:00+08:00' },
+    { history_id: 2, occurred_at: 'soon' },
+    { history_id: 3, occurred_at: '2025-03-07T09:00:00+08:00' },
+    { history_id: 4, occurred_at: null },
+    { history_id: 5, occurred_at: '2025-03-07T02:00:00Z' },
   ];
   server.respond(() => ({ body: { post_id: 1, history } }));
   const response = await client().custody.getPostHistory(1);
   expect(response.post_id).toBe(1);
-  expect(response.history?.map((entry) => entry.id)).toEqual(['c', 'a', 'e', 'b', 'd']);
+  expect(response.history?.map((entry) => entry.history_id)).toEqual([3, 1, 5, 2, 4]);
 });

@@ -1,10 +1,13 @@
-export interface CustodyHistoryEntry {
-  occurred_at?: string | null;
-  [field: string]: unknown;
-}
+import type { WireReply } from './wire';
+
+/** The custody trail of a post as the back end sends it. */
+export type CustodyHistoryReply = WireReply<'/custody/posts/{postId}/history', 'get'>;
+
+/** One step of a found item's custody trail, as the back end records it. */
+export type CustodyHistoryEntry = CustodyHistoryReply['history'][number];
 
 /** Oldest first by `occurred_at`; unparsable times go last; ties keep the server's order. */
-export function sortCustodyHistory<Entry extends CustodyHistoryEntry>(history: readonly Entry[]): Entry[] {
+export function sortCustodyHistory<Entry extends { occurred_at?: string | null }>(history: readonly Entry[]): Entry[] {
   const instant = (entry: Entry) => {
     const time = typeof entry.occurred_at === 'string' ? Date.parse(entry.occurred_at) : Number.NaN;
     return Number.isNaN(time) ? Number.POSITIVE_INFINITY : time;

@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { saveCachedImage } from '../stores/image-file-cache';
-import { syncGoogleProfile, type ProfileSyncApi, type ProfileUser } from './profile-sync';
+import type { RawUserRecord } from '../user/user-record';
+import { syncGoogleProfile, type ProfileSyncApi } from './profile-sync';
 
 vi.mock('../stores/image-file-cache', () => ({ saveCachedImage: vi.fn(async () => 'profilePicture.webp') }));
 // Every test hands its own client in; the app-wide one must stay untouched.
@@ -59,7 +60,7 @@ const toWebp = vi.fn(async () => new Blob(['webp'], { type: 'image/webp' }));
 describe('syncGoogleProfile', () => {
   it('leaves a user with a name and a stored picture alone', async () => {
     const { api, calls } = fakeApi();
-    const user: ProfileUser = { user_id: 'u1', user_name: 'Ana', profile_picture_url: STORED_PICTURE };
+    const user: RawUserRecord = { user_id: 'u1', user_name: 'Ana', profile_picture_url: STORED_PICTURE };
 
     const kept = await syncGoogleProfile(user, { full_name: 'Ana Cruz', avatar_url: `${origin}/google/photo` }, {}, { api, toWebp });
 

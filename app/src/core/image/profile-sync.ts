@@ -1,15 +1,10 @@
 import { getApiClient } from '../api/client-instance';
 import { saveCachedImage } from '../stores/image-file-cache';
 import { PROFILE_PICTURE_FILE } from '../stores/storage-keys';
+import type { RawUserRecord } from '../user/user-record';
 import { STORAGE_BUCKETS, signedUpload, type StorageApi } from './signed-upload';
 import { toUploadWebp } from './webp';
 
-/** The fields of a raw user record the sync reads; the rest is passed through. */
-export interface ProfileUser {
-  user_id: string;
-  user_name?: string | null;
-  profile_picture_url?: string | null;
-}
 
 /** The Google profile as the sign-in stored it. */
 export interface GoogleProfileMetadata {
@@ -30,7 +25,7 @@ interface ProfilePlan {
 }
 
 export interface ProfileSyncApi extends StorageApi {
-  auth: { updateProfile<User>(body: ProfilePlan): Promise<{ user?: User | null }> };
+  auth: { updateProfile(body: ProfilePlan): Promise<{ user?: RawUserRecord | null }> };
 }
 
 export interface ProfileSyncDeps {
@@ -74,12 +69,12 @@ async function copyGooglePicture(userId: string, pictureUrl: string, deps: Requi
  * Fills a missing name and replaces a picture that is not in the app's storage from the Google
  * profile (or the fallbacks). Never fails: on any trouble the user is kept with what was found.
  */
-export async function syncGoogleProfile<U extends ProfileUser>(
-  user: U,
+export async function syncGoogleProfile(
+  user: RawUserRecord,
   metadata: GoogleProfileMetadata | null | undefined,
   fallbacks: ProfileFallbacks = {},
   deps: ProfileSyncDeps = {},
-): Promise<U> {
+): Promise<RawUserRecord> {
   // Resolved on demand so that a sync with nothing to do never needs the client.
   const resolved = (): Required<ProfileSyncDeps> => ({
     api: deps.api ?? getApiClient(),
@@ -107,11 +102,11 @@ export async function syncGoogleProfile<U extends ProfileUser>(
   }
   if (picture && isStoredPicture(picture) && picture !== ownPicture) plan.profile_picture_url = picture;
 
-  const kept: U = { ...user, user_name: ownName ?? googleName, profile_picture_url: picture };
+  const kept: RawUserRecord = { ...user, user_name: ownName ?? googleName, profile_picture_url: picture };
   if (plan.user_name === undefined && plan.profile_picture_url === undefined) return kept;
 
   try {
-    const { user: updated } = await resolved().api.auth.updateProfile<U>(plan);
+    const { user: updated } = await resolved().api.auth.updateProfile(plan);
     return updated ?? kept;
   } catch (error) {
     console.warn('[profileSync] Failed to sync profile fields from available fallbacks:', error);

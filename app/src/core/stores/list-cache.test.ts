@@ -23,10 +23,10 @@ describe('createListCache', () => {
     ['a JSON text', '"LoadedPosts"'],
   ])('reads a key that is %s as an empty list and an empty id set', async (_case, value) => {
     if (value !== null) {
-      store('CachedItems', value);
-      store('LoadedItems', value);
+      store('C', value);
+      store('L', value);
     }
-    const cache = createListCache();
+    const cache = createListCache({ loadedKey: 'L', cacheKey: 'C' });
     expect(await cache.loadCache()).toEqual([]);
     expect(await cache.loadLoadedIds()).toEqual(new Set());
   });
@@ -73,7 +73,7 @@ describe('createListCache', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(refuse);
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(refuse);
     vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(refuse);
-    const cache = createListCache<Post>(undefined, (post) => post.post_id);
+    const cache = createListCache<Post>({ loadedKey: 'L', cacheKey: 'C' }, (post) => post.post_id);
 
     await expect(cache.loadCache()).resolves.toEqual([]);
     await expect(cache.loadLoadedIds()).resolves.toEqual(new Set());

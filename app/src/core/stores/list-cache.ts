@@ -1,5 +1,5 @@
 import { PreferenceStore } from './preference-store';
-import { LIST_CACHE_KEYS, type ListCacheKeys } from './storage-keys';
+import type { ListCacheKeys } from './storage-keys';
 
 export type ListId = string | number;
 
@@ -43,10 +43,7 @@ function mergeById<T>(entries: readonly T[], cached: readonly T[], idOf: (entry:
   return [...merged.values()];
 }
 
-export function createListCache<T>(
-  keys: ListCacheKeys = LIST_CACHE_KEYS.items,
-  idOf?: (entry: T) => ListId,
-): ListCache<T> {
+export function createListCache<T>(keys: ListCacheKeys, idOf?: (entry: T) => ListId): ListCache<T> {
   const { loadedKey, cacheKey } = keys;
 
   const loadCache = async () => (await readArray(cacheKey)) as T[];

@@ -7,8 +7,8 @@ export function createPostListCache<T extends { post_id: ListId }>(keys: ListCac
     keys,
     loadLoadedPostIds: cache.loadLoadedIds,
     saveLoadedPostIds: cache.saveLoadedIds,
-    loadCachedPublicPosts: cache.loadCache,
-    saveCachedPublicPosts: cache.saveCache,
+    loadCachedPosts: cache.loadCache,
+    saveCachedPosts: cache.saveCache,
     addPostsToCache: cache.addToCache,
     clearPostsCache: cache.clearCache,
   };

@@ -7,13 +7,12 @@ export interface ListCacheKeys {
 }
 
 export const LIST_CACHE_KEYS = {
-  /** Default pair; no screen uses it. */
-  items: { loadedKey: 'LoadedItems', cacheKey: 'CachedItems' },
   /** Student home feed. */
   publicPosts: { loadedKey: 'LoadedPosts', cacheKey: 'CachedPublicPosts' },
-  /** Only cleared, never written. */
+  /** Nothing writes it any more; "Clear Cache" still removes what older builds stored. */
   homePosts: { loadedKey: 'LoadedPosts:home', cacheKey: 'CachedPublicPosts:home' },
-  historyPosts: { loadedKey: 'LoadedPosts:history', cacheKey: 'CachedPublicPosts:history' },
+  /** The signed-in student's own posts (history). */
+  ownPosts: { loadedKey: 'LoadedOwnPosts', cacheKey: 'CachedOwnPosts' },
   staffHomePosts: { loadedKey: 'LoadedPosts:staff:home', cacheKey: 'CachedPublicPosts:staff:home' },
   staffRecordPosts: { loadedKey: 'LoadedPosts:staff:records', cacheKey: 'CachedPublicPosts:staff:records' },
   staffFraudReports: { loadedKey: 'LoadedReports:staff:fraud', cacheKey: 'CachedFraudReports:staff' },
@@ -35,7 +34,7 @@ export function notificationCountKeys(userId: string): ListCacheKeys {
 export const CLEAR_CACHE_PAIRS: readonly ListCacheKeys[] = [
   LIST_CACHE_KEYS.publicPosts,
   LIST_CACHE_KEYS.homePosts,
-  LIST_CACHE_KEYS.historyPosts,
+  LIST_CACHE_KEYS.ownPosts,
   LIST_CACHE_KEYS.staffHomePosts,
   LIST_CACHE_KEYS.staffRecordPosts,
   LIST_CACHE_KEYS.staffFraudReports,

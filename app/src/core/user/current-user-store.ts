@@ -2,7 +2,7 @@ import type { ProfileUpdate } from '../api/namespaces/auth';
 import type { AuthEvent, AuthSession } from '../auth/auth-service';
 import { lastKnownUserStore, type LastKnownUser } from './last-known-user';
 import { createUserFetch, type UserFetchDeps } from './user-fetch';
-import { normalizeUser, type CurrentUser, type RawUserRecord } from './user-record';
+import { normalizeUser, type CurrentUser } from './user-record';
 
 export interface CurrentUserState {
   user: CurrentUser | null;
@@ -140,7 +140,7 @@ export function createCurrentUserStore(deps: CurrentUserDeps): CurrentUserStore 
       if (fields.user_name !== undefined) body.user_name = fields.user_name;
       if (fields.profile_picture_url !== undefined) body.profile_picture_url = fields.profile_picture_url;
       try {
-        const { user } = await deps.api.auth.updateProfile<RawUserRecord>(body);
+        const { user } = await deps.api.auth.updateProfile(body);
         if (state.user && user) patch({ user: { ...state.user, ...normalizeUser(user) } });
         console.log('[UserContext] User profile updated successfully');
       } catch (error) {

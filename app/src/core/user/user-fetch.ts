@@ -61,7 +61,7 @@ export function createUserFetch({
         lastKnownUser.forget();
         return null;
       }
-      const { user } = await api.auth.getMe<RawUserRecord>();
+      const { user } = await api.auth.getMe();
       if (!user) throw new Error('Failed to fetch user profile');
       const current = normalizeUser(await syncProfile(user, session.user.user_metadata));
       lastKnownUser.remember(session.user.id, current);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TextStore } from '../../core/stores/web-storage-store';
 import type { CurrentUser } from '../../core/user/user-record';
-import { fakePushService } from './fake-push-service';
+import { fakePushService } from '../../core/push/fake-push-service';
 import { handlePushTap, listenForPushTaps, pushTapTarget } from './push-tap';
 
 const user = (user_type: CurrentUser['user_type'], user_id = 'u-1'): CurrentUser => ({

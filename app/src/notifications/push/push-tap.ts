@@ -4,7 +4,7 @@ import { STORAGE_KEYS } from '../../core/stores/storage-keys';
 import type { TextStore } from '../../core/stores/web-storage-store';
 import { normalizeRole } from '../../core/user/roles';
 import type { CurrentUser } from '../../core/user/user-record';
-import { capacitorPushService, type ListenerHandle, type PushAction, type PushService } from './push-service';
+import { capacitorPushService, type ListenerHandle, type PushAction, type PushService } from '../../core/push/push-service';
 
 const MATCH_TARGETS = {
   admin: PATHS.admin.notifications,

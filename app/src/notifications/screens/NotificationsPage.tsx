@@ -21,7 +21,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { useNotificationContext } from '../../core/shell/NotificationProvider';
 import { useNavigate } from '../../core/shell/navigation';
 import { useUser } from '../../core/user/UserProvider';
-import { AppHeader } from '../AppHeader';
+import { AppHeader } from '../../ui/AppHeader';
 import { NotificationItem } from '../NotificationItem';
 import {
   announcementsFirst,

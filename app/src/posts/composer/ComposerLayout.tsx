@@ -1,6 +1,6 @@
 import type { Dispatch, ReactNode } from 'react';
 import { IonButton, IonContent, IonPage, IonSpinner, IonToast } from '@ionic/react';
-import { CategorySelector } from '../CategorySelector';
+import { CategorySelector } from '../../ui/form/CategorySelector';
 import { ConfirmationModal } from '../ConfirmationModal';
 import { FormTopBar } from '../FormTopBar';
 import { ComposerFields } from './ComposerFields';

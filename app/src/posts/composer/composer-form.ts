@@ -1,5 +1,5 @@
 import type { LocationDetails } from '../../core/api/services/post-api-service';
-import { manilaNowParts, toManilaISO, type ManilaParts } from '../manila-time';
+import { manilaNowParts, toManilaISO, type ManilaParts } from '../../core/time';
 import type { ItemType } from '../post-status';
 
 export type AnonymousChoice = 'no' | 'yes';

@@ -1,5 +1,5 @@
 import type { LocationDetails } from '../../core/api/services/post-api-service';
-import type { ManilaParts } from '../manila-time';
+import type { ManilaParts } from '../../core/time';
 import type { AutofillSuggestion } from './ai-autofill';
 import type { ItemType } from '../post-status';
 import type { AnonymousChoice, ComposerForm } from './composer-form';

@@ -1,6 +1,6 @@
 import type { Dispatch } from 'react';
 import type { ComposerAction } from './composer-state';
-import type { PostWriteResult } from './post-services';
+import type { PostWriteResult } from '../post-writes';
 
 export const REQUIRED_FIELDS_MESSAGE = 'Please fill in all required fields.';
 

@@ -8,12 +8,12 @@ import { useUser } from '../../core/user/UserProvider';
 import { ComposerLayout } from '../composer/ComposerLayout';
 import { formHoldsInput, formIsComplete, initialComposerForm, submissionPayload } from '../composer/composer-form';
 import { composerReducer, initialComposerState } from '../composer/composer-state';
-import { createPostActions } from '../composer/post-actions';
+import { createPostActions } from '../post-writes';
 import { runSubmission } from '../composer/run-submission';
 import { AUTOFILL_RATE_LIMIT_MESSAGE, useAutofill } from '../composer/use-autofill';
 import { useLeaveGuard } from '../composer/use-leave-guard';
 import { useSubmissionScheduler } from '../composer/use-submission-scheduler';
-import { getPostFull } from '../post-fetch';
+import { getPostFull } from '../post-reads';
 import { formOfPost } from './edit-form-fill';
 
 const SUBMIT_DELAY_MS = 500;

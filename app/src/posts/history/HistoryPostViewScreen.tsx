@@ -17,11 +17,11 @@ import { isOnline } from '../../core/shell/network';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userHistoryPostHandoverHref, userPostEditHref, userPostViewHref } from '../../core/shell/paths';
 import { useUser } from '../../core/user/UserProvider';
-import { CustodyRecordCard, standbyCustodyHistory } from '../../custody/CustodyRecordCard';
+import { CustodyRecordCard, standbyCustodyHistory } from '../../ui/custody-trail/CustodyRecordCard';
 import { BackTopBar } from '../BackTopBar';
-import { createPostActions } from '../composer/post-actions';
+import { createPostActions } from '../post-writes';
 import { PostDetailCard, PostDetailCardSkeleton } from '../PostDetailCard';
-import { getPostFull } from '../post-fetch';
+import { getPostFull } from '../post-reads';
 import { PostSummaryCard } from '../PostSummaryCard';
 import { custodyHistoryQuery } from './custody-history-query';
 import { PostStatusCard } from './PostStatusCard';
@@ -89,7 +89,7 @@ export function HistoryPostViewScreen() {
   const remove = async () => {
     if (!post?.item_name) return;
     dispatch({ type: 'deleteStarted' });
-    const result = await actions.deletePost(post.post_id, post.item_name);
+    const result = await actions.deletePost(post.post_id);
     dispatch({ type: 'deleteEnded' });
     if (result.success) {
       dispatch({ type: 'toastShown', message: 'Post deleted successfully', color: 'success' });

@@ -4,7 +4,7 @@ import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userHistoryPostViewHref } from '../../core/shell/paths';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { useUser } from '../../core/user/UserProvider';
-import { AppHeader } from '../../notifications/AppHeader';
+import { AppHeader } from '../../ui/AppHeader';
 import { FilterHeader } from '../FilterHeader';
 import { PostList } from '../PostList';
 import { useFilteredSortedPosts, type StatusFilterKey } from '../post-status';

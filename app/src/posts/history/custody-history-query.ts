@@ -1,13 +1,13 @@
 import { queryOptions } from '@tanstack/react-query';
 import { custodyApiService } from '../../core/api/services/custody-api-service';
-import type { CustodyEvent, CustodyHistory } from '../../custody/CustodyRecordCard';
+import type { CustodyHistory } from '../../ui/custody-trail/CustodyRecordCard';
 
 /** The custody trail of a post; the handover screen reads the same key. */
 export function custodyHistoryQuery(postId: string) {
   return queryOptions({
     queryKey: ['user-custody', 'history', postId],
     queryFn: async (): Promise<CustodyHistory> => {
-      const answer = await custodyApiService.getPostHistory<CustodyEvent>(postId);
+      const answer = await custodyApiService.getPostHistory(postId);
       return {
         post_id: typeof answer.post_id === 'number' || typeof answer.post_id === 'string' ? answer.post_id : postId,
         item_id: typeof answer.item_id === 'number' || typeof answer.item_id === 'string' ? answer.item_id : null,

@@ -1,4 +1,4 @@
-import { getFoundPostByLinkedMissingItem, getPostByItemId } from '../post-fetch';
+import { getFoundPostByLinkedMissingItem, getPostByItemId } from '../post-reads';
 import type { PostDetailRecord } from '../post-records';
 
 /** The found post that returned or matched a missing item, as its summary card shows it. */

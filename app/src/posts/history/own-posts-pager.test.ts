@@ -50,7 +50,7 @@ function backEnd(initial: PostCardRecord[]) {
   };
 }
 
-const cache = () => createPostListCache<PostCardRecord>(LIST_CACHE_KEYS.historyPosts);
+const cache = () => createPostListCache<PostCardRecord>(LIST_CACHE_KEYS.ownPosts);
 const shown = (posts: PostCardRecord[]) => posts.map((post) => post.post_id);
 const setOnline = (connected: boolean) =>
   vi.mocked(Network.getStatus).mockResolvedValue({ connected, connectionType: connected ? 'wifi' : 'none' });
@@ -63,7 +63,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('OwnPostsPager.fetchPosts', () => {
   it('reconciles a cached list once: fresh copies, deleted posts gone, newer posts added', async () => {
-    await cache().saveCachedPublicPosts([card(3), card(2), card(1)]);
+    await cache().saveCachedPosts([card(3), card(2), card(1)]);
     await cache().saveLoadedPostIds(new Set(['3', '2', '1']));
     // Post 1 was deleted elsewhere; 5 and 4 were posted from another device.
     const server = backEnd([card(5), card(4), card(3), card(2)]);
@@ -75,7 +75,7 @@ describe('OwnPostsPager.fetchPosts', () => {
     expect(server.pages).toEqual([['3', '2']]);
     expect(shown(pager.getState().posts)).toEqual(['5', '4', '3', '2']);
     expect(pager.getState().posts[2].item_name).toBe('Item 3 (fresh)');
-    expect(shown(await cache().loadCachedPublicPosts())).toEqual(['5', '4', '3', '2']);
+    expect(shown(await cache().loadCachedPosts())).toEqual(['5', '4', '3', '2']);
     expect([...(await cache().loadLoadedPostIds())]).toEqual(['5', '4', '3', '2']);
 
     // Reconciled: a second first-load in the same lifetime asks for nothing.
@@ -85,13 +85,13 @@ describe('OwnPostsPager.fetchPosts', () => {
   });
 
   it('empties the list and the cache when none of the cached posts exist any more', async () => {
-    await cache().saveCachedPublicPosts([card(2)]);
+    await cache().saveCachedPosts([card(2)]);
     await cache().saveLoadedPostIds(new Set(['2']));
     const server = backEnd([]);
     const pager = createOwnPostsPager(() => server.options());
     await pager.fetchPosts();
     expect(pager.getState()).toMatchObject({ posts: [], hasMore: false });
-    expect(await cache().loadCachedPublicPosts()).toEqual([]);
+    expect(await cache().loadCachedPosts()).toEqual([]);
   });
 
   it('ends paging after a first page of fewer than five posts', async () => {
@@ -104,7 +104,7 @@ describe('OwnPostsPager.fetchPosts', () => {
   });
 
   it('offline keeps the cached posts of this user only, ends paging and tells the screen', async () => {
-    await cache().saveCachedPublicPosts([card(4), card(3, { user_id: 'someone-else' })]);
+    await cache().saveCachedPosts([card(4), card(3, { user_id: 'someone-else' })]);
     setOnline(false);
     const server = backEnd([card(9)]);
     const options = server.options();
@@ -118,7 +118,7 @@ describe('OwnPostsPager.fetchPosts', () => {
 
   it('falls back to the cached posts when the back end fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await cache().saveCachedPublicPosts([card(2)]);
+    await cache().saveCachedPosts([card(2)]);
     const failure = new Error('HTTP 500');
     const server = backEnd([]);
     const options = server.options({ refreshByIds: async () => Promise.reject(failure) });
@@ -150,7 +150,7 @@ describe('OwnPostsPager paging and refresh', () => {
     expect(server.pages[1]).toEqual(['8', '7', '6', '5', '4']);
     expect(shown(pager.getState().posts)).toEqual(['8', '7', '6', '5', '4', '3', '2']);
     expect(pager.getState().hasMore).toBe(false);
-    expect(shown(await cache().loadCachedPublicPosts()).sort()).toEqual(['2', '3', '4', '5', '6', '7', '8']);
+    expect(shown(await cache().loadCachedPosts()).sort()).toEqual(['2', '3', '4', '5', '6', '7', '8']);
   });
 
   it.each([

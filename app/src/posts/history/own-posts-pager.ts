@@ -2,7 +2,7 @@ import { createPagerCore, idsOfPosts } from '../pager-core';
 import { usePagerStore, type PagerLoads, type PagerState, type PagerStore, type PagerView } from '../pager-hook';
 import { createPostListCache } from '../../core/stores/post-list-cache';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
-import { fetchUserPosts, refreshOwnPosts } from '../post-fetch';
+import { fetchUserPosts, refreshOwnPosts } from '../post-reads';
 import type { PostCardRecord } from '../post-records';
 import { sortPostsBySubmission } from '../post-status';
 
@@ -39,7 +39,7 @@ export function createOwnPostsPager(readOptions: () => OwnPostsPagerOptions): Ow
   const core = createPagerCore();
   const { update, offline } = core;
   let reconciled = false;
-  const cache = createPostListCache<PostCardRecord>(LIST_CACHE_KEYS.historyPosts);
+  const cache = createPostListCache<PostCardRecord>(LIST_CACHE_KEYS.ownPosts);
 
   const deps = () => {
     const options = readOptions();
@@ -72,7 +72,7 @@ export function createOwnPostsPager(readOptions: () => OwnPostsPagerOptions): Ow
 
   /** The cached posts of this user: a device shared by two students never shows one the other's. */
   async function cachedOwnPosts(userId: string): Promise<PostCardRecord[]> {
-    return (await cache.loadCachedPublicPosts()).filter((post) => !post.user_id || post.user_id === userId);
+    return (await cache.loadCachedPosts()).filter((post) => !post.user_id || post.user_id === userId);
   }
 
   /** Shows `posts` as the whole list and makes the cache hold exactly them. */

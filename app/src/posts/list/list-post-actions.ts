@@ -9,7 +9,7 @@ export async function deleteListedPost(postId: string, removePost: (postId: stri
   try {
     const answer = await postApiService.deletePost(Number(postId));
     // A refusal in the answer is a failure too, never a deleted post.
-    if (answer?.success === false) return { message: 'Failed to delete post', color: 'danger' };
+    if (answer?.success !== true) return { message: 'Failed to delete post', color: 'danger' };
     removePost(postId);
     return { message: 'Post deleted successfully', color: 'success' };
   } catch {

@@ -1,6 +1,6 @@
 import { getApiClient } from '../../core/api/client-instance';
 import type { PostListFilter } from '../../core/api/namespaces/posts';
-import { toPostCard, type PostCardRecord, type PostRow } from '../post-records';
+import { toPostCard, type PostCardRecord } from '../post-records';
 import { dateTextComparator } from '../post-status';
 
 type Id = string | number;
@@ -14,7 +14,7 @@ const MATCH_FILTER: PostListFilter = {
 
 async function listed(filter: PostListFilter, message: string): Promise<PostCardRecord[]> {
   try {
-    return ((await getApiClient().posts.list<PostRow>(filter)).posts ?? []).map(toPostCard);
+    return ((await getApiClient().posts.list(filter)).posts ?? []).map(toPostCard);
   } catch (error) {
     console.error(message, error);
     throw error;

@@ -3,7 +3,7 @@ import { pendingMatchApiService } from '../../core/api/services/pending-match-ap
 import { postApiService } from '../../core/api/services/post-api-service';
 import { searchApiService } from '../../core/api/services/search-api-service';
 import { generateImageSearchQuery } from '../../core/image/image-search-query';
-import { sendNotification } from '../../notifications/send-notification';
+import { sendNotification } from '../../core/notifications/send-notification';
 import { imageQueryLimiter } from './image-query-limiter';
 
 export type ModerationResult = { success: true } | { success: false; error: string };

@@ -8,7 +8,7 @@ const generateImageSearchQuery = vi.fn();
 vi.mock('../../core/api/services/post-api-service', () => ({ postApiService: { updatePostStatus, updateStaffAssignment: vi.fn() } }));
 vi.mock('../../core/api/services/pending-match-api-service', () => ({ pendingMatchApiService: { createPendingMatch } }));
 vi.mock('../../core/api/services/search-api-service', () => ({ searchApiService: { searchItems } }));
-vi.mock('../../notifications/send-notification', () => ({ sendNotification }));
+vi.mock('../../core/notifications/send-notification', () => ({ sendNotification }));
 vi.mock('../../core/image/image-search-query', () => ({ generateImageSearchQuery }));
 
 const { createImageQueryLimiter } = await import('./image-query-limiter');

@@ -7,7 +7,7 @@ import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userPostReportHref } from '../../core/shell/paths';
 import { BackTopBar } from '../BackTopBar';
 import { PostDetailCard, PostDetailCardSkeleton } from '../PostDetailCard';
-import { getCachedOrFetchedPost } from '../post-fetch';
+import { getCachedOrFetchedPost } from '../post-reads';
 import { postShareLink } from '../post-share';
 import type { PostCardRecord } from '../post-records';
 import { INITIAL_POST_VIEW, postViewReducer } from './post-view-state';

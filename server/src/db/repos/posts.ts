@@ -1,63 +1,21 @@
+import type { Static } from '@sinclair/typebox';
+import type { PostFullRow, PostRowWithReturn } from '../../routes/posts/schemas.js';
 import type { Queryable } from '../database.js';
+import { INSTITUTION_TIME_ZONE, INSTITUTION_UTC_OFFSET } from '../../time.js';
 
 /**
- * One post with its item, poster, acceptance and claim: the row of every read of posts.
- * Times are ISO 8601 texts in UTC; `last_seen_date`/`last_seen_time` and `returned_at_local`
- * are the Asia/Manila wall clock.
+ * One post with its item, poster, acceptance and claim: the row of every read of posts, in the
+ * shape the route schemas describe (`routes/posts/schemas.ts`, the one description of the row,
+ * from which the app's wire types are generated too). Times are ISO 8601 texts in UTC;
+ * `last_seen_date`/`last_seen_time` and `returned_at_local` are the Asia/Manila wall clock.
  */
-export type PostRecord = {
-  post_id: number;
-  poster_id: string | null;
-  poster_name: string | null;
-  poster_email: string | null;
-  profile_picture_url: string | null;
-  poster_profile_picture_url: string | null;
-  item_id: number;
-  item_name: string;
-  item_description: string | null;
-  item_image_url: string | null;
-  image_hash: string | null;
-  item_metadata: unknown;
-  item_type: string;
-  item_status: string;
-  category: string;
-  custody_status: string | null;
-  discard_reason: string | null;
-  last_seen_at: string | null;
-  last_seen_location: string | null;
-  last_seen_date: string | null;
-  last_seen_time: string | null;
-  is_anonymous: boolean;
-  submission_date: string;
-  accepted_on_date: string | null;
-  post_status: string;
-  rejection_reason: string | null;
-  accepted_by_staff_id: string | null;
-  accepted_by_staff_name: string | null;
-  accepted_by_staff_email: string | null;
-  assigned_staff_id: string | null;
-  claim_id: number | null;
-  claimed_by_name: string | null;
-  claimed_by_email: string | null;
-  claimed_by_contact: string | null;
-  claimed_at: string | null;
-  claim_processed_by_staff_id: string | null;
-  linked_lost_item_id: number | null;
-  returned_at_local: string | null;
-};
+export type PostRecord = Static<typeof PostRowWithReturn> & { linked_lost_item_id: number | null };
 
 /** The full view of one post adds who processed the claim and which guard took the item. */
-export type FullPostRecord = PostRecord & {
-  claim_processed_by_name: string | null;
-  claim_processed_by_email: string | null;
-  claim_processed_by_profile_picture_url: string | null;
-  claim_processed_by_user_type: string | null;
-  accepted_by_guard_name: string | null;
-  accepted_by_guard_email: string | null;
-};
+export type FullPostRecord = Static<typeof PostFullRow> & PostRecord;
 
 const utc = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
-const manila = (column: string, format: string) => `to_char(${column} AT TIME ZONE 'Asia/Manila', '${format}')`;
+const manila = (column: string, format: string) => `to_char(${column} AT TIME ZONE '${INSTITUTION_TIME_ZONE}', '${format}')`;
 
 const POST_COLUMNS = `
   p.post_id, p.poster_id, pu.user_name AS poster_name, pu.email AS poster_email,
@@ -74,7 +32,7 @@ const POST_COLUMNS = `
   c.claimer_contact_num AS claimed_by_contact, ${utc('c.claimed_at')} AS claimed_at,
   c.processed_by_staff_id AS claim_processed_by_staff_id,
   CASE WHEN i.item_type = 'found' THEN c.missing_item_id END AS linked_lost_item_id,
-  ${manila(`COALESCE(i.returned_at, CASE WHEN i.item_type = 'missing' THEN c.claimed_at END)`, 'YYYY-MM-DD"T"HH24:MI:SS"+08:00"')}
+  ${manila(`COALESCE(i.returned_at, CASE WHEN i.item_type = 'missing' THEN c.claimed_at END)`, `YYYY-MM-DD"T"HH24:MI:SS"${INSTITUTION_UTC_OFFSET}"`)}
     AS returned_at_local`;
 
 // The claim of an item: the claim of a found item, else the claim that returned a missing one.
@@ -212,16 +170,16 @@ export type PostState = {
   item_id: number;
   poster_id: string;
   post_status: string;
+  item_name: string;
   item_type: string;
   item_status: string;
   custody_status: string | null;
-  item_name: string;
   /** Whether the post has an acceptance on record (a reported or fraud post keeps it). */
   was_accepted: boolean;
 };
 
 const SELECT_STATE = `
-  SELECT p.post_id, p.item_id, p.poster_id, p.post_status, i.item_type, i.item_status, i.custody_status, i.item_name,
+  SELECT p.post_id, p.item_id, p.poster_id, p.post_status, i.item_name, i.item_type, i.item_status, i.custody_status,
          p.accepted_on_date IS NOT NULL AS was_accepted
     FROM post p JOIN item i ON i.item_id = p.item_id`;
 

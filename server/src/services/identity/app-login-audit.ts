@@ -1,15 +1,10 @@
 import type { Database } from '../../db/database.js';
 import { insertAuditEntry } from '../../db/repos/audit.js';
 import type { Caller, Role } from '../../http/authenticate.js';
+import { manilaIso } from '../../time.js';
 
 const AUDITED_ROLES: ReadonlySet<Role> = new Set(['staff', 'admin', 'guard']);
 const ROLE_NAMES: Record<Role, string> = { user: 'User', staff: 'Staff', admin: 'Admin', guard: 'Guard' };
-// Asia/Manila keeps UTC+08:00 all year.
-const MANILA_OFFSET_MS = 8 * 3600 * 1000;
-
-function manilaIso(at: Date): string {
-  return new Date(at.getTime() + MANILA_OFFSET_MS).toISOString().replace('Z', '+08:00');
-}
 
 /** Records that a member of staff, an admin or a guard signed in to the app; students leave no entry. */
 export async function recordAppLogin(db: Database, caller: Caller, at = new Date()): Promise<void> {

@@ -3,6 +3,7 @@ import { findCampusLocations, type ItemContent, type LocationLevels } from '../.
 import { badRequest } from '../../http/errors.js';
 import type { ObjectStore } from '../storage/object-store.js';
 import { requireOwnedObject } from '../storage/owned-objects.js';
+import { instantOfWallClock, type WallClock } from '../../time.js';
 import type { ItemType } from './post-vocabulary.js';
 
 export interface LocationPathEntry {
@@ -20,19 +21,8 @@ export interface PostContentInput {
   p_is_anonymous: boolean;
 }
 
-/** A time on the Asia/Manila wall clock. */
-export interface WallClock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-}
-
 const SEPARATOR = ' > ';
 const NOT_APPLICABLE = 'Not Applicable';
-// Asia/Manila keeps UTC+08:00 all year.
-const MANILA_OFFSET_MS = 8 * 3600 * 1000;
 
 // The composer names the levels building, floor and room; the edit screen level1 to level3.
 const LEVEL_OF_TYPE: Record<string, 0 | 1 | 2> = { building: 0, level1: 0, floor: 1, level2: 1, room: 2, level3: 2 };
@@ -46,12 +36,10 @@ export function wallClockOf(date: string, hour: number, minute: number): WallClo
 }
 
 /** The instant of a Manila wall-clock time, as ISO 8601 text. */
-export function manilaInstant({ year, month, day, hour, minute }: WallClock): string {
-  const wall = new Date(Date.UTC(year, month - 1, day, hour, minute));
-  if (wall.getUTCFullYear() !== year || wall.getUTCMonth() !== month - 1 || wall.getUTCDate() !== day) {
-    throw badRequest('The last-seen date is not a date of the calendar.', 'INVALID_LAST_SEEN');
-  }
-  return new Date(wall.getTime() - MANILA_OFFSET_MS).toISOString();
+export function manilaInstant(wall: WallClock): string {
+  const instant = instantOfWallClock(wall);
+  if (!instant) throw badRequest('The last-seen date is not a date of the calendar.', 'INVALID_LAST_SEEN');
+  return instant.toISOString();
 }
 
 /** The three levels of a location path; entries with an empty name are left out. */

@@ -5,6 +5,7 @@ import { conflict } from '../../http/errors.js';
 import { recordCustodyEvent } from '../custody/custody-history.js';
 import type { ObjectStore } from '../storage/object-store.js';
 import { isModerator, type Viewer } from './post-access.js';
+import { auditStaffPost, noticeReportReceived } from './post-notices.js';
 import { itemContentOf, locationText, requirePostImage, wallClockOf, type PostContentInput } from './post-content.js';
 import type { CustodyStatus, ItemStatus, PostStatus } from './post-vocabulary.js';
 
@@ -28,6 +29,8 @@ export interface CreatedPost {
  * Stores a new report: the item and its post in one transaction. A student's post waits for
  * review with a found item still with its finder; staff record found items that are already
  * in the Security Office, so their posts are published at once. The poster is the caller.
+ * The student's "Report Received" notice, or the staff member's audit entry, is written in
+ * the same transaction.
  */
 export async function createPost(
   { db, objects }: { db: Database; objects: ObjectStore },
@@ -76,6 +79,9 @@ export async function createPost(
         actorId: caller.userId,
       });
     }
+    const posted = { postId: post.post_id, itemId: item.item_id, posterId: caller.userId, itemName: content.itemName, itemType: content.itemType };
+    if (byStaff) await auditStaffPost(tx, posted);
+    else await noticeReportReceived(tx, posted);
     return { post_id: post.post_id, item_id: item.item_id, post_status: postStatus, item_status: itemStatus, custody_status: custodyStatus };
   });
 }

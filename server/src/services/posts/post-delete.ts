@@ -3,6 +3,7 @@ import { deleteItem } from '../../db/repos/items.js';
 import { lockPostState, type PostState } from '../../db/repos/posts.js';
 import { conflict, forbidden, notFound } from '../../http/errors.js';
 import { canSeePost, isModerator, type Viewer } from './post-access.js';
+import { noticePostDeleted } from './post-notices.js';
 
 /**
  * A poster may withdraw a report while nobody has the item in hand: it is still unclaimed or
@@ -13,7 +14,10 @@ function isWithdrawable(post: Pick<PostState, 'post_status' | 'item_type' | 'ite
   return open && (post.item_type !== 'found' || post.custody_status === 'with_reporter');
 }
 
-/** Deletes a post with its item; staff and admins may delete any post. */
+/**
+ * Deletes a post with its item; staff and admins may delete any post. A student who withdraws
+ * their own report is told so in the same transaction.
+ */
 export async function deletePost(db: Database, caller: Viewer, postId: number): Promise<{ success: true; post_id: number }> {
   return db.transaction(async (tx) => {
     const post = await lockPostState(tx, postId);
@@ -25,6 +29,7 @@ export async function deletePost(db: Database, caller: Viewer, postId: number): 
       }
     }
     await deleteItem(tx, post.item_id);
+    if (caller.role === 'user') await noticePostDeleted(tx, { postId: post.post_id, posterId: post.poster_id, itemName: post.item_name });
     return { success: true as const, post_id: post.post_id };
   });
 }

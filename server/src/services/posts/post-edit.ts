@@ -6,7 +6,9 @@ import { recordCustodyEvent } from '../custody/custody-history.js';
 import { matchAfterChange } from '../matching/match-engine.js';
 import type { ObjectStore } from '../storage/object-store.js';
 import { canSeePost, type Viewer } from './post-access.js';
-import { itemContentOf, requirePostImage, wallClockOf, type PostContentInput, type WallClock } from './post-content.js';
+import { noticePostUpdated } from './post-notices.js';
+import type { WallClock } from '../../time.js';
+import { itemContentOf, requirePostImage, wallClockOf, type PostContentInput } from './post-content.js';
 
 export interface EditPostInput extends PostContentInput {
   p_date_year: number;
@@ -50,7 +52,7 @@ async function lockEditablePost(tx: Queryable, caller: Viewer, postId: number): 
   return post;
 }
 
-/** Replaces the post's content and sends it back to review, all in one transaction. */
+/** Replaces the post's content, sends it back to review and tells the poster, all in one transaction. */
 async function applyEdit(
   { db, objects }: Deps,
   caller: Viewer,
@@ -77,6 +79,7 @@ async function applyEdit(
         actorId: caller.userId,
       });
     }
+    await noticePostUpdated(tx, { postId: post.post_id, posterId: post.poster_id, itemName: content.itemName, itemType: content.itemType });
     // The new words and place give a missing item other candidates; its owner hears of them once it is accepted.
     if (!found) await matchAfterChange(tx, post.post_id);
     return { post_id: post.post_id, item_id: post.item_id, post_status: 'pending' };

@@ -1,15 +1,15 @@
-import type { ApiRecord, ApiRequest } from '../api-types';
+import type { ApiRequest } from '../api-types';
+import type { WireBody, WireReply } from '../wire';
 
-export interface ProfileUpdate {
-  notification_token?: string | null;
-  user_name?: string;
-  profile_picture_url?: string;
-}
+export type ProfileUpdate = WireBody<'/auth/profile', 'patch'>;
+
+/** The signed-in account as the back end sends it. */
+export type AccountRow = WireReply<'/auth/me', 'get'>['user'];
 
 export function createAuthApi(request: ApiRequest) {
   return {
-    getMe: <User = ApiRecord>() => request<{ user?: User | null }>('GET', '/auth/me'),
-    appLoginAudit: () => request('POST', '/auth/app-login-audit'),
-    updateProfile: <User = ApiRecord>(body: ProfileUpdate) => request<{ user?: User | null }>('PATCH', '/auth/profile', body),
+    getMe: () => request<WireReply<'/auth/me', 'get'>>('GET', '/auth/me'),
+    appLoginAudit: () => request<WireReply<'/auth/app-login-audit', 'post'>>('POST', '/auth/app-login-audit'),
+    updateProfile: (body: ProfileUpdate) => request<WireReply<'/auth/profile', 'patch'>>('PATCH', '/auth/profile', body),
   };
 }

@@ -1,5 +1,5 @@
 import type { ApiRecord, ApiRequest } from '../api-types';
-import { sortCustodyHistory, type CustodyHistoryEntry } from '../custody-history';
+import { sortCustodyHistory, type CustodyHistoryReply } from '../custody-history';
 import { segment } from '../query-string';
 
 export interface CustodyAttemptRequest {
@@ -19,8 +19,8 @@ export function createCustodyApi(request: ApiRequest) {
     retrySession: <Session = ApiRecord>(sessionId: string | number, body: { session_token: string }) =>
       request<Session>('POST', `${session(sessionId)}/retry`, body),
     cancelSession: (sessionId: string | number) => request('POST', `${session(sessionId)}/cancel`),
-    async getPostHistory<Entry extends CustodyHistoryEntry = CustodyHistoryEntry>(postId: string | number) {
-      const response = await request<ApiRecord & { history?: Entry[] }>('GET', `/custody/posts/${segment(postId)}/history`);
+    async getPostHistory(postId: string | number): Promise<CustodyHistoryReply> {
+      const response = await request<CustodyHistoryReply>('GET', `/custody/posts/${segment(postId)}/history`);
       return Array.isArray(response.history) ? { ...response, history: sortCustodyHistory(response.history) } : response;
     },
   };

@@ -1,11 +1,14 @@
 import type { ApiRecord, ApiRequest } from '../api-types';
 import { segment } from '../query-string';
+import type { WireReply } from '../wire';
+
+/** An item with its post, as the back end sends it. */
+export type ItemRow = WireReply<'/items/{itemId}', 'get'>;
 
 export function createItemsApi(request: ApiRequest) {
   return {
-    get: <Item = ApiRecord>(itemId: string | number) =>
-      request<Item & { status?: string; item_name?: string }>('GET', `/items/${segment(itemId)}`),
+    get: (itemId: string | number) => request<ItemRow>('GET', `/items/${segment(itemId)}`),
     updateMetadata: (itemId: string | number, metadata: ApiRecord) =>
-      request('PUT', `/items/${segment(itemId)}/metadata`, { item_metadata: metadata }),
+      request<WireReply<'/items/{itemId}/metadata', 'put'>>('PUT', `/items/${segment(itemId)}/metadata`, { item_metadata: metadata }),
   };
 }

@@ -1,13 +1,11 @@
-import type { ApiRecord, ApiRequest } from '../api-types';
+import type { ApiRequest } from '../api-types';
 import { optionalQuery, segment } from '../query-string';
+import type { WireBody, WireReply } from '../wire';
 
-export interface NotificationBody {
-  user_id: string;
-  title: string;
-  body: string;
-  type: string;
-  data?: Record<string, unknown>;
-}
+export type NotificationBody = WireBody<'/notifications/send', 'post'>;
+
+/** A notification as the back end sends it. */
+export type NotificationRow = WireReply<'/notifications/', 'get'>['notifications'][number];
 
 /** A page of the list: its size, and the `next_cursor` of the page before (none for the first). */
 export interface NotificationPageQuery {
@@ -18,17 +16,19 @@ export interface NotificationPageQuery {
 export function createNotificationsApi(request: ApiRequest) {
   const notification = (notificationId: string | number) => `/notifications/${segment(notificationId)}`;
   return {
-    send: (body: NotificationBody) => request('POST', '/notifications/send', body),
-    list: <Notification = ApiRecord>({ limit, cursor }: NotificationPageQuery = {}) =>
-      request<{ notifications?: Notification[]; next_cursor?: string | null }>(
+    send: (body: NotificationBody) => request<WireReply<'/notifications/send', 'post'>>('POST', '/notifications/send', body),
+    list: ({ limit, cursor }: NotificationPageQuery = {}) =>
+      request<WireReply<'/notifications/', 'get'>>(
         'GET',
         `/notifications${optionalQuery([
           ['limit', limit],
           ['cursor', cursor],
         ])}`,
       ),
-    getCount: () => request<{ unread_count?: number }>('GET', '/notifications/count'),
-    markAsRead: (notificationId: string | number) => request('PATCH', `${notification(notificationId)}/read`),
-    delete: (notificationId: string | number) => request('DELETE', notification(notificationId)),
+    getCount: () => request<WireReply<'/notifications/count', 'get'>>('GET', '/notifications/count'),
+    markAsRead: (notificationId: string | number) =>
+      request<WireReply<'/notifications/{notificationId}/read', 'patch'>>('PATCH', `${notification(notificationId)}/read`),
+    delete: (notificationId: string | number) =>
+      request<WireReply<'/notifications/{notificationId}', 'delete'>>('DELETE', notification(notificationId)),
   };
 }

@@ -1,4 +1,5 @@
-import type { ApiRecord, ApiRequest } from '../api-types';
+import type { ApiRequest } from '../api-types';
+import type { WireBody, WireReply } from '../wire';
 import { optionalQuery, segment } from '../query-string';
 
 type Id = string | number;
@@ -21,57 +22,41 @@ export interface PostListFilter {
 
 export type PostCountFilter = Pick<PostListFilter, 'type' | 'item_type' | 'status' | 'poster_id'>;
 
-export interface LocationPathEntry {
-  name: string;
-  type: string;
-}
+/** A post as the back end sends it: one flat row of the post, its item and its claim. */
+export type PostRow = WireReply<'/posts/{postId}', 'get'>;
 
-/** The content fields every post write carries. */
-interface PostContentBody {
-  p_item_name: string;
-  p_item_description?: string;
-  p_item_type: 'missing' | 'found';
-  p_category: string;
-  p_location_path: LocationPathEntry[];
-  p_is_anonymous: boolean;
-}
+/** The full view of one post adds the claim processor, the linked item, the return and the guard. */
+export type FullPostRow = WireReply<'/posts/{postId}/full', 'get'>;
 
-interface PostWithImageBody extends PostContentBody {
-  p_image_hash: string;
-  p_image_link: string;
-  p_last_seen_date: string;
-  p_last_seen_hours: number;
-  p_last_seen_minutes: number;
+/** A post of an item with the time a missing item was given back. */
+export type PostRowWithReturn = WireReply<'/posts/by-item-details/{itemId}', 'get'>;
+
+export type LocationPathEntry = CreatePostWireBody['p_location_path'][number];
+
+type CreatePostWireBody = WireBody<'/posts/', 'post'>;
+
+/**
+ * Fields the app's post requests carry that the back end ignores: it takes the poster from the
+ * token and decides the statuses itself.
+ */
+interface IgnoredPostFields {
   p_item_status: 'unclaimed' | 'lost';
   p_post_status: 'pending';
 }
 
-export interface CreatePostBody extends PostWithImageBody {
-  p_poster_id: string;
-}
+export type CreatePostBody = CreatePostWireBody & IgnoredPostFields & { p_poster_id: string };
 
-export type EditPostWithImageBody = PostWithImageBody;
+export type EditPostWithImageBody = WireBody<'/posts/{postId}/edit-with-image', 'put'> & IgnoredPostFields;
 
-export interface EditPostBody extends PostContentBody {
-  post_id: number;
-  p_date_day: number;
-  p_date_month: number;
-  p_date_year: number;
-  p_time_hour: number;
-  p_time_minute: number;
-}
+export type EditPostBody = WireBody<'/posts/{postId}', 'put'> & { post_id: number };
 
-export interface PostWriteResponse {
-  post_id?: number | string;
-  item_id?: number | string;
-  [field: string]: unknown;
-}
+export type PostWriteResponse = WireReply<'/posts/', 'post', 201> | WireReply<'/posts/{postId}', 'put'>;
 
 export function createPostsApi(request: ApiRequest) {
   const post = (postId: Id) => `/posts/${segment(postId)}`;
   return {
-    list: <Post = ApiRecord>(filter: PostListFilter = {}) =>
-      request<{ posts?: Post[]; count?: number }>(
+    list: (filter: PostListFilter = {}) =>
+      request<WireReply<'/posts/', 'get'>>(
         'GET',
         `/posts${optionalQuery([
           ['type', filter.type],
@@ -90,7 +75,7 @@ export function createPostsApi(request: ApiRequest) {
         ])}`,
       ),
     getCount: (filter: PostCountFilter = {}) =>
-      request<{ count?: number }>(
+      request<WireReply<'/posts/count', 'get'>>(
         'GET',
         `/posts/count${optionalQuery([
           ['type', filter.type],
@@ -99,22 +84,22 @@ export function createPostsApi(request: ApiRequest) {
           ['poster_id', filter.poster_id],
         ])}`,
       ),
-    getByItemId: <Post = ApiRecord>(itemId: Id) => request<Post>('GET', `/posts/by-item/${segment(itemId)}`),
-    getByItemIdDetails: <Post = ApiRecord>(itemId: Id) => request<Post>('GET', `/posts/by-item-details/${segment(itemId)}`),
-    listPublic: <Post = ApiRecord>() => request<{ posts?: Post[] }>('GET', '/posts/public'),
-    listByUser: <Post = ApiRecord>(userId: Id) => request<{ posts?: Post[] }>('GET', `/posts/user/${segment(userId)}`),
-    get: <Post = ApiRecord>(postId: Id) => request<Post>('GET', post(postId)),
-    getFull: <Post = ApiRecord>(postId: Id) => request<Post>('GET', `${post(postId)}/full`),
-    create: (body: CreatePostBody) => request<PostWriteResponse>('POST', '/posts', body),
-    edit: (postId: Id, body: EditPostBody) => request<PostWriteResponse>('PUT', post(postId), body),
+    getByItemId: (itemId: Id) => request<PostRow>('GET', `/posts/by-item/${segment(itemId)}`),
+    getByItemIdDetails: (itemId: Id) => request<PostRowWithReturn>('GET', `/posts/by-item-details/${segment(itemId)}`),
+    listPublic: () => request<WireReply<'/posts/public', 'get'>>('GET', '/posts/public'),
+    listByUser: (userId: Id) => request<WireReply<'/posts/user/{userId}', 'get'>>('GET', `/posts/user/${segment(userId)}`),
+    get: (postId: Id) => request<PostRow>('GET', post(postId)),
+    getFull: (postId: Id) => request<FullPostRow>('GET', `${post(postId)}/full`),
+    create: (body: CreatePostBody) => request<WireReply<'/posts/', 'post', 201>>('POST', '/posts', body),
+    edit: (postId: Id, body: EditPostBody) => request<WireReply<'/posts/{postId}', 'put'>>('PUT', post(postId), body),
     editWithImage: (postId: Id, body: EditPostWithImageBody) =>
-      request<PostWriteResponse>('PUT', `${post(postId)}/edit-with-image`, body),
-    delete: (postId: Id) => request<{ success?: boolean }>('DELETE', post(postId)),
-    updateStatus: (postId: Id, body: { status: string; rejection_reason?: string | null }) =>
-      request<{ success?: boolean }>('PUT', `${post(postId)}/status`, body),
+      request<WireReply<'/posts/{postId}/edit-with-image', 'put'>>('PUT', `${post(postId)}/edit-with-image`, body),
+    delete: (postId: Id) => request<WireReply<'/posts/{postId}', 'delete'>>('DELETE', post(postId)),
+    updateStatus: (postId: Id, body: WireBody<'/posts/{postId}/status', 'put'>) =>
+      request<WireReply<'/posts/{postId}/status', 'put'>>('PUT', `${post(postId)}/status`, body),
     updateStaffAssignment: (postId: Id, staffId: string) =>
-      request('PUT', `${post(postId)}/staff-assignment`, { staff_id: staffId }),
-    updateItemStatus: (itemId: Id, body: { status: string; discard_reason?: string | null }) =>
-      request<{ success?: boolean }>('PUT', `/posts/items/${segment(itemId)}/status`, body),
+      request<WireReply<'/posts/{postId}/staff-assignment', 'put'>>('PUT', `${post(postId)}/staff-assignment`, { staff_id: staffId }),
+    updateItemStatus: (itemId: Id, body: WireBody<'/posts/items/{itemId}/status', 'put'>) =>
+      request<WireReply<'/posts/items/{itemId}/status', 'put'>>('PUT', `/posts/items/${segment(itemId)}/status`, body),
   };
 }

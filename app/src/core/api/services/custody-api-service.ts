@@ -1,12 +1,10 @@
-import type { CustodyHistoryEntry } from '../custody-history';
 import { getApiClient } from '../client-instance';
 
 type PostId = string | number;
 
 /** Custody calls whose failures the custody screens word themselves: no logging here. */
 export const custodyApiService = {
-  getPostHistory: <Entry extends CustodyHistoryEntry = CustodyHistoryEntry>(postId: PostId) =>
-    getApiClient().custody.getPostHistory<Entry>(postId),
+  getPostHistory: (postId: PostId) => getApiClient().custody.getPostHistory(postId),
   receiveInSecurityOffice: (postId: PostId) => getApiClient().staffCustody.receiveInSecurityOffice(postId),
   openInvestigation: (postId: PostId) => getApiClient().staffCustody.openInvestigation(postId),
   notifyGuard: (postId: PostId) => getApiClient().staffCustody.notifyGuard(postId),

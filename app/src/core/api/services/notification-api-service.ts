@@ -12,9 +12,9 @@ export const notificationApiService = {
     logFailure(TAG, 'Send notification error:', () => getApiClient().notifications.send(body)),
 
   /** One page of the list, with the cursor of the next page (null on the last). */
-  listNotifications: <Notification = ApiRecord>(page: NotificationPageQuery = {}) =>
+  listNotifications: (page: NotificationPageQuery = {}) =>
     logFailure(TAG, 'List notifications error:', async () => {
-      const { notifications, next_cursor } = await getApiClient().notifications.list<Notification>(page);
+      const { notifications, next_cursor } = await getApiClient().notifications.list(page);
       return { notifications: notifications ?? [], nextCursor: next_cursor ?? null };
     }),
 

@@ -1,10 +1,10 @@
-import type { ApiRecord } from '../api-types';
 import { getApiClient } from '../client-instance';
 import type { EditPostWithImageBody, LocationPathEntry } from '../namespaces/posts';
+import type { WireBody } from '../wire';
 import { imageHash } from '../../image/image-hash';
 import { signedUpload, STORAGE_BUCKETS } from '../../image/signed-upload';
 import { toUploadWebp } from '../../image/webp';
-import { splitLastSeen } from './last-seen';
+import { splitLastSeen } from '../../time';
 import { logFailure } from './log-failure';
 
 const TAG = 'postApiService';
@@ -12,6 +12,8 @@ const UPLOAD_FAILED = 'Failed to upload image';
 const NOT_APPLICABLE = 'Not Applicable';
 
 type Id = string | number;
+type PostStatusBody = WireBody<'/posts/{postId}/status', 'put'>;
+type ItemStatusBody = WireBody<'/posts/items/{itemId}/status', 'put'>;
 type ItemType = 'missing' | 'found';
 
 export interface LocationDetails {
@@ -146,26 +148,23 @@ export const postApiService = {
 
   deletePost: (postId: Id) => logFailure(TAG, 'Delete post error:', () => getApiClient().posts.delete(postId)),
 
-  listPublicPosts: <Post = ApiRecord>() =>
-    logFailure(TAG, 'List posts error:', async () => (await getApiClient().posts.listPublic<Post>()).posts),
+  listPublicPosts: () => logFailure(TAG, 'List posts error:', async () => (await getApiClient().posts.listPublic()).posts),
 
-  getPost: <Post = ApiRecord>(postId: Id) => logFailure(TAG, 'Get post error:', () => getApiClient().posts.get<Post>(postId)),
+  getPost: (postId: Id) => logFailure(TAG, 'Get post error:', () => getApiClient().posts.get(postId)),
 
-  getFullPost: <Post = ApiRecord>(postId: Id) =>
-    logFailure(TAG, 'Get full post error:', () => getApiClient().posts.getFull<Post>(postId)),
+  getFullPost: (postId: Id) => logFailure(TAG, 'Get full post error:', () => getApiClient().posts.getFull(postId)),
 
-  getUserPosts: <Post = ApiRecord>(userId: Id) =>
-    logFailure(TAG, 'Get user posts error:', async () => (await getApiClient().posts.listByUser<Post>(userId)).posts),
+  getUserPosts: (userId: Id) => logFailure(TAG, 'Get user posts error:', async () => (await getApiClient().posts.listByUser(userId)).posts),
 
   updateStaffAssignment: (postId: Id, staffId: string) =>
     logFailure(TAG, 'Update staff assignment error:', () => getApiClient().posts.updateStaffAssignment(postId, staffId)),
 
-  updatePostStatus: (postId: Id, status: string, rejectionReason?: string | null) =>
+  updatePostStatus: (postId: Id, status: PostStatusBody['status'], rejectionReason?: string | null) =>
     logFailure(TAG, 'Update post status error:', () =>
       getApiClient().posts.updateStatus(postId, { status, rejection_reason: rejectionReason }),
     ),
 
-  updateItemStatus: (itemId: Id, status: string, discardReason?: string | null) =>
+  updateItemStatus: (itemId: Id, status: ItemStatusBody['status'], discardReason?: string | null) =>
     logFailure(TAG, 'Update item status error:', () =>
       getApiClient().posts.updateItemStatus(itemId, { status, discard_reason: discardReason }),
     ),

@@ -1,5 +1,0 @@
-import { SearchResultsScreen } from '../SearchResultsScreen';
-
-export function UserSearchResultsPage() {
-  return <SearchResultsScreen variant="user" />;
-}

@@ -1,0 +1,29 @@
+/**
+ * The institution's clock: Asia/Manila, which keeps UTC+08:00 all year (no daylight saving).
+ * Every conversion between an instant and the Manila wall clock goes through this module;
+ * SQL that formats on the Manila clock names `INSTITUTION_TIME_ZONE`.
+ */
+export const INSTITUTION_TIME_ZONE = 'Asia/Manila';
+export const INSTITUTION_UTC_OFFSET = '+08:00';
+const OFFSET_MS = 8 * 3600 * 1000;
+
+/** A time on the Manila wall clock. */
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+/** The instant of a Manila wall-clock time; null for a day the calendar does not have. */
+export function instantOfWallClock({ year, month, day, hour, minute }: WallClock): Date | null {
+  const wall = new Date(Date.UTC(year, month - 1, day, hour, minute));
+  if (wall.getUTCFullYear() !== year || wall.getUTCMonth() !== month - 1 || wall.getUTCDate() !== day) return null;
+  return new Date(wall.getTime() - OFFSET_MS);
+}
+
+/** An instant as ISO 8601 text on the Manila clock, e.g. "2025-03-07T14:05:00.000+08:00". */
+export function manilaIso(at: Date): string {
+  return new Date(at.getTime() + OFFSET_MS).toISOString().replace('Z', INSTITUTION_UTC_OFFSET);
+}
