@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every setting of the service, read from the environment and checked at boot. */
@@ -29,6 +30,12 @@ export interface Config {
   /** Whether X-Forwarded-* headers are believed (only behind a reverse proxy that sets them). */
   trustProxy: boolean;
   push: PushConfig;
+  /** How long a signed-in caller is kept in memory between database reads (0: read every time). */
+  authCacheMs: number;
+  /** Processes serving requests (node:cluster); above 1 only on a PostgreSQL server. */
+  workers: number;
+  /** Connections to the PostgreSQL server of each process (its share of DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
   ai: AiConfig;
 }
 
@@ -132,6 +139,17 @@ function pushSettings(env: Env): PushConfig {
   };
 }
 
+/** WORKERS: a number of processes, or "auto" for one per core. The embedded database has one process. */
+function workerCount(env: Env, databaseUrl: string): number {
+  const raw = text(env, 'WORKERS').toLowerCase();
+  if (raw === 'auto') return databaseUrl ? os.availableParallelism() : 1;
+  const count = integer(env, 'WORKERS', 1, 1, 256);
+  if (count > 1 && !databaseUrl) {
+    throw new ConfigError('WORKERS above 1 needs DATABASE_URL: the embedded database is served by one process');
+  }
+  return count;
+}
+
 function aiSettings(env: Env): AiConfig {
   const baseUrl = text(env, 'AI_BASE_URL');
   const model = text(env, 'AI_MODEL');
@@ -178,6 +196,8 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
   }
   const staticDir = text(env, 'STATIC_DIR');
+  const workers = workerCount(env, databaseUrl);
+  const poolTotal = integer(env, 'DATABASE_POOL_SIZE', 10, 1, 10_000);
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
@@ -205,6 +225,9 @@ export function loadConfig(env: Env = process.env): Config {
       .map((o) => o.trim())
       .filter(Boolean),
     push: pushSettings(env),
+    authCacheMs: integer(env, 'AUTH_CACHE_SECONDS', 5, 0, 60) * 1000,
+    workers,
+    databasePoolSize: Math.max(2, Math.floor(poolTotal / workers)),
     ai: aiSettings(env),
   };
 }

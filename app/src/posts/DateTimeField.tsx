@@ -1,5 +1,6 @@
 import { useId } from 'react';
-import { IonDatetime, IonDatetimeButton, IonModal } from '@ionic/react';
+import { IonDatetimeButton, IonModal } from '@ionic/react';
+import { IonDatetime } from '../ui/ion-form-controls';
 import { FieldHeader } from '../ui/form/FieldHeader';
 import '../ui/form/form-fields.css';
 

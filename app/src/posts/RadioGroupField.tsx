@@ -1,4 +1,5 @@
-import { IonItem, IonList, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/react';
+import { IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonTextarea } from '../ui/ion-form-controls';
 import { FieldHeader } from '../ui/form/FieldHeader';
 import '../ui/form/form-fields.css';
 

@@ -1,4 +1,5 @@
-import { IonPage, IonSearchbar, useIonViewWillEnter } from '@ionic/react';
+import { IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonSearchbar } from '../../ui/ion-form-controls';
 import { useRef } from 'react';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, staffPostRecordViewHref } from '../../core/shell/paths';
