@@ -5,6 +5,7 @@ import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
 import { readCustodyHistory } from '../../services/custody/custody-history.js';
 import { Nullable, PostIdParams, Text } from '../posts/schemas.js';
+import { errorReplies } from '../../http/error-replies.js';
 
 const CustodyEvent = Type.Object({
   history_id: Type.Integer(),
@@ -41,9 +42,10 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireAuth,
         schema: {
           ...authenticated,
+          operationId: 'getPostCustodyHistory',
           summary: 'The custody trail of a found item (its poster, staff, admins and guards)',
           params: PostIdParams,
-          response: { 200: CustodyHistory },
+          response: { 200: CustodyHistory, ...errorReplies(400, 401, 403, 404) },
         },
       },
       async (request) => readCustodyHistory(ctx.db, callerOf(request), request.params.postId),
