@@ -22,7 +22,7 @@ import { HandoverTimeoutJob } from './services/custody/handover-timeout-job.js';
 
 export interface BuildOptions {
   logger?: false | { level: string; stream?: { write(line: string): void } };
-  /** Runs the background delivery of the outbox (push); off unless asked, so tests stay quiet. */
+  /** Runs the background workers (push delivery, match retries); off unless asked, so tests stay quiet. */
   startWorkers?: boolean;
   /** The per-account write allowances (on unless told otherwise). */
   accountRateLimits?: AccountRateLimitOptions;
@@ -106,12 +106,14 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       ctx.ai.analyser.warm(app.log);
       ctx.photoWords.start(app.log);
       handoverTimeouts.start(app.log);
+      ctx.matching.start(app.log);
       app.log.info('background jobs started');
     });
     app.addHook('onClose', async () => {
       await handoverTimeouts.stop();
       ctx.push.stop();
       ctx.photoWords.stop();
+      await ctx.matching.stop();
     });
   }
   app.addHook('onClose', async () => ctx.ai.close());

@@ -2,6 +2,7 @@ import type { RouteOptions } from 'fastify';
 import { seedCampus } from '../../src/db/seed.js';
 import { AiService } from '../../src/services/ai/ai-service.js';
 import type { PhotoAnalyser } from '../../src/services/ai/photo-analysis.js';
+import { createPendingMatch } from '../../src/services/matching/pending-matches.js';
 import { notifyUser } from '../../src/services/notifications/notify-user.js';
 import { createTestApp, signInCast, type TestApp, type TestUser } from '../helpers/app.js';
 import { seedPost, seedUploadedImage, type SeedPost, type SeededPost } from '../helpers/seed-posts.js';
@@ -30,6 +31,10 @@ export interface Fixtures {
   user(kind: CallerKind): TestUser | null;
   /** The owner's pending found post, still with its finder: only the owner and the desk see it. */
   post: SeededPost;
+  /** The owner's accepted missing post, which the desk or its owner may have matched. */
+  missingPost: SeededPost;
+  /** A missing item queued for another matching attempt (the owner's missing post). */
+  pendingMatchId: number;
   /** A notification sent to the owner. */
   notificationId: number;
   /** A confirmed upload of the owner, with its bytes in the store. */
@@ -135,9 +140,14 @@ export async function createFixtures(t: TestApp): Promise<Fixtures> {
   const confirmed = await t.app.inject({ method: 'POST', url: '/api/storage/confirm-upload', headers: users.owner.headers, payload: upload });
   if (confirmed.statusCode !== 200) throw new Error(`Upload not confirmed: ${confirmed.body}`);
 
+  const missingPost = await newPost({ itemType: 'missing', postStatus: 'accepted' });
+  const pendingMatch = await createPendingMatch(t.db, { post_id: missingPost.postId });
+
   return {
     t,
     users,
+    missingPost,
+    pendingMatchId: pendingMatch.pending_match_id,
     user: (kind) => (kind === 'anonymous' ? null : users[kind]),
     post: await newPost(),
     notificationId: await newNotification(),

@@ -166,11 +166,24 @@ export const ROWS: readonly Row[] = [
   row('POST /api/ai/create-post-autofill',              [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/ai/create-post-autofill', body: { image_data_url: PHOTO_DATA_URL } })),
   row('POST /api/search/image-query',                   [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/search/image-query', body: { image_data_url: PHOTO_DATA_URL } })),
 
+  // Search and matching: students search what they may read; the rest is the desk's
+  row('POST /api/search/items',                         [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/search/items', body: { query: 'umbrella' } })),
+  row('POST /api/search/items/staff',                   [401, 403, 403, 403, OK,  OK ], () => ({ url: '/api/search/items/staff', body: { query: 'umbrella' } })),
+  row('POST /api/search/match-missing-item',            [401, OK,  404, 403, OK,  OK ],
+    (f) => ({ url: '/api/search/match-missing-item', body: { post_id: f.missingPost.postId } }), "the owner's missing post"),
+  row('POST /api/pending-matches',                      [401, 403, 403, 403, OK,  OK ], (f) => ({ url: '/api/pending-matches', body: { post_id: f.missingPost.postId } })),
+  row('GET /api/pending-matches',                       [401, 403, 403, 403, OK,  OK ], () => get('/api/pending-matches')),
+  row('PUT /api/pending-matches/:id/status',            [401, 403, 403, 403, OK,  OK ],
+    (f) => ({ url: `/api/pending-matches/${f.pendingMatchId}/status`, body: { status: 'pending' } })),
+
   // Items and custody
   row('GET /api/items/:itemId',                         [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/items/${f.post.itemId}`)),
   row('GET /api/items/:itemId/post',                    [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/items/${f.post.itemId}/post`)),
   row('GET /api/items/:itemId/post-details',            [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/items/${f.post.itemId}/post-details`)),
   row('PUT /api/items/:itemId/metadata',                [401, 403, 403, 403, OK,  OK ], (f) => ({ url: `/api/items/${f.post.itemId}/metadata`, body: { item_metadata: { colour: 'blue' } } })),
+  row('POST /api/staff/custody/security-office/receive', [401, 403, 403, 403, OK,  OK ],
+    async (f) => ({ url: '/api/staff/custody/security-office/receive', body: { post_id: (await f.newPost({ custodyStatus: 'with_guard' })).postId } }),
+    'a found item a guard holds'),
   row('GET /api/custody/posts/:postId/history',         [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/custody/posts/${f.post.postId}/history`)),
   row('GET /api/custody/guard-posts',                    [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/custody/guard-posts')),
   row('POST /api/custody/attempts',                      [401, OK,  403, 403, 403, 403], async (f, caller) => ({

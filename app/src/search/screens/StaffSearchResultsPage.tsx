@@ -1,5 +1,0 @@
-import { TitledPage } from '../../core/shell/TitledPage';
-
-export function StaffSearchResultsPage() {
-  return <TitledPage title="Search Results" />;
-}

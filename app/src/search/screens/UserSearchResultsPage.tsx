@@ -1,5 +1,0 @@
-import { TitledPage } from '../../core/shell/TitledPage';
-
-export function UserSearchResultsPage() {
-  return <TitledPage title="Search Results" />;
-}
