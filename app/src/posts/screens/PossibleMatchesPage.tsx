@@ -10,7 +10,7 @@ import { getPostFull } from '../post-reads';
 import { PostList } from '../PostList';
 import { usePostPager } from '../PostPager';
 import type { PostDetailRecord } from '../post-records';
-import { PostSummaryCard } from '../PostSummaryCard';
+import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import '../matches/matches.css';
 
 const OFFLINE_MESSAGE = 'Getting updated posts failed — not connected to the internet';
