@@ -23,7 +23,7 @@ import { realtimeRoutes } from './routes/realtime/index.js';
 
 export interface BuildOptions {
   logger?: false | { level: string; stream?: { write(line: string): void } };
-  /** Runs the background delivery of the outbox (push); off unless asked, so tests stay quiet. */
+  /** Runs the background workers (push delivery, match retries); off unless asked, so tests stay quiet. */
   startWorkers?: boolean;
   /** The per-account write allowances (on unless told otherwise). */
   accountRateLimits?: AccountRateLimitOptions;
@@ -89,10 +89,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       // The analyser loads in its worker threads; the server answers meanwhile.
       ctx.ai.analyser.warm(app.log);
       ctx.photoWords.start(app.log);
+      ctx.matching.start(app.log);
     });
     app.addHook('onClose', async () => {
       ctx.push.stop();
       ctx.photoWords.stop();
+      await ctx.matching.stop();
     });
   }
   app.addHook('onClose', async () => ctx.ai.close());

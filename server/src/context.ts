@@ -4,6 +4,7 @@ import { loadOrCreateSecret } from './secrets.js';
 import { AccessTokens } from './services/identity/access-token.js';
 import { IdentityService } from './services/identity/identity-service.js';
 import { createObjectStore, type ObjectStore } from './services/storage/object-store.js';
+import { PendingMatchWorker } from './services/matching/pending-match-worker.js';
 import { createPushWorker, type PushWorker } from './services/push/push-worker.js';
 import { createAiService, type AiService } from './services/ai/ai-service.js';
 import { ItemPhotoWords } from './services/ai/item-photo-words.js';
@@ -16,6 +17,8 @@ export interface AppContext {
   identity: IdentityService;
   objects: ObjectStore;
   push: PushWorker;
+  /** Retries queued matches of missing items. */
+  matching: PendingMatchWorker;
   /** The photo analyser behind autofill and image queries. */
   ai: AiService;
   /** The background batch that stores the search words of items' photos. */
@@ -30,5 +33,5 @@ export async function createContext(config: Config, db: Database, overrides: { a
   const push = await createPushWorker(config.push, db);
   const ai = overrides.ai ?? createAiService(config.ai);
   const photoWords = new ItemPhotoWords(db, objects, ai);
-  return { config, db, tokens, identity, objects, push, ai, photoWords };
+  return { config, db, tokens, identity, objects, push, ai, photoWords, matching: new PendingMatchWorker(db) };
 }

@@ -51,11 +51,13 @@ describe('fetchPostsByIds', () => {
     expect(onMissing).toHaveBeenCalledWith(['1', '2']);
   });
 
-  it('asks nothing when every id is loaded, and gives no posts on a failure', async () => {
+  it('asks nothing when every id is loaded, and on a failure gives no posts and drops the page', async () => {
     await expect(fetchPostsByIds(() => [1])(['1'])).resolves.toEqual([]);
     expect(server.received).toHaveLength(0);
     server.respond(() => ({ status: 500, body: { message: 'down' } }));
-    await expect(fetchPostsByIds(() => [1])([])).resolves.toEqual([]);
+    const onMissing = vi.fn();
+    await expect(fetchPostsByIds(() => [1, 2], onMissing)([])).resolves.toEqual([]);
+    expect(onMissing).toHaveBeenCalledWith(['1', '2']);
   });
 });
 

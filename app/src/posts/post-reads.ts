@@ -168,7 +168,7 @@ export async function refreshSearchResultPosts(ids: readonly Id[]): Promise<Post
 /**
  * A page function over a list of ids (search results): the next ids not loaded yet, fetched
  * together and given back in the order of the ids. Ids that did not come back are reported
- * to `onMissing`, so the source can drop posts that no longer exist.
+ * to `onMissing` (all of them when the fetch fails), so the source can drop posts that no longer exist.
  */
 export function fetchPostsByIds(
   idSource: () => readonly Id[],
@@ -192,6 +192,8 @@ export function fetchPostsByIds(
       });
     } catch (error) {
       logError('Error fetching search result posts:', error);
+      // A page that cannot be fetched drops its ids, as posts that no longer exist do.
+      onMissing?.(wanted);
       return [];
     }
   };

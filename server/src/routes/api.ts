@@ -6,7 +6,10 @@ import { authRoutes } from './auth/index.js';
 import { custodyRoutes } from './custody/index.js';
 import { itemRoutes } from './items/index.js';
 import { notificationRoutes } from './notifications/index.js';
+import { pendingMatchRoutes } from './pending-matches/index.js';
 import { postRoutes } from './posts/index.js';
+import { searchRoutes } from './search/index.js';
+import { staffCustodyRoutes } from './staff-custody/index.js';
 import { storageRoutes } from './storage/index.js';
 
 /** Every namespace of the REST back end, each a plugin of its own under /api. */
@@ -21,5 +24,8 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
     await app.register(adminRoutes(ctx), { prefix: '/admin' });
     await app.register(aiRoutes(ctx), { prefix: '/ai' });
     await app.register(imageQueryRoutes(ctx), { prefix: '/search' });
+    await app.register(searchRoutes(ctx), { prefix: '/search' });
+    await app.register(pendingMatchRoutes(ctx), { prefix: '/pending-matches' });
+    await app.register(staffCustodyRoutes(ctx), { prefix: '/staff/custody' });
   };
 }

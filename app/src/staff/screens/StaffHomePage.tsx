@@ -1,5 +1,58 @@
-import { TitledPage } from '../../core/shell/TitledPage';
+import { IonPage, IonSearchbar, useIonViewWillEnter } from '@ionic/react';
+import { useRef } from 'react';
+import { useNavigate } from '../../core/shell/navigation';
+import { PATHS, staffPostRecordViewHref } from '../../core/shell/paths';
+import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
+import { AppHeader } from '../../notifications/AppHeader';
+import { ModerationButtons } from '../../posts/moderation/ModerationButtons';
+import { fetchPendingPosts, refreshStaffPosts } from '../../posts/post-fetch';
+import { PostList } from '../../posts/PostList';
+import { usePostPager } from '../../posts/PostPager';
+import type { PostCardRecord } from '../../posts/post-records';
 
+const stillPending = (posts: PostCardRecord[]) => posts.filter((post) => post.post_status === 'pending');
+
+/** The staff home: posts waiting for review, oldest first, each with its moderation buttons. */
 export function StaffHomePage() {
-  return <TitledPage title="Home" />;
+  const navigate = useNavigate();
+  const pager = usePostPager({
+    fetchFunction: fetchPendingPosts,
+    refreshPostFunction: refreshStaffPosts,
+    cacheKeys: LIST_CACHE_KEYS.staffHomePosts,
+    pageSize: 5,
+    filterPosts: stillPending,
+  });
+  const entered = useRef(false);
+  const { fetchPosts } = pager;
+  useIonViewWillEnter(() => {
+    if (entered.current) void fetchPosts();
+    entered.current = true;
+  }, [fetchPosts]);
+
+  return (
+    <IonPage>
+      <AppHeader logoShown>
+        <IonSearchbar
+          placeholder="Search"
+          showClearButton="never"
+          onIonFocus={(event) => {
+            void event.target.getInputElement().then((input) => input.blur());
+            navigate(PATHS.staff.search);
+          }}
+        />
+      </AppHeader>
+      <PostList
+        posts={pager.posts}
+        fetchPosts={pager.fetchPosts}
+        hasMore={pager.hasMore}
+        loadMorePosts={pager.loadMorePosts}
+        setPosts={pager.setPosts}
+        onClick={(postId) => navigate(staffPostRecordViewHref(postId))}
+        variant="staff-pending"
+        viewDetailsPath={PATHS.staff.postRecordView}
+        emptyStateMessage="No posts are waiting for review."
+        renderCardActions={(post, context) => <ModerationButtons post={post} context={context} />}
+      />
+    </IonPage>
+  );
 }

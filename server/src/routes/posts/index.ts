@@ -209,7 +209,16 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
           summary: 'Accepts, rejects or otherwise moves a post through review',
           params: PostIdParams,
           body: PostStatusBody,
-          response: { 200: Type.Object({ success: Success, post_id: Type.Integer(), post_status: Type.String() }) },
+          response: {
+            200: Type.Object({
+              success: Success,
+              post_id: Type.Integer(),
+              post_status: Type.String(),
+              matches_notified: Type.Optional(
+                Type.Boolean({ description: 'an accepted missing item: whether its owner was just sent found items that may be it' }),
+              ),
+            }),
+          },
         },
       },
       async (request) => changePostStatus(ctx.db, callerOf(request), request.params.postId, request.body),
