@@ -11,6 +11,8 @@ export interface Config {
   googleWebClientId: string;
   googleJwksUrl: string;
   devSignIn: boolean;
+  /** While on, nobody may search users (an emergency switch). */
+  userSearchLockdown: boolean;
   adminEmails: string[];
   tokenSigningKey: string | null;
   accessTokenTtlSeconds: number;
@@ -188,6 +190,7 @@ export function loadConfig(env: Env = process.env): Config {
     googleWebClientId: text(env, 'GOOGLE_WEB_CLIENT_ID'),
     googleJwksUrl: origin('GOOGLE_JWKS_URL', text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs')),
     devSignIn: flag(env, 'DEV_SIGNIN'),
+    userSearchLockdown: flag(env, 'USER_SEARCH_LOCKDOWN'),
     adminEmails,
     tokenSigningKey: signingKey || null,
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 3600, 60, 86400),
