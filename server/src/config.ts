@@ -31,7 +31,16 @@ export interface Config {
   /** Whether X-Forwarded-* headers are believed (only behind a reverse proxy that sets them). */
   trustProxy: boolean;
   push: PushConfig;
+  handover: HandoverConfig;
   ai: AiConfig;
+}
+
+/** Live handover QR sessions: how long one QR window lasts, how many may be opened, when an attempt gives up. */
+export interface HandoverConfig {
+  windowSeconds: number;
+  maxWindows: number;
+  /** An open attempt ends as "timed_out" this long after it started, scanned or not. */
+  attemptTimeoutSeconds: number;
 }
 
 /** The photo analyser: the built-in offline one, or an OpenAI-compatible endpoint when one is set. */
@@ -208,6 +217,11 @@ export function loadConfig(env: Env = process.env): Config {
       .map((o) => o.trim())
       .filter(Boolean),
     push: pushSettings(env),
+    handover: {
+      windowSeconds: integer(env, 'HANDOVER_WINDOW_SECONDS', 180, 30, 3600),
+      maxWindows: integer(env, 'HANDOVER_MAX_WINDOWS', 3, 1, 20),
+      attemptTimeoutSeconds: integer(env, 'HANDOVER_ATTEMPT_TIMEOUT_SECONDS', 1800, 60, 86400),
+    },
     ai: aiSettings(env),
   };
 }

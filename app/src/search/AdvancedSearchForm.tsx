@@ -4,7 +4,7 @@ import { CategorySelector } from '../posts/CategorySelector';
 import { FieldHeader } from '../posts/FieldHeader';
 import { ImagePickerField } from '../posts/ImagePickerField';
 import { LocationPicker } from '../posts/LocationPicker';
-import { manilaPartsOfISO } from '../posts/manila-time';
+import { manilaPartsOfISO } from '../core/time';
 import { toISODate, type SearchVariant } from './advanced-search';
 import { DateFilterPicker } from './DateFilterPicker';
 import { ITEM_STATUS_CHOICES, POST_STATUS_CHOICES, toggled, type SearchForm, type StatusChoice } from './search-form';

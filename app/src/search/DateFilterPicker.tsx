@@ -1,7 +1,7 @@
 import { IonButton, IonDatetime, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { FieldHeader } from '../posts/FieldHeader';
-import { manilaNowISO } from '../posts/manila-time';
+import { manilaNowISO } from '../core/time';
 
 export interface DateFilterPickerProps {
   header?: string;

@@ -6,8 +6,8 @@ import { PATHS, staffPostRecordViewHref, userPostViewHref } from '../core/shell/
 import { useSearchContext } from '../core/shell/SearchProvider';
 import { clearListCache } from '../core/stores/post-list-cache';
 import { LIST_CACHE_KEYS } from '../core/stores/storage-keys';
-import { AppHeader } from '../notifications/AppHeader';
-import { fetchPostsByIds, refreshSearchResultPosts } from '../posts/post-fetch';
+import { AppHeader } from '../ui/AppHeader';
+import { fetchPostsByIds, refreshSearchResultPosts } from '../posts/post-reads';
 import { PostList } from '../posts/PostList';
 import { usePostPager } from '../posts/PostPager';
 import type { SearchVariant } from './advanced-search';

@@ -1,7 +1,7 @@
 import type { ItemSearchParams } from '../core/api/services/search-api-service';
 import { searchApiService } from '../core/api/services/search-api-service';
 import { generateImageSearchQuery } from '../core/image/image-search-query';
-import { toManilaISO } from '../posts/manila-time';
+import { toManilaISO } from '../core/time';
 
 export type SearchVariant = 'user' | 'staff';
 

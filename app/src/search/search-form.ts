@@ -1,4 +1,4 @@
-import { manilaNowParts, type ManilaParts } from '../posts/manila-time';
+import { manilaNowParts, type ManilaParts } from '../core/time';
 import type { AdvancedSearchValues, SearchLocation, SearchVariant } from './advanced-search';
 
 export interface StatusChoice {

@@ -5,11 +5,13 @@ import { aiRoutes, imageQueryRoutes } from './ai/index.js';
 import { authRoutes } from './auth/index.js';
 import { claimRoutes } from './claims/index.js';
 import { custodyRoutes } from './custody/index.js';
+import { guardCustodyRoutes } from './guard-custody/index.js';
 import { itemRoutes } from './items/index.js';
 import { notificationRoutes } from './notifications/index.js';
 import { pendingMatchRoutes } from './pending-matches/index.js';
 import { postRoutes } from './posts/index.js';
 import { searchRoutes } from './search/index.js';
+import { staffCustodyActionRoutes } from './staff-custody/custody-actions.js';
 import { staffCustodyRoutes } from './staff-custody/index.js';
 import { storageRoutes } from './storage/index.js';
 import { userRoutes } from './users/index.js';
@@ -31,5 +33,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
     await app.register(searchRoutes(ctx), { prefix: '/search' });
     await app.register(pendingMatchRoutes(ctx), { prefix: '/pending-matches' });
     await app.register(staffCustodyRoutes(ctx), { prefix: '/staff/custody' });
+    await app.register(staffCustodyActionRoutes(ctx), { prefix: '/staff/custody' });
+    await app.register(guardCustodyRoutes(ctx), { prefix: '/guard' });
   };
 }

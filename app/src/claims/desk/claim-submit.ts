@@ -1,6 +1,6 @@
 import type { ExistingClaim } from '../../core/api/services/claim-api-service';
 import type { ClaimDetails, ProcessClaimBody } from '../../core/api/namespaces/claims';
-import { toManilaISO } from '../../posts/manila-time';
+import { toManilaISO } from '../../core/time';
 import {
   claimBlockReason,
   formatPhilippineMobile,

@@ -1,6 +1,6 @@
 import type { ExistingClaim } from '../../core/api/services/claim-api-service';
 import type { ProcessClaimBody } from '../../core/api/namespaces/claims';
-import type { ManilaParts } from '../../posts/manila-time';
+import type { ManilaParts } from '../../core/time';
 import { normalizeManualCode } from '../../ui/qr/qr-payloads';
 import type { SelectedClaimer } from './claim-desk-rules';
 import type { DeskFoundPost, DeskLostPost } from './claim-submit';

@@ -23,7 +23,7 @@ import { createPostActions } from '../post-writes';
 import { PostDetailCard, PostDetailCardSkeleton } from '../PostDetailCard';
 import { getPostFull } from '../post-reads';
 import { PostSummaryCard } from '../PostSummaryCard';
-import { custodyHistoryQuery } from './custody-history-query';
+import { custodyHistoryQuery } from '../../custody/custody-history-query';
 import { PostStatusCard } from './PostStatusCard';
 import { historyPostActionKeys, type HistoryActionKey } from './history-post-actions';
 import { historyPostViewReducer, INITIAL_HISTORY_POST_VIEW } from './history-post-view-state';

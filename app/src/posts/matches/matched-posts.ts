@@ -14,7 +14,7 @@ const MATCH_FILTER: PostListFilter = {
 
 async function listed(filter: PostListFilter, message: string): Promise<PostCardRecord[]> {
   try {
-    return ((await getApiClient().posts.list<PostRow>(filter)).posts ?? []).map(toPostCard);
+    return ((await getApiClient().posts.list(filter)).posts ?? []).map(toPostCard);
   } catch (error) {
     console.error(message, error);
     throw error;

@@ -174,17 +174,12 @@ export type PostState = {
   item_type: string;
   item_status: string;
   custody_status: string | null;
-  item_name: string;
   /** Whether the post has an acceptance on record (a reported or fraud post keeps it). */
   was_accepted: boolean;
 };
 
 const SELECT_STATE = `
-<<<<<<< HEAD
   SELECT p.post_id, p.item_id, p.poster_id, p.post_status, i.item_name, i.item_type, i.item_status, i.custody_status,
-=======
-  SELECT p.post_id, p.item_id, p.poster_id, p.post_status, i.item_type, i.item_status, i.custody_status, i.item_name,
->>>>>>> search
          p.accepted_on_date IS NOT NULL AS was_accepted
     FROM post p JOIN item i ON i.item_id = p.item_id`;
 
