@@ -2,7 +2,7 @@ import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonModal } from '@io
 import { filterOutline, listOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { nextFilterSelection, type FilterSelectionMode } from './filter/filter-selection';
-import './list/post-list.css';
+import '../ui/posts/list/post-list.css';
 
 export type { FilterSelectionMode } from './filter/filter-selection';
 

@@ -14,7 +14,7 @@ import {
 import { ellipsisVertical, personCircleOutline } from 'ionicons/icons';
 import { ExpandableImage } from '../ui/ExpandableImage';
 import { deviceClockFormat, formatShortDateTime } from '../core/time';
-import { statusColor } from './post-status';
+import { statusColor } from '../core/posts/post-status';
 import './post-detail-card.css';
 
 export interface PostDetailCardProps {

@@ -1,9 +1,9 @@
 import { IonButton, IonCard, IonCardContent, IonCardTitle, IonChip, IonLabel } from '@ionic/react';
 import { useState } from 'react';
-import { CategorySelector } from '../posts/CategorySelector';
-import { FieldHeader } from '../posts/FieldHeader';
-import { ImagePickerField } from '../posts/ImagePickerField';
-import { LocationPicker } from '../posts/LocationPicker';
+import { CategorySelector } from '../ui/posts/CategorySelector';
+import { FieldHeader } from '../ui/posts/FieldHeader';
+import { ImagePickerField } from '../ui/posts/ImagePickerField';
+import { LocationPicker } from '../ui/posts/LocationPicker';
 import { manilaPartsOfISO } from '../core/time';
 import { toISODate, type SearchVariant } from './advanced-search';
 import { DateFilterPicker } from './DateFilterPicker';

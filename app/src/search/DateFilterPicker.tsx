@@ -1,6 +1,6 @@
 import { IonButton, IonDatetime, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { FieldHeader } from '../posts/FieldHeader';
+import { FieldHeader } from '../ui/posts/FieldHeader';
 import { manilaNowISO } from '../core/time';
 
 export interface DateFilterPickerProps {

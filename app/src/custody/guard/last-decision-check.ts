@@ -2,7 +2,6 @@ import { ApiError } from '../../core/api/api-error';
 import { getApiClient } from '../../core/api/client-instance';
 import { guardLastDecision, type GuardLastDecision } from './guard-model';
 
-type CustodyOfPost = { custody_status?: string | null };
 
 const isMissing = (error: unknown) => error instanceof ApiError && (error.statusCode === 404 || error.statusCode === 403);
 

@@ -28,14 +28,14 @@ import {
   saveActiveCustodySession,
   type ActiveCustodySession,
 } from '../../core/stores/active-custody-session';
-import { ConfirmationModal } from '../../posts/ConfirmationModal';
-import { FormTopBar } from '../../posts/FormTopBar';
-import { ImagePickerField } from '../../posts/ImagePickerField';
-import { getPostFull } from '../../posts/post-reads';
+import { ConfirmationModal } from '../../ui/posts/ConfirmationModal';
+import { FormTopBar } from '../../ui/posts/FormTopBar';
+import { ImagePickerField } from '../../ui/posts/ImagePickerField';
+import { getPostFull } from '../../core/posts/post-reads';
 import { handoverQrText } from '../../ui/qr/qr-payloads';
 import { QrCodeImage } from '../../ui/qr/QrCodeImage';
 import { CustodyRecordCard, standbyCustodyHistory } from '../../ui/custody-trail/CustodyRecordCard';
-import { custodyHistoryQuery } from '../custody-history-query';
+import { custodyHistoryQuery } from '../../ui/custody/custody-history-query';
 import { cancelHandover, guardPostsQuery, HANDOVER_KEYS, renewHandoverQr, sessionStatusQuery, startHandover } from '../handover/handover-api';
 import {
   countdown,

@@ -1,4 +1,4 @@
-import type { PostDetailRecord } from '../post-records';
+import type { PostDetailRecord } from '../../core/posts/post-records';
 import type { LinkedPost } from './linked-post';
 
 export interface HistoryPostViewState {

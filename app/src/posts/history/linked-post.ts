@@ -1,5 +1,5 @@
-import { getFoundPostByLinkedMissingItem, getPostByItemId } from '../post-reads';
-import type { PostDetailRecord } from '../post-records';
+import { getFoundPostByLinkedMissingItem, getPostByItemId } from '../../core/posts/post-reads';
+import type { PostDetailRecord } from '../../core/posts/post-records';
 
 /** The found post that returned or matched a missing item, as its summary card shows it. */
 export interface LinkedPost {

@@ -8,12 +8,12 @@ const generateImageSearchQuery = vi.fn();
 vi.mock('../../core/api/services/post-api-service', () => ({ postApiService: { updatePostStatus, updateStaffAssignment: vi.fn() } }));
 vi.mock('../../core/api/services/pending-match-api-service', () => ({ pendingMatchApiService: { createPendingMatch } }));
 vi.mock('../../core/api/services/search-api-service', () => ({ searchApiService: { searchItems } }));
-vi.mock('../../notifications/send-notification', () => ({ sendNotification }));
+vi.mock('../../core/notifications/send-notification', () => ({ sendNotification }));
 vi.mock('../../core/image/image-search-query', () => ({ generateImageSearchQuery }));
 
-const { createImageQueryLimiter } = await import('./image-query-limiter');
-const { acceptAndMatch, matchNoticeBody, runBackgroundMatching } = await import('./moderation-services');
-const { moderationButtonsOf } = await import('./moderation-buttons');
+const { createImageQueryLimiter } = await import('../../core/posts/moderation/image-query-limiter');
+const { acceptAndMatch, matchNoticeBody, runBackgroundMatching } = await import('../../core/posts/moderation/moderation-services');
+const { moderationButtonsOf } = await import('../../core/posts/moderation/moderation-buttons');
 
 const subject = (postId: string, imageUrl: string | null = 'http://localhost/objects/items/a.webp') => ({
   postId,

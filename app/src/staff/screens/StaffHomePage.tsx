@@ -4,11 +4,11 @@ import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, staffPostRecordViewHref } from '../../core/shell/paths';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { AppHeader } from '../../ui/AppHeader';
-import { ModerationButtons } from '../../posts/moderation/ModerationButtons';
-import { fetchPendingPosts, refreshStaffPosts } from '../../posts/post-reads';
-import { PostList } from '../../posts/PostList';
-import { usePostPager } from '../../posts/PostPager';
-import type { PostCardRecord } from '../../posts/post-records';
+import { ModerationButtons } from '../../ui/posts/moderation/ModerationButtons';
+import { fetchPendingPosts, refreshStaffPosts } from '../../core/posts/post-reads';
+import { PostList } from '../../ui/posts/PostList';
+import { usePostPager } from '../../core/posts/PostPager';
+import type { PostCardRecord } from '../../core/posts/post-records';
 
 const stillPending = (posts: PostCardRecord[]) => posts.filter((post) => post.post_status === 'pending');
 

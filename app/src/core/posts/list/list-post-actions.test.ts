@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Network } from '@capacitor/network';
-import { withTestApiServer } from '../../core/api/test-http-server';
+import { withTestApiServer } from '../../api/test-http-server';
 import { deleteListedPost } from './list-post-actions';
 
 vi.mock('@capacitor/network', () => ({ Network: { getStatus: vi.fn() } }));

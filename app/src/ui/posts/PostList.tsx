@@ -9,19 +9,19 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type Dispatch, type ReactNode, type Ref, type SetStateAction } from 'react';
-import { isOnline } from '../core/shell/network';
-import { useUser } from '../core/user/UserProvider';
-import { deleteListedPost } from './list/list-post-actions';
-import type { ListToast, ShowToast } from './list/list-toast';
+import { isOnline } from '../../core/shell/network';
+import { useUser } from '../../core/user/UserProvider';
+import { deleteListedPost } from '../../core/posts/list/list-post-actions';
+import type { ListToast, ShowToast } from '../../core/posts/list/list-toast';
 import { PostActionSheet } from './list/PostActionSheet';
-import type { PostListVariant } from './list/post-action-buttons';
+import type { PostListVariant } from '../../core/posts/list/post-action-buttons';
 import { PostCard, type PostCardActionContext } from './PostCard';
 import { PostCardPlaceholder } from './PostCardPlaceholder';
-import type { PostCardRecord } from './post-records';
+import type { PostCardRecord } from '../../core/posts/post-records';
 import './list/post-list.css';
 
-export type { PostListVariant } from './list/post-action-buttons';
-export type { ShowToast, ToastColor } from './list/list-toast';
+export type { PostListVariant } from '../../core/posts/list/post-action-buttons';
+export type { ShowToast, ToastColor } from '../../core/posts/list/list-toast';
 
 /** What the staff queue's card buttons get besides the card's busy flag. */
 export interface PostListCardContext extends PostCardActionContext {

@@ -1,7 +1,7 @@
-import { getApiClient } from '../core/api/client-instance';
-import type { PostListFilter } from '../core/api/namespaces/posts';
-import { createPostListCache } from '../core/stores/post-list-cache';
-import { LIST_CACHE_KEYS } from '../core/stores/storage-keys';
+import { getApiClient } from '../api/client-instance';
+import type { PostListFilter } from '../api/namespaces/posts';
+import { createPostListCache } from '../stores/post-list-cache';
+import { LIST_CACHE_KEYS } from '../stores/storage-keys';
 import {
   toPostCard,
   toPostCardWithReturn,

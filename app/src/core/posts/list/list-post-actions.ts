@@ -1,6 +1,6 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { postApiService } from '../../core/api/services/post-api-service';
-import { isOnline } from '../../core/shell/network';
+import { postApiService } from '../../api/services/post-api-service';
+import { isOnline } from '../../shell/network';
 import type { ListToast } from './list-toast';
 
 /** Deletes a post of the list (no confirmation step); `removePost` takes it off the shown list. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTestApiServer } from '../core/api/test-http-server';
-import { createPostListCache } from '../core/stores/post-list-cache';
+import { withTestApiServer } from '../api/test-http-server';
+import { createPostListCache } from '../stores/post-list-cache';
 import {
   fetchPostsByIds,
   findMissingPostByItemId,

@@ -1,7 +1,7 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
-import type { LocationDetails } from '../core/api/services/post-api-service';
+import type { LocationDetails } from '../../core/api/services/post-api-service';
 import { FieldHeader } from './FieldHeader';
-import { CAMPUS_LOCATION_TREE, floorsOf, LOCATION_LEVEL_LABELS, placesOf, type LocationTree } from './location-tree';
+import { CAMPUS_LOCATION_TREE, floorsOf, LOCATION_LEVEL_LABELS, placesOf, type LocationTree } from '../../core/posts/location-tree';
 import './form-fields.css';
 
 interface LocationPickerProps {

@@ -1,4 +1,4 @@
-import { notificationApiService } from '../core/api/services/notification-api-service';
+import { notificationApiService } from '../api/services/notification-api-service';
 
 export interface OutgoingNotification {
   /** The recipient; without one nothing is sent. */

@@ -1,6 +1,6 @@
 import { IonAvatar, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
-import { LoadingImage } from '../ui/LoadingImage';
+import { LoadingImage } from '../LoadingImage';
 import './list/post-list.css';
 
 export interface PostSummaryCardProps {

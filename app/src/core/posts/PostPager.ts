@@ -1,7 +1,7 @@
 import { createPagerCore, idsOfPosts } from './pager-core';
 import { usePagerStore, type PagerLoads, type PagerState, type PagerStore, type PagerView } from './pager-hook';
-import { createPostListCache } from '../core/stores/post-list-cache';
-import type { ListCacheKeys } from '../core/stores/storage-keys';
+import { createPostListCache } from '../stores/post-list-cache';
+import type { ListCacheKeys } from '../stores/storage-keys';
 import type { PostPageFunction } from './post-reads';
 import type { PostCardRecord } from './post-records';
 import { dateTextComparator, type SortDirection } from './post-status';

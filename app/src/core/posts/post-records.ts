@@ -1,5 +1,5 @@
 
-import type { FullPostRow, PostRow, PostRowWithReturn } from '../core/api/namespaces/posts';
+import type { FullPostRow, PostRow, PostRowWithReturn } from '../api/namespaces/posts';
 
 type Id = string | number;
 

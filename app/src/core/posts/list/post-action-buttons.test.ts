@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PATHS } from '../../core/shell/paths';
+import { PATHS } from '../../shell/paths';
 import { postActionKeys, type PostActionSettings } from './post-action-buttons';
 
 const historyView: PostActionSettings = {

@@ -1,9 +1,9 @@
 import { IonAvatar, IonBadge, IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { ellipsisVertical, personCircleOutline } from 'ionicons/icons';
 import { useCallback, useState, type MouseEvent, type ReactNode } from 'react';
-import { LoadingImage } from '../ui/LoadingImage';
-import { formatShortDateTime } from '../core/time';
-import { statusColor } from './post-status';
+import { LoadingImage } from '../LoadingImage';
+import { formatShortDateTime } from '../../core/time';
+import { statusColor } from '../../core/posts/post-status';
 import './list/post-list.css';
 
 /** What a card's own buttons (the staff moderation buttons) get: the busy flag and a way to run an action under it. */

@@ -1,5 +1,5 @@
 import { IonButton, IonChip, IonHeader, IonLabel, IonModal, IonTitle, IonToolbar, IonButtons, IonContent } from '@ionic/react';
-import { ITEM_CATEGORIES } from './item-categories';
+import { ITEM_CATEGORIES } from '../../core/posts/item-categories';
 import './form-fields.css';
 
 type Selection =

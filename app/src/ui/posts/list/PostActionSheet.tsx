@@ -1,5 +1,5 @@
 import { IonActionSheet, type ActionSheetButton } from '@ionic/react';
-import { useNavigate } from '../../core/shell/navigation';
+import { useNavigate } from '../../../core/shell/navigation';
 import {
   fillPath,
   staffPostRecordViewHref,
@@ -7,13 +7,13 @@ import {
   userPostEditHref,
   userPostReportHref,
   userPostViewHref,
-} from '../../core/shell/paths';
-import { sharePostFromList } from '../post-share';
-import type { PostCardRecord } from '../post-records';
-import { copyItemId } from './list-post-actions';
-import type { ListToast } from './list-toast';
+} from '../../../core/shell/paths';
+import { sharePostFromList } from '../../../core/posts/post-share';
+import type { PostCardRecord } from '../../../core/posts/post-records';
+import { copyItemId } from '../../../core/posts/list/list-post-actions';
+import type { ListToast } from '../../../core/posts/list/list-toast';
 import './post-list.css';
-import { postActionKeys, type PostActionKey, type PostActionSettings } from './post-action-buttons';
+import { postActionKeys, type PostActionKey, type PostActionSettings } from '../../../core/posts/list/post-action-buttons';
 
 const LABELS: Record<PostActionKey, string> = {
   delete: 'Delete',

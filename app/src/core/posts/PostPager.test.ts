@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Network } from '@capacitor/network';
-import { createPostListCache } from '../core/stores/post-list-cache';
+import { createPostListCache } from '../stores/post-list-cache';
 import { createPostPager, type PostPagerOptions } from './PostPager';
 import type { PostCardRecord } from './post-records';
 

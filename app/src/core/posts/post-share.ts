@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
-import { getRuntimeConfig } from '../core/config';
-import { userPostViewHref } from '../core/shell/paths';
+import { getRuntimeConfig } from '../config';
+import { userPostViewHref } from '../shell/paths';
 import type { ListToast } from './list/list-toast';
 
 type Id = string | number;

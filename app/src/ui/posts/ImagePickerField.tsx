@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { cameraOutline, cloudUploadOutline, imagesOutline } from 'ionicons/icons';
-import { takeCameraPhoto } from './camera-photo';
+import { takeCameraPhoto } from '../../core/posts/camera-photo';
 import { FieldHeader } from './FieldHeader';
 import './form-fields.css';
 

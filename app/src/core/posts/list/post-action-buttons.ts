@@ -1,4 +1,4 @@
-import { PATHS } from '../../core/shell/paths';
+import { PATHS } from '../../shell/paths';
 import type { PostCardRecord } from '../post-records';
 
 export type PostListVariant = 'user' | 'search' | 'staff-pending';

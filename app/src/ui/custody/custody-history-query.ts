@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
-import { custodyApiService } from '../core/api/services/custody-api-service';
-import type { CustodyEvent, CustodyHistory } from '../ui/custody-trail/CustodyRecordCard';
+import { custodyApiService } from '../../core/api/services/custody-api-service';
+import type { CustodyHistory } from '../custody-trail/CustodyRecordCard';
 
 /** The custody trail of a post; the handover screen reads the same key. */
 export function custodyHistoryQuery(postId: string) {

@@ -1,5 +1,5 @@
-import { isOnline } from '../core/shell/network';
-import type { PostListCache } from '../core/stores/post-list-cache';
+import { isOnline } from '../shell/network';
+import type { PostListCache } from '../stores/post-list-cache';
 import type { PagerState, PagerStore } from './pager-hook';
 import type { PostCardRecord } from './post-records';
 
