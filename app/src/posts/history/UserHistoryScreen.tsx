@@ -5,7 +5,7 @@ import { PATHS, userHistoryPostViewHref } from '../../core/shell/paths';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { useUser } from '../../core/user/UserProvider';
 import { AppHeader } from '../../ui/AppHeader';
-import { FilterHeader } from '../FilterHeader';
+import { FilterHeader } from '../../ui/posts/FilterHeader';
 import { PostList } from '../../ui/posts/PostList';
 import { useFilteredSortedPosts, type StatusFilterKey } from '../../core/posts/post-status';
 import { HISTORY_FILTER_GROUPS } from './history-filter';

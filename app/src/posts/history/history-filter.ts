@@ -1,4 +1,4 @@
-import type { FilterCategory } from '../FilterHeader';
+import type { FilterCategory } from '../../ui/posts/FilterHeader';
 import type { StatusFilterKey } from '../../core/posts/post-status';
 
 const group = (name: string, keys: readonly StatusFilterKey[]): FilterCategory => ({

@@ -6,7 +6,7 @@ import { isOnline } from '../../core/shell/network';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userPostReportHref } from '../../core/shell/paths';
 import { BackTopBar } from '../../ui/posts/BackTopBar';
-import { PostDetailCard, PostDetailCardSkeleton } from '../PostDetailCard';
+import { PostDetailCard, PostDetailCardSkeleton } from '../../ui/posts/PostDetailCard';
 import { getCachedOrFetchedPost } from '../../core/posts/post-reads';
 import { postShareLink } from '../../core/posts/post-share';
 import type { PostCardRecord } from '../../core/posts/post-records';

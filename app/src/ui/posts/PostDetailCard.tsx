@@ -12,9 +12,9 @@ import {
   type ActionSheetButton,
 } from '@ionic/react';
 import { ellipsisVertical, personCircleOutline } from 'ionicons/icons';
-import { ExpandableImage } from '../ui/ExpandableImage';
-import { deviceClockFormat, formatShortDateTime } from '../core/time';
-import { statusColor } from '../core/posts/post-status';
+import { ExpandableImage } from '../ExpandableImage';
+import { deviceClockFormat, formatShortDateTime } from '../../core/time';
+import { statusColor } from '../../core/posts/post-status';
 import './post-detail-card.css';
 
 export interface PostDetailCardProps {

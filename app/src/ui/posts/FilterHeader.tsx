@@ -1,10 +1,10 @@
 import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonModal } from '@ionic/react';
 import { filterOutline, listOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { nextFilterSelection, type FilterSelectionMode } from './filter/filter-selection';
-import '../ui/posts/list/post-list.css';
+import { nextFilterSelection, type FilterSelectionMode } from '../../core/posts/filter-selection';
+import './list/post-list.css';
 
-export type { FilterSelectionMode } from './filter/filter-selection';
+export type { FilterSelectionMode } from '../../core/posts/filter-selection';
 
 export interface FilterOption {
   label: string;
