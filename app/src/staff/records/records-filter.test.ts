@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextFilterSelection } from '../../core/posts/filter-selection';
 import type { PostCardRecord } from '../../core/posts/post-records';
+import { pendingOfType } from '../home/pending-filter';
 import { cooldownMessage, cooldownSecondsLeft } from './notify-cooldown';
 import { recordActionKeys } from './record-actions';
 import { displayedRecords, needsMoreRecords, normaliseRecordFilter, RECORD_FILTER_CATEGORIES } from './records-filter';
@@ -30,7 +31,7 @@ const post = (id: string, fields: Partial<PostCardRecord>): PostCardRecord =>
 describe('displayedRecords', () => {
   const posts = [
     post('1', { custody_status: 'under_investigation', submission_date: '2025-03-01T10:00:00Z' }),
-    post('2', { item_type: 'missing', item_status: 'lost', custody_status: null, submission_date: '2025-03-03T10:00:00Z' }),
+    post('2', { item_type: 'missing', item_status: 'lost', custody_status: undefined, submission_date: '2025-03-03T10:00:00Z' }),
     post('3', { custody_status: 'under_investigation', submission_date: '2025-03-02T10:00:00Z' }),
     post('4', { submission_date: null }),
   ];
@@ -75,5 +76,17 @@ describe('notify-owner cooldown', () => {
     expect(cooldownSecondsLeft(sentAt, sentAt + 9_001)).toBe(1);
     expect(cooldownSecondsLeft(sentAt, sentAt + 10_000)).toBe(0);
     expect(cooldownMessage(7)).toBe('Please wait 7 seconds before notifying again');
+  });
+});
+
+describe('pendingOfType', () => {
+  it('shows only pending posts of the chosen type, newest first, even when the cache holds others', () => {
+    const queue = [
+      post('1', { post_status: 'pending', submission_date: '2025-03-01T10:00:00Z' }),
+      post('2', { post_status: 'accepted', submission_date: '2025-03-05T10:00:00Z' }),
+      post('3', { post_status: 'pending', item_type: 'missing', submission_date: '2025-03-03T10:00:00Z' }),
+    ];
+    expect(pendingOfType(queue, 'all').map((entry) => entry.post_id)).toEqual(['3', '1']);
+    expect(pendingOfType(queue, 'found').map((entry) => entry.post_id)).toEqual(['1']);
   });
 });

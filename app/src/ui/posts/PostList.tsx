@@ -59,6 +59,8 @@ export interface PostListProps {
   /** Card placeholders shown while the first load runs with nothing to show. */
   placeholderCount?: number;
   contentRef?: Ref<HTMLIonContentElement>;
+  /** Opens the screen's own action sheet for a post instead of the list's. */
+  onKebabClick?: (post: PostCardRecord) => void;
 }
 
 const TOAST_MS = 2000;
@@ -98,6 +100,7 @@ export function PostList({
   renderCardActions,
   placeholderCount = 2,
   contentRef,
+  onKebabClick,
 }: PostListProps) {
   const { user } = useUser();
   const [ownLoading, setOwnLoading] = useState(true);
@@ -174,7 +177,7 @@ export function PostList({
             submittedOn={post.submission_date}
             showSecurityDetails={showSecurityQuestionDetails}
             onClick={onClick}
-            onKebabClick={() => setActionPost(post)}
+            onKebabClick={() => (onKebabClick ? onKebabClick(post) : setActionPost(post))}
             renderActions={
               renderCardActions &&
               ((card) => renderCardActions(post, { ...card, setPosts, showToast, currentUserId: user?.user_id }))
