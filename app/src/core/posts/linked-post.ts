@@ -1,7 +1,7 @@
-import { getFoundPostByLinkedMissingItem, getPostByItemId } from '../../core/posts/post-reads';
-import type { PostDetailRecord } from '../../core/posts/post-records';
+import { getFoundPostByLinkedMissingItem, getPostByItemId, getPostByItemIdWithReturn } from './post-reads';
+import type { PostCardRecord, PostDetailRecord } from './post-records';
 
-/** The found post that returned or matched a missing item, as its summary card shows it. */
+/** The post on the other side of a match, as its summary card shows it. */
 export interface LinkedPost {
   postId: string;
   ownerName: string;
@@ -11,33 +11,47 @@ export interface LinkedPost {
   description: string | null;
 }
 
-/** The linked found post of a claimed or returned missing post; none for any other post. */
-export async function findLinkedPost(post: PostDetailRecord): Promise<LinkedPost | null> {
+function fromDetail(post: PostDetailRecord): LinkedPost {
+  return {
+    postId: post.post_id,
+    ownerName: post.is_anonymous ? 'Anonymous' : post.poster_name || '',
+    ownerPictureUrl: post.is_anonymous ? null : (post.poster_profile_picture_url ?? null),
+    imageUrl: post.item_image_url ?? null,
+    title: post.item_name,
+    description: post.item_description ?? null,
+  };
+}
+
+function fromCard(post: PostCardRecord): LinkedPost {
+  return {
+    postId: post.post_id,
+    ownerName: post.is_anonymous ? 'Anonymous' : post.username || '',
+    ownerPictureUrl: post.is_anonymous ? null : (post.profilepicture_url ?? null),
+    imageUrl: post.item_image_url ?? null,
+    title: post.item_name,
+    description: post.item_description ?? null,
+  };
+}
+
+/**
+ * The linked post of a post: for a claimed or returned missing post the found post it was
+ * matched with, and at the desk also the missing post a found item was claimed against. The
+ * owner sees a returned item's found post only once it is published; the desk sees it always.
+ */
+export async function findLinkedPost(post: PostDetailRecord, { desk = false } = {}): Promise<LinkedPost | null> {
+  if (desk && post.item_type === 'found' && post.linked_lost_item_id) {
+    const missing = await getPostByItemIdWithReturn(post.linked_lost_item_id);
+    return missing ? fromCard(missing) : null;
+  }
   if (post.item_type !== 'missing' || !post.item_id) return null;
   if (post.item_status === 'returned') {
     const found = await getFoundPostByLinkedMissingItem(post.item_id);
-    // Only a published found post is shown to the owner.
-    if (!found || found.post_status !== 'accepted') return null;
-    return {
-      postId: found.post_id,
-      ownerName: found.is_anonymous ? 'Anonymous' : found.poster_name || '',
-      ownerPictureUrl: found.is_anonymous ? null : (found.poster_profile_picture_url ?? null),
-      imageUrl: found.item_image_url ?? null,
-      title: found.item_name,
-      description: found.item_description ?? null,
-    };
+    if (!found || (!desk && found.post_status !== 'accepted')) return null;
+    return fromDetail(found);
   }
   if (post.item_status === 'claimed') {
     const found = await getPostByItemId(post.item_id);
-    if (!found) return null;
-    return {
-      postId: found.post_id,
-      ownerName: found.is_anonymous ? 'Anonymous' : found.username || '',
-      ownerPictureUrl: found.is_anonymous ? null : (found.profilepicture_url ?? null),
-      imageUrl: found.item_image_url ?? null,
-      title: found.item_name,
-      description: found.item_description ?? null,
-    };
+    return found ? fromCard(found) : null;
   }
   return null;
 }
