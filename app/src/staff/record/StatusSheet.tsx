@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonContent, IonLabel, IonModal, IonTextarea } from '@ionic/react';
+import { IonButton, IonChip, IonContent, IonFooter, IonLabel, IonModal, IonTextarea, IonToolbar } from '@ionic/react';
 import { statusColor } from '../../core/posts/post-status';
 import type { PostDetailRecord } from '../../core/posts/post-records';
 import {
@@ -65,7 +65,7 @@ export function StatusSheet({ isOpen, record, selection, updating, onChange, onA
   const itemOptions = itemStatusOptions(record);
   const nothingChosen = !selection.postStatus && !selection.itemStatus && !selection.custodyStatus;
   return (
-    <IonModal isOpen={isOpen} breakpoints={[0, 0.4, 0.6]} initialBreakpoint={0.4} onDidDismiss={() => isOpen && onClose()}>
+    <IonModal isOpen={isOpen} breakpoints={[0, 0.4, 0.6]} initialBreakpoint={0.4} expandToScroll={false} onDidDismiss={() => isOpen && onClose()}>
       <IonContent>
         <div className="record-status-sheet">
           <h2>Update Post Status</h2>
@@ -120,6 +120,10 @@ export function StatusSheet({ isOpen, record, selection, updating, onChange, onA
               />
             </>
           )}
+        </div>
+      </IonContent>
+      <IonFooter>
+        <IonToolbar>
           <div className="record-sheet-buttons">
             <IonButton fill="outline" color="medium" onClick={onClose}>
               Cancel
@@ -128,8 +132,8 @@ export function StatusSheet({ isOpen, record, selection, updating, onChange, onA
               {updating ? 'Updating...' : 'Apply Changes'}
             </IonButton>
           </div>
-        </div>
-      </IonContent>
+        </IonToolbar>
+      </IonFooter>
     </IonModal>
   );
 }
