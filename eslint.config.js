@@ -56,6 +56,18 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonDatetime', 'IonRefresher', 'IonRefresherContent', 'IonSearchbar', 'IonSelect', 'IonSelectOption', 'IonTextarea'],
+              message: 'Take it from ui/ion-form-controls, so that its code ships with the screens that draw it.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstRouteBudget, precompress, preloadChunksOf } from './build-plugins.ts';
 
 // The dev server forwards the back end's paths to a running `npm run serve`.
 const backend = process.env.QUORVALE_BACKEND ?? 'http://localhost:8080';
@@ -42,8 +43,26 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  // The script a first visit loads (the entry and what it imports) must stay within 300 kB gzipped.
+  plugins: [
+    react(),
+    serviceWorker(),
+    firstRouteBudget(300_000),
+    // The web side of the platform modules every start reads (stored sign-in, network, list caches).
+    preloadChunksOf(/[\\/]@capacitor[\\/](preferences|network|filesystem)[\\/]dist[\\/]esm[\\/]web\.js$/),
+    precompress(),
+  ],
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // Raw sizes say little once compressed; the first route's budget above is the check that counts.
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // Ionic declares its components free of side effects in a nested package.json that the
+      // bundler does not read; without this every component ships whether a screen uses it or not.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) },
+    },
+  },
   optimizeDeps: { exclude: ['@jsquash/webp'] },
   server: {
     proxy: {

@@ -6,10 +6,21 @@ import { App } from './App';
 import { loadRuntimeConfig } from './core/config';
 import { ConfigLoadError } from './core/shell/ConfigLoadError';
 import { createQueryClient } from './core/shell/query-client';
+import { warmUserScreen } from './routes/user-routes';
+import { AUTH_SESSION_KEY } from './core/auth/auth-storage';
 import './theme/ionic.css';
 import './theme/variables.css';
 
 setupIonicReact({ mode: 'md' });
+
+/** A sign-in kept on the device from an earlier visit (checked with the back end later). */
+function hasStoredSignIn(): boolean {
+  try {
+    return window.localStorage.getItem(AUTH_SESSION_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
 
 // The browser build keeps its shell in a service worker (src/sw.ts) so that it starts offline;
 // a phone build carries its files inside the app, and the dev server serves changing sources.
@@ -25,12 +36,16 @@ const queryClient = createQueryClient();
 const root = createRoot(document.getElementById('root')!);
 
 loadRuntimeConfig().then(
-  (config) =>
+  (config) => {
+    // The first screen's code (and list) come while the session is checked; offline, the home
+    // shows its cached list and asks nothing.
+    warmUserScreen(window.location.pathname, hasStoredSignIn() && navigator.onLine);
     root.render(
       <StrictMode>
         <App config={config} queryClient={queryClient} />
       </StrictMode>,
-    ),
+    );
+  },
   (error: unknown) => {
     console.error('[config] Load runtime config error:', error);
     root.render(<ConfigLoadError />);

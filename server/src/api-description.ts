@@ -22,6 +22,8 @@ export async function readApiDescription(): Promise<Record<string, unknown>> {
     LOG_LEVEL: 'silent',
     // Only signs what this throwaway instance would never hand out.
     TOKEN_SIGNING_KEY: 'api-description-only-'.padEnd(48, '0'),
+    // Keeps no signed-in callers, so it listens for no changes of them.
+    AUTH_CACHE_SECONDS: '0',
   });
   const db: Database = {
     kind: 'pglite',

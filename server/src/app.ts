@@ -1,21 +1,18 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.js';
 import { registerErrorHandler } from './http/error-handler.js';
 import { registerInputGuard } from './http/input-guard.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
-import { notFound } from './http/errors.js';
 import { authenticatePlugin } from './http/authenticate.js';
 import { accountRateLimitPlugin, type AccountRateLimitOptions } from './http/account-rate-limit.js';
-import { appConfigRoute } from './routes/app-config.js';
+import { appConfigOf, appConfigRoute } from './routes/app-config.js';
+import { registerAppFiles } from './routes/app-files.js';
 import { identityRoutes } from './routes/identity/index.js';
 import { objectRoutes } from './routes/objects/index.js';
 import { apiRoutes } from './routes/api.js';
@@ -67,7 +64,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     transform: ({ schema, url }) => ({ schema: url.startsWith('/api/') ? schema : { ...schema, hide: true }, url }),
   });
   await app.register(swaggerUi, { routePrefix: '/docs' });
-  await app.register(authenticatePlugin, { db: ctx.db, tokens: ctx.tokens });
+  await app.register(authenticatePlugin, { db: ctx.db, tokens: ctx.tokens, callers: ctx.callers });
   await app.register(accountRateLimitPlugin, options.accountRateLimits ?? {});
 
   // The phone builds load the app from their own origin; the objects plugin answers its own CORS.
@@ -93,6 +90,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       ctx.photoWords.start(app.log);
       ctx.matching.start(app.log);
       handoverTimeouts.start(app.log);
+      app.log.info('background jobs started');
     });
     app.addHook('onClose', async () => {
       await handoverTimeouts.stop();
@@ -102,22 +100,6 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     });
   }
   app.addHook('onClose', async () => ctx.ai.close());
-  registerSinglePageApp(app, ctx.config.staticDir);
+  registerAppFiles(app, ctx.config.staticDir, appConfigOf(ctx.config));
   return app;
-}
-
-/** Serves the built client with a history fallback to index.html for in-app paths. */
-function registerSinglePageApp(app: FastifyInstance, staticDir: string | null): void {
-  if (!staticDir || !existsSync(path.join(staticDir, 'index.html'))) return;
-  void app.register(fastifyStatic, { root: staticDir, wildcard: false, index: 'index.html' });
-  app.get('/*', async (request, reply) => {
-    const pathname = request.url.split('?')[0];
-    const target = path.join(staticDir, path.normalize(pathname));
-    if (target.startsWith(staticDir + path.sep) && existsSync(target) && !target.endsWith(path.sep)) {
-      return reply.sendFile(path.relative(staticDir, target));
-    }
-    // A missing file of the build is a 404, so that no cache keeps index.html in its place.
-    if (pathname.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(pathname)) throw notFound(`No file at ${pathname}.`);
-    return reply.type('text/html').sendFile('index.html');
-  });
 }

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every setting of the service, read from the environment and checked at boot. */
@@ -32,6 +33,12 @@ export interface Config {
   trustProxy: boolean;
   push: PushConfig;
   handover: HandoverConfig;
+  /** How long a signed-in caller is kept in memory between database reads (0: read every time). */
+  authCacheMs: number;
+  /** Processes serving requests (node:cluster); above 1 only on a PostgreSQL server. */
+  workers: number;
+  /** Connections to the PostgreSQL server of each process (its share of DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
   ai: AiConfig;
 }
 
@@ -143,6 +150,17 @@ function pushSettings(env: Env): PushConfig {
   };
 }
 
+/** WORKERS: a number of processes, or "auto" for one per core. The embedded database has one process. */
+function workerCount(env: Env, databaseUrl: string): number {
+  const raw = text(env, 'WORKERS').toLowerCase();
+  if (raw === 'auto') return databaseUrl ? os.availableParallelism() : 1;
+  const count = integer(env, 'WORKERS', 1, 1, 256);
+  if (count > 1 && !databaseUrl) {
+    throw new ConfigError('WORKERS above 1 needs DATABASE_URL: the embedded database is served by one process');
+  }
+  return count;
+}
+
 function aiSettings(env: Env): AiConfig {
   const baseUrl = text(env, 'AI_BASE_URL');
   const model = text(env, 'AI_MODEL');
@@ -189,6 +207,8 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
   }
   const staticDir = text(env, 'STATIC_DIR');
+  const workers = workerCount(env, databaseUrl);
+  const poolTotal = integer(env, 'DATABASE_POOL_SIZE', 10, 1, 10_000);
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
@@ -222,6 +242,9 @@ export function loadConfig(env: Env = process.env): Config {
       maxWindows: integer(env, 'HANDOVER_MAX_WINDOWS', 3, 1, 20),
       attemptTimeoutSeconds: integer(env, 'HANDOVER_ATTEMPT_TIMEOUT_SECONDS', 1800, 60, 86400),
     },
+    authCacheMs: integer(env, 'AUTH_CACHE_SECONDS', 5, 0, 60) * 1000,
+    workers,
+    databasePoolSize: Math.max(2, Math.floor(poolTotal / workers)),
     ai: aiSettings(env),
   };
 }

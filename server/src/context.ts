@@ -1,11 +1,14 @@
+import path from 'node:path';
 import type { Config } from './config.js';
 import type { Database } from './db/database.js';
 import { loadOrCreateSecret } from './secrets.js';
 import { AccessTokens } from './services/identity/access-token.js';
+import { CallerCache } from './services/identity/caller-cache.js';
 import { IdentityService } from './services/identity/identity-service.js';
 import { createObjectStore, type ObjectStore } from './services/storage/object-store.js';
 import { PendingMatchWorker } from './services/matching/pending-match-worker.js';
 import { createPushWorker, type PushWorker } from './services/push/push-worker.js';
+import { Thumbnails } from './services/storage/thumbnails.js';
 import { createAiService, type AiService } from './services/ai/ai-service.js';
 import { ItemPhotoWords } from './services/ai/item-photo-words.js';
 
@@ -14,8 +17,12 @@ export interface AppContext {
   config: Config;
   db: Database;
   tokens: AccessTokens;
+  /** Signed-in callers of the last seconds (cleared by the database's auth_change announcements). */
+  callers: CallerCache;
   identity: IdentityService;
   objects: ObjectStore;
+  /** Small versions of the item photos that cards and lists draw. */
+  thumbnails: Thumbnails;
   push: PushWorker;
   /** Retries queued matches of missing items. */
   matching: PendingMatchWorker;
@@ -28,10 +35,12 @@ export interface AppContext {
 export async function createContext(config: Config, db: Database, overrides: { ai?: AiService } = {}): Promise<AppContext> {
   const signingKey = config.tokenSigningKey ?? (await loadOrCreateSecret(config.dataDir, 'token-signing-key'));
   const tokens = new AccessTokens(signingKey, config.accessTokenTtlSeconds);
-  const identity = await IdentityService.create({ config, db, tokens });
+  const callers = new CallerCache({ ttlMs: config.authCacheMs });
+  const identity = await IdentityService.create({ config, db, tokens, callers });
   const objects = await createObjectStore(config, signingKey);
   const push = await createPushWorker(config.push, db);
+  const thumbnails = new Thumbnails(path.join(config.dataDir, 'objects', '.thumbs'));
   const ai = overrides.ai ?? createAiService(config.ai);
   const photoWords = new ItemPhotoWords(db, objects, ai);
-  return { config, db, tokens, identity, objects, push, ai, photoWords, matching: new PendingMatchWorker(db) };
+  return { config, db, tokens, callers, identity, objects, thumbnails, push, ai, photoWords, matching: new PendingMatchWorker(db) };
 }

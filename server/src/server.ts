@@ -1,3 +1,6 @@
+import cluster from 'node:cluster';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { loadConfig, type Config } from './config.js';
 import { lockDataDir } from './data-dir-lock.js';
 import { openDatabase } from './db/open.js';
@@ -10,43 +13,124 @@ import { startupFailureMessage } from './startup-errors.js';
 /** The settings once read, so that a failure to start can name the one at fault. */
 let settings: Config | null = null;
 
-/**
- * Boots the service from its settings. `--demo` (used by `npm start`) seeds one account
- * per role once and turns on the development sign-in.
- */
-async function main(): Promise<void> {
-  const demo = process.argv.includes('--demo');
-  const env = demo ? { ...process.env, DEV_SIGNIN: 'true' } : process.env;
-  const config = loadConfig(env);
-  settings = config;
-  const release = await lockDataDir(config.dataDir);
-  const db = await openDatabase(config);
-  await migrate(db);
-  await seedCampus(db);
-  if (demo) await seedDemo(db);
-  const ctx = await createContext(config, db);
-  const app = await buildApp(ctx, { startWorkers: true });
+/** Set by the primary process on the one worker that runs the background jobs (the push outbox). */
+const JOBS_ENV = 'QUORVALE_RUNS_BACKGROUND_JOBS';
 
-  const stop = async (signal: string) => {
-    app.log.info({ signal }, 'shutting down');
-    await app.close().catch(() => undefined);
-    await db.close().catch(() => undefined);
-    release();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
-  process.once('exit', release);
+/** The app built beside this server (app/dist), served when STATIC_DIR does not name another. */
+function withBuiltApp(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const built = fileURLToPath(new URL('../../app/dist', import.meta.url));
+  if (env.STATIC_DIR !== undefined || !existsSync(`${built}/index.html`)) return env;
+  return { ...env, STATIC_DIR: built };
+}
 
-  await app.listen({ port: config.port, host: config.host });
+function announce(config: Config): void {
   const url = config.publicUrl;
-  console.log(`\nQuorvale is running at ${url}  (API ${url}/api, docs ${url}/docs)`);
+  const processes = config.workers > 1 ? `, ${config.workers} processes` : '';
+  console.log(`\nQuorvale is running at ${url}  (API ${url}/api, docs ${url}/docs${processes})`);
   if (config.devSignIn) {
     console.log(
       '\nWARNING: development sign-in is ON. Anyone who can reach this server can sign in as any\n' +
         `${config.institutionEmailDomain} account, staff and admin included. Never expose it to a network.\n`,
     );
   }
+}
+
+async function connect(config: Config) {
+  const db = await openDatabase(config);
+  return { db, ctx: await createContext(config, db) };
+}
+
+type Connected = Awaited<ReturnType<typeof connect>>;
+
+/** Migrates and seeds once, before any process serves, and makes the generated secrets. */
+async function prepare(config: Config, demo: boolean): Promise<Connected> {
+  const prepared = await connect(config);
+  await migrate(prepared.db);
+  await seedCampus(prepared.db);
+  if (demo) await seedDemo(prepared.db);
+  return prepared;
+}
+
+/** One process serving requests; `runsJobs` also runs the background jobs. */
+async function serve(config: Config, prepared: Connected | null, runsJobs: boolean) {
+  const { db, ctx } = prepared ?? (await connect(config));
+  const app = await buildApp(ctx, { startWorkers: runsJobs });
+  const stop = async (signal: string) => {
+    app.log.info({ signal }, 'shutting down');
+    await app.close().catch(() => undefined);
+    await db.close().catch(() => undefined);
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+  await app.listen({ port: config.port, host: config.host });
+}
+
+/**
+ * The primary of WORKERS processes: they share the port, each with its share of the database
+ * pool; the first one alone runs the background jobs, and a process that dies is replaced
+ * (keeping that role), so the jobs run once and only once. Every process hears every change of
+ * the database, so a subscriber of one gets what was written through another.
+ */
+async function supervise(config: Config, release: () => void): Promise<void> {
+  const jobRunner = new Map<number, boolean>();
+  let stopping = false;
+  let listening = 0;
+  const fork = (runsJobs: boolean) => {
+    const worker = cluster.fork({ [JOBS_ENV]: runsJobs ? '1' : '0' });
+    jobRunner.set(worker.id, runsJobs);
+    worker.once('listening', () => {
+      listening += 1;
+      if (listening === config.workers) announce(config);
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    const runsJobs = jobRunner.get(worker.id) ?? false;
+    jobRunner.delete(worker.id);
+    if (stopping) {
+      if (jobRunner.size === 0) {
+        release();
+        process.exit(0);
+      }
+      return;
+    }
+    console.error(`A server process stopped (${signal ?? `exit code ${code}`}); starting another.`);
+    listening -= 1;
+    fork(runsJobs);
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  process.once('exit', release);
+  for (let i = 0; i < config.workers; i++) fork(i === 0);
+}
+
+/**
+ * Boots the service from its settings. `--demo` (used by `npm start`) seeds one account
+ * per role once and turns on the development sign-in.
+ */
+async function main(): Promise<void> {
+  const demo = process.argv.includes('--demo');
+  const env = withBuiltApp(demo ? { ...process.env, DEV_SIGNIN: 'true' } : process.env);
+  const config = loadConfig(env);
+  settings = config;
+  if (cluster.isWorker) {
+    await serve(config, null, process.env[JOBS_ENV] === '1');
+    return;
+  }
+  const release = await lockDataDir(config.dataDir);
+  const prepared = await prepare(config, demo);
+  if (config.workers === 1) {
+    process.once('exit', release);
+    await serve(config, prepared, true);
+    announce(config);
+    return;
+  }
+  await prepared.db.close();
+  await supervise(config, release);
 }
 
 main().catch((error: unknown) => {

@@ -1,30 +1,78 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pickEncoding } from '../src/routes/app-files.js';
 import { createTestApp, type TestApp } from './helpers/app.js';
+
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})`;
 
 let t: TestApp;
 beforeAll(async () => {
-  // A tiny build of the app in a folder of its own.
+  // A tiny build of the app in a folder of its own, with the compressed copies the build writes.
   const dir = path.join(process.env.TMPDIR ?? '/tmp', `quorvale-spa-${process.pid}`);
   await mkdir(path.join(dir, 'assets'), { recursive: true });
-  await writeFile(path.join(dir, 'index.html'), '<!doctype html><title>Quorvale</title>');
-  await writeFile(path.join(dir, 'assets', 'index-abc.js'), 'console.log(1)');
-  t = await createTestApp({ STATIC_DIR: dir });
+  await writeFile(path.join(dir, 'index.html'), '<!doctype html><head><title>Quorvale</title><!--app-config--></head>');
+  await writeFile(path.join(dir, 'assets', 'index-abc.js'), SCRIPT);
+  await writeFile(path.join(dir, 'assets', 'index-abc.js.br'), brotliCompressSync(SCRIPT));
+  await writeFile(path.join(dir, 'assets', 'index-abc.js.gz'), gzipSync(SCRIPT));
+  await writeFile(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  await writeFile(path.join(dir, 'manifest.webmanifest'), '{"name":"Quorvale"}');
+  t = await createTestApp({ STATIC_DIR: dir, PUBLIC_URL: 'https://lf.example' });
 });
 afterAll(async () => t.close());
 
 describe('the built app', () => {
   it.each([
-    ['/', 200, 'text/html'],
-    ['/user/post/view/42', 200, 'text/html'],
-    ['/assets/index-abc.js', 200, 'javascript'],
-    ['/assets/index-gone.js', 404, 'application/json'],
-    ['/favicon.png', 404, 'application/json'],
-  ])('GET %s answers %i', async (url, status, type) => {
+    ['/', 200, 'text/html', 'no-cache'],
+    ['/user/post/view/42', 200, 'text/html', 'no-cache'],
+    ['/index.html', 200, 'text/html', 'no-cache'],
+    ['/assets/index-abc.js', 200, 'javascript', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 200, 'javascript', 'no-cache'],
+    ['/manifest.webmanifest', 200, 'manifest+json', 'no-cache'],
+    ['/app-config.json', 200, 'application/json', 'no-cache'],
+    ['/assets/index-gone.js', 404, 'application/json', 'no-store'],
+    ['/favicon.png', 404, 'application/json', 'no-store'],
+  ])('GET %s answers %i (%s) with Cache-Control %s', async (url, status, type, cacheControl) => {
     const response = await t.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toContain(type);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('writes the runtime settings into index.html as a data block, not as a script to run', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/user/home' });
+    const block = /<script type="application\/json" id="app-config">(.*?)<\/script>/.exec(response.body);
+    expect(block).not.toBeNull();
+    const settings = JSON.parse(block![1]);
+    const file = (await t.app.inject({ method: 'GET', url: '/app-config.json' })).json();
+    expect(settings).toEqual(file);
+    expect(settings.apiBaseUrl).toBe('https://lf.example/api');
+    expect(response.body).not.toContain('<!--app-config-->');
+  });
+
+  it('answers a repeated index.html with 304 while it is unchanged', async () => {
+    const first = await t.app.inject({ method: 'GET', url: '/' });
+    const again = await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  describe.each(['/assets/index-abc.js', '/'])('%s', (url) => {
+    it.each([
+      ['br', 'br', (body: Buffer) => brotliDecompressSync(body)],
+      ['gzip, deflate, br;q=0', 'gzip', (body: Buffer) => gunzipSync(body)],
+      ['', undefined, (body: Buffer) => body],
+      ['identity', undefined, (body: Buffer) => body],
+    ])('Accept-Encoding "%s" gets Content-Encoding %s', async (accept, encoding, decode) => {
+      const identity = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': '' } });
+      const response = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(response.rawPayload).toString()).toBe(identity.body);
+      if (encoding) expect(response.rawPayload.length).toBeLessThan(identity.rawPayload.length);
+    });
   });
 
   it('never serves a file outside its folder', async () => {
@@ -33,5 +81,19 @@ describe('the built app', () => {
       expect(response.body).not.toContain('root:');
       expect(response.body).not.toContain('"name"');
     }
+  });
+});
+
+describe('pickEncoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', 'identity'],
+    ['deflate', 'identity'],
+    [undefined, 'identity'],
+  ])('%s → %s', (header, expected) => {
+    expect(pickEncoding(header)).toBe(expected);
   });
 });

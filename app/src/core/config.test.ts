@@ -40,6 +40,19 @@ describe('runtime config', () => {
     expect(config.getRuntimeConfig()).toEqual(settings);
   });
 
+  it.each([
+    ['reads the settings index.html carries without a request', JSON.stringify(settings), 0],
+    ['asks for "/app-config.json" when the carried settings are unreadable', '{"apiBaseUrl":', 1],
+    ['asks for "/app-config.json" when index.html carries none', '', 1],
+  ])('%s', async (_name, block, requests) => {
+    vi.stubGlobal('document', { getElementById: (id: string) => (id === 'app-config' ? { textContent: block } : null) });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fetchMock.mockResolvedValue(Response.json(settings));
+    const config = await loadModule();
+    await expect(config.loadRuntimeConfig()).resolves.toEqual(settings);
+    expect(fetchMock).toHaveBeenCalledTimes(requests);
+  });
+
   it('fails on an unreadable answer and loads again on the next call', async () => {
     fetchMock.mockResolvedValueOnce(new Response('bad gateway', { status: 502 }));
     fetchMock.mockResolvedValueOnce(Response.json(settings));

@@ -57,6 +57,21 @@ function bakedConfig(): RuntimeConfig | null {
   });
 }
 
+/**
+ * The settings the server wrote into index.html as a JSON data block, so that the start does not
+ * wait for a request; absent under the dev server and in a page that was not served by the app.
+ */
+function embeddedConfig(): RuntimeConfig | null {
+  const text = typeof document === 'undefined' ? null : document.getElementById('app-config')?.textContent;
+  if (!text) return null;
+  try {
+    return parseRuntimeConfig(JSON.parse(text));
+  } catch (error) {
+    console.warn('[config] Embedded settings unreadable:', error);
+    return null;
+  }
+}
+
 async function fetchConfig(): Promise<RuntimeConfig> {
   const response = await fetch('/app-config.json', { cache: 'no-cache' });
   if (!response.ok) throw new Error(`App settings could not be loaded (HTTP ${response.status})`);
@@ -67,8 +82,8 @@ async function fetchConfig(): Promise<RuntimeConfig> {
 export function loadRuntimeConfig(): Promise<RuntimeConfig> {
   if (current) return Promise.resolve(current);
   if (!pending) {
-    const baked = bakedConfig();
-    pending = (baked ? Promise.resolve(baked) : fetchConfig()).then(
+    const ready = bakedConfig() ?? embeddedConfig();
+    pending = (ready ? Promise.resolve(ready) : fetchConfig()).then(
       (config) => {
         current = config;
         return config;

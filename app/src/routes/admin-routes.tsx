@@ -1,24 +1,32 @@
 import { documentTextOutline, gridOutline, megaphoneOutline, peopleOutline } from 'ionicons/icons';
-import { AddStaffPage } from '../admin/screens/AddStaffPage';
-import { AnnouncementsPage } from '../admin/screens/AnnouncementsPage';
-import { AuditTrailPage } from '../admin/screens/AuditTrailPage';
-import { DashboardPage } from '../admin/screens/DashboardPage';
-import { NewAnnouncementPage } from '../admin/screens/NewAnnouncementPage';
-import { StaffManagementPage } from '../admin/screens/StaffManagementPage';
-import { NotificationsPage } from '../notifications/screens/NotificationsPage';
+import { LoadingPage } from '../core/shell/LoadingPage';
 import { PATHS } from '../core/shell/paths';
-import { openRoute } from '../core/shell/RouteOutlet';
+import { lazyScreen, openRoute } from '../core/shell/RouteOutlet';
 import type { RouteEntry } from '../core/shell/RouteOutlet';
 import type { TabDefinition } from '../core/shell/TabBar';
 
+const loading = <LoadingPage text="Loading…" />;
+
 export const ADMIN_ROUTES: readonly RouteEntry[] = [
-  openRoute(PATHS.admin.notifications, <NotificationsPage />),
-  openRoute(PATHS.admin.dashboard, <DashboardPage />),
-  openRoute(PATHS.admin.announcement, <AnnouncementsPage />),
-  openRoute(PATHS.admin.generateAnnouncement, <NewAnnouncementPage />),
-  openRoute(PATHS.admin.auditTrail, <AuditTrailPage />),
-  openRoute(PATHS.admin.staffManagement, <StaffManagementPage />),
-  openRoute(PATHS.admin.staffAdd, <AddStaffPage />),
+  openRoute(
+    PATHS.admin.notifications,
+    lazyScreen(() => import('../notifications/screens/NotificationsPage').then((m) => m.NotificationsPage), loading),
+  ),
+  openRoute(PATHS.admin.dashboard, lazyScreen(() => import('../admin/screens/DashboardPage').then((m) => m.DashboardPage), loading)),
+  openRoute(
+    PATHS.admin.announcement,
+    lazyScreen(() => import('../admin/screens/AnnouncementsPage').then((m) => m.AnnouncementsPage), loading),
+  ),
+  openRoute(
+    PATHS.admin.generateAnnouncement,
+    lazyScreen(() => import('../admin/screens/NewAnnouncementPage').then((m) => m.NewAnnouncementPage), loading),
+  ),
+  openRoute(PATHS.admin.auditTrail, lazyScreen(() => import('../admin/screens/AuditTrailPage').then((m) => m.AuditTrailPage), loading)),
+  openRoute(
+    PATHS.admin.staffManagement,
+    lazyScreen(() => import('../admin/screens/StaffManagementPage').then((m) => m.StaffManagementPage), loading),
+  ),
+  openRoute(PATHS.admin.staffAdd, lazyScreen(() => import('../admin/screens/AddStaffPage').then((m) => m.AddStaffPage), loading)),
 ];
 
 export const ADMIN_TABS: readonly TabDefinition[] = [

@@ -1,25 +1,29 @@
 import { homeOutline, notificationsOutline, scanOutline, settingsOutline } from 'ionicons/icons';
-import { SettingsPage } from '../auth/screens/SettingsPage';
-import { ClaimProcessingPage } from '../claims/screens/ClaimProcessingPage';
-import { CustodyReviewPage } from '../custody/screens/CustodyReviewPage';
-import { CustodyScanPage } from '../custody/screens/CustodyScanPage';
-import { GuardHomePage } from '../custody/screens/GuardHomePage';
-import { NotificationsPage } from '../notifications/screens/NotificationsPage';
-import { PostRecordPage } from '../staff/screens/PostRecordPage';
+import { LoadingPage } from '../core/shell/LoadingPage';
 import { PATHS } from '../core/shell/paths';
-import { exactRoute, redirectRoute } from '../core/shell/RouteOutlet';
+import { exactRoute, lazyScreen, redirectRoute } from '../core/shell/RouteOutlet';
 import type { RouteEntry } from '../core/shell/RouteOutlet';
 import type { TabDefinition } from '../core/shell/TabBar';
 
+const loading = <LoadingPage text="Loading…" />;
+const PostRecordPage = () => import('../staff/screens/PostRecordPage').then((m) => m.PostRecordPage);
+const ClaimProcessingPage = () => import('../claims/screens/ClaimProcessingPage').then((m) => m.ClaimProcessingPage);
+
 export const GUARD_ROUTES: readonly RouteEntry[] = [
   redirectRoute(PATHS.guard.root, PATHS.guard.home),
-  exactRoute(PATHS.guard.home, <GuardHomePage />),
-  exactRoute(PATHS.guard.postRecordView, <PostRecordPage mode="guard" />),
-  exactRoute(PATHS.guard.postClaim, <ClaimProcessingPage mode="guard" />),
-  exactRoute(PATHS.guard.scan, <CustodyScanPage />),
-  exactRoute(PATHS.guard.scanReview, <CustodyReviewPage />),
-  exactRoute(PATHS.guard.notifications, <NotificationsPage />),
-  exactRoute(PATHS.guard.settings, <SettingsPage />),
+  exactRoute(PATHS.guard.home, lazyScreen(() => import('../custody/screens/GuardHomePage').then((m) => m.GuardHomePage), loading)),
+  exactRoute(PATHS.guard.postRecordView, lazyScreen(PostRecordPage, loading, { mode: 'guard' })),
+  exactRoute(PATHS.guard.postClaim, lazyScreen(ClaimProcessingPage, loading, { mode: 'guard' })),
+  exactRoute(PATHS.guard.scan, lazyScreen(() => import('../custody/screens/CustodyScanPage').then((m) => m.CustodyScanPage), loading)),
+  exactRoute(
+    PATHS.guard.scanReview,
+    lazyScreen(() => import('../custody/screens/CustodyReviewPage').then((m) => m.CustodyReviewPage), loading),
+  ),
+  exactRoute(
+    PATHS.guard.notifications,
+    lazyScreen(() => import('../notifications/screens/NotificationsPage').then((m) => m.NotificationsPage), loading),
+  ),
+  exactRoute(PATHS.guard.settings, lazyScreen(() => import('../auth/screens/SettingsPage').then((m) => m.SettingsPage), loading)),
 ];
 
 export const GUARD_TABS: readonly TabDefinition[] = [

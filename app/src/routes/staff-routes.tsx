@@ -1,33 +1,45 @@
 import { alertCircleOutline, fileTrayFullOutline, homeOutline, settingsOutline } from 'ionicons/icons';
-import { SettingsPage } from '../auth/screens/SettingsPage';
-import { ClaimProcessingPage } from '../claims/screens/ClaimProcessingPage';
-import { NotificationsPage } from '../notifications/screens/NotificationsPage';
-import { StaffNewPostPage } from '../posts/screens/StaffNewPostPage';
-import { StaffSearchPage } from '../search/screens/StaffSearchPage';
-import { StaffSearchResultsPage } from '../search/screens/StaffSearchResultsPage';
-import { FraudReportsPage } from '../staff/screens/FraudReportsPage';
-import { FraudReportViewPage } from '../staff/screens/FraudReportViewPage';
-import { PostRecordPage } from '../staff/screens/PostRecordPage';
-import { StaffHomePage } from '../staff/screens/StaffHomePage';
-import { StaffPostRecordsPage } from '../staff/screens/StaffPostRecordsPage';
+import { LoadingPage } from '../core/shell/LoadingPage';
 import { PATHS } from '../core/shell/paths';
-import { exactRoute, openRoute, redirectRoute } from '../core/shell/RouteOutlet';
+import { exactRoute, lazyScreen, openRoute, redirectRoute } from '../core/shell/RouteOutlet';
 import type { RouteEntry } from '../core/shell/RouteOutlet';
 import type { TabDefinition } from '../core/shell/TabBar';
 
+const loading = <LoadingPage text="Loading…" />;
+const PostRecordPage = () => import('../staff/screens/PostRecordPage').then((m) => m.PostRecordPage);
+const ClaimProcessingPage = () => import('../claims/screens/ClaimProcessingPage').then((m) => m.ClaimProcessingPage);
+
 export const STAFF_ROUTES: readonly RouteEntry[] = [
   redirectRoute(PATHS.staff.root, PATHS.staff.home),
-  openRoute(PATHS.staff.searchResults, <StaffSearchResultsPage />),
-  exactRoute(PATHS.staff.search, <StaffSearchPage />),
-  exactRoute(PATHS.staff.postClaim, <ClaimProcessingPage mode="staff" />),
-  exactRoute(PATHS.staff.postCreate, <StaffNewPostPage />),
-  openRoute(PATHS.staff.notifications, <NotificationsPage />),
-  exactRoute(PATHS.staff.home, <StaffHomePage />),
-  exactRoute(PATHS.staff.postRecords, <StaffPostRecordsPage />),
-  exactRoute(PATHS.staff.postRecordView, <PostRecordPage mode="staff" />),
-  exactRoute(PATHS.staff.fraudReports, <FraudReportsPage />),
-  exactRoute(PATHS.staff.fraudReportView, <FraudReportViewPage />),
-  exactRoute(PATHS.staff.settings, <SettingsPage />),
+  openRoute(
+    PATHS.staff.searchResults,
+    lazyScreen(() => import('../search/screens/StaffSearchResultsPage').then((m) => m.StaffSearchResultsPage), loading),
+  ),
+  exactRoute(PATHS.staff.search, lazyScreen(() => import('../search/screens/StaffSearchPage').then((m) => m.StaffSearchPage), loading)),
+  exactRoute(PATHS.staff.postClaim, lazyScreen(ClaimProcessingPage, loading, { mode: 'staff' })),
+  exactRoute(
+    PATHS.staff.postCreate,
+    lazyScreen(() => import('../posts/screens/StaffNewPostPage').then((m) => m.StaffNewPostPage), loading),
+  ),
+  openRoute(
+    PATHS.staff.notifications,
+    lazyScreen(() => import('../notifications/screens/NotificationsPage').then((m) => m.NotificationsPage), loading),
+  ),
+  exactRoute(PATHS.staff.home, lazyScreen(() => import('../staff/screens/StaffHomePage').then((m) => m.StaffHomePage), loading)),
+  exactRoute(
+    PATHS.staff.postRecords,
+    lazyScreen(() => import('../staff/screens/StaffPostRecordsPage').then((m) => m.StaffPostRecordsPage), loading),
+  ),
+  exactRoute(PATHS.staff.postRecordView, lazyScreen(PostRecordPage, loading, { mode: 'staff' })),
+  exactRoute(
+    PATHS.staff.fraudReports,
+    lazyScreen(() => import('../staff/screens/FraudReportsPage').then((m) => m.FraudReportsPage), loading),
+  ),
+  exactRoute(
+    PATHS.staff.fraudReportView,
+    lazyScreen(() => import('../staff/screens/FraudReportViewPage').then((m) => m.FraudReportViewPage), loading),
+  ),
+  exactRoute(PATHS.staff.settings, lazyScreen(() => import('../auth/screens/SettingsPage').then((m) => m.SettingsPage), loading)),
 ];
 
 export const STAFF_TABS: readonly TabDefinition[] = [

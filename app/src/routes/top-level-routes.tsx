@@ -1,26 +1,31 @@
-import { AccountPage } from '../auth/screens/AccountPage';
-import { LogoutTestPage } from '../auth/screens/LogoutTestPage';
 import { SignInPage } from '../auth/screens/SignInPage';
-import { UnauthorizedPage } from '../auth/screens/UnauthorizedPage';
 import { AreaLayout } from '../core/shell/AreaLayout';
+import { LoadingPage } from '../core/shell/LoadingPage';
 import { PATHS } from '../core/shell/paths';
 import { RoleGuard } from '../core/shell/RoleGuard';
-import { openRoute, redirectRoute } from '../core/shell/RouteOutlet';
+import { lazyScreen, openRoute, redirectRoute } from '../core/shell/RouteOutlet';
 import type { RouteEntry } from '../core/shell/RouteOutlet';
 import { ADMIN_ROUTES, ADMIN_TABS } from './admin-routes';
 import { GUARD_ROUTES, GUARD_TABS } from './guard-routes';
 import { STAFF_ROUTES, STAFF_TABS } from './staff-routes';
 import { USER_ROUTES, USER_TABS } from './user-routes';
 
+const loading = <LoadingPage text="Loading…" />;
+
+// The sign-in screen is where a new visitor lands, so it comes with the app; every other screen is
+// fetched when it first opens.
 export const TOP_LEVEL_ROUTES: readonly RouteEntry[] = [
-  openRoute(PATHS.unauthorized, <UnauthorizedPage />),
-  openRoute(PATHS.test, <LogoutTestPage />),
+  openRoute(
+    PATHS.unauthorized,
+    lazyScreen(() => import('../auth/screens/UnauthorizedPage').then((m) => m.UnauthorizedPage), loading),
+  ),
+  openRoute(PATHS.test, lazyScreen(() => import('../auth/screens/LogoutTestPage').then((m) => m.LogoutTestPage), loading)),
   redirectRoute(PATHS.root, PATHS.auth),
   openRoute(PATHS.auth, <SignInPage />),
   openRoute(
     PATHS.account,
     <RoleGuard allowed={['user', 'admin', 'staff', 'guard']}>
-      <AccountPage />
+      {lazyScreen(() => import('../auth/screens/AccountPage').then((m) => m.AccountPage), loading)}
     </RoleGuard>,
   ),
   openRoute(

@@ -1,10 +1,6 @@
 import { helpCircleOutline, homeOutline, settingsOutline, timeOutline } from 'ionicons/icons';
-import { NotificationsPage } from '../notifications/screens/NotificationsPage';
-import { PossibleMatchesPage } from '../posts/screens/PossibleMatchesPage';
-import { PostEditPage } from '../posts/screens/PostEditPage';
-import { PostViewPage } from '../posts/screens/PostViewPage';
-import { FraudReportFormPage } from '../staff/screens/FraudReportFormPage';
 import { HomeSkeleton } from '../core/shell/HomeSkeleton';
+import { prefetchPublicPosts } from '../core/posts/post-reads';
 import { LoadingPage } from '../core/shell/LoadingPage';
 import { PATHS } from '../core/shell/paths';
 import { exactRoute, lazyScreen, openRoute, redirectRoute } from '../core/shell/RouteOutlet';
@@ -13,15 +9,37 @@ import type { TabDefinition } from '../core/shell/TabBar';
 
 const loading = <LoadingPage text="Loading…" />;
 
+const loadUserHome = () => import('../posts/screens/UserHomePage').then((m) => m.UserHomePage);
+
+/**
+ * For a start that opens the student home: fetches its code and, when `askFirstPage` (a sign-in on
+ * the device and a network), its first page, while the session is checked. Needs the runtime
+ * settings loaded.
+ */
+export function warmUserScreen(pathname: string, askFirstPage: boolean): void {
+  if (pathname !== PATHS.user.home && pathname !== PATHS.user.root) return;
+  void loadUserHome();
+  if (askFirstPage) prefetchPublicPosts();
+}
+
 export const USER_ROUTES: readonly RouteEntry[] = [
-  openRoute(PATHS.user.notifications, <NotificationsPage />),
-  openRoute(PATHS.user.matches, <PossibleMatchesPage />),
-  openRoute(PATHS.user.postEdit, <PostEditPage />),
-  openRoute(PATHS.user.postView, <PostViewPage />),
-  openRoute(PATHS.user.postReport, <FraudReportFormPage />),
+  openRoute(
+    PATHS.user.notifications,
+    lazyScreen(() => import('../notifications/screens/NotificationsPage').then((m) => m.NotificationsPage), loading),
+  ),
+  openRoute(
+    PATHS.user.matches,
+    lazyScreen(() => import('../posts/screens/PossibleMatchesPage').then((m) => m.PossibleMatchesPage), loading),
+  ),
+  openRoute(PATHS.user.postEdit, lazyScreen(() => import('../posts/screens/PostEditPage').then((m) => m.PostEditPage), loading)),
+  openRoute(PATHS.user.postView, lazyScreen(() => import('../posts/screens/PostViewPage').then((m) => m.PostViewPage), loading)),
+  openRoute(
+    PATHS.user.postReport,
+    lazyScreen(() => import('../staff/screens/FraudReportFormPage').then((m) => m.FraudReportFormPage), loading),
+  ),
   openRoute(
     PATHS.user.home,
-    lazyScreen(() => import('../posts/screens/UserHomePage').then((m) => m.UserHomePage), <HomeSkeleton />),
+    lazyScreen(loadUserHome, <HomeSkeleton />),
   ),
   openRoute(
     PATHS.user.history,

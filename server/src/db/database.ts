@@ -11,6 +11,16 @@ export interface Queryable {
   query<T extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<QueryResult<T>>;
   /** Runs a script of several statements without parameters (migrations, seeds). */
   exec(sql: string): Promise<void>;
+  /**
+   * A query whose answer depends on the stored rows alone (no now(), no locks, no writes). The
+   * embedded database answers a repeated one from memory until its next write; elsewhere it is `query`.
+   */
+  read?<T extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<QueryResult<T>>;
+}
+
+/** `read` where the database offers it, else `query`. */
+export function readQuery<T extends Row>(q: Queryable, sql: string, params: readonly unknown[]): Promise<QueryResult<T>> {
+  return q.read ? q.read<T>(sql, params) : q.query<T>(sql, params);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Database, Queryable, QueryResult, Row } from './database.js';
 import { checkChannel } from './database.js';
@@ -14,10 +15,25 @@ const typeParsers = {
   },
 } as pg.CustomTypesConfig;
 
+const statementNames = new Map<string, string>();
+
+/**
+ * Every statement runs as a named prepared statement: each connection parses and plans it once
+ * and then only binds values, which saves the planning that is a good part of a short query.
+ */
+function statementName(sql: string): string {
+  let name = statementNames.get(sql);
+  if (!name) {
+    name = `q_${createHash('sha256').update(sql).digest('base64url').slice(0, 24)}`;
+    if (statementNames.size < 5000) statementNames.set(sql, name);
+  }
+  return name;
+}
+
 function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query<T extends Row>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<T>> {
-      const result = await client.query<T>(sql, params as unknown[]);
+      const result = await client.query<T>({ name: statementName(sql), text: sql, values: params as unknown[] });
       return { rows: result.rows, rowCount: result.rowCount ?? result.rows.length };
     },
     async exec(sql: string) {

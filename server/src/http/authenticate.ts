@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.js';
 import type { AccessTokens } from '../services/identity/access-token.js';
 import { callerForAccessToken, type AccessCaller } from '../services/identity/access-caller.js';
+import type { CallerCache } from '../services/identity/caller-cache.js';
 import { forbidden, unauthorized } from './errors.js';
 
 export const ROLES = ['user', 'staff', 'admin', 'guard'] as const;
@@ -35,14 +36,17 @@ function bearer(request: FastifyRequest): string | null {
 }
 
 /**
- * Resolves the caller from the bearer token. The role and the session's state are
- * read from the database on every request, so a role change or a sign-out applies at once.
+ * Resolves the caller from the bearer token. The role and the session's state come from the
+ * database, kept a few seconds in memory; a role change or a sign-out clears them in every process
+ * at once (see CallerCache), so it applies on the next request.
  */
-export const authenticatePlugin = fp<{ db: Database; tokens: AccessTokens }>(async (app, { db, tokens }) => {
+export const authenticatePlugin = fp<{ db: Database; tokens: AccessTokens; callers: CallerCache }>(async (app, { db, tokens, callers }) => {
   app.decorateRequest('caller', null);
+  const stop = await callers.listen(db);
+  app.addHook('onClose', async () => stop());
 
   async function resolve(request: FastifyRequest): Promise<Caller> {
-    const caller = await callerForAccessToken(db, tokens, bearer(request));
+    const caller = await callerForAccessToken(db, tokens, bearer(request), callers);
     if ('code' in caller) throw unauthorized(caller.message, caller.code);
     return caller;
   }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import type { Config } from '../config.js';
 import type { AppContext } from '../context.js';
 
 const AppConfig = Type.Object({
@@ -12,22 +13,29 @@ const AppConfig = Type.Object({
   devSignIn: Type.Boolean(),
 });
 
+export type AppConfigRecord = Static<typeof AppConfig>;
+
 /** The client's runtime settings, so that one build of the app serves every deployment. */
+export function appConfigOf(config: Config): AppConfigRecord {
+  return {
+    apiBaseUrl: `${config.publicUrl}/api`,
+    authUrl: `${config.publicUrl}/identity`,
+    // The identity service needs no client secret; this names the client to it.
+    authPublicKey: 'quorvale-app',
+    realtimeUrl: `${config.publicUrl.replace(/^http/, 'ws')}/realtime`,
+    googleWebClientId: config.googleWebClientId,
+    institutionEmailDomain: config.institutionEmailDomain,
+    devSignIn: config.devSignIn,
+  };
+}
+
+/** The settings as a file of their own (phone builds and the service worker ask for it; index.html also carries them). */
 export function appConfigRoute(ctx: AppContext): FastifyPluginAsync {
-  const { config } = ctx;
+  const settings = appConfigOf(ctx.config);
   return async (app) => {
     app.get('/app-config.json', { schema: { hide: true, response: { 200: AppConfig } } }, async (_request, reply) => {
       reply.header('cache-control', 'no-cache');
-      return {
-        apiBaseUrl: `${config.publicUrl}/api`,
-        authUrl: `${config.publicUrl}/identity`,
-        // The identity service needs no client secret; this names the client to it.
-        authPublicKey: 'quorvale-app',
-        realtimeUrl: `${config.publicUrl.replace(/^http/, 'ws')}/realtime`,
-        googleWebClientId: config.googleWebClientId,
-        institutionEmailDomain: config.institutionEmailDomain,
-        devSignIn: config.devSignIn,
-      };
+      return settings;
     });
   };
 }

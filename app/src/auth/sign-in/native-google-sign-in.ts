@@ -1,5 +1,3 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
-
 /** What a native Google sign-in answered, before it is checked. */
 export interface NativeLoginResult {
   provider: string;
@@ -18,18 +16,21 @@ export interface NativeGoogleAccount {
   profile: { email?: string | null; name?: string | null; imageUrl?: string | null };
 }
 
-function initialize(webClientId: string): Promise<void> {
-  return SocialLogin.initialize({ google: { webClientId, mode: 'online' } });
+/** The plugin, fetched on first use: only a phone's sign-in and sign-out need it. */
+async function initialize(webClientId: string) {
+  const { SocialLogin } = await import('@capgo/capacitor-social-login');
+  await SocialLogin.initialize({ google: { webClientId, mode: 'online' } });
+  return SocialLogin;
 }
 
 export const capacitorGoogleSignIn: NativeGoogleSignIn = {
   async login(webClientId) {
-    await initialize(webClientId);
-    return SocialLogin.login({ provider: 'google', options: { scopes: ['profile', 'email'] } });
+    const plugin = await initialize(webClientId);
+    return plugin.login({ provider: 'google', options: { scopes: ['profile', 'email'] } });
   },
   async logout(webClientId) {
-    await initialize(webClientId);
-    await SocialLogin.logout({ provider: 'google' });
+    const plugin = await initialize(webClientId);
+    await plugin.logout({ provider: 'google' });
   },
 };
 

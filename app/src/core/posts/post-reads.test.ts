@@ -3,7 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestApiServer } from '../api/test-http-server';
 import { createPostListCache } from '../stores/post-list-cache';
 import {
+  EARLY_PAGE_MS,
   fetchPostsByIds,
+  fetchPublicPosts,
+  prefetchPublicPosts,
   findMissingPostByItemId,
   getCachedOrFetchedPost,
   getPostFull,
@@ -58,6 +61,38 @@ describe('fetchPostsByIds', () => {
     const onMissing = vi.fn();
     await expect(fetchPostsByIds(() => [1, 2], onMissing)([])).resolves.toEqual([]);
     expect(onMissing).toHaveBeenCalledWith(['1', '2']);
+  });
+});
+
+describe('the first page of the home asked for at start-up', () => {
+  it('stands in, once, for the first request of that size', async () => {
+    server.respond(() => ({ body: { posts: [row(1), row(2)] } }));
+    prefetchPublicPosts(5);
+    const first = await fetchPublicPosts([], 5);
+    expect(first.map((post) => post.post_id)).toEqual(['1', '2']);
+    expect(server.received).toHaveLength(1);
+    await fetchPublicPosts([], 5);
+    expect(server.received).toHaveLength(2);
+  });
+
+  it.each([
+    ['of another size', () => fetchPublicPosts([], 15), 0],
+    ['for a next page', () => fetchPublicPosts(['1'], 5), 0],
+    ['asked for too long ago', () => fetchPublicPosts([], 5), EARLY_PAGE_MS],
+  ])('is not used for a request %s', async (_case, request, age) => {
+    server.respond(() => ({ body: { posts: [row(1)] } }));
+    prefetchPublicPosts(5, Date.now() - age);
+    await request();
+    expect(server.received).toHaveLength(2);
+  });
+
+  it('leaves a failure to the home, which asks again', async () => {
+    let calls = 0;
+    server.respond(() => (++calls === 1 ? { status: 500, body: { message: 'down' } } : { body: { posts: [row(3)] } }));
+    prefetchPublicPosts(5);
+    const posts = await fetchPublicPosts([], 5);
+    expect(posts.map((post) => post.post_id)).toEqual(['3']);
+    expect(server.received).toHaveLength(2);
   });
 });
 

@@ -126,8 +126,34 @@ function pageOf(type: 'public' | 'pending' | 'staff', message: string): PostPage
     );
 }
 
+const fetchPublicPage = pageOf('public', 'Error fetching public posts:');
+
+/** How long a first page asked for at start-up may stand in for the home's own first request. */
+export const EARLY_PAGE_MS = 10_000;
+let earlyPage: { limit: number; askedAt: number; page: Promise<PostCardRecord[]> } | null = null;
+
+/**
+ * Asks for the first page of the home at start-up, at the same time as the session check, so that
+ * the list does not wait for the home's code and checks to ask for it. The home's first request
+ * of that size takes it (once, while fresh); a failure here is left to that request to meet again.
+ */
+export function prefetchPublicPosts(limit: number = DEFAULT_PAGE_SIZE, now: number = Date.now()): void {
+  const page = listRows({ type: 'public', limit, order_by: 'accepted_on_date', order_direction: 'desc' }).then((rows) =>
+    rows.map(toPostCard),
+  );
+  page.catch(() => undefined);
+  earlyPage = { limit, askedAt: now, page };
+}
+
 /** Published posts, latest accepted first: the student home. */
-export const fetchPublicPosts = pageOf('public', 'Error fetching public posts:');
+export const fetchPublicPosts: PostPageFunction = (excludeIds, limit = DEFAULT_PAGE_SIZE) => {
+  const early = earlyPage;
+  earlyPage = null;
+  if (early && excludeIds.length === 0 && early.limit === limit && Date.now() - early.askedAt < EARLY_PAGE_MS) {
+    return early.page.catch(() => fetchPublicPage(excludeIds, limit));
+  }
+  return fetchPublicPage(excludeIds, limit);
+};
 /** Posts waiting for review: the staff home. */
 export const fetchPendingPosts = pageOf('pending', 'Error fetching pending posts:');
 /** Every post staff may see: the post records. */

@@ -15,11 +15,16 @@ export const redirectRoute = (path: string, to: string): RouteEntry =>
   exactRoute(path, <Navigate to={to} replace />);
 
 /** A screen whose code is fetched the first time it opens, with `fallback` shown meanwhile. */
-export function lazyScreen(load: () => Promise<ComponentType>, fallback: ReactElement): ReactElement {
-  const Screen = lazy(async () => ({ default: await load() }));
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactElement,
+  ...props: keyof P extends never ? [] : [P]
+): ReactElement {
+  const Screen = lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
+  const screenProps = (props[0] ?? {}) as P;
   return (
     <Suspense fallback={fallback}>
-      <Screen />
+      <Screen {...screenProps} />
     </Suspense>
   );
 }

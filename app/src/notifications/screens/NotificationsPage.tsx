@@ -9,13 +9,12 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSkeletonText,
   useIonViewWillEnter,
   type InfiniteScrollCustomEvent,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../ui/ion-form-controls';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNotificationContext } from '../../core/shell/NotificationProvider';

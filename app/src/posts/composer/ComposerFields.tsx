@@ -1,5 +1,6 @@
 import type { Dispatch } from 'react';
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput } from '@ionic/react';
+import { IonTextarea } from '../../ui/ion-form-controls';
 import { CategoryChip } from '../CategoryChip';
 import { DateTimeField } from '../../ui/posts/DateTimeField';
 import { FieldHeader } from '../../ui/posts/FieldHeader';

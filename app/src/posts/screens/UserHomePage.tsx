@@ -1,15 +1,5 @@
-import {
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonLoading,
-  IonPage,
-  IonSearchbar,
-  IonToast,
-  useIonViewDidEnter,
-  useIonViewWillEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonFab, IonFabButton, IonIcon, IonLoading, IonPage, IonToast, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonSearchbar } from '../../ui/ion-form-controls';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigate } from '../../core/shell/navigation';

@@ -1,5 +1,6 @@
 import { useId } from 'react';
-import { IonDatetime, IonDatetimeButton, IonModal } from '@ionic/react';
+import { IonDatetimeButton, IonModal } from '@ionic/react';
+import { IonDatetime } from '../ion-form-controls';
 import { FieldHeader } from './FieldHeader';
 import './form-fields.css';
 

@@ -1,6 +1,7 @@
 import { IonAvatar, IonBadge, IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { ellipsisVertical, personCircleOutline } from 'ionicons/icons';
 import { useCallback, useState, type MouseEvent, type ReactNode } from 'react';
+import { cardImageUrl } from '../../core/image/card-image';
 import { LoadingImage } from '../LoadingImage';
 import { formatShortDateTime } from '../../core/time';
 import { statusColor } from '../../core/posts/post-status';
@@ -130,7 +131,13 @@ export function PostCard({
           </span>
         </h2>
         {description && <p className="post-card-description">{description}</p>}
-        <LoadingImage className="post-card-image" src={imageUrl} alt={itemName} />
+        <LoadingImage
+          className="post-card-image"
+          src={cardImageUrl(imageUrl)}
+          alt={itemName}
+          loading="lazy"
+          decoding="async"
+        />
         <Detail label="Category:">{category}</Detail>
         {submittedOn && <Detail label="Submission Date:">{formatShortDateTime(submittedOn)}</Detail>}
         {itemStatus.toLowerCase() === 'claimed' && claimedAt && (

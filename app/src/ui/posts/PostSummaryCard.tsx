@@ -1,5 +1,6 @@
 import { IonAvatar, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
+import { cardImageUrl } from '../../core/image/card-image';
 import { LoadingImage } from '../LoadingImage';
 import './list/post-list.css';
 
@@ -29,7 +30,7 @@ export function PostSummaryCard({ ownerName, ownerPictureUrl, imageUrl, title, d
           <span>{ownerName}</span>
         </div>
         <div className="post-summary-body">
-          <LoadingImage className="post-summary-image" src={imageUrl} alt={title} />
+          <LoadingImage className="post-summary-image" src={cardImageUrl(imageUrl)} alt={title} loading="lazy" decoding="async" />
           <div className="post-summary-text">
             <p className="post-summary-line">
               <strong>{title}</strong>

@@ -1,4 +1,5 @@
-import { IonItem, IonList, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/react';
+import { IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonTextarea } from '../ion-form-controls';
 import { FieldHeader } from './FieldHeader';
 import './form-fields.css';
 

@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox';
 import type { PostFullRow, PostRowWithReturn } from '../../routes/posts/schemas.js';
-import type { Queryable } from '../database.js';
+import { readQuery, type Queryable } from '../database.js';
 import { INSTITUTION_TIME_ZONE, INSTITUTION_UTC_OFFSET } from '../../time.js';
 
 /**
@@ -131,7 +131,8 @@ export async function listPosts(q: Queryable, filter: PostFilter, page: PostPage
   const where = whereClause(filter, params);
   const direction = DIRECTIONS[page.direction];
   params.push(page.limit, page.offset);
-  const { rows } = await q.query<PostRecord>(
+  const { rows } = await readQuery<PostRecord>(
+    q,
     `${SELECT_POSTS} ${where}
       ORDER BY ${ORDER_COLUMNS[page.orderBy]} ${direction} NULLS LAST, p.post_id ${direction}
       LIMIT $${params.length - 1} OFFSET $${params.length}`,
@@ -142,7 +143,8 @@ export async function listPosts(q: Queryable, filter: PostFilter, page: PostPage
 
 export async function countPosts(q: Queryable, filter: PostFilter): Promise<number> {
   const params: unknown[] = [];
-  const { rows } = await q.query<{ count: number }>(
+  const { rows } = await readQuery<{ count: number }>(
+    q,
     `SELECT count(*)::int AS count FROM post p JOIN item i ON i.item_id = p.item_id ${whereClause(filter, params)}`,
     params,
   );

@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { notFound } from '../../http/errors.js';
 import { receiveUpload } from '../../services/storage/storage-service.js';
+import { THUMBNAIL_WIDTH } from '../../services/storage/thumbnails.js';
 
 const ObjectParams = Type.Object({ bucket: Type.String(), '*': Type.String() });
 // Every part is checked against the signature, so a missing one is a link that is not valid.
@@ -57,9 +58,16 @@ export function objectRoutes(ctx: AppContext): FastifyPluginAsync {
       return reply.code(200).send();
     });
 
-    app.get('/:bucket/*', { schema: { params: ObjectParams } }, async (request, reply) => {
-      const object = await store.open(request.params.bucket, request.params['*']);
-      if (!object) throw notFound('Object not found.', 'OBJECT_NOT_FOUND');
+    // `?width=480` asks for the small version that cards draw; the whole photo stands in where there is none.
+    const ReadQuery = Type.Object({ width: Type.Optional(Type.Literal(THUMBNAIL_WIDTH)) });
+    app.get('/:bucket/*', { schema: { params: ObjectParams, querystring: ReadQuery } }, async (request, reply) => {
+      const { bucket } = request.params;
+      const objectPath = request.params['*'];
+      const original = await store.open(bucket, objectPath);
+      if (!original) throw notFound('Object not found.', 'OBJECT_NOT_FOUND');
+      const thumbnail = request.query.width === THUMBNAIL_WIDTH ? await ctx.thumbnails.open(bucket, objectPath) : null;
+      if (thumbnail) original.stream.destroy();
+      const object = thumbnail ? { ...thumbnail, contentType: 'image/webp' } : original;
       const etag = `"${object.size.toString(16)}-${object.modifiedAt.getTime().toString(16)}"`;
       reply.headers({
         'content-type': object.contentType,

@@ -36,7 +36,7 @@ export class AccessTokens {
   }
 
   /** The claims of a valid token, or null with the reason it was refused. */
-  async verify(token: string): Promise<{ claims: AccessClaims } | { reason: 'expired' | 'invalid' }> {
+  async verify(token: string): Promise<{ claims: AccessClaims; expiresAt: number } | { reason: 'expired' | 'invalid' }> {
     try {
       // A token without an expiry would be good for ever, whoever made it: refused.
       const { payload } = await jwtVerify(token, this.key, {
@@ -46,7 +46,8 @@ export class AccessTokens {
         requiredClaims: ['exp', 'iat', 'sub'],
       });
       if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return { reason: 'invalid' };
-      return { claims: { sub: payload.sub, sid: payload.sid } };
+      // Epoch milliseconds (`exp` is required above).
+      return { claims: { sub: payload.sub, sid: payload.sid }, expiresAt: Number(payload.exp) * 1000 };
     } catch (error) {
       return { reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
     }

@@ -13,6 +13,7 @@ import {
 import { findSignInProfile, upsertGoogleSignIn } from '../../db/repos/users.js';
 import { unauthorized, type AppError } from '../../http/errors.js';
 import type { AccessTokens } from './access-token.js';
+import type { CallerCache } from './caller-cache.js';
 import { DevIdentityProvider } from './dev-identity-provider.js';
 import { IdTokenVerifier, type VerifiedIdentity } from './id-token-verifier.js';
 
@@ -34,6 +35,8 @@ export interface IdentityDeps {
   config: Config;
   db: Database;
   tokens: AccessTokens;
+  /** Forgets a session as soon as it ends here; other processes hear of it from the database. */
+  callers?: CallerCache;
 }
 
 export function hashRefreshToken(token: string): string {
@@ -114,6 +117,7 @@ export class IdentityService {
 
   async signOut(sessionId: string): Promise<void> {
     await revokeSession(this.deps.db, sessionId, 'logout');
+    this.deps.callers?.changed(`session:${sessionId}`);
   }
 
   /** Opens a new session for an existing account and issues its first token pair. */

@@ -13,6 +13,7 @@ import type { Caller } from '../../http/authenticate.js';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
 import { isBucket, type Bucket } from './object-path.js';
 import type { LocalObjectStore, ObjectStore } from './object-store.js';
+import type { Thumbnails } from './thumbnails.js';
 import { newObjectName, UPLOAD_CONTENT_TYPES } from './upload-names.js';
 import type { UploadQuery } from './upload-signature.js';
 
@@ -20,6 +21,7 @@ export interface StorageDeps {
   config: Config;
   db: Database;
   objects: ObjectStore;
+  thumbnails?: Thumbnails;
 }
 
 function bucketOf(value: string): Bucket {
@@ -76,7 +78,7 @@ export async function receiveUpload(
 
 /** Marks the caller's upload as done once its bytes are in the store and within the limit. */
 export async function confirmUpload(
-  { config, db, objects }: StorageDeps,
+  { config, db, objects, thumbnails }: StorageDeps,
   caller: Caller,
   input: { bucket: string; objectPath: string },
 ): Promise<{ success: true; publicUrl: string }> {
@@ -91,12 +93,14 @@ export async function confirmUpload(
     throw new AppError(413, 'PAYLOAD_TOO_LARGE', `The file is larger than the upload limit of ${config.uploadMaxBytes} bytes.`);
   }
   await markObjectConfirmed(db, { bucket, objectPath: row.object_path, sizeBytes: stat.size, contentType: stat.contentType });
+  // The small version cards draw; without one (a picture sharp cannot read) they draw the whole photo.
+  await thumbnails?.createFor(objects, bucket, row.object_path).catch(() => false);
   return { success: true, publicUrl: objects.publicUrl(bucket, row.object_path) };
 }
 
 /** Removes an object and its record; its owner may, and so may staff and admins. */
 export async function deleteUpload(
-  { db, objects }: StorageDeps,
+  { db, objects, thumbnails }: StorageDeps,
   caller: Caller,
   input: { bucket: string; objectPath: string },
 ): Promise<{ success: true }> {
@@ -107,6 +111,7 @@ export async function deleteUpload(
   if (row.owner_id !== caller.userId && !isModerator) throw forbidden('You can only delete files you uploaded.');
   // Bytes first: should that fail, the record stays and the delete can be tried again.
   await objects.remove(bucket, row.object_path);
+  await thumbnails?.remove(bucket, row.object_path);
   await deleteObjectRow(db, bucket, row.object_path);
   return { success: true };
 }

@@ -1,0 +1,111 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip, gzipSync } from 'node:zlib';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Kinds of file worth compressing; images and fonts are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt|ico)$/;
+const SMALLEST = 1024;
+
+async function filesBelow(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of the build, so
+ * that the server sends them as they are instead of compressing each answer.
+ */
+export function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'quorvale-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files = (await filesBelow(outDir)).filter((file) => COMPRESSIBLE.test(file));
+      await Promise.all(
+        files.map(async (file) => {
+          const source = await readFile(file);
+          if (source.length < SMALLEST) return;
+          const [br, gz] = await Promise.all([
+            brotli(source, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+              },
+            }),
+            gzipAsync(source, { level: 9 }),
+          ]);
+          if (br.length < source.length) await writeFile(`${file}.br`, br);
+          if (gz.length < source.length) await writeFile(`${file}.gz`, gz);
+        }),
+      );
+    },
+  };
+}
+
+/** The entry chunk and every chunk it imports statically: the script a first visit must load. */
+export function firstRouteChunks(bundle: OutputBundle): OutputChunk[] {
+  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const seen = new Set<string>();
+  const queue = chunks.filter((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('.html')).map((c) => c.fileName);
+  while (queue.length > 0) {
+    const name = queue.pop()!;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    queue.push(...(byName.get(name)?.imports ?? []));
+  }
+  return [...seen].map((name) => byName.get(name)!).filter(Boolean);
+}
+
+/** Fails the build when the script of the first route weighs more than `limitBytes` gzipped. */
+export function firstRouteBudget(limitBytes: number): Plugin {
+  return {
+    name: 'quorvale-first-route-budget',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      const chunks = firstRouteChunks(bundle);
+      if (chunks.length === 0) this.error('No entry chunk in the build');
+      const size = chunks.reduce((sum, chunk) => sum + gzipSync(chunk.code, { level: 9 }).length, 0);
+      const text = `${(size / 1000).toFixed(1)} kB gzip (limit ${(limitBytes / 1000).toFixed(0)} kB)`;
+      if (size > limitBytes) {
+        this.error(`The first route's script is ${text}: ${chunks.map((c) => c.fileName).join(', ')}`);
+      }
+      this.info(`first route script: ${text}`);
+    },
+  };
+}
+
+/**
+ * Preloads from index.html the chunks holding the modules that `pattern` matches: code that the
+ * first screen fetches on demand anyway (the web side of the platform modules), so that it comes
+ * in parallel with the entry instead of one request after another.
+ */
+export function preloadChunksOf(pattern: RegExp): Plugin {
+  return {
+    name: 'quorvale-preload-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter(
+          (file): file is OutputChunk => file.type === 'chunk' && !file.isEntry && file.moduleIds.some((id) => pattern.test(id)),
+        );
+        return chunks.map((chunk) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}

@@ -1,0 +1,23 @@
+import { getRuntimeConfig } from '../config';
+
+/** Width of the small version the back end keeps of each item photo. */
+export const CARD_IMAGE_WIDTH = 480;
+
+/**
+ * The address of the small version of an item photo, for cards and lists: photos in the back
+ * end's own object store are served at that width (the whole photo where none was made); any other
+ * address is drawn as it is. The full photo opens on demand from the post's own view.
+ */
+export function cardImageUrl(url: string | null | undefined, apiBaseUrl?: string): string | undefined {
+  if (!url) return undefined;
+  let base = apiBaseUrl;
+  try {
+    base ??= getRuntimeConfig().apiBaseUrl;
+    const photo = new URL(url);
+    if (photo.origin !== new URL(base).origin || !photo.pathname.startsWith('/objects/items/') || photo.search) return url;
+    photo.searchParams.set('width', String(CARD_IMAGE_WIDTH));
+    return photo.toString();
+  } catch {
+    return url;
+  }
+}

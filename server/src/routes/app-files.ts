@@ -1,0 +1,105 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { notFound } from '../http/errors.js';
+import type { AppConfigRecord } from './app-config.js';
+
+/** Built files whose names carry a hash of their content: they never change, so caches keep them. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else (index.html, the service worker, icons, the manifest) is checked again on each use. */
+const REVALIDATE = 'no-cache';
+
+const CONFIG_PLACEHOLDER = '<!--app-config-->';
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The best encoding the client accepts among brotli, gzip and none (RFC 9110 weights; q=0 refuses). */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding {
+  const weights = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    weights.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+/**
+ * index.html with the runtime settings written into it as a JSON data block (not a script the
+ * browser runs), so that the app starts without asking for /app-config.json first.
+ */
+export function indexWithSettings(html: string, settings: AppConfigRecord): string {
+  // `<` never appears raw inside the block, so no value can close the element.
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
+  return html.replace(CONFIG_PLACEHOLDER, `<script type="application/json" id="app-config">${json}</script>`);
+}
+
+interface PreparedIndex {
+  etag: string;
+  bodies: Record<Encoding, Buffer>;
+}
+
+function prepareIndex(staticDir: string, settings: AppConfigRecord): PreparedIndex {
+  const html = Buffer.from(indexWithSettings(readFileSync(path.join(staticDir, 'index.html'), 'utf8'), settings));
+  return {
+    etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`,
+    bodies: {
+      identity: html,
+      gzip: gzipSync(html, { level: 9 }),
+      br: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }),
+    },
+  };
+}
+
+function sendIndex(index: PreparedIndex, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.header('cache-control', REVALIDATE).header('vary', 'Accept-Encoding').header('etag', index.etag);
+  if (request.headers['if-none-match'] === index.etag) return reply.code(304).send();
+  const encoding = pickEncoding(request.headers['accept-encoding']);
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.type('text/html; charset=utf-8').send(index.bodies[encoding]);
+}
+
+/**
+ * Serves the built client: the brotli or gzip copy the build wrote beside a file when the client
+ * accepts it, hashed assets cached for a year, everything else revalidated, and a history fallback
+ * to index.html for in-app paths. A missing file of the build is a 404, so that no cache keeps
+ * index.html in its place.
+ */
+export function registerAppFiles(app: FastifyInstance, staticDir: string | null, settings: AppConfigRecord): void {
+  if (!staticDir || !existsSync(path.join(staticDir, 'index.html'))) return;
+  const index = prepareIndex(staticDir, settings);
+  void app.register(fastifyStatic, {
+    root: staticDir,
+    wildcard: false,
+    index: false,
+    preCompressed: true,
+    cacheControl: false,
+    globIgnore: ['**/*.br', '**/*.gz', 'index.html'],
+    setHeaders(res, file) {
+      const relative = path.relative(staticDir, file.replace(/\.(br|gz)$/, ''));
+      res.setHeader('cache-control', relative.startsWith(`assets${path.sep}`) ? IMMUTABLE : REVALIDATE);
+      res.setHeader('vary', 'Accept-Encoding');
+    },
+  });
+  app.get('/', (request, reply) => sendIndex(index, request, reply));
+  app.get('/index.html', (request, reply) => sendIndex(index, request, reply));
+  app.get('/*', async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const target = path.join(staticDir, path.normalize(pathname));
+    if (target.startsWith(staticDir + path.sep) && existsSync(target) && !target.endsWith(path.sep) && !/\.(br|gz)$/.test(target)) {
+      return reply.sendFile(path.relative(staticDir, target));
+    }
+    if (pathname.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(pathname)) {
+      reply.header('cache-control', 'no-store');
+      throw notFound(`No file at ${pathname}.`);
+    }
+    return sendIndex(index, request, reply);
+  });
+}

@@ -1,0 +1,169 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { loadConfig } from '../src/config.js';
+import { createContext, type AppContext } from '../src/context.js';
+import type { Database } from '../src/db/database.js';
+import { openPostgres } from '../src/db/pg-driver.js';
+import { signInAs, type TestUser } from './helpers/app.js';
+import { databaseUrlFor, testDatabaseUrl, testDbKind } from './helpers/test-db-kind.js';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  probe.listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const { port } = probe.address() as { port: number };
+  probe.close();
+  await once(probe, 'close');
+  return port;
+}
+
+/** A subscriber of the user's notifications on the live feed. */
+async function subscribe(url: string, user: TestUser): Promise<{ next: () => Promise<Record<string, unknown>>; close: () => void }> {
+  const ws = new WebSocket(url);
+  const queue: Record<string, unknown>[] = [];
+  const waiting: ((m: Record<string, unknown>) => void)[] = [];
+  ws.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as Record<string, unknown>;
+    const waiter = waiting.shift();
+    if (waiter) waiter(message);
+    else queue.push(message);
+  });
+  await once(ws, 'open');
+  const next = () => (queue.length > 0 ? Promise.resolve(queue.shift()!) : new Promise<Record<string, unknown>>((r) => waiting.push(r)));
+  ws.send(JSON.stringify({ type: 'auth', token: user.token }));
+  expect(await next()).toMatchObject({ status: 'ok' });
+  ws.send(
+    JSON.stringify({
+      type: 'join',
+      channel: `notifications-${user.userId}-1`,
+      table: 'notification_table',
+      schema: 'public',
+      filter: `sent_to=eq.${user.userId}`,
+      events: '*',
+    }),
+  );
+  expect(await next()).toMatchObject({ status: 'SUBSCRIBED' });
+  return { next, close: () => ws.close() };
+}
+
+// Several processes need a database server: the embedded database is served by one process.
+describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
+  const name = `quorvale_workers_${randomBytes(4).toString('hex')}`;
+  const signingKey = randomBytes(32).toString('hex');
+  let admin: pg.Client;
+  let db: Database;
+  let ctx: AppContext;
+  let child: ChildProcess;
+  let output = '';
+  let base = '';
+  let dataDir = '';
+
+  beforeAll(async () => {
+    admin = new pg.Client({ connectionString: testDatabaseUrl() });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${inject('templateDatabase')}`);
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-workers-'));
+    const port = await freePort();
+    base = `127.0.0.1:${port}`;
+    const env = {
+      DATABASE_URL: databaseUrlFor(name),
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      PUBLIC_URL: `http://${base}`,
+      TOKEN_SIGNING_KEY: signingKey,
+      STATIC_DIR: '',
+      LOG_LEVEL: 'info',
+    };
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, ...env, WORKERS: '2', DATABASE_POOL_SIZE: '4' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout!.on('data', (chunk) => (output += chunk));
+    child.stderr!.on('data', (chunk) => (output += chunk));
+    await vi.waitFor(() => expect(output).toContain('Quorvale is running'), { timeout: 40_000, interval: 100 });
+    db = await openPostgres(env.DATABASE_URL, 2);
+    ctx = await createContext(loadConfig(env), db);
+  }, 60_000);
+
+  afterAll(async () => {
+    if (child && child.exitCode === null) {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    }
+    await db?.close();
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+    await admin.end();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('delivers a notification written through one process to subscribers of both, and pushes it once', async () => {
+    const alice = await signInAs(ctx, 'user');
+    await db.query(`UPDATE user_table SET notification_token = 'device-1' WHERE user_id = $1`, [alice.userId]);
+    // The primary hands connections to its processes in turn, so four subscribers sit on both.
+    const subscribers = [];
+    for (let i = 0; i < 4; i++) subscribers.push(await subscribe(`ws://${base}/realtime`, alice));
+    try {
+      const sent = await fetch(`http://${base}/api/notifications/send`, {
+        method: 'POST',
+        headers: { ...alice.headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ user_id: alice.userId, title: 'Across processes', body: 'x', type: 'info', data: {} }),
+      });
+      expect(sent.status).toBe(200);
+      for (const subscriber of subscribers) {
+        expect(await subscriber.next()).toMatchObject({ event: 'INSERT', new: { title: 'Across processes' } });
+      }
+
+      // The push outbox is worked by one process alone: the row is taken once.
+      await vi.waitFor(
+        async () => {
+          const { rows } = await db.query<{ status: string; attempts: number }>(
+            `SELECT status, attempts FROM outbox WHERE payload->>'user_id' = $1`,
+            [alice.userId],
+          );
+          expect(rows).toEqual([{ status: 'recorded', attempts: 1 }]);
+        },
+        { timeout: 15_000, interval: 200 },
+      );
+      expect(output.match(/background jobs started/g)).toHaveLength(1);
+      const pids = new Set([...output.matchAll(/"pid":(\d+)/g)].map((m) => m[1]));
+      expect(pids.size).toBe(2);
+    } finally {
+      for (const subscriber of subscribers) subscriber.close();
+    }
+  }, 40_000);
+});
+
+describe('the WORKERS setting', () => {
+  const server = { DATABASE_URL: 'postgres://db.example/quorvale' };
+  it.each([
+    [{}, 1, 10],
+    [{ ...server, WORKERS: '4', DATABASE_POOL_SIZE: '40' }, 4, 10],
+    [{ ...server, WORKERS: '8', DATABASE_POOL_SIZE: '10' }, 8, 2],
+    [{ ...server, WORKERS: 'auto' }, os.availableParallelism(), Math.max(2, Math.floor(10 / os.availableParallelism()))],
+    [{ WORKERS: 'auto' }, 1, 10],
+  ])('%o runs %i processes of %i connections each', (env, workers, pool) => {
+    const config = loadConfig(env);
+    expect(config.workers).toBe(workers);
+    expect(config.databasePoolSize).toBe(pool);
+  });
+
+  it.each([
+    [{ WORKERS: '2' }, 'WORKERS above 1 needs DATABASE_URL'],
+    [{ ...server, WORKERS: 'many' }, 'WORKERS must be a whole number'],
+    [{ ...server, WORKERS: '0' }, 'WORKERS must be between 1 and 256'],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
