@@ -57,6 +57,11 @@ describe('detail mappers', () => {
     expect(toPostDetail({ ...row, profile_picture_url: null }).poster_profile_picture_url).toBeUndefined();
   });
 
+  it("keeps the poster's address the desk is sent, and leaves it empty when hidden", () => {
+    expect(toPostDetail({ ...row, poster_email: 'ana@tavrin.edu' }).poster_email).toBe('ana@tavrin.edu');
+    expect(toPostDetail(row).poster_email).toBe('');
+  });
+
   it('leaves the full view extras empty when built from a plain post', () => {
     const full = {
       ...row,

@@ -164,7 +164,8 @@ function plainDetailFields(row: PostRow) {
     claimed_at: orNone(row.claimed_at),
     // Shown to the poster of a rejected post when the back end sends it.
     rejection_reason: orNone(row.rejection_reason),
-    poster_email: '',
+    // The desk reads the poster's address; the back end sends it to staff, admins and guards only.
+    poster_email: row.poster_email ?? '',
   } satisfies PostDetailRecord;
 }
 
