@@ -194,7 +194,7 @@ export function StaffPostRecordsPage() {
         fab={
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton aria-label="Create post" onClick={() => navigate(PATHS.staff.postCreate)}>
-              <IonIcon icon={add} />
+              <IonIcon icon={add} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         }
