@@ -26,7 +26,7 @@ export function SearchProgressScreen({ step, total }: { step: number; total: num
     <IonContent className="ion-padding">
       <IonCard className="search-progress" role="status" aria-live="polite">
         <IonCardContent>
-          <IonSpinner name="crescent" />
+          <IonSpinner name="crescent" aria-label="Searching" />
           <h2>Searching...</h2>
           <p className="search-progress-line">{PROGRESS_LINES[line]}</p>
           {total > 0 ? (

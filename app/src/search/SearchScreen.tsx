@@ -114,6 +114,7 @@ export function SearchScreen({ variant }: { variant: SearchVariant }) {
           <IonSearchbar
             ref={searchbar}
             placeholder="Search"
+            showClearButton="never"
             value={form.query}
             disabled={state.searching}
             onIonInput={(event) => dispatch({ type: 'formChanged', patch: { query: String(event.detail.value ?? '') } })}
@@ -141,8 +142,18 @@ export function SearchScreen({ variant }: { variant: SearchVariant }) {
                 </IonItem>
               ) : (
                 entries.map((entry) => (
-                  <IonItem key={entry} button detail={false} onClick={() => void runSearch(entry, false)}>
-                    <IonLabel>{entry}</IonLabel>
+                  <IonItem key={entry}>
+                    <IonLabel
+                      className="search-history-entry"
+                      role="button"
+                      tabIndex={0}
+                      onClick={() => void runSearch(entry, false)}
+                      onKeyDown={(event) => {
+                        if (event.key === 'Enter') void runSearch(entry, false);
+                      }}
+                    >
+                      {entry}
+                    </IonLabel>
                     <IonButton
                       slot="end"
                       fill="clear"
@@ -153,7 +164,7 @@ export function SearchScreen({ variant }: { variant: SearchVariant }) {
                         history.removeFromHistory(entry);
                       }}
                     >
-                      <IonIcon slot="icon-only" icon={closeOutline} />
+                      <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
                     </IonButton>
                   </IonItem>
                 ))

@@ -503,7 +503,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
                     <p className="claim-muted">{state.claimer.email}</p>
                   </div>
                   <IonButton fill="clear" color="danger" aria-label="Remove user" onClick={() => dispatch({ type: 'claimerRemoved' })}>
-                    <IonIcon icon={closeCircleOutline} slot="icon-only" />
+                    <IonIcon icon={closeCircleOutline} slot="icon-only" aria-hidden="true" />
                   </IonButton>
                 </IonCardContent>
               </IonCard>

@@ -105,7 +105,8 @@ export function ClaimQrPage() {
         )}
 
         {user ? (
-          <IonCard className="claim-card">
+          // Focusable so that the screen, which has no control of its own, scrolls from the keyboard.
+          <IonCard className="claim-card" tabIndex={0} role="region" aria-label="Student Claim QR">
             <IonCardContent>
               <h2>Student Claim QR</h2>
               <p className="claim-muted">Keep this screen open while the guard or staff member scans your QR.</p>

@@ -142,14 +142,15 @@ export function ClaimSessionPage() {
     <IonPage>
       <FormTopBar loading={false} showSubmit={false} onCancel={() => navigate(PATHS.user.claimJoin, 'back')} />
       <IonContent className="ion-padding">
+        {/* The cards are focusable so that the screen scrolls from the keyboard when it offers no button. */}
         {!routeId ? (
-          <IonCard className="claim-card">
+          <IonCard className="claim-card" tabIndex={0} role="region" aria-label="Session not found">
             <IonCardContent>
               <h2>Session not found</h2>
             </IonCardContent>
           </IonCard>
         ) : !session ? (
-          <IonCard className="claim-card">
+          <IonCard className="claim-card" tabIndex={0} role="region" aria-label="No active claim session">
             <IonCardContent>
               <h2>No active claim session</h2>
               <p className="claim-muted">Rejoin the claim session from the join page if the processor is waiting for you.</p>
@@ -157,7 +158,7 @@ export function ClaimSessionPage() {
           </IonCard>
         ) : (
           <>
-            <IonCard className="claim-card">
+            <IonCard className="claim-card" tabIndex={0} role="region" aria-label="Live Claim QR">
               <IonCardContent>
                 <h1 className="claim-desk-title">Live Claim QR</h1>
                 <p className="claim-muted">
