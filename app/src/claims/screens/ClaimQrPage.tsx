@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { PATHS } from '../../core/shell/paths';
 import { useNavigate } from '../../core/shell/navigation';
 import { useUser } from '../../core/user/UserProvider';
-import { BackTopBar } from '../../ui/posts/BackTopBar';
+import { BackTopBar } from '../../ui/BackTopBar';
 import { QrCodeImage } from '../../ui/qr/QrCodeImage';
 import { claimCodeQrText } from '../../ui/qr/qr-payloads';
 import { formatCountdown, groupCode } from '../../ui/qr/qr-session';

@@ -4,8 +4,8 @@ import { useEffect, useMemo, useReducer } from 'react';
 import { useParams } from 'react-router-dom';
 import { PATHS } from '../../core/shell/paths';
 import { useNavigate } from '../../core/shell/navigation';
-import { ConfirmationModal } from '../../ui/posts/ConfirmationModal';
-import { FormTopBar } from '../../ui/posts/FormTopBar';
+import { ConfirmationModal } from '../../ui/ConfirmationModal';
+import { FormTopBar } from '../../ui/FormTopBar';
 import { QrCodeImage } from '../../ui/qr/QrCodeImage';
 import { claimSessionQrText } from '../../ui/qr/qr-payloads';
 import { generateSessionToken, groupCode } from '../../ui/qr/qr-session';
@@ -75,6 +75,14 @@ export function ClaimSessionPage() {
     cancelOpen: false,
     toast: { open: false, color: 'success' as const, message: '' },
   }));
+  // The same screen may be shown again for another session: read that one's record.
+  useEffect(() => {
+    if (state.session?.claimVerificationSessionId === routeId) return;
+    const saved = store.readFor(routeId);
+    if (saved?.claimVerificationSessionId !== state.session?.claimVerificationSessionId) {
+      dispatch({ type: 'sessionChanged', session: saved });
+    }
+  }, [routeId, state.session, store]);
   const session = state.session;
   const sessionId = session?.claimVerificationSessionId ?? routeId;
 

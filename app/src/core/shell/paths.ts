@@ -92,5 +92,4 @@ export const staffPostClaimHref = (postId: PathId) => fillPath(PATHS.staff.postC
 export const staffPostRecordViewHref = (postId: PathId) => fillPath(PATHS.staff.postRecordView, { postId });
 export const guardPostRecordViewHref = (postId: PathId) => fillPath(PATHS.guard.postRecordView, { postId });
 export const guardPostClaimHref = (postId: PathId) => fillPath(PATHS.guard.postClaim, { postId });
-export const guardScanReviewHref = (custodyAttemptId: PathId) =>
-  fillPath(PATHS.guard.scanReview, { custodyAttemptId });
+export const guardScanReviewHref = (custodyAttemptId: PathId) => fillPath(PATHS.guard.scanReview, { custodyAttemptId });

@@ -2,7 +2,6 @@ import { ApiError } from '../../core/api/api-error';
 import { getApiClient } from '../../core/api/client-instance';
 import { guardLastDecision, type GuardLastDecision } from './guard-model';
 
-
 const isMissing = (error: unknown) => error instanceof ApiError && (error.statusCode === 404 || error.statusCode === 403);
 
 /** The post's custody status (full view, else the plain one); null when the post is gone. A failure to load throws. */

@@ -8,6 +8,7 @@ import { cancelSession, createAttempt, getSessionStatus, retrySession } from '..
 import { listGuardPosts } from '../../db/repos/custody-attempts.js';
 import { Id, Nullable, PostIdParams, Text } from '../posts/schemas.js';
 import { HANDOVER_WRITE_LIMIT, SessionIdParams, SessionToken, WindowReply } from './schemas.js';
+import { errorReplies } from '../../http/error-replies.js';
 
 const CustodyEvent = Type.Object({
   history_id: Type.Integer(),
@@ -44,12 +45,12 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireAuth,
         schema: {
           ...authenticated,
+          operationId: 'listGuardPosts',
           summary: 'The active guard posts a finder may hand an item over at',
           response: {
             200: Type.Object({
               guard_posts: Type.Array(Type.Object({ guard_post_id: Type.String(), guard_post_name: Type.String(), full_location_name: Text })),
-            }),
-          },
+            }), ...errorReplies(401) },
         },
       },
       async () => ({
@@ -68,6 +69,7 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(HANDOVER_WRITE_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'createCustodyAttempt',
           summary: "Starts the handover of the caller's found item to a guard: the attempt and its first live QR window",
           body: Type.Object({
             post_id: Id,
@@ -76,7 +78,7 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
             handover_image_hash: Type.String({ minLength: 1, maxLength: 512 }),
             session_token: SessionToken,
           }),
-          response: { 201: WindowReply },
+          response: { 201: WindowReply, ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
       async (request, reply) =>
@@ -91,6 +93,7 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireAuth,
         schema: {
           ...authenticated,
+          operationId: 'getCustodySessionStatus',
           summary: "Where the finder's handover stands (its newest QR window)",
           params: SessionIdParams,
           response: {
@@ -102,8 +105,7 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
               decision_at: Text,
               current_window_expired: Type.Boolean(),
               can_retry: Type.Boolean({ description: 'a fresh QR window may be opened' }),
-            }),
-          },
+            }), ...errorReplies(401, 403, 404) },
         },
       },
       async (request) => getSessionStatus(ctx.db, callerOf(request), request.params.sessionId),
@@ -116,10 +118,11 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(HANDOVER_WRITE_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'retryCustodySession',
           summary: 'Opens a fresh QR window (new token and manual code) for the same open handover',
           params: SessionIdParams,
           body: Type.Object({ session_token: SessionToken }),
-          response: { 200: WindowReply },
+          response: { 200: WindowReply, ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
       async (request) => retrySession(ctx.db, ctx.config.handover, callerOf(request), request.params.sessionId, request.body.session_token),
@@ -132,9 +135,10 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(HANDOVER_WRITE_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'cancelCustodySession',
           summary: 'The finder cancels the open handover; the item stays with them',
           params: SessionIdParams,
-          response: { 200: Type.Object({ qr_code_session_id: Type.String(), attempt_status: Type.Literal('cancelled') }) },
+          response: { 200: Type.Object({ qr_code_session_id: Type.String(), attempt_status: Type.Literal('cancelled') }), ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
       async (request) => cancelSession(ctx.db, callerOf(request), request.params.sessionId),
@@ -146,9 +150,10 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireAuth,
         schema: {
           ...authenticated,
+          operationId: 'getPostCustodyHistory',
           summary: 'The custody trail of a found item (its poster, staff, admins and guards)',
           params: PostIdParams,
-          response: { 200: CustodyHistory },
+          response: { 200: CustodyHistory, ...errorReplies(400, 401, 403, 404) },
         },
       },
       async (request) => readCustodyHistory(ctx.db, callerOf(request), request.params.postId),

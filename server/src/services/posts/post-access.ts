@@ -21,6 +21,13 @@ export function canSeePost(viewer: Viewer, post: Visibility): boolean {
   return isDeskRole(viewer.role) || post.poster_id === viewer.userId || isPublished(post);
 }
 
+// The claimer of a found item is another student, whom its finder does not get to contact either.
+const CLAIMER = {
+  claimed_by_name: null,
+  claimed_by_email: null,
+  claimed_by_contact: null,
+} satisfies Partial<FullPostRecord>;
+
 const HIDDEN_FROM_OTHER_STUDENTS = {
   // Desk-only data.
   poster_email: null,
@@ -28,9 +35,7 @@ const HIDDEN_FROM_OTHER_STUDENTS = {
   item_metadata: null,
   rejection_reason: null,
   // Who claimed the item and who handed it out; the claim date stays.
-  claimed_by_name: null,
-  claimed_by_email: null,
-  claimed_by_contact: null,
+  ...CLAIMER,
   claim_processed_by_staff_id: null,
   claim_processed_by_name: null,
   claim_processed_by_email: null,
@@ -71,13 +76,15 @@ const SECURITY_DETAILS = {
 
 /**
  * The post as this viewer may read it. The desk sees everything, the poster everything but
- * the photo's hash and search metadata; every other student sees no identity of
+ * the photo's hash and search metadata (and, on a found item, who claimed it); every other student sees no identity of
  * an anonymous poster (nor the poster as acceptor, nor a photo named after them), no place or time of a found item and no details of its claimer.
  * Every read of posts passes through here.
  */
 export function redactPost<T extends PostRecord>(viewer: Viewer, post: T): T {
   if (isDeskRole(viewer.role)) return post;
-  if (post.poster_id === viewer.userId) return { ...post, image_hash: null, item_metadata: null };
+  if (post.poster_id === viewer.userId) {
+    return { ...post, image_hash: null, item_metadata: null, ...(post.item_type === 'found' ? CLAIMER : {}) };
+  }
   return {
     ...post,
     ...HIDDEN_FROM_OTHER_STUDENTS,
