@@ -105,8 +105,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       // The analyser loads in its worker threads; the server answers meanwhile.
       ctx.ai.analyser.warm(app.log);
       ctx.photoWords.start(app.log);
-      ctx.matching.start(app.log);
       handoverTimeouts.start(app.log);
+      ctx.matching.start(app.log);
       app.log.info('background jobs started');
     });
     app.addHook('onClose', async () => {

@@ -13,7 +13,7 @@ export const STAFF_ROUTES: readonly RouteEntry[] = [
   redirectRoute(PATHS.staff.root, PATHS.staff.home),
   openRoute(
     PATHS.staff.searchResults,
-    lazyScreen(() => import('../search/screens/StaffSearchResultsPage').then((m) => m.StaffSearchResultsPage), loading),
+    lazyScreen(() => import('../posts/screens/StaffSearchResultsPage').then((m) => m.StaffSearchResultsPage), loading),
   ),
   exactRoute(PATHS.staff.search, lazyScreen(() => import('../search/screens/StaffSearchPage').then((m) => m.StaffSearchPage), loading)),
   exactRoute(PATHS.staff.postClaim, lazyScreen(ClaimProcessingPage, loading, { mode: 'staff' })),
@@ -25,7 +25,10 @@ export const STAFF_ROUTES: readonly RouteEntry[] = [
     PATHS.staff.notifications,
     lazyScreen(() => import('../notifications/screens/NotificationsPage').then((m) => m.NotificationsPage), loading),
   ),
-  exactRoute(PATHS.staff.home, lazyScreen(() => import('../staff/screens/StaffHomePage').then((m) => m.StaffHomePage), loading)),
+  exactRoute(
+    PATHS.staff.home,
+    lazyScreen(() => import('../staff/screens/StaffHomePage').then((m) => m.StaffHomePage), loading),
+  ),
   exactRoute(
     PATHS.staff.postRecords,
     lazyScreen(() => import('../staff/screens/StaffPostRecordsPage').then((m) => m.StaffPostRecordsPage), loading),

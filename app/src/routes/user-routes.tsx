@@ -78,7 +78,7 @@ export const USER_ROUTES: readonly RouteEntry[] = [
   openRoute(PATHS.user.faqs, lazyScreen(() => import('../auth/screens/FaqPage').then((m) => m.FaqPage), loading)),
   openRoute(
     PATHS.user.searchResults,
-    lazyScreen(() => import('../search/screens/UserSearchResultsPage').then((m) => m.UserSearchResultsPage), loading),
+    lazyScreen(() => import('../posts/screens/UserSearchResultsPage').then((m) => m.UserSearchResultsPage), loading),
   ),
   exactRoute(
     PATHS.user.search,

@@ -1,9 +1,9 @@
 import { IonButton, IonCard, IonCardContent, IonCardTitle, IonChip, IonLabel } from '@ionic/react';
 import { useState } from 'react';
-import { CategorySelector } from '../ui/posts/CategorySelector';
+import { CategorySelector } from '../ui/CategorySelector';
 import { FieldHeader } from '../ui/FieldHeader';
 import { ImagePickerField } from '../ui/ImagePickerField';
-import { LocationPicker } from '../ui/posts/LocationPicker';
+import { LocationPicker } from '../ui/LocationPicker';
 import { manilaPartsOfISO } from '../core/time';
 import { toISODate, type SearchVariant } from './advanced-search';
 import { DateFilterPicker } from './DateFilterPicker';

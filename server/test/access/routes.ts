@@ -168,6 +168,9 @@ export const ROWS: readonly Row[] = [
   row('GET /api/items/:itemId/post',                    [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/items/${f.post.itemId}/post`)),
   row('GET /api/items/:itemId/post-details',            [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/items/${f.post.itemId}/post-details`)),
   row('PUT /api/items/:itemId/metadata',                [401, 403, 403, 403, OK,  OK ], (f) => ({ url: `/api/items/${f.post.itemId}/metadata`, body: { item_metadata: { colour: 'blue' } } })),
+  row('POST /api/staff/custody/security-office/receive', [401, 403, 403, 403, OK,  OK ],
+    async (f) => ({ url: '/api/staff/custody/security-office/receive', body: { post_id: (await f.newPost({ custodyStatus: 'with_guard' })).postId } }),
+    'a found item a guard holds'),
   row('GET /api/custody/posts/:postId/history',         [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/custody/posts/${f.post.postId}/history`)),
   row('GET /api/custody/guard-posts',                    [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/custody/guard-posts')),
   row('POST /api/custody/attempts',                      [401, OK,  403, 403, 403, 403], async (f, caller) => ({

@@ -6,7 +6,7 @@ import { DateTimeField } from '../../ui/DateTimeField';
 import { FieldHeader } from '../../ui/FieldHeader';
 import { ImagePickerField } from '../../ui/ImagePickerField';
 import { ItemTypeSelector } from '../ItemTypeSelector';
-import { LocationPicker } from '../../ui/posts/LocationPicker';
+import { LocationPicker } from '../../ui/LocationPicker';
 import { manilaNowISO, manilaPartsOfISO, toManilaISO } from '../../core/time';
 import { RadioGroupField } from '../../ui/posts/RadioGroupField';
 import { DESCRIPTION_MAX_LENGTH, TITLE_MAX_LENGTH, type ComposerVariant } from './composer-form';

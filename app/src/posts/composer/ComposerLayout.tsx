@@ -1,6 +1,6 @@
 import type { Dispatch, ReactNode } from 'react';
 import { IonButton, IonContent, IonPage, IonSpinner, IonToast } from '@ionic/react';
-import { CategorySelector } from '../../ui/posts/CategorySelector';
+import { CategorySelector } from '../../ui/CategorySelector';
 import { ConfirmationModal } from '../../ui/ConfirmationModal';
 import { FormTopBar } from '../../ui/FormTopBar';
 import { ComposerFields } from './ComposerFields';

@@ -1,4 +1,4 @@
-import { SearchResultsScreen } from '../SearchResultsScreen';
+import { SearchResultsScreen } from '../search-results/SearchResultsScreen';
 
 export function StaffSearchResultsPage() {
   return <SearchResultsScreen variant="staff" />;

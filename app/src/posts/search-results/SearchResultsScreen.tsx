@@ -1,18 +1,17 @@
 import { IonPage, useIonViewWillEnter } from '@ionic/react';
-import { IonSearchbar } from '../ui/ion-form-controls';
+import { IonSearchbar } from '../../ui/ion-form-controls';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useNavigate } from '../core/shell/navigation';
-import { PATHS, staffPostRecordViewHref, userPostViewHref } from '../core/shell/paths';
-import { useSearchContext } from '../core/shell/SearchProvider';
-import { clearListCache } from '../core/stores/post-list-cache';
-import { LIST_CACHE_KEYS } from '../core/stores/storage-keys';
-import { AppHeader } from '../ui/AppHeader';
-import { fetchPostsByIds, refreshSearchResultPosts } from '../core/posts/post-reads';
-import { PostList } from '../ui/posts/PostList';
-import { usePostPager } from '../core/posts/PostPager';
-import type { SearchVariant } from './advanced-search';
-import './search.css';
+import { useNavigate } from '../../core/shell/navigation';
+import { PATHS, staffPostRecordViewHref, userPostViewHref } from '../../core/shell/paths';
+import { useSearchContext } from '../../core/shell/SearchProvider';
+import { clearListCache } from '../../core/stores/post-list-cache';
+import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
+import { AppHeader } from '../../ui/AppHeader';
+import { fetchPostsByIds, refreshSearchResultPosts } from '../../core/posts/post-reads';
+import { PostList } from '../../ui/posts/PostList';
+import { usePostPager } from '../../core/posts/PostPager';
+import './search-results.css';
 
 const SCREENS = {
   user: {
@@ -40,7 +39,7 @@ export function queryOf(search: string): string {
 }
 
 /** The posts of the latest search, five at a time, newest first. */
-export function SearchResultsScreen({ variant }: { variant: SearchVariant }) {
+export function SearchResultsScreen({ variant }: { variant: 'user' | 'staff' }) {
   const navigate = useNavigate();
   const { search } = useLocation();
   const query = queryOf(search);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // The seed of the back end is read only here, to prove the picker offers exactly the places it stores.
-import { CAMPUS_LOCATIONS } from '../../../../server/src/db/seed/campus-locations';
+import { CAMPUS_LOCATIONS } from '../../../server/src/db/seed/campus-locations';
 import { CAMPUS_LOCATION_TREE, NOT_APPLICABLE, placesOf } from './location-tree';
 
 describe('campus location tree', () => {
