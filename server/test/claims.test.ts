@@ -313,13 +313,14 @@ describe('processing a claim', () => {
   });
 
   it('deleting a claim puts the found item back in the office and the missing one back to lost', async () => {
-    for (const by of ['claim', 'item'] as const) {
+    // A claimed missing item is unclaimed through the claim it was matched in.
+    for (const by of ['claim', 'item', 'missing item'] as const) {
       const found = await seedPost(t.db, { posterId: cast.bob.userId, ...officeReady });
       const missing = await seedPost(t.db, { posterId: cast.alice.userId, itemType: 'missing', postStatus: 'accepted' });
       const { claim_id } = (
         await call(cast.staff, 'POST', '/api/claims/process', { found_post_id: found.postId, missing_post_id: missing.postId, claim_details: details(cast.alice) })
       ).json();
-      const url = by === 'claim' ? `/api/claims/${claim_id}` : `/api/claims/by-item/${found.itemId}`;
+      const url = by === 'claim' ? `/api/claims/${claim_id}` : `/api/claims/by-item/${by === 'item' ? found.itemId : missing.itemId}`;
       expect((await call(cast.guard, 'DELETE', url)).statusCode).toBe(403);
       expect((await call(cast.staff, 'DELETE', url)).json()).toEqual({ success: true });
       expect(await itemRow(found.itemId)).toMatchObject({ item_status: 'unclaimed', custody_status: 'in_security_office' });

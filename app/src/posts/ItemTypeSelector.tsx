@@ -1,4 +1,4 @@
-import type { ItemType } from './post-status';
+import type { ItemType } from '../core/posts/post-status';
 import { RadioGroupField } from '../ui/RadioGroupField';
 
 const ITEM_TYPE_OPTIONS = [

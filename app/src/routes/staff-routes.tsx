@@ -27,7 +27,7 @@ export const STAFF_ROUTES: readonly RouteEntry[] = [
   ),
   exactRoute(
     PATHS.staff.home,
-    lazyScreen(() => import('../posts/screens/StaffPendingQueuePage').then((m) => m.StaffPendingQueuePage), loading),
+    lazyScreen(() => import('../staff/screens/StaffHomePage').then((m) => m.StaffHomePage), loading),
   ),
   exactRoute(
     PATHS.staff.postRecords,

@@ -158,6 +158,8 @@ export const ROWS: readonly Row[] = [
   row('DELETE /api/posts/:postId',                      [401, OK,  404, 403, OK,  OK ], async (f) => get(`/api/posts/${(await f.newPost()).postId}`)),
   row('PUT /api/posts/:postId/status',                  [401, 403, 403, 403, OK,  OK ],
     async (f) => ({ url: `/api/posts/${(await f.newPost({ itemType: 'missing' })).postId}/status`, body: { status: 'accepted' } })),
+  row('POST /api/posts/:postId/notify-owner',            [401, 403, 403, 403, OK,  OK ],
+    async (f) => ({ url: `/api/posts/${(await f.newPost({ itemType: 'missing' })).postId}/notify-owner` })),
   row('PUT /api/posts/:postId/staff-assignment',        [401, 403, 403, 403, OK,  OK ], (f) => ({ url: `/api/posts/${f.post.postId}/staff-assignment`, body: {} })),
   row('PUT /api/posts/items/:itemId/status',            [401, 403, 403, 403, OK,  OK ],
     async (f) => ({ url: `/api/posts/items/${(await f.newPost({ itemType: 'missing' })).itemId}/status`, body: { status: 'returned' } })),

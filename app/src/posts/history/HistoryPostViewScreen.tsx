@@ -20,14 +20,14 @@ import { useUser } from '../../core/user/UserProvider';
 import { CustodyRecordCard, standbyCustodyHistory } from '../../ui/custody-trail/CustodyRecordCard';
 import { BackTopBar } from '../../ui/BackTopBar';
 import { createPostActions } from '../post-writes';
-import { PostDetailCard, PostDetailCardSkeleton } from '../PostDetailCard';
-import { getPostFull } from '../post-reads';
+import { PostDetailCard, PostDetailCardSkeleton } from '../../ui/posts/PostDetailCard';
+import { getPostFull } from '../../core/posts/post-reads';
 import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history-query';
 import { PostStatusCard } from './PostStatusCard';
 import { historyPostActionKeys, type HistoryActionKey } from './history-post-actions';
 import { historyPostViewReducer, INITIAL_HISTORY_POST_VIEW } from './history-post-view-state';
-import { findLinkedPost } from './linked-post';
+import { findLinkedPost } from '../../core/posts/linked-post';
 import { hasOpenHandover } from './open-handover';
 import './history.css';
 

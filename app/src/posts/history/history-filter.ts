@@ -1,5 +1,5 @@
 import type { FilterCategory } from '../../ui/FilterHeader';
-import type { StatusFilterKey } from '../post-status';
+import type { StatusFilterKey } from '../../core/posts/post-status';
 
 const group = (name: string, keys: readonly StatusFilterKey[]): FilterCategory => ({
   name,

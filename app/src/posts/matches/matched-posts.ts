@@ -1,7 +1,7 @@
 import { getApiClient } from '../../core/api/client-instance';
 import type { PostListFilter } from '../../core/api/namespaces/posts';
-import { toPostCard, type PostCardRecord } from '../post-records';
-import { dateTextComparator } from '../post-status';
+import { toPostCard, type PostCardRecord } from '../../core/posts/post-records';
+import { dateTextComparator } from '../../core/posts/post-status';
 
 type Id = string | number;
 

@@ -6,10 +6,10 @@ import { userPostViewHref } from '../../core/shell/paths';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { AppHeader } from '../../ui/AppHeader';
 import { acceptedFoundOnly, listMatchedPosts, matchOrder, refreshMatchedPosts } from '../matches/matched-posts';
-import { getPostFull } from '../post-reads';
-import { PostList } from '../PostList';
-import { usePostPager } from '../PostPager';
-import type { PostDetailRecord } from '../post-records';
+import { getPostFull } from '../../core/posts/post-reads';
+import { PostList } from '../../ui/posts/PostList';
+import { usePostPager } from '../../core/posts/PostPager';
+import type { PostDetailRecord } from '../../core/posts/post-records';
 import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import '../matches/matches.css';
 

@@ -8,9 +8,9 @@ import { useSearchContext } from '../../core/shell/SearchProvider';
 import { clearListCache } from '../../core/stores/post-list-cache';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { AppHeader } from '../../ui/AppHeader';
-import { fetchPostsByIds, refreshSearchResultPosts } from '../post-reads';
-import { PostList } from '../PostList';
-import { usePostPager } from '../PostPager';
+import { fetchPostsByIds, refreshSearchResultPosts } from '../../core/posts/post-reads';
+import { PostList } from '../../ui/posts/PostList';
+import { usePostPager } from '../../core/posts/PostPager';
 import './search-results.css';
 
 const SCREENS = {

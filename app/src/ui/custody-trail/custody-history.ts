@@ -51,7 +51,7 @@ export function hasHandoverDetails(event: CustodyEvent): boolean {
 }
 
 /**
- * "Mar 05, 2025, 02:30 PM"; a text that names no instant is shown as it is. On the device's
- * clock, not Manila's: the custody trail defines its event times in the device's zone.
+ * "Mar 05, 2025, 02:30 PM"; a text that names no instant is shown as it is (or as `absent`). On the
+ * device's clock, not Manila's: the custody trail defines its event times in the device's zone.
  */
 export const formatEventTime = deviceClockFormat({ month: 'short', day: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true });

@@ -76,6 +76,15 @@ export async function findClaimOfFoundItem(q: Queryable, itemId: number, lock = 
   return rows[0] ?? null;
 }
 
+/** The claim an item is part of, as the found item or as the missing item it was matched with. */
+export async function findClaimOfItem(q: Queryable, itemId: number, lock = false): Promise<ClaimRow | null> {
+  const { rows } = await q.query<ClaimRow>(
+    `SELECT ${CLAIM_COLUMNS} FROM claim WHERE found_item_id = $1 OR missing_item_id = $1 ORDER BY (found_item_id = $1) DESC LIMIT 1${lock ? ' FOR UPDATE' : ''}`,
+    [itemId],
+  );
+  return rows[0] ?? null;
+}
+
 export async function lockClaim(tx: Queryable, claimId: number): Promise<ClaimRow | null> {
   const { rows } = await tx.query<ClaimRow>(`SELECT ${CLAIM_COLUMNS} FROM claim WHERE claim_id = $1 FOR UPDATE`, [claimId]);
   return rows[0] ?? null;

@@ -7,7 +7,7 @@ import { callerOf } from '../../http/authenticate.js';
 import { createPost } from '../../services/posts/post-create.js';
 import { deletePost } from '../../services/posts/post-delete.js';
 import { editPost, editPostWithImage } from '../../services/posts/post-edit.js';
-import { assignStaff, changeItemStatus, changePostStatus } from '../../services/posts/post-moderation.js';
+import { assignStaff, changeItemStatus, changePostStatus, notifyPossibleMatch } from '../../services/posts/post-moderation.js';
 import {
   countPostsFor,
   listPostsFor,
@@ -213,6 +213,21 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
         },
       },
       async (request) => changePostStatus(ctx.db, callerOf(request), request.params.postId, request.body),
+    );
+
+    app.post(
+      '/:postId/notify-owner',
+      {
+        onRequest: moderator,
+        schema: {
+          ...authenticated,
+          operationId: 'notifyPostOwner',
+          summary: 'Tells the owner of a lost item that items like it wait in the Security Office (with its audit entry)',
+          params: PostIdParams,
+          response: { 200: Type.Object({ success: Success, post_id: Type.Integer() }), ...errorReplies(400, 401, 403, 404, 409) },
+        },
+      },
+      async (request) => notifyPossibleMatch(ctx.db, callerOf(request), request.params.postId),
     );
 
     app.put(

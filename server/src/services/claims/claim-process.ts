@@ -4,6 +4,7 @@ import {
   deleteClaimRow,
   findClaimContext,
   findClaimOfFoundItem,
+  findClaimOfItem,
   findUserIdByEmail,
   insertClaim,
   lockClaim,
@@ -247,7 +248,8 @@ export async function deleteClaim(db: Database, caller: Viewer, claimId: number)
 
 export async function deleteClaimOfItem(db: Database, caller: Viewer, itemId: number): Promise<{ success: true }> {
   return db.transaction(async (tx) => {
-    const claim = await findClaimOfFoundItem(tx, itemId, true);
+    // A claimed missing item is unclaimed through the claim of the found item it was matched with.
+    const claim = await findClaimOfItem(tx, itemId, true);
     if (!claim) throw notFound('No claim is recorded for this item.', 'CLAIM_NOT_FOUND');
     await removeClaim(tx, caller, claim);
     return { success: true as const };
