@@ -10,7 +10,6 @@
  * BENCH_WORKERS (8), BENCH_WARMUP (unmeasured seconds before each HTTP case, 2). The last line printed is one JSON record of every figure, to compare runs.
  */
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -20,14 +19,12 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import pg from 'pg';
+import { onEachBenchDatabase } from '../each-database.js';
 import { buildApp } from '../../server/dist/app.js';
 import { loadConfig } from '../../server/dist/config.js';
 import { createContext } from '../../server/dist/context.js';
 import type { Database } from '../../server/dist/db/database.js';
 import { migrate } from '../../server/dist/db/migrate.js';
-import { openPglite } from '../../server/dist/db/pglite-driver.js';
-import { openPostgres } from '../../server/dist/db/pg-driver.js';
 import { listPosts, type PostFilter, type PostPage } from '../../server/dist/db/repos/posts.js';
 import { seedManyPosts } from '../../server/test/helpers/seed-posts.js';
 
@@ -250,30 +247,7 @@ async function runOn(label: string, db: Database, databaseUrl?: string): Promise
 
 console.log(`${POSTS} posts, ${CONNECTIONS} concurrent connections, ${DURATION} s per case`);
 
-const pglite = await openPglite();
-try {
-  await runOn('PGlite (embedded)', pglite);
-} finally {
-  await pglite.close();
-}
-
-const serverUrl = process.env.BENCH_DATABASE_URL;
-if (serverUrl) {
-  const name = `quorvale_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const db = await openPostgres(url.toString(), CONNECTIONS);
-  try {
-    await runOn('PostgreSQL (BENCH_DATABASE_URL)', db, url.toString());
-  } finally {
-    await db.close();
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-  }
-}
+await onEachBenchDatabase(CONNECTIONS, runOn);
 
 const cpus = os.cpus();
 console.log(

@@ -8,20 +8,17 @@
  * that is dropped afterwards), BENCH_DURATION (seconds per case, 10), BENCH_CONNECTIONS (10),
  * BENCH_POSTS (100000).
  */
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import pg from 'pg';
+import { onEachBenchDatabase } from '../each-database.js';
 import { buildApp } from '../../server/dist/app.js';
 import { loadConfig } from '../../server/dist/config.js';
 import { createContext } from '../../server/dist/context.js';
 import type { Database } from '../../server/dist/db/database.js';
 import { migrate } from '../../server/dist/db/migrate.js';
-import { openPglite } from '../../server/dist/db/pglite-driver.js';
-import { openPostgres } from '../../server/dist/db/pg-driver.js';
 import { searchItems } from '../../server/dist/services/search/item-search.js';
 
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
@@ -155,27 +152,4 @@ async function runOn(label: string, db: Database): Promise<void> {
 
 console.log(`${POSTS} posts, ${CONNECTIONS} concurrent connections, ${DURATION} s per case`);
 
-const pglite = await openPglite();
-try {
-  await runOn('PGlite (embedded)', pglite);
-} finally {
-  await pglite.close();
-}
-
-const serverUrl = process.env.BENCH_DATABASE_URL;
-if (serverUrl) {
-  const name = `quorvale_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const db = await openPostgres(url.toString(), CONNECTIONS);
-  try {
-    await runOn('PostgreSQL (BENCH_DATABASE_URL)', db);
-  } finally {
-    await db.close();
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-  }
-}
+await onEachBenchDatabase(CONNECTIONS, runOn);
