@@ -53,15 +53,25 @@ const PIXEL_PNG = Buffer.from(
   'base64',
 );
 
-/** Uploads a picture to the items bucket as the caller and gives its public URL. */
-export async function uploadItemPicture(baseUrl: string, token: string): Promise<string> {
-  const fileName = `seed-${Date.now()}-${Math.random().toString(36).slice(2)}.png`;
+export interface ItemPicture {
+  bytes: Buffer;
+  contentType: 'image/png' | 'image/jpeg' | 'image/webp';
+}
+
+/** Uploads a picture (a 1×1 PNG unless given) to the items bucket as the caller and gives its public URL. */
+export async function uploadItemPicture(
+  baseUrl: string,
+  token: string,
+  picture: ItemPicture = { bytes: PIXEL_PNG, contentType: 'image/png' },
+): Promise<string> {
+  const extension = picture.contentType.slice('image/'.length);
+  const fileName = `seed-${Date.now()}-${Math.random().toString(36).slice(2)}.${extension}`;
   const { uploadUrl, objectPath } = await api<{ uploadUrl: string; objectPath: string }>(baseUrl, token, 'POST', '/storage/upload-url', {
     bucket: 'items',
     fileName,
-    contentType: 'image/png',
+    contentType: picture.contentType,
   });
-  const put = await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: PIXEL_PNG });
+  const put = await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': picture.contentType }, body: picture.bytes });
   if (!put.ok) throw new Error(`Uploading the picture answered ${put.status}: ${await put.text()}`);
   const { publicUrl } = await api<{ publicUrl: string }>(baseUrl, token, 'POST', '/storage/confirm-upload', { bucket: 'items', objectPath });
   return publicUrl;

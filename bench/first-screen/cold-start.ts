@@ -1,0 +1,80 @@
+/**
+ * Cold start of the student home: from navigation start to the first post card drawn in the
+ * viewport, in a fresh browser context each run (nothing cached, no service worker, a sign-in kept
+ * from an earlier visit), at CPU throttling 1× and 4×. Prints each rate's median, spread, and when
+ * the first list request left. Not a test: it prints figures.
+ *
+ *   npm run build && npx tsx bench/first-screen/cold-start.ts
+ *
+ * Settings: FIRST_SCREEN_RUNS (7 per rate), FIRST_SCREEN_RATES (`1,4`), CHROME_PATH (/usr/bin/chromium).
+ */
+import { chromium, type Browser } from 'playwright-core';
+import { AUTH_SESSION_KEY, CHROMIUM, machine, median, startSeededService } from './service.js';
+
+const RUNS = Number(process.env.FIRST_SCREEN_RUNS ?? 7);
+const RATES = (process.env.FIRST_SCREEN_RATES ?? '1,4').split(',').map(Number);
+
+interface Run {
+  firstCard: number;
+  postsRequest: number;
+  requestsBeforePosts: number;
+}
+
+declare global {
+  interface Window {
+    __firstCard?: number;
+  }
+}
+
+async function coldStart(browser: Browser, url: string, session: string, rate: number): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    // A string, not a function: tsx would wrap the named helper in a function the page lacks.
+    await context.addInitScript(`
+      window.localStorage.setItem(${JSON.stringify(AUTH_SESSION_KEY)}, ${JSON.stringify(session)});
+      const look = () => {
+        const box = document.querySelector('[data-testid="post-card"]')?.getBoundingClientRect();
+        if (box && box.height > 0 && box.top < window.innerHeight) window.__firstCard = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    `);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(`${url}/user/home`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__firstCard !== undefined, undefined, { timeout: 30_000 });
+    return await page.evaluate(() => {
+      const resources = performance.getEntriesByType('resource');
+      const posts = resources.find((entry) => /\/api\/posts\?/.test(entry.name));
+      return {
+        firstCard: window.__firstCard!,
+        postsRequest: posts?.startTime ?? NaN,
+        requestsBeforePosts: resources.filter((entry) => posts && entry.startTime < posts.startTime).length,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const service = await startSeededService();
+const browser = await chromium.launch({ executablePath: CHROMIUM });
+try {
+  console.log(`cold start to the first card of /user/home — ${machine()}`);
+  const session = JSON.stringify(service.studentSession);
+  for (const rate of RATES) {
+    await coldStart(browser, service.url, session, rate); // unmeasured: the service's first answers
+    const runs: Run[] = [];
+    for (let index = 0; index < RUNS; index++) runs.push(await coldStart(browser, service.url, session, rate));
+    const cards = runs.map((run) => run.firstCard);
+    console.log(
+      `CPU ${rate}×: first card median ${median(cards).toFixed(0)} ms (min ${Math.min(...cards).toFixed(0)}, max ${Math.max(...cards).toFixed(0)}, ${RUNS} runs); ` +
+        `list request sent at ${median(runs.map((run) => run.postsRequest)).toFixed(0)} ms after ${median(runs.map((run) => run.requestsBeforePosts))} other requests`,
+    );
+  }
+  console.log(`load average after: ${machine().split('load average ')[1]}`);
+} finally {
+  await browser.close();
+  await service.stop();
+}
