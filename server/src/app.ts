@@ -17,10 +17,11 @@ import { identityRoutes } from './routes/identity/index.js';
 import { objectRoutes } from './routes/objects/index.js';
 import { apiRoutes } from './routes/api.js';
 import { realtimeRoutes } from './routes/realtime/index.js';
+import { HandoverTimeoutJob } from './services/custody/handover-timeout-job.js';
 
 export interface BuildOptions {
   logger?: false | { level: string; stream?: { write(line: string): void } };
-  /** Runs the background delivery of the outbox (push); off unless asked, so tests stay quiet. */
+  /** Runs the background workers (push delivery, match retries); off unless asked, so tests stay quiet. */
   startWorkers?: boolean;
   /** The per-account write allowances (on unless told otherwise). */
   accountRateLimits?: AccountRateLimitOptions;
@@ -81,16 +82,21 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(appConfigRoute(ctx));
   await app.register(realtimeRoutes(ctx));
   if (options.startWorkers) {
+    const handoverTimeouts = new HandoverTimeoutJob(ctx.db);
     app.addHook('onReady', async () => {
       ctx.push.start(app.log);
       // The analyser loads in its worker threads; the server answers meanwhile.
       ctx.ai.analyser.warm(app.log);
       ctx.photoWords.start(app.log);
+      ctx.matching.start(app.log);
+      handoverTimeouts.start(app.log);
       app.log.info('background jobs started');
     });
     app.addHook('onClose', async () => {
+      await handoverTimeouts.stop();
       ctx.push.stop();
       ctx.photoWords.stop();
+      await ctx.matching.stop();
     });
   }
   app.addHook('onClose', async () => ctx.ai.close());

@@ -12,6 +12,8 @@ export interface Config {
   googleWebClientId: string;
   googleJwksUrl: string;
   devSignIn: boolean;
+  /** While on, nobody may search users (an emergency switch). */
+  userSearchLockdown: boolean;
   adminEmails: string[];
   tokenSigningKey: string | null;
   accessTokenTtlSeconds: number;
@@ -36,7 +38,16 @@ export interface Config {
   workers: number;
   /** Connections to the PostgreSQL server of each process (its share of DATABASE_POOL_SIZE). */
   databasePoolSize: number;
+  handover: HandoverConfig;
   ai: AiConfig;
+}
+
+/** Live handover QR sessions: how long one QR window lasts, how many may be opened, when an attempt gives up. */
+export interface HandoverConfig {
+  windowSeconds: number;
+  maxWindows: number;
+  /** An open attempt ends as "timed_out" this long after it started, scanned or not. */
+  attemptTimeoutSeconds: number;
 }
 
 /** The photo analyser: the built-in offline one, or an OpenAI-compatible endpoint when one is set. */
@@ -208,6 +219,7 @@ export function loadConfig(env: Env = process.env): Config {
     googleWebClientId: text(env, 'GOOGLE_WEB_CLIENT_ID'),
     googleJwksUrl: origin('GOOGLE_JWKS_URL', text(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs')),
     devSignIn: flag(env, 'DEV_SIGNIN'),
+    userSearchLockdown: flag(env, 'USER_SEARCH_LOCKDOWN'),
     adminEmails,
     tokenSigningKey: signingKey || null,
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 3600, 60, 86400),
@@ -228,6 +240,11 @@ export function loadConfig(env: Env = process.env): Config {
     authCacheMs: integer(env, 'AUTH_CACHE_SECONDS', 5, 0, 60) * 1000,
     workers,
     databasePoolSize: Math.max(2, Math.floor(poolTotal / workers)),
+    handover: {
+      windowSeconds: integer(env, 'HANDOVER_WINDOW_SECONDS', 180, 30, 3600),
+      maxWindows: integer(env, 'HANDOVER_MAX_WINDOWS', 3, 1, 20),
+      attemptTimeoutSeconds: integer(env, 'HANDOVER_ATTEMPT_TIMEOUT_SECONDS', 1800, 60, 86400),
+    },
     ai: aiSettings(env),
   };
 }

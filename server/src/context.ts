@@ -6,6 +6,7 @@ import { AccessTokens } from './services/identity/access-token.js';
 import { CallerCache } from './services/identity/caller-cache.js';
 import { IdentityService } from './services/identity/identity-service.js';
 import { createObjectStore, type ObjectStore } from './services/storage/object-store.js';
+import { PendingMatchWorker } from './services/matching/pending-match-worker.js';
 import { createPushWorker, type PushWorker } from './services/push/push-worker.js';
 import { Thumbnails } from './services/storage/thumbnails.js';
 import { createAiService, type AiService } from './services/ai/ai-service.js';
@@ -23,6 +24,8 @@ export interface AppContext {
   /** Small versions of the item photos that cards and lists draw. */
   thumbnails: Thumbnails;
   push: PushWorker;
+  /** Retries queued matches of missing items. */
+  matching: PendingMatchWorker;
   /** The photo analyser behind autofill and image queries. */
   ai: AiService;
   /** The background batch that stores the search words of items' photos. */
@@ -39,5 +42,5 @@ export async function createContext(config: Config, db: Database, overrides: { a
   const thumbnails = new Thumbnails(path.join(config.dataDir, 'objects', '.thumbs'));
   const ai = overrides.ai ?? createAiService(config.ai);
   const photoWords = new ItemPhotoWords(db, objects, ai);
-  return { config, db, tokens, callers, identity, objects, thumbnails, push, ai, photoWords };
+  return { config, db, tokens, callers, identity, objects, thumbnails, push, ai, photoWords, matching: new PendingMatchWorker(db) };
 }

@@ -43,6 +43,30 @@ describe('PUT /api/posts/items/:itemId/status', () => {
     ]);
   });
 
+  it('tells the poster, in the same change, that the item was discarded and then retrieved', async () => {
+    const { itemId, postId } = await seedPost(t.db, { posterId: bob.userId, itemName: 'Blue Umbrella', ...published });
+    await setStatus(itemId, { status: 'discarded', discard_reason: 'Recycled.' });
+    await setStatus(itemId, { status: 'discarded', discard_reason: 'Recycled again.' });
+    await setStatus(itemId, { status: 'unclaimed' });
+    await setStatus(itemId, { status: 'unclaimed' });
+    const { rows } = await t.db.query<{ title: string; body: string; type: string; data: Record<string, unknown> }>(
+      `SELECT title, body, type, data FROM notification_table WHERE sent_to = $1 ORDER BY notification_id`,
+      [bob.userId],
+    );
+    expect(rows).toEqual([
+      {
+        title: 'Item Discarded',
+        body: 'The item "Blue Umbrella" has been discarded and is no longer available for claim.',
+        type: 'info',
+        data: { postId: String(postId), itemName: 'Blue Umbrella', link: `/user/post/history/view/${postId}`, itemStatus: 'discarded' },
+      },
+      expect.objectContaining({
+        title: 'Item Retrieved',
+        body: 'Great news! The item "Blue Umbrella" that was previously discarded has been retrieved and is now ready to be claimed again.',
+      }),
+    ]);
+  });
+
   it('gives a missing item back and takes the return back again', async () => {
     const { itemId, postId } = await seedPost(t.db, { posterId: alice.userId, itemType: 'missing', postStatus: 'accepted' });
     await setStatus(itemId, { status: 'returned' });

@@ -106,6 +106,76 @@ describe('PUT /api/posts/:postId/status', () => {
   });
 });
 
+async function noticesOf(userId: string) {
+  const { rows } = await t.db.query<{ title: string; body: string; type: string; data: Record<string, unknown> }>(
+    'SELECT title, body, type, data FROM notification_table WHERE sent_to = $1 ORDER BY notification_id',
+    [userId],
+  );
+  return rows;
+}
+
+describe('status notices written with the change', () => {
+  it('sends one notice per later change of an accepted post, and none for the same status again', async () => {
+    const poster = await signInAs(t.ctx, 'user');
+    const { postId } = await seedPost(t.db, { posterId: poster.userId, itemName: 'Red Wallet', postStatus: 'accepted', ...inOffice });
+    const status = (body: object) => put(staff, `/api/posts/${postId}/status`, body);
+    await status({ status: 'pending' });
+    await status({ status: 'pending' });
+    await status({ status: 'accepted' });
+    await status({ status: 'rejected', rejection_reason: ' Duplicate post ' });
+    const notices = await noticesOf(poster.userId);
+    expect(notices.map(({ title, type }) => [title, type])).toEqual([
+      ['Post Status Updated', 'info'],
+      ['Post Accepted', 'accept'],
+      ['Post Rejected', 'rejection'],
+    ]);
+    expect(notices[0].body).toBe('The status of your post "Red Wallet" has been changed to pending.');
+    expect(notices[2]).toMatchObject({
+      body: 'Your post about "Red Wallet" has been rejected and will not be published on the platform. Reason: Duplicate post',
+      data: { postId: String(postId), itemName: 'Red Wallet', link: `/user/post/history/view/${postId}`, status: 'rejected', rejection_reason: 'Duplicate post' },
+    });
+  });
+});
+
+describe('POST /api/posts/:postId/notify-owner', () => {
+  const notify = (user: TestUser, postId: number) => t.app.inject({ method: 'POST', url: `/api/posts/${postId}/notify-owner`, headers: user.headers });
+
+  it('tells the owner of a lost item of a possible match and audits who did', async () => {
+    const owner = await signInAs(t.ctx, 'user');
+    const { postId } = await seedPost(t.db, { posterId: owner.userId, itemType: 'missing', itemName: 'Black Laptop', postStatus: 'accepted' });
+    expect((await notify(staff, postId)).json()).toEqual({ success: true, post_id: postId });
+    expect(await noticesOf(owner.userId)).toEqual([
+      {
+        title: 'Great News! A Possible Match to Your Item',
+        body: 'We have identified items that may possibly match your Black Laptop. Please proceed to the Security Office during office hours to verify if any of them belong to you.',
+        type: 'match',
+        data: { postId: String(postId), itemName: 'Black Laptop', link: `/user/post/view/${postId}` },
+      },
+    ]);
+    const { rows } = await t.db.query<{ user_id: string; changes: Record<string, unknown> }>(
+      `SELECT user_id, changes FROM audit_table WHERE action = 'notify_missing_item_owner' AND record_id = $1`,
+      [String(postId)],
+    );
+    expect(rows).toEqual([{ user_id: staff.userId, changes: expect.objectContaining({ owner_id: owner.userId, item_name: 'Black Laptop' }) }]);
+  });
+
+  it.each([
+    ['a found item', { itemType: 'found' as const }, 409],
+    ['a missing item already returned', { itemType: 'missing' as const, itemStatus: 'returned' }, 409],
+  ])('refuses %s', async (_case, seed, code) => {
+    const { postId } = await seedPost(t.db, { posterId: alice.userId, postStatus: 'accepted', ...seed });
+    expect((await notify(staff, postId)).statusCode).toBe(code);
+  });
+
+  it('is for staff and admins only, and needs a post that exists', async () => {
+    const { postId } = await seedPost(t.db, { posterId: alice.userId, itemType: 'missing', postStatus: 'accepted' });
+    expect((await notify(alice, postId)).statusCode).toBe(403);
+    expect((await notify(guard, postId)).statusCode).toBe(403);
+    expect((await notify(admin, postId)).statusCode).toBe(200);
+    expect((await notify(staff, 999999)).statusCode).toBe(404);
+  });
+});
+
 describe('PUT /api/posts/:postId/staff-assignment', () => {
   it.each([
     ['a member of staff', () => staff, () => admin],

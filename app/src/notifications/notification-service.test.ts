@@ -3,7 +3,7 @@ import { ApiClient } from '../core/api/api-client';
 import { setApiClient } from '../core/api/client-instance';
 import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from '../core/api/test-http-server';
 import { NotificationService } from './notification-service';
-import { sendNotification } from './send-notification';
+import { sendNotification } from '../core/notifications/send-notification';
 
 // Preferences as on a phone: every read and write is a round trip to native code, so edits can overlap.
 const preferences = vi.hoisted(() => new Map<string, string>());

@@ -2,7 +2,7 @@ import { notificationApiService } from '../core/api/services/notification-api-se
 import { createListCache, type ListCache } from '../core/stores/list-cache';
 import { notificationListKeys } from '../core/stores/storage-keys';
 import { toNotificationRecord, type NotificationRecord } from './notification-records';
-import { sendNotification } from './send-notification';
+import { sendNotification } from '../core/notifications/send-notification';
 
 export interface NotificationServiceState {
   notifications: NotificationRecord[];

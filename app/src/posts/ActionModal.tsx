@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
-import './list/post-list.css';
+import '../ui/posts/list/post-list.css';
 
 export interface ActionModalAction {
   label: string;

@@ -1,5 +1,5 @@
-import type { ItemType } from './post-status';
-import { RadioGroupField } from './RadioGroupField';
+import type { ItemType } from '../core/posts/post-status';
+import { RadioGroupField } from '../ui/posts/RadioGroupField';
 
 const ITEM_TYPE_OPTIONS = [
   { label: 'Found', value: 'found' },

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { withTestApiServer, type ReceivedRequest, type Reply } from '../core/api/test-http-server';
 import type { CurrentUser } from '../core/user/user-record';
 import { formOfPost } from './edit/edit-form-fill';
-import type { PostDetailRecord } from './post-records';
+import type { PostDetailRecord } from '../core/posts/post-records';
 import { initialComposerForm, submissionPayload, type ComposerForm } from './composer/composer-form';
 import { createPostActions, DUPLICATE_POST_MESSAGE, staffPostServices } from './post-writes';
 

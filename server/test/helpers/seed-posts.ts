@@ -22,6 +22,11 @@ export interface SeedPost {
   /** "with_reporter" for found items, none for missing ones, unless given. */
   custodyStatus?: CustodyStatus | null;
   itemName?: string;
+  /** "Seeded item", "Other" and "hash" unless given. */
+  description?: string;
+  category?: string;
+  imageHash?: string;
+  metadata?: Record<string, unknown>;
   isAnonymous?: boolean;
   /** ISO 8601 instants. */
   lastSeenAt?: string;
@@ -53,8 +58,9 @@ export async function seedPost(q: Queryable, post: SeedPost): Promise<SeededPost
   const [level1, level2, level3] = post.location ?? ['Halvard Tower', '1 Floor', 'Main Lobby'];
   const item = await q.query<{ item_id: number }>(
     `INSERT INTO item (item_name, item_description, category, item_type, item_status, custody_status, image_url, image_hash,
-                       last_seen_at, last_seen_level1, last_seen_level2, last_seen_level3, discard_reason, returned_at)
-     VALUES ($1, 'Seeded item', 'Other', $2, $3, $4, $5, 'hash', $6, $7, $8, $9, $10, $11) RETURNING item_id`,
+                       last_seen_at, last_seen_level1, last_seen_level2, last_seen_level3, discard_reason, returned_at,
+                       item_metadata)
+     VALUES ($1, $12, $13, $2, $3, $4, $5, $14, $6, $7, $8, $9, $10, $11, $15::jsonb) RETURNING item_id`,
     [
       post.itemName ?? `${itemType} item`,
       itemType,
@@ -67,6 +73,10 @@ export async function seedPost(q: Queryable, post: SeedPost): Promise<SeededPost
       level3 ?? null,
       post.discardReason ?? null,
       post.returnedAt ?? null,
+      post.description ?? 'Seeded item',
+      post.category ?? 'Other',
+      post.imageHash ?? 'hash',
+      post.metadata ? JSON.stringify(post.metadata) : null,
     ],
   );
   const itemId = item.rows[0].item_id;

@@ -84,6 +84,13 @@ export function staticPrefix(pattern: string): string {
 export const userPostEditHref = (postId: PathId) => fillPath(PATHS.user.postEdit, { postId });
 export const userPostViewHref = (postId: PathId) => fillPath(PATHS.user.postView, { postId });
 export const userPostReportHref = (postId: PathId) => fillPath(PATHS.user.postReport, { postId });
+export const userClaimSessionHref = (claimVerificationSessionId: PathId) =>
+  fillPath(PATHS.user.claimSession, { claimVerificationSessionId });
 export const userHistoryPostViewHref = (postId: PathId) => fillPath(PATHS.user.historyPostView, { postId });
 export const userHistoryPostHandoverHref = (postId: PathId) => fillPath(PATHS.user.historyPostHandover, { postId });
+export const staffPostClaimHref = (postId: PathId) => fillPath(PATHS.staff.postClaim, { postId });
 export const staffPostRecordViewHref = (postId: PathId) => fillPath(PATHS.staff.postRecordView, { postId });
+export const guardPostRecordViewHref = (postId: PathId) => fillPath(PATHS.guard.postRecordView, { postId });
+export const guardPostClaimHref = (postId: PathId) => fillPath(PATHS.guard.postClaim, { postId });
+export const guardScanReviewHref = (custodyAttemptId: PathId) =>
+  fillPath(PATHS.guard.scanReview, { custodyAttemptId });

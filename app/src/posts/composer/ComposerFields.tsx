@@ -2,13 +2,13 @@ import type { Dispatch } from 'react';
 import { IonInput } from '@ionic/react';
 import { IonTextarea } from '../../ui/ion-form-controls';
 import { CategoryChip } from '../CategoryChip';
-import { DateTimeField } from '../DateTimeField';
-import { FieldHeader } from '../FieldHeader';
-import { ImagePickerField } from '../ImagePickerField';
+import { DateTimeField } from '../../ui/posts/DateTimeField';
+import { FieldHeader } from '../../ui/posts/FieldHeader';
+import { ImagePickerField } from '../../ui/posts/ImagePickerField';
 import { ItemTypeSelector } from '../ItemTypeSelector';
-import { LocationPicker } from '../LocationPicker';
+import { LocationPicker } from '../../ui/posts/LocationPicker';
 import { manilaNowISO, manilaPartsOfISO, toManilaISO } from '../../core/time';
-import { RadioGroupField } from '../RadioGroupField';
+import { RadioGroupField } from '../../ui/posts/RadioGroupField';
 import { DESCRIPTION_MAX_LENGTH, TITLE_MAX_LENGTH, type ComposerVariant } from './composer-form';
 import type { ComposerAction, ComposerState } from './composer-state';
 

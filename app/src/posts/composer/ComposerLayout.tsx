@@ -1,8 +1,8 @@
 import type { Dispatch, ReactNode } from 'react';
 import { IonButton, IonContent, IonPage, IonSpinner, IonToast } from '@ionic/react';
-import { CategorySelector } from '../CategorySelector';
-import { ConfirmationModal } from '../ConfirmationModal';
-import { FormTopBar } from '../FormTopBar';
+import { CategorySelector } from '../../ui/posts/CategorySelector';
+import { ConfirmationModal } from '../../ui/posts/ConfirmationModal';
+import { FormTopBar } from '../../ui/posts/FormTopBar';
 import { ComposerFields } from './ComposerFields';
 import type { ComposerVariant } from './composer-form';
 import type { ComposerAction, ComposerState } from './composer-state';

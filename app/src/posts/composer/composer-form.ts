@@ -1,6 +1,6 @@
 import type { LocationDetails } from '../../core/api/services/post-api-service';
 import { manilaNowParts, toManilaISO, type ManilaParts } from '../../core/time';
-import type { ItemType } from '../post-status';
+import type { ItemType } from '../../core/posts/post-status';
 
 export type AnonymousChoice = 'no' | 'yes';
 

@@ -1,7 +1,7 @@
 import type { LocationDetails } from '../../core/api/services/post-api-service';
 import type { ManilaParts } from '../../core/time';
 import type { AutofillSuggestion } from './ai-autofill';
-import type { ItemType } from '../post-status';
+import type { ItemType } from '../../core/posts/post-status';
 import type { AnonymousChoice, ComposerForm } from './composer-form';
 
 export type ComposerDialog = 'submit' | 'discardPost' | 'discardChanges' | 'category';

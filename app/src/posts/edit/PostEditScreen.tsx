@@ -13,7 +13,7 @@ import { runSubmission } from '../composer/run-submission';
 import { AUTOFILL_RATE_LIMIT_MESSAGE, useAutofill } from '../composer/use-autofill';
 import { useLeaveGuard } from '../composer/use-leave-guard';
 import { useSubmissionScheduler } from '../composer/use-submission-scheduler';
-import { getPostFull } from '../post-reads';
+import { getPostFull } from '../../core/posts/post-reads';
 import { formOfPost } from './edit-form-fill';
 
 const SUBMIT_DELAY_MS = 500;

@@ -1,5 +1,5 @@
 import { manilaNowParts, manilaPartsOf24Hour, manilaPartsOfInstant, type ManilaParts } from '../../core/time';
-import type { PostDetailRecord } from '../post-records';
+import type { PostDetailRecord } from '../../core/posts/post-records';
 import { initialComposerForm, type ComposerForm } from '../composer/composer-form';
 
 const LOCATION_SEPARATOR = ' > ';

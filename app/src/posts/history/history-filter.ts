@@ -1,5 +1,5 @@
-import type { FilterCategory } from '../FilterHeader';
-import type { StatusFilterKey } from '../post-status';
+import type { FilterCategory } from '../../ui/posts/FilterHeader';
+import type { StatusFilterKey } from '../../core/posts/post-status';
 
 const group = (name: string, keys: readonly StatusFilterKey[]): FilterCategory => ({
   name,

@@ -1,5 +1,5 @@
-import type { PostDetailRecord } from '../post-records';
-import type { LinkedPost } from './linked-post';
+import type { PostDetailRecord } from '../../core/posts/post-records';
+import type { LinkedPost } from '../../core/posts/linked-post';
 
 export interface HistoryPostViewState {
   phase: 'loading' | 'missing' | 'shown';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Network } from '@capacitor/network';
 import { createPostListCache } from '../../core/stores/post-list-cache';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
-import type { PostCardRecord } from '../post-records';
+import type { PostCardRecord } from '../../core/posts/post-records';
 import { createOwnPostsPager, type OwnPostsPagerOptions } from './own-posts-pager';
 
 vi.mock('@capacitor/network', () => ({ Network: { getStatus: vi.fn() } }));

@@ -1,10 +1,10 @@
-import { createPagerCore, idsOfPosts } from '../pager-core';
-import { usePagerStore, type PagerLoads, type PagerState, type PagerStore, type PagerView } from '../pager-hook';
+import { createPagerCore, idsOfPosts } from '../../core/posts/pager-core';
+import { usePagerStore, type PagerLoads, type PagerState, type PagerStore, type PagerView } from '../../core/posts/pager-hook';
 import { createPostListCache } from '../../core/stores/post-list-cache';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
-import { fetchUserPosts, refreshOwnPosts } from '../post-reads';
-import type { PostCardRecord } from '../post-records';
-import { sortPostsBySubmission } from '../post-status';
+import { fetchUserPosts, refreshOwnPosts } from '../../core/posts/post-reads';
+import type { PostCardRecord } from '../../core/posts/post-records';
+import { sortPostsBySubmission } from '../../core/posts/post-status';
 
 export const OWN_POSTS_PAGE_SIZE = 5;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PostCardRecord } from '../post-records';
+import type { PostCardRecord } from '../../core/posts/post-records';
 import { homeFeedOrder, homeFeedPosts } from './home-feed';
 
 const post = (post_id: string, fields: Partial<PostCardRecord>): PostCardRecord => ({

@@ -1,5 +1,5 @@
-import type { PostCardRecord } from '../post-records';
-import { dateTextComparator } from '../post-status';
+import type { PostCardRecord } from '../../core/posts/post-records';
+import { dateTextComparator } from '../../core/posts/post-status';
 
 const PUBLISHED = ['accepted', 'reported'];
 

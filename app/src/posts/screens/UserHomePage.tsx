@@ -8,9 +8,9 @@ import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { AppHeader } from '../../ui/AppHeader';
 import { homeFeedOrder, homeFeedPosts } from '../home/home-feed';
-import { fetchPublicPosts, refreshPublicPosts } from '../post-reads';
-import { PostList } from '../PostList';
-import { usePostPager } from '../PostPager';
+import { fetchPublicPosts, refreshPublicPosts } from '../../core/posts/post-reads';
+import { PostList } from '../../ui/posts/PostList';
+import { usePostPager } from '../../core/posts/PostPager';
 import '../home/home.css';
 
 const OFFLINE_MESSAGE = 'Getting updated posts failed — not connected to the internet';

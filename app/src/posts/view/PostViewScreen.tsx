@@ -5,11 +5,11 @@ import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { isOnline } from '../../core/shell/network';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userPostReportHref } from '../../core/shell/paths';
-import { BackTopBar } from '../BackTopBar';
-import { PostDetailCard, PostDetailCardSkeleton } from '../PostDetailCard';
-import { getCachedOrFetchedPost } from '../post-reads';
-import { postShareLink } from '../post-share';
-import type { PostCardRecord } from '../post-records';
+import { BackTopBar } from '../../ui/posts/BackTopBar';
+import { PostDetailCard, PostDetailCardSkeleton } from '../../ui/posts/PostDetailCard';
+import { getCachedOrFetchedPost } from '../../core/posts/post-reads';
+import { postShareLink } from '../../core/posts/post-share';
+import type { PostCardRecord } from '../../core/posts/post-records';
 import { INITIAL_POST_VIEW, postViewReducer } from './post-view-state';
 import './post-view.css';
 

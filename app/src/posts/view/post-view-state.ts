@@ -1,4 +1,4 @@
-import type { PostCardRecord } from '../post-records';
+import type { PostCardRecord } from '../../core/posts/post-records';
 
 export interface PostViewState {
   phase: 'loading' | 'offline' | 'missing' | 'shown';

@@ -1,5 +1,5 @@
-import { TitledPage } from '../../core/shell/TitledPage';
+import { SearchResultsScreen } from '../SearchResultsScreen';
 
 export function StaffSearchResultsPage() {
-  return <TitledPage title="Search Results" />;
+  return <SearchResultsScreen variant="staff" />;
 }

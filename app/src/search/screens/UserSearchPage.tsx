@@ -1,5 +1,5 @@
-import { TitledPage } from '../../core/shell/TitledPage';
+import { SearchScreen } from '../SearchScreen';
 
 export function UserSearchPage() {
-  return <TitledPage title="Search" />;
+  return <SearchScreen variant="user" />;
 }

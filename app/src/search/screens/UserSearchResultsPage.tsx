@@ -1,5 +1,5 @@
-import { TitledPage } from '../../core/shell/TitledPage';
+import { SearchResultsScreen } from '../SearchResultsScreen';
 
 export function UserSearchResultsPage() {
-  return <TitledPage title="Search Results" />;
+  return <SearchResultsScreen variant="user" />;
 }

@@ -1,5 +1,115 @@
-import { TitledPage } from '../../core/shell/TitledPage';
+import { IonPage, IonSearchbar, IonToast, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { isOnline } from '../../core/shell/network';
+import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
+import { FilterHeader } from '../../ui/posts/FilterHeader';
+import { pendingOfType, PENDING_TYPE_OPTIONS } from '../home/pending-filter';
+import { useNavigate } from '../../core/shell/navigation';
+import { PATHS, staffPostRecordViewHref } from '../../core/shell/paths';
+import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
+import { AppHeader } from '../../ui/AppHeader';
+import { ModerationButtons } from '../../ui/posts/moderation/ModerationButtons';
+import { fetchPendingPosts, refreshStaffPosts } from '../../core/posts/post-reads';
+import { PostList } from '../../ui/posts/PostList';
+import { usePostPager } from '../../core/posts/PostPager';
+import type { PostCardRecord } from '../../core/posts/post-records';
 
+const stillPending = (posts: PostCardRecord[]) => posts.filter((post) => post.post_status === 'pending');
+const OFFLINE_CACHED = 'No internet connection - Showing cached posts';
+const SCROLL_TO_TOP_MS = 300;
+
+/** The staff home: posts waiting for review, oldest first, each with its moderation buttons. */
 export function StaffHomePage() {
-  return <TitledPage title="Home" />;
+  const navigate = useNavigate();
+  const pager = usePostPager({
+    fetchFunction: fetchPendingPosts,
+    refreshPostFunction: refreshStaffPosts,
+    cacheKeys: LIST_CACHE_KEYS.staffHomePosts,
+    pageSize: 5,
+    filterPosts: stillPending,
+    onOffline: () => setToast('Offline. Showing cached posts'),
+    onError: () => setToast('Fetching posts failed'),
+  });
+  const [itemType, setItemType] = useState<string[]>(['all']);
+  const [toast, setToast] = useState<string | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const shown = useMemo(() => pendingOfType(pager.posts, itemType[0]), [pager.posts, itemType]);
+  const entered = useRef(false);
+  const { fetchPosts, fetchNewPosts, refreshPosts } = pager;
+
+  const refresh = useCallback(async () => {
+    if (!(await isOnline())) {
+      setToast(OFFLINE_CACHED);
+      return;
+    }
+    await fetchNewPosts();
+    await refreshPosts();
+  }, [fetchNewPosts, refreshPosts]);
+
+  const [visible, setVisible] = useState(false);
+  useIonViewDidEnter(() => setVisible(true));
+  useIonViewWillLeave(() => setVisible(false));
+  useEffect(() => {
+    if (!visible) return undefined;
+    return addScrollToTopListener(() => {
+      void content.current?.scrollToTop(SCROLL_TO_TOP_MS);
+      void (async () => {
+        if (!(await isOnline())) {
+          setToast(OFFLINE_CACHED);
+          return;
+        }
+        await fetchNewPosts().catch(() => setToast('Failed to refresh posts'));
+      })();
+    });
+  }, [visible, fetchNewPosts]);
+  useIonViewWillEnter(() => {
+    if (entered.current) void fetchPosts();
+    entered.current = true;
+  }, [fetchPosts]);
+
+  return (
+    <IonPage>
+      <AppHeader logoShown>
+        <IonSearchbar
+          placeholder="Search"
+          showClearButton="never"
+          onIonFocus={(event) => {
+            void event.target.getInputElement().then((input) => input.blur());
+            navigate(PATHS.staff.search);
+          }}
+        />
+      </AppHeader>
+      <PostList
+        contentRef={content}
+        posts={shown}
+        fetchPosts={pager.fetchPosts}
+        hasMore={pager.hasMore}
+        loadMorePosts={pager.loadMorePosts}
+        setPosts={pager.setPosts}
+        onClick={(postId) => navigate(staffPostRecordViewHref(postId))}
+        variant="staff-pending"
+        viewDetailsPath={PATHS.staff.postRecordView}
+        emptyStateMessage="No pending posts at the moment"
+        placeholderCount={3}
+        handleRefresh={async (complete) => {
+          await refresh();
+          complete();
+        }}
+        renderCardActions={(post, context) => <ModerationButtons post={post} context={context} />}
+      >
+        <FilterHeader
+          title="Pending Posts"
+          options={PENDING_TYPE_OPTIONS}
+          selected={itemType}
+          onChange={setItemType}
+          selectionMode="single"
+          sheetTitle="Filter by Item Type"
+          subtitle="Select an item type to filter posts"
+          breakpoints={[0, 0.25, 0.5]}
+          initialBreakpoint={0.25}
+        />
+      </PostList>
+      <IonToast isOpen={toast !== null} message={toast ?? undefined} position="top" duration={3000} color="danger" onDidDismiss={() => setToast(null)} />
+    </IonPage>
+  );
 }

@@ -50,8 +50,13 @@ export function hasHandoverDetails(event: CustodyEvent): boolean {
   );
 }
 
+const eventTime = deviceClockFormat({ month: 'short', day: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true });
+
 /**
- * "Mar 05, 2025, 02:30 PM"; a text that names no instant is shown as it is. On the device's
- * clock, not Manila's: the custody trail defines its event times in the device's zone.
+ * "Mar 05, 2025, 02:30 PM"; a text that names no instant is shown as it is (or as `absent`). On the
+ * device's clock, not Manila's: the custody trail defines its event times in the device's zone.
  */
-export const formatEventTime = deviceClockFormat({ month: 'short', day: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true });
+export function formatEventTime(occurredAt: string | null | undefined, absent?: string): string {
+  if (!occurredAt || Number.isNaN(Date.parse(occurredAt))) return absent ?? occurredAt ?? '';
+  return eventTime(occurredAt);
+}

@@ -115,3 +115,7 @@ export async function findCampusLocations(
   );
   return rows;
 }
+
+export async function setCustodyStatus(tx: Queryable, itemId: number, custodyStatus: string): Promise<void> {
+  await tx.query('UPDATE item SET custody_status = $2 WHERE item_id = $1', [itemId, custodyStatus]);
+}

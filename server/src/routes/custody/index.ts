@@ -4,7 +4,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
 import { readCustodyHistory } from '../../services/custody/custody-history.js';
-import { Nullable, PostIdParams, Text } from '../posts/schemas.js';
+import { cancelSession, createAttempt, getSessionStatus, retrySession } from '../../services/custody/handover.js';
+import { listGuardPosts } from '../../db/repos/custody-attempts.js';
+import { Id, Nullable, PostIdParams, Text } from '../posts/schemas.js';
+import { HANDOVER_WRITE_LIMIT, SessionIdParams, SessionToken, WindowReply } from './schemas.js';
 
 const CustodyEvent = Type.Object({
   history_id: Type.Integer(),
@@ -34,6 +37,108 @@ const authenticated = { tags: ['custody'], security: [{ bearer: [] }] };
 export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.get(
+      '/guard-posts',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          summary: 'The active guard posts a finder may hand an item over at',
+          response: {
+            200: Type.Object({
+              guard_posts: Type.Array(Type.Object({ guard_post_id: Type.String(), guard_post_name: Type.String(), full_location_name: Text })),
+            }),
+          },
+        },
+      },
+      async () => ({
+        guard_posts: (await listGuardPosts(ctx.db, true)).map(({ guard_post_id, guard_post_name, full_location_name }) => ({
+          guard_post_id,
+          guard_post_name,
+          full_location_name,
+        })),
+      }),
+    );
+
+    app.post(
+      '/attempts',
+      {
+        onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(HANDOVER_WRITE_LIMIT),
+        schema: {
+          ...authenticated,
+          summary: "Starts the handover of the caller's found item to a guard: the attempt and its first live QR window",
+          body: Type.Object({
+            post_id: Id,
+            guard_post_id: Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,15}$' })]),
+            handover_image_url: Type.String({ minLength: 1, maxLength: 2048 }),
+            handover_image_hash: Type.String({ minLength: 1, maxLength: 512 }),
+            session_token: SessionToken,
+          }),
+          response: { 201: WindowReply },
+        },
+      },
+      async (request, reply) =>
+        reply.code(201).send(
+          await createAttempt(ctx, callerOf(request), { ...request.body, guard_post_id: Number(request.body.guard_post_id) }),
+        ),
+    );
+
+    app.get(
+      '/sessions/:sessionId/status',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          summary: "Where the finder's handover stands (its newest QR window)",
+          params: SessionIdParams,
+          response: {
+            200: Type.Object({
+              ...WindowReply.properties,
+              post_id: Type.Integer(),
+              item_id: Type.Integer(),
+              scanned_at: Text,
+              decision_at: Text,
+              current_window_expired: Type.Boolean(),
+              can_retry: Type.Boolean({ description: 'a fresh QR window may be opened' }),
+            }),
+          },
+        },
+      },
+      async (request) => getSessionStatus(ctx.db, callerOf(request), request.params.sessionId),
+    );
+
+    app.post(
+      '/sessions/:sessionId/retry',
+      {
+        onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(HANDOVER_WRITE_LIMIT),
+        schema: {
+          ...authenticated,
+          summary: 'Opens a fresh QR window (new token and manual code) for the same open handover',
+          params: SessionIdParams,
+          body: Type.Object({ session_token: SessionToken }),
+          response: { 200: WindowReply },
+        },
+      },
+      async (request) => retrySession(ctx.db, ctx.config.handover, callerOf(request), request.params.sessionId, request.body.session_token),
+    );
+
+    app.post(
+      '/sessions/:sessionId/cancel',
+      {
+        onRequest: app.requireAuth,
+        preValidation: app.limitPerAccount(HANDOVER_WRITE_LIMIT),
+        schema: {
+          ...authenticated,
+          summary: 'The finder cancels the open handover; the item stays with them',
+          params: SessionIdParams,
+          response: { 200: Type.Object({ qr_code_session_id: Type.String(), attempt_status: Type.Literal('cancelled') }) },
+        },
+      },
+      async (request) => cancelSession(ctx.db, callerOf(request), request.params.sessionId),
+    );
 
     app.get(
       '/posts/:postId/history',

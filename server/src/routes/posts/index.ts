@@ -7,7 +7,7 @@ import { callerOf } from '../../http/authenticate.js';
 import { createPost } from '../../services/posts/post-create.js';
 import { deletePost } from '../../services/posts/post-delete.js';
 import { editPost, editPostWithImage } from '../../services/posts/post-edit.js';
-import { assignStaff, changeItemStatus, changePostStatus } from '../../services/posts/post-moderation.js';
+import { assignStaff, changeItemStatus, changePostStatus, notifyPossibleMatch } from '../../services/posts/post-moderation.js';
 import {
   countPostsFor,
   listPostsFor,
@@ -209,10 +209,33 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
           summary: 'Accepts, rejects or otherwise moves a post through review',
           params: PostIdParams,
           body: PostStatusBody,
-          response: { 200: Type.Object({ success: Success, post_id: Type.Integer(), post_status: Type.String() }) },
+          response: {
+            200: Type.Object({
+              success: Success,
+              post_id: Type.Integer(),
+              post_status: Type.String(),
+              matches_notified: Type.Optional(
+                Type.Boolean({ description: 'an accepted missing item: whether its owner was just sent found items that may be it' }),
+              ),
+            }),
+          },
         },
       },
       async (request) => changePostStatus(ctx.db, callerOf(request), request.params.postId, request.body),
+    );
+
+    app.post(
+      '/:postId/notify-owner',
+      {
+        onRequest: moderator,
+        schema: {
+          ...authenticated,
+          summary: 'Tells the owner of a lost item that items like it wait in the Security Office (with its audit entry)',
+          params: PostIdParams,
+          response: { 200: Type.Object({ success: Success, post_id: Type.Integer() }) },
+        },
+      },
+      async (request) => notifyPossibleMatch(ctx.db, callerOf(request), request.params.postId),
     );
 
     app.put(

@@ -3,6 +3,7 @@ import { updateItemContent } from '../../db/repos/items.js';
 import { lockPostState, resubmitPost, type PostState } from '../../db/repos/posts.js';
 import { conflict, forbidden, notFound } from '../../http/errors.js';
 import { recordCustodyEvent } from '../custody/custody-history.js';
+import { matchAfterChange } from '../matching/match-engine.js';
 import type { ObjectStore } from '../storage/object-store.js';
 import { canSeePost, type Viewer } from './post-access.js';
 import { noticePostUpdated } from './post-notices.js';
@@ -79,6 +80,8 @@ async function applyEdit(
       });
     }
     await noticePostUpdated(tx, { postId: post.post_id, posterId: post.poster_id, itemName: content.itemName, itemType: content.itemType });
+    // The new words and place give a missing item other candidates; its owner hears of them once it is accepted.
+    if (!found) await matchAfterChange(tx, post.post_id);
     return { post_id: post.post_id, item_id: post.item_id, post_status: 'pending' };
   });
 }

@@ -1,9 +1,12 @@
-import type { Database } from '../../db/database.js';
+import type { Database, Queryable } from '../../db/database.js';
 import { setItemMetadata, setItemStatus, type ReturnChange } from '../../db/repos/items.js';
-import { lockItemState, lockPostState, setAssignedStaff, setPostStatus, type AcceptanceChange, type PostState } from '../../db/repos/posts.js';
+import { findPostOfItem, lockItemState, lockPostState, setAssignedStaff, setPostStatus, type AcceptanceChange, type PostState } from '../../db/repos/posts.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { recordCustodyEvent } from '../custody/custody-history.js';
+import { matchAfterChange } from '../matching/match-engine.js';
+import { notifyUser } from '../notifications/notify-user.js';
 import type { Viewer } from './post-access.js';
+import { noticeItemStatusChanged, noticePossibleMatch, noticePostStatusChanged } from './post-notices.js';
 import { ITEM_STATUSES_BY_TYPE, type CustodyStatus, type ItemStatus, type ItemType, type PostStatus } from './post-vocabulary.js';
 
 const postNotFound = () => notFound('Post not found.', 'POST_NOT_FOUND');
@@ -32,13 +35,45 @@ function requireSecurityOfficeReceipt(post: PostState, to: PostStatus): void {
   }
 }
 
+/**
+ * Tells the poster how the review of a found item went. An accepted missing item is not shown
+ * to others: its owner hears from the matching instead.
+ */
+async function notifyReviewed(
+  tx: Queryable,
+  caller: Viewer,
+  post: PostState,
+  change: { status: PostStatus; rejection_reason?: string | null },
+): Promise<void> {
+  if (change.status === 'rejected') {
+    const reason = change.rejection_reason?.trim() || 'No reason given.';
+    await notifyUser(tx, {
+      sentTo: post.poster_id,
+      sentBy: caller.userId,
+      title: 'Post Rejected',
+      body: `Your found item post "${post.item_name}" has been rejected. Reason: ${reason}`,
+      type: 'post_rejected',
+      data: { postId: String(post.post_id), reason, item_name: post.item_name },
+    });
+  } else if (post.item_type === 'found') {
+    await notifyUser(tx, {
+      sentTo: post.poster_id,
+      sentBy: caller.userId,
+      title: 'Post Accepted',
+      body: `Your found item post "${post.item_name}" has been accepted and is now visible to users.`,
+      type: 'accept',
+      data: { postId: String(post.post_id), item_name: post.item_name },
+    });
+  }
+}
+
 /** Moves a post through review; an accepted post records when and by whom, a rejected one why. */
 export async function changePostStatus(
   db: Database,
   caller: Viewer,
   postId: number,
   change: { status: PostStatus; rejection_reason?: string | null },
-): Promise<{ success: true; post_id: number; post_status: PostStatus }> {
+): Promise<{ success: true; post_id: number; post_status: PostStatus; matches_notified?: boolean }> {
   const { status } = change;
   return db.transaction(async (tx) => {
     const post = await lockPostState(tx, postId);
@@ -50,7 +85,22 @@ export async function changePostStatus(
       acceptance: acceptanceOf(post, status),
       staffId: caller.userId,
     });
-    return { success: true as const, post_id: post.post_id, post_status: status };
+    if (post.post_status === 'pending' && (status === 'accepted' || status === 'rejected')) {
+      await notifyReviewed(tx, caller, post, change);
+    } else if (post.post_status !== status) {
+      await noticePostStatusChanged(tx, {
+        postId: post.post_id,
+        posterId: post.poster_id,
+        itemName: post.item_name,
+        staffId: caller.userId,
+        status,
+        rejectionReason: status === 'rejected' ? change.rejection_reason?.trim() || null : null,
+      });
+    }
+    const reply = { success: true as const, post_id: post.post_id, post_status: status };
+    if (status !== 'accepted' || post.post_status === 'accepted') return reply;
+    const { ownerNotified } = await matchAfterChange(tx, postId);
+    return post.item_type === 'missing' ? { ...reply, matches_notified: ownerNotified } : reply;
   });
 }
 
@@ -111,7 +161,38 @@ export async function changeItemStatus(
         actorId: caller.userId,
       });
     }
+    await noticeItemStatusChanged(tx, {
+      postId: item.post_id,
+      posterId: item.poster_id,
+      itemName: item.item_name,
+      staffId: caller.userId,
+      from: item.item_status,
+      to: status,
+    });
     return { success: true as const, item_id: itemId, item_status: status };
+  });
+}
+
+/**
+ * Tells the owner of a missing item that is still lost that items like it wait in the Security
+ * Office; the notice and its audit entry are written together.
+ */
+export async function notifyPossibleMatch(db: Database, caller: Viewer, postId: number): Promise<{ success: true; post_id: number }> {
+  return db.transaction(async (tx) => {
+    const post = await lockPostState(tx, postId);
+    if (!post) throw postNotFound();
+    if (post.item_type !== 'missing' || post.item_status !== 'lost') {
+      throw conflict('Only the owner of a missing item that is still lost can be told of a possible match.', 'NOT_A_LOST_ITEM');
+    }
+    const record = await findPostOfItem(tx, post.item_id);
+    await noticePossibleMatch(tx, {
+      postId: post.post_id,
+      posterId: post.poster_id,
+      itemName: post.item_name,
+      staffId: caller.userId,
+      posterName: record?.poster_name ?? null,
+    });
+    return { success: true as const, post_id: post.post_id };
   });
 }
 

@@ -66,3 +66,87 @@ export async function auditStaffPost(tx: Queryable, post: Pick<PostedItem, 'post
     },
   });
 }
+
+interface StatusChange {
+  postId: number;
+  posterId: string;
+  itemName: string;
+  staffId: string;
+}
+
+const noticeData = (change: StatusChange, extra: Record<string, unknown>) => ({
+  postId: String(change.postId),
+  itemName: change.itemName,
+  link: historyPostLink(change.postId),
+  ...extra,
+});
+
+/**
+ * Tells the poster that staff moved their post to another status outside the first review
+ * (which sends its own notice): accepted again, rejected, or back to pending.
+ */
+export async function noticePostStatusChanged(
+  tx: Queryable,
+  change: StatusChange & { status: string; rejectionReason: string | null },
+): Promise<void> {
+  const { status, rejectionReason } = change;
+  const [title, body, type] =
+    status === 'accepted'
+      ? ['Post Accepted', `Your post about "${change.itemName}" has been accepted and is now visible on the platform.`, 'post_accepted']
+      : status === 'rejected'
+        ? [
+            'Post Rejected',
+            `Your post about "${change.itemName}" has been rejected and will not be published on the platform.` +
+              (rejectionReason ? ` Reason: ${rejectionReason}` : ''),
+            'rejection',
+          ]
+        : ['Post Status Updated', `The status of your post "${change.itemName}" has been changed to ${status}.`, 'info'];
+  await notifyUser(tx, {
+    sentTo: change.posterId,
+    sentBy: change.staffId,
+    title,
+    body,
+    type,
+    data: noticeData(change, { status, rejection_reason: rejectionReason }),
+  });
+}
+
+/** Tells the poster that their item was discarded, or that a discarded item is back for claiming. */
+export async function noticeItemStatusChanged(tx: Queryable, change: StatusChange & { from: string; to: string }): Promise<void> {
+  const notice =
+    change.to === 'discarded' && change.from !== 'discarded'
+      ? { title: 'Item Discarded', body: `The item "${change.itemName}" has been discarded and is no longer available for claim.` }
+      : change.from === 'discarded' && change.to === 'unclaimed'
+        ? {
+            title: 'Item Retrieved',
+            body: `Great news! The item "${change.itemName}" that was previously discarded has been retrieved and is now ready to be claimed again.`,
+          }
+        : null;
+  if (!notice) return;
+  await notifyUser(tx, { sentTo: change.posterId, sentBy: change.staffId, ...notice, type: 'info', data: noticeData(change, { itemStatus: change.to }) });
+}
+
+/** Tells the owner of a lost item that items like it wait in the Security Office, and audits that staff did. */
+export async function noticePossibleMatch(tx: Queryable, change: StatusChange & { posterName: string | null }): Promise<void> {
+  await notifyUser(tx, {
+    sentTo: change.posterId,
+    sentBy: change.staffId,
+    title: 'Great News! A Possible Match to Your Item',
+    body: `We have identified items that may possibly match your ${change.itemName}. Please proceed to the Security Office during office hours to verify if any of them belong to you.`,
+    type: 'match',
+    data: { postId: String(change.postId), itemName: change.itemName, link: `/user/post/view/${change.postId}` },
+  });
+  await insertAuditEntry(tx, {
+    userId: change.staffId,
+    action: 'notify_missing_item_owner',
+    tableName: 'post',
+    recordId: String(change.postId),
+    changes: {
+      post_id: String(change.postId),
+      item_name: change.itemName,
+      owner_id: change.posterId,
+      poster_name: change.posterName,
+      message: 'Notified owner about similar items in security office',
+    },
+  });
+}

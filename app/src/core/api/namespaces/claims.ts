@@ -17,7 +17,8 @@ export interface ProcessClaimBody {
   found_post_id: Id;
   missing_post_id: Id | null;
   claim_details: ClaimDetails;
-  claim_verification: ApiRecord;
+  /** How the claimer was verified; the desk sends none. */
+  claim_verification?: ApiRecord;
 }
 
 export function createClaimsApi(request: ApiRequest) {

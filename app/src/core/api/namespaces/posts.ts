@@ -97,6 +97,7 @@ export function createPostsApi(request: ApiRequest) {
     delete: (postId: Id) => request<WireReply<'/posts/{postId}', 'delete'>>('DELETE', post(postId)),
     updateStatus: (postId: Id, body: WireBody<'/posts/{postId}/status', 'put'>) =>
       request<WireReply<'/posts/{postId}/status', 'put'>>('PUT', `${post(postId)}/status`, body),
+    notifyOwner: (postId: Id) => request<WireReply<'/posts/{postId}/notify-owner', 'post'>>('POST', `${post(postId)}/notify-owner`),
     updateStaffAssignment: (postId: Id, staffId: string) =>
       request<WireReply<'/posts/{postId}/staff-assignment', 'put'>>('PUT', `${post(postId)}/staff-assignment`, { staff_id: staffId }),
     updateItemStatus: (itemId: Id, body: WireBody<'/posts/items/{itemId}/status', 'put'>) =>

@@ -32,14 +32,14 @@ export const claimApiService = {
     foundPostId: Id;
     missingPostId?: Id | null;
     claimDetails: ClaimDetails;
-    claimVerification: ApiRecord;
+    claimVerification?: ApiRecord;
   }) =>
     logFailure(TAG, 'Process claim error:', () =>
       getApiClient().claims.process({
         found_post_id: foundPostId,
         missing_post_id: missingPostId ?? null,
         claim_details: claimDetails,
-        claim_verification: claimVerification,
+        ...(claimVerification ? { claim_verification: claimVerification } : {}),
       }),
     ),
 

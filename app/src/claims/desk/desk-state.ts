@@ -1,0 +1,161 @@
+import type { ExistingClaim } from '../../core/api/services/claim-api-service';
+import type { ProcessClaimBody } from '../../core/api/namespaces/claims';
+import type { ManilaParts } from '../../core/time';
+import { normalizeManualCode } from '../../ui/qr/qr-payloads';
+import type { SelectedClaimer } from './claim-desk-rules';
+import type { DeskFoundPost, DeskLostPost } from './claim-submit';
+
+export type ToastColor = 'success' | 'danger' | 'warning';
+
+export interface DeskState {
+  loading: boolean;
+  foundPost: DeskFoundPost | null;
+  /** Set when the form cannot show: the heading and the reason. */
+  unavailable: { title: string; message: string } | null;
+  claimer: SelectedClaimer | null;
+  claimCode: string;
+  resolving: boolean;
+  contactNumber: string;
+  claimedAt: ManilaParts;
+  lostItemId: string;
+  lostPreview: { loading: boolean; post: DeskLostPost | null; error: string | null };
+  manualMode: boolean;
+  manualName: string;
+  manualEmail: string;
+  manualError: string | null;
+  searchText: string;
+  submitting: boolean;
+  processing: boolean;
+  dialog: 'complete' | 'overwrite' | 'discard' | null;
+  existing: { claim: ExistingClaim; body: ProcessClaimBody } | null;
+  toast: { open: boolean; color: ToastColor; message: string };
+}
+
+export type DeskAction =
+  | { type: 'loadStarted'; claimedAt: ManilaParts }
+  | { type: 'loaded'; post: DeskFoundPost }
+  | { type: 'unavailable'; title: string; message: string }
+  | { type: 'claimerChosen'; claimer: SelectedClaimer; claimCode?: string }
+  | { type: 'claimerRemoved' }
+  | { type: 'claimCodeChanged'; text: string }
+  | { type: 'resolvingChanged'; resolving: boolean }
+  | { type: 'contactChanged'; text: string }
+  | { type: 'claimedAtChanged'; parts: ManilaParts }
+  | { type: 'lostItemIdChanged'; text: string }
+  | { type: 'lostLookupFinished'; post: DeskLostPost | null; error: string | null }
+  | { type: 'manualModeToggled' }
+  | { type: 'manualNameChanged'; text: string }
+  | { type: 'manualEmailChanged'; text: string }
+  | { type: 'manualRefused'; message: string }
+  | { type: 'searchTextChanged'; text: string }
+  | { type: 'dialogOpened'; dialog: 'complete' | 'discard' }
+  | { type: 'dialogClosed' }
+  | { type: 'submitStarted' }
+  | { type: 'submitEnded' }
+  | { type: 'overwriteAsked'; claim: ExistingClaim; body: ProcessClaimBody }
+  | { type: 'existingForgotten' }
+  | { type: 'processingChanged'; processing: boolean }
+  | { type: 'toastShown'; color: ToastColor; message: string }
+  | { type: 'toastDismissed' };
+
+export function initialDeskState(claimedAt: ManilaParts): DeskState {
+  return {
+    loading: true,
+    foundPost: null,
+    unavailable: null,
+    claimer: null,
+    claimCode: '',
+    resolving: false,
+    contactNumber: '',
+    claimedAt,
+    lostItemId: '',
+    lostPreview: { loading: false, post: null, error: null },
+    manualMode: false,
+    manualName: '',
+    manualEmail: '',
+    manualError: null,
+    searchText: '',
+    submitting: false,
+    processing: false,
+    dialog: null,
+    existing: null,
+    toast: { open: false, color: 'danger', message: '' },
+  };
+}
+
+export function deskReducer(state: DeskState, action: DeskAction): DeskState {
+  switch (action.type) {
+    case 'loadStarted':
+      return { ...state, loading: true, unavailable: null, claimedAt: action.claimedAt };
+    case 'loaded':
+      return { ...state, loading: false, foundPost: action.post, unavailable: null };
+    case 'unavailable':
+      return { ...state, loading: false, foundPost: null, unavailable: { title: action.title, message: action.message } };
+    case 'claimerChosen':
+      return { ...state, claimer: action.claimer, claimCode: action.claimCode ?? '', searchText: '' };
+    case 'claimerRemoved':
+      return { ...state, claimer: null, claimCode: '', searchText: '' };
+    case 'claimCodeChanged':
+      return { ...state, claimCode: normalizeManualCode(action.text) };
+    case 'resolvingChanged':
+      return { ...state, resolving: action.resolving };
+    case 'contactChanged':
+      return { ...state, contactNumber: action.text };
+    case 'claimedAtChanged':
+      return { ...state, claimedAt: action.parts };
+    case 'lostItemIdChanged':
+      return {
+        ...state,
+        lostItemId: action.text,
+        lostPreview: action.text.trim() ? { loading: true, post: null, error: null } : { loading: false, post: null, error: null },
+      };
+    case 'lostLookupFinished':
+      return { ...state, lostPreview: { loading: false, post: action.error ? null : action.post, error: action.error } };
+    case 'manualModeToggled':
+      return { ...state, manualMode: !state.manualMode, manualName: '', manualEmail: '', manualError: null };
+    case 'manualNameChanged':
+      return { ...state, manualName: action.text };
+    case 'manualEmailChanged':
+      return { ...state, manualEmail: action.text };
+    case 'manualRefused':
+      return { ...state, manualError: action.message };
+    case 'searchTextChanged':
+      return { ...state, searchText: action.text };
+    case 'dialogOpened':
+      return { ...state, dialog: action.dialog };
+    case 'dialogClosed':
+      return { ...state, dialog: null };
+    case 'submitStarted':
+      return { ...state, submitting: true, dialog: null };
+    case 'submitEnded':
+      return { ...state, submitting: false };
+    case 'overwriteAsked':
+      return { ...state, submitting: false, existing: { claim: action.claim, body: action.body }, dialog: 'overwrite' };
+    case 'existingForgotten':
+      return { ...state, existing: null, dialog: null };
+    case 'processingChanged':
+      return { ...state, processing: action.processing };
+    case 'toastShown':
+      return { ...state, toast: { open: true, color: action.color, message: action.message } };
+    case 'toastDismissed':
+      return { ...state, toast: { ...state.toast, open: false } };
+  }
+}
+
+/** Once a claimer is chosen or a field holds text, leaving asks first. */
+export function isDeskDirty(state: DeskState): boolean {
+  return Boolean(state.claimer) || [state.contactNumber, state.lostItemId, state.claimCode].some((text) => text.trim() !== '');
+}
+
+/** The manual claimer, checked: the e-mail rule first, then the name. */
+export function manualClaimerOrError(
+  name: string,
+  email: string,
+  domain: string,
+  isInstitutionEmail: (email: string, domain: string) => boolean,
+  now: number,
+): SelectedClaimer | string {
+  if (!isInstitutionEmail(email, domain)) return `Please enter a valid Tavrin email (e.g., user${domain})`;
+  if (!name.trim()) return "Please enter the user's name";
+  return { id: `manual-${now}`, name: name.trim(), email: email.trim(), image: null };
+}

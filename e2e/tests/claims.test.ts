@@ -1,0 +1,122 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { findChromium } from '../chromium.mjs';
+import { persistSignIn } from '../support/browser-session.js';
+import { api, signInAsRole, type TokenResponse } from '../support/identity.js';
+import { writeQrVideo } from '../support/qr-video.js';
+import { createPost, setPostStatus, type SeededPost } from '../support/seed-posts.js';
+import { startServer, type RunningServer } from '../support/server.js';
+
+// Claimed items show in every student's home feed, so this file keeps a back end of its own.
+let server: RunningServer;
+let staff: TokenResponse;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  server = await startServer();
+  staff = await signInAsRole(server.url, 'staff');
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+const shown = (page: Page) => page.locator('ion-content').filter({ visible: true });
+
+/** The student's claim code as the Claim QR screen shows it, without the space. */
+async function openClaimQr(page: Page): Promise<string> {
+  await page.goto(`${server.url}/user/claim/qr`);
+  const code = page.getByTestId('claim-code');
+  await expect(code).toHaveText(/^[A-Z0-9]{3} [A-Z0-9]{3}$/);
+  await expect(page.getByRole('img', { name: 'Student claim QR code' })).toBeVisible();
+  await expect(page.getByText(/^0[45]:\d\d$/)).toBeVisible();
+  return (await code.textContent())!.replace(/\s/g, '');
+}
+
+async function completeClaim(desk: Page) {
+  await desk.getByLabel('Contact Number *').fill('+63 912-345-6789');
+  await desk.getByRole('button', { name: 'Complete Claim' }).click();
+  await expect(desk.getByText('Are you sure you want to complete this claim for Demo Student?')).toBeVisible();
+  await desk.getByRole('button', { name: 'Confirm' }).click();
+  await expect(desk.getByText('Item claimed successfully!')).toBeVisible();
+}
+
+async function itemState(postId: number, token: string) {
+  const post = await api<{ item_status: string; custody_status: string | null }>(server.url, token, 'GET', `/posts/${postId}`);
+  return [post.item_status, post.custody_status];
+}
+
+test('staff claim an item in the office by typing the student code, linking the missing post', async ({ browser }) => {
+  const studentContext = await browser.newContext();
+  const student = await persistSignIn(studentContext, server.url, 'user');
+  const found = await createPost(server.url, staff.access_token, { itemName: 'Teal umbrella', description: 'Folded, with a wooden handle' });
+  const missing: SeededPost = await createPost(server.url, student.access_token, { itemName: 'My teal umbrella', itemType: 'missing', lastSeen: { date: '2025-03-06', hours: 8, minutes: 0 } });
+  await setPostStatus(server.url, staff.access_token, missing.post_id, 'accepted');
+
+  const studentPage = await studentContext.newPage();
+  const code = await openClaimQr(studentPage);
+
+  const deskContext = await browser.newContext();
+  await persistSignIn(deskContext, server.url, 'staff');
+  const desk = await deskContext.newPage();
+  await desk.goto(`${server.url}/staff/post/claim/${found.post_id}`);
+  await expect(desk.getByRole('heading', { name: 'Process Claim' })).toBeVisible();
+  await expect(desk.getByText('Teal umbrella')).toBeVisible();
+  await desk.getByLabel('Claim Code').fill(code.toLowerCase());
+  await desk.getByRole('button', { name: 'Use Claim Code' }).click();
+  await expect(desk.getByText('Claim code matched successfully.')).toBeVisible();
+  await expect(desk.getByText('student@tavrin.edu')).toBeVisible();
+  await desk.getByLabel('Lost Item ID').fill(String(missing.item_id));
+  await expect(desk.getByText('My teal umbrella')).toBeVisible();
+  await completeClaim(desk);
+
+  expect(await itemState(found.post_id, staff.access_token)).toEqual(['claimed', 'claimed_by_student']);
+  expect((await itemState(missing.post_id, student.access_token))[0]).toBe('returned');
+
+  // The student's home lists the item as claimed; the history shows the missing post returned.
+  await studentPage.goto(`${server.url}/user/home`);
+  const card = shown(studentPage).getByTestId('post-card').filter({ hasText: 'Teal umbrella' });
+  await expect(card.getByText('Claimed')).toBeVisible();
+  await studentPage.goto(`${server.url}/user/history`);
+  await expect(shown(studentPage).getByTestId('post-card').filter({ hasText: 'My teal umbrella' }).getByText('Returned')).toBeVisible();
+  await Promise.all([studentContext.close(), deskContext.close()]);
+});
+
+test('the desk camera reads the student claim QR from the camera', async ({ browser }) => {
+  const studentContext = await browser.newContext();
+  await persistSignIn(studentContext, server.url, 'user');
+  const code = await openClaimQr(await studentContext.newPage());
+  const found = await createPost(server.url, staff.access_token, { itemName: 'Grey backpack' });
+
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-qr-'));
+  const video = path.join(dir, 'claim-qr.y4m');
+  await writeQrVideo(video, JSON.stringify({ payload_type: 'staff_claim_manual_entry_code', manual_entry_code: code }));
+  let camera: Browser | undefined;
+  let context: BrowserContext | undefined;
+  try {
+    camera = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    });
+    context = await camera.newContext({ viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['camera'], { origin: server.url });
+    await persistSignIn(context, server.url, 'staff');
+    const desk = await context.newPage();
+    await desk.goto(`${server.url}/staff/post/claim/${found.post_id}`);
+    await desk.getByRole('button', { name: 'Open Camera' }).click();
+    await expect(desk.getByText('Student claim QR scanned successfully.')).toBeVisible({ timeout: 20_000 });
+    await expect(desk.getByLabel('Claim Code')).toHaveValue(code);
+    await expect(desk.getByText('student@tavrin.edu')).toBeVisible();
+    await expect(desk.getByRole('button', { name: 'Open Camera' })).toBeVisible();
+    await completeClaim(desk);
+    expect(await itemState(found.post_id, staff.access_token)).toEqual(['claimed', 'claimed_by_student']);
+  } finally {
+    await context?.close();
+    await camera?.close();
+    await studentContext.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,213 @@
+import type { Queryable } from '../database.js';
+
+/** An item as the matching engine reads it, with its post. */
+export type MatchRow = {
+  post_id: number;
+  poster_id: string;
+  post_status: string;
+  item_type: string;
+  item_status: string;
+  item_name: string;
+  item_description: string | null;
+  category: string;
+  item_metadata: unknown;
+  image_url: string | null;
+  last_seen_at: Date;
+  last_seen_level1: string;
+  last_seen_level2: string | null;
+  last_seen_level3: string | null;
+  image_hash: string | null;
+};
+
+const SELECT_MATCH_ROWS = `
+  SELECT p.post_id, p.poster_id, p.post_status, i.item_type, i.item_status, i.item_name, i.item_description,
+         i.category, i.item_metadata, i.image_url, i.last_seen_at, i.last_seen_level1, i.last_seen_level2,
+         i.last_seen_level3, i.image_hash
+    FROM post p JOIN item i ON i.item_id = p.item_id`;
+
+const toRow = (row: MatchRow): MatchRow => ({ ...row, post_id: Number(row.post_id), last_seen_at: new Date(row.last_seen_at) });
+
+export async function findMatchRow(q: Queryable, postId: number): Promise<MatchRow | null> {
+  const { rows } = await q.query<MatchRow>(`${SELECT_MATCH_ROWS} WHERE p.post_id = $1`, [postId]);
+  return rows[0] ? toRow(rows[0]) : null;
+}
+
+/** Published found items nobody has claimed yet: what a missing item may turn out to be. */
+export const OPEN_FOUND = `i.item_type = 'found' AND p.post_status IN ('accepted', 'reported') AND i.item_status = 'unclaimed'`;
+/** Accepted missing items not yet given back. */
+export const OPEN_MISSING = `i.item_type = 'missing' AND p.post_status = 'accepted' AND i.item_status = 'lost'`;
+
+/**
+ * Items of the other kind worth scoring against `subject`: open, seen within the time that makes
+ * sense (found after lost, give or take a day), and sharing the category, the building or a word.
+ * The closest in time first, at most `limit`.
+ */
+export async function listMatchCandidates(
+  q: Queryable,
+  subject: { item_type: string; category: string; last_seen_at: Date; last_seen_level1: string; words: string },
+  limit: number,
+): Promise<MatchRow[]> {
+  const lookingForFound = subject.item_type === 'missing';
+  const anyWord = `replace(plainto_tsquery('english', $4)::text, ' & ', ' | ')`;
+  const { rows } = await q.query<MatchRow>(
+    `${SELECT_MATCH_ROWS}
+      WHERE ${lookingForFound ? OPEN_FOUND : OPEN_MISSING}
+        AND ${lookingForFound ? `i.last_seen_at >= $1::timestamptz - interval '1 day'` : `i.last_seen_at <= $1::timestamptz + interval '1 day'`}
+        AND (lower(i.category) = lower($2) OR lower(i.last_seen_level1) = lower($3)
+             OR (${anyWord} <> '' AND i.search_document @@ (${anyWord})::tsquery))
+      ORDER BY abs(extract(epoch FROM i.last_seen_at - $1::timestamptz)), p.post_id
+      LIMIT $5`,
+    [subject.last_seen_at.toISOString(), subject.category, subject.last_seen_level1, subject.words, limit],
+  );
+  return rows.map(toRow);
+}
+
+export interface CandidateScore {
+  missingPostId: number;
+  foundPostId: number;
+  score: number;
+  details: Record<string, unknown>;
+}
+
+/** Stores a candidate's latest score; one already notified stays notified. */
+export async function upsertMatchCandidate(q: Queryable, candidate: CandidateScore): Promise<void> {
+  await q.query(
+    `INSERT INTO match_candidate (missing_post_id, found_post_id, score, details) VALUES ($1, $2, $3, $4::jsonb)
+     ON CONFLICT (missing_post_id, found_post_id) DO UPDATE SET score = EXCLUDED.score, details = EXCLUDED.details`,
+    [candidate.missingPostId, candidate.foundPostId, candidate.score, JSON.stringify(candidate.details)],
+  );
+}
+
+/** Forgets the candidates of a missing item that are not among `keep`. */
+export async function pruneMatchCandidates(q: Queryable, missingPostId: number, keep: readonly number[]): Promise<void> {
+  await q.query(`DELETE FROM match_candidate WHERE missing_post_id = $1 AND NOT (found_post_id = ANY($2::bigint[]))`, [
+    missingPostId,
+    keep,
+  ]);
+}
+
+export type StoredCandidate = {
+  found_post_id: number;
+  score: number;
+  notified: boolean;
+};
+
+/** The candidates of a missing item that are still open found items, best first. */
+export async function listOpenCandidates(q: Queryable, missingPostId: number, minScore: number, limit: number): Promise<StoredCandidate[]> {
+  const { rows } = await q.query<StoredCandidate>(
+    `SELECT mc.found_post_id, mc.score::float8 AS score, mc.notified_at IS NOT NULL AS notified
+       FROM match_candidate mc JOIN post p ON p.post_id = mc.found_post_id JOIN item i ON i.item_id = p.item_id
+      WHERE mc.missing_post_id = $1 AND mc.score >= $2 AND ${OPEN_FOUND}
+      ORDER BY mc.score DESC, p.accepted_on_date DESC NULLS LAST, mc.found_post_id DESC
+      LIMIT $3`,
+    [missingPostId, minScore, limit],
+  );
+  return rows.map((row) => ({ found_post_id: Number(row.found_post_id), score: Number(row.score), notified: row.notified }));
+}
+
+export async function markCandidatesNotified(q: Queryable, missingPostId: number, foundPostIds: readonly number[]): Promise<void> {
+  await q.query(
+    `UPDATE match_candidate SET notified_at = now() WHERE missing_post_id = $1 AND found_post_id = ANY($2::bigint[]) AND notified_at IS NULL`,
+    [missingPostId, foundPostIds],
+  );
+}
+
+/** Pending matches: missing items whose matching waits for a retry. */
+export type PendingMatchRecord = {
+  pending_match_id: number;
+  post_id: number;
+  poster_id: string;
+  status: string;
+  is_retriable: boolean;
+  failed_reason: string | null;
+  attempts: number;
+  created_at: string;
+  updated_at: string;
+  processed_at: string | null;
+  next_attempt_at: string;
+};
+
+const utc = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+const PENDING_COLUMNS = `pending_match_id, post_id, poster_id, status, is_retriable, failed_reason, attempts,
+  ${utc('created_at')} AS created_at, ${utc('updated_at')} AS updated_at, ${utc('processed_at')} AS processed_at,
+  ${utc('next_attempt_at')} AS next_attempt_at`;
+
+const toPending = (row: PendingMatchRecord): PendingMatchRecord => ({
+  ...row,
+  pending_match_id: Number(row.pending_match_id),
+  post_id: Number(row.post_id),
+  attempts: Number(row.attempts),
+});
+
+/** Queues a missing item for matching; a post already waiting keeps its one entry. */
+export async function queuePendingMatch(
+  q: Queryable,
+  entry: { postId: number; posterId: string; isRetriable: boolean; failedReason: string | null; nextAttemptAt: Date },
+): Promise<PendingMatchRecord> {
+  const waiting = await q.query<PendingMatchRecord>(
+    `UPDATE pending_match SET failed_reason = coalesce($2, failed_reason), is_retriable = $3
+      WHERE pending_match_id = (SELECT pending_match_id FROM pending_match WHERE post_id = $1 AND status = 'pending'
+                                 ORDER BY pending_match_id LIMIT 1)
+      RETURNING ${PENDING_COLUMNS}`,
+    [entry.postId, entry.failedReason, entry.isRetriable],
+  );
+  if (waiting.rows[0]) return toPending(waiting.rows[0]);
+  const { rows } = await q.query<PendingMatchRecord>(
+    `INSERT INTO pending_match (post_id, poster_id, status, is_retriable, failed_reason, next_attempt_at)
+     VALUES ($1, $2, CASE WHEN $3 THEN 'pending' ELSE 'failed' END, $3, $4, $5) RETURNING ${PENDING_COLUMNS}`,
+    [entry.postId, entry.posterId, entry.isRetriable, entry.failedReason, entry.nextAttemptAt.toISOString()],
+  );
+  return toPending(rows[0]);
+}
+
+export async function listPendingMatches(
+  q: Queryable,
+  filter: { status?: string; limit: number; offset: number },
+): Promise<PendingMatchRecord[]> {
+  const { rows } = await q.query<PendingMatchRecord>(
+    `SELECT ${PENDING_COLUMNS} FROM pending_match WHERE ($1::text IS NULL OR status = $1)
+      ORDER BY created_at DESC, pending_match_id DESC LIMIT $2 OFFSET $3`,
+    [filter.status ?? null, filter.limit, filter.offset],
+  );
+  return rows.map(toPending);
+}
+
+export async function setPendingMatchStatus(q: Queryable, id: number, status: string): Promise<PendingMatchRecord | null> {
+  const { rows } = await q.query<PendingMatchRecord>(
+    `UPDATE pending_match SET status = $2, processed_at = CASE WHEN $2 IN ('completed', 'failed') THEN now() ELSE processed_at END,
+            next_attempt_at = CASE WHEN $2 = 'pending' THEN now() ELSE next_attempt_at END
+      WHERE pending_match_id = $1 RETURNING ${PENDING_COLUMNS}`,
+    [id, status],
+  );
+  return rows[0] ? toPending(rows[0]) : null;
+}
+
+/** Takes the next due entry for a retry, so that no other worker takes it too. */
+export async function claimDuePendingMatch(q: Queryable, now: Date): Promise<PendingMatchRecord | null> {
+  const { rows } = await q.query<PendingMatchRecord>(
+    `UPDATE pending_match SET status = 'processing', attempts = attempts + 1
+      WHERE pending_match_id = (
+        SELECT pending_match_id FROM pending_match
+         WHERE status = 'pending' AND is_retriable AND next_attempt_at <= $1::timestamptz
+         ORDER BY next_attempt_at, pending_match_id LIMIT 1 FOR UPDATE SKIP LOCKED)
+      RETURNING ${PENDING_COLUMNS}`,
+    [now.toISOString()],
+  );
+  return rows[0] ? toPending(rows[0]) : null;
+}
+
+export async function finishPendingMatch(
+  q: Queryable,
+  id: number,
+  outcome: { status: 'completed' | 'failed' } | { status: 'pending'; failedReason: string; nextAttemptAt: Date },
+): Promise<void> {
+  if (outcome.status === 'pending') {
+    await q.query(`UPDATE pending_match SET status = 'pending', failed_reason = $2, next_attempt_at = $3 WHERE pending_match_id = $1`, [
+      id,
+      outcome.failedReason,
+      outcome.nextAttemptAt.toISOString(),
+    ]);
+    return;
+  }
+  await q.query(`UPDATE pending_match SET status = $2, processed_at = now() WHERE pending_match_id = $1`, [id, outcome.status]);
+}

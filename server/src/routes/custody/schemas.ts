@@ -1,0 +1,28 @@
+import { Type } from '@sinclair/typebox';
+import type { WriteLimit } from '../../http/account-rate-limit.js';
+
+const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+export const Uuid = Type.String({ pattern: UUID, description: 'a UUID' });
+
+export const SessionIdParams = Type.Object({ sessionId: Uuid });
+export const AttemptIdParams = Type.Object({ custodyAttemptId: Uuid });
+
+/** The random secret of one QR window, made by the finder's device; only its hash is kept. */
+export const SessionToken = Type.String({ minLength: 16, maxLength: 256 });
+
+/** Starts, fresh QR windows and cancels of handovers, together, per account. */
+export const HANDOVER_WRITE_LIMIT: WriteLimit = { name: 'custody-handover', max: 30, perSeconds: 600 };
+
+/** One live QR window of a handover, as the finder's screen keeps it. */
+export const WindowReply = Type.Object({
+  custody_attempt_id: Type.String(),
+  qr_code_session_id: Type.String(),
+  manual_entry_code: Type.String({ description: '6 characters, A-Z and 2-9' }),
+  custody_status: Type.String(),
+  attempt_status: Type.String(),
+  qr_status: Type.String(),
+  expires_at: Type.String({ description: 'ISO 8601 date-time: when this QR window runs out' }),
+  number_of_attempts: Type.Integer({ description: 'QR windows opened so far' }),
+  max_number_of_attempts: Type.Integer(),
+  retries_remaining: Type.Integer(),
+});

@@ -1,0 +1,88 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../../context.js';
+import { callerOf } from '../../http/authenticate.js';
+import { matchMissingItem } from '../../services/matching/missing-item-matches.js';
+import { searchItems } from '../../services/search/item-search.js';
+import { Id, Nullable, PostRow } from '../posts/schemas.js';
+
+const authenticated = { tags: ['search'], security: [{ bearer: [] }] };
+
+const Word = Type.String({ maxLength: 200 });
+const OneOrMany = Nullable(Type.Union([Type.Array(Word, { maxItems: 50 }), Word]));
+
+export const ItemSearchBody = Type.Object({
+  query: Type.Optional(
+    Nullable(Type.String({ maxLength: 2000, description: 'words, "quoted phrases" and OR between alternatives; empty lists everything' })),
+  ),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, description: 'default 50' })),
+  last_seen_date: Type.Optional(
+    Nullable(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'YYYY-MM-DD on the Asia/Manila clock (staff only)' })),
+  ),
+  category: Type.Optional(OneOrMany),
+  location_last_seen: Type.Optional(
+    Nullable(Type.String({ maxLength: 500, description: 'place names joined by " > "; places under it match too (staff only)' })),
+  ),
+  claim_from: Type.Optional(Nullable(Type.String({ maxLength: 40, description: 'date or ISO 8601 date-time; from the start of that Manila day' }))),
+  claim_to: Type.Optional(Nullable(Type.String({ maxLength: 40, description: 'date or ISO 8601 date-time; to the end of that Manila day' }))),
+  item_status: Type.Optional(OneOrMany),
+  sort: Type.Optional(
+    Nullable(
+      Type.Union([Type.Literal('relevance'), Type.Literal('submission_date'), Type.Literal('accepted_on_date'), Type.Literal('last_seen_at')], {
+        description: 'default relevance, then newest first',
+      }),
+    ),
+  ),
+  sort_direction: Type.Optional(Nullable(Type.Union([Type.Literal('asc'), Type.Literal('desc')]))),
+});
+
+const SearchReply = Type.Object({ results: Type.Array(PostRow) });
+
+export function searchRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.post(
+      '/items',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          summary: 'Searches the posts the caller may see (students: published found items and their own posts)',
+          body: ItemSearchBody,
+          response: { 200: SearchReply },
+        },
+      },
+      async (request) => ({ results: await searchItems(ctx.db, callerOf(request), request.body) }),
+    );
+
+    app.post(
+      '/items/staff',
+      {
+        onRequest: app.requireRole('staff', 'admin'),
+        schema: { ...authenticated, summary: 'Searches every post', body: ItemSearchBody, response: { 200: SearchReply } },
+      },
+      async (request) => ({ results: await searchItems(ctx.db, callerOf(request), request.body, true) }),
+    );
+
+    app.post(
+      '/match-missing-item',
+      {
+        onRequest: app.requireRole('user', 'staff', 'admin'),
+        schema: {
+          ...authenticated,
+          summary: 'The published found items that may be a missing item, best first (students: their own missing posts)',
+          body: Type.Object({ post_id: Id }),
+          response: {
+            200: Type.Object({
+              success: Type.Literal(true),
+              matches: Type.Array(Type.Object({ post_id: Type.Integer(), score: Type.Number({ minimum: 0, maximum: 1 }) }), { maxItems: 10 }),
+            }),
+          },
+        },
+      },
+      async (request) => matchMissingItem(ctx.db, callerOf(request), request.body.post_id),
+    );
+  };
+}

@@ -1,0 +1,37 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../../context.js';
+import { callerOf } from '../../http/authenticate.js';
+import { receiveInSecurityOffice } from '../../services/custody/security-office-receive.js';
+import { Id } from '../posts/schemas.js';
+
+const authenticated = { tags: ['staff-custody'], security: [{ bearer: [] }] };
+
+/** Custody steps the Security Office takes. */
+export function staffCustodyRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.post(
+      '/security-office/receive',
+      {
+        onRequest: app.requireRole('staff', 'admin'),
+        schema: {
+          ...authenticated,
+          summary: 'Records that a found item held by a guard (or under investigation) reached the Security Office',
+          body: Type.Object({ post_id: Id }),
+          response: {
+            200: Type.Object({
+              success: Type.Literal(true),
+              post_id: Type.Integer(),
+              item_id: Type.Integer(),
+              custody_status: Type.Literal('in_security_office'),
+            }),
+          },
+        },
+      },
+      async (request) => receiveInSecurityOffice(ctx.db, callerOf(request), request.body.post_id),
+    );
+  };
+}

@@ -1,0 +1,116 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../../context.js';
+import { AccountRateLimiter, type WriteLimit } from '../../http/account-rate-limit.js';
+import { callerOf } from '../../http/authenticate.js';
+import { notFound } from '../../http/errors.js';
+import { findUserById } from '../../db/repos/users.js';
+import { getMyClaimCode, resolveClaimCode } from '../../services/claims/claim-codes.js';
+import { searchUsers } from '../../services/users/user-search.js';
+import { Id, Text } from '../posts/schemas.js';
+
+const authenticated = { tags: ['users'], security: [{ bearer: [] }] };
+// A claim QR screen renews its code every five minutes; reopening it a few times is fine.
+const CLAIM_CODE_LIMIT: WriteLimit = { name: 'users.claim-code', max: 30, perSeconds: 300 };
+// A desk resolves one code per claimer; a burst of wrong guesses is cut short.
+const RESOLVE_LIMIT: WriteLimit = { name: 'users.resolve-claim-code', max: 20, perSeconds: 60 };
+
+const ClaimCode = Type.Object({
+  claim_manual_entry_code: Type.String({ description: 'Six upper-case letters and digits' }),
+  expires_at: Type.String({ description: 'ISO 8601 date-time: end of the code window' }),
+});
+const Claimant = Type.Object({
+  user_id: Type.String(),
+  user_name: Text,
+  email: Type.String(),
+  profile_picture_url: Text,
+});
+const UserRow = Type.Object({
+  user_id: Type.String(),
+  user_name: Text,
+  email: Type.String(),
+  profile_picture_url: Text,
+  user_type: Type.String(),
+});
+const SearchRow = Type.Object({
+  out_user_id: Type.String(),
+  out_user_name: Text,
+  out_email: Type.String(),
+  out_profile_picture_url: Text,
+  out_user_type: Type.String(),
+});
+
+export function userRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    const searchLimiter = new AccountRateLimiter();
+
+    app.get(
+      '/me/claim-code',
+      {
+        onRequest: app.requireRole('user'),
+        preValidation: app.limitPerAccount(CLAIM_CODE_LIMIT),
+        schema: {
+          ...authenticated,
+          summary: "The student's claim code, renewed once its five-minute window has passed",
+          response: { 200: ClaimCode },
+        },
+      },
+      async (request) => getMyClaimCode(ctx.db, callerOf(request)),
+    );
+
+    app.get(
+      '/claim-code/:code',
+      {
+        onRequest: app.requireRole('staff', 'admin', 'guard'),
+        preValidation: app.limitPerAccount(RESOLVE_LIMIT),
+        schema: {
+          ...authenticated,
+          summary: 'The student behind a live claim code (guards: only for a found item they hold)',
+          params: Type.Object({ code: Type.String({ pattern: '^[A-Za-z0-9]{6}$' }) }),
+          querystring: Type.Object({ found_post_id: Type.Optional(Id) }),
+          response: { 200: Claimant },
+        },
+      },
+      async (request) => resolveClaimCode(ctx.db, callerOf(request), request.params.code, request.query.found_post_id),
+    );
+
+    app.get(
+      '/search',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          summary: 'Accounts by name or e-mail (staff and admins; at most 20, closest first)',
+          querystring: Type.Object({ query: Type.String({ maxLength: 200 }) }),
+          response: { 200: Type.Object({ results: Type.Array(SearchRow) }) },
+        },
+      },
+      async (request) =>
+        searchUsers(ctx.db, callerOf(request), request.query.query, {
+          lockdown: ctx.config.userSearchLockdown,
+          limiter: searchLimiter,
+        }),
+    );
+
+    app.get(
+      '/:userId',
+      {
+        onRequest: app.requireRole('staff', 'admin'),
+        schema: {
+          ...authenticated,
+          summary: 'One account',
+          params: Type.Object({ userId: Type.String({ format: 'uuid' }) }),
+          response: { 200: UserRow },
+        },
+      },
+      async (request) => {
+        const user = await findUserById(ctx.db, request.params.userId);
+        if (!user) throw notFound('User not found.', 'USER_NOT_FOUND');
+        const { notification_token: _token, ...row } = user;
+        return row;
+      },
+    );
+  };
+}

@@ -1,0 +1,250 @@
+import type { Database, Queryable } from '../../db/database.js';
+import { insertAuditEntry } from '../../db/repos/audit.js';
+import {
+  deleteClaimRow,
+  findClaimContext,
+  findClaimOfFoundItem,
+  findUserIdByEmail,
+  insertClaim,
+  lockClaim,
+  setCustodyStatus,
+  type ClaimRow,
+} from '../../db/repos/claims.js';
+import { setItemStatus } from '../../db/repos/items.js';
+import { lockItemState, lockPostState, type PostState } from '../../db/repos/posts.js';
+import { findUserById } from '../../db/repos/users.js';
+import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
+import { recordCustodyEvent } from '../custody/custody-history.js';
+import { notifyUser } from '../notifications/notify-user.js';
+import type { Viewer } from '../posts/post-access.js';
+import type { CustodyStatus } from '../posts/post-vocabulary.js';
+import { closeSessionsOfClaimedItem } from './claim-sessions.js';
+import { claimBlockReason } from './claim-rules.js';
+
+export interface ClaimDetails {
+  claimer_name: string;
+  claimer_school_email: string;
+  claimer_contact_num: string;
+  claimed_at: string;
+}
+
+export interface ProcessClaimInput {
+  found_post_id: number;
+  missing_post_id?: number | null;
+  claim_details: ClaimDetails;
+  claim_verification?: Record<string, unknown> | null;
+}
+
+/** A claim time may run ahead of the server's clock by this much (clocks of phones drift). */
+const CLOCK_SKEW_MS = 5 * 60_000;
+
+function claimedAtOf(text: string, now: Date): string {
+  const at = new Date(text);
+  if (Number.isNaN(at.getTime())) throw badRequest('Please enter a valid claimed date and time.', 'INVALID_CLAIMED_AT');
+  if (at.getTime() > now.getTime() + CLOCK_SKEW_MS) {
+    throw badRequest('The claim time cannot be in the future.', 'INVALID_CLAIMED_AT');
+  }
+  return at.toISOString();
+}
+
+function missingItemBlockReason(post: PostState): string | null {
+  if (post.item_type !== 'missing') return 'This is a Found item post. Please enter a Missing item ID instead.';
+  if (post.item_status === 'returned') return 'Cannot mark item as returned — it has already been returned.';
+  if (post.item_status === 'discarded') return 'This item cannot be linked because it was discarded.';
+  if (post.post_status !== 'accepted' && post.post_status !== 'pending') {
+    return 'This post cannot be linked unless it is pending or accepted.';
+  }
+  return null;
+}
+
+/** The claim without the record of how the claimer was verified. */
+const auditCopy = ({ claim_verification: _verification, ...claim }: ClaimRow) => claim;
+
+/** Puts a missing item that a claim had returned back to lost. */
+async function reopenMissingItem(tx: Queryable, itemId: number): Promise<void> {
+  const missing = await lockItemState(tx, itemId);
+  if (missing && missing.item_type === 'missing' && missing.item_status === 'returned') {
+    await setItemStatus(tx, itemId, { status: 'lost', discardReason: null, returned: 'clear' });
+  }
+}
+
+/**
+ * Records that a found item was handed to its claimer, in one transaction: the claim (an
+ * earlier one of the item is replaced, and kept in the audit trail), the found item claimed by
+ * the student, a linked missing item returned, the custody event, the audit entry and the
+ * notices to the claimer and to the missing post's owner. Of two processors at once, the first
+ * wins; the second finds the item claimed and gets 409.
+ */
+export async function processClaim(db: Database, caller: Viewer, input: ProcessClaimInput, now = new Date()) {
+  const details = input.claim_details;
+  const claimerName = details.claimer_name.trim();
+  const claimerEmail = details.claimer_school_email.trim();
+  const contact = details.claimer_contact_num.trim();
+  if (!claimerName || !claimerEmail) throw badRequest('Please select a claimer.', 'CLAIMER_REQUIRED');
+  if (!contact) throw badRequest('Please enter contact number.', 'CONTACT_REQUIRED');
+  const claimedAt = claimedAtOf(details.claimed_at, now);
+  const missingPostId = input.missing_post_id ?? null;
+  if (caller.role === 'guard' && missingPostId !== null) {
+    throw forbidden('Only staff can link a missing item post to a claim.', 'MISSING_POST_STAFF_ONLY');
+  }
+
+  return db.transaction(async (tx) => {
+    const found = await lockPostState(tx, input.found_post_id);
+    const context = found && (await findClaimContext(tx, input.found_post_id));
+    if (!found || !context) throw notFound('Post not found.', 'POST_NOT_FOUND');
+    const blocked = claimBlockReason(found, context.accepted_by_guard_id, caller);
+    if (blocked) {
+      if (found.item_type === 'found' && found.item_status === 'claimed') throw conflict('This item has already been claimed.', 'ALREADY_CLAIMED');
+      throw conflict(blocked, 'CLAIM_NOT_ALLOWED');
+    }
+
+    let missing: PostState | null = null;
+    if (missingPostId !== null) {
+      missing = await lockPostState(tx, missingPostId);
+      if (!missing) throw notFound('Referenced lost item not found.', 'MISSING_POST_NOT_FOUND');
+      const reason = missingItemBlockReason(missing);
+      if (reason) throw conflict(reason, 'MISSING_POST_NOT_LINKABLE');
+    }
+
+    const previous = await findClaimOfFoundItem(tx, found.item_id, true);
+    if (previous) {
+      await deleteClaimRow(tx, previous.claim_id);
+      if (previous.missing_item_id !== null && previous.missing_item_id !== missing?.item_id) {
+        await reopenMissingItem(tx, previous.missing_item_id);
+      }
+    }
+
+    const processor = await findUserById(tx, caller.userId);
+    const claimerUserId = await findUserIdByEmail(tx, claimerEmail);
+    const claim = await insertClaim(tx, {
+      foundItemId: found.item_id,
+      missingItemId: missing?.item_id ?? null,
+      claimerUserId,
+      claimerName,
+      claimerSchoolEmail: claimerEmail,
+      claimerContactNum: contact,
+      claimedAt,
+      posterName: context.is_anonymous ? 'Anonymous' : context.poster_name,
+      processedBy: caller.userId,
+      staffName: processor?.user_name ?? null,
+      claimVerification: input.claim_verification ?? null,
+    });
+
+    await setItemStatus(tx, found.item_id, { status: 'claimed', discardReason: null, returned: 'keep' });
+    await setCustodyStatus(tx, found.item_id, 'claimed_by_student');
+    if (missing) await setItemStatus(tx, missing.item_id, { status: 'returned', discardReason: null, returned: 'stamp' });
+    await recordCustodyEvent(tx, {
+      itemId: found.item_id,
+      eventType: 'claimed',
+      message: caller.role === 'guard' ? 'Item released to its owner by the guard.' : 'Item released to its owner by the Security Office.',
+      fromStatus: found.custody_status as CustodyStatus | null,
+      toStatus: 'claimed_by_student',
+      actorId: caller.userId,
+    });
+    await insertAuditEntry(tx, {
+      userId: caller.userId,
+      action: previous ? 'claim_replaced' : 'claim_processed',
+      tableName: 'claim',
+      recordId: String(claim.claim_id),
+      changes: { claim: auditCopy(claim), ...(previous ? { replaced_claim: auditCopy(previous) } : {}) },
+    });
+    await closeSessionsOfClaimedItem(tx, found.item_id);
+
+    if (claimerUserId) {
+      await notifyUser(tx, {
+        sentTo: claimerUserId,
+        sentBy: caller.userId,
+        title: 'Item claimed',
+        body: `You claimed "${context.item_name}". Keep this notice as your record of the claim.`,
+        type: 'claim',
+        data: { post_id: found.post_id, item_id: found.item_id, claim_id: claim.claim_id },
+      });
+    }
+    if (missing && missing.poster_id !== claimerUserId) {
+      await notifyUser(tx, {
+        sentTo: missing.poster_id,
+        sentBy: caller.userId,
+        title: 'Your missing item was returned',
+        body: `Your missing item report was marked returned: "${context.item_name}" was claimed at the desk.`,
+        type: 'claim',
+        data: { post_id: missing.post_id, item_id: missing.item_id, claim_id: claim.claim_id },
+      });
+    }
+    return {
+      success: true as const,
+      claim_id: claim.claim_id,
+      found_item_id: found.item_id,
+      missing_item_id: missing?.item_id ?? null,
+      replaced_claim_id: previous?.claim_id ?? null,
+    };
+  });
+}
+
+/** The claim of a found item as the desk's overwrite check reads it. */
+export async function checkExistingClaim(q: Queryable, itemId: number) {
+  const claim = await findClaimOfFoundItem(q, itemId);
+  if (!claim) return { exists: false, claim: null };
+  return {
+    exists: true,
+    claim: {
+      claim_id: claim.claim_id,
+      item_id: claim.found_item_id,
+      claimer_name: claim.claimer_name,
+      claimer_school_email: claim.claimer_school_email,
+      claimer_contact_num: claim.claimer_contact_num,
+      processed_by_staff_id: claim.processed_by_staff_id,
+      claimed_at: claim.claimed_at,
+      staff_name: claim.staff_name,
+    },
+  };
+}
+
+export async function readFullClaim(q: Queryable, itemId: number): Promise<{ claim: ClaimRow }> {
+  const claim = await findClaimOfFoundItem(q, itemId);
+  if (!claim) throw notFound('No claim is recorded for this item.', 'CLAIM_NOT_FOUND');
+  return { claim };
+}
+
+async function removeClaim(tx: Queryable, caller: Viewer, claim: ClaimRow): Promise<void> {
+  const found = await lockItemState(tx, claim.found_item_id);
+  await deleteClaimRow(tx, claim.claim_id);
+  if (found) {
+    await setItemStatus(tx, found.item_id, { status: 'unclaimed', discardReason: null, returned: 'keep' });
+    await setCustodyStatus(tx, found.item_id, 'in_security_office');
+    await recordCustodyEvent(tx, {
+      itemId: found.item_id,
+      eventType: 'claim_deleted',
+      message: 'Claim removed. The item is back in the Security Office and can be claimed again.',
+      fromStatus: found.custody_status as CustodyStatus | null,
+      toStatus: 'in_security_office',
+      actorId: caller.userId,
+    });
+  }
+  if (claim.missing_item_id !== null) await reopenMissingItem(tx, claim.missing_item_id);
+  await insertAuditEntry(tx, {
+    userId: caller.userId,
+    action: 'claim_deleted',
+    tableName: 'claim',
+    recordId: String(claim.claim_id),
+    changes: { deleted_claim: auditCopy(claim) },
+  });
+}
+
+/** Deletes a claim: the found item is unclaimed in the Security Office again, a linked missing item lost again. */
+export async function deleteClaim(db: Database, caller: Viewer, claimId: number): Promise<{ success: true }> {
+  return db.transaction(async (tx) => {
+    const claim = await lockClaim(tx, claimId);
+    if (!claim) throw notFound('Claim not found.', 'CLAIM_NOT_FOUND');
+    await removeClaim(tx, caller, claim);
+    return { success: true as const };
+  });
+}
+
+export async function deleteClaimOfItem(db: Database, caller: Viewer, itemId: number): Promise<{ success: true }> {
+  return db.transaction(async (tx) => {
+    const claim = await findClaimOfFoundItem(tx, itemId, true);
+    if (!claim) throw notFound('No claim is recorded for this item.', 'CLAIM_NOT_FOUND');
+    await removeClaim(tx, caller, claim);
+    return { success: true as const };
+  });
+}

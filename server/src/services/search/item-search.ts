@@ -1,0 +1,98 @@
+import type { Queryable } from '../../db/database.js';
+import { listPosts, type PostRecord } from '../../db/repos/posts.js';
+import { searchPostIds, searchPostIdsLoosely, type SearchOrder, type SearchScope } from '../../db/repos/search.js';
+import { badRequest } from '../../http/errors.js';
+import { isDeskRole, redactPost, type Viewer } from '../posts/post-access.js';
+
+/** The body of both item searches. */
+export interface ItemSearchInput {
+  query?: string | null;
+  limit?: number | null;
+  last_seen_date?: string | null;
+  category?: string | string[] | null;
+  location_last_seen?: string | null;
+  claim_from?: string | null;
+  claim_to?: string | null;
+  item_status?: string | string[] | null;
+  sort?: SearchOrder | null;
+  sort_direction?: 'asc' | 'desc' | null;
+}
+
+export const DEFAULT_SEARCH_LIMIT = 50;
+/** Fewer full-text hits than this bring in the typo-tolerant pass. */
+const FEW_HITS = 5;
+/** Words of the query the typo-tolerant pass looks at. */
+const LOOSE_WORDS = 8;
+
+const listOf = (value: string | string[] | null | undefined) =>
+  (typeof value === 'string' ? [value] : (value ?? [])).map((entry) => entry.trim()).filter((entry) => entry !== '');
+
+/** The Asia/Manila calendar day of an instant, as the edges of a claimed-date range take it. */
+function manilaDay(text: string, field: string): string {
+  const time = Date.parse(text);
+  if (Number.isNaN(time)) throw badRequest(`${field} must be a date or an ISO 8601 date-time.`, 'INVALID_DATE');
+  // A bare date is that calendar date; an instant is read on the Manila clock.
+  if (/^\d{4}-\d{2}-\d{2}$/.test(text.trim())) return text.trim();
+  return new Date(time + 8 * 3_600_000).toISOString().slice(0, 10);
+}
+
+/** The plain words of a search text, for the typo-tolerant pass. */
+export function looseWordsOf(text: string): string[] {
+  const words = text
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word.length >= 3 && word !== 'or');
+  return [...new Set(words)].slice(0, LOOSE_WORDS);
+}
+
+function scopeOf(viewer: Viewer, input: ItemSearchInput, everyPost: boolean): SearchScope {
+  const location = input.location_last_seen?.trim();
+  const scope: SearchScope = {
+    ...(everyPost || isDeskRole(viewer.role) ? {} : { visibleTo: viewer.userId }),
+    categories: listOf(input.category),
+    itemStatuses: listOf(input.item_status),
+  };
+  if (input.claim_from) scope.claimedFrom = `${manilaDay(input.claim_from, 'claim_from')}T00:00:00+08:00`;
+  if (input.claim_to) scope.claimedTo = `${manilaDay(input.claim_to, 'claim_to')}T23:59:59.999+08:00`;
+  // Where and when a found item was last seen is what staff ask a claimer: students cannot search by it.
+  if (isDeskRole(viewer.role)) {
+    if (location) scope.location = location;
+    if (input.last_seen_date) scope.lastSeenDate = input.last_seen_date;
+  }
+  return scope;
+}
+
+/**
+ * Searches the posts the viewer may read (`everyPost`: every post, for staff and admins).
+ * Full-text first, ranked by relevance and then recency; when that finds little, posts close
+ * to a word of the query by trigrams follow. The answer is post rows, redacted as every read.
+ */
+export async function searchItems(q: Queryable, viewer: Viewer, input: ItemSearchInput, everyPost = false): Promise<PostRecord[]> {
+  const text = (input.query ?? '').trim();
+  const limit = input.limit ?? DEFAULT_SEARCH_LIMIT;
+  const request = {
+    text,
+    scope: scopeOf(viewer, input, everyPost),
+    limit,
+    order: input.sort ?? 'relevance',
+    direction: input.sort_direction ?? 'desc',
+  } as const;
+  const ranked = await searchPostIds(q, request);
+  if (text !== '' && ranked.length < Math.min(FEW_HITS, limit)) {
+    const loose = await searchPostIdsLoosely(q, {
+      ...request,
+      limit: limit - ranked.length,
+      words: looseWordsOf(text),
+      excludeIds: ranked.map((hit) => hit.post_id),
+    });
+    ranked.push(...loose);
+  }
+  if (ranked.length === 0) return [];
+  const ids = ranked.map((hit) => hit.post_id);
+  const rows = await listPosts(q, { postIds: ids }, { limit: ids.length, offset: 0, orderBy: 'submission_date', direction: 'desc' });
+  const byId = new Map(rows.map((row) => [Number(row.post_id), row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [redactPost(viewer, row)] : [];
+  });
+}

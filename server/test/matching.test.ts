@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PendingMatchWorker, MAX_MATCH_ATTEMPTS } from '../src/services/matching/pending-match-worker.js';
+import { hammingDistance, matchWords } from '../src/services/matching/match-scoring.js';
+import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
+import { seedPost, type SeedPost } from './helpers/seed-posts.js';
+
+let t: TestApp;
+let owner: TestUser;
+let finder: TestUser;
+let staff: TestUser;
+
+beforeAll(async () => {
+  t = await createTestApp();
+  [owner, finder, staff] = await Promise.all([signInAs(t.ctx, 'user'), signInAs(t.ctx, 'user'), signInAs(t.ctx, 'staff')]);
+});
+afterAll(async () => t.close());
+
+type Pair = { name: string; lost: Partial<SeedPost>; found: Partial<SeedPost> };
+
+// Each lost report and the found report of the same thing, written by different people.
+const PAIRS: Pair[] = [
+  {
+    name: 'wallet',
+    lost: { itemName: 'Brown billfold', description: 'Leather, has my library card', category: 'Wallets', location: ['Halvard Tower', '2 Floor', 'Room 201'], lastSeenAt: '2025-04-01T01:00:00Z', imageHash: 'f0f0f0f0f0f0f0f0' },
+    found: { itemName: 'Wallet', description: 'Brown leather wallet with cards', category: 'Wallets', location: ['Halvard Tower', '2 Floor', 'Room 201'], lastSeenAt: '2025-04-01T05:00:00Z', imageHash: 'f0f0f0f0f0f0f0f1' },
+  },
+  {
+    name: 'phone',
+    lost: { itemName: 'iPhone 13', description: 'Blue case, cracked corner', category: 'Electronics', location: ['Library', '3 Floor', 'Reading Area'], lastSeenAt: '2025-04-02T02:00:00Z', imageHash: '0123456789abcdef' },
+    found: { itemName: 'Smartphone', description: 'Mobile in a blue cover', category: 'Electronics', location: ['Library', '3 Floor', 'Study Room'], lastSeenAt: '2025-04-02T06:00:00Z', imageHash: '0123456789abcdee', metadata: { photo_search_words: 'iphone phone blue' } },
+  },
+  {
+    name: 'umbrella',
+    lost: { itemName: 'Brolly', description: 'Black folding one', category: 'Personal Items', location: ['Oval', 'Bleachers'], lastSeenAt: '2025-04-03T08:00:00Z' },
+    found: { itemName: 'Umbrella', description: 'Dark, foldable', category: 'Personal Items', location: ['Oval', 'Bleachers'], lastSeenAt: '2025-04-04T00:00:00Z' },
+  },
+];
+
+// Items of the same categories that are not any of them.
+const DISTRACTORS: Partial<SeedPost>[] = [
+  { itemName: 'Red purse', description: 'Coin purse with a zip', category: 'Wallets', location: ['Oval', 'Track'], lastSeenAt: '2025-04-01T03:00:00Z', imageHash: '0f0f0f0f0f0f0f0f' },
+  { itemName: 'Wallet', description: 'Black nylon wallet', category: 'Wallets', location: ['Halvard Tower', '1 Floor'], lastSeenAt: '2025-03-01T00:00:00Z' },
+  { itemName: 'Laptop charger', description: 'White cable', category: 'Electronics', location: ['Library', '3 Floor', 'Reading Area'], lastSeenAt: '2025-04-02T03:00:00Z', imageHash: 'ffffffffffffffff' },
+  { itemName: 'Android phone', description: 'Black Samsung', category: 'Electronics', location: ['Gym'], lastSeenAt: '2025-05-20T00:00:00Z' },
+  { itemName: 'Umbrella', description: 'Bright yellow', category: 'Personal Items', location: ['Canteen'], lastSeenAt: '2025-03-20T00:00:00Z' },
+];
+
+const publishedFound: Partial<SeedPost> = { postStatus: 'accepted', custodyStatus: 'in_security_office' };
+
+describe('the matching engine', () => {
+  const missing: Record<string, number> = {};
+  const found: Record<string, number> = {};
+
+  beforeAll(async () => {
+    for (const pair of PAIRS) {
+      found[pair.name] = (await seedPost(t.db, { posterId: finder.userId, ...publishedFound, ...pair.found })).postId;
+      missing[pair.name] = (await seedPost(t.db, { posterId: owner.userId, itemType: 'missing', ...pair.lost })).postId;
+    }
+    for (const distractor of DISTRACTORS) await seedPost(t.db, { posterId: finder.userId, ...publishedFound, ...distractor });
+  });
+
+  it('ranks the true found item first for lost reports written with other words', async () => {
+    for (const pair of PAIRS) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/search/match-missing-item', headers: owner.headers, payload: { post_id: missing[pair.name] } });
+      expect(res.statusCode).toBe(200);
+      const { success, matches } = res.json();
+      expect(success).toBe(true);
+      expect(matches[0]?.post_id, pair.name).toBe(found[pair.name]);
+      expect(matches.length).toBeLessThanOrEqual(10);
+    }
+  });
+
+  it("answers only the owner and the desk about a missing item", async () => {
+    const ask = (user: TestUser, postId: number) =>
+      t.app.inject({ method: 'POST', url: '/api/search/match-missing-item', headers: user.headers, payload: { post_id: postId } });
+    expect((await ask(finder, missing.wallet)).statusCode).toBe(404);
+    expect((await ask(staff, missing.wallet)).statusCode).toBe(200);
+    expect((await ask(staff, found.wallet)).statusCode).toBe(400);
+  });
+
+  it('tells the owner of an accepted missing item its candidates once, in the transaction of the acceptance', async () => {
+    const accept = () => t.app.inject({ method: 'PUT', url: `/api/posts/${missing.wallet}/status`, headers: staff.headers, payload: { status: 'accepted' } });
+    expect((await accept()).statusCode).toBe(200);
+    const notices = async () =>
+      (
+        await t.db.query<{ title: string; body: string; type: string; data: Record<string, unknown> }>(
+          `SELECT title, body, type, data FROM notification_table WHERE sent_to = $1 AND type = 'match' ORDER BY created_at`,
+          [owner.userId],
+        )
+      ).rows;
+    const [notice, ...more] = await notices();
+    expect(more).toEqual([]);
+    expect(notice.title).toBe('Found Similar Items');
+    expect(notice.body).toMatch(/^We've found 1 likely item similar to your missing Brown billfold\./);
+    expect(notice.data).toMatchObject({ postId: String(missing.wallet), matched_post_ids: [String(found.wallet)], link: '/user/matches' });
+    // The same candidates again: no second notice.
+    await t.app.inject({ method: 'PUT', url: `/api/posts/${missing.wallet}/status`, headers: staff.headers, payload: { status: 'pending' } });
+    await accept();
+    expect(await notices()).toHaveLength(1);
+    // A newly accepted found item that fits adds to the set, and the set is told again.
+    const another = await seedPost(t.db, { posterId: finder.userId, ...PAIRS[0].found, custodyStatus: 'in_security_office', itemName: 'Leather wallet' });
+    await t.app.inject({ method: 'PUT', url: `/api/posts/${another.postId}/status`, headers: staff.headers, payload: { status: 'accepted' } });
+    const all = await notices();
+    expect(all).toHaveLength(2);
+    expect(all[1].data.matched_post_ids).toEqual(expect.arrayContaining([String(found.wallet), String(another.postId)]));
+  });
+});
+
+describe('the pending-match worker', () => {
+  it('retries a queued match with growing delays until it runs, and gives up after its attempts', async () => {
+    let now = Date.parse('2025-06-01T00:00:00Z');
+    const worker = new PendingMatchWorker(t.db, () => now);
+    // Accepted, with a photo whose words are not ready: queued.
+    const { postId, itemId } = await seedPost(t.db, { posterId: owner.userId, itemType: 'missing', itemName: 'Blue tumbler' });
+    await t.app.inject({ method: 'PUT', url: `/api/posts/${postId}/status`, headers: staff.headers, payload: { status: 'accepted' } });
+    const entry = async () =>
+      (await t.db.query<{ status: string; attempts: number; next_attempt_at: Date }>('SELECT status, attempts, next_attempt_at FROM pending_match WHERE post_id = $1', [postId])).rows;
+    const [queued] = await entry();
+    expect(queued.status).toBe('pending');
+    now = queued.next_attempt_at.getTime();
+    await worker.runOnce();
+    const [first] = await entry();
+    expect(first).toMatchObject({ status: 'pending', attempts: 1 });
+    expect(first.next_attempt_at.getTime() - now).toBe(60_000);
+    now = first.next_attempt_at.getTime() - 1;
+    expect(await worker.runOnce()).toBe(0);
+    now += 1;
+    await worker.runOnce();
+    const [second] = await entry();
+    expect(second.next_attempt_at.getTime() - now).toBe(120_000);
+    // The words arrive: the next attempt completes.
+    await t.db.query(`UPDATE item SET item_metadata = '{"photo_search_words": "bottle flask blue"}' WHERE item_id = $1`, [itemId]);
+    now = second.next_attempt_at.getTime();
+    await worker.runOnce();
+    expect((await entry())[0].status).toBe('completed');
+
+    const never = await seedPost(t.db, { posterId: owner.userId, itemType: 'missing', itemName: 'Red scarf', postStatus: 'accepted' });
+    await t.app.inject({ method: 'POST', url: '/api/pending-matches', headers: staff.headers, payload: { post_id: never.postId, failed_reason: 'Rate limit exceeded' } });
+    for (let attempt = 0; attempt < MAX_MATCH_ATTEMPTS + 2; attempt++) {
+      now += 7 * 3_600_000;
+      await worker.runOnce();
+    }
+    const rows = (await t.db.query<{ status: string; attempts: number }>('SELECT status, attempts FROM pending_match WHERE post_id = $1', [never.postId])).rows;
+    expect(rows).toEqual([{ status: 'failed', attempts: MAX_MATCH_ATTEMPTS }]);
+  });
+
+  it('shows the queue to staff and admins only', async () => {
+    const list = (user: TestUser) => t.app.inject({ method: 'GET', url: '/api/pending-matches?status=failed', headers: user.headers });
+    expect((await list(owner)).statusCode).toBe(403);
+    const res = await list(staff);
+    expect(res.json().pending_matches.every((entry: { status: string }) => entry.status === 'failed')).toBe(true);
+    const create = await t.app.inject({ method: 'POST', url: '/api/pending-matches', headers: owner.headers, payload: { post_id: 1 } });
+    expect(create.statusCode).toBe(403);
+    const update = await t.app.inject({ method: 'PUT', url: '/api/pending-matches/999999/status', headers: staff.headers, payload: { status: 'pending' } });
+    expect(update.statusCode).toBe(404);
+  });
+});
+
+describe('match scoring pieces', () => {
+  it.each([
+    ['f0f0f0f0f0f0f0f0', 'f0f0f0f0f0f0f0f1', 1],
+    ['0000000000000000', 'ffffffffffffffff', 64],
+    ['hash', 'ffffffffffffffff', null],
+  ])('the Hamming distance of %s and %s is %s', (a, b, distance) => {
+    expect(hammingDistance(a, b)).toBe(distance);
+  });
+
+  it('reads different words for the same thing as one', () => {
+    expect(matchWords('Brown billfold, cellphones and the Umbrellas')).toEqual(['brown', 'wallet', 'phone', 'umbrella']);
+  });
+});
