@@ -161,7 +161,7 @@ describe('POST /api/posts/:postId/notify-owner', () => {
 
   it.each([
     ['a found item', { itemType: 'found' as const }, 409],
-    ['a missing item already returned', { itemType: 'missing' as const, itemStatus: 'returned' }, 409],
+    ['a missing item already returned', { itemType: 'missing' as const, itemStatus: 'returned' as const }, 409],
   ])('refuses %s', async (_case, seed, code) => {
     const { postId } = await seedPost(t.db, { posterId: alice.userId, postStatus: 'accepted', ...seed });
     expect((await notify(staff, postId)).statusCode).toBe(code);

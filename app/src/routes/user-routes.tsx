@@ -1,6 +1,6 @@
 import { helpCircleOutline, homeOutline, settingsOutline, timeOutline } from 'ionicons/icons';
 import { HomeSkeleton } from '../core/shell/HomeSkeleton';
-import { prefetchPublicPosts } from '../posts/post-reads';
+import { prefetchPublicPosts } from '../core/posts/post-reads';
 import { LoadingPage } from '../core/shell/LoadingPage';
 import { PATHS } from '../core/shell/paths';
 import { exactRoute, lazyScreen, openRoute, redirectRoute } from '../core/shell/RouteOutlet';

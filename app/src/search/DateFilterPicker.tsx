@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonDatetime } from '../ui/ion-form-controls';
 import { useRef, useState } from 'react';
 import { FieldHeader } from '../ui/posts/FieldHeader';
 import { manilaNowISO } from '../core/time';

@@ -1,4 +1,5 @@
-import { IonPage, IonSearchbar, useIonViewWillEnter } from '@ionic/react';
+import { IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonSearchbar } from '../ui/ion-form-controls';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useNavigate } from '../core/shell/navigation';

@@ -1,20 +1,8 @@
 import { useReducer, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useMutation } from '@tanstack/react-query';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonContent,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-  IonToast,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent, IonPage, IonSpinner, IonToast, useIonViewWillEnter } from '@ionic/react';
+import { IonTextarea } from '../../ui/ion-form-controls';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS } from '../../core/shell/paths';
 import { ExpandableImage } from '../../ui/ExpandableImage';

@@ -1,24 +1,8 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useMutation, useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import {
-  IonAlert,
-  IonBadge,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonContent,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonToast,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonAlert, IonBadge, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent, IonPage, IonSpinner, IonToast, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../ui/ion-form-controls';
 import { formatCountdown, groupCodeInThrees } from '../../core/live-session';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userHistoryPostViewHref } from '../../core/shell/paths';

@@ -1,4 +1,5 @@
-import { IonPage, IonSearchbar, IonToast, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, IonToast, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonSearchbar } from '../../ui/ion-form-controls';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isOnline } from '../../core/shell/network';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';

@@ -1,5 +1,5 @@
 import { IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
-import { IonTextarea } from '../ui/ion-form-controls';
+import { IonTextarea } from '../ion-form-controls';
 import { FieldHeader } from './FieldHeader';
 import './form-fields.css';
 
