@@ -90,6 +90,7 @@ export const userHistoryPostViewHref = (postId: PathId) => fillPath(PATHS.user.h
 export const userHistoryPostHandoverHref = (postId: PathId) => fillPath(PATHS.user.historyPostHandover, { postId });
 export const staffPostClaimHref = (postId: PathId) => fillPath(PATHS.staff.postClaim, { postId });
 export const staffPostRecordViewHref = (postId: PathId) => fillPath(PATHS.staff.postRecordView, { postId });
+export const staffFraudReportViewHref = (reportId: PathId) => fillPath(PATHS.staff.fraudReportView, { reportId });
 export const guardPostRecordViewHref = (postId: PathId) => fillPath(PATHS.guard.postRecordView, { postId });
 export const guardPostClaimHref = (postId: PathId) => fillPath(PATHS.guard.postClaim, { postId });
 export const guardScanReviewHref = (custodyAttemptId: PathId) =>

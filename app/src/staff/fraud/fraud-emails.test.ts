@@ -37,7 +37,7 @@ describe('the recipients of an opened report', () => {
     expect(emails[0].html).toContain('Office of Student Discipline');
   });
 
-  it.each([
+  it.each<[string, Partial<FraudEmailInput>, string[]]>([
     ['no claimer e-mail', { claimerEmail: null }, ['desk@tavrin.edu']],
     ['no processor and no guard', { claimProcessorEmail: null, guardEmail: '  ' }, ['clara@tavrin.edu']],
     ['a guard of its own without a name', { guardEmail: 'guard@tavrin.edu' }, ['clara@tavrin.edu', 'desk@tavrin.edu', 'guard@tavrin.edu']],
