@@ -6,7 +6,6 @@ import {
   IonCardTitle,
   IonCheckbox,
   IonContent,
-  IonInput,
   IonPage,
   IonSkeletonText,
   IonSpinner,
@@ -292,18 +291,9 @@ export function FraudReportFormPage() {
                   value={state.concern}
                   options={REPORT_CONCERNS}
                   onChange={(concern) => dispatch({ type: 'concernChosen', concern })}
+                  freeTextValue={state.othersText}
+                  onFreeTextChange={(text) => dispatch({ type: 'othersTyped', text })}
                 />
-                {state.concern === OTHERS_CONCERN && (
-                  <IonInput
-                    className="fraud-others-input"
-                    aria-label="Other concern"
-                    fill="outline"
-                    placeholder={`Enter details here. Max ${OTHERS_MAX} characters`}
-                    maxlength={OTHERS_MAX}
-                    value={state.othersText}
-                    onIonInput={(event) => dispatch({ type: 'othersTyped', text: String(event.detail.value ?? '') })}
-                  />
-                )}
                 <FieldHeader label="Additional Details" note="(optional)" />
                 <IonTextarea
                   aria-label="Additional Details"
