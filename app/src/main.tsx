@@ -5,6 +5,8 @@ import { Capacitor } from '@capacitor/core';
 import { App } from './App';
 import { loadRuntimeConfig } from './core/config';
 import { ConfigLoadError } from './core/shell/ConfigLoadError';
+import { guardBrowserHistory } from './core/shell/leave-guard';
+import { keepPageRevealedAfterOverlays } from './core/shell/overlay-aria';
 import { createQueryClient } from './core/shell/query-client';
 import { warmUserScreen } from './routes/user-routes';
 import { AUTH_SESSION_KEY } from './core/auth/auth-storage';
@@ -12,6 +14,9 @@ import './theme/ionic.css';
 import './theme/variables.css';
 
 setupIonicReact({ mode: 'md' });
+keepPageRevealedAfterOverlays();
+// Before the router starts listening, so that a screen with unsaved input hears of a back first.
+guardBrowserHistory();
 
 /** A sign-in kept on the device from an earlier visit (checked with the back end later). */
 function hasStoredSignIn(): boolean {

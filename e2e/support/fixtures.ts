@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { ScreenAudit } from './screen-audit.js';
 import { startServer, type RunningServer } from './server.js';
 
 /** What Chromium reports when the Content-Security-Policy refuses something. */
@@ -7,9 +8,10 @@ const CSP_VIOLATION = /Content Security Policy/i;
 /**
  * One running service per worker; each test gets a fresh browser context on it. Every page
  * of that context is watched for Content-Security-Policy violations: a test whose screens
- * had one fails, naming it.
+ * had one fails, naming it. Every screen a test shows, in its own context or in one it opens,
+ * is checked with axe (`ScreenAudit`).
  */
-export const test = base.extend<{ baseUrl: string }, { server: RunningServer }>({
+export const test = base.extend<{ baseUrl: string; screenAudit: ScreenAudit }, { server: RunningServer }>({
   server: [
     async ({}, use) => {
       const server = await startServer();
@@ -35,6 +37,20 @@ export const test = base.extend<{ baseUrl: string }, { server: RunningServer }>(
     await use(context);
     expect(violations, 'Content-Security-Policy violations on the screens visited').toEqual([]);
   },
+  screenAudit: [
+    async ({ browser, context }, use) => {
+      const audit = new ScreenAudit();
+      audit.watchContext(context);
+      const unwatch = audit.watchBrowser(browser);
+      try {
+        await use(audit);
+      } finally {
+        unwatch();
+      }
+      await audit.assertClean();
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

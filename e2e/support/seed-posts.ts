@@ -11,16 +11,21 @@
  *   "reported", "fraud", ...); a pending found post can be accepted or rejected only once it is
  *   in the Security Office, so publish found items by creating them as staff;
  * - item statuses through `PUT /posts/items/:itemId/status` as staff ("discarded" with a
- *   reason, "returned", "lost", ...).
+ *   reason, "returned", "lost", ...);
+ * - claimed found items through `recordClaims`, which writes the claims into the database of a
+ *   stopped service, as the claim desk would leave them (the back end makes an item claimed only
+ *   through its claim at the desk, and answers 409 CLAIM_REQUIRED otherwise).
  *
- * What it cannot make: a "claimed" found item (the back end makes an item claimed only through
- * its claim at the claim desk, and answers 409 CLAIM_REQUIRED otherwise) and a found item in a
- * guard's custody (that needs the live handover QR and a guard's scan). `showAsClaimed` and
- * `showPostsAs` stand in for them: they change chosen posts in the answers the browser
- * receives, leaving everything else of the real answers as it is.
+ * What it cannot make: a found item in a guard's custody (that needs the live handover QR and a
+ * guard's scan). `showPostsAs` stands in for it: it changes chosen posts in the answers the
+ * browser receives, leaving everything else of the real answers as it is.
  */
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { Page, Route } from '@playwright/test';
 import { api } from './identity.js';
+import { startServer, type RunningServer } from './server.js';
 
 export interface SeedPostInput {
   itemName: string;
@@ -107,7 +112,7 @@ type Row = Record<string, unknown> & { post_id: number };
 /**
  * Shows the given posts with `fields` changed in every post answer this page receives (lists
  * and single posts): for states the back end reaches only through flows a test cannot drive
- * from outside, such as a claim at the desk or a guard's custody.
+ * from outside, such as a guard's custody.
  */
 export async function showPostsAs(page: Page, postIds: readonly number[], fields: Record<string, unknown>): Promise<void> {
   const chosen = new Set(postIds);
@@ -123,7 +128,28 @@ export async function showPostsAs(page: Page, postIds: readonly number[], fields
   );
 }
 
-/** Shows the given posts as claimed found items, as the claim desk would leave them. */
-export function showAsClaimed(page: Page, postIds: readonly number[], claimedAt = '2025-03-09T02:00:00.000Z'): Promise<void> {
-  return showPostsAs(page, postIds, { item_status: 'claimed', custody_status: 'claimed_by_student', claimed_at: claimedAt });
+/**
+ * Records a claim of each found item, as the claim desk does: the item becomes "claimed" and its
+ * custody "claimed_by_student". The embedded database has one process at a time, so the service
+ * is stopped for it and started again on the same address and data; the answer is the restarted
+ * service.
+ */
+export async function recordClaims(server: RunningServer, itemIds: readonly number[]): Promise<RunningServer> {
+  await server.stop({ keepData: true });
+  const db = await PGlite.create(path.join(server.dataDir, 'db'), { extensions: { pg_trgm } });
+  try {
+    await db.transaction(async (tx) => {
+      for (const itemId of itemIds) {
+        await tx.query(
+          `INSERT INTO claim (found_item_id, claimer_name, claimer_school_email, claimer_contact_num, claimed_at, staff_name)
+           VALUES ($1, 'Clara Claimer', 'clara.claimer@tavrin.edu', '09170000000', now(), 'Desk Staff')`,
+          [itemId],
+        );
+        await tx.query(`UPDATE item SET item_status = 'claimed', custody_status = 'claimed_by_student' WHERE item_id = $1`, [itemId]);
+      }
+    });
+  } finally {
+    await db.close();
+  }
+  return startServer({}, server);
 }

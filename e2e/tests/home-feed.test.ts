@@ -1,7 +1,8 @@
-import { test, expect, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures.js';
 import { persistSignIn } from '../support/browser-session.js';
 import { signInAsRole } from '../support/identity.js';
-import { createPosts, showAsClaimed, showPostsAs, type SeededPost } from '../support/seed-posts.js';
+import { createPosts, recordClaims, showPostsAs, type SeededPost } from '../support/seed-posts.js';
 import { startServer, type RunningServer } from '../support/server.js';
 
 // The feed counts every published post, so this file keeps a back end of its own.
@@ -22,6 +23,10 @@ test.beforeAll(async () => {
     names.map((itemName) => ({ itemName, itemType: itemName.startsWith('Missing') ? ('missing' as const) : ('found' as const) })),
   );
   claimed = posts.filter((_, index) => names[index].startsWith('Claimed'));
+  server = await recordClaims(
+    server,
+    claimed.map((post) => post.item_id),
+  );
 });
 
 test.afterEach(async ({ page }) => {
@@ -34,10 +39,6 @@ test.afterAll(async () => {
 
 async function openHome(page: Page, context: BrowserContext) {
   await persistSignIn(context, server.url, 'user');
-  await showAsClaimed(
-    page,
-    claimed.map((post) => post.post_id),
-  );
   await page.goto(`${server.url}/user/home`);
 }
 
@@ -47,7 +48,7 @@ const scrollToEnd = (page: Page) =>
     .locator('ion-content', { has: page.getByTestId('post-card') })
     .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 
-test('the student home lists only claimed found items, latest accepted first, five at a time', async ({ page, context }) => {
+test('the student home lists the claimed found items, latest accepted first, five at a time', async ({ page, context }) => {
   const pages: URLSearchParams[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -55,10 +56,9 @@ test('the student home lists only claimed found items, latest accepted first, fi
   });
   await openHome(page, context);
 
-  // The first page of 5 holds one unclaimed item, which the home leaves out.
-  await expect(cardNames(page)).toHaveText(['Claimed 7', 'Claimed 6', 'Claimed 5', 'Claimed 4']);
-  expect(pages[0].get('limit')).toBe('5');
-  expect(pages[0].get('order_by')).toBe('accepted_on_date');
+  // The back end gives only claimed found items, five at a time.
+  await expect(cardNames(page)).toHaveText(['Claimed 7', 'Claimed 6', 'Claimed 5', 'Claimed 4', 'Claimed 3']);
+  expect(Object.fromEntries(pages[0])).toMatchObject({ limit: '5', order_by: 'accepted_on_date', item_type: 'found', status: 'claimed' });
 
   await scrollToEnd(page);
   await expect(cardNames(page)).toHaveText([...claimedNames].reverse());
@@ -67,13 +67,13 @@ test('the student home lists only claimed found items, latest accepted first, fi
   await expect(page.getByText("You're all caught up!")).toBeVisible();
   await expect(page.getByText(/Unclaimed|Missing/)).toHaveCount(0);
 
-  // Shown again, the home reloads as many posts as it had loaded: all nine published found items.
+  // Shown again, the home reloads as many posts as it had loaded: all seven.
   const tabs = page.locator('ion-tab-bar:visible');
   await tabs.getByText('History', { exact: true }).click();
   await expect(page).toHaveURL(/\/user\/history$/);
   await tabs.getByText('Home', { exact: true }).click();
   await expect.poll(() => pages.length).toBe(3);
-  expect(pages[2].get('limit')).toBe('9');
+  expect(pages[2].get('limit')).toBe('7');
   expect(pages[2].has('exclude_ids')).toBe(false);
   await expect(cardNames(page)).toHaveText([...claimedNames].reverse());
 });

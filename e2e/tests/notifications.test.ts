@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
-import { persistSignIn } from '../support/browser-session.js';
-import { api, signInAsRole } from '../support/identity.js';
+import { persistSession, persistSignIn } from '../support/browser-session.js';
+import { api, signInAsRole, signInThroughApi } from '../support/identity.js';
 
 /** Resolves once the page's change feed reports a live channel. */
 function feedSubscribed(page: Page): Promise<void> {
@@ -81,5 +81,39 @@ test.describe('notifications', () => {
       .evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
     await expect(page.getByText('Notice 1', { exact: true })).toBeVisible();
     await expect(titles).toHaveCount(25);
+  });
+
+  test('a long notification shows two whole lines until tapped, then in full, and looks read afterwards', async ({ page, context, baseUrl }, testInfo) => {
+    const student = await persistSession(context, await signInThroughApi(baseUrl, `reader.${testInfo.testId}@tavrin.edu`, 'Reader Student'));
+    const staff = await signInAsRole(baseUrl, 'staff');
+    const { user } = await api<{ user: { user_id: string } }>(baseUrl, student.access_token, 'GET', '/auth/me');
+    await api(baseUrl, staff.access_token, 'POST', '/notifications/send', {
+      user_id: user.user_id,
+      title: 'Item Retrieved',
+      body: 'Your umbrella is at the Security Office. Bring your ID card when you collect it; the desk is open from eight to five on weekdays and is closed on holidays.',
+      type: 'info',
+      data: { link: '/user/settings' },
+    });
+
+    await page.goto('/user/notifications');
+    const row = page.getByTestId('notification-item').filter({ hasText: 'Item Retrieved' });
+    const description = row.locator('p').first();
+    const lines = () =>
+      description.evaluate((p) => {
+        const lineHeight = parseFloat(getComputedStyle(p).lineHeight);
+        return { shown: p.getBoundingClientRect().height / lineHeight, overflows: p.scrollHeight > p.clientHeight + 1 };
+      });
+    await expect(description).toBeVisible();
+    const collapsed = await lines();
+    expect(collapsed.overflows).toBe(true);
+    expect(collapsed.shown).toBeCloseTo(2, 1);
+
+    // Too long for the row: the first tap opens it in full rather than following the link.
+    await row.click();
+    await expect(row.getByText('View details')).toBeVisible();
+    expect((await lines()).shown).toBeGreaterThan(2.5);
+    await row.locator('h2').click();
+    await expect(row).toHaveClass(/is-read/);
+    await expect(row.locator('h2')).toHaveCSS('font-weight', '400');
   });
 });

@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
-import { persistSignIn } from '../support/browser-session.js';
-import { api, signInAsRole, signInThroughApi, type TokenResponse } from '../support/identity.js';
-import { createPost, setPostStatus } from '../support/seed-posts.js';
+import { persistSession, persistSignIn } from '../support/browser-session.js';
+import { api, signInAsRole, signInThroughApi } from '../support/identity.js';
+import { createPost, createPosts, setPostStatus } from '../support/seed-posts.js';
 
 interface ComposedPost {
   title: string;
@@ -92,14 +92,10 @@ async function composeAndSubmit(page: Page, post: ComposedPost, seed: number): P
   return ((await response.json()) as { post_id: number }).post_id;
 }
 
-/** Signs a second student in on a fresh context, as the persisted session of an earlier visit. */
-async function signInOtherStudent(context: BrowserContext, baseUrl: string): Promise<TokenResponse> {
-  const session = await signInThroughApi(baseUrl, 'rowan.ilagan@tavrin.edu', 'Rowan Ilagan');
-  await context.addInitScript(
-    ([key, value]) => window.localStorage.setItem(key, value),
-    ['quorvale.auth.session', JSON.stringify(session)] as const,
-  );
-  return session;
+/** Once every sheet and overlay has closed, the page is there for screen readers again. */
+async function expectPageShownToScreenReaders(page: Page) {
+  await expect(page.locator('ion-action-sheet:not(.overlay-hidden), ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  expect(await page.locator('ion-router-outlet').first().getAttribute('aria-hidden')).toBeNull();
 }
 
 test.describe('composing and keeping posts', () => {
@@ -214,7 +210,7 @@ test.describe('composing and keeping posts', () => {
     await setPostStatus(baseUrl, (await signInAsRole(baseUrl, 'staff')).access_token, postId, 'reported');
     const otherContext = await browser.newContext({ baseURL: baseUrl });
     try {
-      await signInOtherStudent(otherContext, baseUrl);
+      await persistSession(otherContext, await signInThroughApi(baseUrl, 'rowan.ilagan@tavrin.edu', 'Rowan Ilagan'));
       const otherPage = await otherContext.newPage();
       await otherPage.goto(`/user/post/view/${postId}`);
       await expect(shown(otherPage, '.post-detail-card')).toContainText('Green umbrella');
@@ -223,5 +219,64 @@ test.describe('composing and keeping posts', () => {
     } finally {
       await otherContext.close();
     }
+  });
+
+  test('leaving a filled composer by the browser’s back asks first; leaving an unchanged edit does not', async ({ page, context, baseUrl }) => {
+    const student = await persistSignIn(context, baseUrl, 'user');
+    const pending = await createPost(baseUrl, student.access_token, { itemName: 'Brown satchel' });
+
+    await page.goto('/user/home');
+    await shown(page, 'ion-fab-button').click();
+    await expect(page).toHaveURL(/\/user\/new-post$/);
+    const title = page.getByRole('textbox', { name: 'Item Name/Title' }).filter({ visible: true });
+    await title.fill('Black umbrella');
+
+    const dialog = page.getByRole('alertdialog', { name: 'Discard changes?' });
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+    await expect(page).toHaveURL(/\/user\/new-post$/);
+    await expect(dialog.locator('ion-button', { hasText: 'Discard' })).toHaveAttribute('color', 'danger');
+    await dialog.locator('ion-button', { hasText: 'Keep editing' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(title).toHaveValue('Black umbrella');
+
+    await page.goBack();
+    await dialog.locator('ion-button', { hasText: 'Discard' }).click();
+    await expect(page).toHaveURL(/\/user\/home$/);
+
+    // An edit left as it was filled asks nothing, and Cancel returns to the post.
+    await page.goto(`/user/post/history/view/${pending.post_id}`);
+    await page.getByRole('button', { name: 'More options' }).filter({ visible: true }).click();
+    await page.locator('ion-action-sheet button', { hasText: 'Edit' }).click();
+    await expect(page).toHaveURL(new RegExp(`/user/post/edit/${pending.post_id}$`));
+    await expect(title).toHaveValue('Brown satchel');
+    await shown(page, 'ion-button').filter({ hasText: /^Cancel$/ }).click();
+    await expect(page).toHaveURL(new RegExp(`/user/post/history/view/${pending.post_id}$`));
+    await expect(dialog).toBeHidden();
+  });
+
+  test('a delete in the history list, online or offline, leaves the page there for screen readers', async ({ page, context, baseUrl }) => {
+    const student = await persistSignIn(context, baseUrl, 'user');
+    const [kept, deleted] = await createPosts(baseUrl, student.access_token, [
+      { itemName: 'Kept scarf', itemType: 'missing' },
+      { itemName: 'Deleted scarf', itemType: 'missing', lastSeen: { date: '2025-03-08', hours: 10, minutes: 0 } },
+    ]);
+    await page.goto('/user/history');
+    const deleteFromList = async (postId: number) => {
+      await page.locator(`[data-post-id="${postId}"]`).getByRole('button', { name: 'More options' }).click();
+      await page.locator('ion-action-sheet button', { hasText: 'Delete' }).click();
+    };
+
+    await deleteFromList(deleted.post_id);
+    await expect(page.getByText('Post deleted successfully')).toBeVisible();
+    await expect(page.locator(`[data-post-id="${deleted.post_id}"]`)).toHaveCount(0);
+    await expectPageShownToScreenReaders(page);
+
+    await context.setOffline(true);
+    await deleteFromList(kept.post_id);
+    await expect(page.getByText('No internet connection - Cannot delete post')).toBeVisible();
+    await expect(page.locator(`[data-post-id="${kept.post_id}"]`)).toHaveCount(1);
+    await expectPageShownToScreenReaders(page);
+    await context.setOffline(false);
   });
 });

@@ -50,6 +50,23 @@ test.describe('role guard', () => {
   });
 });
 
+test.describe('unknown paths', () => {
+  test('show "Page not found" with the way to the sign-in, or to the home of a signed-in user', async ({ page, context, baseUrl }) => {
+    await page.goto('/no/such/page');
+    await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+    await page.getByRole('button', { name: 'Go to Sign In' }).click();
+    await expect(page).toHaveURL(/\/auth$/);
+
+    await persistSignIn(context, baseUrl, 'user');
+    for (const path of ['/no/such/page', '/user/unknown']) {
+      await page.goto(path);
+      await expect(page.getByRole('heading', { name: 'Page not found' }).filter({ visible: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Go to Home' }).filter({ visible: true }).click();
+      await expect(page).toHaveURL(/\/user\/home$/);
+    }
+  });
+});
+
 test.describe('persisted sign-in', () => {
   test('survives a reload and asks the back end who the user is', async ({ page, context, baseUrl }) => {
     await persistSignIn(context, baseUrl, 'user');

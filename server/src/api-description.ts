@@ -10,15 +10,26 @@ const noDatabase = async (): Promise<never> => {
   throw new Error('The API description is read without a database.');
 };
 
+export interface DescriptionOptions {
+  /** The deployment the description's servers name. */
+  publicUrl?: string;
+  /** Describes the development sign-in routes too (they exist only while it is on). */
+  devSignIn?: boolean;
+}
+
 /**
- * The OpenAPI description of /api exactly as the service serves it at /docs, read from the
- * routes without a database and without listening. The app's wire types are generated from it.
+ * The OpenAPI description of /api (and the sign-in routes of /identity) exactly as the service
+ * serves it at /docs, read from the routes without a database and without listening. The app's
+ * wire types are generated from it; the lint and the fuzzer read it with development sign-in on.
  */
-export async function readApiDescription(): Promise<Record<string, unknown>> {
+export async function readApiDescription({ publicUrl = 'http://localhost:8080', devSignIn = false }: DescriptionOptions = {}): Promise<
+  Record<string, unknown>
+> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-api-description-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
-    PUBLIC_URL: 'http://localhost:8080',
+    PUBLIC_URL: publicUrl,
+    DEV_SIGNIN: String(devSignIn),
     LOG_LEVEL: 'silent',
     // Only signs what this throwaway instance would never hand out.
     TOKEN_SIGNING_KEY: 'api-description-only-'.padEnd(48, '0'),

@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifySchema, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.js';
-import { registerErrorHandler } from './http/error-handler.js';
+import { answerFrameworkError, registerErrorHandler } from './http/error-handler.js';
+import { ErrorBody } from './http/error-replies.js';
 import { registerInputGuard } from './http/input-guard.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { authenticatePlugin } from './http/authenticate.js';
@@ -25,6 +26,8 @@ export interface BuildOptions {
   startWorkers?: boolean;
   /** The per-account write allowances (on unless told otherwise). */
   accountRateLimits?: AccountRateLimitOptions;
+  /** Told of every route as it is registered (the authorisation test reads the route table from it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** A request as the log keeps it: signed-URL signatures never reach the log. */
@@ -44,9 +47,14 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     requestIdHeader: false,
     trustProxy: ctx.config.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
+    frameworkErrors: answerFrameworkError,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (options.onRoute) {
+    const onRoute = options.onRoute;
+    app.addHook('onRoute', (route) => onRoute(route));
+  }
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);
   });
@@ -54,14 +62,23 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   registerInputGuard(app);
   await registerSecurityHeaders(app, ctx.config);
   await app.register(rateLimit, { global: false });
+  // Declared once: every route's error answers refer to it, and the description names it.
+  app.addSchema(ErrorBody);
   await app.register(swagger, {
     openapi: {
-      info: { title: 'Quorvale API', version: '1.0.0' },
-      servers: [{ url: `${ctx.config.publicUrl}/api` }],
+      info: {
+        title: 'Quorvale API',
+        version: '1.0.0',
+        description:
+          'The back end of the Quorvale lost-and-found app. Every route but sign-in takes the bearer token that ' +
+          '`POST /identity/token` answers. Every failure answers the error body `ErrorBody`.',
+      },
+      servers: [{ url: `${ctx.config.publicUrl}/api`, description: 'the REST back end' }],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
-    // Only the REST back end is described; identity and objects are not part of it.
-    transform: ({ schema, url }) => ({ schema: url.startsWith('/api/') ? schema : { ...schema, hide: true }, url }),
+    // Shared schemas keep their own names in the description (`ErrorBody`).
+    refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => (typeof json.$id === 'string' ? json.$id : `def-${i}`) },
+    transform: describedRoute(ctx.config.publicUrl),
   });
   await app.register(swaggerUi, { routePrefix: '/docs' });
   await app.register(authenticatePlugin, { db: ctx.db, tokens: ctx.tokens, callers: ctx.callers });
@@ -104,4 +121,18 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.addHook('onClose', async () => ctx.ai.close());
   registerAppFiles(app, ctx.config.staticDir, appConfigOf(ctx.config));
   return app;
+}
+
+/**
+ * What the description shows of a route: the REST back end under the `/api` server, and the
+ * sign-in routes under a server of their own (the app's `authUrl`); nothing else.
+ */
+function describedRoute(publicUrl: string) {
+  return ({ schema, url }: { schema: FastifySchema; url: string }) => {
+    if (url.startsWith('/api/')) return { schema, url };
+    if (url.startsWith('/identity/')) {
+      return { schema: { ...schema, servers: [{ url: `${publicUrl}/identity`, description: 'sign-in' }] }, url: url.slice('/identity'.length) };
+    }
+    return { schema: { ...schema, hide: true }, url };
+  };
 }

@@ -37,8 +37,8 @@ async function whatAStudentReads(postId: number, itemId: number): Promise<string
   const urls = [
     `/api/posts/${postId}`,
     `/api/posts/${postId}/full`,
-    `/api/posts/by-item/${itemId}`,
-    `/api/posts/by-item-details/${itemId}`,
+    `/api/items/${itemId}/post`,
+    `/api/items/${itemId}/post-details`,
     `/api/items/${itemId}`,
     `/api/posts?type=public&post_ids=${postId}`,
   ];

@@ -80,7 +80,7 @@ describe('GET /api/posts: what each role may list', () => {
   it('lists the posts of another poster only for the desk', async () => {
     const query = (type: string) => `?${type}poster_id=${bob.userId}`;
     expect(await listIds(staff, query('type=own&'))).toEqual(idsOf(...ALL.filter((name) => name.startsWith('bob'))));
-    for (const url of [`/api/posts${query('type=own&')}`, `/api/posts${query('')}`, `/api/posts/user/${bob.userId}`, `/api/posts/count${query('')}`]) {
+    for (const url of [`/api/posts${query('type=own&')}`, `/api/posts${query('')}`, `/api/posts/count${query('')}`]) {
       expect((await get(alice, url)).statusCode, url).toBe(403);
     }
     expect(await listIds(alice, `?poster_id=${alice.userId}`)).toEqual(idsOf('alicePending', 'aliceMissing'));
@@ -167,14 +167,14 @@ describe('reading one post', () => {
     `/api/posts/${seeded[name].postId}`,
     `/api/posts/${seeded[name].postId}/full`,
     `/api/items/${seeded[name].itemId}`,
-    `/api/posts/by-item-details/${seeded[name].itemId}`,
+    `/api/items/${seeded[name].itemId}/post-details`,
     `/api/custody/posts/${seeded[name].postId}/history`,
   ];
 
   it.each(['bobPending', 'bobRejected', 'bobFraud', 'bobMissing'] as const)(
     "hides another student's %s post from a student on every read path",
     async (name) => {
-      for (const url of [...urls(name), `/api/posts/by-item/${seeded[name].itemId}`]) {
+      for (const url of [...urls(name), `/api/items/${seeded[name].itemId}/post`]) {
         const res = await get(alice, url);
         expect(res.statusCode, url).toBe(404);
       }
@@ -248,11 +248,11 @@ describe('reading one post', () => {
 
   it('finds the found post a claimed missing item was matched with, and a missing post with its return time', async () => {
     await t.db.query("UPDATE item SET item_status = 'claimed' WHERE item_id = $1", [seeded.aliceMissing.itemId]);
-    const matched = (await get(alice, `/api/posts/by-item/${seeded.aliceMissing.itemId}`)).json();
+    const matched = (await get(alice, `/api/items/${seeded.aliceMissing.itemId}/post`)).json();
     expect(matched.post_id).toBe(seeded.bobClaimed.postId);
 
     await t.db.query("UPDATE item SET item_status = 'returned' WHERE item_id = $1", [seeded.aliceMissing.itemId]);
-    const details = (await get(alice, `/api/posts/by-item-details/${seeded.aliceMissing.itemId}`)).json();
+    const details = (await get(alice, `/api/items/${seeded.aliceMissing.itemId}/post-details`)).json();
     expect(details).toMatchObject({ post_id: seeded.aliceMissing.postId, claimed_by_name: 'Alice A', returned_at_local: '2025-03-09T10:00:00+08:00' });
   });
 });

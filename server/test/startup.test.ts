@@ -98,7 +98,8 @@ describe('the data-directory lock', () => {
       await stopAll(holders);
       await rm(dir, { recursive: true, force: true });
     }
-  });
+    // Forty process starts: beside the rest of the suite on a busy machine they take longer than 20 s.
+  }, 90_000);
 
   it('is free again the moment its holder is killed with SIGKILL', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-lock-'));

@@ -104,7 +104,7 @@ export function NotificationItem({ notification, onOpenLink, onMarkRead, onDelet
             openActions();
           }}
         >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
         </IonButton>
       </IonItem>
       <IonActionSheet

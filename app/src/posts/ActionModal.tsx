@@ -36,7 +36,7 @@ export function ActionModal({
   };
 
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onDismiss} breakpoints={breakpoints} initialBreakpoint={initialBreakpoint}>
+    <IonModal aria-label={header ?? 'Actions'} isOpen={isOpen} onDidDismiss={onDismiss} breakpoints={breakpoints} initialBreakpoint={initialBreakpoint}>
       <IonContent>
         <div className="action-modal">
           {header && <h2 className="action-modal-header">{header}</h2>}

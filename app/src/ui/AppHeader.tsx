@@ -61,7 +61,7 @@ export function AppHeader({
               color={isNotificationPage ? 'warning' : undefined}
               onClick={() => navigate(PATHS[role].notifications)}
             >
-              <IonIcon slot="icon-only" icon={notificationsOutline} />
+              <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
               {!isNotificationPage && unreadCount > 0 && (
                 <IonBadge color="danger" className="app-header-badge" data-testid="unread-badge">
                   {unreadCount}
@@ -74,7 +74,7 @@ export function AppHeader({
                   <img src={picture} alt="" referrerPolicy="no-referrer" />
                 </IonAvatar>
               ) : (
-                <IonIcon slot="icon-only" icon={personCircleOutline} />
+                <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
               )}
             </IonButton>
           </IonButtons>

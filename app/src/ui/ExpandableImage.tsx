@@ -69,7 +69,7 @@ export function ExpandableImage({ src, alt = '', className }: ExpandableImagePro
           >
             <img src={src} alt={alt} draggable={false} onClick={(event) => event.stopPropagation()} />
             <IonButton className="expandable-image-close" fill="clear" aria-label="Close" onClick={() => setOpen(false)}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
+              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
             </IonButton>
           </div>,
           document.body,

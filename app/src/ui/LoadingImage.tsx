@@ -19,7 +19,7 @@ export function LoadingImage({ src, alt = '', className, onLoaded, ...imageProps
     <div className={`loading-image${className ? ` ${className}` : ''}`} data-phase={phase}>
       {phase !== 'loaded' && (
         <div className={`loading-image-placeholder${phase === 'loading' ? ' pulsing' : ''}`} aria-hidden="true">
-          <IonIcon icon={imageOutline} />
+          <IonIcon icon={imageOutline} aria-hidden="true" />
         </div>
       )}
       {src && (

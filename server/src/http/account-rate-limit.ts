@@ -74,11 +74,22 @@ export interface AccountRateLimitOptions {
 
 export const accountRateLimitPlugin = fp<AccountRateLimitOptions>(async (app, { now, enabled = true }) => {
   const limiter = new AccountRateLimiter(now);
-  app.decorate('limitPerAccount', (limit: WriteLimit) => async (request: FastifyRequest) => {
-    if (!enabled) return;
-    const retryAfterSeconds = limiter.take(limit, callerOf(request).userId);
-    if (retryAfterSeconds !== null) {
-      throw tooManyRequests(`Too many requests. Try again in ${retryAfterSeconds} seconds.`, retryAfterSeconds);
-    }
+  app.decorate('limitPerAccount', (limit: WriteLimit) => {
+    const hook = async (request: FastifyRequest) => {
+      if (!enabled) return;
+      const retryAfterSeconds = limiter.take(limit, callerOf(request).userId);
+      if (retryAfterSeconds !== null) {
+        throw tooManyRequests(`Too many requests. Try again in ${retryAfterSeconds} seconds.`, retryAfterSeconds);
+      }
+    };
+    HOOK_LIMITS.set(hook, limit);
+    return hook;
   });
 });
+
+const HOOK_LIMITS = new WeakMap<object, WriteLimit>();
+
+/** The allowance a hook made by `limitPerAccount` enforces (so a route's 429 can be found from its options). */
+export function accountLimitOf(hook: unknown): WriteLimit | undefined {
+  return typeof hook === 'function' ? HOOK_LIMITS.get(hook) : undefined;
+}

@@ -1,5 +1,5 @@
 import { STATUS_CODES } from 'node:http';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError } from './errors.js';
 
 export interface ErrorBody {
@@ -31,6 +31,20 @@ function validationMessage(error: FastifyError): string {
   const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
   if (missing) return `The ${where} is missing the field "${field ? `${field}.` : ''}${missing}".`;
   return field ? `The ${where} field "${field}" ${first.message}.` : `The ${where} ${first.message}.`;
+}
+
+/**
+ * Requests the router refuses before any route sees them (a broken %-escape, a path part
+ * too long to be an id) answer the same error body as every other refusal.
+ */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const message =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? 'A part of the path is too long to name anything.'
+      : error.code === 'FST_ERR_BAD_URL'
+        ? 'The path is not a valid URL: it holds a broken %-escape.'
+        : 'The request could not be routed.';
+  reply.header('x-request-id', request.id).status(400).send(body(400, 'INVALID_PATH', message, request.id));
 }
 
 export function registerErrorHandler(app: FastifyInstance): void {

@@ -20,8 +20,8 @@ export function LogoutButton() {
 
   return (
     <IonButton expand="block" color="danger" disabled={running} onClick={() => void logOut()}>
-      <IonIcon slot="start" icon={logOutOutline} />
-      {running ? <IonSpinner name="crescent" /> : 'Log out'}
+      <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+      {running ? <IonSpinner name="crescent" aria-label="Signing out" /> : 'Log out'}
     </IonButton>
   );
 }

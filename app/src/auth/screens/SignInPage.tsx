@@ -116,8 +116,8 @@ export function SignInPage() {
                   disabled={state.nativeSignInRunning}
                   onClick={() => void controller.onNativeSignIn()}
                 >
-                  {state.nativeSignInRunning ? <IonSpinner name="crescent" /> : 'SIGN IN WITH TAVRIN EMAIL'}
-                  <IonIcon slot="end" icon={logoGoogle} />
+                  {state.nativeSignInRunning ? <IonSpinner name="crescent" aria-label="Signing in" /> : 'SIGN IN WITH TAVRIN EMAIL'}
+                  <IonIcon slot="end" icon={logoGoogle} aria-hidden="true" />
                 </IonButton>
               ) : (
                 clientId &&
@@ -133,7 +133,7 @@ export function SignInPage() {
               )}
               {state.webSignInRunning && (
                 <div className="signin-busy-overlay" role="status" aria-label="Signing in">
-                  <IonSpinner name="crescent" color="primary" />
+                  <IonSpinner name="crescent" color="primary" aria-hidden="true" />
                 </div>
               )}
             </div>

@@ -82,7 +82,7 @@ export function DevSignInPanel({ settings, onCredential, showError, disabled }: 
           onIonInput={(event) => setName(String(event.detail.value ?? ''))}
         />
         <IonButton type="submit" expand="block" disabled={busy || !email.trim() || !name.trim()}>
-          {requesting ? <IonSpinner name="crescent" /> : 'Sign in'}
+          {requesting ? <IonSpinner name="crescent" aria-label="Signing in" /> : 'Sign in'}
         </IonButton>
       </form>
       {demoAccounts.data && demoAccounts.data.length > 0 && (

@@ -11,41 +11,7 @@ export interface paths {
         get?: never;
         put?: never;
         /** Records an action of the caller in the audit trail */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        action: string;
-                        /** @description an object of named values, or null; at most 16384 bytes as JSON */
-                        changes?: unknown;
-                        /** @description text of at most 200 characters, a number, or null */
-                        record_id?: unknown;
-                        table_name?: string | null;
-                        /** @description ignored: the entry is always the caller’s */
-                        user_id?: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                201: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            audit_id: number;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["insertAuditLog"];
         delete?: never;
         options?: never;
         head?: never;
@@ -62,45 +28,7 @@ export interface paths {
         get?: never;
         put?: never;
         /** Suggests a post's title, description and category from its photo */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        current_category?: string;
-                        current_description?: string;
-                        current_title?: string;
-                        /** @description a WebP data URL ("data:image/webp;base64,...") of at most 716,800 bytes of WebP */
-                        image_data_url: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            content: {
-                                /** @description one of the app's categories ("Other" when unsure), or the text a configured endpoint chose */
-                                itemCategory: string;
-                                itemDescription: string;
-                                itemName: string;
-                            };
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["createPostAutofill"];
         delete?: never;
         options?: never;
         head?: never;
@@ -117,29 +45,7 @@ export interface paths {
         get?: never;
         put?: never;
         /** Records a sign-in to the app of staff, admins and guards */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["recordAppLogin"];
         delete?: never;
         options?: never;
         head?: never;
@@ -154,36 +60,7 @@ export interface paths {
             cookie?: never;
         };
         /** The signed-in account */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            user: {
-                                email: string;
-                                notification_token: string | null;
-                                profile_picture_url: string | null;
-                                user_id: string;
-                                user_name: string | null;
-                                /** @description "user", "staff", "admin" or "guard" */
-                                user_type: string;
-                            };
-                        };
-                    };
-                };
-            };
-        };
+        get: operations["getMe"];
         put?: never;
         post?: never;
         delete?: never;
@@ -206,708 +83,7 @@ export interface paths {
         options?: never;
         head?: never;
         /** Changes the caller's name, picture or device token */
-        patch: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        /** @description push device token; null when none */
-                        notification_token?: string | null;
-                        /** @description an https address or an uploaded picture */
-                        profile_picture_url?: string | null;
-                        /** @description 1 to 100 characters once trimmed */
-                        user_name?: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            user: {
-                                email: string;
-                                notification_token: string | null;
-                                profile_picture_url: string | null;
-                                user_id: string;
-                                user_name: string | null;
-                                /** @description "user", "staff", "admin" or "guard" */
-                                user_type: string;
-                            };
-                        };
-                    };
-                };
-            };
-        };
-        trace?: never;
-    };
-    "/claims/{claimId}": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        post?: never;
-        /** Deletes a claim; the items become claimable and lost again */
-        delete: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    claimId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/claims/by-item/{itemId}": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** Whether a found item has a claim, and its summary */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    itemId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            claim: {
-                                claim_id: number;
-                                claimed_at: string;
-                                claimer_contact_num: string;
-                                claimer_name: string;
-                                claimer_school_email: string;
-                                item_id: number;
-                                processed_by_staff_id: string | null;
-                                staff_name: string | null;
-                            } | null;
-                            exists: boolean;
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        post?: never;
-        /** Deletes a found item's claim; the items become claimable and lost again */
-        delete: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    itemId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/claims/by-item/{itemId}/full": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** The whole claim record of a found item */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    itemId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            claim: {
-                                claim_id: number;
-                                claim_verification: unknown;
-                                claimed_at: string;
-                                claimer_contact_num: string;
-                                claimer_name: string;
-                                claimer_school_email: string;
-                                claimer_user_id: string | null;
-                                created_at: string;
-                                found_item_id: number;
-                                missing_item_id: number | null;
-                                poster_name: string | null;
-                                processed_by_staff_id: string | null;
-                                staff_name: string | null;
-                                updated_at: string;
-                            };
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/claims/process": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** Records that a found item was handed to its claimer */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        claim_details: {
-                            /** @description ISO 8601 date-time with offset */
-                            claimed_at: string;
-                            claimer_contact_num: string;
-                            claimer_name: string;
-                            claimer_school_email: string;
-                            poster_name?: string | null;
-                            staff_id?: string | null;
-                            staff_name?: string | null;
-                        };
-                        claim_verification?: {
-                            [key: string]: unknown;
-                        } | null;
-                        found_post_id: number;
-                        missing_post_id?: number | null;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            claim_id: number;
-                            found_item_id: number;
-                            missing_item_id: number | null;
-                            replaced_claim_id: number | null;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/claims/verification-sessions": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** Opens a live claim session for a found item; the student joins with its join code */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        found_post_id: number;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            claim_qr_session_id: string | null;
-                            claim_verification_session_id: string;
-                            expires_at: string;
-                            join_code: string;
-                            max_number_of_attempts: number;
-                            number_of_attempts: number;
-                            qr_status: string | null;
-                            retries_remaining: number;
-                            status: string;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/claims/verification-sessions/{sessionId}/cancel": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** Ends a live claim session (either participant) */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    sessionId: string;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            claim_verification_session_id: string;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/claims/verification-sessions/{sessionId}/retry": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** Opens a fresh QR window of the claim session */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    sessionId: string;
-                };
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        session_token: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            claim_qr_session_id: string | null;
-                            claim_verification_session_id: string;
-                            expires_at: string;
-                            join_code: string;
-                            max_number_of_attempts: number;
-                            number_of_attempts: number;
-                            qr_status: string | null;
-                            retries_remaining: number;
-                            status: string;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/claims/verification-sessions/{sessionId}/status": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** A claim session as its two participants see it */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    sessionId: string;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            can_retry: boolean;
-                            claim_verification_session_id: string;
-                            closed_at: string | null;
-                            completed_at: string | null;
-                            current_window_expired: boolean;
-                            expires_at: string;
-                            found_post_id: number;
-                            item_id: number;
-                            join_code: string;
-                            max_number_of_attempts: number;
-                            number_of_attempts: number;
-                            qr_status: string | null;
-                            retries_remaining: number;
-                            scanned_at: string | null;
-                            status: string;
-                            verified_claimer: {
-                                [key: string]: unknown;
-                            } | null;
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/claims/verification-sessions/join": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** The student joins a live claim session and opens its first QR window */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        join_code: string;
-                        session_token: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            claim_qr_session_id: string | null;
-                            claim_verification_session_id: string;
-                            expires_at: string;
-                            found_post: {
-                                item_description: string | null;
-                                item_id: number;
-                                item_name: string | null;
-                                post_id: number;
-                            };
-                            join_code: string;
-                            max_number_of_attempts: number;
-                            number_of_attempts: number;
-                            qr_status: string | null;
-                            retries_remaining: number;
-                            status: string;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/claims/verification-sessions/scan": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** The processor scans the student's live claim QR */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        /** Format: uuid */
-                        claim_qr_session_id: string;
-                        session_token: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            can_retry: boolean;
-                            claim_verification_session_id: string;
-                            closed_at: string | null;
-                            completed_at: string | null;
-                            current_window_expired: boolean;
-                            expires_at: string;
-                            found_post_id: number;
-                            item_id: number;
-                            join_code: string;
-                            max_number_of_attempts: number;
-                            number_of_attempts: number;
-                            qr_status: string | null;
-                            retries_remaining: number;
-                            scanned_at: string | null;
-                            status: string;
-                            verified_claimer: {
-                                [key: string]: unknown;
-                            } | null;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/custody/attempts": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** Starts the handover of the caller's found item to a guard: the attempt and its first live QR window */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        guard_post_id: number | string;
-                        handover_image_hash: string;
-                        handover_image_url: string;
-                        post_id: number;
-                        session_token: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                201: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            attempt_status: string;
-                            custody_attempt_id: string;
-                            custody_status: string;
-                            /** @description ISO 8601 date-time: when this QR window runs out */
-                            expires_at: string;
-                            /** @description 6 characters, A-Z and 2-9 */
-                            manual_entry_code: string;
-                            max_number_of_attempts: number;
-                            /** @description QR windows opened so far */
-                            number_of_attempts: number;
-                            qr_code_session_id: string;
-                            qr_status: string;
-                            retries_remaining: number;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/custody/guard-posts": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** The active guard posts a finder may hand an item over at */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            guard_posts: {
-                                full_location_name: string | null;
-                                guard_post_id: string;
-                                guard_post_name: string;
-                            }[];
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
+        patch: operations["updateProfile"];
         trace?: never;
     };
     "/custody/posts/{postId}/history": {
@@ -918,1049 +94,7 @@ export interface paths {
             cookie?: never;
         };
         /** The custody trail of a found item (its poster, staff, admins and guards) */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    postId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            custody_status: string | null;
-                            history: {
-                                actor_name: string | null;
-                                attempt_number: number | null;
-                                discard_reason: string | null;
-                                event_type: string;
-                                from_status: string | null;
-                                full_location_name: string | null;
-                                guard_post_name: string | null;
-                                handover_image_url: string | null;
-                                history_id: number;
-                                message: string;
-                                /** @description ISO 8601 date-time */
-                                occurred_at: string;
-                                to_status: string | null;
-                            }[];
-                            item_id: number;
-                            post_id: number;
-                            post_status: string;
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/custody/sessions/{sessionId}/cancel": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** The finder cancels the open handover; the item stays with them */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    /** @description a UUID */
-                    sessionId: string;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            /** @enum {string} */
-                            attempt_status: "cancelled";
-                            qr_code_session_id: string;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/custody/sessions/{sessionId}/retry": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** Opens a fresh QR window (new token and manual code) for the same open handover */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    /** @description a UUID */
-                    sessionId: string;
-                };
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        session_token: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            attempt_status: string;
-                            custody_attempt_id: string;
-                            custody_status: string;
-                            /** @description ISO 8601 date-time: when this QR window runs out */
-                            expires_at: string;
-                            /** @description 6 characters, A-Z and 2-9 */
-                            manual_entry_code: string;
-                            max_number_of_attempts: number;
-                            /** @description QR windows opened so far */
-                            number_of_attempts: number;
-                            qr_code_session_id: string;
-                            qr_status: string;
-                            retries_remaining: number;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/custody/sessions/{sessionId}/status": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** Where the finder's handover stands (its newest QR window) */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    /** @description a UUID */
-                    sessionId: string;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            attempt_status: string;
-                            /** @description a fresh QR window may be opened */
-                            can_retry: boolean;
-                            current_window_expired: boolean;
-                            custody_attempt_id: string;
-                            custody_status: string;
-                            decision_at: string | null;
-                            /** @description ISO 8601 date-time: when this QR window runs out */
-                            expires_at: string;
-                            item_id: number;
-                            /** @description 6 characters, A-Z and 2-9 */
-                            manual_entry_code: string;
-                            max_number_of_attempts: number;
-                            /** @description QR windows opened so far */
-                            number_of_attempts: number;
-                            post_id: number;
-                            qr_code_session_id: string;
-                            qr_status: string;
-                            retries_remaining: number;
-                            scanned_at: string | null;
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/email/send": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** Queues an e-mail from staff to an institution address or a known user */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        /** @description ignored: mail goes out from the service sender, replies to the caller */
-                        from?: string;
-                        /** @description the whole HTML document */
-                        html: string;
-                        /** @description ignored: the sender is the caller */
-                        senderUuid?: string;
-                        subject: string;
-                        to: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            outbox_id: number;
-                            success: boolean;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/fraud-reports/": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** Fraud reports, newest first unless asked otherwise */
-        get: {
-            parameters: {
-                query?: {
-                    /** @description report ids joined by commas */
-                    exclude?: string;
-                    /** @description report ids joined by commas */
-                    ids?: string;
-                    limit?: number;
-                    offset?: number;
-                    sort?: "asc" | "desc";
-                };
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            reports: {
-                                accepted_on_date_local: string | null;
-                                claim_deleted: boolean | null;
-                                /** @description the claim as it stood when the report was filed; claim_id is null once the claim is deleted */
-                                claim_info: {
-                                    claim_id: number | null;
-                                    claimed_at: string | null;
-                                    claimer_contact_num: string | null;
-                                    claimer_name: string | null;
-                                    claimer_school_email: string | null;
-                                    linked_lost_item_id: number | null;
-                                };
-                                claim_processed_by_email: string | null;
-                                claim_processed_by_name: string | null;
-                                claim_processed_by_profile_picture_url: string | null;
-                                claim_processed_by_staff_id: string | null;
-                                created_at: string;
-                                fraud_reviewer_email: string | null;
-                                fraud_reviewer_id: string | null;
-                                fraud_reviewer_name: string | null;
-                                fraud_reviewer_profile_picture_url: string | null;
-                                is_anonymous: boolean;
-                                item_id: number;
-                                item_info: {
-                                    category: string;
-                                    image_id: string | null;
-                                    item_description: string | null;
-                                    item_id: number;
-                                    item_image_url: string | null;
-                                    item_name: string;
-                                    item_status: string;
-                                    item_type: string;
-                                    last_seen_at: string | null;
-                                    last_seen_location: string | null;
-                                };
-                                post_id: number;
-                                post_status: string;
-                                poster: {
-                                    email: string | null;
-                                    profile_picture_url: string | null;
-                                    user_id: string;
-                                    user_name: string | null;
-                                } | null;
-                                /** @description empty for an anonymous post, except to staff */
-                                poster_id: string;
-                                processed_at: string | null;
-                                proof_image_url: string | null;
-                                /** @description "Reason for reporting: {concern} " and optionally "\n\n Additional details: {details}" */
-                                reason: string;
-                                rejection_reason: string | null;
-                                report_id: number;
-                                report_status: "under_review" | "open" | "rejected" | "resolved";
-                                reported_by: string;
-                                reporter: {
-                                    email: string | null;
-                                    profile_picture_url: string | null;
-                                    user_id: string;
-                                    user_name: string | null;
-                                } | null;
-                                resolved_at: string | null;
-                                status: "under_review" | "open" | "rejected" | "resolved";
-                                submitted_on_date_local: string | null;
-                            }[];
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        /** Reports a claimed found item as wrongly claimed */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        claim_id?: (never | null) | (string | number);
-                        claim_processed_by_staff_id?: string | null;
-                        claimed_at?: string | null;
-                        claimer_contact_num?: string | null;
-                        claimer_name?: string | null;
-                        claimer_school_email?: string | null;
-                        post_id: number;
-                        proof_image_url?: string | null;
-                        reason: string;
-                        reported_by?: string | null;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            accepted_on_date_local: string | null;
-                            claim_deleted: boolean | null;
-                            /** @description the claim as it stood when the report was filed; claim_id is null once the claim is deleted */
-                            claim_info: {
-                                claim_id: number | null;
-                                claimed_at: string | null;
-                                claimer_contact_num: string | null;
-                                claimer_name: string | null;
-                                claimer_school_email: string | null;
-                                linked_lost_item_id: number | null;
-                            };
-                            claim_processed_by_email: string | null;
-                            claim_processed_by_name: string | null;
-                            claim_processed_by_profile_picture_url: string | null;
-                            claim_processed_by_staff_id: string | null;
-                            created_at: string;
-                            fraud_reviewer_email: string | null;
-                            fraud_reviewer_id: string | null;
-                            fraud_reviewer_name: string | null;
-                            fraud_reviewer_profile_picture_url: string | null;
-                            is_anonymous: boolean;
-                            item_id: number;
-                            item_info: {
-                                category: string;
-                                image_id: string | null;
-                                item_description: string | null;
-                                item_id: number;
-                                item_image_url: string | null;
-                                item_name: string;
-                                item_status: string;
-                                item_type: string;
-                                last_seen_at: string | null;
-                                last_seen_location: string | null;
-                            };
-                            post_id: number;
-                            post_status: string;
-                            poster: {
-                                email: string | null;
-                                profile_picture_url: string | null;
-                                user_id: string;
-                                user_name: string | null;
-                            } | null;
-                            /** @description empty for an anonymous post, except to staff */
-                            poster_id: string;
-                            processed_at: string | null;
-                            proof_image_url: string | null;
-                            /** @description "Reason for reporting: {concern} " and optionally "\n\n Additional details: {details}" */
-                            reason: string;
-                            rejection_reason: string | null;
-                            report_id: number;
-                            report_status: "under_review" | "open" | "rejected" | "resolved";
-                            reported_by: string;
-                            reporter: {
-                                email: string | null;
-                                profile_picture_url: string | null;
-                                user_id: string;
-                                user_name: string | null;
-                            } | null;
-                            resolved_at: string | null;
-                            status: "under_review" | "open" | "rejected" | "resolved";
-                            submitted_on_date_local: string | null;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/fraud-reports/{reportId}": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** One fraud report */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    reportId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            accepted_on_date_local: string | null;
-                            claim_deleted: boolean | null;
-                            /** @description the claim as it stood when the report was filed; claim_id is null once the claim is deleted */
-                            claim_info: {
-                                claim_id: number | null;
-                                claimed_at: string | null;
-                                claimer_contact_num: string | null;
-                                claimer_name: string | null;
-                                claimer_school_email: string | null;
-                                linked_lost_item_id: number | null;
-                            };
-                            claim_processed_by_email: string | null;
-                            claim_processed_by_name: string | null;
-                            claim_processed_by_profile_picture_url: string | null;
-                            claim_processed_by_staff_id: string | null;
-                            created_at: string;
-                            fraud_reviewer_email: string | null;
-                            fraud_reviewer_id: string | null;
-                            fraud_reviewer_name: string | null;
-                            fraud_reviewer_profile_picture_url: string | null;
-                            is_anonymous: boolean;
-                            item_id: number;
-                            item_info: {
-                                category: string;
-                                image_id: string | null;
-                                item_description: string | null;
-                                item_id: number;
-                                item_image_url: string | null;
-                                item_name: string;
-                                item_status: string;
-                                item_type: string;
-                                last_seen_at: string | null;
-                                last_seen_location: string | null;
-                            };
-                            post_id: number;
-                            post_status: string;
-                            poster: {
-                                email: string | null;
-                                profile_picture_url: string | null;
-                                user_id: string;
-                                user_name: string | null;
-                            } | null;
-                            /** @description empty for an anonymous post, except to staff */
-                            poster_id: string;
-                            processed_at: string | null;
-                            proof_image_url: string | null;
-                            /** @description "Reason for reporting: {concern} " and optionally "\n\n Additional details: {details}" */
-                            reason: string;
-                            rejection_reason: string | null;
-                            report_id: number;
-                            report_status: "under_review" | "open" | "rejected" | "resolved";
-                            reported_by: string;
-                            reporter: {
-                                email: string | null;
-                                profile_picture_url: string | null;
-                                user_id: string;
-                                user_name: string | null;
-                            } | null;
-                            resolved_at: string | null;
-                            status: "under_review" | "open" | "rejected" | "resolved";
-                            submitted_on_date_local: string | null;
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        post?: never;
-        /** Deletes a rejected report */
-        delete: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    reportId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/fraud-reports/{reportId}/resolve": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** Closes an open report (its fraud reviewer only); with delete_claim the claim is deleted and the item claimable again */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    reportId: number;
-                };
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        delete_claim: boolean;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            claim_deleted: boolean;
-                            report: {
-                                accepted_on_date_local: string | null;
-                                claim_deleted: boolean | null;
-                                /** @description the claim as it stood when the report was filed; claim_id is null once the claim is deleted */
-                                claim_info: {
-                                    claim_id: number | null;
-                                    claimed_at: string | null;
-                                    claimer_contact_num: string | null;
-                                    claimer_name: string | null;
-                                    claimer_school_email: string | null;
-                                    linked_lost_item_id: number | null;
-                                };
-                                claim_processed_by_email: string | null;
-                                claim_processed_by_name: string | null;
-                                claim_processed_by_profile_picture_url: string | null;
-                                claim_processed_by_staff_id: string | null;
-                                created_at: string;
-                                fraud_reviewer_email: string | null;
-                                fraud_reviewer_id: string | null;
-                                fraud_reviewer_name: string | null;
-                                fraud_reviewer_profile_picture_url: string | null;
-                                is_anonymous: boolean;
-                                item_id: number;
-                                item_info: {
-                                    category: string;
-                                    image_id: string | null;
-                                    item_description: string | null;
-                                    item_id: number;
-                                    item_image_url: string | null;
-                                    item_name: string;
-                                    item_status: string;
-                                    item_type: string;
-                                    last_seen_at: string | null;
-                                    last_seen_location: string | null;
-                                };
-                                post_id: number;
-                                post_status: string;
-                                poster: {
-                                    email: string | null;
-                                    profile_picture_url: string | null;
-                                    user_id: string;
-                                    user_name: string | null;
-                                } | null;
-                                /** @description empty for an anonymous post, except to staff */
-                                poster_id: string;
-                                processed_at: string | null;
-                                proof_image_url: string | null;
-                                /** @description "Reason for reporting: {concern} " and optionally "\n\n Additional details: {details}" */
-                                reason: string;
-                                rejection_reason: string | null;
-                                report_id: number;
-                                report_status: "under_review" | "open" | "rejected" | "resolved";
-                                reported_by: string;
-                                reporter: {
-                                    email: string | null;
-                                    profile_picture_url: string | null;
-                                    user_id: string;
-                                    user_name: string | null;
-                                } | null;
-                                resolved_at: string | null;
-                                status: "under_review" | "open" | "rejected" | "resolved";
-                                submitted_on_date_local: string | null;
-                            };
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/fraud-reports/{reportId}/status": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** A fraud report's status */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    reportId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            report_status: "under_review" | "open" | "rejected" | "resolved";
-                        };
-                    };
-                };
-            };
-        };
-        /** Opens (the caller becomes the fraud reviewer), rejects with a reason, or takes a rejected report back for review */
-        put: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    reportId: number;
-                };
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        processed_by_staff_id?: string | null;
-                        /** @description required when rejecting */
-                        reason?: string | null;
-                        status: "under_review" | "open" | "rejected" | "resolved";
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            report: {
-                                accepted_on_date_local: string | null;
-                                claim_deleted: boolean | null;
-                                /** @description the claim as it stood when the report was filed; claim_id is null once the claim is deleted */
-                                claim_info: {
-                                    claim_id: number | null;
-                                    claimed_at: string | null;
-                                    claimer_contact_num: string | null;
-                                    claimer_name: string | null;
-                                    claimer_school_email: string | null;
-                                    linked_lost_item_id: number | null;
-                                };
-                                claim_processed_by_email: string | null;
-                                claim_processed_by_name: string | null;
-                                claim_processed_by_profile_picture_url: string | null;
-                                claim_processed_by_staff_id: string | null;
-                                created_at: string;
-                                fraud_reviewer_email: string | null;
-                                fraud_reviewer_id: string | null;
-                                fraud_reviewer_name: string | null;
-                                fraud_reviewer_profile_picture_url: string | null;
-                                is_anonymous: boolean;
-                                item_id: number;
-                                item_info: {
-                                    category: string;
-                                    image_id: string | null;
-                                    item_description: string | null;
-                                    item_id: number;
-                                    item_image_url: string | null;
-                                    item_name: string;
-                                    item_status: string;
-                                    item_type: string;
-                                    last_seen_at: string | null;
-                                    last_seen_location: string | null;
-                                };
-                                post_id: number;
-                                post_status: string;
-                                poster: {
-                                    email: string | null;
-                                    profile_picture_url: string | null;
-                                    user_id: string;
-                                    user_name: string | null;
-                                } | null;
-                                /** @description empty for an anonymous post, except to staff */
-                                poster_id: string;
-                                processed_at: string | null;
-                                proof_image_url: string | null;
-                                /** @description "Reason for reporting: {concern} " and optionally "\n\n Additional details: {details}" */
-                                reason: string;
-                                rejection_reason: string | null;
-                                report_id: number;
-                                report_status: "under_review" | "open" | "rejected" | "resolved";
-                                reported_by: string;
-                                reporter: {
-                                    email: string | null;
-                                    profile_picture_url: string | null;
-                                    user_id: string;
-                                    user_name: string | null;
-                                } | null;
-                                resolved_at: string | null;
-                                status: "under_review" | "open" | "rejected" | "resolved";
-                                submitted_on_date_local: string | null;
-                            };
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/fraud-reports/check-duplicates": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** Whether the student already reported the post, and whether someone else did with the same concern */
-        get: {
-            parameters: {
-                query: {
-                    concern?: string;
-                    post_id: number;
-                    /** @description staff only; a student always asks for themselves */
-                    user_id?: string;
-                };
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            has_duplicate_others: boolean;
-                            has_duplicate_self: boolean;
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/guard/custody/attempts/{custodyAttemptId}/decision": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** The guard who scanned the handover accepts it (taking the item) or rejects it (the item stays with the finder) */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    /** @description a UUID */
-                    custodyAttemptId: string;
-                };
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        decision: "accepted" | "rejected";
-                        decision_reason?: string;
-                        /** @description a UUID */
-                        qr_code_session_id: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            attempt_status: string;
-                            custody_attempt_id: string;
-                            /** @description ISO 8601 date-time */
-                            decision_at: string;
-                            qr_code_session_id: string;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/guard/custody/scan": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /**
-         * Opens the review of a live handover by its manual code, or by the QR's session id and token
-         * @description Marks the live QR window scanned by this guard. 409 when the window has expired or was replaced, or another guard scanned it first.
-         */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        manual_entry_code?: string;
-                        /** @description a UUID */
-                        qr_code_session_id?: string;
-                        session_token?: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            attempt_number: number;
-                            custody_attempt_id: string;
-                            guard_post_name: string | null;
-                            handover_image_url: string | null;
-                            item_description: string | null;
-                            item_image_url: string | null;
-                            item_name: string;
-                            last_seen_at: string | null;
-                            last_seen_location: string | null;
-                            post_id: number;
-                            qr_code_session_id: string;
-                            submission_date: string | null;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/guard/reviews/active": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** The found items this guard accepted and still holds */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            posts: {
-                                category: string | null;
-                                custody_status: string | null;
-                                item_description: string | null;
-                                item_image_url: string | null;
-                                item_name: string | null;
-                                last_seen_location: string | null;
-                                post_id: number;
-                                poster_name: string | null;
-                                poster_profile_picture_url: string | null;
-                                /** @description ISO 8601 on the Asia/Manila clock */
-                                submitted_on_date_local: string | null;
-                            }[];
-                        };
-                    };
-                };
-            };
-        };
+        get: operations["getPostCustodyHistory"];
         put?: never;
         post?: never;
         delete?: never;
@@ -1977,49 +111,7 @@ export interface paths {
             cookie?: never;
         };
         /** One item */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    itemId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            category: string;
-                            custody_status: string | null;
-                            discard_reason: string | null;
-                            image_hash: string | null;
-                            image_url: string | null;
-                            item_description: string | null;
-                            item_id: number;
-                            item_metadata: unknown;
-                            item_name: string;
-                            item_status: string;
-                            item_type: string;
-                            last_seen_at: string | null;
-                            last_seen_date: string | null;
-                            last_seen_location: string | null;
-                            last_seen_time: string | null;
-                            post_id: number;
-                            post_status: string;
-                            returned_at_local: string | null;
-                            /** @description the item status */
-                            status: string;
-                        };
-                    };
-                };
-            };
-        };
+        get: operations["getItem"];
         put?: never;
         post?: never;
         delete?: never;
@@ -2037,39 +129,7 @@ export interface paths {
         };
         get?: never;
         /** Stores an item's search metadata */
-        put: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    itemId: number;
-                };
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        /** @description an object; at most 65536 bytes as JSON */
-                        item_metadata: unknown;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            item_id: number;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        put: operations["updateItemMetadata"];
         post?: never;
         delete?: never;
         options?: never;
@@ -2077,7 +137,58 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
-    "/notifications/": {
+    "/items/{itemId}/post": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The post of an item; for a claimed missing item, the found post it was matched with */
+        get: operations["getPostOfItem"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/items/{itemId}/post-details": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The post of an item, with its return time */
+        get: operations["getPostOfItemDetails"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/logout": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Ends the caller's session */
+        post: operations["signOut"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/notifications": {
         parameters: {
             query?: never;
             header?: never;
@@ -2085,52 +196,7 @@ export interface paths {
             cookie?: never;
         };
         /** A page of the caller's notifications: announcements first, then the rest, newest first */
-        get: {
-            parameters: {
-                query: {
-                    /** @description next_cursor of the previous page; the first page without it */
-                    cursor?: string;
-                    /** @description notifications per page; 50 when absent */
-                    limit: number;
-                };
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            /** @description the cursor of the next page; null on the last */
-                            next_cursor: string | null;
-                            notifications: {
-                                /** @description the same text as description */
-                                body: string | null;
-                                /** Format: date-time */
-                                created_at: string;
-                                /** @description links (`url`, `href`, `link`) and what the type carries; at most 8192 bytes as JSON */
-                                data: {
-                                    [key: string]: unknown;
-                                };
-                                description: string | null;
-                                image_url: string | null;
-                                is_read: boolean;
-                                notification_id: number;
-                                sent_by: string | null;
-                                sent_to: string;
-                                title: string;
-                                type: string;
-                            }[];
-                        };
-                    };
-                };
-            };
-        };
+        get: operations["listNotifications"];
         put?: never;
         post?: never;
         delete?: never;
@@ -2150,31 +216,7 @@ export interface paths {
         put?: never;
         post?: never;
         /** Deletes one of the caller's notifications */
-        delete: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    notificationId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        delete: operations["deleteNotification"];
         options?: never;
         head?: never;
         patch?: never;
@@ -2194,31 +236,7 @@ export interface paths {
         options?: never;
         head?: never;
         /** Marks one of the caller's notifications read */
-        patch: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    notificationId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        patch: operations["markNotificationRead"];
         trace?: never;
     };
     "/notifications/count": {
@@ -2229,28 +247,7 @@ export interface paths {
             cookie?: never;
         };
         /** The number of the caller's unread notifications */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            unread_count: number;
-                        };
-                    };
-                };
-            };
-        };
+        get: operations["countUnreadNotifications"];
         put?: never;
         post?: never;
         delete?: never;
@@ -2269,218 +266,14 @@ export interface paths {
         get?: never;
         put?: never;
         /** Stores a notification for a user and pushes it to their phone */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        body?: string | null;
-                        /** @description links (`url`, `href`, `link`) and what the type carries; at most 8192 bytes as JSON */
-                        data?: {
-                            [key: string]: unknown;
-                        };
-                        title: string;
-                        /** @description "info" unless given */
-                        type?: string;
-                        /**
-                         * Format: uuid
-                         * @description the recipient
-                         */
-                        user_id: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            notification_id: number;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["sendNotification"];
         delete?: never;
         options?: never;
         head?: never;
         patch?: never;
         trace?: never;
     };
-    "/pending-matches/": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** Queued matches, newest first */
-        get: {
-            parameters: {
-                query?: {
-                    limit?: number;
-                    offset?: number;
-                    status?: "pending" | "processing" | "completed" | "failed";
-                };
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            pending_matches: {
-                                attempts: number;
-                                /** @description ISO 8601 date-time */
-                                created_at: string;
-                                failed_reason: string | null;
-                                is_retriable: boolean;
-                                /** @description ISO 8601 date-time: when the worker tries again */
-                                next_attempt_at: string;
-                                pending_match_id: number;
-                                post_id: number;
-                                poster_id: string;
-                                processed_at: string | null;
-                                status: string;
-                                /** @description ISO 8601 date-time */
-                                updated_at: string;
-                            }[];
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        /** Queues a missing item for another matching attempt */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        failed_reason?: string | null;
-                        is_retriable?: boolean;
-                        post_id: number;
-                        /** @description ignored: the post's poster is used */
-                        poster_id?: string;
-                        /** @enum {string} */
-                        status?: "pending";
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                201: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            attempts: number;
-                            /** @description ISO 8601 date-time */
-                            created_at: string;
-                            failed_reason: string | null;
-                            is_retriable: boolean;
-                            /** @description ISO 8601 date-time: when the worker tries again */
-                            next_attempt_at: string;
-                            pending_match_id: number;
-                            post_id: number;
-                            poster_id: string;
-                            processed_at: string | null;
-                            status: string;
-                            /** @description ISO 8601 date-time */
-                            updated_at: string;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/pending-matches/{id}/status": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        /** Sets the status of a queued match ("pending" makes it due now) */
-        put: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    id: number;
-                };
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        status: "pending" | "processing" | "completed" | "failed";
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            attempts: number;
-                            /** @description ISO 8601 date-time */
-                            created_at: string;
-                            failed_reason: string | null;
-                            is_retriable: boolean;
-                            /** @description ISO 8601 date-time: when the worker tries again */
-                            next_attempt_at: string;
-                            pending_match_id: number;
-                            post_id: number;
-                            poster_id: string;
-                            processed_at: string | null;
-                            status: string;
-                            /** @description ISO 8601 date-time */
-                            updated_at: string;
-                        };
-                    };
-                };
-            };
-        };
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/posts/": {
+    "/posts": {
         parameters: {
             query?: never;
             header?: never;
@@ -2488,141 +281,10 @@ export interface paths {
             cookie?: never;
         };
         /** A page of the posts the caller may see */
-        get: {
-            parameters: {
-                query?: {
-                    /** @description post ids joined by "," */
-                    exclude_ids?: string;
-                    include_count?: boolean;
-                    item_id?: number;
-                    item_type?: "missing" | "found";
-                    /** @description 20 when absent, or the number of post_ids */
-                    limit?: number;
-                    linked_item_id?: number;
-                    offset?: number;
-                    order_by?: "accepted_on_date" | "submission_date";
-                    order_direction?: "desc" | "asc";
-                    /** @description post ids joined by "," */
-                    post_ids?: string;
-                    poster_id?: string;
-                    status?: "pending" | "accepted" | "rejected" | "reported" | "fraud" | "unclaimed" | "claimed" | "discarded" | "lost" | "returned";
-                    type?: "public" | "own" | "pending" | "staff";
-                };
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            count?: number;
-                            posts: {
-                                accepted_by_staff_email: string | null;
-                                accepted_by_staff_id: string | null;
-                                accepted_by_staff_name: string | null;
-                                /** @description ISO 8601 date-time */
-                                accepted_on_date: string | null;
-                                assigned_staff_id: string | null;
-                                category: string;
-                                claim_id: number | null;
-                                claim_processed_by_staff_id: string | null;
-                                /** @description ISO 8601 date-time */
-                                claimed_at: string | null;
-                                claimed_by_contact: string | null;
-                                claimed_by_email: string | null;
-                                claimed_by_name: string | null;
-                                custody_status: string | null;
-                                discard_reason: string | null;
-                                image_hash: string | null;
-                                is_anonymous: boolean;
-                                item_description: string | null;
-                                item_id: number;
-                                item_image_url: string | null;
-                                /** @description search metadata of the photo (staff only); null until produced */
-                                item_metadata: unknown;
-                                item_name: string;
-                                item_status: string;
-                                item_type: string;
-                                /** @description ISO 8601 date-time */
-                                last_seen_at: string | null;
-                                /** @description YYYY-MM-DD on the Asia/Manila clock */
-                                last_seen_date: string | null;
-                                /** @description the three place names joined by " > " */
-                                last_seen_location: string | null;
-                                /** @description HH:mm (24-hour) on the Asia/Manila clock */
-                                last_seen_time: string | null;
-                                post_id: number;
-                                post_status: string;
-                                poster_email: string | null;
-                                poster_id: string | null;
-                                poster_name: string | null;
-                                poster_profile_picture_url: string | null;
-                                profile_picture_url: string | null;
-                                rejection_reason: string | null;
-                                /** @description ISO 8601 date-time */
-                                submission_date: string;
-                            }[];
-                        };
-                    };
-                };
-            };
-        };
+        get: operations["listPosts"];
         put?: never;
         /** Reports an item (a student's post waits for review; a staff post is published at once) */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        p_category: string;
-                        p_image_hash: string;
-                        /** @description the public URL of a picture the caller uploaded */
-                        p_image_link: string;
-                        p_is_anonymous: boolean;
-                        p_item_description?: string;
-                        p_item_name: string;
-                        p_item_type: "missing" | "found";
-                        /** @description YYYY-MM-DD on the Asia/Manila clock */
-                        p_last_seen_date: string;
-                        p_last_seen_hours: number;
-                        p_last_seen_minutes: number;
-                        p_location_path: {
-                            name: string;
-                            /** @description "building", "floor", "room" (or "level1" to "level3") */
-                            type: string;
-                        }[];
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                201: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            custody_status: string | null;
-                            item_id: number;
-                            item_status: string;
-                            post_id: number;
-                            post_status: string;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["createPost"];
         delete?: never;
         options?: never;
         head?: never;
@@ -2637,148 +299,12 @@ export interface paths {
             cookie?: never;
         };
         /** One post */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    postId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            accepted_by_staff_email: string | null;
-                            accepted_by_staff_id: string | null;
-                            accepted_by_staff_name: string | null;
-                            /** @description ISO 8601 date-time */
-                            accepted_on_date: string | null;
-                            assigned_staff_id: string | null;
-                            category: string;
-                            claim_id: number | null;
-                            claim_processed_by_staff_id: string | null;
-                            /** @description ISO 8601 date-time */
-                            claimed_at: string | null;
-                            claimed_by_contact: string | null;
-                            claimed_by_email: string | null;
-                            claimed_by_name: string | null;
-                            custody_status: string | null;
-                            discard_reason: string | null;
-                            image_hash: string | null;
-                            is_anonymous: boolean;
-                            item_description: string | null;
-                            item_id: number;
-                            item_image_url: string | null;
-                            /** @description search metadata of the photo (staff only); null until produced */
-                            item_metadata: unknown;
-                            item_name: string;
-                            item_status: string;
-                            item_type: string;
-                            /** @description ISO 8601 date-time */
-                            last_seen_at: string | null;
-                            /** @description YYYY-MM-DD on the Asia/Manila clock */
-                            last_seen_date: string | null;
-                            /** @description the three place names joined by " > " */
-                            last_seen_location: string | null;
-                            /** @description HH:mm (24-hour) on the Asia/Manila clock */
-                            last_seen_time: string | null;
-                            post_id: number;
-                            post_status: string;
-                            poster_email: string | null;
-                            poster_id: string | null;
-                            poster_name: string | null;
-                            poster_profile_picture_url: string | null;
-                            profile_picture_url: string | null;
-                            rejection_reason: string | null;
-                            /** @description ISO 8601 date-time */
-                            submission_date: string;
-                        };
-                    };
-                };
-            };
-        };
+        get: operations["getPost"];
         /** Edits a pending post, keeping its photo */
-        put: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    postId: number;
-                };
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        p_category: string;
-                        p_date_day: number;
-                        p_date_month: number;
-                        p_date_year: number;
-                        p_is_anonymous: boolean;
-                        p_item_description?: string;
-                        p_item_name: string;
-                        p_item_type: "missing" | "found";
-                        p_location_path: {
-                            name: string;
-                            /** @description "building", "floor", "room" (or "level1" to "level3") */
-                            type: string;
-                        }[];
-                        p_time_hour: number;
-                        p_time_minute: number;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            item_id: number;
-                            post_id: number;
-                            post_status: string;
-                        };
-                    };
-                };
-            };
-        };
+        put: operations["editPost"];
         post?: never;
         /** Deletes a post and its item (the poster while nobody has the item; staff always) */
-        delete: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    postId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            post_id: number;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        delete: operations["deletePost"];
         options?: never;
         head?: never;
         patch?: never;
@@ -2793,54 +319,7 @@ export interface paths {
         };
         get?: never;
         /** Edits a pending post with a new photo */
-        put: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    postId: number;
-                };
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        p_category: string;
-                        p_image_hash: string;
-                        /** @description the public URL of a picture the caller uploaded */
-                        p_image_link: string;
-                        p_is_anonymous: boolean;
-                        p_item_description?: string;
-                        p_item_name: string;
-                        p_item_type: "missing" | "found";
-                        /** @description YYYY-MM-DD on the Asia/Manila clock */
-                        p_last_seen_date: string;
-                        p_last_seen_hours: number;
-                        p_last_seen_minutes: number;
-                        p_location_path: {
-                            name: string;
-                            /** @description "building", "floor", "room" (or "level1" to "level3") */
-                            type: string;
-                        }[];
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            item_id: number;
-                            post_id: number;
-                            post_status: string;
-                        };
-                    };
-                };
-            };
-        };
+        put: operations["editPostWithImage"];
         post?: never;
         delete?: never;
         options?: never;
@@ -2856,127 +335,9 @@ export interface paths {
             cookie?: never;
         };
         /** One post with its claim, match and custody details */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    postId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            accepted_by_guard_email: string | null;
-                            accepted_by_guard_name: string | null;
-                            accepted_by_staff_email: string | null;
-                            accepted_by_staff_id: string | null;
-                            accepted_by_staff_name: string | null;
-                            /** @description ISO 8601 date-time */
-                            accepted_on_date: string | null;
-                            assigned_staff_id: string | null;
-                            category: string;
-                            claim_id: number | null;
-                            claim_processed_by_email: string | null;
-                            claim_processed_by_name: string | null;
-                            claim_processed_by_profile_picture_url: string | null;
-                            claim_processed_by_staff_id: string | null;
-                            /** @description "User", "Staff", "Admin" or "Guard" */
-                            claim_processed_by_user_type: string | null;
-                            /** @description ISO 8601 date-time */
-                            claimed_at: string | null;
-                            claimed_by_contact: string | null;
-                            claimed_by_email: string | null;
-                            claimed_by_name: string | null;
-                            custody_status: string | null;
-                            discard_reason: string | null;
-                            image_hash: string | null;
-                            is_anonymous: boolean;
-                            item_description: string | null;
-                            item_id: number;
-                            item_image_url: string | null;
-                            /** @description search metadata of the photo (staff only); null until produced */
-                            item_metadata: unknown;
-                            item_name: string;
-                            item_status: string;
-                            item_type: string;
-                            /** @description ISO 8601 date-time */
-                            last_seen_at: string | null;
-                            /** @description YYYY-MM-DD on the Asia/Manila clock */
-                            last_seen_date: string | null;
-                            /** @description the three place names joined by " > " */
-                            last_seen_location: string | null;
-                            /** @description HH:mm (24-hour) on the Asia/Manila clock */
-                            last_seen_time: string | null;
-                            linked_lost_item_id: number | null;
-                            post_id: number;
-                            post_status: string;
-                            poster_email: string | null;
-                            poster_id: string | null;
-                            poster_name: string | null;
-                            poster_profile_picture_url: string | null;
-                            profile_picture_url: string | null;
-                            rejection_reason: string | null;
-                            /** @description ISO 8601 with +08:00: when a missing item was given back */
-                            returned_at_local: string | null;
-                            /** @description ISO 8601 date-time */
-                            submission_date: string;
-                        };
-                    };
-                };
-            };
-        };
+        get: operations["getFullPost"];
         put?: never;
         post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/posts/{postId}/notify-owner": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** Tells the owner of a lost item that items like it wait in the Security Office (with its audit entry) */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    postId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            post_id: number;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
         delete?: never;
         options?: never;
         head?: never;
@@ -2992,40 +353,7 @@ export interface paths {
         };
         get?: never;
         /** Makes the caller the member of staff who follows the post up */
-        put: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    postId: number;
-                };
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        /** @description ignored: the assignee is always the caller */
-                        staff_id?: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            assigned_staff_id: string;
-                            post_id: number;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        put: operations["updateStaffAssignment"];
         post?: never;
         delete?: never;
         options?: never;
@@ -3042,210 +370,7 @@ export interface paths {
         };
         get?: never;
         /** Accepts, rejects or otherwise moves a post through review */
-        put: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    postId: number;
-                };
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        rejection_reason?: string | null;
-                        status: "pending" | "accepted" | "rejected" | "reported" | "fraud";
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            /** @description an accepted missing item: whether its owner was just sent found items that may be it */
-                            matches_notified?: boolean;
-                            post_id: number;
-                            post_status: string;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/posts/by-item-details/{itemId}": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** The post of an item, with its return time */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    itemId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            accepted_by_staff_email: string | null;
-                            accepted_by_staff_id: string | null;
-                            accepted_by_staff_name: string | null;
-                            /** @description ISO 8601 date-time */
-                            accepted_on_date: string | null;
-                            assigned_staff_id: string | null;
-                            category: string;
-                            claim_id: number | null;
-                            claim_processed_by_staff_id: string | null;
-                            /** @description ISO 8601 date-time */
-                            claimed_at: string | null;
-                            claimed_by_contact: string | null;
-                            claimed_by_email: string | null;
-                            claimed_by_name: string | null;
-                            custody_status: string | null;
-                            discard_reason: string | null;
-                            image_hash: string | null;
-                            is_anonymous: boolean;
-                            item_description: string | null;
-                            item_id: number;
-                            item_image_url: string | null;
-                            /** @description search metadata of the photo (staff only); null until produced */
-                            item_metadata: unknown;
-                            item_name: string;
-                            item_status: string;
-                            item_type: string;
-                            /** @description ISO 8601 date-time */
-                            last_seen_at: string | null;
-                            /** @description YYYY-MM-DD on the Asia/Manila clock */
-                            last_seen_date: string | null;
-                            /** @description the three place names joined by " > " */
-                            last_seen_location: string | null;
-                            /** @description HH:mm (24-hour) on the Asia/Manila clock */
-                            last_seen_time: string | null;
-                            post_id: number;
-                            post_status: string;
-                            poster_email: string | null;
-                            poster_id: string | null;
-                            poster_name: string | null;
-                            poster_profile_picture_url: string | null;
-                            profile_picture_url: string | null;
-                            rejection_reason: string | null;
-                            /** @description ISO 8601 with +08:00: when a missing item was given back */
-                            returned_at_local: string | null;
-                            /** @description ISO 8601 date-time */
-                            submission_date: string;
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/posts/by-item/{itemId}": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** The post of an item; for a claimed missing item, the found post it was matched with */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    itemId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            accepted_by_staff_email: string | null;
-                            accepted_by_staff_id: string | null;
-                            accepted_by_staff_name: string | null;
-                            /** @description ISO 8601 date-time */
-                            accepted_on_date: string | null;
-                            assigned_staff_id: string | null;
-                            category: string;
-                            claim_id: number | null;
-                            claim_processed_by_staff_id: string | null;
-                            /** @description ISO 8601 date-time */
-                            claimed_at: string | null;
-                            claimed_by_contact: string | null;
-                            claimed_by_email: string | null;
-                            claimed_by_name: string | null;
-                            custody_status: string | null;
-                            discard_reason: string | null;
-                            image_hash: string | null;
-                            is_anonymous: boolean;
-                            item_description: string | null;
-                            item_id: number;
-                            item_image_url: string | null;
-                            /** @description search metadata of the photo (staff only); null until produced */
-                            item_metadata: unknown;
-                            item_name: string;
-                            item_status: string;
-                            item_type: string;
-                            /** @description ISO 8601 date-time */
-                            last_seen_at: string | null;
-                            /** @description YYYY-MM-DD on the Asia/Manila clock */
-                            last_seen_date: string | null;
-                            /** @description the three place names joined by " > " */
-                            last_seen_location: string | null;
-                            /** @description HH:mm (24-hour) on the Asia/Manila clock */
-                            last_seen_time: string | null;
-                            post_id: number;
-                            post_status: string;
-                            poster_email: string | null;
-                            poster_id: string | null;
-                            poster_name: string | null;
-                            poster_profile_picture_url: string | null;
-                            profile_picture_url: string | null;
-                            rejection_reason: string | null;
-                            /** @description ISO 8601 date-time */
-                            submission_date: string;
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
+        put: operations["updatePostStatus"];
         post?: never;
         delete?: never;
         options?: never;
@@ -3261,33 +386,7 @@ export interface paths {
             cookie?: never;
         };
         /** How many posts a list holds */
-        get: {
-            parameters: {
-                query?: {
-                    item_type?: "missing" | "found";
-                    poster_id?: string;
-                    status?: "pending" | "accepted" | "rejected" | "reported" | "fraud" | "unclaimed" | "claimed" | "discarded" | "lost" | "returned";
-                    type?: "public" | "own" | "pending" | "staff";
-                };
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            count: number;
-                        };
-                    };
-                };
-            };
-        };
+        get: operations["countPosts"];
         put?: never;
         post?: never;
         delete?: never;
@@ -3305,40 +404,7 @@ export interface paths {
         };
         get?: never;
         /** Sets an item's status (discarding keeps the reason) */
-        put: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    itemId: number;
-                };
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        discard_reason?: string | null;
-                        status: "unclaimed" | "claimed" | "discarded" | "lost" | "returned";
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            item_id: number;
-                            item_status: string;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        put: operations["updateItemStatus"];
         post?: never;
         delete?: never;
         options?: never;
@@ -3354,166 +420,7 @@ export interface paths {
             cookie?: never;
         };
         /** Published found items, latest accepted first */
-        get: {
-            parameters: {
-                query?: {
-                    /** @description 20 when absent, or the number of post_ids */
-                    limit?: number;
-                    offset?: number;
-                };
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            posts: {
-                                accepted_by_staff_email: string | null;
-                                accepted_by_staff_id: string | null;
-                                accepted_by_staff_name: string | null;
-                                /** @description ISO 8601 date-time */
-                                accepted_on_date: string | null;
-                                assigned_staff_id: string | null;
-                                category: string;
-                                claim_id: number | null;
-                                claim_processed_by_staff_id: string | null;
-                                /** @description ISO 8601 date-time */
-                                claimed_at: string | null;
-                                claimed_by_contact: string | null;
-                                claimed_by_email: string | null;
-                                claimed_by_name: string | null;
-                                custody_status: string | null;
-                                discard_reason: string | null;
-                                image_hash: string | null;
-                                is_anonymous: boolean;
-                                item_description: string | null;
-                                item_id: number;
-                                item_image_url: string | null;
-                                /** @description search metadata of the photo (staff only); null until produced */
-                                item_metadata: unknown;
-                                item_name: string;
-                                item_status: string;
-                                item_type: string;
-                                /** @description ISO 8601 date-time */
-                                last_seen_at: string | null;
-                                /** @description YYYY-MM-DD on the Asia/Manila clock */
-                                last_seen_date: string | null;
-                                /** @description the three place names joined by " > " */
-                                last_seen_location: string | null;
-                                /** @description HH:mm (24-hour) on the Asia/Manila clock */
-                                last_seen_time: string | null;
-                                post_id: number;
-                                post_status: string;
-                                poster_email: string | null;
-                                poster_id: string | null;
-                                poster_name: string | null;
-                                poster_profile_picture_url: string | null;
-                                profile_picture_url: string | null;
-                                rejection_reason: string | null;
-                                /** @description ISO 8601 date-time */
-                                submission_date: string;
-                            }[];
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/posts/user/{userId}": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** A user's posts (students: only their own) */
-        get: {
-            parameters: {
-                query?: {
-                    /** @description 20 when absent, or the number of post_ids */
-                    limit?: number;
-                    offset?: number;
-                };
-                header?: never;
-                path: {
-                    userId: string;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            posts: {
-                                accepted_by_staff_email: string | null;
-                                accepted_by_staff_id: string | null;
-                                accepted_by_staff_name: string | null;
-                                /** @description ISO 8601 date-time */
-                                accepted_on_date: string | null;
-                                assigned_staff_id: string | null;
-                                category: string;
-                                claim_id: number | null;
-                                claim_processed_by_staff_id: string | null;
-                                /** @description ISO 8601 date-time */
-                                claimed_at: string | null;
-                                claimed_by_contact: string | null;
-                                claimed_by_email: string | null;
-                                claimed_by_name: string | null;
-                                custody_status: string | null;
-                                discard_reason: string | null;
-                                image_hash: string | null;
-                                is_anonymous: boolean;
-                                item_description: string | null;
-                                item_id: number;
-                                item_image_url: string | null;
-                                /** @description search metadata of the photo (staff only); null until produced */
-                                item_metadata: unknown;
-                                item_name: string;
-                                item_status: string;
-                                item_type: string;
-                                /** @description ISO 8601 date-time */
-                                last_seen_at: string | null;
-                                /** @description YYYY-MM-DD on the Asia/Manila clock */
-                                last_seen_date: string | null;
-                                /** @description the three place names joined by " > " */
-                                last_seen_location: string | null;
-                                /** @description HH:mm (24-hour) on the Asia/Manila clock */
-                                last_seen_time: string | null;
-                                post_id: number;
-                                post_status: string;
-                                poster_email: string | null;
-                                poster_id: string | null;
-                                poster_name: string | null;
-                                poster_profile_picture_url: string | null;
-                                profile_picture_url: string | null;
-                                rejection_reason: string | null;
-                                /** @description ISO 8601 date-time */
-                                submission_date: string;
-                            }[];
-                        };
-                    };
-                };
-            };
-        };
+        get: operations["listPublicPosts"];
         put?: never;
         post?: never;
         delete?: never;
@@ -3532,497 +439,14 @@ export interface paths {
         get?: never;
         put?: never;
         /** Search words for the item in a photo */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        /** @description a WebP data URL ("data:image/webp;base64,...") of at most 716,800 bytes of WebP */
-                        image_data_url: string;
-                        /** @description the text the photo's words extend */
-                        search_value?: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            /** @description lower-case search words from the photo, then those of search_value */
-                            search_query: string;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["imageQuery"];
         delete?: never;
         options?: never;
         head?: never;
         patch?: never;
         trace?: never;
     };
-    "/search/items": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** Searches the posts the caller may see (students: published found items and their own posts) */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        category?: (never | null) | (string[] | string);
-                        /** @description date or ISO 8601 date-time; from the start of that Manila day */
-                        claim_from?: string | null;
-                        /** @description date or ISO 8601 date-time; to the end of that Manila day */
-                        claim_to?: string | null;
-                        item_status?: (never | null) | (string[] | string);
-                        /** @description YYYY-MM-DD on the Asia/Manila clock (staff only) */
-                        last_seen_date?: string | null;
-                        /** @description default 50 */
-                        limit?: number;
-                        /** @description place names joined by " > "; places under it match too (staff only) */
-                        location_last_seen?: string | null;
-                        /** @description words, "quoted phrases" and OR between alternatives; empty lists everything */
-                        query?: string | null;
-                        sort?: (never | null) | ("relevance" | "submission_date" | "accepted_on_date" | "last_seen_at");
-                        sort_direction?: (never | null) | ("asc" | "desc");
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            results: {
-                                accepted_by_staff_email: string | null;
-                                accepted_by_staff_id: string | null;
-                                accepted_by_staff_name: string | null;
-                                /** @description ISO 8601 date-time */
-                                accepted_on_date: string | null;
-                                assigned_staff_id: string | null;
-                                category: string;
-                                claim_id: number | null;
-                                claim_processed_by_staff_id: string | null;
-                                /** @description ISO 8601 date-time */
-                                claimed_at: string | null;
-                                claimed_by_contact: string | null;
-                                claimed_by_email: string | null;
-                                claimed_by_name: string | null;
-                                custody_status: string | null;
-                                discard_reason: string | null;
-                                image_hash: string | null;
-                                is_anonymous: boolean;
-                                item_description: string | null;
-                                item_id: number;
-                                item_image_url: string | null;
-                                /** @description search metadata of the photo (staff only); null until produced */
-                                item_metadata: unknown;
-                                item_name: string;
-                                item_status: string;
-                                item_type: string;
-                                /** @description ISO 8601 date-time */
-                                last_seen_at: string | null;
-                                /** @description YYYY-MM-DD on the Asia/Manila clock */
-                                last_seen_date: string | null;
-                                /** @description the three place names joined by " > " */
-                                last_seen_location: string | null;
-                                /** @description HH:mm (24-hour) on the Asia/Manila clock */
-                                last_seen_time: string | null;
-                                post_id: number;
-                                post_status: string;
-                                poster_email: string | null;
-                                poster_id: string | null;
-                                poster_name: string | null;
-                                poster_profile_picture_url: string | null;
-                                profile_picture_url: string | null;
-                                rejection_reason: string | null;
-                                /** @description ISO 8601 date-time */
-                                submission_date: string;
-                            }[];
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/search/items/staff": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** Searches every post */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        category?: (never | null) | (string[] | string);
-                        /** @description date or ISO 8601 date-time; from the start of that Manila day */
-                        claim_from?: string | null;
-                        /** @description date or ISO 8601 date-time; to the end of that Manila day */
-                        claim_to?: string | null;
-                        item_status?: (never | null) | (string[] | string);
-                        /** @description YYYY-MM-DD on the Asia/Manila clock (staff only) */
-                        last_seen_date?: string | null;
-                        /** @description default 50 */
-                        limit?: number;
-                        /** @description place names joined by " > "; places under it match too (staff only) */
-                        location_last_seen?: string | null;
-                        /** @description words, "quoted phrases" and OR between alternatives; empty lists everything */
-                        query?: string | null;
-                        sort?: (never | null) | ("relevance" | "submission_date" | "accepted_on_date" | "last_seen_at");
-                        sort_direction?: (never | null) | ("asc" | "desc");
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            results: {
-                                accepted_by_staff_email: string | null;
-                                accepted_by_staff_id: string | null;
-                                accepted_by_staff_name: string | null;
-                                /** @description ISO 8601 date-time */
-                                accepted_on_date: string | null;
-                                assigned_staff_id: string | null;
-                                category: string;
-                                claim_id: number | null;
-                                claim_processed_by_staff_id: string | null;
-                                /** @description ISO 8601 date-time */
-                                claimed_at: string | null;
-                                claimed_by_contact: string | null;
-                                claimed_by_email: string | null;
-                                claimed_by_name: string | null;
-                                custody_status: string | null;
-                                discard_reason: string | null;
-                                image_hash: string | null;
-                                is_anonymous: boolean;
-                                item_description: string | null;
-                                item_id: number;
-                                item_image_url: string | null;
-                                /** @description search metadata of the photo (staff only); null until produced */
-                                item_metadata: unknown;
-                                item_name: string;
-                                item_status: string;
-                                item_type: string;
-                                /** @description ISO 8601 date-time */
-                                last_seen_at: string | null;
-                                /** @description YYYY-MM-DD on the Asia/Manila clock */
-                                last_seen_date: string | null;
-                                /** @description the three place names joined by " > " */
-                                last_seen_location: string | null;
-                                /** @description HH:mm (24-hour) on the Asia/Manila clock */
-                                last_seen_time: string | null;
-                                post_id: number;
-                                post_status: string;
-                                poster_email: string | null;
-                                poster_id: string | null;
-                                poster_name: string | null;
-                                poster_profile_picture_url: string | null;
-                                profile_picture_url: string | null;
-                                rejection_reason: string | null;
-                                /** @description ISO 8601 date-time */
-                                submission_date: string;
-                            }[];
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/search/match-missing-item": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** The published found items that may be a missing item, best first (students: their own missing posts) */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        post_id: number;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            matches: {
-                                post_id: number;
-                                score: number;
-                            }[];
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/staff/custody/guards/notify": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** Asks the guard who holds (or last held) a found item to bring it to the Security Office */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        post_id: number;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            custody_status: string | null;
-                            guard_id: string;
-                            item_id: number;
-                            post_id: number;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/staff/custody/investigations/open": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** Opens an investigation of a found item's whereabouts */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        post_id: number;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            custody_status: string | null;
-                            item_id: number;
-                            post_id: number;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/staff/custody/security-office/receive": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        put?: never;
-        /** Records that a found item held by a guard (or under investigation) reached the Security Office */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        post_id: number;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            /** @enum {string} */
-                            custody_status: "in_security_office";
-                            item_id: number;
-                            post_id: number;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/staff/custody/status": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        get?: never;
-        /** Sets the custody status of a claimed item */
-        put: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        custody_status: "with_reporter" | "handover_in_progress" | "with_guard" | "in_security_office" | "under_investigation" | "claimed_by_student";
-                        post_id: number;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            custody_status: string | null;
-                            item_id: number;
-                            post_id: number;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/storage/": {
+    "/storage": {
         parameters: {
             query?: never;
             header?: never;
@@ -4033,37 +457,7 @@ export interface paths {
         put?: never;
         post?: never;
         /** Deletes an uploaded object (its owner, staff or admin) */
-        delete: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        /** @description "items" or "profilePictures" */
-                        bucket: string;
-                        objectPath: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        delete: operations["deleteUpload"];
         options?: never;
         head?: never;
         patch?: never;
@@ -4079,38 +473,7 @@ export interface paths {
         get?: never;
         put?: never;
         /** Confirms that an upload arrived */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        /** @description "items" or "profilePictures" */
-                        bucket: string;
-                        objectPath: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            publicUrl: string;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["confirmUpload"];
         delete?: never;
         options?: never;
         head?: never;
@@ -4127,220 +490,24 @@ export interface paths {
         get?: never;
         put?: never;
         /** A signed URL to upload one image */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        /** @description "items" or "profilePictures" */
-                        bucket: string;
-                        contentType: string;
-                        /** @description the name the client would give the file; the server chooses the object name (see objectPath) */
-                        fileName: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            /** Format: date-time */
-                            expiresAt: string;
-                            /** @description the object name the server chose: random, without any account id */
-                            objectPath: string;
-                            publicUrl: string;
-                            /** @description PUT the bytes here with this Content-Type and no other headers */
-                            uploadUrl: string;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["createUploadUrl"];
         delete?: never;
         options?: never;
         head?: never;
         patch?: never;
         trace?: never;
     };
-    "/users/{userId}": {
+    "/token": {
         parameters: {
             query?: never;
             header?: never;
             path?: never;
             cookie?: never;
         };
-        /** One account */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    userId: string;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            email: string;
-                            profile_picture_url: string | null;
-                            user_id: string;
-                            user_name: string | null;
-                            user_type: string;
-                        };
-                    };
-                };
-            };
-        };
+        get?: never;
         put?: never;
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/users/claim-code/{code}": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** The student behind a live claim code (guards: only for a found item they hold) */
-        get: {
-            parameters: {
-                query?: {
-                    found_post_id?: number;
-                };
-                header?: never;
-                path: {
-                    code: string;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            email: string;
-                            profile_picture_url: string | null;
-                            user_id: string;
-                            user_name: string | null;
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/users/me/claim-code": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** The student's claim code, renewed once its five-minute window has passed */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            /** @description Six upper-case letters and digits */
-                            claim_manual_entry_code: string;
-                            /** @description ISO 8601 date-time: end of the code window */
-                            expires_at: string;
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        post?: never;
-        delete?: never;
-        options?: never;
-        head?: never;
-        patch?: never;
-        trace?: never;
-    };
-    "/users/search": {
-        parameters: {
-            query?: never;
-            header?: never;
-            path?: never;
-            cookie?: never;
-        };
-        /** Accounts by name or e-mail (staff and admins; at most 20, closest first) */
-        get: {
-            parameters: {
-                query: {
-                    query: string;
-                };
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            results: {
-                                out_email: string;
-                                out_profile_picture_url: string | null;
-                                out_user_id: string;
-                                out_user_name: string | null;
-                                out_user_type: string;
-                            }[];
-                        };
-                    };
-                };
-            };
-        };
-        put?: never;
-        post?: never;
+        /** Signs in with a Google ID token, or renews a sign-in with its refresh token */
+        post: operations["issueToken"];
         delete?: never;
         options?: never;
         head?: never;
@@ -4350,7 +517,22 @@ export interface paths {
 }
 export type webhooks = Record<string, never>;
 export interface components {
-    schemas: never;
+    schemas: {
+        ErrorBody: {
+            /** @description machine code, for example VALIDATION_ERROR, NOT_FOUND or RATE_LIMITED */
+            code: string;
+            /** @description the title of the HTTP status */
+            error: string;
+            /** @description what went wrong, in words for people */
+            message: string;
+            /** @description names the request in the server log */
+            requestId: string;
+            /** @description on 429: how long to wait before trying again */
+            retryAfterSeconds?: number;
+            /** @description the HTTP status */
+            statusCode: number;
+        };
+    };
     responses: never;
     parameters: never;
     requestBodies: never;
@@ -4358,4 +540,2521 @@ export interface components {
     pathItems: never;
 }
 export type $defs = Record<string, never>;
-export type operations = Record<string, never>;
+export interface operations {
+    insertAuditLog: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    action: string;
+                    /** @description an object of named values, or null; at most 16384 bytes as JSON */
+                    changes?: unknown;
+                    /** @description text of at most 200 characters, a number, or null */
+                    record_id?: unknown;
+                    table_name?: string | null;
+                    /** @description ignored: the entry is always the caller’s */
+                    user_id?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            201: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        audit_id: number;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    createPostAutofill: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    current_category?: string;
+                    current_description?: string;
+                    current_title?: string;
+                    /** @description a WebP data URL ("data:image/webp;base64,...") of at most 716,800 bytes of WebP */
+                    image_data_url: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        content: {
+                            /** @description one of the app's categories ("Other" when unsure), or the text a configured endpoint chose */
+                            itemCategory: string;
+                            itemDescription: string;
+                            itemName: string;
+                        };
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    recordAppLogin: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    getMe: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        user: {
+                            email: string;
+                            notification_token: string | null;
+                            profile_picture_url: string | null;
+                            user_id: string;
+                            user_name: string | null;
+                            /** @description "user", "staff", "admin" or "guard" */
+                            user_type: string;
+                        };
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    updateProfile: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** @description push device token; null when none */
+                    notification_token?: string | null;
+                    /** @description an https address or an uploaded picture */
+                    profile_picture_url?: string | null;
+                    /** @description 1 to 100 characters once trimmed */
+                    user_name?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        user: {
+                            email: string;
+                            notification_token: string | null;
+                            profile_picture_url: string | null;
+                            user_id: string;
+                            user_name: string | null;
+                            /** @description "user", "staff", "admin" or "guard" */
+                            user_type: string;
+                        };
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    getPostCustodyHistory: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                postId: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        custody_status: string | null;
+                        history: {
+                            actor_name: string | null;
+                            attempt_number: number | null;
+                            discard_reason: string | null;
+                            event_type: string;
+                            from_status: string | null;
+                            full_location_name: string | null;
+                            guard_post_name: string | null;
+                            handover_image_url: string | null;
+                            history_id: number;
+                            message: string;
+                            /** @description ISO 8601 date-time */
+                            occurred_at: string;
+                            to_status: string | null;
+                        }[];
+                        item_id: number;
+                        post_id: number;
+                        post_status: string;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    getItem: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                itemId: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        category: string;
+                        custody_status: string | null;
+                        discard_reason: string | null;
+                        image_hash: string | null;
+                        image_url: string | null;
+                        item_description: string | null;
+                        item_id: number;
+                        item_metadata: unknown;
+                        item_name: string;
+                        item_status: string;
+                        item_type: string;
+                        last_seen_at: string | null;
+                        last_seen_date: string | null;
+                        last_seen_location: string | null;
+                        last_seen_time: string | null;
+                        post_id: number;
+                        post_status: string;
+                        returned_at_local: string | null;
+                        /** @description the item status */
+                        status: string;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    updateItemMetadata: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                itemId: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** @description an object; at most 65536 bytes as JSON */
+                    item_metadata: unknown;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        item_id: number;
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    getPostOfItem: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                itemId: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        accepted_by_staff_email: string | null;
+                        accepted_by_staff_id: string | null;
+                        accepted_by_staff_name: string | null;
+                        /** @description ISO 8601 date-time */
+                        accepted_on_date: string | null;
+                        assigned_staff_id: string | null;
+                        category: string;
+                        claim_id: number | null;
+                        claim_processed_by_staff_id: string | null;
+                        /** @description ISO 8601 date-time */
+                        claimed_at: string | null;
+                        claimed_by_contact: string | null;
+                        claimed_by_email: string | null;
+                        claimed_by_name: string | null;
+                        custody_status: string | null;
+                        discard_reason: string | null;
+                        image_hash: string | null;
+                        is_anonymous: boolean;
+                        item_description: string | null;
+                        item_id: number;
+                        item_image_url: string | null;
+                        /** @description search metadata of the photo (staff only); null until produced */
+                        item_metadata: unknown;
+                        item_name: string;
+                        item_status: string;
+                        item_type: string;
+                        /** @description ISO 8601 date-time */
+                        last_seen_at: string | null;
+                        /** @description YYYY-MM-DD on the Asia/Manila clock */
+                        last_seen_date: string | null;
+                        /** @description the three place names joined by " > " */
+                        last_seen_location: string | null;
+                        /** @description HH:mm (24-hour) on the Asia/Manila clock */
+                        last_seen_time: string | null;
+                        post_id: number;
+                        post_status: string;
+                        poster_email: string | null;
+                        poster_id: string | null;
+                        poster_name: string | null;
+                        poster_profile_picture_url: string | null;
+                        profile_picture_url: string | null;
+                        rejection_reason: string | null;
+                        /** @description ISO 8601 date-time */
+                        submission_date: string;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    getPostOfItemDetails: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                itemId: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        accepted_by_staff_email: string | null;
+                        accepted_by_staff_id: string | null;
+                        accepted_by_staff_name: string | null;
+                        /** @description ISO 8601 date-time */
+                        accepted_on_date: string | null;
+                        assigned_staff_id: string | null;
+                        category: string;
+                        claim_id: number | null;
+                        claim_processed_by_staff_id: string | null;
+                        /** @description ISO 8601 date-time */
+                        claimed_at: string | null;
+                        claimed_by_contact: string | null;
+                        claimed_by_email: string | null;
+                        claimed_by_name: string | null;
+                        custody_status: string | null;
+                        discard_reason: string | null;
+                        image_hash: string | null;
+                        is_anonymous: boolean;
+                        item_description: string | null;
+                        item_id: number;
+                        item_image_url: string | null;
+                        /** @description search metadata of the photo (staff only); null until produced */
+                        item_metadata: unknown;
+                        item_name: string;
+                        item_status: string;
+                        item_type: string;
+                        /** @description ISO 8601 date-time */
+                        last_seen_at: string | null;
+                        /** @description YYYY-MM-DD on the Asia/Manila clock */
+                        last_seen_date: string | null;
+                        /** @description the three place names joined by " > " */
+                        last_seen_location: string | null;
+                        /** @description HH:mm (24-hour) on the Asia/Manila clock */
+                        last_seen_time: string | null;
+                        post_id: number;
+                        post_status: string;
+                        poster_email: string | null;
+                        poster_id: string | null;
+                        poster_name: string | null;
+                        poster_profile_picture_url: string | null;
+                        profile_picture_url: string | null;
+                        rejection_reason: string | null;
+                        /** @description ISO 8601 with +08:00: when a missing item was given back */
+                        returned_at_local: string | null;
+                        /** @description ISO 8601 date-time */
+                        submission_date: string;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    signOut: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Signed out */
+            204: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content?: never;
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    listNotifications: {
+        parameters: {
+            query: {
+                /** @description next_cursor of the previous page; the first page without it */
+                cursor?: string;
+                /** @description notifications per page; 50 when absent */
+                limit: number;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @description the cursor of the next page; null on the last */
+                        next_cursor: string | null;
+                        notifications: {
+                            /** @description the same text as description */
+                            body: string | null;
+                            /** Format: date-time */
+                            created_at: string;
+                            /** @description links (`url`, `href`, `link`) and what the type carries; at most 8192 bytes as JSON */
+                            data: {
+                                [key: string]: unknown;
+                            };
+                            description: string | null;
+                            image_url: string | null;
+                            is_read: boolean;
+                            notification_id: number;
+                            sent_by: string | null;
+                            sent_to: string;
+                            title: string;
+                            type: string;
+                        }[];
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    deleteNotification: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                notificationId: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    markNotificationRead: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                notificationId: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    countUnreadNotifications: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        unread_count: number;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    sendNotification: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    body?: string | null;
+                    /** @description links (`url`, `href`, `link`) and what the type carries; at most 8192 bytes as JSON */
+                    data?: {
+                        [key: string]: unknown;
+                    };
+                    title: string;
+                    /** @description "info" unless given */
+                    type?: string;
+                    /**
+                     * Format: uuid
+                     * @description the recipient
+                     */
+                    user_id: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        notification_id: number;
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    listPosts: {
+        parameters: {
+            query?: {
+                /** @description post ids joined by "," */
+                exclude_ids?: string;
+                include_count?: boolean;
+                item_id?: number;
+                item_type?: "missing" | "found";
+                /** @description 20 when absent, or the number of post_ids */
+                limit?: number;
+                linked_item_id?: number;
+                offset?: number;
+                order_by?: "accepted_on_date" | "submission_date";
+                order_direction?: "desc" | "asc";
+                /** @description post ids joined by "," */
+                post_ids?: string;
+                poster_id?: string;
+                status?: "pending" | "accepted" | "rejected" | "reported" | "fraud" | "unclaimed" | "claimed" | "discarded" | "lost" | "returned";
+                type?: "public" | "own" | "pending" | "staff";
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        count?: number;
+                        posts: {
+                            accepted_by_staff_email: string | null;
+                            accepted_by_staff_id: string | null;
+                            accepted_by_staff_name: string | null;
+                            /** @description ISO 8601 date-time */
+                            accepted_on_date: string | null;
+                            assigned_staff_id: string | null;
+                            category: string;
+                            claim_id: number | null;
+                            claim_processed_by_staff_id: string | null;
+                            /** @description ISO 8601 date-time */
+                            claimed_at: string | null;
+                            claimed_by_contact: string | null;
+                            claimed_by_email: string | null;
+                            claimed_by_name: string | null;
+                            custody_status: string | null;
+                            discard_reason: string | null;
+                            image_hash: string | null;
+                            is_anonymous: boolean;
+                            item_description: string | null;
+                            item_id: number;
+                            item_image_url: string | null;
+                            /** @description search metadata of the photo (staff only); null until produced */
+                            item_metadata: unknown;
+                            item_name: string;
+                            item_status: string;
+                            item_type: string;
+                            /** @description ISO 8601 date-time */
+                            last_seen_at: string | null;
+                            /** @description YYYY-MM-DD on the Asia/Manila clock */
+                            last_seen_date: string | null;
+                            /** @description the three place names joined by " > " */
+                            last_seen_location: string | null;
+                            /** @description HH:mm (24-hour) on the Asia/Manila clock */
+                            last_seen_time: string | null;
+                            post_id: number;
+                            post_status: string;
+                            poster_email: string | null;
+                            poster_id: string | null;
+                            poster_name: string | null;
+                            poster_profile_picture_url: string | null;
+                            profile_picture_url: string | null;
+                            rejection_reason: string | null;
+                            /** @description ISO 8601 date-time */
+                            submission_date: string;
+                        }[];
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    createPost: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    p_category: string;
+                    p_image_hash: string;
+                    /** @description the public URL of a picture the caller uploaded */
+                    p_image_link: string;
+                    p_is_anonymous: boolean;
+                    p_item_description?: string;
+                    p_item_name: string;
+                    p_item_type: "missing" | "found";
+                    /** @description YYYY-MM-DD on the Asia/Manila clock */
+                    p_last_seen_date: string;
+                    p_last_seen_hours: number;
+                    p_last_seen_minutes: number;
+                    p_location_path: {
+                        name: string;
+                        /** @description "building", "floor", "room" (or "level1" to "level3") */
+                        type: string;
+                    }[];
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            201: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        custody_status: string | null;
+                        item_id: number;
+                        item_status: string;
+                        post_id: number;
+                        post_status: string;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    getPost: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                postId: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        accepted_by_staff_email: string | null;
+                        accepted_by_staff_id: string | null;
+                        accepted_by_staff_name: string | null;
+                        /** @description ISO 8601 date-time */
+                        accepted_on_date: string | null;
+                        assigned_staff_id: string | null;
+                        category: string;
+                        claim_id: number | null;
+                        claim_processed_by_staff_id: string | null;
+                        /** @description ISO 8601 date-time */
+                        claimed_at: string | null;
+                        claimed_by_contact: string | null;
+                        claimed_by_email: string | null;
+                        claimed_by_name: string | null;
+                        custody_status: string | null;
+                        discard_reason: string | null;
+                        image_hash: string | null;
+                        is_anonymous: boolean;
+                        item_description: string | null;
+                        item_id: number;
+                        item_image_url: string | null;
+                        /** @description search metadata of the photo (staff only); null until produced */
+                        item_metadata: unknown;
+                        item_name: string;
+                        item_status: string;
+                        item_type: string;
+                        /** @description ISO 8601 date-time */
+                        last_seen_at: string | null;
+                        /** @description YYYY-MM-DD on the Asia/Manila clock */
+                        last_seen_date: string | null;
+                        /** @description the three place names joined by " > " */
+                        last_seen_location: string | null;
+                        /** @description HH:mm (24-hour) on the Asia/Manila clock */
+                        last_seen_time: string | null;
+                        post_id: number;
+                        post_status: string;
+                        poster_email: string | null;
+                        poster_id: string | null;
+                        poster_name: string | null;
+                        poster_profile_picture_url: string | null;
+                        profile_picture_url: string | null;
+                        rejection_reason: string | null;
+                        /** @description ISO 8601 date-time */
+                        submission_date: string;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    editPost: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                postId: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    p_category: string;
+                    p_date_day: number;
+                    p_date_month: number;
+                    p_date_year: number;
+                    p_is_anonymous: boolean;
+                    p_item_description?: string;
+                    p_item_name: string;
+                    p_item_type: "missing" | "found";
+                    p_location_path: {
+                        name: string;
+                        /** @description "building", "floor", "room" (or "level1" to "level3") */
+                        type: string;
+                    }[];
+                    p_time_hour: number;
+                    p_time_minute: number;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        item_id: number;
+                        post_id: number;
+                        post_status: string;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    deletePost: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                postId: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        post_id: number;
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    editPostWithImage: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                postId: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    p_category: string;
+                    p_image_hash: string;
+                    /** @description the public URL of a picture the caller uploaded */
+                    p_image_link: string;
+                    p_is_anonymous: boolean;
+                    p_item_description?: string;
+                    p_item_name: string;
+                    p_item_type: "missing" | "found";
+                    /** @description YYYY-MM-DD on the Asia/Manila clock */
+                    p_last_seen_date: string;
+                    p_last_seen_hours: number;
+                    p_last_seen_minutes: number;
+                    p_location_path: {
+                        name: string;
+                        /** @description "building", "floor", "room" (or "level1" to "level3") */
+                        type: string;
+                    }[];
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        item_id: number;
+                        post_id: number;
+                        post_status: string;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    getFullPost: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                postId: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        accepted_by_guard_email: string | null;
+                        accepted_by_guard_name: string | null;
+                        accepted_by_staff_email: string | null;
+                        accepted_by_staff_id: string | null;
+                        accepted_by_staff_name: string | null;
+                        /** @description ISO 8601 date-time */
+                        accepted_on_date: string | null;
+                        assigned_staff_id: string | null;
+                        category: string;
+                        claim_id: number | null;
+                        claim_processed_by_email: string | null;
+                        claim_processed_by_name: string | null;
+                        claim_processed_by_profile_picture_url: string | null;
+                        claim_processed_by_staff_id: string | null;
+                        /** @description "User", "Staff", "Admin" or "Guard" */
+                        claim_processed_by_user_type: string | null;
+                        /** @description ISO 8601 date-time */
+                        claimed_at: string | null;
+                        claimed_by_contact: string | null;
+                        claimed_by_email: string | null;
+                        claimed_by_name: string | null;
+                        custody_status: string | null;
+                        discard_reason: string | null;
+                        image_hash: string | null;
+                        is_anonymous: boolean;
+                        item_description: string | null;
+                        item_id: number;
+                        item_image_url: string | null;
+                        /** @description search metadata of the photo (staff only); null until produced */
+                        item_metadata: unknown;
+                        item_name: string;
+                        item_status: string;
+                        item_type: string;
+                        /** @description ISO 8601 date-time */
+                        last_seen_at: string | null;
+                        /** @description YYYY-MM-DD on the Asia/Manila clock */
+                        last_seen_date: string | null;
+                        /** @description the three place names joined by " > " */
+                        last_seen_location: string | null;
+                        /** @description HH:mm (24-hour) on the Asia/Manila clock */
+                        last_seen_time: string | null;
+                        linked_lost_item_id: number | null;
+                        post_id: number;
+                        post_status: string;
+                        poster_email: string | null;
+                        poster_id: string | null;
+                        poster_name: string | null;
+                        poster_profile_picture_url: string | null;
+                        profile_picture_url: string | null;
+                        rejection_reason: string | null;
+                        /** @description ISO 8601 with +08:00: when a missing item was given back */
+                        returned_at_local: string | null;
+                        /** @description ISO 8601 date-time */
+                        submission_date: string;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    updateStaffAssignment: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                postId: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** @description ignored: the assignee is always the caller */
+                    staff_id?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        assigned_staff_id: string;
+                        post_id: number;
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    updatePostStatus: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                postId: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    rejection_reason?: string | null;
+                    status: "pending" | "accepted" | "rejected" | "reported" | "fraud";
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        post_id: number;
+                        post_status: string;
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    countPosts: {
+        parameters: {
+            query?: {
+                item_type?: "missing" | "found";
+                poster_id?: string;
+                status?: "pending" | "accepted" | "rejected" | "reported" | "fraud" | "unclaimed" | "claimed" | "discarded" | "lost" | "returned";
+                type?: "public" | "own" | "pending" | "staff";
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        count: number;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    updateItemStatus: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                itemId: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    discard_reason?: string | null;
+                    status: "unclaimed" | "claimed" | "discarded" | "lost" | "returned";
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        item_id: number;
+                        item_status: string;
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    listPublicPosts: {
+        parameters: {
+            query?: {
+                /** @description 20 when absent, or the number of post_ids */
+                limit?: number;
+                offset?: number;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        posts: {
+                            accepted_by_staff_email: string | null;
+                            accepted_by_staff_id: string | null;
+                            accepted_by_staff_name: string | null;
+                            /** @description ISO 8601 date-time */
+                            accepted_on_date: string | null;
+                            assigned_staff_id: string | null;
+                            category: string;
+                            claim_id: number | null;
+                            claim_processed_by_staff_id: string | null;
+                            /** @description ISO 8601 date-time */
+                            claimed_at: string | null;
+                            claimed_by_contact: string | null;
+                            claimed_by_email: string | null;
+                            claimed_by_name: string | null;
+                            custody_status: string | null;
+                            discard_reason: string | null;
+                            image_hash: string | null;
+                            is_anonymous: boolean;
+                            item_description: string | null;
+                            item_id: number;
+                            item_image_url: string | null;
+                            /** @description search metadata of the photo (staff only); null until produced */
+                            item_metadata: unknown;
+                            item_name: string;
+                            item_status: string;
+                            item_type: string;
+                            /** @description ISO 8601 date-time */
+                            last_seen_at: string | null;
+                            /** @description YYYY-MM-DD on the Asia/Manila clock */
+                            last_seen_date: string | null;
+                            /** @description the three place names joined by " > " */
+                            last_seen_location: string | null;
+                            /** @description HH:mm (24-hour) on the Asia/Manila clock */
+                            last_seen_time: string | null;
+                            post_id: number;
+                            post_status: string;
+                            poster_email: string | null;
+                            poster_id: string | null;
+                            poster_name: string | null;
+                            poster_profile_picture_url: string | null;
+                            profile_picture_url: string | null;
+                            rejection_reason: string | null;
+                            /** @description ISO 8601 date-time */
+                            submission_date: string;
+                        }[];
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    imageQuery: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** @description a WebP data URL ("data:image/webp;base64,...") of at most 716,800 bytes of WebP */
+                    image_data_url: string;
+                    /** @description the text the photo's words extend */
+                    search_value?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @description lower-case search words from the photo, then those of search_value */
+                        search_query: string;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    deleteUpload: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** @description "items" or "profilePictures" */
+                    bucket: string;
+                    objectPath: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    confirmUpload: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** @description "items" or "profilePictures" */
+                    bucket: string;
+                    objectPath: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        publicUrl: string;
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The request or the file is too large. */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    createUploadUrl: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** @description "items" or "profilePictures" */
+                    bucket: string;
+                    contentType: string;
+                    /** @description the name the client would give the file; the server chooses the object name (see objectPath) */
+                    fileName: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** Format: date-time */
+                        expiresAt: string;
+                        /** @description the object name the server chose: random, without any account id */
+                        objectPath: string;
+                        publicUrl: string;
+                        /** @description PUT the bytes here with this Content-Type and no other headers */
+                        uploadUrl: string;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    issueToken: {
+        parameters: {
+            query: {
+                /** @description "id_token" or "refresh_token" */
+                grant_type: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    id_token?: string;
+                    /** @description "google" (with grant_type=id_token) */
+                    provider?: string;
+                    refresh_token?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        access_token: string;
+                        /** @description when the access token expires, in seconds since the epoch */
+                        expires_at: number;
+                        /** @description seconds the access token lives */
+                        expires_in: number;
+                        /** @description single use: each refresh answers a new one */
+                        refresh_token: string;
+                        /** @enum {string} */
+                        token_type: "bearer";
+                        user: {
+                            email: string;
+                            id: string;
+                            user_metadata: {
+                                avatar_url?: string;
+                                full_name?: string;
+                                name?: string;
+                                picture?: string;
+                            };
+                        };
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+}

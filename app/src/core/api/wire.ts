@@ -2,7 +2,8 @@ import type { paths } from './wire-types';
 
 /**
  * Shapes of the back end's requests and answers, read from the types generated from its
- * OpenAPI description (`wire-types.ts`, `npm run api-types`). Paths are those under /api.
+ * OpenAPI description (`wire-types.ts`, `npm run api-types`). Paths are those under /api, but for
+ * the sign-in routes (`/token`, `/logout`), which live under /identity.
  */
 type JsonOf<T> = T extends { content: { 'application/json': infer Body } } ? Body : never;
 

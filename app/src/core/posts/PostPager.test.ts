@@ -50,6 +50,28 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+describe('PostPager load problems', () => {
+  it('remembers why the last load brought nothing, until a load reaches the back end', async () => {
+    const failing = vi.fn(async () => {
+      throw new Error('Unable to reach the server.');
+    });
+    let fetchFunction: PostPagerOptions['fetchFunction'] = failing;
+    const list = createPostPager(() => ({ fetchFunction, refreshPostFunction: async () => [], cacheKeys: KEYS }));
+
+    setOnline(false);
+    await list.fetchPosts();
+    expect(list.getState().problem).toBe('offline');
+
+    setOnline(true);
+    await list.fetchPosts();
+    expect(list.getState().problem).toBe('failed');
+
+    fetchFunction = backEnd([]).fetchFunction;
+    await list.fetchPosts();
+    expect(list.getState()).toMatchObject({ posts: [], problem: null });
+  });
+});
+
 describe('PostPager first load', () => {
   it('offline without a cache shows an empty list, ends paging and reports offline', async () => {
     setOnline(false);

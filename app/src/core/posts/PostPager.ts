@@ -68,6 +68,7 @@ export function createPostPager(readOptions: () => PostPagerOptions): PostPager 
       await load();
     } catch (error) {
       console.error(`[PostPager] ${failure}`, error);
+      core.failed();
       readOptions().onError?.(error);
     } finally {
       core.busy = false;

@@ -10,7 +10,7 @@ export const idsOfPosts = (posts: readonly PostCardRecord[]) => new Set(posts.ma
  * (the list is empty while a load runs), so no load ever sets it.
  */
 export function createPagerCore() {
-  let state: PagerState = { posts: [], hasMore: true, loading: false, loadedIds: new Set() };
+  let state: PagerState = { posts: [], hasMore: true, loading: false, loadedIds: new Set(), problem: null };
   let busy = false;
   const listeners = new Set<() => void>();
 
@@ -38,9 +38,10 @@ export function createPagerCore() {
     get busy() {
       return busy;
     },
+    /** A load starts (clearing the last one's problem) or ends. */
     set busy(value: boolean) {
       busy = value;
-      update({});
+      update(value ? { problem: null } : {});
     },
     update,
     store,
@@ -48,8 +49,14 @@ export function createPagerCore() {
     /** Offline, the shown list stays as it is and the screen is told. */
     async offline(options: { onOffline?: () => void }): Promise<boolean> {
       if (await isOnline()) return false;
+      update({ problem: 'offline' });
       options.onOffline?.();
       return true;
+    },
+
+    /** A load failed: the back end could not be reached or answered with an error. */
+    failed(): void {
+      update({ problem: 'failed' });
     },
 
     /** Shows `posts` as the whole list and makes the cache hold exactly them (with `loadedIds`). */

@@ -1,6 +1,9 @@
 import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type Dispatch, type SetStateAction } from 'react';
 import type { PostCardRecord } from './post-records';
 
+/** Why the last load brought nothing: no network, or the back end could not be reached or failed. */
+export type LoadProblem = 'offline' | 'failed';
+
 /** What the list shows of a pager. */
 export interface PagerState {
   posts: PostCardRecord[];
@@ -9,6 +12,8 @@ export interface PagerState {
   loading: boolean;
   /** Every post id loaded from the network, including posts that a filter hides. */
   loadedIds: ReadonlySet<string>;
+  /** What went wrong in the last load; none once a load reached the back end. */
+  problem: LoadProblem | null;
 }
 
 export interface PagerLoads {

@@ -118,15 +118,21 @@ export async function fetchUserPosts(
   });
 }
 
-function pageOf(type: 'public' | 'pending' | 'staff', message: string): PostPageFunction {
-  const orderBy = type === 'public' ? 'accepted_on_date' : 'submission_date';
+function pageOf(filter: Pick<PostListFilter, 'type' | 'item_type' | 'status'>, message: string): PostPageFunction {
+  const orderBy = filter.type === 'public' ? 'accepted_on_date' : 'submission_date';
   return (excludeIds, limit = DEFAULT_PAGE_SIZE) =>
     listOrFail(message, async () =>
-      (await listRows({ type, exclude_ids: excludeIds, limit, order_by: orderBy, order_direction: 'desc' })).map(toPostCard),
+      (await listRows({ ...filter, exclude_ids: excludeIds, limit, order_by: orderBy, order_direction: 'desc' })).map(toPostCard),
     );
 }
 
-const fetchPublicPage = pageOf('public', 'Error fetching public posts:');
+/**
+ * What the student home lists: published found items that have been claimed, latest accepted
+ * first. The back end filters, so that every page is full of what the home shows, however many
+ * unclaimed items were published since.
+ */
+const HOME_FEED = { type: 'public', item_type: 'found', status: 'claimed' } as const;
+const fetchPublicPage = pageOf(HOME_FEED, 'Error fetching public posts:');
 
 /** How long a first page asked for at start-up may stand in for the home's own first request. */
 export const EARLY_PAGE_MS = 10_000;
@@ -138,14 +144,14 @@ let earlyPage: { limit: number; askedAt: number; page: Promise<PostCardRecord[]>
  * of that size takes it (once, while fresh); a failure here is left to that request to meet again.
  */
 export function prefetchPublicPosts(limit: number = DEFAULT_PAGE_SIZE, now: number = Date.now()): void {
-  const page = listRows({ type: 'public', limit, order_by: 'accepted_on_date', order_direction: 'desc' }).then((rows) =>
+  const page = listRows({ ...HOME_FEED, limit, order_by: 'accepted_on_date', order_direction: 'desc' }).then((rows) =>
     rows.map(toPostCard),
   );
   page.catch(() => undefined);
   earlyPage = { limit, askedAt: now, page };
 }
 
-/** Published posts, latest accepted first: the student home. */
+/** The student home's pages (the claimed items above). */
 export const fetchPublicPosts: PostPageFunction = (excludeIds, limit = DEFAULT_PAGE_SIZE) => {
   const early = earlyPage;
   earlyPage = null;
@@ -155,9 +161,9 @@ export const fetchPublicPosts: PostPageFunction = (excludeIds, limit = DEFAULT_P
   return fetchPublicPage(excludeIds, limit);
 };
 /** Posts waiting for review: the staff home. */
-export const fetchPendingPosts = pageOf('pending', 'Error fetching pending posts:');
+export const fetchPendingPosts = pageOf({ type: 'pending' }, 'Error fetching pending posts:');
 /** Every post staff may see: the post records. */
-export const fetchStaffPosts = pageOf('staff', 'Error fetching staff posts:');
+export const fetchStaffPosts = pageOf({ type: 'staff' }, 'Error fetching staff posts:');
 
 async function refreshed(filter: PostListFilter): Promise<PostCardRecord[]> {
   return (await listRows({ ...filter, order_by: 'submission_date', order_direction: 'desc' })).map(toPostCard);

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_STATUS_COLOR, filterPostsByStatus, sortPostsBySubmission, statusColor, type StatusFilterKey } from './post-status';
+import {
+  CUSTODY_STATUSES,
+  DEFAULT_STATUS_COLOR,
+  FOUND_ITEM_STATUSES,
+  MISSING_ITEM_STATUSES,
+  POST_STATUSES,
+  filterPostsByStatus,
+  sortPostsBySubmission,
+  statusColor,
+  type StatusFilterKey,
+} from './post-status';
 
 const post = (id: string, item_type: string, item_status: string, extra: Record<string, string> = {}) => ({
   id,
@@ -34,8 +44,8 @@ describe('filterPostsByStatus', () => {
 
 describe('statusColor', () => {
   it.each([
-    ['pending', '#d97706'],
-    ['ACCEPTED', '#16a34a'],
+    ['pending', '#b36205'],
+    ['ACCEPTED', '#12883e'],
     ['Under_Investigation', '#C1272D'],
     ['in_security_office', '#2563eb'],
     ['reported', DEFAULT_STATUS_COLOR],
@@ -43,6 +53,21 @@ describe('statusColor', () => {
   ])('gives %s the colour %s', (value, colour) => {
     expect(statusColor(value)).toBe(colour);
   });
+
+  // Status texts are drawn on white cards: every colour must read at 4.5:1 there.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  it.each([...POST_STATUSES, ...FOUND_ITEM_STATUSES, ...MISSING_ITEM_STATUSES, ...CUSTODY_STATUSES, 'unknown'])(
+    'draws %s at 4.5:1 or more on white',
+    (value) => {
+      expect(1.05 / (luminance(statusColor(value)) + 0.05)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
 
 describe('sortPostsBySubmission', () => {

@@ -21,21 +21,28 @@ export type CustodyStatus = (typeof CUSTODY_STATUSES)[number];
 /** Screens that show custody name a post without a custody status so. */
 export const UNTRACKED_CUSTODY = 'untracked';
 
-export const DEFAULT_STATUS_COLOR = '#f59e0b';
+/*
+ * The status colours are drawn as text on white, so each is the named amber, green or orange
+ * darkened just enough to be read (4.5:1 on white); the red and blue pass as they are.
+ */
+export const STATUS_AMBER = '#b36205'; // #d97706 darkened
+export const STATUS_GREEN = '#12883e'; // #16a34a darkened
+export const STATUS_RED = '#C1272D';
+export const DEFAULT_STATUS_COLOR = '#a56a07'; // #f59e0b darkened
 
 const STATUS_COLORS: Readonly<Record<string, string>> = {
-  pending: '#d97706',
-  accepted: '#16a34a',
-  rejected: '#C1272D',
+  pending: STATUS_AMBER,
+  accepted: STATUS_GREEN,
+  rejected: STATUS_RED,
   fraud: '#b91c1c',
-  unclaimed: '#d97706',
-  claimed: '#16a34a',
-  discarded: '#C1272D',
-  lost: '#d97706',
-  returned: '#16a34a',
+  unclaimed: STATUS_AMBER,
+  claimed: STATUS_GREEN,
+  discarded: STATUS_RED,
+  lost: STATUS_AMBER,
+  returned: STATUS_GREEN,
   in_security_office: '#2563eb',
-  under_investigation: '#C1272D',
-  claimed_by_student: '#16a34a',
+  under_investigation: STATUS_RED,
+  claimed_by_student: STATUS_GREEN,
 };
 
 /** The one colour of a status wherever it is shown (badge, chip, sheet button). */

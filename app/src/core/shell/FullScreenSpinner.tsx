@@ -5,7 +5,7 @@ export function FullScreenSpinner() {
   return (
     <ShellPlaceholder>
       <div className="shell-centered" role="status" aria-label="Loading">
-        <IonSpinner name="crescent" color="primary" />
+        <IonSpinner name="crescent" color="primary" aria-hidden="true" />
       </div>
     </ShellPlaceholder>
   );

@@ -6,7 +6,7 @@ export function LoadingPage({ text }: { text: string }) {
   return (
     <ShellPlaceholder>
       <div className="shell-centered" role="status">
-        <IonSpinner name="crescent" color="primary" />
+        <IonSpinner name="crescent" color="primary" aria-hidden="true" />
         <p>{text}</p>
       </div>
     </ShellPlaceholder>

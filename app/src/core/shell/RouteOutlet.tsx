@@ -2,6 +2,7 @@ import { lazy, Suspense } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { Navigate, Route } from 'react-router-dom';
+import { NotFoundPage } from './NotFoundPage';
 import { routerPattern } from './route-matching';
 import type { RouteRule } from './route-matching';
 
@@ -33,7 +34,8 @@ export function lazyScreen<P extends object>(
  * An Ionic outlet over an ordered route table: a path opens the first row that matches it. The
  * router and Ionic's view stack both rank routes by specificity rather than by order, so the
  * rows of a table never overlap (`rulesOverlap`, checked for every table) and either ranking can
- * only pick that first match.
+ * only pick that first match. A path no row matches shows the not-found screen (the router
+ * ranks the catch-all last).
  */
 export function RouteOutlet({ routes }: { routes: readonly RouteEntry[] }) {
   return (
@@ -41,6 +43,7 @@ export function RouteOutlet({ routes }: { routes: readonly RouteEntry[] }) {
       {routes.map((route) => (
         <Route key={route.path} path={routerPattern(route)} element={route.element} />
       ))}
+      <Route path="*" element={<NotFoundPage />} />
     </IonRouterOutlet>
   );
 }

@@ -1,6 +1,7 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { useNavigate } from './navigation';
+import { leaveOrAsk } from './leave-guard';
 import { dispatchScrollToTop } from './scroll-to-top';
 import { isTabActive, isTabBarHidden, tabTapAction } from './tab-bar-rules';
 
@@ -22,17 +23,20 @@ export function TabBar({ tabs }: { tabs: readonly TabDefinition[] }) {
   const tap = (tabPath: string) => {
     const action = tabTapAction(tabPath, pathname);
     if (action.kind === 'scrollToTop') dispatchScrollToTop(action.route);
-    else navigate(action.path);
+    else leaveOrAsk(() => navigate(action.path));
   };
 
+  // A landmark of its own, so that screen readers find the tabs beside the screen's content.
   return (
-    <IonTabBar slot="bottom">
-      {tabs.map((tab) => (
-        <IonTabButton key={tab.path} tab={tab.path} selected={isTabActive(tab.path, pathname)} onClick={() => tap(tab.path)}>
-          <IonIcon icon={tab.icon} aria-hidden="true" />
-          <IonLabel>{tab.label}</IonLabel>
-        </IonTabButton>
-      ))}
-    </IonTabBar>
+    <nav aria-label="Tabs">
+      <IonTabBar slot="bottom">
+        {tabs.map((tab) => (
+          <IonTabButton key={tab.path} tab={tab.path} selected={isTabActive(tab.path, pathname)} onClick={() => tap(tab.path)}>
+            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <IonLabel>{tab.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </nav>
   );
 }

@@ -117,7 +117,7 @@ export function NotificationsPage() {
         <div className="notifications-bar">
           <h1>Notifications</h1>
           <IonButton fill="clear" color="medium" aria-label="Notification options" onClick={() => setSheetOpen(true)}>
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
           </IonButton>
         </div>
         {loading ? (
@@ -148,7 +148,7 @@ export function NotificationsPage() {
           </IonList>
         )}
         <IonInfiniteScroll disabled={loading || !hasMore} onIonInfinite={loadMore}>
-          <IonInfiniteScrollContent loadingText="Loading more notifications..." />
+          <IonInfiniteScrollContent loadingSpinner={null} loadingText="Loading more notifications..." />
         </IonInfiniteScroll>
         <IonActionSheet
           isOpen={sheetOpen}

@@ -25,6 +25,10 @@ interface ComposerLayoutProps {
   onCancelGeneration?: () => void;
   onConfirmSubmit: () => void;
   onDiscard: () => void;
+  /** "Discard" of the "Discard changes?" asked when the user tried to leave. */
+  onDiscardChanges: () => void;
+  /** Whether "Cancel" asks before leaving (false: it leaves at once, as a discard would). */
+  cancelAsks?: boolean;
   texts: { submit: DialogTexts; discardPost: DialogTexts; discardChanges: DialogTexts };
 }
 
@@ -38,6 +42,8 @@ export function ComposerLayout({
   onCancelGeneration,
   onConfirmSubmit,
   onDiscard,
+  onDiscardChanges,
+  cancelAsks = true,
   texts,
 }: ComposerLayoutProps) {
   const { dialog, submitting, generating } = state;
@@ -50,17 +56,19 @@ export function ComposerLayout({
       subheading={texts[key].subheading}
       submitLabel="Discard"
       cancelLabel="Keep editing"
+      destructive
       onCancel={close}
       onSubmit={() => {
         close();
-        onDiscard();
+        if (key === 'discardChanges') onDiscardChanges();
+        else onDiscard();
       }}
     />
   );
 
   return (
     <IonPage>
-      <FormTopBar loading={submitting} onCancel={() => open('discardPost')} onSubmit={() => open('submit')} />
+      <FormTopBar loading={submitting} onCancel={() => (cancelAsks ? open('discardPost') : onDiscard())} onSubmit={() => open('submit')} />
       <IonContent className="ion-padding">
         <h1 className="composer-title">{title}</h1>
         <ComposerFields state={state} dispatch={dispatch} variant={variant} onImageChosen={onImageChosen} />

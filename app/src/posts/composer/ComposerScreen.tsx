@@ -50,9 +50,10 @@ export function ComposerScreen({ variant }: { variant: ComposerVariant }) {
     dispatch({ type: 'screenReset', form: initialComposerForm() });
   });
 
-  useLeaveGuard(formHoldsInput(state.form) && !state.submitting && state.dialog !== 'submit', () =>
+  const guard = useLeaveGuard(formHoldsInput(state.form) && !state.submitting && state.dialog !== 'submit', () =>
     dispatch({ type: 'dialogOpened', dialog: 'discardChanges' }),
   );
+  const toLanding = () => navigate(config.landingPath, 'back');
 
   const submit = useCallback(async () => {
     const { form } = latest.current;
@@ -83,7 +84,8 @@ export function ComposerScreen({ variant }: { variant: ComposerVariant }) {
       onImageChosen={autofill.generate}
       onCancelGeneration={autofill.cancel}
       onConfirmSubmit={() => scheduler.schedule(submit)}
-      onDiscard={() => navigate(config.landingPath, 'back')}
+      onDiscard={toLanding}
+      onDiscardChanges={() => guard.leave(toLanding)}
       texts={{
         submit: { heading: 'Submit report?', subheading: config.submitSubheading },
         discardPost: {

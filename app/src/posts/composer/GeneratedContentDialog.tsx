@@ -16,7 +16,7 @@ const FIELDS = [
 /** The AI's suggestion, applied only when the user says so. */
 export function GeneratedContentDialog({ suggestion, onApply, onDismiss }: GeneratedContentDialogProps) {
   return (
-    <IonModal className="composer-dialog" isOpen={suggestion !== null} onDidDismiss={onDismiss} backdropDismiss>
+    <IonModal className="composer-dialog" aria-label="Generated Content" isOpen={suggestion !== null} onDidDismiss={onDismiss} backdropDismiss>
       <div className="composer-dialog-body">
         <h2 className="composer-dialog-title">Generated Content</h2>
         <dl className="generated-content-fields">

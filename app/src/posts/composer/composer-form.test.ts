@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formHoldsInput, formIsComplete, initialComposerForm, type ComposerForm } from './composer-form';
+import { formChanged, formHoldsInput, formIsComplete, initialComposerForm, type ComposerForm } from './composer-form';
 
 const photo = new File(['x'], 'a.jpg', { type: 'image/jpeg' });
 
@@ -32,5 +32,25 @@ describe('composer form', () => {
     expect(formHoldsInput({ ...fresh, itemType: 'missing', anonymous: 'yes', lastSeen: complete.lastSeen })).toBe(false);
     expect(formHoldsInput({ ...fresh, title: '  ' })).toBe(false);
     expect(formHoldsInput({ ...fresh, location: { level1: 'Corven Hall', level2: '', level3: '' } })).toBe(true);
+  });
+});
+
+describe('an edited post’s form', () => {
+  const filled: ComposerForm = { ...complete, image: null };
+
+  it('counts as unchanged while it holds what the post filled in, though that is input', () => {
+    expect(formHoldsInput(filled)).toBe(true);
+    expect(formChanged({ ...filled, location: { ...filled.location } }, filled)).toBe(false);
+  });
+
+  it.each<[string, Partial<ComposerForm>]>([
+    ['a new photo', { image: photo }],
+    ['another title', { title: 'Car keys' }],
+    ['a cleared category', { category: null }],
+    ['another room', { location: { ...filled.location, level3: 'Room 101' } }],
+    ['another time', { lastSeen: { ...filled.lastSeen, meridian: filled.lastSeen.meridian === 'AM' ? 'PM' : 'AM' } }],
+    ['the anonymity', { anonymous: 'yes' }],
+  ])('counts as changed with %s', (_case, change) => {
+    expect(formChanged({ ...filled, ...change }, filled)).toBe(true);
   });
 });

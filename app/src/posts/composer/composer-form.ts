@@ -38,6 +38,25 @@ export function initialComposerForm(now: Date | number = Date.now()): ComposerFo
 
 const filled = (text: string | null | undefined) => (text ?? '').trim() !== '';
 
+/** Whether the user changed anything of a form filled from a post (`filledFrom`). */
+export function formChanged(form: ComposerForm, filledFrom: ComposerForm): boolean {
+  const texts = (f: ComposerForm) => [
+    f.anonymous,
+    f.itemType,
+    f.title,
+    f.description,
+    f.category ?? '',
+    f.lastSeen.date,
+    f.lastSeen.time,
+    f.lastSeen.meridian,
+    f.location.level1,
+    f.location.level2,
+    f.location.level3,
+  ];
+  const before = texts(filledFrom);
+  return form.image !== filledFrom.image || texts(form).some((text, index) => text !== before[index]);
+}
+
 /** Whether leaving would lose something the user entered; the type, anonymity and date do not count. */
 export function formHoldsInput(form: ComposerForm): boolean {
   const { level1, level2, level3 } = form.location;

@@ -12,6 +12,8 @@ export interface ComposerState {
   form: ComposerForm;
   /** The current image of an edited post, previewed until a new one is chosen. */
   imageLink: string | null;
+  /** The form as an edited post filled it; leaving asks only once the form differs from it. */
+  filledForm: ComposerForm | null;
   generating: boolean;
   generationCancelled: boolean;
   /** The last AI result not yet applied or dismissed; the "Generated Content" dialog shows it. */
@@ -50,6 +52,7 @@ export function initialComposerState(form: ComposerForm): ComposerState {
   return {
     form,
     imageLink: null,
+    filledForm: null,
     generating: false,
     generationCancelled: false,
     suggestion: null,
@@ -94,7 +97,7 @@ export function composerReducer(state: ComposerState, action: ComposerAction): C
     case 'locationChanged':
       return withForm(state, { location: action.location });
     case 'formFilled':
-      return { ...state, form: action.form, imageLink: action.imageLink };
+      return { ...state, form: action.form, filledForm: action.form, imageLink: action.imageLink };
     case 'screenReset':
       return initialComposerState(action.form);
     case 'generationStarted':

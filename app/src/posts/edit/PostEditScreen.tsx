@@ -3,10 +3,10 @@ import { useParams } from 'react-router-dom';
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { isOnline } from '../../core/shell/network';
 import { useNavigate } from '../../core/shell/navigation';
-import { PATHS } from '../../core/shell/paths';
+import { PATHS, userHistoryPostViewHref } from '../../core/shell/paths';
 import { useUser } from '../../core/user/UserProvider';
 import { ComposerLayout } from '../composer/ComposerLayout';
-import { formHoldsInput, formIsComplete, initialComposerForm, submissionPayload } from '../composer/composer-form';
+import { formChanged, formHoldsInput, formIsComplete, initialComposerForm, submissionPayload } from '../composer/composer-form';
 import { composerReducer, initialComposerState } from '../composer/composer-state';
 import { createPostActions } from '../post-writes';
 import { runSubmission } from '../composer/run-submission';
@@ -66,9 +66,13 @@ export function PostEditScreen() {
   });
   useEffect(() => () => clearTimeout(leaveTimer.current), []);
 
-  useLeaveGuard(formHoldsInput(state.form) && !state.submitting && state.dialog !== 'submit', () =>
+  // Filled from the post, the form holds input from the start: only a change is worth asking about.
+  const changed = state.filledForm ? formChanged(state.form, state.filledForm) : formHoldsInput(state.form);
+  const guard = useLeaveGuard(changed && !state.submitting && state.dialog !== 'submit', () =>
     dispatch({ type: 'dialogOpened', dialog: 'discardChanges' }),
   );
+  // Leaving without saving returns to the post the edit was opened from.
+  const backToPost = () => navigate(userHistoryPostViewHref(postId), 'back');
 
   const submit = useCallback(async () => {
     const { form } = latest.current;
@@ -98,7 +102,9 @@ export function PostEditScreen() {
       }
       onImageChosen={autofill.generate}
       onConfirmSubmit={() => scheduler.schedule(submit)}
-      onDiscard={() => navigate(PATHS.user.home, 'back')}
+      onDiscard={backToPost}
+      onDiscardChanges={() => guard.leave(backToPost)}
+      cancelAsks={changed}
       texts={{
         submit: { heading: 'Submit changes?', subheading: 'Once submitted, your report will be sent for review and processing.' },
         discardPost: {

@@ -1,8 +1,5 @@
 import { IonCard, IonCardContent } from '@ionic/react';
-
-const AMBER = '#d97706';
-const GREEN = '#16a34a';
-const RED = '#C1272D';
+import { STATUS_AMBER as AMBER, STATUS_GREEN as GREEN, STATUS_RED as RED } from '../post-status';
 
 const STATUS_LINES: Readonly<Record<string, { colour: string; line: string }>> = {
   pending: { colour: AMBER, line: "Waiting for approval. You'll be notified once reviewed." },

@@ -8,6 +8,7 @@ import { AppHeader } from '../../ui/AppHeader';
 import { FilterHeader } from '../../ui/posts/FilterHeader';
 import { PostList } from '../../ui/posts/PostList';
 import { useFilteredSortedPosts, type StatusFilterKey } from '../../core/posts/post-status';
+import { emptyListMessage } from '../list-problem';
 import { HISTORY_FILTER_GROUPS } from './history-filter';
 import { hasOpenHandover } from './open-handover';
 import { useOwnPostsPager } from './own-posts-pager';
@@ -76,6 +77,8 @@ export function UserHistoryScreen() {
         }}
         onClick={(postId) => navigate(userHistoryPostViewHref(postId))}
         viewDetailsPath={PATHS.user.historyPostView}
+        // The filter's own line speaks for a list that the filter emptied.
+        emptyStateMessage={pager.posts.length === 0 ? emptyListMessage(pager.problem, "You haven't reported any items yet.") : undefined}
         withDelete
         showSecurityQuestionDetails
         hasOpenHandover={hasOpenHandover}

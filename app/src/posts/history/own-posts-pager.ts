@@ -63,6 +63,7 @@ export function createOwnPostsPager(readOptions: () => OwnPostsPagerOptions): Ow
       await run(options.userId, options);
     } catch (error) {
       console.error(`[OwnPostsPager] ${failure}`, error);
+      core.failed();
       await onFailure?.();
       options.onError?.(error);
     } finally {

@@ -8,6 +8,7 @@ import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { AppHeader } from '../../ui/AppHeader';
 import { homeFeedOrder, homeFeedPosts } from '../home/home-feed';
+import { emptyListMessage } from '../list-problem';
 import { fetchPublicPosts, refreshPublicPosts } from '../../core/posts/post-reads';
 import { PostList } from '../../ui/posts/PostList';
 import { usePostPager } from '../../core/posts/PostPager';
@@ -105,7 +106,7 @@ export function UserHomePage() {
         onClick={(postId) => navigate(userPostViewHref(postId))}
         variant="user"
         enableReportForClaimed
-        emptyStateMessage="You're all caught up"
+        emptyStateMessage={emptyListMessage(pager.problem, "You're all caught up")}
         handleRefresh={async (complete) => {
           await reload();
           complete();
@@ -113,7 +114,7 @@ export function UserHomePage() {
         fab={
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton aria-label="New post" onClick={() => navigate(PATHS.user.newPost)}>
-              <IonIcon icon={add} />
+              <IonIcon icon={add} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         }

@@ -29,6 +29,7 @@ export function CustodyEventRow({ event }: { event: CustodyEvent }) {
                 slot="icon-only"
                 icon={chevronDownOutline}
                 className={open ? 'custody-chevron custody-chevron-open' : 'custody-chevron'}
+                aria-hidden="true"
               />
             </IonButton>
           )}

@@ -27,7 +27,7 @@ export function CategorySelector(props: CategorySelectorProps) {
   };
 
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} breakpoints={[0, 0.5, 1]} initialBreakpoint={0.5} backdropDismiss>
+    <IonModal aria-label="Select Category" isOpen={isOpen} onDidDismiss={onClose} breakpoints={[0, 0.5, 1]} initialBreakpoint={0.5} backdropDismiss>
       <IonHeader>
         <IonToolbar>
           <IonTitle>Select Category</IonTitle>

@@ -11,6 +11,8 @@ export interface ConfirmationModalProps {
   submitLabel?: string;
   /** Disables both buttons and shows a spinner on submit while the caller works. */
   submitting?: boolean;
+  /** The submit button destroys something (a discard): drawn red instead of green. */
+  destructive?: boolean;
   onCancel: () => void;
   onSubmit: () => void;
 }
@@ -24,12 +26,13 @@ export function ConfirmationModal({
   cancelLabel = 'Cancel',
   submitLabel = 'Accept',
   submitting = false,
+  destructive = false,
   onCancel,
   onSubmit,
 }: ConfirmationModalProps) {
   return (
     // A dismissal while still open is the user's (backdrop or back button); a close by the caller is not a cancel.
-    <IonModal isOpen={isOpen} onDidDismiss={() => isOpen && onCancel()} className="confirmation-modal" backdropDismiss={!submitting}>
+    <IonModal aria-label={heading} isOpen={isOpen} onDidDismiss={() => isOpen && onCancel()} className="confirmation-modal" backdropDismiss={!submitting}>
       <div className="confirmation-modal-body" role="alertdialog" aria-label={heading}>
         <IonIcon className="confirmation-modal-icon" icon={icon} aria-hidden="true" />
         <h2 className="confirmation-modal-heading">{heading}</h2>
@@ -38,8 +41,8 @@ export function ConfirmationModal({
           <IonButton fill="outline" color="medium" disabled={submitting} onClick={onCancel}>
             {cancelLabel}
           </IonButton>
-          <IonButton color="success" disabled={submitting} onClick={onSubmit}>
-            {submitting ? <IonSpinner name="crescent" /> : submitLabel}
+          <IonButton color={destructive ? 'danger' : 'success'} disabled={submitting} onClick={onSubmit}>
+            {submitting ? <IonSpinner name="crescent" aria-label="Working" /> : submitLabel}
           </IonButton>
         </div>
       </div>

@@ -21,7 +21,7 @@ export function DateTimeField({ header, required = false, value, onChange, max, 
     <div className="date-time-field">
       <FieldHeader label={header} required={required} />
       <IonDatetimeButton datetime={pickerId} />
-      <IonModal keepContentsMounted>
+      <IonModal keepContentsMounted aria-label={header}>
         <IonDatetime
           id={pickerId}
           presentation="date-time"

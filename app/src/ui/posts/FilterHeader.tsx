@@ -68,10 +68,11 @@ export function FilterHeader({
         {title}
       </h2>
       <IonButton fill="outline" size="small" onClick={() => setOpen(true)}>
-        <IonIcon slot="start" icon={filterOutline} />
+        <IonIcon slot="start" icon={filterOutline} aria-hidden="true" />
         Filter
       </IonButton>
       <IonModal
+        aria-label={sheetTitle}
         isOpen={open}
         onDidDismiss={() => setOpen(false)}
         breakpoints={breakpoints}

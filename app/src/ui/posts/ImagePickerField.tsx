@@ -78,6 +78,7 @@ export function ImagePickerField({ label = 'Reverse Image Search', file, onChang
         }}
       />
       <IonModal
+        aria-label="Select Picture Method"
         isOpen={sheetOpen}
         onDidDismiss={() => setSheetOpen(false)}
         breakpoints={[0, 0.2]}

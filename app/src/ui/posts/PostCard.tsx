@@ -120,7 +120,7 @@ export function PostCard({
             if (postId) onKebabClick?.(postId);
           }}
         >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
         </IonButton>
       </div>
       <IonCardContent>

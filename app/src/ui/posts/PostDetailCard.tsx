@@ -100,7 +100,7 @@ export function PostDetailCard({
             </IonBadge>
           )}
           <IonButton className="post-detail-kebab" fill="clear" color="medium" aria-label="More options" onClick={onMoreOptions}>
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
           </IonButton>
         </div>
         <div className="post-detail-title">

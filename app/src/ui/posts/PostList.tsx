@@ -182,7 +182,8 @@ export function PostList({
           threshold="100px"
           onIonInfinite={(event) => void loadMorePosts().finally(() => void event.target.complete())}
         >
-          <IonInfiniteScrollContent loadingText="Loading more posts..." />
+          {/* Text only: the kit's spinner here has no accessible name. */}
+          <IonInfiniteScrollContent loadingSpinner={null} loadingText="Loading more posts..." />
         </IonInfiniteScroll>
       )}
       {!hasMore && !loading && visible.length > 0 && <p className="post-list-end">You're all caught up!</p>}

@@ -1,4 +1,4 @@
-import { IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { IonTextarea } from '../ion-form-controls';
 import { FieldHeader } from './FieldHeader';
 import './form-fields.css';
@@ -40,16 +40,17 @@ export function RadioGroupField({
   return (
     <div className="radio-group-field">
       <FieldHeader label={label} required={required} note={labelNote} />
-      <IonRadioGroup value={value} onIonChange={(event) => onChange(String(event.detail.value))}>
-        <IonList lines="none" className={`radio-group-options radio-group-${direction}`}>
+      <IonRadioGroup aria-label={label} value={value} onIonChange={(event) => onChange(String(event.detail.value))}>
+        {/* A plain box, not a list: a radio group holds radios directly. */}
+        <div className={`radio-group-options radio-group-${direction}`}>
           {options.map((option) => (
-            <IonItem key={option.value} className="radio-group-option">
+            <IonItem key={option.value} lines="none" className="radio-group-option">
               <IonRadio value={option.value} labelPlacement="end" justify="start">
                 {option.label}
               </IonRadio>
             </IonItem>
           ))}
-        </IonList>
+        </div>
       </IonRadioGroup>
       {chosen?.freeText && (
         <IonTextarea

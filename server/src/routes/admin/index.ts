@@ -6,6 +6,7 @@ import { insertAuditEntry } from '../../db/repos/audit.js';
 import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { badRequest } from '../../http/errors.js';
+import { errorReplies } from '../../http/error-replies.js';
 import { assertJsonFits } from '../../http/input-guard.js';
 
 /** What an action changed, in a few named values: far less than this. */
@@ -52,9 +53,10 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(AUDIT_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'insertAuditLog',
           summary: 'Records an action of the caller in the audit trail',
           body: AuditLogBody,
-          response: { 201: Type.Object({ audit_id: Type.Integer() }) },
+          response: { 201: Type.Object({ audit_id: Type.Integer() }), ...errorReplies(400, 401, 429) },
         },
       },
       async (request, reply) => {

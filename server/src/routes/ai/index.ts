@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import type { WriteLimit } from '../../http/account-rate-limit.js';
+import { errorReplies } from '../../http/error-replies.js';
 import { photoFromDataUrl } from '../../services/ai/ai-service.js';
 import { searchQueryOf } from '../../services/ai/photo-analysis.js';
 
@@ -51,9 +52,10 @@ export function aiRoutes(ctx: AppContext): FastifyPluginAsync {
         schema: {
           ...authenticated,
           tags: ['ai'],
+          operationId: 'createPostAutofill',
           summary: "Suggests a post's title, description and category from its photo",
           body: AutofillBody,
-          response: { 200: AutofillReply },
+          response: { 200: AutofillReply, ...errorReplies(401, 429) },
         },
       },
       async (request) => {
@@ -77,9 +79,10 @@ export function imageQueryRoutes(ctx: AppContext): FastifyPluginAsync {
         schema: {
           ...authenticated,
           tags: ['search'],
+          operationId: 'imageQuery',
           summary: 'Search words for the item in a photo',
           body: ImageQueryBody,
-          response: { 200: ImageQueryReply },
+          response: { 200: ImageQueryReply, ...errorReplies(401, 429) },
         },
       },
       async (request) => {

@@ -8,6 +8,7 @@ import { callerOf } from '../../http/authenticate.js';
 import { notFound } from '../../http/errors.js';
 import { recordAppLogin } from '../../services/identity/app-login-audit.js';
 import { updateProfile } from '../../services/identity/profile-update.js';
+import { errorReplies } from '../../http/error-replies.js';
 
 const NullableText = Type.Union([Type.String(), Type.Null()]);
 const User = Type.Object({
@@ -38,7 +39,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/me',
-      { onRequest: app.requireAuth, schema: { ...authenticated, summary: 'The signed-in account', response: { 200: UserReply } } },
+      { onRequest: app.requireAuth, schema: { ...authenticated, operationId: 'getMe', summary: 'The signed-in account', response: { 200: UserReply, ...errorReplies(401, 404) } } },
       async (request) => {
         const user = await findUserById(ctx.db, callerOf(request).userId);
         if (!user) throw notFound('Your account no longer exists.', 'ACCOUNT_NOT_FOUND');
@@ -51,7 +52,13 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(PROFILE_LIMIT),
-        schema: { ...authenticated, summary: "Changes the caller's name, picture or device token", body: ProfileBody, response: { 200: UserReply } },
+        schema: {
+          ...authenticated,
+          operationId: 'updateProfile',
+          summary: "Changes the caller's name, picture or device token",
+          body: ProfileBody,
+          response: { 200: UserReply, ...errorReplies(400, 401, 404, 429) },
+        },
       },
       async (request) => ({ user: await updateProfile(ctx, callerOf(request).userId, request.body) }),
     );
@@ -63,8 +70,9 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(LOGIN_AUDIT_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'recordAppLogin',
           summary: 'Records a sign-in to the app of staff, admins and guards',
-          response: { 200: Type.Object({ success: Type.Literal(true) }) },
+          response: { 200: Type.Object({ success: Type.Literal(true) }), ...errorReplies(400, 401, 429) },
         },
       },
       async (request) => {

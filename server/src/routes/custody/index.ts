@@ -8,6 +8,7 @@ import { cancelSession, createAttempt, getSessionStatus, retrySession } from '..
 import { listGuardPosts } from '../../db/repos/custody-attempts.js';
 import { Id, Nullable, PostIdParams, Text } from '../posts/schemas.js';
 import { HANDOVER_WRITE_LIMIT, SessionIdParams, SessionToken, WindowReply } from './schemas.js';
+import { errorReplies } from '../../http/error-replies.js';
 
 const CustodyEvent = Type.Object({
   history_id: Type.Integer(),
@@ -146,9 +147,10 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireAuth,
         schema: {
           ...authenticated,
+          operationId: 'getPostCustodyHistory',
           summary: 'The custody trail of a found item (its poster, staff, admins and guards)',
           params: PostIdParams,
-          response: { 200: CustodyHistory },
+          response: { 200: CustodyHistory, ...errorReplies(400, 401, 403, 404) },
         },
       },
       async (request) => readCustodyHistory(ctx.db, callerOf(request), request.params.postId),

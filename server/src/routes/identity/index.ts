@@ -8,6 +8,7 @@ import { callerOf } from '../../http/authenticate.js';
 import { badRequest, tooManyRequests } from '../../http/errors.js';
 import type { DevIdentityProvider } from '../../services/identity/dev-identity-provider.js';
 import { DEMO_ACCOUNTS } from '../../db/seed.js';
+import { errorReplies, errorReply } from '../../http/error-replies.js';
 
 const TokenQuery = Type.Object({ grant_type: Type.String({ description: '"id_token" or "refresh_token"' }) });
 const TokenBody = Type.Object({
@@ -44,6 +45,10 @@ const DevAccount = Type.Object({
   user_type: Type.String(),
 });
 
+// Sign-in itself needs no token.
+const described = { tags: ['identity'], security: [] };
+const devSignInOff = errorReply('Development sign-in is off on this server, so the route does not exist.');
+
 function required(value: string | undefined, field: string): string {
   if (value === undefined) throw badRequest(`The body is missing the field "${field}".`, 'VALIDATION_ERROR');
   return value;
@@ -70,7 +75,14 @@ export function identityRoutes(ctx: AppContext): FastifyPluginAsync {
       '/token',
       {
         config: { rateLimit: { max: ctx.config.signInLimitPerAddress, timeWindow: '1 minute' } },
-        schema: { querystring: TokenQuery, body: TokenBody, response: { 200: TokenReply } },
+        schema: {
+          ...described,
+          operationId: 'issueToken',
+          summary: 'Signs in with a Google ID token, or renews a sign-in with its refresh token',
+          querystring: TokenQuery,
+          body: TokenBody,
+          response: { 200: TokenReply, ...errorReplies(400, 401, 403, 429) },
+        },
       },
       async (request) => {
         const { body } = request;
@@ -97,7 +109,16 @@ export function identityRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post(
       '/logout',
-      { onRequest: app.requireAuth, schema: { response: { 204: Type.Null() } } },
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...described,
+          operationId: 'signOut',
+          summary: "Ends the caller's session",
+          security: [{ bearer: [] }],
+          response: { 204: Type.Null({ description: 'Signed out' }), ...errorReplies(400, 401) },
+        },
+      },
       async (request, reply) => {
         await ctx.identity.signOut(callerOf(request).sessionId);
         return reply.code(204).send(null);
@@ -115,13 +136,28 @@ function devProviderRoutes(ctx: AppContext, provider: DevIdentityProvider): Fast
 
     app.post(
       '/id-token',
-      { schema: { body: DevTokenBody, response: { 200: Type.Object({ id_token: Type.String() }) } } },
+      {
+        schema: {
+          ...described,
+          operationId: 'issueDevIdToken',
+          summary: 'A Google-shaped ID token for an institution e-mail (development sign-in only)',
+          body: DevTokenBody,
+          response: { 200: Type.Object({ id_token: Type.String() }), ...errorReplies(400, 403), 404: devSignInOff },
+        },
+      },
       async (request) => ({ id_token: await provider.issueIdToken(request.body) }),
     );
 
     app.get(
       '/accounts',
-      { schema: { response: { 200: Type.Object({ accounts: Type.Array(DevAccount) }) } } },
+      {
+        schema: {
+          ...described,
+          operationId: 'listDevAccounts',
+          summary: 'The demo accounts offered by the development sign-in',
+          response: { 200: Type.Object({ accounts: Type.Array(DevAccount) }), ...errorReplies(), 404: devSignInOff },
+        },
+      },
       async () => ({ accounts: await findUsersByEmails(ctx.db, DEMO_ACCOUNTS.map((account) => account.email)) }),
     );
   };

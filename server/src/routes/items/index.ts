@@ -5,8 +5,9 @@ import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
 import { assertJsonFits } from '../../http/input-guard.js';
 import { changeItemMetadata } from '../../services/posts/post-moderation.js';
-import { readItem } from '../../services/posts/post-reads.js';
-import { ItemIdParams, Text } from '../posts/schemas.js';
+import { readItem, readMatchedPostOfItem, readPostOfItem } from '../../services/posts/post-reads.js';
+import { ItemIdParams, PostRow, PostRowWithReturn, Text } from '../posts/schemas.js';
+import { errorReplies } from '../../http/error-replies.js';
 
 /** Labels, colours and words found in a photo: far less than this. */
 const MAX_METADATA_BYTES = 64 * 1024;
@@ -42,8 +43,38 @@ export function itemRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/:itemId',
-      { onRequest: app.requireAuth, schema: { ...authenticated, summary: 'One item', params: ItemIdParams, response: { 200: Item } } },
+      { onRequest: app.requireAuth, schema: { ...authenticated, operationId: 'getItem', summary: 'One item', params: ItemIdParams, response: { 200: Item, ...errorReplies(400, 401, 404) } } },
       async (request) => readItem(ctx.db, callerOf(request), request.params.itemId),
+    );
+
+    app.get(
+      '/:itemId/post',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          operationId: 'getPostOfItem',
+          summary: 'The post of an item; for a claimed missing item, the found post it was matched with',
+          params: ItemIdParams,
+          response: { 200: PostRow, ...errorReplies(400, 401, 404) },
+        },
+      },
+      async (request) => readMatchedPostOfItem(ctx.db, callerOf(request), request.params.itemId),
+    );
+
+    app.get(
+      '/:itemId/post-details',
+      {
+        onRequest: app.requireAuth,
+        schema: {
+          ...authenticated,
+          operationId: 'getPostOfItemDetails',
+          summary: 'The post of an item, with its return time',
+          params: ItemIdParams,
+          response: { 200: PostRowWithReturn, ...errorReplies(400, 401, 404) },
+        },
+      },
+      async (request) => readPostOfItem(ctx.db, callerOf(request), request.params.itemId),
     );
 
     app.put(
@@ -52,11 +83,12 @@ export function itemRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireRole('staff', 'admin'),
         schema: {
           ...authenticated,
+          operationId: 'updateItemMetadata',
           summary: "Stores an item's search metadata",
           params: ItemIdParams,
           // Unknown keeps the object whole: unknown fields of a described object would be stripped.
           body: Type.Object({ item_metadata: Type.Unknown({ description: `an object; at most ${MAX_METADATA_BYTES} bytes as JSON` }) }),
-          response: { 200: Type.Object({ success: Type.Literal(true), item_id: Type.Integer() }) },
+          response: { 200: Type.Object({ success: Type.Literal(true), item_id: Type.Integer() }), ...errorReplies(400, 401, 403, 404) },
         },
       },
       async (request) => {

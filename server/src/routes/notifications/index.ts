@@ -14,6 +14,7 @@ import { callerOf } from '../../http/authenticate.js';
 import { notFound } from '../../http/errors.js';
 import { assertJsonFits } from '../../http/input-guard.js';
 import { sendNotification } from '../../services/notifications/send-notification.js';
+import { errorReplies } from '../../http/error-replies.js';
 
 const NullableText = Type.Union([Type.Null(), Type.String()]);
 /** Links, ids and a few words: far less than this. */
@@ -78,9 +79,10 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(SEND_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'sendNotification',
           summary: 'Stores a notification for a user and pushes it to their phone',
           body: SendBody,
-          response: { 200: Type.Object({ success: Type.Literal(true), notification_id: Type.Integer() }) },
+          response: { 200: Type.Object({ success: Type.Literal(true), notification_id: Type.Integer() }), ...errorReplies(400, 401, 403, 404, 429) },
         },
       },
       async (request) => {
@@ -91,10 +93,11 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     );
 
     app.get(
-      '/',
+      '',
       {
         schema: {
           ...authenticated,
+          operationId: 'listNotifications',
           summary: "A page of the caller's notifications: announcements first, then the rest, newest first",
           querystring: ListQuery,
           response: {
@@ -102,6 +105,7 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
               notifications: Type.Array(Notification),
               next_cursor: Type.Union([Type.Null(), Type.String()], { description: 'the cursor of the next page; null on the last' }),
             }),
+            ...errorReplies(400, 401),
           },
         },
       },
@@ -119,8 +123,9 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         schema: {
           ...authenticated,
+          operationId: 'countUnreadNotifications',
           summary: "The number of the caller's unread notifications",
-          response: { 200: Type.Object({ unread_count: Type.Integer() }) },
+          response: { 200: Type.Object({ unread_count: Type.Integer() }), ...errorReplies(401) },
         },
       },
       async (request) => ({ unread_count: await countUnreadFor(ctx.db, callerOf(request).userId) }),
@@ -132,9 +137,10 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(CHANGE_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'markNotificationRead',
           summary: "Marks one of the caller's notifications read",
           params: NotificationParams,
-          response: { 200: Success },
+          response: { 200: Success, ...errorReplies(400, 401, 404, 429) },
         },
       },
       async (request) => {
@@ -150,9 +156,10 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(CHANGE_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'deleteNotification',
           summary: "Deletes one of the caller's notifications",
           params: NotificationParams,
-          response: { 200: Success },
+          response: { 200: Success, ...errorReplies(400, 401, 404, 429) },
         },
       },
       async (request) => {

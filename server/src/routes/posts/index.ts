@@ -12,9 +12,7 @@ import {
   countPostsFor,
   listPostsFor,
   readFullPost,
-  readMatchedPostOfItem,
   readPost,
-  readPostOfItem,
 } from '../../services/posts/post-reads.js';
 import {
   CreatedPostReply,
@@ -31,9 +29,9 @@ import {
   PostIdParams,
   PostListQuery,
   PostRow,
-  PostRowWithReturn,
   PostStatusBody,
 } from './schemas.js';
+import { errorReplies } from '../../http/error-replies.js';
 
 const authenticated = { tags: ['posts'], security: [{ bearer: [] }] };
 const PostsReply = Type.Object({ posts: Type.Array(PostRow) });
@@ -47,14 +45,15 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     const moderator = app.requireRole('staff', 'admin');
 
     app.get(
-      '/',
+      '',
       {
         onRequest: app.requireAuth,
         schema: {
           ...authenticated,
+          operationId: 'listPosts',
           summary: 'A page of the posts the caller may see',
           querystring: PostListQuery,
-          response: { 200: Type.Object({ posts: Type.Array(PostRow), count: Type.Optional(Type.Integer()) }) },
+          response: { 200: Type.Object({ posts: Type.Array(PostRow), count: Type.Optional(Type.Integer()) }), ...errorReplies(400, 401, 403) },
         },
       },
       async (request) => {
@@ -71,7 +70,13 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       '/count',
       {
         onRequest: app.requireAuth,
-        schema: { ...authenticated, summary: 'How many posts a list holds', querystring: PostCountQuery, response: { 200: Type.Object({ count: Type.Integer() }) } },
+        schema: {
+          ...authenticated,
+          operationId: 'countPosts',
+          summary: 'How many posts a list holds',
+          querystring: PostCountQuery,
+          response: { 200: Type.Object({ count: Type.Integer() }), ...errorReplies(400, 401, 403) },
+        },
       },
       async (request) => ({ count: await countPostsFor(ctx.db, callerOf(request), request.query) }),
     );
@@ -80,7 +85,13 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       '/public',
       {
         onRequest: app.requireAuth,
-        schema: { ...authenticated, summary: 'Published found items, latest accepted first', querystring: PageQuery, response: { 200: PostsReply } },
+        schema: {
+          ...authenticated,
+          operationId: 'listPublicPosts',
+          summary: 'Published found items, latest accepted first',
+          querystring: PageQuery,
+          response: { 200: PostsReply, ...errorReplies(400, 401) },
+        },
       },
       async (request) => {
         const { posts } = await listPostsFor(ctx.db, callerOf(request), { ...request.query, type: 'public', order_by: 'accepted_on_date' });
@@ -89,49 +100,11 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     );
 
     app.get(
-      '/user/:userId',
-      {
-        onRequest: app.requireAuth,
-        schema: {
-          ...authenticated,
-          summary: "A user's posts (students: only their own)",
-          params: Type.Object({ userId: Type.String({ format: 'uuid' }) }),
-          querystring: PageQuery,
-          response: { 200: PostsReply },
-        },
-      },
-      async (request) => {
-        const { posts } = await listPostsFor(ctx.db, callerOf(request), { ...request.query, poster_id: request.params.userId });
-        return { posts };
-      },
-    );
-
-    app.get(
-      '/by-item/:itemId',
-      {
-        onRequest: app.requireAuth,
-        schema: {
-          ...authenticated,
-          summary: "The post of an item; for a claimed missing item, the found post it was matched with",
-          params: ItemIdParams,
-          response: { 200: PostRow },
-        },
-      },
-      async (request) => readMatchedPostOfItem(ctx.db, callerOf(request), request.params.itemId),
-    );
-
-    app.get(
-      '/by-item-details/:itemId',
-      {
-        onRequest: app.requireAuth,
-        schema: { ...authenticated, summary: 'The post of an item, with its return time', params: ItemIdParams, response: { 200: PostRowWithReturn } },
-      },
-      async (request) => readPostOfItem(ctx.db, callerOf(request), request.params.itemId),
-    );
-
-    app.get(
       '/:postId',
-      { onRequest: app.requireAuth, schema: { ...authenticated, summary: 'One post', params: PostIdParams, response: { 200: PostRow } } },
+      {
+        onRequest: app.requireAuth,
+        schema: { ...authenticated, operationId: 'getPost', summary: 'One post', params: PostIdParams, response: { 200: PostRow, ...errorReplies(400, 401, 404) } },
+      },
       async (request) => readPost(ctx.db, callerOf(request), request.params.postId),
     );
 
@@ -139,21 +112,28 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       '/:postId/full',
       {
         onRequest: app.requireAuth,
-        schema: { ...authenticated, summary: 'One post with its claim, match and custody details', params: PostIdParams, response: { 200: PostFullRow } },
+        schema: {
+          ...authenticated,
+          operationId: 'getFullPost',
+          summary: 'One post with its claim, match and custody details',
+          params: PostIdParams,
+          response: { 200: PostFullRow, ...errorReplies(400, 401, 404) },
+        },
       },
       async (request) => readFullPost(ctx.db, callerOf(request), request.params.postId),
     );
 
     app.post(
-      '/',
+      '',
       {
         onRequest: app.requireRole('user', 'staff', 'admin'),
         preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'createPost',
           summary: "Reports an item (a student's post waits for review; a staff post is published at once)",
           body: CreatePostBody,
-          response: { 201: CreatedPostReply },
+          response: { 201: CreatedPostReply, ...errorReplies(400, 401, 403, 409, 429) },
         },
       },
       async (request, reply) => reply.code(201).send(await createPost(ctx, callerOf(request), request.body)),
@@ -164,7 +144,14 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
-        schema: { ...authenticated, summary: 'Edits a pending post, keeping its photo', params: PostIdParams, body: EditPostBody, response: { 200: EditedPostReply } },
+        schema: {
+          ...authenticated,
+          operationId: 'editPost',
+          summary: 'Edits a pending post, keeping its photo',
+          params: PostIdParams,
+          body: EditPostBody,
+          response: { 200: EditedPostReply, ...errorReplies(400, 401, 403, 404, 409, 429) },
+        },
       },
       async (request) => editPost(ctx, callerOf(request), request.params.postId, request.body),
     );
@@ -176,10 +163,11 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'editPostWithImage',
           summary: 'Edits a pending post with a new photo',
           params: PostIdParams,
           body: EditPostWithImageBody,
-          response: { 200: EditedPostReply },
+          response: { 200: EditedPostReply, ...errorReplies(400, 401, 403, 404, 409, 429) },
         },
       },
       async (request) => editPostWithImage(ctx, callerOf(request), request.params.postId, request.body),
@@ -192,9 +180,10 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'deletePost',
           summary: 'Deletes a post and its item (the poster while nobody has the item; staff always)',
           params: PostIdParams,
-          response: { 200: Type.Object({ success: Success, post_id: Type.Integer() }) },
+          response: { 200: Type.Object({ success: Success, post_id: Type.Integer() }), ...errorReplies(400, 401, 403, 404, 409, 429) },
         },
       },
       async (request) => deletePost(ctx.db, callerOf(request), request.params.postId),
@@ -206,6 +195,7 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: moderator,
         schema: {
           ...authenticated,
+          operationId: 'updatePostStatus',
           summary: 'Accepts, rejects or otherwise moves a post through review',
           params: PostIdParams,
           body: PostStatusBody,
@@ -218,6 +208,7 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
                 Type.Boolean({ description: 'an accepted missing item: whether its owner was just sent found items that may be it' }),
               ),
             }),
+            ...errorReplies(400, 401, 403, 404, 409),
           },
         },
       },
@@ -244,10 +235,11 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: moderator,
         schema: {
           ...authenticated,
+          operationId: 'updateStaffAssignment',
           summary: 'Makes the caller the member of staff who follows the post up',
           params: PostIdParams,
           body: Type.Object({ staff_id: Type.Optional(Type.String({ description: 'ignored: the assignee is always the caller' })) }),
-          response: { 200: Type.Object({ success: Success, post_id: Type.Integer(), assigned_staff_id: Type.String() }) },
+          response: { 200: Type.Object({ success: Success, post_id: Type.Integer(), assigned_staff_id: Type.String() }), ...errorReplies(400, 401, 403, 404) },
         },
       },
       async (request) => assignStaff(ctx.db, callerOf(request), request.params.postId),
@@ -259,10 +251,11 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: moderator,
         schema: {
           ...authenticated,
+          operationId: 'updateItemStatus',
           summary: "Sets an item's status (discarding keeps the reason)",
           params: ItemIdParams,
           body: ItemStatusBody,
-          response: { 200: Type.Object({ success: Success, item_id: Type.Integer(), item_status: Type.String() }) },
+          response: { 200: Type.Object({ success: Success, item_id: Type.Integer(), item_status: Type.String() }), ...errorReplies(400, 401, 403, 404, 409) },
         },
       },
       async (request) => changeItemStatus(ctx.db, callerOf(request), request.params.itemId, request.body),

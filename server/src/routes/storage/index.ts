@@ -5,6 +5,7 @@ import type { AppContext } from '../../context.js';
 import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { confirmUpload, createUploadUrl, deleteUpload } from '../../services/storage/storage-service.js';
+import { errorReplies } from '../../http/error-replies.js';
 
 const Bucket = Type.String({ maxLength: 40, description: '"items" or "profilePictures"' });
 const ObjectPath = Type.String({ minLength: 1, maxLength: 1024 });
@@ -39,7 +40,13 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(STORAGE_LIMIT),
-        schema: { ...authenticated, summary: 'A signed URL to upload one image', body: UploadUrlBody, response: { 200: UploadUrlReply } },
+        schema: {
+          ...authenticated,
+          operationId: 'createUploadUrl',
+          summary: 'A signed URL to upload one image',
+          body: UploadUrlBody,
+          response: { 200: UploadUrlReply, ...errorReplies(400, 401, 403, 409, 429) },
+        },
       },
       async (request) => createUploadUrl(ctx, callerOf(request), request.body),
     );
@@ -51,24 +58,26 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(STORAGE_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'confirmUpload',
           summary: 'Confirms that an upload arrived',
           body: ObjectBody,
-          response: { 200: Type.Object({ success: Type.Literal(true), publicUrl: Type.String() }) },
+          response: { 200: Type.Object({ success: Type.Literal(true), publicUrl: Type.String() }), ...errorReplies(400, 401, 403, 404, 413, 429) },
         },
       },
       async (request) => confirmUpload(ctx, callerOf(request), request.body),
     );
 
     app.delete(
-      '/',
+      '',
       {
         onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(STORAGE_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'deleteUpload',
           summary: 'Deletes an uploaded object (its owner, staff or admin)',
           body: ObjectBody,
-          response: { 200: Type.Object({ success: Type.Literal(true) }) },
+          response: { 200: Type.Object({ success: Type.Literal(true) }), ...errorReplies(400, 401, 403, 404, 429) },
         },
       },
       async (request) => deleteUpload(ctx, callerOf(request), request.body),

@@ -5,7 +5,7 @@ import type { WireBody, WireReply } from '../wire';
 export type NotificationBody = WireBody<'/notifications/send', 'post'>;
 
 /** A notification as the back end sends it. */
-export type NotificationRow = WireReply<'/notifications/', 'get'>['notifications'][number];
+export type NotificationRow = WireReply<'/notifications', 'get'>['notifications'][number];
 
 /** A page of the list: its size, and the `next_cursor` of the page before (none for the first). */
 export interface NotificationPageQuery {
@@ -18,7 +18,7 @@ export function createNotificationsApi(request: ApiRequest) {
   return {
     send: (body: NotificationBody) => request<WireReply<'/notifications/send', 'post'>>('POST', '/notifications/send', body),
     list: ({ limit, cursor }: NotificationPageQuery = {}) =>
-      request<WireReply<'/notifications/', 'get'>>(
+      request<WireReply<'/notifications', 'get'>>(
         'GET',
         `/notifications${optionalQuery([
           ['limit', limit],

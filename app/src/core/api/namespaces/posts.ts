@@ -29,11 +29,11 @@ export type PostRow = WireReply<'/posts/{postId}', 'get'>;
 export type FullPostRow = WireReply<'/posts/{postId}/full', 'get'>;
 
 /** A post of an item with the time a missing item was given back. */
-export type PostRowWithReturn = WireReply<'/posts/by-item-details/{itemId}', 'get'>;
+export type PostRowWithReturn = WireReply<'/items/{itemId}/post-details', 'get'>;
 
 export type LocationPathEntry = CreatePostWireBody['p_location_path'][number];
 
-type CreatePostWireBody = WireBody<'/posts/', 'post'>;
+type CreatePostWireBody = WireBody<'/posts', 'post'>;
 
 /**
  * Fields the app's post requests carry that the back end ignores: it takes the poster from the
@@ -50,13 +50,13 @@ export type EditPostWithImageBody = WireBody<'/posts/{postId}/edit-with-image', 
 
 export type EditPostBody = WireBody<'/posts/{postId}', 'put'> & { post_id: number };
 
-export type PostWriteResponse = WireReply<'/posts/', 'post', 201> | WireReply<'/posts/{postId}', 'put'>;
+export type PostWriteResponse = WireReply<'/posts', 'post', 201> | WireReply<'/posts/{postId}', 'put'>;
 
 export function createPostsApi(request: ApiRequest) {
   const post = (postId: Id) => `/posts/${segment(postId)}`;
   return {
     list: (filter: PostListFilter = {}) =>
-      request<WireReply<'/posts/', 'get'>>(
+      request<WireReply<'/posts', 'get'>>(
         'GET',
         `/posts${optionalQuery([
           ['type', filter.type],
@@ -84,13 +84,14 @@ export function createPostsApi(request: ApiRequest) {
           ['poster_id', filter.poster_id],
         ])}`,
       ),
-    getByItemId: (itemId: Id) => request<PostRow>('GET', `/posts/by-item/${segment(itemId)}`),
-    getByItemIdDetails: (itemId: Id) => request<PostRowWithReturn>('GET', `/posts/by-item-details/${segment(itemId)}`),
+    getByItemId: (itemId: Id) => request<PostRow>('GET', `/items/${segment(itemId)}/post`),
+    getByItemIdDetails: (itemId: Id) => request<PostRowWithReturn>('GET', `/items/${segment(itemId)}/post-details`),
     listPublic: () => request<WireReply<'/posts/public', 'get'>>('GET', '/posts/public'),
-    listByUser: (userId: Id) => request<WireReply<'/posts/user/{userId}', 'get'>>('GET', `/posts/user/${segment(userId)}`),
+    // One poster's posts: the list filtered by poster (students: only their own id).
+    listByUser: (userId: Id) => request<WireReply<'/posts', 'get'>>('GET', `/posts?poster_id=${segment(userId)}`),
     get: (postId: Id) => request<PostRow>('GET', post(postId)),
     getFull: (postId: Id) => request<FullPostRow>('GET', `${post(postId)}/full`),
-    create: (body: CreatePostBody) => request<WireReply<'/posts/', 'post', 201>>('POST', '/posts', body),
+    create: (body: CreatePostBody) => request<WireReply<'/posts', 'post', 201>>('POST', '/posts', body),
     edit: (postId: Id, body: EditPostBody) => request<WireReply<'/posts/{postId}', 'put'>>('PUT', post(postId), body),
     editWithImage: (postId: Id, body: EditPostWithImageBody) =>
       request<WireReply<'/posts/{postId}/edit-with-image', 'put'>>('PUT', `${post(postId)}/edit-with-image`, body),

@@ -9,6 +9,6 @@ export function createStorageApi(request: ApiRequest) {
       request<UploadTarget>('POST', '/storage/upload-url', { bucket, fileName, contentType }),
     confirmUpload: (bucket: string, objectPath: string) =>
       request<WireReply<'/storage/confirm-upload', 'post'>>('POST', '/storage/confirm-upload', { bucket, objectPath }),
-    delete: (bucket: string, objectPath: string) => request<WireReply<'/storage/', 'delete'>>('DELETE', '/storage', { bucket, objectPath }),
+    delete: (bucket: string, objectPath: string) => request<WireReply<'/storage', 'delete'>>('DELETE', '/storage', { bucket, objectPath }),
   };
 }

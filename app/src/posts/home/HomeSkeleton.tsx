@@ -1,5 +1,7 @@
-import { IonCard, IonCardContent, IonContent, IonHeader, IonSkeletonText, IonTitle, IonToolbar } from '@ionic/react';
-import { ShellPlaceholder } from './ShellPlaceholder';
+import { IonCard, IonCardContent, IonContent, IonSkeletonText } from '@ionic/react';
+import { ShellPlaceholder } from '../../core/shell/ShellPlaceholder';
+import { AppHeader } from '../../ui/AppHeader';
+import './home.css';
 
 function CardPlaceholder() {
   return (
@@ -14,15 +16,13 @@ function CardPlaceholder() {
   );
 }
 
-/** The student home while its code loads: the header with the logo and two card placeholders. */
+/** The student home while its code loads: its header with the logo (the search field still to come) and two card placeholders. */
 export function HomeSkeleton() {
   return (
     <ShellPlaceholder>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Quorvale</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppHeader logoShown>
+        <IonSkeletonText animated className="home-skeleton-search" />
+      </AppHeader>
       <IonContent aria-busy="true">
         <CardPlaceholder />
         <CardPlaceholder />

@@ -1,0 +1,147 @@
+import { PHOTO_DATA_URL, type CallerKind, type Fixtures } from './fixtures.js';
+import { realtimeJoin } from './realtime-join.js';
+
+/**
+ * THE AUTHORISATION MATRIX: every route of /api, /identity, /objects and the /realtime socket,
+ * tried by every kind of caller, with the answer each must get. A route the app registers
+ * without a row here fails the suite; so does a row for a route that does not exist.
+ * How to add rows: docs/api-guard-rails.md.
+ */
+
+/** An answer class: any 2xx, or one refusal. */
+export type Answer = '2xx' | 401 | 403 | 404;
+const OK = '2xx';
+
+/** The request of one cell; the method is the route's, the headers the caller's unless given. */
+export interface Call {
+  url: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+/** What a cell that is not a plain request (the socket) answered, as an HTTP status. */
+export interface Answered {
+  answered: number;
+}
+
+export interface Row {
+  /** Method and path exactly as the app registers the route. */
+  route: string;
+  /** What the row tries, when a route has more than one row. */
+  case?: string;
+  /** anonymous, owner, other student, guard, staff, admin. */
+  answers: readonly [Answer, Answer, Answer, Answer, Answer, Answer];
+  /** The request of a cell: built anew for every caller, from the fixtures. */
+  call(f: Fixtures, caller: CallerKind): Call | Answered | Promise<Call | Answered>;
+}
+
+const row = (route: string, answers: Row['answers'], call: Row['call'], variant?: string): Row => ({ route, answers, call, case: variant });
+const get = (url: string): Call => ({ url });
+
+const place = [
+  { name: 'Halvard Tower', type: 'building' },
+  { name: '1 Floor', type: 'floor' },
+  { name: 'Main Lobby', type: 'room' },
+];
+const content = (f: Fixtures) => ({
+  p_item_name: `Blue umbrella ${f.unique()}`,
+  p_item_description: 'Folding, with a wooden handle',
+  p_item_type: 'found',
+  p_category: 'Umbrellas',
+  p_location_path: place,
+  p_is_anonymous: false,
+});
+const lastSeen = { p_last_seen_date: '2025-03-07', p_last_seen_hours: 14, p_last_seen_minutes: 5 };
+/** A post body with a picture the caller uploaded (the owner's, for the anonymous caller, who is refused first). */
+async function postBody(f: Fixtures, caller: CallerKind) {
+  const image = await f.newImage(f.user(caller) ?? f.users.owner);
+  return { ...content(f), ...lastSeen, p_image_hash: 'f0e1d2c3b4a59687', p_image_link: image };
+}
+const signedIn = (f: Fixtures, caller: CallerKind) => f.user(caller) ?? f.users.owner;
+
+export const ROWS: readonly Row[] = [
+  //                                                   anon owner other guard staff admin
+  // Account
+  row('GET /api/auth/me',                               [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/auth/me')),
+  row('PATCH /api/auth/profile',                        [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/auth/profile', body: { user_name: 'Renamed' } })),
+  row('POST /api/auth/app-login-audit',                 [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/auth/app-login-audit' })),
+  row('POST /api/admin/audit-logs',                     [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/admin/audit-logs', body: { action: 'matrix_check' } })),
+
+  // Uploads
+  row('POST /api/storage/upload-url',                   [401, OK,  OK,  OK,  OK,  OK ],
+    (f) => ({ url: '/api/storage/upload-url', body: { bucket: 'items', fileName: `matrix-${f.unique()}.webp`, contentType: 'image/webp' } })),
+  row('POST /api/storage/confirm-upload',               [401, OK,  403, 403, 403, 403],
+    async (f) => { const { bucket, objectPath } = await f.newUpload(f.users.owner); return { url: '/api/storage/confirm-upload', body: { bucket, objectPath } }; },
+    "the owner's upload"),
+  row('DELETE /api/storage',                            [401, OK,  403, 403, OK,  OK ],
+    async (f) => { const { bucket, objectPath } = await f.newUpload(f.users.owner); return { url: '/api/storage', body: { bucket, objectPath } }; },
+    "the owner's upload"),
+  row('OPTIONS /objects/upload/*',                      [OK,  OK,  OK,  OK,  OK,  OK ], (f) => get(f.upload.uploadPath)),
+  row('PUT /objects/upload/:bucket/*',                  [OK,  OK,  OK,  OK,  OK,  OK ],
+    async (f) => ({ ...get((await f.newUploadUrl(f.users.owner)).uploadPath), headers: { 'content-type': 'image/webp' }, body: Buffer.from('RIFF') }),
+    'with the URL the server signed: the signature is the permission'),
+  row('PUT /objects/upload/:bucket/*',                  [403, 403, 403, 403, 403, 403],
+    (f) => ({ url: `/objects/upload/items/matrix-unsigned-${f.unique()}.webp`, headers: { 'content-type': 'image/webp' }, body: Buffer.from('RIFF') }),
+    'without a signature, whoever sends it'),
+  row('GET /objects/:bucket/*',                         [OK,  OK,  OK,  OK,  OK,  OK ], (f) => get(`/objects/items/${f.upload.objectPath}`)),
+
+  // Notifications
+  row('POST /api/notifications/send',                   [401, OK,  403, OK,  OK,  OK ],
+    (f) => ({ url: '/api/notifications/send', body: { user_id: f.users.owner.userId, title: 'Matrix notice' } }), 'to the owner'),
+  row('GET /api/notifications',                         [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/notifications')),
+  row('GET /api/notifications/count',                   [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/notifications/count')),
+  row('PATCH /api/notifications/:notificationId/read',  [401, OK,  404, 404, 404, 404], (f) => get(`/api/notifications/${f.notificationId}/read`), "the owner's"),
+  row('DELETE /api/notifications/:notificationId',      [401, OK,  404, 404, 404, 404], async (f) => get(`/api/notifications/${await f.newNotification()}`), "the owner's"),
+  row('GET /realtime',                                  [401, OK,  403, 403, 403, 403], (f, caller) => realtimeJoin(f, caller), "joins the owner's notification feed"),
+
+  // Posts: the owner's post is pending, so only the owner and the desk may see it
+  row('GET /api/posts',                                 [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/posts')),
+  row('GET /api/posts',                                 [401, OK,  403, OK,  OK,  OK ], (f) => get(`/api/posts?poster_id=${f.users.owner.userId}`), "the owner's posts"),
+  row('GET /api/posts',                                 [401, 403, 403, 403, OK,  OK ], () => get('/api/posts?type=pending'), 'posts under review'),
+  row('GET /api/posts/count',                           [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/posts/count')),
+  row('GET /api/posts/count',                           [401, 403, 403, 403, OK,  OK ], () => get('/api/posts/count?type=staff'), 'every post'),
+  row('GET /api/posts/public',                          [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/posts/public')),
+  row('GET /api/posts/:postId',                         [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/posts/${f.post.postId}`)),
+  row('GET /api/posts/:postId/full',                    [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/posts/${f.post.postId}/full`)),
+  row('POST /api/posts',                                [401, OK,  OK,  403, OK,  OK ], async (f, caller) => ({ url: '/api/posts', body: await postBody(f, caller) })),
+  row('PUT /api/posts/:postId',                         [401, OK,  404, 403, 403, 403],
+    (f) => ({ url: `/api/posts/${f.post.postId}`, body: { ...content(f), p_date_year: 2025, p_date_month: 3, p_date_day: 7, p_time_hour: 14, p_time_minute: 5 } })),
+  row('PUT /api/posts/:postId/edit-with-image',         [401, OK,  404, 403, 403, 403],
+    async (f, caller) => ({ url: `/api/posts/${f.post.postId}/edit-with-image`, body: await postBody(f, caller) })),
+  row('DELETE /api/posts/:postId',                      [401, OK,  404, 403, OK,  OK ], async (f) => get(`/api/posts/${(await f.newPost()).postId}`)),
+  row('PUT /api/posts/:postId/status',                  [401, 403, 403, 403, OK,  OK ],
+    async (f) => ({ url: `/api/posts/${(await f.newPost({ itemType: 'missing' })).postId}/status`, body: { status: 'accepted' } })),
+  row('PUT /api/posts/:postId/staff-assignment',        [401, 403, 403, 403, OK,  OK ], (f) => ({ url: `/api/posts/${f.post.postId}/staff-assignment`, body: {} })),
+  row('PUT /api/posts/items/:itemId/status',            [401, 403, 403, 403, OK,  OK ],
+    async (f) => ({ url: `/api/posts/items/${(await f.newPost({ itemType: 'missing' })).itemId}/status`, body: { status: 'returned' } })),
+
+  // Photo analysis
+  row('POST /api/ai/create-post-autofill',              [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/ai/create-post-autofill', body: { image_data_url: PHOTO_DATA_URL } })),
+  row('POST /api/search/image-query',                   [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/search/image-query', body: { image_data_url: PHOTO_DATA_URL } })),
+
+  // Items and custody
+  row('GET /api/items/:itemId',                         [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/items/${f.post.itemId}`)),
+  row('GET /api/items/:itemId/post',                    [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/items/${f.post.itemId}/post`)),
+  row('GET /api/items/:itemId/post-details',            [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/items/${f.post.itemId}/post-details`)),
+  row('PUT /api/items/:itemId/metadata',                [401, 403, 403, 403, OK,  OK ], (f) => ({ url: `/api/items/${f.post.itemId}/metadata`, body: { item_metadata: { colour: 'blue' } } })),
+  row('GET /api/custody/posts/:postId/history',         [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/custody/posts/${f.post.postId}/history`)),
+
+  // Sign-in: whoever calls, the grant decides
+  row('POST /identity/token',                           [401, OK,  OK,  OK,  OK,  OK ],
+    async (f, caller) => {
+      const user = f.user(caller);
+      const refresh = user ? (await f.t.ctx.identity.startSession(user.userId)).refresh_token : 'not-a-refresh-token';
+      return { url: '/identity/token?grant_type=refresh_token', body: { refresh_token: refresh }, headers: {} };
+    },
+    "renews the caller's own sign-in"),
+  row('POST /identity/logout',                          [401, OK,  OK,  OK,  OK,  OK ],
+    async (f, caller) => {
+      const user = f.user(caller);
+      // A session of its own, so that the caller's other cells stay signed in.
+      const session = user ? await f.t.ctx.identity.startSession(user.userId) : null;
+      const headers: Record<string, string> = session ? { authorization: `Bearer ${session.access_token}` } : {};
+      return { url: '/identity/logout', headers };
+    }),
+  row('POST /identity/dev/id-token',                    [OK,  OK,  OK,  OK,  OK,  OK ],
+    (f, caller) => ({ url: '/identity/dev/id-token', body: { email: signedIn(f, caller).email, name: 'Matrix' } })),
+  row('GET /identity/dev/accounts',                     [OK,  OK,  OK,  OK,  OK,  OK ], () => get('/identity/dev/accounts')),
+];
