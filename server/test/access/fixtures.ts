@@ -44,6 +44,12 @@ export interface Fixtures {
   newUpload(user: TestUser): Promise<Upload>;
   /** The public URL of a picture `user` uploaded and confirmed (what posts must show). */
   newImage(user: TestUser): Promise<string>;
+  /** A found item of the owner's, accepted and claimed by someone at the desk. */
+  newClaimedPost(): Promise<SeededPost>;
+  /** A fraud report by the owner on a claimed post, in that status (and with that reviewer). */
+  newFraudReport(status?: 'under_review' | 'open' | 'rejected', reviewer?: TestUser | null): Promise<number>;
+  /** A report under review, for the reads. */
+  fraudReportId: number;
 }
 
 export async function createFixtures(t: TestApp): Promise<Fixtures> {
@@ -78,6 +84,19 @@ export async function createFixtures(t: TestApp): Promise<Fixtures> {
     return upload;
   };
 
+  const newClaimedPost = () =>
+    newPost({ postStatus: 'accepted', itemStatus: 'claimed', custodyStatus: 'claimed_by_student', claim: { processedBy: users.staff.userId } });
+  const newFraudReport = async (status: 'under_review' | 'open' | 'rejected' = 'under_review', reviewer: TestUser | null = null) => {
+    const post = await newClaimedPost();
+    const { rows } = await t.db.query<{ report_id: number }>(
+      `INSERT INTO fraud_report (post_id, claim_id, reason, claimer_name, claimer_school_email, claimed_at, reported_by, report_status, processed_by_staff_id)
+       VALUES ($1, $2, 'Reason for reporting: This item is rightfully mine ', 'Clara Claimer', 'clara@tavrin.edu', now(), $3, $4, $5)
+       RETURNING report_id`,
+      [post.postId, post.claimId, users.owner.userId, status, reviewer?.userId ?? null],
+    );
+    return rows[0].report_id;
+  };
+
   const upload = await newUpload(users.owner);
   const confirmed = await t.app.inject({ method: 'POST', url: '/api/storage/confirm-upload', headers: users.owner.headers, payload: upload });
   if (confirmed.statusCode !== 200) throw new Error(`Upload not confirmed: ${confirmed.body}`);
@@ -95,6 +114,9 @@ export async function createFixtures(t: TestApp): Promise<Fixtures> {
     newUploadUrl,
     newUpload,
     newImage: (user) => seedUploadedImage(t.db, t.ctx.objects, user.userId),
+    newClaimedPost,
+    newFraudReport,
+    fraudReportId: await newFraudReport(),
   };
 }
 

@@ -86,6 +86,667 @@ export interface paths {
         patch: operations["updateProfile"];
         trace?: never;
     };
+    "/claims/{claimId}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** Deletes a claim; the items become claimable and lost again */
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    claimId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            success: true;
+                        };
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/claims/by-item/{itemId}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Whether a found item has a claim, and its summary */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    itemId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            claim: {
+                                claim_id: number;
+                                claimed_at: string;
+                                claimer_contact_num: string;
+                                claimer_name: string;
+                                claimer_school_email: string;
+                                item_id: number;
+                                processed_by_staff_id: string | null;
+                                staff_name: string | null;
+                            } | null;
+                            exists: boolean;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        /** Deletes a found item's claim; the items become claimable and lost again */
+        delete: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    itemId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {boolean} */
+                            success: true;
+                        };
+                    };
+                };
+            };
+        };
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/claims/by-item/{itemId}/full": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The whole claim record of a found item */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    itemId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            claim: {
+                                claim_id: number;
+                                claim_verification: unknown;
+                                claimed_at: string;
+                                claimer_contact_num: string;
+                                claimer_name: string;
+                                claimer_school_email: string;
+                                claimer_user_id: string | null;
+                                created_at: string;
+                                found_item_id: number;
+                                missing_item_id: number | null;
+                                poster_name: string | null;
+                                processed_by_staff_id: string | null;
+                                staff_name: string | null;
+                                updated_at: string;
+                            };
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/claims/process": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Records that a found item was handed to its claimer */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        claim_details: {
+                            /** @description ISO 8601 date-time with offset */
+                            claimed_at: string;
+                            claimer_contact_num: string;
+                            claimer_name: string;
+                            claimer_school_email: string;
+                            poster_name?: string | null;
+                            staff_id?: string | null;
+                            staff_name?: string | null;
+                        };
+                        claim_verification?: {
+                            [key: string]: unknown;
+                        } | null;
+                        found_post_id: number;
+                        missing_post_id?: number | null;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            claim_id: number;
+                            found_item_id: number;
+                            missing_item_id: number | null;
+                            replaced_claim_id: number | null;
+                            /** @enum {boolean} */
+                            success: true;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/claims/verification-sessions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Opens a live claim session for a found item; the student joins with its join code */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        found_post_id: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            claim_qr_session_id: string | null;
+                            claim_verification_session_id: string;
+                            expires_at: string;
+                            join_code: string;
+                            max_number_of_attempts: number;
+                            number_of_attempts: number;
+                            qr_status: string | null;
+                            retries_remaining: number;
+                            status: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/claims/verification-sessions/{sessionId}/cancel": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Ends a live claim session (either participant) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    sessionId: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            claim_verification_session_id: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/claims/verification-sessions/{sessionId}/retry": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Opens a fresh QR window of the claim session */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    sessionId: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        session_token: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            claim_qr_session_id: string | null;
+                            claim_verification_session_id: string;
+                            expires_at: string;
+                            join_code: string;
+                            max_number_of_attempts: number;
+                            number_of_attempts: number;
+                            qr_status: string | null;
+                            retries_remaining: number;
+                            status: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/claims/verification-sessions/{sessionId}/status": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** A claim session as its two participants see it */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    sessionId: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            can_retry: boolean;
+                            claim_verification_session_id: string;
+                            closed_at: string | null;
+                            completed_at: string | null;
+                            current_window_expired: boolean;
+                            expires_at: string;
+                            found_post_id: number;
+                            item_id: number;
+                            join_code: string;
+                            max_number_of_attempts: number;
+                            number_of_attempts: number;
+                            qr_status: string | null;
+                            retries_remaining: number;
+                            scanned_at: string | null;
+                            status: string;
+                            verified_claimer: {
+                                [key: string]: unknown;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/claims/verification-sessions/join": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** The student joins a live claim session and opens its first QR window */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        join_code: string;
+                        session_token: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            claim_qr_session_id: string | null;
+                            claim_verification_session_id: string;
+                            expires_at: string;
+                            found_post: {
+                                item_description: string | null;
+                                item_id: number;
+                                item_name: string | null;
+                                post_id: number;
+                            };
+                            join_code: string;
+                            max_number_of_attempts: number;
+                            number_of_attempts: number;
+                            qr_status: string | null;
+                            retries_remaining: number;
+                            status: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/claims/verification-sessions/scan": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** The processor scans the student's live claim QR */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        /** Format: uuid */
+                        claim_qr_session_id: string;
+                        session_token: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            can_retry: boolean;
+                            claim_verification_session_id: string;
+                            closed_at: string | null;
+                            completed_at: string | null;
+                            current_window_expired: boolean;
+                            expires_at: string;
+                            found_post_id: number;
+                            item_id: number;
+                            join_code: string;
+                            max_number_of_attempts: number;
+                            number_of_attempts: number;
+                            qr_status: string | null;
+                            retries_remaining: number;
+                            scanned_at: string | null;
+                            status: string;
+                            verified_claimer: {
+                                [key: string]: unknown;
+                            } | null;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/custody/attempts": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Starts the handover of the caller's found item to a guard: the attempt and its first live QR window */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        guard_post_id: number | string;
+                        handover_image_hash: string;
+                        handover_image_url: string;
+                        post_id: number;
+                        session_token: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            attempt_status: string;
+                            custody_attempt_id: string;
+                            custody_status: string;
+                            /** @description ISO 8601 date-time: when this QR window runs out */
+                            expires_at: string;
+                            /** @description 6 characters, A-Z and 2-9 */
+                            manual_entry_code: string;
+                            max_number_of_attempts: number;
+                            /** @description QR windows opened so far */
+                            number_of_attempts: number;
+                            qr_code_session_id: string;
+                            qr_status: string;
+                            retries_remaining: number;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/custody/guard-posts": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The active guard posts a finder may hand an item over at */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            guard_posts: {
+                                full_location_name: string | null;
+                                guard_post_id: string;
+                                guard_post_name: string;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/custody/posts/{postId}/history": {
         parameters: {
             query?: never;
@@ -95,6 +756,438 @@ export interface paths {
         };
         /** The custody trail of a found item (its poster, staff, admins and guards) */
         get: operations["getPostCustodyHistory"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/custody/sessions/{sessionId}/cancel": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** The finder cancels the open handover; the item stays with them */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    /** @description a UUID */
+                    sessionId: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            attempt_status: "cancelled";
+                            qr_code_session_id: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/custody/sessions/{sessionId}/retry": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Opens a fresh QR window (new token and manual code) for the same open handover */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    /** @description a UUID */
+                    sessionId: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        session_token: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            attempt_status: string;
+                            custody_attempt_id: string;
+                            custody_status: string;
+                            /** @description ISO 8601 date-time: when this QR window runs out */
+                            expires_at: string;
+                            /** @description 6 characters, A-Z and 2-9 */
+                            manual_entry_code: string;
+                            max_number_of_attempts: number;
+                            /** @description QR windows opened so far */
+                            number_of_attempts: number;
+                            qr_code_session_id: string;
+                            qr_status: string;
+                            retries_remaining: number;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/custody/sessions/{sessionId}/status": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Where the finder's handover stands (its newest QR window) */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    /** @description a UUID */
+                    sessionId: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            attempt_status: string;
+                            /** @description a fresh QR window may be opened */
+                            can_retry: boolean;
+                            current_window_expired: boolean;
+                            custody_attempt_id: string;
+                            custody_status: string;
+                            decision_at: string | null;
+                            /** @description ISO 8601 date-time: when this QR window runs out */
+                            expires_at: string;
+                            item_id: number;
+                            /** @description 6 characters, A-Z and 2-9 */
+                            manual_entry_code: string;
+                            max_number_of_attempts: number;
+                            /** @description QR windows opened so far */
+                            number_of_attempts: number;
+                            post_id: number;
+                            qr_code_session_id: string;
+                            qr_status: string;
+                            retries_remaining: number;
+                            scanned_at: string | null;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/email/send": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Queues an e-mail from staff to an institution address or a known user */
+        post: operations["sendEmail"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/fraud-reports": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Fraud reports, newest first unless asked otherwise */
+        get: operations["listFraudReports"];
+        put?: never;
+        /** Reports a claimed found item as wrongly claimed */
+        post: operations["createFraudReport"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/fraud-reports/{reportId}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** One fraud report */
+        get: operations["getFraudReport"];
+        put?: never;
+        post?: never;
+        /** Deletes a rejected report */
+        delete: operations["deleteFraudReport"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/fraud-reports/{reportId}/resolve": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Closes an open report (its fraud reviewer only); with delete_claim the claim is deleted and the item claimable again */
+        post: operations["resolveFraudReport"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/fraud-reports/{reportId}/status": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** A fraud report's status */
+        get: operations["getFraudReportStatus"];
+        /** Opens (the caller becomes the fraud reviewer), rejects with a reason, or takes a rejected report back for review */
+        put: operations["updateFraudReportStatus"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/fraud-reports/check-duplicates": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Whether the student already reported the post, and whether someone else did with the same concern */
+        get: operations["checkFraudReportDuplicates"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/guard/custody/attempts/{custodyAttemptId}/decision": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** The guard who scanned the handover accepts it (taking the item) or rejects it (the item stays with the finder) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    /** @description a UUID */
+                    custodyAttemptId: string;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        decision: "accepted" | "rejected";
+                        decision_reason?: string;
+                        /** @description a UUID */
+                        qr_code_session_id: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            attempt_status: string;
+                            custody_attempt_id: string;
+                            /** @description ISO 8601 date-time */
+                            decision_at: string;
+                            qr_code_session_id: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/guard/custody/scan": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Opens the review of a live handover by its manual code, or by the QR's session id and token
+         * @description Marks the live QR window scanned by this guard. 409 when the window has expired or was replaced, or another guard scanned it first.
+         */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        manual_entry_code?: string;
+                        /** @description a UUID */
+                        qr_code_session_id?: string;
+                        session_token?: string;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            attempt_number: number;
+                            custody_attempt_id: string;
+                            guard_post_name: string | null;
+                            handover_image_url: string | null;
+                            item_description: string | null;
+                            item_image_url: string | null;
+                            item_name: string;
+                            last_seen_at: string | null;
+                            last_seen_location: string | null;
+                            post_id: number;
+                            qr_code_session_id: string;
+                            submission_date: string | null;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/guard/reviews/active": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The found items this guard accepted and still holds */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            posts: {
+                                category: string | null;
+                                custody_status: string | null;
+                                item_description: string | null;
+                                item_image_url: string | null;
+                                item_name: string | null;
+                                last_seen_location: string | null;
+                                post_id: number;
+                                poster_name: string | null;
+                                poster_profile_picture_url: string | null;
+                                /** @description ISO 8601 on the Asia/Manila clock */
+                                submitted_on_date_local: string | null;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
         put?: never;
         post?: never;
         delete?: never;
@@ -273,6 +1366,169 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/pending-matches/": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Queued matches, newest first */
+        get: {
+            parameters: {
+                query?: {
+                    limit?: number;
+                    offset?: number;
+                    status?: "pending" | "processing" | "completed" | "failed";
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            pending_matches: {
+                                attempts: number;
+                                /** @description ISO 8601 date-time */
+                                created_at: string;
+                                failed_reason: string | null;
+                                is_retriable: boolean;
+                                /** @description ISO 8601 date-time: when the worker tries again */
+                                next_attempt_at: string;
+                                pending_match_id: number;
+                                post_id: number;
+                                poster_id: string;
+                                processed_at: string | null;
+                                status: string;
+                                /** @description ISO 8601 date-time */
+                                updated_at: string;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        /** Queues a missing item for another matching attempt */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        failed_reason?: string | null;
+                        is_retriable?: boolean;
+                        post_id: number;
+                        /** @description ignored: the post's poster is used */
+                        poster_id?: string;
+                        /** @enum {string} */
+                        status?: "pending";
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                201: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            attempts: number;
+                            /** @description ISO 8601 date-time */
+                            created_at: string;
+                            failed_reason: string | null;
+                            is_retriable: boolean;
+                            /** @description ISO 8601 date-time: when the worker tries again */
+                            next_attempt_at: string;
+                            pending_match_id: number;
+                            post_id: number;
+                            poster_id: string;
+                            processed_at: string | null;
+                            status: string;
+                            /** @description ISO 8601 date-time */
+                            updated_at: string;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/pending-matches/{id}/status": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** Sets the status of a queued match ("pending" makes it due now) */
+        put: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    id: number;
+                };
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        status: "pending" | "processing" | "completed" | "failed";
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            attempts: number;
+                            /** @description ISO 8601 date-time */
+                            created_at: string;
+                            failed_reason: string | null;
+                            is_retriable: boolean;
+                            /** @description ISO 8601 date-time: when the worker tries again */
+                            next_attempt_at: string;
+                            pending_match_id: number;
+                            post_id: number;
+                            poster_id: string;
+                            processed_at: string | null;
+                            status: string;
+                            /** @description ISO 8601 date-time */
+                            updated_at: string;
+                        };
+                    };
+                };
+            };
+        };
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/posts": {
         parameters: {
             query?: never;
@@ -338,6 +1594,48 @@ export interface paths {
         get: operations["getFullPost"];
         put?: never;
         post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/posts/{postId}/notify-owner": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Tells the owner of a lost item that items like it wait in the Security Office (with its audit entry) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    postId: number;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            post_id: number;
+                            /** @enum {boolean} */
+                            success: true;
+                        };
+                    };
+                };
+            };
+        };
         delete?: never;
         options?: never;
         head?: never;
@@ -446,6 +1744,458 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/search/items": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Searches the posts the caller may see (students: published found items and their own posts) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        category?: (never | null) | (string[] | string);
+                        /** @description date or ISO 8601 date-time; from the start of that Manila day */
+                        claim_from?: string | null;
+                        /** @description date or ISO 8601 date-time; to the end of that Manila day */
+                        claim_to?: string | null;
+                        item_status?: (never | null) | (string[] | string);
+                        /** @description YYYY-MM-DD on the Asia/Manila clock (staff only) */
+                        last_seen_date?: string | null;
+                        /** @description default 50 */
+                        limit?: number;
+                        /** @description place names joined by " > "; places under it match too (staff only) */
+                        location_last_seen?: string | null;
+                        /** @description words, "quoted phrases" and OR between alternatives; empty lists everything */
+                        query?: string | null;
+                        sort?: (never | null) | ("relevance" | "submission_date" | "accepted_on_date" | "last_seen_at");
+                        sort_direction?: (never | null) | ("asc" | "desc");
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            results: {
+                                accepted_by_staff_email: string | null;
+                                accepted_by_staff_id: string | null;
+                                accepted_by_staff_name: string | null;
+                                /** @description ISO 8601 date-time */
+                                accepted_on_date: string | null;
+                                assigned_staff_id: string | null;
+                                category: string;
+                                claim_id: number | null;
+                                claim_processed_by_staff_id: string | null;
+                                /** @description ISO 8601 date-time */
+                                claimed_at: string | null;
+                                claimed_by_contact: string | null;
+                                claimed_by_email: string | null;
+                                claimed_by_name: string | null;
+                                custody_status: string | null;
+                                discard_reason: string | null;
+                                image_hash: string | null;
+                                is_anonymous: boolean;
+                                item_description: string | null;
+                                item_id: number;
+                                item_image_url: string | null;
+                                /** @description search metadata of the photo (staff only); null until produced */
+                                item_metadata: unknown;
+                                item_name: string;
+                                item_status: string;
+                                item_type: string;
+                                /** @description ISO 8601 date-time */
+                                last_seen_at: string | null;
+                                /** @description YYYY-MM-DD on the Asia/Manila clock */
+                                last_seen_date: string | null;
+                                /** @description the three place names joined by " > " */
+                                last_seen_location: string | null;
+                                /** @description HH:mm (24-hour) on the Asia/Manila clock */
+                                last_seen_time: string | null;
+                                post_id: number;
+                                post_status: string;
+                                poster_email: string | null;
+                                poster_id: string | null;
+                                poster_name: string | null;
+                                poster_profile_picture_url: string | null;
+                                profile_picture_url: string | null;
+                                rejection_reason: string | null;
+                                /** @description ISO 8601 date-time */
+                                submission_date: string;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/search/items/staff": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Searches every post */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        category?: (never | null) | (string[] | string);
+                        /** @description date or ISO 8601 date-time; from the start of that Manila day */
+                        claim_from?: string | null;
+                        /** @description date or ISO 8601 date-time; to the end of that Manila day */
+                        claim_to?: string | null;
+                        item_status?: (never | null) | (string[] | string);
+                        /** @description YYYY-MM-DD on the Asia/Manila clock (staff only) */
+                        last_seen_date?: string | null;
+                        /** @description default 50 */
+                        limit?: number;
+                        /** @description place names joined by " > "; places under it match too (staff only) */
+                        location_last_seen?: string | null;
+                        /** @description words, "quoted phrases" and OR between alternatives; empty lists everything */
+                        query?: string | null;
+                        sort?: (never | null) | ("relevance" | "submission_date" | "accepted_on_date" | "last_seen_at");
+                        sort_direction?: (never | null) | ("asc" | "desc");
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            results: {
+                                accepted_by_staff_email: string | null;
+                                accepted_by_staff_id: string | null;
+                                accepted_by_staff_name: string | null;
+                                /** @description ISO 8601 date-time */
+                                accepted_on_date: string | null;
+                                assigned_staff_id: string | null;
+                                category: string;
+                                claim_id: number | null;
+                                claim_processed_by_staff_id: string | null;
+                                /** @description ISO 8601 date-time */
+                                claimed_at: string | null;
+                                claimed_by_contact: string | null;
+                                claimed_by_email: string | null;
+                                claimed_by_name: string | null;
+                                custody_status: string | null;
+                                discard_reason: string | null;
+                                image_hash: string | null;
+                                is_anonymous: boolean;
+                                item_description: string | null;
+                                item_id: number;
+                                item_image_url: string | null;
+                                /** @description search metadata of the photo (staff only); null until produced */
+                                item_metadata: unknown;
+                                item_name: string;
+                                item_status: string;
+                                item_type: string;
+                                /** @description ISO 8601 date-time */
+                                last_seen_at: string | null;
+                                /** @description YYYY-MM-DD on the Asia/Manila clock */
+                                last_seen_date: string | null;
+                                /** @description the three place names joined by " > " */
+                                last_seen_location: string | null;
+                                /** @description HH:mm (24-hour) on the Asia/Manila clock */
+                                last_seen_time: string | null;
+                                post_id: number;
+                                post_status: string;
+                                poster_email: string | null;
+                                poster_id: string | null;
+                                poster_name: string | null;
+                                poster_profile_picture_url: string | null;
+                                profile_picture_url: string | null;
+                                rejection_reason: string | null;
+                                /** @description ISO 8601 date-time */
+                                submission_date: string;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/search/match-missing-item": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** The published found items that may be a missing item, best first (students: their own missing posts) */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        post_id: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            matches: {
+                                post_id: number;
+                                score: number;
+                            }[];
+                            /** @enum {boolean} */
+                            success: true;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/staff/custody/guards/notify": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Asks the guard who holds (or last held) a found item to bring it to the Security Office */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        post_id: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            custody_status: string | null;
+                            guard_id: string;
+                            item_id: number;
+                            post_id: number;
+                            /** @enum {boolean} */
+                            success: true;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/staff/custody/investigations/open": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Opens an investigation of a found item's whereabouts */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        post_id: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            custody_status: string | null;
+                            item_id: number;
+                            post_id: number;
+                            /** @enum {boolean} */
+                            success: true;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/staff/custody/security-office/receive": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Records that a found item held by a guard (or under investigation) reached the Security Office */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        post_id: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @enum {string} */
+                            custody_status: "in_security_office";
+                            item_id: number;
+                            post_id: number;
+                            /** @enum {boolean} */
+                            success: true;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/staff/custody/status": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** Sets the custody status of a claimed item */
+        put: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        custody_status: "with_reporter" | "handover_in_progress" | "with_guard" | "in_security_office" | "under_investigation" | "claimed_by_student";
+                        post_id: number;
+                    };
+                };
+            };
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            custody_status: string | null;
+                            item_id: number;
+                            post_id: number;
+                            /** @enum {boolean} */
+                            success: true;
+                        };
+                    };
+                };
+            };
+        };
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/storage": {
         parameters: {
             query?: never;
@@ -508,6 +2258,182 @@ export interface paths {
         put?: never;
         /** Signs in with a Google ID token, or renews a sign-in with its refresh token */
         post: operations["issueToken"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/users/{userId}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** One account */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path: {
+                    userId: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            email: string;
+                            profile_picture_url: string | null;
+                            user_id: string;
+                            user_name: string | null;
+                            user_type: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/users/claim-code/{code}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The student behind a live claim code (guards: only for a found item they hold) */
+        get: {
+            parameters: {
+                query?: {
+                    found_post_id?: number;
+                };
+                header?: never;
+                path: {
+                    code: string;
+                };
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            email: string;
+                            profile_picture_url: string | null;
+                            user_id: string;
+                            user_name: string | null;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/users/me/claim-code": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The student's claim code, renewed once its five-minute window has passed */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @description Six upper-case letters and digits */
+                            claim_manual_entry_code: string;
+                            /** @description ISO 8601 date-time: end of the code window */
+                            expires_at: string;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/users/search": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Accounts by name or e-mail (staff and admins; at most 20, closest first) */
+        get: {
+            parameters: {
+                query: {
+                    query: string;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description Default Response */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            results: {
+                                out_email: string;
+                                out_profile_picture_url: string | null;
+                                out_user_id: string;
+                                out_user_name: string | null;
+                                out_user_type: string;
+                            }[];
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
         delete?: never;
         options?: never;
         head?: never;
@@ -922,6 +2848,935 @@ export interface operations {
             };
             /** @description Nothing of that id, or nothing the caller may see. */
             404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    sendEmail: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** @description ignored: mail goes out from the service sender, replies to the caller */
+                    from?: string;
+                    /** @description the whole HTML document */
+                    html: string;
+                    /** @description ignored: the sender is the caller */
+                    senderUuid?: string;
+                    subject: string;
+                    to: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        outbox_id: number;
+                        success: boolean;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    listFraudReports: {
+        parameters: {
+            query?: {
+                /** @description report ids joined by commas */
+                exclude?: string;
+                /** @description report ids joined by commas */
+                ids?: string;
+                limit?: number;
+                offset?: number;
+                sort?: "asc" | "desc";
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        reports: {
+                            accepted_on_date_local: string | null;
+                            claim_deleted: boolean | null;
+                            /** @description the claim as it stood when the report was filed; claim_id is null once the claim is deleted */
+                            claim_info: {
+                                claim_id: number | null;
+                                claimed_at: string | null;
+                                claimer_contact_num: string | null;
+                                claimer_name: string | null;
+                                claimer_school_email: string | null;
+                                linked_lost_item_id: number | null;
+                            };
+                            claim_processed_by_email: string | null;
+                            claim_processed_by_name: string | null;
+                            claim_processed_by_profile_picture_url: string | null;
+                            claim_processed_by_staff_id: string | null;
+                            created_at: string;
+                            fraud_reviewer_email: string | null;
+                            fraud_reviewer_id: string | null;
+                            fraud_reviewer_name: string | null;
+                            fraud_reviewer_profile_picture_url: string | null;
+                            is_anonymous: boolean;
+                            item_id: number;
+                            item_info: {
+                                category: string;
+                                image_id: string | null;
+                                item_description: string | null;
+                                item_id: number;
+                                item_image_url: string | null;
+                                item_name: string;
+                                item_status: string;
+                                item_type: string;
+                                last_seen_at: string | null;
+                                last_seen_location: string | null;
+                            };
+                            post_id: number;
+                            post_status: string;
+                            poster: {
+                                email: string | null;
+                                profile_picture_url: string | null;
+                                user_id: string;
+                                user_name: string | null;
+                            } | null;
+                            /** @description empty for an anonymous post, except to staff */
+                            poster_id: string;
+                            processed_at: string | null;
+                            proof_image_url: string | null;
+                            /** @description "Reason for reporting: {concern} " and optionally "\n\n Additional details: {details}" */
+                            reason: string;
+                            rejection_reason: string | null;
+                            report_id: number;
+                            report_status: "under_review" | "open" | "rejected" | "resolved";
+                            reported_by: string;
+                            reporter: {
+                                email: string | null;
+                                profile_picture_url: string | null;
+                                user_id: string;
+                                user_name: string | null;
+                            } | null;
+                            resolved_at: string | null;
+                            status: "under_review" | "open" | "rejected" | "resolved";
+                            submitted_on_date_local: string | null;
+                        }[];
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    createFraudReport: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    claim_id?: (never | null) | (string | number);
+                    claim_processed_by_staff_id?: string | null;
+                    claimed_at?: string | null;
+                    claimer_contact_num?: string | null;
+                    claimer_name?: string | null;
+                    claimer_school_email?: string | null;
+                    post_id: number;
+                    proof_image_url?: string | null;
+                    reason: string;
+                    reported_by?: string | null;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        accepted_on_date_local: string | null;
+                        claim_deleted: boolean | null;
+                        /** @description the claim as it stood when the report was filed; claim_id is null once the claim is deleted */
+                        claim_info: {
+                            claim_id: number | null;
+                            claimed_at: string | null;
+                            claimer_contact_num: string | null;
+                            claimer_name: string | null;
+                            claimer_school_email: string | null;
+                            linked_lost_item_id: number | null;
+                        };
+                        claim_processed_by_email: string | null;
+                        claim_processed_by_name: string | null;
+                        claim_processed_by_profile_picture_url: string | null;
+                        claim_processed_by_staff_id: string | null;
+                        created_at: string;
+                        fraud_reviewer_email: string | null;
+                        fraud_reviewer_id: string | null;
+                        fraud_reviewer_name: string | null;
+                        fraud_reviewer_profile_picture_url: string | null;
+                        is_anonymous: boolean;
+                        item_id: number;
+                        item_info: {
+                            category: string;
+                            image_id: string | null;
+                            item_description: string | null;
+                            item_id: number;
+                            item_image_url: string | null;
+                            item_name: string;
+                            item_status: string;
+                            item_type: string;
+                            last_seen_at: string | null;
+                            last_seen_location: string | null;
+                        };
+                        post_id: number;
+                        post_status: string;
+                        poster: {
+                            email: string | null;
+                            profile_picture_url: string | null;
+                            user_id: string;
+                            user_name: string | null;
+                        } | null;
+                        /** @description empty for an anonymous post, except to staff */
+                        poster_id: string;
+                        processed_at: string | null;
+                        proof_image_url: string | null;
+                        /** @description "Reason for reporting: {concern} " and optionally "\n\n Additional details: {details}" */
+                        reason: string;
+                        rejection_reason: string | null;
+                        report_id: number;
+                        report_status: "under_review" | "open" | "rejected" | "resolved";
+                        reported_by: string;
+                        reporter: {
+                            email: string | null;
+                            profile_picture_url: string | null;
+                            user_id: string;
+                            user_name: string | null;
+                        } | null;
+                        resolved_at: string | null;
+                        status: "under_review" | "open" | "rejected" | "resolved";
+                        submitted_on_date_local: string | null;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    getFraudReport: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                reportId: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        accepted_on_date_local: string | null;
+                        claim_deleted: boolean | null;
+                        /** @description the claim as it stood when the report was filed; claim_id is null once the claim is deleted */
+                        claim_info: {
+                            claim_id: number | null;
+                            claimed_at: string | null;
+                            claimer_contact_num: string | null;
+                            claimer_name: string | null;
+                            claimer_school_email: string | null;
+                            linked_lost_item_id: number | null;
+                        };
+                        claim_processed_by_email: string | null;
+                        claim_processed_by_name: string | null;
+                        claim_processed_by_profile_picture_url: string | null;
+                        claim_processed_by_staff_id: string | null;
+                        created_at: string;
+                        fraud_reviewer_email: string | null;
+                        fraud_reviewer_id: string | null;
+                        fraud_reviewer_name: string | null;
+                        fraud_reviewer_profile_picture_url: string | null;
+                        is_anonymous: boolean;
+                        item_id: number;
+                        item_info: {
+                            category: string;
+                            image_id: string | null;
+                            item_description: string | null;
+                            item_id: number;
+                            item_image_url: string | null;
+                            item_name: string;
+                            item_status: string;
+                            item_type: string;
+                            last_seen_at: string | null;
+                            last_seen_location: string | null;
+                        };
+                        post_id: number;
+                        post_status: string;
+                        poster: {
+                            email: string | null;
+                            profile_picture_url: string | null;
+                            user_id: string;
+                            user_name: string | null;
+                        } | null;
+                        /** @description empty for an anonymous post, except to staff */
+                        poster_id: string;
+                        processed_at: string | null;
+                        proof_image_url: string | null;
+                        /** @description "Reason for reporting: {concern} " and optionally "\n\n Additional details: {details}" */
+                        reason: string;
+                        rejection_reason: string | null;
+                        report_id: number;
+                        report_status: "under_review" | "open" | "rejected" | "resolved";
+                        reported_by: string;
+                        reporter: {
+                            email: string | null;
+                            profile_picture_url: string | null;
+                            user_id: string;
+                            user_name: string | null;
+                        } | null;
+                        resolved_at: string | null;
+                        status: "under_review" | "open" | "rejected" | "resolved";
+                        submitted_on_date_local: string | null;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    deleteFraudReport: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                reportId: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    resolveFraudReport: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                reportId: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    delete_claim: boolean;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        claim_deleted: boolean;
+                        report: {
+                            accepted_on_date_local: string | null;
+                            claim_deleted: boolean | null;
+                            /** @description the claim as it stood when the report was filed; claim_id is null once the claim is deleted */
+                            claim_info: {
+                                claim_id: number | null;
+                                claimed_at: string | null;
+                                claimer_contact_num: string | null;
+                                claimer_name: string | null;
+                                claimer_school_email: string | null;
+                                linked_lost_item_id: number | null;
+                            };
+                            claim_processed_by_email: string | null;
+                            claim_processed_by_name: string | null;
+                            claim_processed_by_profile_picture_url: string | null;
+                            claim_processed_by_staff_id: string | null;
+                            created_at: string;
+                            fraud_reviewer_email: string | null;
+                            fraud_reviewer_id: string | null;
+                            fraud_reviewer_name: string | null;
+                            fraud_reviewer_profile_picture_url: string | null;
+                            is_anonymous: boolean;
+                            item_id: number;
+                            item_info: {
+                                category: string;
+                                image_id: string | null;
+                                item_description: string | null;
+                                item_id: number;
+                                item_image_url: string | null;
+                                item_name: string;
+                                item_status: string;
+                                item_type: string;
+                                last_seen_at: string | null;
+                                last_seen_location: string | null;
+                            };
+                            post_id: number;
+                            post_status: string;
+                            poster: {
+                                email: string | null;
+                                profile_picture_url: string | null;
+                                user_id: string;
+                                user_name: string | null;
+                            } | null;
+                            /** @description empty for an anonymous post, except to staff */
+                            poster_id: string;
+                            processed_at: string | null;
+                            proof_image_url: string | null;
+                            /** @description "Reason for reporting: {concern} " and optionally "\n\n Additional details: {details}" */
+                            reason: string;
+                            rejection_reason: string | null;
+                            report_id: number;
+                            report_status: "under_review" | "open" | "rejected" | "resolved";
+                            reported_by: string;
+                            reporter: {
+                                email: string | null;
+                                profile_picture_url: string | null;
+                                user_id: string;
+                                user_name: string | null;
+                            } | null;
+                            resolved_at: string | null;
+                            status: "under_review" | "open" | "rejected" | "resolved";
+                            submitted_on_date_local: string | null;
+                        };
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    getFraudReportStatus: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                reportId: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        report_status: "under_review" | "open" | "rejected" | "resolved";
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    updateFraudReportStatus: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                reportId: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    processed_by_staff_id?: string | null;
+                    /** @description required when rejecting */
+                    reason?: string | null;
+                    status: "under_review" | "open" | "rejected" | "resolved";
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        report: {
+                            accepted_on_date_local: string | null;
+                            claim_deleted: boolean | null;
+                            /** @description the claim as it stood when the report was filed; claim_id is null once the claim is deleted */
+                            claim_info: {
+                                claim_id: number | null;
+                                claimed_at: string | null;
+                                claimer_contact_num: string | null;
+                                claimer_name: string | null;
+                                claimer_school_email: string | null;
+                                linked_lost_item_id: number | null;
+                            };
+                            claim_processed_by_email: string | null;
+                            claim_processed_by_name: string | null;
+                            claim_processed_by_profile_picture_url: string | null;
+                            claim_processed_by_staff_id: string | null;
+                            created_at: string;
+                            fraud_reviewer_email: string | null;
+                            fraud_reviewer_id: string | null;
+                            fraud_reviewer_name: string | null;
+                            fraud_reviewer_profile_picture_url: string | null;
+                            is_anonymous: boolean;
+                            item_id: number;
+                            item_info: {
+                                category: string;
+                                image_id: string | null;
+                                item_description: string | null;
+                                item_id: number;
+                                item_image_url: string | null;
+                                item_name: string;
+                                item_status: string;
+                                item_type: string;
+                                last_seen_at: string | null;
+                                last_seen_location: string | null;
+                            };
+                            post_id: number;
+                            post_status: string;
+                            poster: {
+                                email: string | null;
+                                profile_picture_url: string | null;
+                                user_id: string;
+                                user_name: string | null;
+                            } | null;
+                            /** @description empty for an anonymous post, except to staff */
+                            poster_id: string;
+                            processed_at: string | null;
+                            proof_image_url: string | null;
+                            /** @description "Reason for reporting: {concern} " and optionally "\n\n Additional details: {details}" */
+                            reason: string;
+                            rejection_reason: string | null;
+                            report_id: number;
+                            report_status: "under_review" | "open" | "rejected" | "resolved";
+                            reported_by: string;
+                            reporter: {
+                                email: string | null;
+                                profile_picture_url: string | null;
+                                user_id: string;
+                                user_name: string | null;
+                            } | null;
+                            resolved_at: string | null;
+                            status: "under_review" | "open" | "rejected" | "resolved";
+                            submitted_on_date_local: string | null;
+                        };
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    checkFraudReportDuplicates: {
+        parameters: {
+            query: {
+                concern?: string;
+                post_id: number;
+                /** @description staff only; a student always asks for themselves */
+                user_id?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        has_duplicate_others: boolean;
+                        has_duplicate_self: boolean;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -2389,6 +5244,8 @@ export interface operations {
                 };
                 content: {
                     "application/json": {
+                        /** @description an accepted missing item: whether its owner was just sent found items that may be it */
+                        matches_notified?: boolean;
                         post_id: number;
                         post_status: string;
                         /** @enum {boolean} */

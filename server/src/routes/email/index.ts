@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
+import { errorReplies } from '../../http/error-replies.js';
 import { sendStaffMail } from '../../services/mail/mail-relay.js';
 
 const authenticated = { tags: ['email'], security: [{ bearer: [] }] };
@@ -25,9 +26,10 @@ export function emailRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount({ name: 'email.send', max: ctx.config.mail.sendsPer10Minutes, perSeconds: 600 }),
         schema: {
           ...authenticated,
+          operationId: 'sendEmail',
           summary: 'Queues an e-mail from staff to an institution address or a known user',
           body: SendBody,
-          response: { 200: Type.Object({ success: Type.Boolean(), outbox_id: Type.Integer() }) },
+          response: { 200: Type.Object({ success: Type.Boolean(), outbox_id: Type.Integer() }), ...errorReplies(400, 401, 403, 429) },
         },
       },
       async (request) => {

@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
+import { errorReplies } from '../../http/error-replies.js';
 import { badRequest } from '../../http/errors.js';
 import {
   checkDuplicates,
@@ -125,11 +126,11 @@ export function fraudReportRoutes(ctx: AppContext): FastifyPluginAsync {
     const student = app.requireRole('user');
 
     app.post(
-      '/',
+      '',
       {
         onRequest: student,
         preValidation: app.limitPerAccount(REPORT_WRITE_LIMIT),
-        schema: { ...authenticated, summary: 'Reports a claimed found item as wrongly claimed', body: CreateBody, response: { 200: FraudReport } },
+        schema: { ...authenticated, operationId: 'createFraudReport', summary: 'Reports a claimed found item as wrongly claimed', body: CreateBody, response: { 200: FraudReport, ...errorReplies(400, 401, 403, 404, 409, 429) } },
       },
       async (request) => createReport(ctx.db, ctx.objects, callerOf(request), request.body),
     );
@@ -140,13 +141,14 @@ export function fraudReportRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireRole('user', 'staff', 'admin'),
         schema: {
           ...authenticated,
+          operationId: 'checkFraudReportDuplicates',
           summary: 'Whether the student already reported the post, and whether someone else did with the same concern',
           querystring: Type.Object({
             post_id: Id,
             user_id: Type.Optional(Type.String({ format: 'uuid', description: 'staff only; a student always asks for themselves' })),
             concern: Type.Optional(Type.String({ maxLength: 200 })),
           }),
-          response: { 200: Type.Object({ has_duplicate_self: Type.Boolean(), has_duplicate_others: Type.Boolean() }) },
+          response: { 200: Type.Object({ has_duplicate_self: Type.Boolean(), has_duplicate_others: Type.Boolean() }), ...errorReplies(400, 401, 403) },
         },
       },
       async (request) => {
@@ -157,10 +159,16 @@ export function fraudReportRoutes(ctx: AppContext): FastifyPluginAsync {
     );
 
     app.get(
-      '/',
+      '',
       {
         onRequest: staff,
-        schema: { ...authenticated, summary: 'Fraud reports, newest first unless asked otherwise', querystring: ListQuery, response: { 200: Type.Object({ reports: Type.Array(FraudReport) }) } },
+        schema: {
+          ...authenticated,
+          operationId: 'listFraudReports',
+          summary: 'Fraud reports, newest first unless asked otherwise',
+          querystring: ListQuery,
+          response: { 200: Type.Object({ reports: Type.Array(FraudReport) }), ...errorReplies(400, 401, 403) },
+        },
       },
       async (request) => {
         const ids = request.query.ids === undefined ? null : idsOf(request.query.ids);
@@ -177,7 +185,7 @@ export function fraudReportRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/:reportId',
-      { onRequest: staff, schema: { ...authenticated, summary: 'One fraud report', params: ReportIdParams, response: { 200: FraudReport } } },
+      { onRequest: staff, schema: { ...authenticated, operationId: 'getFraudReport', summary: 'One fraud report', params: ReportIdParams, response: { 200: FraudReport, ...errorReplies(400, 401, 403, 404) } } },
       async (request) => getReport(ctx.db, request.params.reportId),
     );
 
@@ -185,7 +193,13 @@ export function fraudReportRoutes(ctx: AppContext): FastifyPluginAsync {
       '/:reportId/status',
       {
         onRequest: staff,
-        schema: { ...authenticated, summary: "A fraud report's status", params: ReportIdParams, response: { 200: Type.Object({ report_status: Status }) } },
+        schema: {
+          ...authenticated,
+          operationId: 'getFraudReportStatus',
+          summary: "A fraud report's status",
+          params: ReportIdParams,
+          response: { 200: Type.Object({ report_status: Status }), ...errorReplies(400, 401, 403, 404) },
+        },
       },
       async (request) => getReportStatus(ctx.db, request.params.reportId),
     );
@@ -196,10 +210,11 @@ export function fraudReportRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: staff,
         schema: {
           ...authenticated,
+          operationId: 'updateFraudReportStatus',
           summary: 'Opens (the caller becomes the fraud reviewer), rejects with a reason, or takes a rejected report back for review',
           params: ReportIdParams,
           body: StatusBody,
-          response: { 200: Type.Object({ success: Type.Literal(true), report: FraudReport }) },
+          response: { 200: Type.Object({ success: Type.Literal(true), report: FraudReport }), ...errorReplies(400, 401, 403, 404, 409) },
         },
       },
       async (request) => updateReportStatus(ctx.db, callerOf(request), request.params.reportId, request.body),
@@ -211,10 +226,11 @@ export function fraudReportRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: staff,
         schema: {
           ...authenticated,
+          operationId: 'resolveFraudReport',
           summary: 'Closes an open report (its fraud reviewer only); with delete_claim the claim is deleted and the item claimable again',
           params: ReportIdParams,
           body: Type.Object({ delete_claim: Type.Boolean() }),
-          response: { 200: Type.Object({ success: Type.Literal(true), claim_deleted: Type.Boolean(), report: FraudReport }) },
+          response: { 200: Type.Object({ success: Type.Literal(true), claim_deleted: Type.Boolean(), report: FraudReport }), ...errorReplies(400, 401, 403, 404, 409) },
         },
       },
       async (request) => resolveReport(ctx.db, callerOf(request), request.params.reportId, request.body.delete_claim),
@@ -224,7 +240,13 @@ export function fraudReportRoutes(ctx: AppContext): FastifyPluginAsync {
       '/:reportId',
       {
         onRequest: staff,
-        schema: { ...authenticated, summary: 'Deletes a rejected report', params: ReportIdParams, response: { 200: Type.Object({ success: Type.Literal(true) }) } },
+        schema: {
+          ...authenticated,
+          operationId: 'deleteFraudReport',
+          summary: 'Deletes a rejected report',
+          params: ReportIdParams,
+          response: { 200: Type.Object({ success: Type.Literal(true) }), ...errorReplies(400, 401, 403, 404, 409) },
+        },
       },
       async (request) => deleteReport(ctx.db, callerOf(request), request.params.reportId),
     );
