@@ -1,4 +1,4 @@
-import type { LoadProblem } from './pager-hook';
+import type { LoadProblem } from '../core/posts/pager-hook';
 
 const PROBLEM_MESSAGES: Readonly<Record<LoadProblem, string>> = {
   offline: "You're offline, and nothing is saved on this device yet. Pull down to refresh once you're connected.",

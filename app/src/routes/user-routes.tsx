@@ -1,5 +1,5 @@
 import { helpCircleOutline, homeOutline, settingsOutline, timeOutline } from 'ionicons/icons';
-import { HomeSkeleton } from '../core/shell/HomeSkeleton';
+import { HomeSkeleton } from '../posts/home/HomeSkeleton';
 import { prefetchPublicPosts } from '../core/posts/post-reads';
 import { LoadingPage } from '../core/shell/LoadingPage';
 import { PATHS } from '../core/shell/paths';

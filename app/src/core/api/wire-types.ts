@@ -1366,7 +1366,7 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
-    "/pending-matches/": {
+    "/pending-matches": {
         parameters: {
             query?: never;
             header?: never;

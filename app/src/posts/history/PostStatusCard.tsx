@@ -1,5 +1,5 @@
 import { IonCard, IonCardContent } from '@ionic/react';
-import { STATUS_AMBER as AMBER, STATUS_GREEN as GREEN, STATUS_RED as RED } from '../post-status';
+import { STATUS_AMBER as AMBER, STATUS_GREEN as GREEN, STATUS_RED as RED } from '../../core/posts/post-status';
 
 const STATUS_LINES: Readonly<Record<string, { colour: string; line: string }>> = {
   pending: { colour: AMBER, line: "Waiting for approval. You'll be notified once reviewed." },

@@ -34,7 +34,7 @@ export function pendingMatchRoutes(ctx: AppContext): FastifyPluginAsync {
     const desk = app.requireRole('staff', 'admin');
 
     app.post(
-      '/',
+      '',
       {
         onRequest: desk,
         schema: {
@@ -54,7 +54,7 @@ export function pendingMatchRoutes(ctx: AppContext): FastifyPluginAsync {
     );
 
     app.get(
-      '/',
+      '',
       {
         onRequest: desk,
         schema: {
