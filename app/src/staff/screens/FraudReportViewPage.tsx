@@ -296,7 +296,7 @@ export function FraudReportViewPage() {
             {report.report_status === 'open' && isReviewer && (
               <div className="fraud-block">
                 <h3>
-                  Close Report<span className="fraud-required">required</span>
+                  Close Report <span className="fraud-required">(required)</span>
                 </h3>
                 <IonCheckbox
                   labelPlacement="end"
