@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures.js';
 import { persistSignIn } from '../support/browser-session.js';
 import { api, signInAsRole, type TokenResponse } from '../support/identity.js';
 import { createPost } from '../support/seed-posts.js';

@@ -13,9 +13,9 @@ export const REPORT_STATUS_FILTERS = [
 
 const STATUS_COLORS: Readonly<Record<ReportStatus, string>> = {
   under_review: '#b45309',
-  open: '#d97706',
+  open: '#b36205',
   rejected: '#C1272D',
-  resolved: '#16a34a',
+  resolved: '#12883e',
 };
 
 /** An empty or unknown status counts as under review. */
