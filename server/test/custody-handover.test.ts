@@ -83,8 +83,8 @@ describe('handover from the finder to a guard', () => {
     expect((await status(s.qr_code_session_id)).json()).toMatchObject({ attempt_status: 'accepted', decision_at: decided.json().decision_at });
     expect(await trail(post.postId)).toEqual(['handover_attempted', 'guard_accepted']);
 
-    const notes = await t.db.query<{ title: string }>("SELECT title FROM notification_table WHERE sent_to = $1 AND type = 'custody'", [alice.userId]);
-    expect(notes.rows.map((n) => n.title)).toContain('Guard Accepted Handover');
+    const notes = await t.db.query<{ title: string; data: unknown }>("SELECT title, data FROM notification_table WHERE sent_to = $1 AND type = 'custody'", [alice.userId]);
+    expect(notes.rows).toContainEqual({ title: 'Guard Accepted Handover', data: { postId: String(post.postId), link: `/user/post/history/view/${post.postId}` } });
     const audit = await t.db.query<{ action: string }>('SELECT action FROM audit_table WHERE record_id = $1 ORDER BY audit_id', [s.custody_attempt_id]);
     expect(audit.rows.map((a) => a.action)).toEqual(['custody_handover_started', 'custody_handover_accepted']);
 
@@ -167,6 +167,8 @@ describe('handover from the finder to a guard', () => {
     await t.db.query(`UPDATE custody_attempt SET expires_at = now() - interval '1 second' WHERE custody_attempt_id = $1`, [second.custody_attempt_id]);
     expect(await timeOutDueAttempts(t.db)).toBe(1);
     expect(await timeOutDueAttempts(t.db)).toBe(0);
+    const told = await t.db.query<{ data: { link: string } }>("SELECT data FROM notification_table WHERE sent_to = $1 AND title = 'Handover Timed Out'", [alice.userId]);
+    expect(told.rows.map((n) => n.data.link)).toEqual([`/user/post/history/view/${post.postId}`]);
     expect((await status(second.qr_code_session_id)).json().attempt_status).toBe('timed_out');
     expect(await custodyOf(post.postId)).toBe('with_reporter');
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { addOutline, closeCircle } from 'ionicons/icons';
-import '../ui/posts/form-fields.css';
+import '../ui/form-fields.css';
 
 interface CategoryChipProps {
   category: string | null;

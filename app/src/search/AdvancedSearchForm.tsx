@@ -1,8 +1,8 @@
 import { IonButton, IonCard, IonCardContent, IonCardTitle, IonChip, IonLabel } from '@ionic/react';
 import { useState } from 'react';
 import { CategorySelector } from '../ui/posts/CategorySelector';
-import { FieldHeader } from '../ui/posts/FieldHeader';
-import { ImagePickerField } from '../ui/posts/ImagePickerField';
+import { FieldHeader } from '../ui/FieldHeader';
+import { ImagePickerField } from '../ui/ImagePickerField';
 import { LocationPicker } from '../ui/posts/LocationPicker';
 import { manilaPartsOfISO } from '../core/time';
 import { toISODate, type SearchVariant } from './advanced-search';

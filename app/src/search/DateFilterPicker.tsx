@@ -1,7 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { IonDatetime } from '../ui/ion-form-controls';
 import { useRef, useState } from 'react';
-import { FieldHeader } from '../ui/posts/FieldHeader';
+import { FieldHeader } from '../ui/FieldHeader';
 import { manilaNowISO } from '../core/time';
 
 export interface DateFilterPickerProps {

@@ -50,6 +50,23 @@ export interface Fixtures {
   newFraudReport(status?: 'under_review' | 'open' | 'rejected', reviewer?: TestUser | null): Promise<number>;
   /** A report under review, for the reads. */
   fraudReportId: number;
+  /** An active guard post. */
+  guardPostId: string;
+  /** An open handover the owner started on a post of their own (its first QR window). */
+  handover: Handover;
+  newHandover(): Promise<Handover>;
+  /** An open handover whose window the guard of the fixtures has scanned. */
+  newScannedHandover(): Promise<Handover>;
+  /** A found post of the owner that the guard of the fixtures accepted and holds. */
+  heldPost: SeededPost;
+  newHeldPost(): Promise<SeededPost>;
+}
+
+export interface Handover {
+  postId: number;
+  custodyAttemptId: string;
+  qrCodeSessionId: string;
+  manualEntryCode: string;
 }
 
 export async function createFixtures(t: TestApp): Promise<Fixtures> {
@@ -96,6 +113,41 @@ export async function createFixtures(t: TestApp): Promise<Fixtures> {
     );
     return rows[0].report_id;
   };
+  const newImage = (user: TestUser) => seedUploadedImage(t.db, t.ctx.objects, user.userId);
+  const guardPostId = (await t.db.query<{ id: string }>('SELECT guard_post_id::text AS id FROM guard_post WHERE is_active ORDER BY guard_post_id LIMIT 1')).rows[0].id;
+  const call = async (user: TestUser, url: string, payload: object) => {
+    const res = await t.app.inject({ method: 'POST', url, headers: user.headers, payload });
+    if (res.statusCode >= 300) throw new Error(`${url} answered ${res.statusCode}: ${res.body}`);
+    return res.json();
+  };
+  const newHandover = async (): Promise<Handover> => {
+    const post = await newPost();
+    const started = await call(users.owner, '/api/custody/attempts', {
+      post_id: post.postId,
+      guard_post_id: guardPostId,
+      handover_image_url: await newImage(users.owner),
+      handover_image_hash: 'f0e1d2c3b4a59687',
+      session_token: `matrix-token-${unique()}-0123456789`,
+    });
+    return { postId: post.postId, custodyAttemptId: started.custody_attempt_id, qrCodeSessionId: started.qr_code_session_id, manualEntryCode: started.manual_entry_code };
+  };
+  const newScannedHandover = async () => {
+    const handover = await newHandover();
+    await call(users.guard, '/api/guard/custody/scan', { manual_entry_code: handover.manualEntryCode });
+    return handover;
+  };
+  const newHeldPost = async () => {
+    const handover = await newScannedHandover();
+    await call(users.guard, `/api/guard/custody/attempts/${handover.custodyAttemptId}/decision`, {
+      qr_code_session_id: handover.qrCodeSessionId,
+      decision: 'accepted',
+    });
+    return (await seedPostOf(handover.postId))!;
+  };
+  const seedPostOf = async (postId: number) => {
+    const { rows } = await t.db.query<{ item_id: number }>('SELECT item_id FROM post WHERE post_id = $1', [postId]);
+    return rows[0] ? ({ postId, itemId: Number(rows[0].item_id) } as SeededPost) : null;
+  };
 
   const upload = await newUpload(users.owner);
   const confirmed = await t.app.inject({ method: 'POST', url: '/api/storage/confirm-upload', headers: users.owner.headers, payload: upload });
@@ -113,10 +165,16 @@ export async function createFixtures(t: TestApp): Promise<Fixtures> {
     newNotification,
     newUploadUrl,
     newUpload,
-    newImage: (user) => seedUploadedImage(t.db, t.ctx.objects, user.userId),
     newClaimedPost,
     newFraudReport,
     fraudReportId: await newFraudReport(),
+    newImage,
+    guardPostId,
+    handover: await newHandover(),
+    newHandover,
+    newScannedHandover,
+    heldPost: await newHeldPost(),
+    newHeldPost,
   };
 }
 

@@ -124,6 +124,39 @@ export const ROWS: readonly Row[] = [
   row('GET /api/items/:itemId/post-details',            [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/items/${f.post.itemId}/post-details`)),
   row('PUT /api/items/:itemId/metadata',                [401, 403, 403, 403, OK,  OK ], (f) => ({ url: `/api/items/${f.post.itemId}/metadata`, body: { item_metadata: { colour: 'blue' } } })),
   row('GET /api/custody/posts/:postId/history',         [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/custody/posts/${f.post.postId}/history`)),
+  row('GET /api/custody/guard-posts',                    [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/custody/guard-posts')),
+  row('POST /api/custody/attempts',                      [401, OK,  403, 403, 403, 403], async (f, caller) => ({
+    url: '/api/custody/attempts',
+    body: {
+      post_id: (await f.newPost()).postId,
+      guard_post_id: f.guardPostId,
+      handover_image_url: await f.newImage(signedIn(f, caller)),
+      handover_image_hash: 'f0e1d2c3b4a59687',
+      session_token: `matrix-token-${f.unique()}-0123456789`,
+    },
+  }), "on the owner's found post"),
+  row('GET /api/custody/sessions/:sessionId/status',     [401, OK,  403, 403, 403, 403], (f) => get(`/api/custody/sessions/${f.handover.qrCodeSessionId}/status`), "the owner's handover"),
+  row('POST /api/custody/sessions/:sessionId/retry',     [401, OK,  403, 403, 403, 403], async (f) => ({
+    url: `/api/custody/sessions/${(await f.newHandover()).qrCodeSessionId}/retry`,
+    body: { session_token: `matrix-token-${f.unique()}-0123456789` },
+  }), "the owner's handover"),
+  row('POST /api/custody/sessions/:sessionId/cancel',    [401, OK,  403, 403, 403, 403], async (f) => get(`/api/custody/sessions/${(await f.newHandover()).qrCodeSessionId}/cancel`), "the owner's handover"),
+  row('POST /api/guard/custody/scan',                    [401, 403, 403, OK,  403, 403], async (f) => ({
+    url: '/api/guard/custody/scan',
+    body: { manual_entry_code: (await f.newHandover()).manualEntryCode },
+  })),
+  row('POST /api/guard/custody/attempts/:custodyAttemptId/decision', [401, 403, 403, OK,  403, 403], async (f) => {
+    const handover = await f.newScannedHandover();
+    return { url: `/api/guard/custody/attempts/${handover.custodyAttemptId}/decision`, body: { qr_code_session_id: handover.qrCodeSessionId, decision: 'accepted' } };
+  }, 'scanned by the guard'),
+  row('GET /api/guard/reviews/active',                   [401, 403, 403, OK,  403, 403], () => get('/api/guard/reviews/active')),
+  row('POST /api/staff/custody/security-office/receive', [401, 403, 403, 403, OK,  OK ], async (f) => ({ url: '/api/staff/custody/security-office/receive', body: { post_id: (await f.newHeldPost()).postId } }), 'an item a guard holds'),
+  row('POST /api/staff/custody/investigations/open',     [401, 403, 403, 403, OK,  OK ], async (f) => ({ url: '/api/staff/custody/investigations/open', body: { post_id: (await f.newHeldPost()).postId } }), 'an item a guard holds'),
+  row('POST /api/staff/custody/guards/notify',           [401, 403, 403, 403, OK,  OK ], (f) => ({ url: '/api/staff/custody/guards/notify', body: { post_id: f.heldPost.postId } }), 'an item a guard holds'),
+  row('PUT /api/staff/custody/status',                   [401, 403, 403, 403, OK,  OK ], async (f) => ({
+    url: '/api/staff/custody/status',
+    body: { post_id: (await f.newPost({ itemStatus: 'claimed', custodyStatus: 'in_security_office' })).postId, custody_status: 'claimed_by_student' },
+  }), 'a claimed item'),
 
   // Fraud reports: students file them on claimed items; staff and admins handle them.
   row('POST /api/fraud-reports',                        [401, OK,  OK,  403, 403, 403],

@@ -227,9 +227,14 @@ describe('bodies built from arguments', () => {
     ],
     [
       'guard decision without a typed reason',
-      (api) => api.guardCustody.decide(3, { qr_code_session_id: 8, decision: 'accept', decision_reason: '  ' }),
-      'POST /api/guard/custody/attempts/3/decision',
-      { qr_code_session_id: 8, decision: 'accept' },
+      (api) =>
+        api.guardCustody.decide('3e9c1a52-6f0b-4c1e-9d7a-2b8f4a6c0d11', {
+          qr_code_session_id: '8d1f2b3c-4a5e-4f60-8a7b-9c0d1e2f3a4b',
+          decision: 'accepted',
+          decision_reason: '  ',
+        }),
+      'POST /api/guard/custody/attempts/3e9c1a52-6f0b-4c1e-9d7a-2b8f4a6c0d11/decision',
+      { qr_code_session_id: '8d1f2b3c-4a5e-4f60-8a7b-9c0d1e2f3a4b', decision: 'accepted' },
     ],
     [
       'pending match',

@@ -655,50 +655,7 @@ export interface paths {
         get?: never;
         put?: never;
         /** Starts the handover of the caller's found item to a guard: the attempt and its first live QR window */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        guard_post_id: number | string;
-                        handover_image_hash: string;
-                        handover_image_url: string;
-                        post_id: number;
-                        session_token: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                201: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            attempt_status: string;
-                            custody_attempt_id: string;
-                            custody_status: string;
-                            /** @description ISO 8601 date-time: when this QR window runs out */
-                            expires_at: string;
-                            /** @description 6 characters, A-Z and 2-9 */
-                            manual_entry_code: string;
-                            max_number_of_attempts: number;
-                            /** @description QR windows opened so far */
-                            number_of_attempts: number;
-                            qr_code_session_id: string;
-                            qr_status: string;
-                            retries_remaining: number;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["createCustodyAttempt"];
         delete?: never;
         options?: never;
         head?: never;
@@ -713,32 +670,7 @@ export interface paths {
             cookie?: never;
         };
         /** The active guard posts a finder may hand an item over at */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            guard_posts: {
-                                full_location_name: string | null;
-                                guard_post_id: string;
-                                guard_post_name: string;
-                            }[];
-                        };
-                    };
-                };
-            };
-        };
+        get: operations["listGuardPosts"];
         put?: never;
         post?: never;
         delete?: never;
@@ -774,33 +706,7 @@ export interface paths {
         get?: never;
         put?: never;
         /** The finder cancels the open handover; the item stays with them */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    /** @description a UUID */
-                    sessionId: string;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            /** @enum {string} */
-                            attempt_status: "cancelled";
-                            qr_code_session_id: string;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["cancelCustodySession"];
         delete?: never;
         options?: never;
         head?: never;
@@ -817,49 +723,7 @@ export interface paths {
         get?: never;
         put?: never;
         /** Opens a fresh QR window (new token and manual code) for the same open handover */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    /** @description a UUID */
-                    sessionId: string;
-                };
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        session_token: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            attempt_status: string;
-                            custody_attempt_id: string;
-                            custody_status: string;
-                            /** @description ISO 8601 date-time: when this QR window runs out */
-                            expires_at: string;
-                            /** @description 6 characters, A-Z and 2-9 */
-                            manual_entry_code: string;
-                            max_number_of_attempts: number;
-                            /** @description QR windows opened so far */
-                            number_of_attempts: number;
-                            qr_code_session_id: string;
-                            qr_status: string;
-                            retries_remaining: number;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["retryCustodySession"];
         delete?: never;
         options?: never;
         head?: never;
@@ -874,50 +738,7 @@ export interface paths {
             cookie?: never;
         };
         /** Where the finder's handover stands (its newest QR window) */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    /** @description a UUID */
-                    sessionId: string;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            attempt_status: string;
-                            /** @description a fresh QR window may be opened */
-                            can_retry: boolean;
-                            current_window_expired: boolean;
-                            custody_attempt_id: string;
-                            custody_status: string;
-                            decision_at: string | null;
-                            /** @description ISO 8601 date-time: when this QR window runs out */
-                            expires_at: string;
-                            item_id: number;
-                            /** @description 6 characters, A-Z and 2-9 */
-                            manual_entry_code: string;
-                            max_number_of_attempts: number;
-                            /** @description QR windows opened so far */
-                            number_of_attempts: number;
-                            post_id: number;
-                            qr_code_session_id: string;
-                            qr_status: string;
-                            retries_remaining: number;
-                            scanned_at: string | null;
-                        };
-                    };
-                };
-            };
-        };
+        get: operations["getCustodySessionStatus"];
         put?: never;
         post?: never;
         delete?: never;
@@ -1041,44 +862,7 @@ export interface paths {
         get?: never;
         put?: never;
         /** The guard who scanned the handover accepts it (taking the item) or rejects it (the item stays with the finder) */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    /** @description a UUID */
-                    custodyAttemptId: string;
-                };
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        decision: "accepted" | "rejected";
-                        decision_reason?: string;
-                        /** @description a UUID */
-                        qr_code_session_id: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            attempt_status: string;
-                            custody_attempt_id: string;
-                            /** @description ISO 8601 date-time */
-                            decision_at: string;
-                            qr_code_session_id: string;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["decideHandover"];
         delete?: never;
         options?: never;
         head?: never;
@@ -1098,48 +882,7 @@ export interface paths {
          * Opens the review of a live handover by its manual code, or by the QR's session id and token
          * @description Marks the live QR window scanned by this guard. 409 when the window has expired or was replaced, or another guard scanned it first.
          */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        manual_entry_code?: string;
-                        /** @description a UUID */
-                        qr_code_session_id?: string;
-                        session_token?: string;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            attempt_number: number;
-                            custody_attempt_id: string;
-                            guard_post_name: string | null;
-                            handover_image_url: string | null;
-                            item_description: string | null;
-                            item_image_url: string | null;
-                            item_name: string;
-                            last_seen_at: string | null;
-                            last_seen_location: string | null;
-                            post_id: number;
-                            qr_code_session_id: string;
-                            submission_date: string | null;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["scanHandover"];
         delete?: never;
         options?: never;
         head?: never;
@@ -1154,40 +897,7 @@ export interface paths {
             cookie?: never;
         };
         /** The found items this guard accepted and still holds */
-        get: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            posts: {
-                                category: string | null;
-                                custody_status: string | null;
-                                item_description: string | null;
-                                item_image_url: string | null;
-                                item_name: string | null;
-                                last_seen_location: string | null;
-                                post_id: number;
-                                poster_name: string | null;
-                                poster_profile_picture_url: string | null;
-                                /** @description ISO 8601 on the Asia/Manila clock */
-                                submitted_on_date_local: string | null;
-                            }[];
-                        };
-                    };
-                };
-            };
-        };
+        get: operations["listActiveClaimReviews"];
         put?: never;
         post?: never;
         delete?: never;
@@ -2011,39 +1721,7 @@ export interface paths {
         get?: never;
         put?: never;
         /** Asks the guard who holds (or last held) a found item to bring it to the Security Office */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        post_id: number;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            custody_status: string | null;
-                            guard_id: string;
-                            item_id: number;
-                            post_id: number;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["notifyCustodyGuard"];
         delete?: never;
         options?: never;
         head?: never;
@@ -2060,38 +1738,7 @@ export interface paths {
         get?: never;
         put?: never;
         /** Opens an investigation of a found item's whereabouts */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        post_id: number;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            custody_status: string | null;
-                            item_id: number;
-                            post_id: number;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["openCustodyInvestigation"];
         delete?: never;
         options?: never;
         head?: never;
@@ -2108,39 +1755,7 @@ export interface paths {
         get?: never;
         put?: never;
         /** Records that a found item held by a guard (or under investigation) reached the Security Office */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        post_id: number;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            /** @enum {string} */
-                            custody_status: "in_security_office";
-                            item_id: number;
-                            post_id: number;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["receiveInSecurityOffice"];
         delete?: never;
         options?: never;
         head?: never;
@@ -2156,39 +1771,7 @@ export interface paths {
         };
         get?: never;
         /** Sets the custody status of a claimed item */
-        put: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        custody_status: "with_reporter" | "handover_in_progress" | "with_guard" | "in_security_office" | "under_investigation" | "claimed_by_student";
-                        post_id: number;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            custody_status: string | null;
-                            item_id: number;
-                            post_id: number;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        put: operations["updateClaimedCustodyStatus"];
         post?: never;
         delete?: never;
         options?: never;
@@ -2779,6 +2362,148 @@ export interface operations {
             };
         };
     };
+    createCustodyAttempt: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    guard_post_id: number | string;
+                    handover_image_hash: string;
+                    handover_image_url: string;
+                    post_id: number;
+                    session_token: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            201: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        attempt_status: string;
+                        custody_attempt_id: string;
+                        custody_status: string;
+                        /** @description ISO 8601 date-time: when this QR window runs out */
+                        expires_at: string;
+                        /** @description 6 characters, A-Z and 2-9 */
+                        manual_entry_code: string;
+                        max_number_of_attempts: number;
+                        /** @description QR windows opened so far */
+                        number_of_attempts: number;
+                        qr_code_session_id: string;
+                        qr_status: string;
+                        retries_remaining: number;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    listGuardPosts: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        guard_posts: {
+                            full_location_name: string | null;
+                            guard_post_id: string;
+                            guard_post_name: string;
+                        }[];
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
     getPostCustodyHistory: {
         parameters: {
             query?: never;
@@ -2816,6 +2541,264 @@ export interface operations {
                         item_id: number;
                         post_id: number;
                         post_status: string;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    cancelCustodySession: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                /** @description a UUID */
+                sessionId: string;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {string} */
+                        attempt_status: "cancelled";
+                        qr_code_session_id: string;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    retryCustodySession: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                /** @description a UUID */
+                sessionId: string;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    session_token: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        attempt_status: string;
+                        custody_attempt_id: string;
+                        custody_status: string;
+                        /** @description ISO 8601 date-time: when this QR window runs out */
+                        expires_at: string;
+                        /** @description 6 characters, A-Z and 2-9 */
+                        manual_entry_code: string;
+                        max_number_of_attempts: number;
+                        /** @description QR windows opened so far */
+                        number_of_attempts: number;
+                        qr_code_session_id: string;
+                        qr_status: string;
+                        retries_remaining: number;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    getCustodySessionStatus: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                /** @description a UUID */
+                sessionId: string;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        attempt_status: string;
+                        /** @description a fresh QR window may be opened */
+                        can_retry: boolean;
+                        current_window_expired: boolean;
+                        custody_attempt_id: string;
+                        custody_status: string;
+                        decision_at: string | null;
+                        /** @description ISO 8601 date-time: when this QR window runs out */
+                        expires_at: string;
+                        item_id: number;
+                        /** @description 6 characters, A-Z and 2-9 */
+                        manual_entry_code: string;
+                        max_number_of_attempts: number;
+                        /** @description QR windows opened so far */
+                        number_of_attempts: number;
+                        post_id: number;
+                        qr_code_session_id: string;
+                        qr_status: string;
+                        retries_remaining: number;
+                        scanned_at: string | null;
                     };
                 };
             };
@@ -3754,6 +3737,237 @@ export interface operations {
                     "application/json": {
                         has_duplicate_others: boolean;
                         has_duplicate_self: boolean;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    decideHandover: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                /** @description a UUID */
+                custodyAttemptId: string;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    decision: "accepted" | "rejected";
+                    decision_reason?: string;
+                    /** @description a UUID */
+                    qr_code_session_id: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        attempt_status: string;
+                        custody_attempt_id: string;
+                        /** @description ISO 8601 date-time */
+                        decision_at: string;
+                        qr_code_session_id: string;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    scanHandover: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    manual_entry_code?: string;
+                    /** @description a UUID */
+                    qr_code_session_id?: string;
+                    session_token?: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        attempt_number: number;
+                        custody_attempt_id: string;
+                        guard_post_name: string | null;
+                        handover_image_url: string | null;
+                        item_description: string | null;
+                        item_image_url: string | null;
+                        item_name: string;
+                        last_seen_at: string | null;
+                        last_seen_location: string | null;
+                        post_id: number;
+                        qr_code_session_id: string;
+                        submission_date: string | null;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    listActiveClaimReviews: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        posts: {
+                            category: string | null;
+                            custody_status: string | null;
+                            item_description: string | null;
+                            item_image_url: string | null;
+                            item_name: string | null;
+                            last_seen_location: string | null;
+                            post_id: number;
+                            poster_name: string | null;
+                            poster_profile_picture_url: string | null;
+                            /** @description ISO 8601 on the Asia/Manila clock */
+                            submitted_on_date_local: string | null;
+                        }[];
                     };
                 };
             };
@@ -5572,6 +5786,317 @@ export interface operations {
             };
             /** @description Too many requests; retryAfterSeconds tells how long to wait. */
             429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    notifyCustodyGuard: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    post_id: number;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        custody_status: string | null;
+                        guard_id: string;
+                        item_id: number;
+                        post_id: number;
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    openCustodyInvestigation: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    post_id: number;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        custody_status: string | null;
+                        item_id: number;
+                        post_id: number;
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    receiveInSecurityOffice: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    post_id: number;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {string} */
+                        custody_status: "in_security_office";
+                        item_id: number;
+                        post_id: number;
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    updateClaimedCustodyStatus: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    custody_status: "with_reporter" | "handover_in_progress" | "with_guard" | "in_security_office" | "under_investigation" | "claimed_by_student";
+                    post_id: number;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        custody_status: string | null;
+                        item_id: number;
+                        post_id: number;
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
                 headers: {
                     [name: string]: unknown;
                 };

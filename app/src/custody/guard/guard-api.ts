@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import { getApiClient } from '../../core/api/client-instance';
 import type { GuardDecisionRequest, GuardScanRequest } from '../../core/api/namespaces/guard-custody';
-import { GuardCustodyError, type GuardCustodyEntry, type GuardScanResult } from './guard-model';
+import { GuardCustodyError } from './guard-model';
 
 async function asGuardError<T>(work: () => Promise<T>): Promise<T> {
   try {
@@ -17,7 +17,7 @@ export const GUARD_KEYS = {
   activeClaimReviews: ['guard-custody', 'active-claim-reviews'],
 };
 
-export const scanHandover = (body: GuardScanRequest) => asGuardError(() => getApiClient().guardCustody.scan<GuardScanResult>(body));
+export const scanHandover = (body: GuardScanRequest) => asGuardError(() => getApiClient().guardCustody.scan(body));
 
 export const decideHandover = ({ custodyAttemptId, ...body }: GuardDecisionRequest & { custodyAttemptId: string }) =>
   asGuardError(() => getApiClient().guardCustody.decide(custodyAttemptId, body));
@@ -26,6 +26,6 @@ export const activeClaimReviewsQuery = () =>
   queryOptions({
     queryKey: GUARD_KEYS.activeClaimReviews,
     queryFn: () =>
-      asGuardError(async () => (await getApiClient().guardCustody.listActiveClaimReviews<{ posts?: GuardCustodyEntry[] }>()).posts ?? []),
+      asGuardError(async () => (await getApiClient().guardCustody.listActiveClaimReviews()).posts ?? []),
     retry: 1,
   });

@@ -1,22 +1,10 @@
 import { ApiError } from '../../core/api/api-error';
+import type { GuardCustodyRow, GuardScanReply } from '../../core/api/namespaces/guard-custody';
 import { SessionStore } from '../../core/stores/session-store';
 import { STORAGE_KEYS } from '../../core/stores/storage-keys';
 
 /** The handover a guard opened by scanning, as the review shows it. */
-export interface GuardScanResult {
-  custody_attempt_id: string;
-  qr_code_session_id: string;
-  post_id: number | string;
-  item_name: string;
-  item_description: string | null;
-  item_image_url: string | null;
-  handover_image_url: string | null;
-  guard_post_name: string | null;
-  attempt_number: number;
-  last_seen_location: string | null;
-  last_seen_at: string | null;
-  submission_date: string | null;
-}
+export type GuardScanResult = GuardScanReply;
 
 export interface SavedGuardScan {
   scan: GuardScanResult;
@@ -34,18 +22,7 @@ export interface GuardLastDecision {
 }
 
 /** One item in the guard's custody, as the guard home lists it. */
-export interface GuardCustodyEntry {
-  post_id: number | string;
-  item_name: string | null;
-  item_description: string | null;
-  item_image_url: string | null;
-  poster_name: string | null;
-  poster_profile_picture_url: string | null;
-  custody_status: string | null;
-  category: string | null;
-  last_seen_location: string | null;
-  submitted_on_date_local: string | null;
-}
+export type GuardCustodyEntry = GuardCustodyRow;
 
 export class GuardCustodyError extends Error {
   override readonly name = 'GuardCustodyError';

@@ -1,10 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
 import { getApiClient } from '../../core/api/client-instance';
 import { imageHash } from '../../core/image/image-hash';
-import { uploadToStorage } from '../../core/image/upload-to-storage';
+import { signedUpload, STORAGE_BUCKETS } from '../../core/image/signed-upload';
 import { toUploadWebp } from '../../core/image/webp';
-import { generateSessionToken } from '../../core/live-session';
-import { UserCustodyError, type CustodySessionStatus, type GuardPost, type HandoverWindowAnswer, type StartAnswer } from './handover-model';
+import { generateSessionToken } from '../../ui/qr/qr-session';
+import { UserCustodyError } from './handover-model';
 
 async function asCustodyError<T>(work: () => Promise<T>): Promise<T> {
   try {
@@ -15,6 +15,7 @@ async function asCustodyError<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export const HANDOVER_KEYS = {
+  postDetails: (postId: string) => ['history-post-details', postId],
   guardPosts: ['user-custody', 'guard-posts'],
   sessionStatus: (qrCodeSessionId: string | undefined) => ['user-custody', 'session-status', qrCodeSessionId ?? 'missing'],
   startAttempt: (postId: string) => ['user-custody', 'start-attempt', postId],
@@ -24,10 +25,25 @@ export const HANDOVER_KEYS = {
 
 const POLL_MS = 5000;
 
+/** The post being handed over: its full view, else its plain one (only its item type is read here). */
+export const foundPostQuery = (postId: string) =>
+  queryOptions({
+    queryKey: HANDOVER_KEYS.postDetails(postId),
+    queryFn: async (): Promise<{ item_type: string } | null> => {
+      const posts = getApiClient().posts;
+      try {
+        return await posts.getFull(postId);
+      } catch {
+        return posts.get(postId).catch(() => null);
+      }
+    },
+    enabled: postId !== '',
+  });
+
 export const guardPostsQuery = () =>
   queryOptions({
     queryKey: HANDOVER_KEYS.guardPosts,
-    queryFn: () => asCustodyError(async () => (await getApiClient().custody.listGuardPosts<GuardPost>()).guard_posts ?? []),
+    queryFn: () => asCustodyError(async () => (await getApiClient().custody.listGuardPosts()).guard_posts ?? []),
     staleTime: 300_000,
   });
 
@@ -35,7 +51,7 @@ export const guardPostsQuery = () =>
 export const sessionStatusQuery = (qrCodeSessionId: string | undefined, enabled: boolean) =>
   queryOptions({
     queryKey: HANDOVER_KEYS.sessionStatus(qrCodeSessionId),
-    queryFn: () => asCustodyError(() => getApiClient().custody.getSessionStatus<CustodySessionStatus>(qrCodeSessionId!)),
+    queryFn: () => asCustodyError(() => getApiClient().custody.getSessionStatus(qrCodeSessionId!)),
     enabled: enabled && !!qrCodeSessionId,
     refetchInterval: (query) => (!query.state.data || query.state.data.attempt_status === 'open' ? POLL_MS : false),
     retry: 1,
@@ -52,8 +68,16 @@ export function startHandover({ postId, guardPostId, image }: StartRequest) {
   return asCustodyError(async () => {
     const sessionToken = generateSessionToken();
     const [webp, hash] = await Promise.all([toUploadWebp(image), imageHash(image)]);
-    const url = await uploadToStorage(`custody/${postId}/${Date.now()}.webp`, webp, 'image/webp');
-    const answer = await getApiClient().custody.createAttempt<StartAnswer>({
+    const api = getApiClient();
+    const { publicUrl: url } = await signedUpload({
+      api,
+      bucket: STORAGE_BUCKETS.items,
+      objectName: `custody/${postId}/${Date.now()}.webp`,
+      bytes: webp,
+      contentType: 'image/webp',
+      failureMessage: (response) => `Upload failed: ${response.statusText}`,
+    });
+    const answer = await api.custody.createAttempt({
       post_id: postId,
       guard_post_id: guardPostId,
       handover_image_url: url,
@@ -67,7 +91,7 @@ export function startHandover({ postId, guardPostId, image }: StartRequest) {
 export function renewHandoverQr(qrCodeSessionId: string) {
   return asCustodyError(async () => {
     const sessionToken = generateSessionToken();
-    const answer = await getApiClient().custody.retrySession<HandoverWindowAnswer>(qrCodeSessionId, { session_token: sessionToken });
+    const answer = await getApiClient().custody.retrySession(qrCodeSessionId, { session_token: sessionToken });
     return { answer, sessionToken };
   });
 }

@@ -1,42 +1,18 @@
 import { ApiError } from '../../core/api/api-error';
+import type { GuardPostRow, HandoverRetryReply, HandoverStartReply, HandoverStatusReply } from '../../core/api/namespaces/custody';
 import type { ActiveCustodySession } from '../../core/stores/active-custody-session';
 import { formatEventTime } from '../../ui/custody-trail/custody-history';
 
 /** One active guard post a finder may choose. */
-export interface GuardPost {
-  guard_post_id: string;
-  guard_post_name: string;
-  full_location_name: string | null;
-}
+export type GuardPost = GuardPostRow;
 
 export const guardPostDisplayName = (post: Pick<GuardPost, 'guard_post_name' | 'full_location_name'>) =>
   post.full_location_name || post.guard_post_name;
 
 /** The fields of one QR window shared by the start and the fresh-QR answers. */
-export interface HandoverWindowAnswer {
-  qr_code_session_id: string;
-  manual_entry_code: string;
-  custody_status: string;
-  attempt_status: string;
-  qr_status: string;
-  expires_at: string;
-  number_of_attempts: number;
-  max_number_of_attempts: number;
-  retries_remaining: number;
-}
-
-export interface StartAnswer extends HandoverWindowAnswer {
-  custody_attempt_id: string;
-}
-
-export interface CustodySessionStatus extends StartAnswer {
-  post_id: number | string;
-  item_id: number | string;
-  scanned_at: string | null;
-  decision_at: string | null;
-  current_window_expired: boolean;
-  can_retry: boolean;
-}
+export type HandoverWindowAnswer = HandoverRetryReply;
+export type StartAnswer = HandoverStartReply;
+export type CustodySessionStatus = HandoverStatusReply;
 
 /** The error of every handover request: the `ApiError`'s message, status and body where there is one. */
 export class UserCustodyError extends Error {
@@ -59,7 +35,12 @@ export class UserCustodyError extends Error {
 
 /** The status cache entry that a start answer stands for until the first poll. */
 export function statusFromStart(answer: StartAnswer, postId: number): CustodySessionStatus {
-  return { ...answer, post_id: postId, item_id: '', scanned_at: null, decision_at: null, current_window_expired: false, can_retry: false };
+  return { ...answer, post_id: postId, item_id: 0, scanned_at: null, decision_at: null, current_window_expired: false, can_retry: false };
+}
+
+/** The status of a fresh window until its first poll: the old status with the new window's fields. */
+export function statusAfterRetry(previous: CustodySessionStatus, answer: HandoverWindowAnswer): CustodySessionStatus {
+  return { ...previous, ...answer, scanned_at: null, current_window_expired: false };
 }
 
 export function sessionFromStart(
@@ -171,4 +152,28 @@ export const OUTCOME_TOASTS: Partial<Record<HandoverOutcome, string>> = {
   cancelled: 'This handover session is no longer active.',
 };
 
-export const formatExpiry = (text: string | null | undefined) => formatEventTime(text, 'Not available');
+export const formatExpiry = (text: string | null | undefined) => (text && !Number.isNaN(Date.parse(text)) ? formatEventTime(text) : 'Not available');
+
+export interface HandoverCards {
+  /** "Resume unavailable" or "Handover unavailable", or none. */
+  unavailable: 'resume' | 'handover' | null;
+  start: boolean;
+  live: boolean;
+}
+
+/** Which cards the screen shows, from what the device holds and what the post and its history say. */
+export function handoverCards(view: {
+  held: boolean;
+  itemType: string | undefined;
+  custodyStatus: string | undefined;
+  postLoading: boolean;
+  historyLoading: boolean;
+}): HandoverCards {
+  const canHandOver = view.itemType === 'found' && view.custodyStatus === 'with_reporter';
+  const unavailable = !view.held && !canHandOver && !view.postLoading && !view.historyLoading;
+  return {
+    unavailable: unavailable ? (view.custodyStatus === 'handover_in_progress' ? 'resume' : 'handover') : null,
+    start: canHandOver && !view.held,
+    live: view.held,
+  };
+}

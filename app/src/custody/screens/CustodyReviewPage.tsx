@@ -1,9 +1,21 @@
 import { useReducer, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useMutation } from '@tanstack/react-query';
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent, IonPage, IonSpinner, IonToast, useIonViewWillEnter } from '@ionic/react';
-import { IonTextarea } from '../../ui/ion-form-controls';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonPage,
+  IonSpinner,
+  IonToast,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { useNavigate } from '../../core/shell/navigation';
+import { IonTextarea } from '../../ui/ion-form-controls';
 import { PATHS } from '../../core/shell/paths';
 import { ExpandableImage } from '../../ui/ExpandableImage';
 import { decideHandover, GUARD_KEYS } from '../guard/guard-api';
@@ -103,7 +115,7 @@ export function CustodyReviewPage() {
                 <IonButton expand="block" color="success" disabled={pending !== null} onClick={() => void decide('accepted')} className="guard-decision-button">
                   {pending === 'accepted' ? (
                     <>
-                      <IonSpinner name="crescent" slot="start" /> Accepting...
+                      <IonSpinner name="crescent" slot="start" aria-hidden="true" /> Accepting...
                     </>
                   ) : (
                     'Accept Handover'
@@ -118,7 +130,7 @@ export function CustodyReviewPage() {
                 >
                   {pending === 'rejected' ? (
                     <>
-                      <IonSpinner name="crescent" slot="start" /> Rejecting...
+                      <IonSpinner name="crescent" slot="start" aria-hidden="true" /> Rejecting...
                     </>
                   ) : (
                     'Reject Handover'

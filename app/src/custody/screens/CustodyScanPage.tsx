@@ -133,11 +133,9 @@ export function CustodyScanPage() {
                 labelPlacement="stacked"
                 fill="outline"
                 placeholder="Enter the 6-character code"
-                maxlength={6}
+                // No maxlength: a pasted "ab 12-cd" must still come out as AB12CD; normalising keeps 6 characters.
                 autocapitalize="characters"
                 value={code}
-                className={codeError ? 'ion-invalid ion-touched' : undefined}
-                errorText={codeError}
                 helperText="Only the code shown on the student's screen is needed here."
                 onIonInput={(event) => {
                   const next = normalizeManualCode(String(event.detail.value ?? ''));
@@ -147,10 +145,15 @@ export function CustodyScanPage() {
                   if (event.target) event.target.value = next;
                 }}
               />
+              {codeError && (
+                <p className="guard-field-error" role="alert">
+                  {codeError}
+                </p>
+              )}
               <IonButton expand="block" type="submit" disabled={scan.isPending} className="guard-load-button">
                 {scan.isPending ? (
                   <>
-                    <IonSpinner name="crescent" slot="start" /> Loading Review
+                    <IonSpinner name="crescent" slot="start" aria-hidden="true" /> Loading Review
                   </>
                 ) : (
                   'Load Handover Review'

@@ -123,7 +123,7 @@ function CustodyRow({ entry, onOpen }: { entry: GuardCustodyEntry; onOpen: () =>
         <p className="guard-row-description">{entry.item_description || 'No description provided.'}</p>
         <div className="guard-row-poster">
           <IonAvatar>
-            {entry.poster_profile_picture_url ? <img src={entry.poster_profile_picture_url} alt="" /> : <IonIcon icon={personCircleOutline} />}
+            {entry.poster_profile_picture_url ? <img src={entry.poster_profile_picture_url} alt="" /> : <IonIcon icon={personCircleOutline} aria-hidden="true" />}
           </IonAvatar>
           <span>
             {entry.poster_name || 'Unknown poster'} <small>Poster</small>

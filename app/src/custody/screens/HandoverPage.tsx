@@ -1,9 +1,23 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useMutation, useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { IonAlert, IonBadge, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent, IonPage, IonSpinner, IonToast, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { IonSelect, IonSelectOption } from '../../ui/ion-form-controls';
-import { formatCountdown, groupCodeInThrees } from '../../core/live-session';
+import {
+  IonAlert,
+  IonBadge,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonPage,
+  IonSpinner,
+  IonToast,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { formatCountdown, groupCode } from '../../ui/qr/qr-session';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userHistoryPostViewHref } from '../../core/shell/paths';
 import {
@@ -12,33 +26,36 @@ import {
   saveActiveCustodySession,
   type ActiveCustodySession,
 } from '../../core/stores/active-custody-session';
-import { ConfirmationModal } from '../../ui/posts/ConfirmationModal';
-import { FormTopBar } from '../../ui/posts/FormTopBar';
-import { ImagePickerField } from '../../ui/posts/ImagePickerField';
-import { getPostFull } from '../../core/posts/post-reads';
+import { ConfirmationModal } from '../../ui/ConfirmationModal';
+import { IonSelect, IonSelectOption } from '../../ui/ion-form-controls';
+import { FormTopBar } from '../../ui/FormTopBar';
+import { ImagePickerField } from '../../ui/ImagePickerField';
 import { handoverQrText } from '../../ui/qr/qr-payloads';
 import { QrCodeImage } from '../../ui/qr/QrCodeImage';
 import { CustodyRecordCard, standbyCustodyHistory } from '../../ui/custody-trail/CustodyRecordCard';
-import { custodyHistoryQuery } from '../../ui/custody/custody-history-query';
-import { cancelHandover, guardPostsQuery, HANDOVER_KEYS, renewHandoverQr, sessionStatusQuery, startHandover } from '../handover/handover-api';
+import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history-query';
+import { cancelHandover, foundPostQuery, guardPostsQuery, HANDOVER_KEYS, renewHandoverQr, sessionStatusQuery, startHandover } from '../handover/handover-api';
 import {
   countdown,
   formatExpiry,
   guardPostDisplayName,
+  handoverCards,
   isScanned,
   isWindowExpired,
-  outcomeKey,
   OUTCOME_DIALOGS,
   OUTCOME_TOASTS,
   sessionAfterRetry,
   sessionFromStart,
+  statusAfterRetry,
   statusFromStart,
   statusMessage,
   syncSession,
   type CustodySessionStatus,
   type GuardPost,
+  UserCustodyError,
 } from '../handover/handover-model';
 import { handoverReducer, INITIAL_HANDOVER_STATE } from '../handover/handover-state';
+import { useOutcomeOnce } from '../handover/use-outcome-once';
 import '../handover/handover.css';
 
 const TOAST_MS = 2200;
@@ -53,7 +70,6 @@ export function HandoverPage() {
   const [session, setSession] = useState<ActiveCustodySession | null>(() => readActiveCustodySessionFor(postId));
   const [visible, setVisible] = useState(true);
   const [now, setNow] = useState(() => Date.now());
-  const handledOutcomes = useRef(new Set<string>());
 
   useIonViewWillEnter(() => {
     setVisible(true);
@@ -62,11 +78,12 @@ export function HandoverPage() {
   useIonViewDidLeave(() => setVisible(false));
   useEffect(() => setSession(readActiveCustodySessionFor(postId)), [postId]);
 
-  const post = useQuery({ queryKey: ['history-post-details', postId], queryFn: async () => (await getPostFull(postId)) ?? null, enabled: postId !== '' });
+  const post = useQuery(foundPostQuery(postId));
   const guardPosts = useQuery(guardPostsQuery());
   const history = useQuery(custodyHistoryQuery(postId));
   const held = session !== null;
-  const status = useQuery(sessionStatusQuery(session?.qrCodeSessionId, held && visible)).data as CustodySessionStatus | undefined;
+  const statusQuery = useQuery(sessionStatusQuery(session?.qrCodeSessionId, held && visible));
+  const status: CustodySessionStatus | undefined = statusQuery.data;
 
   const toast = (color: 'success' | 'danger' | 'warning', message: string) => dispatch({ type: 'toastShown', color, message });
   const invalidateHistory = () => queryClient.invalidateQueries({ queryKey: custodyHistoryQuery(postId).queryKey });
@@ -91,18 +108,22 @@ export function HandoverPage() {
     }
   }, [session, status]);
 
-  // An ended attempt is acted on once per outcome key.
+  // A saved handover the back end does not know (or not for this account) is dropped, so a new start is offered.
   useEffect(() => {
-    const ended = outcomeKey(status);
-    if (!ended || !session || handledOutcomes.current.has(ended.key)) return;
-    handledOutcomes.current.add(ended.key);
+    const failure = statusQuery.error;
+    if (failure instanceof UserCustodyError && (failure.statusCode === 404 || failure.statusCode === 403)) {
+      clearActiveCustodySession();
+      setSession(null);
+    }
+  }, [statusQuery.error]);
+
+  // An ended attempt is acted on once per outcome key.
+  useOutcomeOnce(session ? status : undefined, (outcome) => {
     void invalidateHistory();
     drop();
-    const dialog = OUTCOME_DIALOGS[ended.outcome];
-    if (dialog) dispatch({ type: 'resultModalShown', status: ended.outcome });
-    else toast('warning', OUTCOME_TOASTS[ended.outcome] ?? '');
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [status]);
+    if (OUTCOME_DIALOGS[outcome]) dispatch({ type: 'resultModalShown', status: outcome });
+    else toast('warning', OUTCOME_TOASTS[outcome] ?? '');
+  });
 
   const start = useMutation({
     mutationKey: HANDOVER_KEYS.startAttempt(postId),
@@ -114,7 +135,13 @@ export function HandoverPage() {
 
   const guardPostList = guardPosts.data ?? [];
   const custodyStatus = history.data?.custody_status;
-  const canHandOver = post.data?.item_type === 'found' && custodyStatus === 'with_reporter';
+  const cards = handoverCards({
+    held,
+    itemType: post.data?.item_type,
+    custodyStatus,
+    postLoading: post.isLoading,
+    historyLoading: history.isLoading,
+  });
 
   const openQr = async () => {
     if (!state.selectedGuardPostId) return toast('warning', 'Select the guard post first.');
@@ -140,6 +167,8 @@ export function HandoverPage() {
     try {
       const { answer, sessionToken } = await renew.mutateAsync(session.qrCodeSessionId);
       const next = sessionAfterRetry(session, answer, sessionToken, new Date());
+      // The new window's status stands in until its first poll, so the screen does not fall back to "Preparing".
+      if (status) queryClient.setQueryData(HANDOVER_KEYS.sessionStatus(next.qrCodeSessionId), statusAfterRetry(status, answer));
       saveActiveCustodySession(next);
       setSession(next);
       void invalidateHistory();
@@ -164,26 +193,25 @@ export function HandoverPage() {
     }
   };
 
-  const showUnavailable = !held && !canHandOver && !post.isLoading && !history.isLoading;
   const resultDialog = state.resultModalStatus ? OUTCOME_DIALOGS[state.resultModalStatus] : undefined;
 
   return (
     <IonPage>
       <FormTopBar loading={false} showSubmit={false} onCancel={() => navigate(PATHS.user.history, 'back')} />
       <IonContent>
-        {showUnavailable && (
+        {cards.unavailable && (
           <IonCard className="handover-card">
             <IonCardHeader>
-              <IonCardTitle>{custodyStatus === 'handover_in_progress' ? 'Resume unavailable' : 'Handover unavailable'}</IonCardTitle>
+              <IonCardTitle>{cards.unavailable === 'resume' ? 'Resume unavailable' : 'Handover unavailable'}</IonCardTitle>
             </IonCardHeader>
             <IonCardContent>
-              {custodyStatus === 'handover_in_progress'
+              {cards.unavailable === 'resume'
                 ? 'This item already has an open handover session. Reopen it from the same device that started it, or wait for the session to expire.'
                 : 'This found item is no longer in the reporter-held custody state.'}
             </IonCardContent>
           </IonCard>
         )}
-        {canHandOver && !held && (
+        {cards.start && (
           <StartCard
             guardPosts={guardPosts}
             selectedGuardPostId={state.selectedGuardPostId}
@@ -194,7 +222,7 @@ export function HandoverPage() {
             onOpen={() => void openQr()}
           />
         )}
-        {session && (
+        {cards.live && session && (
           <>
             <LiveQrCard session={session} status={status} now={now} />
             <StatusCard
@@ -285,7 +313,8 @@ function StartCard({ guardPosts, selectedGuardPostId, image, starting, onGuardPo
           label="Guard Post *"
           labelPlacement="stacked"
           fill="outline"
-          interface="popover"
+          interface="alert"
+          className="handover-guard-select"
           placeholder={placeholder}
           value={selectedGuardPostId || undefined}
           disabled={listDisabled}
@@ -358,7 +387,7 @@ function LiveQrCard({ session, status, now }: { session: ActiveCustodySession; s
           <div className={`handover-code-box ${expired ? 'handover-blurred' : ''}`}>
             <div className="handover-code-label">Manual Entry Code</div>
             <div className="handover-code" data-testid="manual-entry-code">
-              {scanned ? '• • • • • •' : groupCodeInThrees(session.manualEntryCode)}
+              {scanned ? '• • • • • •' : groupCode(session.manualEntryCode)}
             </div>
             {expired && <div className="handover-overlay">{EXPIRED_OVERLAY}</div>}
           </div>

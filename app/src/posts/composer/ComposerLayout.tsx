@@ -1,8 +1,8 @@
 import type { Dispatch, ReactNode } from 'react';
 import { IonButton, IonContent, IonPage, IonSpinner, IonToast } from '@ionic/react';
 import { CategorySelector } from '../../ui/posts/CategorySelector';
-import { ConfirmationModal } from '../../ui/posts/ConfirmationModal';
-import { FormTopBar } from '../../ui/posts/FormTopBar';
+import { ConfirmationModal } from '../../ui/ConfirmationModal';
+import { FormTopBar } from '../../ui/FormTopBar';
 import { ComposerFields } from './ComposerFields';
 import type { ComposerVariant } from './composer-form';
 import type { ComposerAction, ComposerState } from './composer-state';

@@ -15,7 +15,7 @@ import { PATHS, staffPostClaimHref, staffPostRecordViewHref } from '../../core/s
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { AppHeader } from '../../ui/AppHeader';
-import { ConfirmationModal } from '../../ui/posts/ConfirmationModal';
+import { ConfirmationModal } from '../../ui/ConfirmationModal';
 import { FilterHeader } from '../../ui/posts/FilterHeader';
 import { PostList } from '../../ui/posts/PostList';
 import { notifyOwnerOfPossibleMatch } from '../record/staff-post-services';

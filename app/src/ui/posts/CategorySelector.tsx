@@ -1,6 +1,6 @@
 import { IonButton, IonChip, IonHeader, IonLabel, IonModal, IonTitle, IonToolbar, IonButtons, IonContent } from '@ionic/react';
 import { ITEM_CATEGORIES } from '../../core/posts/item-categories';
-import './form-fields.css';
+import '../form-fields.css';
 
 type Selection =
   | { mode: 'single'; selected: string | null; onSelect: (category: string) => void }

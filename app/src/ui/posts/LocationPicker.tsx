@@ -1,8 +1,8 @@
 import { IonSelect, IonSelectOption } from '../ion-form-controls';
 import type { LocationDetails } from '../../core/api/services/post-api-service';
-import { FieldHeader } from './FieldHeader';
+import { FieldHeader } from '../FieldHeader';
 import { CAMPUS_LOCATION_TREE, floorsOf, LOCATION_LEVEL_LABELS, placesOf, type LocationTree } from '../../core/posts/location-tree';
-import './form-fields.css';
+import '../form-fields.css';
 
 interface LocationPickerProps {
   value: LocationDetails;

@@ -1,7 +1,7 @@
 import { IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { IonTextarea } from '../ion-form-controls';
-import { FieldHeader } from './FieldHeader';
-import './form-fields.css';
+import { FieldHeader } from '../FieldHeader';
+import '../form-fields.css';
 
 export interface RadioOption {
   label: string;

@@ -222,9 +222,11 @@ export async function setItemGuard(tx: Queryable, itemId: number, guardId: strin
  * Open attempts that are due to time out: past their own limit, or with their last window
  * run out unscanned. Locked, skipping ones another transaction holds.
  */
-export async function lockDueAttempts(tx: Queryable, custodyAttemptId: string | null): Promise<{ custody_attempt_id: string; item_id: number; reporter_id: string }[]> {
-  const { rows } = await tx.query<{ custody_attempt_id: string; item_id: number; reporter_id: string }>(
-    `SELECT a.custody_attempt_id::text, a.item_id, a.reporter_id::text
+type DueAttempt = { custody_attempt_id: string; item_id: number; post_id: number; reporter_id: string };
+
+export async function lockDueAttempts(tx: Queryable, custodyAttemptId: string | null): Promise<DueAttempt[]> {
+  const { rows } = await tx.query<DueAttempt>(
+    `SELECT a.custody_attempt_id::text, a.item_id, (SELECT p.post_id FROM post p WHERE p.item_id = a.item_id) AS post_id, a.reporter_id::text
        FROM custody_attempt a
       WHERE a.attempt_status = 'open' AND ($1::uuid IS NULL OR a.custody_attempt_id = $1::uuid)
         AND (a.expires_at <= now()
@@ -237,7 +239,7 @@ export async function lockDueAttempts(tx: Queryable, custodyAttemptId: string | 
       FOR UPDATE SKIP LOCKED`,
     [custodyAttemptId],
   );
-  return rows.map((r) => ({ ...r, item_id: Number(r.item_id) }));
+  return rows.map((r) => ({ ...r, item_id: Number(r.item_id), post_id: Number(r.post_id) }));
 }
 
 export type GuardCustodyEntry = {

@@ -45,12 +45,12 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireAuth,
         schema: {
           ...authenticated,
+          operationId: 'listGuardPosts',
           summary: 'The active guard posts a finder may hand an item over at',
           response: {
             200: Type.Object({
               guard_posts: Type.Array(Type.Object({ guard_post_id: Type.String(), guard_post_name: Type.String(), full_location_name: Text })),
-            }),
-          },
+            }), ...errorReplies(401) },
         },
       },
       async () => ({
@@ -69,6 +69,7 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(HANDOVER_WRITE_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'createCustodyAttempt',
           summary: "Starts the handover of the caller's found item to a guard: the attempt and its first live QR window",
           body: Type.Object({
             post_id: Id,
@@ -77,7 +78,7 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
             handover_image_hash: Type.String({ minLength: 1, maxLength: 512 }),
             session_token: SessionToken,
           }),
-          response: { 201: WindowReply },
+          response: { 201: WindowReply, ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
       async (request, reply) =>
@@ -92,6 +93,7 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireAuth,
         schema: {
           ...authenticated,
+          operationId: 'getCustodySessionStatus',
           summary: "Where the finder's handover stands (its newest QR window)",
           params: SessionIdParams,
           response: {
@@ -103,8 +105,7 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
               decision_at: Text,
               current_window_expired: Type.Boolean(),
               can_retry: Type.Boolean({ description: 'a fresh QR window may be opened' }),
-            }),
-          },
+            }), ...errorReplies(401, 403, 404) },
         },
       },
       async (request) => getSessionStatus(ctx.db, callerOf(request), request.params.sessionId),
@@ -117,10 +118,11 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(HANDOVER_WRITE_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'retryCustodySession',
           summary: 'Opens a fresh QR window (new token and manual code) for the same open handover',
           params: SessionIdParams,
           body: Type.Object({ session_token: SessionToken }),
-          response: { 200: WindowReply },
+          response: { 200: WindowReply, ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
       async (request) => retrySession(ctx.db, ctx.config.handover, callerOf(request), request.params.sessionId, request.body.session_token),
@@ -133,9 +135,10 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(HANDOVER_WRITE_LIMIT),
         schema: {
           ...authenticated,
+          operationId: 'cancelCustodySession',
           summary: 'The finder cancels the open handover; the item stays with them',
           params: SessionIdParams,
-          response: { 200: Type.Object({ qr_code_session_id: Type.String(), attempt_status: Type.Literal('cancelled') }) },
+          response: { 200: Type.Object({ qr_code_session_id: Type.String(), attempt_status: Type.Literal('cancelled') }), ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
       async (request) => cancelSession(ctx.db, callerOf(request), request.params.sessionId),

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
+import { errorReplies } from '../../http/error-replies.js';
 import { badRequest } from '../../http/errors.js';
 import { decide, listActiveClaimReviews, scan } from '../../services/custody/guard-review.js';
 import { Text } from '../posts/schemas.js';
@@ -49,6 +50,7 @@ export function guardCustodyRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireRole('guard'),
         schema: {
           ...authenticated,
+          operationId: 'scanHandover',
           summary: "Opens the review of a live handover by its manual code, or by the QR's session id and token",
           description: 'Marks the live QR window scanned by this guard. 409 when the window has expired or was replaced, or another guard scanned it first.',
           // One object, not a union: unknown fields are stripped branch by branch, which would empty the second.
@@ -57,7 +59,7 @@ export function guardCustodyRoutes(ctx: AppContext): FastifyPluginAsync {
             qr_code_session_id: Type.Optional(Uuid),
             session_token: Type.Optional(SessionToken),
           }),
-          response: { 200: ScanResult },
+          response: { 200: ScanResult, ...errorReplies(401, 403, 404, 409) },
         },
       },
       async (request) => {
@@ -78,6 +80,7 @@ export function guardCustodyRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireRole('guard'),
         schema: {
           ...authenticated,
+          operationId: 'decideHandover',
           summary: 'The guard who scanned the handover accepts it (taking the item) or rejects it (the item stays with the finder)',
           params: AttemptIdParams,
           body: Type.Object({
@@ -91,8 +94,7 @@ export function guardCustodyRoutes(ctx: AppContext): FastifyPluginAsync {
               qr_code_session_id: Type.String(),
               attempt_status: Type.String(),
               decision_at: Type.String({ description: 'ISO 8601 date-time' }),
-            }),
-          },
+            }), ...errorReplies(401, 403, 404, 409) },
         },
       },
       async (request) => decide(ctx.db, callerOf(request), request.params.custodyAttemptId, request.body),
@@ -104,8 +106,9 @@ export function guardCustodyRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireRole('guard'),
         schema: {
           ...authenticated,
+          operationId: 'listActiveClaimReviews',
           summary: 'The found items this guard accepted and still holds',
-          response: { 200: Type.Object({ posts: Type.Array(CustodyEntry) }) },
+          response: { 200: Type.Object({ posts: Type.Array(CustodyEntry) }), ...errorReplies(401, 403) },
         },
       },
       async (request) => listActiveClaimReviews(ctx.db, callerOf(request)),

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
+import { errorReplies } from '../../http/error-replies.js';
 import { notifyGuard, openInvestigation, updateClaimedCustodyStatus } from '../../services/custody/staff-custody-actions.js';
 import { CUSTODY_STATUSES } from '../../services/posts/post-vocabulary.js';
 import { Id, Text } from '../posts/schemas.js';
@@ -22,7 +23,8 @@ export function staffCustodyActionRoutes(ctx: AppContext): FastifyPluginAsync {
       '/investigations/open',
       {
         onRequest: staffOnly,
-        schema: { ...authenticated, summary: "Opens an investigation of a found item's whereabouts", body: PostBody, response: { 200: ActionReply } },
+        schema: { ...authenticated, operationId: 'openCustodyInvestigation',
+          summary: "Opens an investigation of a found item's whereabouts", body: PostBody, response: { 200: ActionReply, ...errorReplies(401, 403, 404, 409) } },
       },
       async (request) => openInvestigation(ctx.db, callerOf(request), request.body.post_id),
     );
@@ -33,9 +35,10 @@ export function staffCustodyActionRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: staffOnly,
         schema: {
           ...authenticated,
+          operationId: 'notifyCustodyGuard',
           summary: 'Asks the guard who holds (or last held) a found item to bring it to the Security Office',
           body: PostBody,
-          response: { 200: Type.Object({ ...ActionReply.properties, guard_id: Type.String() }) },
+          response: { 200: Type.Object({ ...ActionReply.properties, guard_id: Type.String() }), ...errorReplies(401, 403, 404, 409) },
         },
       },
       async (request) => notifyGuard(ctx.db, callerOf(request), request.body.post_id),
@@ -47,9 +50,10 @@ export function staffCustodyActionRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: staffOnly,
         schema: {
           ...authenticated,
+          operationId: 'updateClaimedCustodyStatus',
           summary: 'Sets the custody status of a claimed item',
           body: Type.Object({ post_id: Id, custody_status: Type.Union(CUSTODY_STATUSES.map((s) => Type.Literal(s))) }),
-          response: { 200: ActionReply },
+          response: { 200: ActionReply, ...errorReplies(401, 403, 404, 409) },
         },
       },
       async (request) => updateClaimedCustodyStatus(ctx.db, callerOf(request), request.body.post_id, request.body.custody_status),

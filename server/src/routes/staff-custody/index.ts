@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
+import { errorReplies } from '../../http/error-replies.js';
 import { receiveInSecurityOffice } from '../../services/custody/security-office-receive.js';
 import { Id } from '../posts/schemas.js';
 
@@ -19,6 +20,7 @@ export function staffCustodyRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireRole('staff', 'admin'),
         schema: {
           ...authenticated,
+          operationId: 'receiveInSecurityOffice',
           summary: 'Records that a found item held by a guard (or under investigation) reached the Security Office',
           body: Type.Object({ post_id: Id }),
           response: {
@@ -27,8 +29,7 @@ export function staffCustodyRoutes(ctx: AppContext): FastifyPluginAsync {
               post_id: Type.Integer(),
               item_id: Type.Integer(),
               custody_status: Type.Literal('in_security_office'),
-            }),
-          },
+            }), ...errorReplies(401, 403, 404, 409) },
         },
       },
       async (request) => receiveInSecurityOffice(ctx.db, callerOf(request), request.body.post_id),

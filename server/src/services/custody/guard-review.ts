@@ -125,7 +125,7 @@ export async function decide(db: Database, caller: Viewer, custodyAttemptId: str
         ? `A guard accepted the handover of "${window.item_name}". Hand the item over to the guard now.`
         : `A guard rejected the handover of "${window.item_name}". The item stays with you.`,
       type: 'custody',
-      data: { post_id: window.post_id, path: `/user/post/history/view/${window.post_id}` },
+      data: { postId: String(window.post_id), link: `/user/post/history/view/${window.post_id}` },
     });
     return { custody_attempt_id: custodyAttemptId, qr_code_session_id: input.qr_code_session_id, attempt_status: input.decision, decision_at: decisionAt! };
   });

@@ -281,7 +281,7 @@ export async function timeOutDueAttempts(db: Database, custodyAttemptId: string 
         title: 'Handover Timed Out',
         body: 'Your handover session timed out before a guard decided. Start a new handover if you still need to.',
         type: 'custody',
-        data: { item_id: attempt.item_id },
+        data: { postId: String(attempt.post_id), link: `/user/post/history/view/${attempt.post_id}` },
       });
     }
     return due.length;

@@ -71,7 +71,7 @@ export async function notifyGuard(db: Database, caller: Viewer, postId: number):
       title: 'Security Office Request',
       body: `The Security Office asks you to bring "${itemName}" to the Security Office.`,
       type: 'custody',
-      data: { post_id: post.post_id, path: `/guard/post-record/view/${post.post_id}` },
+      data: { postId: String(post.post_id), link: `/guard/post-record/view/${post.post_id}` },
     });
     await recordCustodyEvent(tx, {
       itemId: post.item_id,

@@ -1,32 +1,30 @@
-import type { ApiRecord, ApiRequest } from '../api-types';
+import type { ApiRequest } from '../api-types';
 import { segment } from '../query-string';
+import type { WireReply } from '../wire';
 
-export type GuardScanRequest = { manual_entry_code: string } | { qr_code_session_id: string | number; session_token: string };
+export type GuardScanRequest = { manual_entry_code: string } | { qr_code_session_id: string; session_token: string };
+export type GuardScanReply = WireReply<'/guard/custody/scan', 'post'>;
+export type GuardDecisionReply = WireReply<'/guard/custody/attempts/{custodyAttemptId}/decision', 'post'>;
+export type GuardCustodyRow = WireReply<'/guard/reviews/active', 'get'>['posts'][number];
 
 export interface GuardDecisionRequest {
-  qr_code_session_id: string | number;
-  decision: string;
+  qr_code_session_id: string;
+  decision: 'accepted' | 'rejected';
   decision_reason?: string | null;
-}
-
-export interface GuardDecisionResponse {
-  custody_attempt_id?: number | string;
-  qr_code_session_id?: number | string;
-  attempt_status?: string;
-  decision_at?: string;
 }
 
 export function createGuardCustodyApi(request: ApiRequest) {
   return {
-    scan: <Attempt = ApiRecord>(body: GuardScanRequest) => request<Attempt>('POST', '/guard/custody/scan', body),
-    decide(custodyAttemptId: string | number, { qr_code_session_id, decision, decision_reason }: GuardDecisionRequest) {
+    scan: (body: GuardScanRequest) => request<GuardScanReply>('POST', '/guard/custody/scan', body),
+    /** A reason of only blanks sends no `decision_reason`. */
+    decide(custodyAttemptId: string, { qr_code_session_id, decision, decision_reason }: GuardDecisionRequest) {
       const reason = decision_reason?.trim();
-      return request<GuardDecisionResponse>(
+      return request<GuardDecisionReply>(
         'POST',
         `/guard/custody/attempts/${segment(custodyAttemptId)}/decision`,
         { qr_code_session_id, decision, ...(reason ? { decision_reason: reason } : {}) },
       );
     },
-    listActiveClaimReviews: <Reviews = ApiRecord>() => request<Reviews>('GET', '/guard/reviews/active'),
+    listActiveClaimReviews: () => request<WireReply<'/guard/reviews/active', 'get'>>('GET', '/guard/reviews/active'),
   };
 }

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { cameraOutline, cloudUploadOutline, imagesOutline } from 'ionicons/icons';
-import { takeCameraPhoto } from '../../core/posts/camera-photo';
-import { FieldHeader } from './FieldHeader';
-import './form-fields.css';
+import { takeCameraPhoto } from './camera-photo';
+import { FieldHeader } from '../ui/FieldHeader';
+import '../ui/form-fields.css';
 
 interface ImagePickerFieldProps {
   label?: string;

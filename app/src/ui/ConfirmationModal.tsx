@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
-import './list/post-list.css';
+import './confirmation-modal.css';
 
 export interface ConfirmationModalProps {
   isOpen: boolean;

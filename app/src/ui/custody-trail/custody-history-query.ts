@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import { custodyApiService } from '../../core/api/services/custody-api-service';
-import type { CustodyHistory } from '../custody-trail/CustodyRecordCard';
+import type { CustodyHistory } from './CustodyRecordCard';
 
 /** The custody trail of a post; the handover screen reads the same key. */
 export function custodyHistoryQuery(postId: string) {
