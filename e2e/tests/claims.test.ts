@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures.js';
 import { findChromium } from '../chromium.mjs';
 import { persistSignIn } from '../support/browser-session.js';
 import { api, signInAsRole, type TokenResponse } from '../support/identity.js';
@@ -72,6 +73,8 @@ test('staff claim an item in the office by typing the student code, linking the 
   await desk.getByLabel('Lost Item ID').fill(String(missing.item_id));
   await expect(desk.getByText('My teal umbrella')).toBeVisible();
   await completeClaim(desk);
+  // The desk moves on to the post records, a screen of its own journeys.
+  await deskContext.close();
 
   expect(await itemState(found.post_id, staff.access_token)).toEqual(['claimed', 'claimed_by_student']);
   expect((await itemState(missing.post_id, student.access_token))[0]).toBe('returned');
@@ -82,10 +85,10 @@ test('staff claim an item in the office by typing the student code, linking the 
   await expect(card.getByText('Claimed')).toBeVisible();
   await studentPage.goto(`${server.url}/user/history`);
   await expect(shown(studentPage).getByTestId('post-card').filter({ hasText: 'My teal umbrella' }).getByText('Returned')).toBeVisible();
-  await Promise.all([studentContext.close(), deskContext.close()]);
+  await studentContext.close();
 });
 
-test('the desk camera reads the student claim QR from the camera', async ({ browser }) => {
+test('the desk camera reads the student claim QR from the camera', async ({ browser, screenAudit }) => {
   const studentContext = await browser.newContext();
   await persistSignIn(studentContext, server.url, 'user');
   const code = await openClaimQr(await studentContext.newPage());
@@ -102,6 +105,7 @@ test('the desk camera reads the student claim QR from the camera', async ({ brow
       args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
     });
     context = await camera.newContext({ viewport: { width: 390, height: 844 } });
+    screenAudit.watchContext(context);
     await context.grantPermissions(['camera'], { origin: server.url });
     await persistSignIn(context, server.url, 'staff');
     const desk = await context.newPage();
@@ -112,6 +116,8 @@ test('the desk camera reads the student claim QR from the camera', async ({ brow
     await expect(desk.getByText('student@tavrin.edu')).toBeVisible();
     await expect(desk.getByRole('button', { name: 'Open Camera' })).toBeVisible();
     await completeClaim(desk);
+    await context.close();
+    context = undefined;
     expect(await itemState(found.post_id, staff.access_token)).toEqual(['claimed', 'claimed_by_student']);
   } finally {
     await context?.close();
@@ -119,4 +125,41 @@ test('the desk camera reads the student claim QR from the camera', async ({ brow
     await studentContext.close();
     await rm(dir, { recursive: true, force: true });
   }
+});
+
+test('a student joins a live claim session and follows it until the claim is completed', async ({ browser }) => {
+  const context = await browser.newContext();
+  await persistSignIn(context, server.url, 'user');
+  const found = await createPost(server.url, staff.access_token, { itemName: 'Silver watch', description: 'Steel band' });
+  const session = await api<{ claim_verification_session_id: string; join_code: string }>(
+    server.url,
+    staff.access_token,
+    'POST',
+    '/claims/verification-sessions',
+    { found_post_id: found.post_id },
+  );
+  const page = await context.newPage();
+  await page.goto(`${server.url}/user/claim/join`);
+  await page.getByLabel('Join Code').fill(`  ${session.join_code.toLowerCase()} `);
+  await page.getByRole('button', { name: 'Generate Live Claim QR' }).click();
+  await expect(page).toHaveURL(new RegExp(`/user/claim/session/${session.claim_verification_session_id}$`));
+  await expect(page.getByRole('img', { name: 'Live claim QR code' })).toBeVisible();
+  await expect(page.getByText('Silver watch').filter({ visible: true }).first()).toBeVisible();
+  await expect(page.getByText('Present this QR to the processor while the session stays active.')).toBeVisible();
+
+  // The processor scans the QR the phone shows; its session token never left the phone but in that QR.
+  const saved = JSON.parse((await page.evaluate(() => sessionStorage.getItem('user.active-claim-session')))!);
+  await api(server.url, staff.access_token, 'POST', '/claims/verification-sessions/scan', {
+    claim_qr_session_id: saved.claimQrSessionId,
+    session_token: saved.sessionToken,
+  });
+  await expect(page.getByText('The processor scanned your QR. Wait while the claim is finalized.').filter({ visible: true }).first()).toBeVisible({ timeout: 15_000 });
+  await api(server.url, staff.access_token, 'POST', '/claims/process', {
+    found_post_id: found.post_id,
+    missing_post_id: null,
+    claim_details: { claimer_name: 'Demo Student', claimer_school_email: 'student@tavrin.edu', claimer_contact_num: '0912 345 6789', claimed_at: new Date().toISOString() },
+  });
+  await expect(page.getByText('Claim completed successfully.')).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate(() => sessionStorage.getItem('user.active-claim-session'))).toBeNull();
+  await context.close();
 });

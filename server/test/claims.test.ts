@@ -96,18 +96,32 @@ describe('user search', () => {
       expect(res.json().results[0]).toMatchObject({ out_user_name: 'Marisol Dizon', out_email: 'marisol.dizon@tavrin.edu', out_user_type: 'user' });
     }
     expect((await call(cast.admin, 'GET', '/api/users/search?query=x')).json()).toEqual({ results: [] });
+    // Wildcards are searched for as typed, never as patterns.
+    expect((await call(cast.admin, 'GET', `/api/users/search?query=${encodeURIComponent('%_%')}`)).json()).toEqual({ results: [] });
   });
 
-  it('answers P0001 to students and guards and P0002 past the pace', async () => {
+  it('answers P0001 to students and guards', async () => {
     for (const user of [cast.alice, cast.guard]) {
       const res = await call(user, 'GET', '/api/users/search?query=ana');
       expect([res.statusCode, res.json().code]).toEqual([403, 'P0001']);
     }
-    const busy = await signInAs(t.ctx, 'staff');
-    let last;
-    for (let i = 0; i < 41; i += 1) last = await call(busy, 'GET', '/api/users/search?query=ana');
-    expect(last!.statusCode).toBe(429);
-    expect(last!.json()).toMatchObject({ code: 'P0002', retryAfterSeconds: expect.any(Number) });
+  });
+
+  it('answers P0002 past the pace of searches, and searches again once the allowance refills', async () => {
+    let clock = 1_000_000;
+    const paced = await createTestApp({}, { accountRateLimits: { enabled: false, now: () => clock } });
+    try {
+      const busy = await signInAs(paced.ctx, 'staff');
+      const search = () => paced.app.inject({ method: 'GET', url: '/api/users/search?query=ana', headers: busy.headers });
+      for (let i = 0; i < 40; i += 1) expect((await search()).statusCode).toBe(200);
+      const refused = await search();
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ code: 'P0002', retryAfterSeconds: 2 });
+      clock += 2_000;
+      expect((await search()).statusCode).toBe(200);
+    } finally {
+      await paced.close();
+    }
   });
 
   it('answers P0003 while locked down', async () => {
@@ -285,6 +299,17 @@ describe('processing a claim', () => {
     expect(audit.rows[0].action).toBe('claim_replaced');
     expect(audit.rows[0].changes.replaced_claim.claimer_name).toBe('Bob First');
     expect((await itemRow(oldMissing.itemId)).item_status).toBe('lost');
+  });
+
+  it('replacing a claim may link the same missing post again', async () => {
+    const found = await seedPost(t.db, { posterId: cast.bob.userId, ...officeReady });
+    const missing = await seedPost(t.db, { posterId: cast.alice.userId, itemType: 'missing', postStatus: 'accepted' });
+    const body = { found_post_id: found.postId, missing_post_id: missing.postId, claim_details: details(cast.alice) };
+    expect((await call(cast.staff, 'POST', '/api/claims/process', body)).statusCode).toBe(200);
+    await t.db.query(`UPDATE item SET item_status = 'unclaimed', custody_status = 'in_security_office' WHERE item_id = $1`, [found.itemId]);
+    const again = await call(cast.staff, 'POST', '/api/claims/process', body);
+    expect(again.statusCode).toBe(200);
+    expect((await itemRow(missing.itemId)).item_status).toBe('returned');
   });
 
   it('deleting a claim puts the found item back in the office and the missing one back to lost', async () => {

@@ -62,6 +62,11 @@ declare module 'fastify' {
      * `retryAfterSeconds` and a Retry-After header.
      */
     limitPerAccount: (limit: WriteLimit) => (request: FastifyRequest) => Promise<void>;
+    /**
+     * The allowances themselves, for a route that answers an exhausted allowance in a way of
+     * its own (always counted, whether or not the write hooks are enabled).
+     */
+    accountRateLimiter: AccountRateLimiter;
   }
 }
 
@@ -74,6 +79,7 @@ export interface AccountRateLimitOptions {
 
 export const accountRateLimitPlugin = fp<AccountRateLimitOptions>(async (app, { now, enabled = true }) => {
   const limiter = new AccountRateLimiter(now);
+  app.decorate('accountRateLimiter', limiter);
   app.decorate('limitPerAccount', (limit: WriteLimit) => {
     const hook = async (request: FastifyRequest) => {
       if (!enabled) return;

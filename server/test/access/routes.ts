@@ -1,3 +1,5 @@
+import { getMyClaimCode } from '../../src/services/claims/claim-codes.js';
+import type { TestUser } from '../helpers/app.js';
 import { PHOTO_DATA_URL, type CallerKind, type Fixtures } from './fixtures.js';
 import { realtimeJoin } from './realtime-join.js';
 
@@ -57,6 +59,37 @@ async function postBody(f: Fixtures, caller: CallerKind) {
   return { ...content(f), ...lastSeen, p_image_hash: 'f0e1d2c3b4a59687', p_image_link: image };
 }
 const signedIn = (f: Fixtures, caller: CallerKind) => f.user(caller) ?? f.users.owner;
+
+/** A found post the caller may release: held by the guard for a guard, in the Security Office for the rest. */
+async function claimablePost(f: Fixtures, caller: CallerKind) {
+  if (caller !== 'guard') return f.newPost({ postStatus: 'accepted', custodyStatus: 'in_security_office' });
+  const post = await f.newPost({ custodyStatus: 'with_guard' });
+  await f.t.db.query('UPDATE item SET accepted_by_guard_id = $2 WHERE item_id = $1', [post.itemId, f.users.guard.userId]);
+  return post;
+}
+const claimDetails = (f: Fixtures) => ({
+  claimer_name: 'Matrix Claimer',
+  claimer_school_email: f.users.owner.email,
+  claimer_contact_num: '0912 345 6789',
+  claimed_at: '2025-03-09T10:00:00+08:00',
+});
+/** A found post with a claim, for the cells that read or delete claims. */
+const claimedPost = (f: Fixtures) =>
+  f.newPost({ postStatus: 'accepted', itemStatus: 'claimed', custodyStatus: 'claimed_by_student', claim: { claimerName: 'Matrix Claimer' } });
+/** A claim session opened by `processor` (staff unless given) and joined by the owner, with the owner's QR token. */
+async function joinedSession(f: Fixtures, processor: TestUser = f.users.staff, foundPostId?: number) {
+  const postId = foundPostId ?? (await claimablePost(f, 'staff')).postId;
+  const created = await f.t.app.inject({ method: 'POST', url: '/api/claims/verification-sessions', headers: processor.headers, payload: { found_post_id: postId } });
+  const { claim_verification_session_id: id, join_code } = created.json();
+  const token = `matrix-token-${f.unique()}`;
+  const joined = await f.t.app.inject({
+    method: 'POST',
+    url: '/api/claims/verification-sessions/join',
+    headers: f.users.owner.headers,
+    payload: { join_code, session_token: token },
+  });
+  return { id: id as string, joinCode: join_code as string, qrSessionId: joined.json().claim_qr_session_id as string, token };
+}
 
 export const ROWS: readonly Row[] = [
   //                                                   anon owner other guard staff admin
@@ -177,6 +210,51 @@ export const ROWS: readonly Row[] = [
   row('DELETE /api/fraud-reports/:reportId',            [401, 403, 403, 403, OK,  OK ], async (f) => get(`/api/fraud-reports/${await f.newFraudReport('rejected')}`)),
   row('POST /api/email/send',                           [401, 403, 403, 403, OK,  OK ],
     () => ({ url: '/api/email/send', body: { to: 'clara@tavrin.edu', subject: 'Fraud Report Opened - Umbrella', html: '<p>Hello</p>' } })),
+
+  // Claims: the desk records, reads and deletes them; students never
+  row('POST /api/claims/process',                       [401, 403, 403, OK,  OK,  OK ],
+    async (f, caller) => ({ url: '/api/claims/process', body: { found_post_id: (await claimablePost(f, caller)).postId, claim_details: claimDetails(f) } }),
+    'an item the caller may release'),
+  row('GET /api/claims/by-item/:itemId',                [401, 403, 403, OK,  OK,  OK ], (f) => get(`/api/claims/by-item/${f.post.itemId}`)),
+  row('GET /api/claims/by-item/:itemId/full',           [401, 403, 403, 403, OK,  OK ], async (f) => get(`/api/claims/by-item/${(await claimedPost(f)).itemId}/full`)),
+  row('DELETE /api/claims/by-item/:itemId',             [401, 403, 403, 403, OK,  OK ], async (f) => get(`/api/claims/by-item/${(await claimedPost(f)).itemId}`)),
+  row('DELETE /api/claims/:claimId',                    [401, 403, 403, 403, OK,  OK ], async (f) => get(`/api/claims/${(await claimedPost(f)).claimId}`)),
+  row('POST /api/claims/verification-sessions',         [401, 403, 403, OK,  OK,  OK ],
+    async (f, caller) => ({ url: '/api/claims/verification-sessions', body: { found_post_id: (await claimablePost(f, caller)).postId } }),
+    'an item the caller may release'),
+  row('POST /api/claims/verification-sessions/join',    [401, OK,  OK,  403, 403, 403],
+    async (f) => {
+      const post = await claimablePost(f, 'staff');
+      const created = await f.t.app.inject({ method: 'POST', url: '/api/claims/verification-sessions', headers: f.users.staff.headers, payload: { found_post_id: post.postId } });
+      return { url: '/api/claims/verification-sessions/join', body: { join_code: created.json().join_code, session_token: `matrix-token-${f.unique()}` } };
+    },
+    'a fresh session'),
+  row('POST /api/claims/verification-sessions/scan',    [401, 403, 403, OK,  OK,  OK ],
+    async (f, caller) => {
+      const desk = caller === 'guard' || caller === 'staff' || caller === 'admin';
+      const processor = desk ? f.user(caller)! : f.users.staff;
+      const session = await joinedSession(f, processor, (await claimablePost(f, desk ? caller : 'staff')).postId);
+      return { url: '/api/claims/verification-sessions/scan', body: { claim_qr_session_id: session.qrSessionId, session_token: session.token } };
+    },
+    "the caller's own session"),
+  row('GET /api/claims/verification-sessions/:sessionId/status', [401, OK, 404, 404, OK, 404],
+    async (f) => get(`/api/claims/verification-sessions/${(await joinedSession(f)).id}/status`), 'opened by staff, joined by the owner'),
+  row('POST /api/claims/verification-sessions/:sessionId/retry', [401, OK, 404, 403, 403, 403],
+    async (f) => ({ url: `/api/claims/verification-sessions/${(await joinedSession(f)).id}/retry`, body: { session_token: `matrix-token-${f.unique()}` } }),
+    'joined by the owner'),
+  row('POST /api/claims/verification-sessions/:sessionId/cancel', [401, OK, 404, 404, OK, 404],
+    async (f) => get(`/api/claims/verification-sessions/${(await joinedSession(f)).id}/cancel`), 'opened by staff, joined by the owner'),
+
+  // Users
+  row('GET /api/users/me/claim-code',                   [401, OK,  OK,  403, 403, 403], () => get('/api/users/me/claim-code')),
+  row('GET /api/users/claim-code/:code',                [401, 403, 403, OK,  OK,  OK ],
+    async (f) => {
+      const code = await getMyClaimCode(f.t.db, { userId: f.users.owner.userId, role: 'user' });
+      return get(`/api/users/claim-code/${code.claim_manual_entry_code}?found_post_id=${(await claimablePost(f, 'guard')).postId}`);
+    },
+    "the owner's code, for an item the guard holds"),
+  row('GET /api/users/search',                          [401, 403, 403, 403, OK,  OK ], () => get('/api/users/search?query=matrix')),
+  row('GET /api/users/:userId',                         [401, 403, 403, 403, OK,  OK ], (f) => get(`/api/users/${f.users.owner.userId}`)),
 
   // Sign-in: whoever calls, the grant decides
   row('POST /identity/token',                           [401, OK,  OK,  OK,  OK,  OK ],

@@ -81,7 +81,7 @@ describe('claimerFromResolved', () => {
       email: 'a@x.edu',
       image: 'p',
     });
-    expect(claimerFromResolved({ user_id: 'u', user_name: null, email: 'a@x.edu' }).name).toBe('a@x.edu');
-    expect(claimerFromResolved({ user_id: 'u' })).toMatchObject({ name: 'Unknown User', email: '' });
+    expect(claimerFromResolved({ user_id: 'u', user_name: null, email: 'a@x.edu', profile_picture_url: null }).name).toBe('a@x.edu');
+    expect(claimerFromResolved({ user_id: 'u', user_name: ' ', email: '', profile_picture_url: null })).toMatchObject({ name: 'Unknown User', email: '' });
   });
 });

@@ -15,7 +15,7 @@ import {
 export const NETWORK_CHECK_MS = 8000;
 
 export interface DeskFoundPost extends ClaimablePost {
-  post_id: string;
+  post_id: string | number;
   item_id: string | number;
   is_anonymous: boolean;
   poster_name?: string | null;
@@ -26,10 +26,10 @@ export interface DeskFoundPost extends ClaimablePost {
 }
 
 export interface DeskLostPost extends LinkablePost {
-  post_id: string;
+  post_id: string | number;
   is_anonymous?: boolean;
-  username?: string | null;
-  profilepicture_url?: string | null;
+  poster_name?: string | null;
+  profile_picture_url?: string | null;
   item_name?: string;
   item_description?: string | null;
   item_image_url?: string | null;
@@ -53,8 +53,8 @@ export interface DeskUser {
 /** What the submit steps ask of the outside world. */
 export interface SubmitDeps {
   getUser: () => Promise<DeskUser | null>;
-  loadFoundPost: (postId: string) => Promise<DeskFoundPost | undefined>;
-  loadLostPost: (postId: string) => Promise<DeskLostPost | undefined>;
+  loadFoundPost: (postId: string | number) => Promise<DeskFoundPost | undefined>;
+  loadLostPost: (postId: string | number) => Promise<DeskLostPost | undefined>;
   checkExisting: (itemId: string | number) => Promise<ExistingClaim | null>;
   isOnline: (timeoutMs: number) => Promise<boolean>;
 }
@@ -73,7 +73,7 @@ export function claimBody(
   claimer: SelectedClaimer,
   contactDigits: string,
   claimedAt: string,
-  missingPostId: string | null,
+  missingPostId: string | number | null,
 ): ProcessClaimBody {
   const details: ClaimDetails = {
     claimer_name: claimer.name,

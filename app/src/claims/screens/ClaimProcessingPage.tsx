@@ -1,5 +1,22 @@
-import { IonAvatar, IonBadge, IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonPage, IonSkeletonText, IonSpinner, IonToast, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { IonSearchbar } from '../../ui/ion-form-controls';
+import {
+  IonAvatar,
+  IonBadge,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSkeletonText,
+  IonSpinner,
+  IonToast,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
 import { closeCircleOutline, personCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useParams } from 'react-router-dom';
@@ -11,11 +28,11 @@ import { isOnline } from '../../core/shell/network';
 import { useStaffSearch } from '../../core/user/staff-search';
 import { useUser } from '../../core/user/UserProvider';
 import { ConfirmationModal } from '../../ui/ConfirmationModal';
-import { DateTimeField } from '../../ui/posts/DateTimeField';
+import { DateTimeField } from '../../ui/DateTimeField';
 import { FormTopBar } from '../../ui/FormTopBar';
 import { manilaNowISO, manilaNowParts, manilaPartsOfISO, toManilaISO } from '../../core/time';
-import { findMissingPostByItemId, getPostFull } from '../../core/posts/post-reads';
-import { PostSummaryCard } from '../../ui/posts/PostSummaryCard';
+import { PostSummaryCard } from '../../ui/PostSummaryCard';
+import { IonSearchbar } from '../../ui/ion-form-controls';
 import { QrPreview } from '../../ui/qr/QrPreview';
 import { CLAIM_SCANNER_MESSAGES } from '../../ui/qr/qr-scanner';
 import { normalizeManualCode, parseClaimQrPayload, type ClaimQrPayload } from '../../ui/qr/qr-payloads';
@@ -32,7 +49,8 @@ import {
   normalizePhilippineMobile,
   type ClaimProcessingMode,
 } from '../desk/claim-desk-rules';
-import { checkBeforeProcess, NETWORK_CHECK_MS, validateClaimSubmit, type DeskFoundPost, type DeskLostPost } from '../desk/claim-submit';
+import { findDeskMissingPost, loadDeskFoundPost } from '../desk/desk-posts';
+import { checkBeforeProcess, NETWORK_CHECK_MS, validateClaimSubmit, type DeskLostPost } from '../desk/claim-submit';
 import { deskReducer, initialDeskState, isDeskDirty, manualClaimerOrError, type ToastColor } from '../desk/desk-state';
 import type { ProcessClaimBody } from '../../core/api/namespaces/claims';
 import '../../ui/qr/qr.css';
@@ -44,16 +62,6 @@ const SUBMIT_DELAY_MS = 500;
 const NAVIGATE_AFTER_MS = 1000;
 const TOAST_MS = 2000;
 
-async function loadFoundPost(postId: string): Promise<DeskFoundPost | undefined> {
-  const post = await getPostFull(postId);
-  if (!post) return undefined;
-  return { ...post, custody_status: post.custody_status ?? null };
-}
-
-async function loadLostPost(itemOrPostId: string): Promise<DeskLostPost | undefined> {
-  return getPostFull(itemOrPostId);
-}
-
 export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
   const { postId } = useParams<{ postId: string }>();
   const navigate = useNavigate();
@@ -61,6 +69,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
   const [state, dispatch] = useReducer(deskReducer, manilaNowParts(), initialDeskState);
   const staffSearch = useStaffSearch(user);
   const pendingSubmit = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pendingLeave = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lookupGeneration = useRef(0);
   const domain = getRuntimeConfig().institutionEmailDomain;
   const staff = mode === 'staff';
@@ -81,7 +90,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
       return;
     }
     try {
-      const post = await loadFoundPost(postId);
+      const post = await loadDeskFoundPost(postId);
       if (!post) {
         toast('danger', 'Post not found');
         dispatch({ type: 'unavailable', title: 'Post not found', message: "The post you're looking for doesn't exist or cannot be claimed." });
@@ -97,11 +106,12 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
   }, [mode, postId, toast]);
 
   useIonViewWillEnter(() => void load(), [load]);
-  useEffect(() => {
-    void load();
-  }, [load]);
-  useIonViewWillLeave(() => clearTimeout(pendingSubmit.current));
-  useEffect(() => () => clearTimeout(pendingSubmit.current), []);
+  const cancelPending = useCallback(() => {
+    clearTimeout(pendingSubmit.current);
+    clearTimeout(pendingLeave.current);
+  }, []);
+  useIonViewWillLeave(cancelPending);
+  useEffect(() => cancelPending, [cancelPending]);
 
   const resolveCode = async (raw: string, successMessage: string, failureMessage: string) => {
     dispatch({ type: 'resolvingChanged', resolving: true });
@@ -159,9 +169,9 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
       return;
     }
     try {
-      const post = await findMissingPostByItemId(id);
+      const post = await findDeskMissingPost(id);
       const error = lostPostLookupError(post);
-      finish(error ? null : (post as DeskLostPost), error);
+      finish(error ? null : (post ?? null), error);
     } catch {
       finish(null, 'Failed to load post. Please try again.');
     }
@@ -193,7 +203,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
       });
       toast('success', 'Item claimed successfully!');
       dispatch({ type: 'existingForgotten' });
-      setTimeout(() => navigate(deskDonePath(mode), 'back'), NAVIGATE_AFTER_MS);
+      pendingLeave.current = setTimeout(() => navigate(deskDonePath(mode), 'back'), NAVIGATE_AFTER_MS);
     } catch (error) {
       toast('danger', (error instanceof Error && error.message) || 'Failed to claim item');
     } finally {
@@ -222,8 +232,8 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
           },
           {
             getUser: async () => (await getUser()) ?? null,
-            loadFoundPost,
-            loadLostPost,
+            loadFoundPost: loadDeskFoundPost,
+            loadLostPost: loadDeskFoundPost,
             checkExisting: (itemId) => claimApiService.checkExistingClaimFull(itemId),
             isOnline,
           },
@@ -503,7 +513,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
                     <p className="claim-muted">{state.claimer.email}</p>
                   </div>
                   <IonButton fill="clear" color="danger" aria-label="Remove user" onClick={() => dispatch({ type: 'claimerRemoved' })}>
-                    <IonIcon icon={closeCircleOutline} slot="icon-only" />
+                    <IonIcon icon={closeCircleOutline} slot="icon-only" aria-hidden="true" />
                   </IonButton>
                 </IonCardContent>
               </IonCard>
@@ -624,8 +634,8 @@ function ClaimerPicture({ url }: { url: string | null | undefined }) {
 function LostPostPreview({ post }: { post: DeskLostPost }) {
   return (
     <PostSummaryCard
-      ownerName={post.is_anonymous ? 'Anonymous' : post.username || 'Unknown'}
-      ownerPictureUrl={post.is_anonymous ? null : post.profilepicture_url}
+      ownerName={post.is_anonymous ? 'Anonymous' : post.poster_name || 'Unknown'}
+      ownerPictureUrl={post.is_anonymous ? null : post.profile_picture_url}
       imageUrl={post.item_image_url}
       title={post.item_name || 'Item'}
       description={post.item_description}

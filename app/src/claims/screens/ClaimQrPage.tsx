@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { PATHS } from '../../core/shell/paths';
 import { useNavigate } from '../../core/shell/navigation';
 import { useUser } from '../../core/user/UserProvider';
-import { BackTopBar } from '../../ui/posts/BackTopBar';
+import { BackTopBar } from '../../ui/BackTopBar';
 import { QrCodeImage } from '../../ui/qr/QrCodeImage';
 import { claimCodeQrText } from '../../ui/qr/qr-payloads';
 import { formatCountdown, groupCode } from '../../ui/qr/qr-session';
@@ -105,7 +105,8 @@ export function ClaimQrPage() {
         )}
 
         {user ? (
-          <IonCard className="claim-card">
+          // Focusable so that the screen, which has no control of its own, scrolls from the keyboard.
+          <IonCard className="claim-card" tabIndex={0} role="region" aria-label="Student Claim QR">
             <IonCardContent>
               <h2>Student Claim QR</h2>
               <p className="claim-muted">Keep this screen open while the guard or staff member scans your QR.</p>

@@ -75,6 +75,14 @@ export function ClaimSessionPage() {
     cancelOpen: false,
     toast: { open: false, color: 'success' as const, message: '' },
   }));
+  // The same screen may be shown again for another session: read that one's record.
+  useEffect(() => {
+    if (state.session?.claimVerificationSessionId === routeId) return;
+    const saved = store.readFor(routeId);
+    if (saved?.claimVerificationSessionId !== state.session?.claimVerificationSessionId) {
+      dispatch({ type: 'sessionChanged', session: saved });
+    }
+  }, [routeId, state.session, store]);
   const session = state.session;
   const sessionId = session?.claimVerificationSessionId ?? routeId;
 
@@ -142,14 +150,15 @@ export function ClaimSessionPage() {
     <IonPage>
       <FormTopBar loading={false} showSubmit={false} onCancel={() => navigate(PATHS.user.claimJoin, 'back')} />
       <IonContent className="ion-padding">
+        {/* The cards are focusable so that the screen scrolls from the keyboard when it offers no button. */}
         {!routeId ? (
-          <IonCard className="claim-card">
+          <IonCard className="claim-card" tabIndex={0} role="region" aria-label="Session not found">
             <IonCardContent>
               <h2>Session not found</h2>
             </IonCardContent>
           </IonCard>
         ) : !session ? (
-          <IonCard className="claim-card">
+          <IonCard className="claim-card" tabIndex={0} role="region" aria-label="No active claim session">
             <IonCardContent>
               <h2>No active claim session</h2>
               <p className="claim-muted">Rejoin the claim session from the join page if the processor is waiting for you.</p>
@@ -157,7 +166,7 @@ export function ClaimSessionPage() {
           </IonCard>
         ) : (
           <>
-            <IonCard className="claim-card">
+            <IonCard className="claim-card" tabIndex={0} role="region" aria-label="Live Claim QR">
               <IonCardContent>
                 <h1 className="claim-desk-title">Live Claim QR</h1>
                 <p className="claim-muted">

@@ -3,7 +3,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useReducer } from 'react';
 import { PATHS, userClaimSessionHref } from '../../core/shell/paths';
 import { useNavigate } from '../../core/shell/navigation';
-import { BackTopBar } from '../../ui/posts/BackTopBar';
+import { BackTopBar } from '../../ui/BackTopBar';
 import { generateSessionToken } from '../../ui/qr/qr-session';
 import {
   activeClaimSessionStore,

@@ -1,5 +1,10 @@
 import { ApiError } from '../../core/api/api-error';
 import { getApiClient } from '../../core/api/client-instance';
+import type {
+  ClaimSessionStatusRow,
+  ClaimSessionWindowRow,
+  JoinedClaimSessionRow,
+} from '../../core/api/namespaces/claim-verification';
 import { SessionStore } from '../../core/stores/session-store';
 import { STORAGE_KEYS } from '../../core/stores/storage-keys';
 import type { TextStore } from '../../core/stores/web-storage-store';
@@ -36,64 +41,22 @@ export interface StudentClaimCode {
   expiresAt: string;
 }
 
-export interface FoundPostSummary {
-  post_id: number | string;
-  item_id: number | string;
-  item_name: string | null;
-  item_description: string | null;
-}
-
-/** A claim session window as the join and retry answers give it. */
-export interface ClaimSessionWindow {
-  claim_verification_session_id: string;
-  claim_qr_session_id: string;
-  join_code: string;
-  status: string;
-  qr_status: string | null;
-  expires_at: string;
-  number_of_attempts: number;
-  max_number_of_attempts: number;
-  retries_remaining: number;
-}
-
-export interface JoinedClaimSession extends ClaimSessionWindow {
-  found_post: FoundPostSummary;
-}
-
-export interface ClaimSessionStatus {
-  claim_verification_session_id: string;
-  found_post_id: number | string;
-  item_id: number | string;
-  join_code: string;
-  status: string;
-  qr_status: string | null;
-  expires_at: string | null;
-  scanned_at: string | null;
-  completed_at: string | null;
-  closed_at: string | null;
-  current_window_expired: boolean;
-  can_retry: boolean;
-  verified_claimer: unknown;
-  number_of_attempts: number;
-  max_number_of_attempts: number;
-  retries_remaining: number;
-}
+export type JoinedClaimSession = JoinedClaimSessionRow;
+export type ClaimSessionWindow = ClaimSessionWindowRow;
+export type ClaimSessionStatus = ClaimSessionStatusRow;
+export type FoundPostSummary = JoinedClaimSession['found_post'];
 
 export const claimVerificationService = {
   async getMyClaimCode(): Promise<StudentClaimCode> {
-    const answer = await wrapped(() =>
-      getApiClient().users.getMyClaimCode<{ claim_manual_entry_code: string; expires_at: string }>(),
-    );
+    const answer = await wrapped(() => getApiClient().users.getMyClaimCode());
     return { manualEntryCode: answer.claim_manual_entry_code, expiresAt: answer.expires_at };
   },
   joinSession: (joinCode: string, sessionToken: string) =>
-    wrapped(() => getApiClient().claimVerification.joinSession<JoinedClaimSession>({ join_code: joinCode, session_token: sessionToken })),
+    wrapped(() => getApiClient().claimVerification.joinSession({ join_code: joinCode, session_token: sessionToken })),
   getSessionStatus: (sessionId: string) =>
-    wrapped(() => getApiClient().claimVerification.getSessionStatus<ClaimSessionStatus>(sessionId)),
+    wrapped(() => getApiClient().claimVerification.getSessionStatus(sessionId)),
   retrySession: (sessionId: string, sessionToken: string) =>
-    wrapped(() =>
-      getApiClient().claimVerification.retrySession<ClaimSessionWindow>(sessionId, { session_token: sessionToken }),
-    ),
+    wrapped(() => getApiClient().claimVerification.retrySession(sessionId, { session_token: sessionToken })),
   cancelSession: (sessionId: string) => wrapped(() => getApiClient().claimVerification.cancelSession(sessionId)),
 };
 

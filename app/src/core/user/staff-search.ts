@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError } from '../api/api-error';
+import type { UserSearchRow } from '../api/namespaces/users';
 import { searchApiService } from '../api/services/search-api-service';
 import type { CurrentUser } from './user-record';
 
@@ -12,13 +13,6 @@ export interface UserSearchResult {
   user_type: string;
 }
 
-interface RawSearchRow {
-  out_user_id: string;
-  out_user_name?: string | null;
-  out_email?: string | null;
-  out_profile_picture_url?: string | null;
-  out_user_type?: string | null;
-}
 
 export const SEARCH_CACHE_MS = 300_000;
 const CACHE_SWEEP_AT = 50;
@@ -44,12 +38,12 @@ export function searchErrorText(error: unknown): string {
   return (error instanceof Error && error.message) || 'Search failed. Please try again.';
 }
 
-const toResult = (row: RawSearchRow): UserSearchResult => ({
+const toResult = (row: UserSearchRow): UserSearchResult => ({
   user_id: row.out_user_id,
-  user_name: row.out_user_name ?? null,
-  email: row.out_email ?? '',
-  profile_picture_url: row.out_profile_picture_url ?? null,
-  user_type: row.out_user_type ?? '',
+  user_name: row.out_user_name,
+  email: row.out_email,
+  profile_picture_url: row.out_profile_picture_url,
+  user_type: row.out_user_type,
 });
 
 /**
@@ -104,7 +98,7 @@ export function useStaffSearch(user: CurrentUser | null, now: () => number = Dat
       timer.current = setTimeout(() => {
         void (async () => {
           try {
-            const rows = ((await searchApiService.searchUsers<RawSearchRow>(text)) ?? []).map(toResult);
+            const rows = (await searchApiService.searchUsers(text)).map(toResult);
             if (generation.current !== mine) return;
             remember(key, rows, now());
             setResults(rows);

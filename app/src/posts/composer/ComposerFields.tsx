@@ -2,7 +2,7 @@ import type { Dispatch } from 'react';
 import { IonInput } from '@ionic/react';
 import { IonTextarea } from '../../ui/ion-form-controls';
 import { CategoryChip } from '../CategoryChip';
-import { DateTimeField } from '../../ui/posts/DateTimeField';
+import { DateTimeField } from '../../ui/DateTimeField';
 import { FieldHeader } from '../../ui/FieldHeader';
 import { ImagePickerField } from '../../ui/ImagePickerField';
 import { ItemTypeSelector } from '../ItemTypeSelector';

@@ -10,7 +10,7 @@ import { getPostFull } from '../../core/posts/post-reads';
 import { PostList } from '../../ui/posts/PostList';
 import { usePostPager } from '../../core/posts/PostPager';
 import type { PostDetailRecord } from '../../core/posts/post-records';
-import { PostSummaryCard } from '../../ui/posts/PostSummaryCard';
+import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import '../matches/matches.css';
 
 const OFFLINE_MESSAGE = 'Getting updated posts failed — not connected to the internet';

@@ -5,7 +5,7 @@ import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { isOnline } from '../../core/shell/network';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userPostReportHref } from '../../core/shell/paths';
-import { BackTopBar } from '../../ui/posts/BackTopBar';
+import { BackTopBar } from '../../ui/BackTopBar';
 import { PostDetailCard, PostDetailCardSkeleton } from '../../ui/posts/PostDetailCard';
 import { getCachedOrFetchedPost } from '../../core/posts/post-reads';
 import { postShareLink } from '../../core/posts/post-share';

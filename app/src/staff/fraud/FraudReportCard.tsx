@@ -1,6 +1,6 @@
 import { IonAvatar, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
-import { PostSummaryCard } from '../../ui/posts/PostSummaryCard';
+import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import { formatReportDate, parseReasonText, reportStatusColor, reportStatusLabel, type FraudReportRecord } from './fraud-report-record';
 import './fraud.css';
 

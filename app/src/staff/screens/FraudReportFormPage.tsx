@@ -29,7 +29,7 @@ import { ConfirmationModal } from '../../ui/ConfirmationModal';
 import { FieldHeader } from '../../ui/FieldHeader';
 import { FormTopBar } from '../../ui/FormTopBar';
 import { ImagePickerField } from '../../ui/ImagePickerField';
-import { PostSummaryCard } from '../../ui/posts/PostSummaryCard';
+import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import { RadioGroupField } from '../../ui/posts/RadioGroupField';
 import { IonTextarea } from '../../ui/ion-form-controls';
 import { useLeaveGuard } from '../../ui/use-leave-guard';

@@ -20,7 +20,7 @@ import { PATHS, staffPostRecordViewHref } from '../../core/shell/paths';
 import { useUser } from '../../core/user/UserProvider';
 import { ConfirmationModal } from '../../ui/ConfirmationModal';
 import { FormTopBar } from '../../ui/FormTopBar';
-import { PostSummaryCard } from '../../ui/posts/PostSummaryCard';
+import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import { RejectReasonSheet } from '../../ui/posts/moderation/RejectReasonSheet';
 import { acceptReport, closeReport, deleteReport, emailOpenedReport, rejectReport, reviewReport } from '../fraud/fraud-report-actions';
 import { getSingleReport } from '../fraud/fraud-report-list';

@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
+import { errorReplies } from '../../http/error-replies.js';
 import { assertJsonFits } from '../../http/input-guard.js';
 import {
   checkExistingClaim,
@@ -79,9 +80,8 @@ const Success = Type.Object({ success: Type.Literal(true) });
 
 const SessionIdParams = Type.Object({ sessionId: Type.String({ format: 'uuid' }) });
 const Token = Type.String({ minLength: 8, maxLength: 200 });
-const Session = Type.Object({
+const SessionFields = {
   claim_verification_session_id: Type.String(),
-  claim_qr_session_id: Text,
   join_code: Type.String(),
   status: Type.String(),
   qr_status: Text,
@@ -89,13 +89,15 @@ const Session = Type.Object({
   number_of_attempts: Type.Integer(),
   max_number_of_attempts: Type.Integer(),
   retries_remaining: Type.Integer(),
+};
+// A new session has no QR window yet; once joined or refreshed it names its live one.
+const Session = Type.Object({ ...SessionFields, claim_qr_session_id: Text });
+const SessionWindow = Type.Object({ ...SessionFields, claim_qr_session_id: Type.String() });
+const JoinedSession = Type.Object({
+  ...SessionFields,
+  claim_qr_session_id: Type.String(),
+  found_post: Type.Object({ post_id: Type.Integer(), item_id: Type.Integer(), item_name: Text, item_description: Text }),
 });
-const JoinedSession = Type.Composite([
-  Session,
-  Type.Object({
-    found_post: Type.Object({ post_id: Type.Integer(), item_id: Type.Integer(), item_name: Text, item_description: Text }),
-  }),
-]);
 const SessionStatus = Type.Object({
   claim_verification_session_id: Type.String(),
   found_post_id: Type.Integer(),
@@ -126,7 +128,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       '/process',
       {
         onRequest: processor,
-        schema: { ...authenticated, summary: 'Records that a found item was handed to its claimer', body: ProcessBody, response: { 200: Processed } },
+        schema: { ...authenticated, operationId: 'processClaim', summary: 'Records that a found item was handed to its claimer', body: ProcessBody, response: { 200: Processed, ...errorReplies(401, 403, 404, 409) } },
       },
       async (request) => {
         if (request.body.claim_verification) assertJsonFits('claim_verification', request.body.claim_verification, CLAIM_VERIFICATION_MAX_BYTES);
@@ -140,9 +142,9 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: processor,
         schema: {
           ...authenticated,
-          summary: 'Whether a found item has a claim, and its summary',
+          operationId: 'checkExistingClaim', summary: 'Whether a found item has a claim, and its summary',
           params: ItemIdParams,
-          response: { 200: Type.Object({ exists: Type.Boolean(), claim: Nullable(ExistingClaim) }) },
+          response: { 200: Type.Object({ exists: Type.Boolean(), claim: Nullable(ExistingClaim) }), ...errorReplies(401, 403) },
         },
       },
       async (request) => checkExistingClaim(ctx.db, request.params.itemId),
@@ -152,7 +154,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       '/by-item/:itemId/full',
       {
         onRequest: staff,
-        schema: { ...authenticated, summary: 'The whole claim record of a found item', params: ItemIdParams, response: { 200: Type.Object({ claim: FullClaim }) } },
+        schema: { ...authenticated, operationId: 'getFullClaimOfItem', summary: 'The whole claim record of a found item', params: ItemIdParams, response: { 200: Type.Object({ claim: FullClaim }), ...errorReplies(401, 403, 404) } },
       },
       async (request) => readFullClaim(ctx.db, request.params.itemId),
     );
@@ -161,7 +163,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       '/by-item/:itemId',
       {
         onRequest: staff,
-        schema: { ...authenticated, summary: "Deletes a found item's claim; the items become claimable and lost again", params: ItemIdParams, response: { 200: Success } },
+        schema: { ...authenticated, operationId: 'deleteClaimOfItem', summary: "Deletes a found item's claim; the items become claimable and lost again", params: ItemIdParams, response: { 200: Success, ...errorReplies(401, 403, 404) } },
       },
       async (request) => deleteClaimOfItem(ctx.db, callerOf(request), request.params.itemId),
     );
@@ -172,9 +174,9 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: staff,
         schema: {
           ...authenticated,
-          summary: 'Deletes a claim; the items become claimable and lost again',
+          operationId: 'deleteClaim', summary: 'Deletes a claim; the items become claimable and lost again',
           params: Type.Object({ claimId: Id }),
-          response: { 200: Success },
+          response: { 200: Success, ...errorReplies(401, 403, 404) },
         },
       },
       async (request) => deleteClaim(ctx.db, callerOf(request), request.params.claimId),
@@ -186,9 +188,9 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: processor,
         schema: {
           ...authenticated,
-          summary: 'Opens a live claim session for a found item; the student joins with its join code',
+          operationId: 'createClaimSession', summary: 'Opens a live claim session for a found item; the student joins with its join code',
           body: Type.Object({ found_post_id: Id }),
-          response: { 200: Session },
+          response: { 200: Session, ...errorReplies(401, 403, 404, 409) },
         },
       },
       async (request) => createSession(ctx.db, callerOf(request), request.body.found_post_id),
@@ -201,9 +203,9 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: sessionWrites,
         schema: {
           ...authenticated,
-          summary: 'The student joins a live claim session and opens its first QR window',
+          operationId: 'joinClaimSession', summary: 'The student joins a live claim session and opens its first QR window',
           body: Type.Object({ join_code: Type.String({ minLength: 1, maxLength: 20 }), session_token: Token }),
-          response: { 200: JoinedSession },
+          response: { 200: JoinedSession, ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
       async (request) => joinSession(ctx.db, callerOf(request), request.body.join_code, request.body.session_token),
@@ -215,9 +217,9 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: processor,
         schema: {
           ...authenticated,
-          summary: "The processor scans the student's live claim QR",
+          operationId: 'scanClaimSession', summary: "The processor scans the student's live claim QR",
           body: Type.Object({ claim_qr_session_id: Type.String({ format: 'uuid' }), session_token: Token }),
-          response: { 200: SessionStatus },
+          response: { 200: SessionStatus, ...errorReplies(401, 403, 404, 409) },
         },
       },
       async (request) => scanSession(ctx.db, callerOf(request), request.body.claim_qr_session_id, request.body.session_token),
@@ -227,7 +229,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       '/verification-sessions/:sessionId/status',
       {
         onRequest: app.requireAuth,
-        schema: { ...authenticated, summary: 'A claim session as its two participants see it', params: SessionIdParams, response: { 200: SessionStatus } },
+        schema: { ...authenticated, operationId: 'getClaimSessionStatus', summary: 'A claim session as its two participants see it', params: SessionIdParams, response: { 200: SessionStatus, ...errorReplies(401, 404) } },
       },
       async (request) => getSessionStatus(ctx.db, callerOf(request), request.params.sessionId),
     );
@@ -239,10 +241,10 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: sessionWrites,
         schema: {
           ...authenticated,
-          summary: 'Opens a fresh QR window of the claim session',
+          operationId: 'retryClaimSession', summary: 'Opens a fresh QR window of the claim session',
           params: SessionIdParams,
           body: Type.Object({ session_token: Token }),
-          response: { 200: Session },
+          response: { 200: SessionWindow, ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
       async (request) => retrySession(ctx.db, callerOf(request), request.params.sessionId, request.body.session_token),
@@ -255,9 +257,9 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: sessionWrites,
         schema: {
           ...authenticated,
-          summary: 'Ends a live claim session (either participant)',
+          operationId: 'cancelClaimSession', summary: 'Ends a live claim session (either participant)',
           params: SessionIdParams,
-          response: { 200: Type.Object({ claim_verification_session_id: Type.String() }) },
+          response: { 200: Type.Object({ claim_verification_session_id: Type.String() }), ...errorReplies(401, 404, 409, 429) },
         },
       },
       async (request) => cancelSession(ctx.db, callerOf(request), request.params.sessionId),

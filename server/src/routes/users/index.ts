@@ -2,8 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
-import { AccountRateLimiter, type WriteLimit } from '../../http/account-rate-limit.js';
+import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
+import { errorReplies, errorReply } from '../../http/error-replies.js';
 import { notFound } from '../../http/errors.js';
 import { findUserById } from '../../db/repos/users.js';
 import { getMyClaimCode, resolveClaimCode } from '../../services/claims/claim-codes.js';
@@ -44,7 +45,6 @@ const SearchRow = Type.Object({
 export function userRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
-    const searchLimiter = new AccountRateLimiter();
 
     app.get(
       '/me/claim-code',
@@ -53,8 +53,8 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(CLAIM_CODE_LIMIT),
         schema: {
           ...authenticated,
-          summary: "The student's claim code, renewed once its five-minute window has passed",
-          response: { 200: ClaimCode },
+          operationId: 'getMyClaimCode', summary: "The student's claim code, renewed once its five-minute window has passed",
+          response: { 200: ClaimCode, ...errorReplies(401, 403, 429) },
         },
       },
       async (request) => getMyClaimCode(ctx.db, callerOf(request)),
@@ -67,10 +67,10 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         preValidation: app.limitPerAccount(RESOLVE_LIMIT),
         schema: {
           ...authenticated,
-          summary: 'The student behind a live claim code (guards: only for a found item they hold)',
+          operationId: 'resolveClaimCode', summary: 'The student behind a live claim code (guards: only for a found item they hold)',
           params: Type.Object({ code: Type.String({ pattern: '^[A-Za-z0-9]{6}$' }) }),
           querystring: Type.Object({ found_post_id: Type.Optional(Id) }),
-          response: { 200: Claimant },
+          response: { 200: Claimant, ...errorReplies(401, 403, 404, 429) },
         },
       },
       async (request) => resolveClaimCode(ctx.db, callerOf(request), request.params.code, request.query.found_post_id),
@@ -82,15 +82,19 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireAuth,
         schema: {
           ...authenticated,
-          summary: 'Accounts by name or e-mail (staff and admins; at most 20, closest first)',
+          operationId: 'searchUsers', summary: 'Accounts by name or e-mail (staff and admins; at most 20, closest first)',
           querystring: Type.Object({ query: Type.String({ maxLength: 200 }) }),
-          response: { 200: Type.Object({ results: Type.Array(SearchRow) }) },
+          response: {
+            200: Type.Object({ results: Type.Array(SearchRow) }),
+            ...errorReplies(401, 403, 429),
+            503: errorReply('User search is locked down for now (code P0003).'),
+          },
         },
       },
       async (request) =>
         searchUsers(ctx.db, callerOf(request), request.query.query, {
           lockdown: ctx.config.userSearchLockdown,
-          limiter: searchLimiter,
+          limiter: app.accountRateLimiter,
         }),
     );
 
@@ -100,9 +104,9 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireRole('staff', 'admin'),
         schema: {
           ...authenticated,
-          summary: 'One account',
+          operationId: 'getUser', summary: 'One account',
           params: Type.Object({ userId: Type.String({ format: 'uuid' }) }),
-          response: { 200: UserRow },
+          response: { 200: UserRow, ...errorReplies(401, 403, 404) },
         },
       },
       async (request) => {

@@ -40,7 +40,10 @@ const CLOCK_SKEW_MS = 5 * 60_000;
 
 function claimedAtOf(text: string, now: Date): string {
   const at = new Date(text);
-  if (Number.isNaN(at.getTime())) throw badRequest('Please enter a valid claimed date and time.', 'INVALID_CLAIMED_AT');
+  // Years outside 2000-9999 are typing slips (and beyond what the database stores).
+  if (Number.isNaN(at.getTime()) || at.getUTCFullYear() < 2000 || at.getUTCFullYear() > 9999) {
+    throw badRequest('Please enter a valid claimed date and time.', 'INVALID_CLAIMED_AT');
+  }
   if (at.getTime() > now.getTime() + CLOCK_SKEW_MS) {
     throw badRequest('The claim time cannot be in the future.', 'INVALID_CLAIMED_AT');
   }
@@ -98,15 +101,17 @@ export async function processClaim(db: Database, caller: Viewer, input: ProcessC
       throw conflict(blocked, 'CLAIM_NOT_ALLOWED');
     }
 
+    const previous = await findClaimOfFoundItem(tx, found.item_id, true);
     let missing: PostState | null = null;
     if (missingPostId !== null) {
       missing = await lockPostState(tx, missingPostId);
       if (!missing) throw notFound('Referenced lost item not found.', 'MISSING_POST_NOT_FOUND');
-      const reason = missingItemBlockReason(missing);
+      // The claim being replaced may have returned this very item: linking it again is fine.
+      const relinked = previous !== null && previous.missing_item_id === missing.item_id && missing.item_status === 'returned';
+      const reason = relinked ? null : missingItemBlockReason(missing);
       if (reason) throw conflict(reason, 'MISSING_POST_NOT_LINKABLE');
     }
 
-    const previous = await findClaimOfFoundItem(tx, found.item_id, true);
     if (previous) {
       await deleteClaimRow(tx, previous.claim_id);
       if (previous.missing_item_id !== null && previous.missing_item_id !== missing?.item_id) {

@@ -93,6 +93,13 @@ function sessionReply(s: SessionRow) {
   };
 }
 
+/** The session right after a QR window was opened, which it therefore names. */
+function windowReply(s: SessionRow) {
+  const reply = sessionReply(s);
+  if (reply.claim_qr_session_id === null) throw new Error('A claim session window was opened but cannot be read back');
+  return { ...reply, claim_qr_session_id: reply.claim_qr_session_id };
+}
+
 function statusReply(s: SessionRow) {
   const { claim_qr_session_id: _qr, ...rest } = sessionReply(s);
   return {
@@ -188,7 +195,7 @@ export async function joinSession(db: Database, caller: Viewer, joinCode: string
     }
     session = await reload(tx, id!);
     return {
-      ...sessionReply(session),
+      ...windowReply(session),
       found_post: {
         post_id: session.found_post_id,
         item_id: session.found_item_id,
@@ -222,7 +229,7 @@ export async function retrySession(db: Database, caller: Viewer, id: string, tok
       throw conflict('This claim session has no QR windows left.', 'CLAIM_SESSION_EXHAUSTED');
     }
     await openWindow(tx, session, token);
-    return sessionReply(await reload(tx, id));
+    return windowReply(await reload(tx, id));
   });
 }
 

@@ -1,4 +1,4 @@
-import type { Queryable } from '../../db/database.js';
+import type { Database } from '../../db/database.js';
 import type { AccountRateLimiter, WriteLimit } from '../../http/account-rate-limit.js';
 import { AppError, forbidden } from '../../http/errors.js';
 import type { Viewer } from '../posts/post-access.js';
@@ -7,6 +7,8 @@ import { isModerator } from '../posts/post-access.js';
 /** Searching as one types: a few a second for a while, then a steady pace. */
 export const USER_SEARCH_LIMIT: WriteLimit = { name: 'users.search', max: 40, perSeconds: 60 };
 export const USER_SEARCH_MAX_ROWS = 20;
+/** How close a misspelt word must come to a word of the name or e-mail (0 to 1). */
+const TYPO_SIMILARITY = 0.4;
 
 export type UserSearchRow = {
   out_user_id: string;
@@ -16,13 +18,16 @@ export type UserSearchRow = {
   out_user_type: string;
 };
 
+/** The text as a LIKE pattern that matches it anywhere, its wildcards taken literally. */
+const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
 /**
  * Accounts whose name or e-mail holds the text, or comes close to it (letter case ignored,
  * small typos forgiven), closest first. Only staff and admins may search, at a limited pace,
  * and nobody while the lockdown setting is on.
  */
 export async function searchUsers(
-  q: Queryable,
+  db: Database,
   caller: Viewer,
   query: string,
   options: { lockdown: boolean; limiter: AccountRateLimiter },
@@ -33,21 +38,22 @@ export async function searchUsers(
   if (wait !== null) throw new AppError(429, 'P0002', `Too many searches. Try again in ${wait} seconds.`, wait);
   const text = query.trim().toLowerCase();
   if (text.length < 2) return { results: [] };
-  const { rows } = await q.query<UserSearchRow>(
-    `SELECT user_id AS out_user_id, user_name AS out_user_name, email AS out_email,
-            profile_picture_url AS out_profile_picture_url, user_type AS out_user_type
-       FROM (
-         SELECT u.*, GREATEST(
-                  CASE WHEN strpos(lower(coalesce(u.user_name, '')), $1) > 0 OR strpos(lower(u.email), $1) > 0 THEN 2 ELSE 0 END,
-                  word_similarity($1, lower(coalesce(u.user_name, ''))),
-                  word_similarity($1, lower(u.email))
-                ) AS score
-           FROM user_table u
-       ) ranked
-      WHERE score >= 0.4
-      ORDER BY score DESC, user_name, email
-      LIMIT $2`,
-    [text, USER_SEARCH_MAX_ROWS],
-  );
+  // The conditions are the trigram indexes' own (LIKE and <%), so a large directory is not read whole.
+  const rows = await db.transaction(async (tx) => {
+    await tx.query(`SELECT set_config('pg_trgm.word_similarity_threshold', $1, true)`, [String(TYPO_SIMILARITY)]);
+    const { rows } = await tx.query<UserSearchRow>(
+      `SELECT user_id AS out_user_id, user_name AS out_user_name, email AS out_email,
+              profile_picture_url AS out_profile_picture_url, user_type AS out_user_type
+         FROM user_table
+        WHERE lower(coalesce(user_name, '')) LIKE $2 OR lower(email) LIKE $2
+           OR $1 <% lower(coalesce(user_name, '')) OR $1 <% lower(email)
+        ORDER BY (lower(coalesce(user_name, '')) LIKE $2 OR lower(email) LIKE $2) DESC,
+                 GREATEST(word_similarity($1, lower(coalesce(user_name, ''))), word_similarity($1, lower(email))) DESC,
+                 user_name, email
+        LIMIT $3`,
+      [text, containsPattern(text), USER_SEARCH_MAX_ROWS],
+    );
+    return rows;
+  });
   return { results: rows };
 }

@@ -1,17 +1,26 @@
-import type { ApiRecord, ApiRequest } from '../api-types';
+import type { ApiRequest } from '../api-types';
+import type { WireBody, WireReply } from '../wire';
 import { segment } from '../query-string';
 
+const BASE = '/claims/verification-sessions';
+
+export type ClaimSessionWindowRow = WireReply<'/claims/verification-sessions/{sessionId}/retry', 'post'>;
+export type JoinedClaimSessionRow = WireReply<'/claims/verification-sessions/join', 'post'>;
+export type ClaimSessionStatusRow = WireReply<'/claims/verification-sessions/{sessionId}/status', 'get'>;
+
 export function createClaimVerificationApi(request: ApiRequest) {
-  const base = '/claims/verification-sessions';
-  const session = (sessionId: string | number) => `${base}/${segment(sessionId)}`;
+  const session = (sessionId: string | number) => `${BASE}/${segment(sessionId)}`;
   return {
-    createSession: <Session = ApiRecord>(body: ApiRecord) => request<Session>('POST', base, body),
-    joinSession: <Session = ApiRecord>(body: { join_code: string; session_token: string }) =>
-      request<Session>('POST', `${base}/join`, body),
-    getSessionStatus: <Status = ApiRecord>(sessionId: string | number) => request<Status>('GET', `${session(sessionId)}/status`),
-    retrySession: <Session = ApiRecord>(sessionId: string | number, body: { session_token: string }) =>
-      request<Session>('POST', `${session(sessionId)}/retry`, body),
-    scanSession: <Result = ApiRecord>(body: ApiRecord) => request<Result>('POST', `${base}/scan`, body),
-    cancelSession: (sessionId: string | number) => request('POST', `${session(sessionId)}/cancel`),
+    createSession: (body: WireBody<'/claims/verification-sessions', 'post'>) =>
+      request<WireReply<'/claims/verification-sessions', 'post'>>('POST', BASE, body),
+    joinSession: (body: WireBody<'/claims/verification-sessions/join', 'post'>) =>
+      request<JoinedClaimSessionRow>('POST', `${BASE}/join`, body),
+    getSessionStatus: (sessionId: string | number) => request<ClaimSessionStatusRow>('GET', `${session(sessionId)}/status`),
+    retrySession: (sessionId: string | number, body: WireBody<'/claims/verification-sessions/{sessionId}/retry', 'post'>) =>
+      request<ClaimSessionWindowRow>('POST', `${session(sessionId)}/retry`, body),
+    scanSession: (body: WireBody<'/claims/verification-sessions/scan', 'post'>) =>
+      request<ClaimSessionStatusRow>('POST', `${BASE}/scan`, body),
+    cancelSession: (sessionId: string | number) =>
+      request<WireReply<'/claims/verification-sessions/{sessionId}/cancel', 'post'>>('POST', `${session(sessionId)}/cancel`),
   };
 }

@@ -1,19 +1,16 @@
-import type { ApiRecord, ApiRequest } from '../api-types';
+import type { ApiRequest } from '../api-types';
+import type { WireReply } from '../wire';
 import { segment } from '../query-string';
 
-export interface ClaimCodeOwner {
-  user_id: string;
-  user_name?: string | null;
-  email?: string | null;
-  profile_picture_url?: string | null;
-}
+export type ClaimCodeOwner = WireReply<'/users/claim-code/{code}', 'get'>;
+export type UserSearchRow = WireReply<'/users/search', 'get'>['results'][number];
 
 export function createUsersApi(request: ApiRequest) {
   return {
-    getMyClaimCode: <ClaimCode = ApiRecord>() => request<ClaimCode>('GET', '/users/me/claim-code'),
-    get: <User = ApiRecord>(userId: string) => request<User>('GET', `/users/${segment(userId)}`),
-    search: <Result = ApiRecord>(query: string) =>
-      request<{ results?: Result[] }>('GET', `/users/search?query=${encodeURIComponent(query)}`),
+    getMyClaimCode: () => request<WireReply<'/users/me/claim-code', 'get'>>('GET', '/users/me/claim-code'),
+    get: (userId: string) => request<WireReply<'/users/{userId}', 'get'>>('GET', `/users/${segment(userId)}`),
+    search: (query: string) =>
+      request<WireReply<'/users/search', 'get'>>('GET', `/users/search?query=${encodeURIComponent(query)}`),
     resolveClaimCode(code: string, options: { foundPostId?: number | null } = {}) {
       const { foundPostId } = options;
       const query = typeof foundPostId === 'number' && Number.isFinite(foundPostId) ? `?found_post_id=${foundPostId}` : '';

@@ -36,8 +36,8 @@ export const claimApiService = {
   }) =>
     logFailure(TAG, 'Process claim error:', () =>
       getApiClient().claims.process({
-        found_post_id: foundPostId,
-        missing_post_id: missingPostId ?? null,
+        found_post_id: Number(foundPostId),
+        missing_post_id: missingPostId === null || missingPostId === undefined ? null : Number(missingPostId),
         claim_details: claimDetails,
         ...(claimVerification ? { claim_verification: claimVerification } : {}),
       }),
@@ -49,7 +49,7 @@ export const claimApiService = {
   /** The claim of an item in the shape of the claim desk, or null when the item has none. */
   async checkExistingClaimFull(itemId: Id): Promise<ExistingClaim | null> {
     try {
-      const { exists, claim } = await getApiClient().claims.checkExisting<ClaimRow>(itemId);
+      const { exists, claim }: { exists: boolean; claim: ClaimRow | null } = await getApiClient().claims.checkExisting(itemId);
       if (!exists || !claim) return null;
       return {
         claim_id: claim.claim_id,
@@ -68,9 +68,9 @@ export const claimApiService = {
     }
   },
 
-  async getClaimByItem<Claim = ApiRecord>(itemId: Id): Promise<Claim | null> {
+  async getClaimByItem(itemId: Id) {
     try {
-      return (await getApiClient().claims.getByItemFull<Claim>(itemId)).claim ?? null;
+      return (await getApiClient().claims.getByItemFull(itemId)).claim ?? null;
     } catch (error) {
       console.error(`[${TAG}] Get claim by item error:`, error);
       return null;

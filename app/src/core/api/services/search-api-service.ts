@@ -48,8 +48,8 @@ export const searchApiService = {
       async () => (await getApiClient().search.itemsStaff<Result>(searchBody(params))).results,
     ),
 
-  searchUsers: <Result = ApiRecord>(query: string) =>
-    logFailure(TAG, 'Search users error:', async () => (await getApiClient().users.search<Result>(query)).results),
+  searchUsers: (query: string) =>
+    logFailure(TAG, 'Search users error:', async () => (await getApiClient().users.search(query)).results),
 
   /** Matching is a background nicety: a failure reads as "no matches". */
   async matchMissingItem<Match = ApiRecord>(postId: string | number): Promise<MatchResult<Match>> {

@@ -1,8 +1,8 @@
 import { IonAvatar, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
-import { cardImageUrl } from '../../core/image/card-image';
-import { LoadingImage } from '../LoadingImage';
-import './list/post-list.css';
+import { cardImageUrl } from '../core/image/card-image';
+import { LoadingImage } from './LoadingImage';
+import './post-summary-card.css';
 
 export interface PostSummaryCardProps {
   ownerName: string;
@@ -21,11 +21,11 @@ export function PostSummaryCard({ ownerName, ownerPictureUrl, imageUrl, title, d
       <IonCardContent>
         <div className="post-summary-owner">
           {ownerPictureUrl ? (
-            <IonAvatar className="post-card-avatar">
+            <IonAvatar className="post-summary-avatar">
               <img src={ownerPictureUrl} alt="" referrerPolicy="no-referrer" />
             </IonAvatar>
           ) : (
-            <IonIcon className="post-card-person" icon={personCircleOutline} aria-hidden="true" />
+            <IonIcon className="post-summary-person" icon={personCircleOutline} aria-hidden="true" />
           )}
           <span>{ownerName}</span>
         </div>

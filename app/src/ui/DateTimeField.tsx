@@ -1,8 +1,8 @@
 import { useId } from 'react';
 import { IonDatetimeButton, IonModal } from '@ionic/react';
-import { IonDatetime } from '../ion-form-controls';
-import { FieldHeader } from '../FieldHeader';
-import '../form-fields.css';
+import { IonDatetime } from './ion-form-controls';
+import { FieldHeader } from './FieldHeader';
+import './form-fields.css';
 
 interface DateTimeFieldProps {
   header: string;
