@@ -28,15 +28,17 @@ let operations: Operation[];
  */
 async function hintsFor(caller: TestUser): Promise<Hints> {
   const { owner, other, staff } = f.users;
-  const [own, published, missing] = await Promise.all([
+  const [own, published, missing, withGuard] = await Promise.all([
     f.newPost(),
     seedPost(f.t.db, { posterId: other.userId, postStatus: 'accepted' }),
     f.newPost({ itemType: 'missing' }),
+    f.newPost({ custodyStatus: 'with_guard' }),
   ]);
   const upload = await f.newUpload(caller);
   return {
     postId: [own.postId, published.postId, missing.postId],
-    post_id: [own.postId, published.postId],
+    post_id: [own.postId, published.postId, missing.postId, f.missingPost.postId, withGuard.postId],
+    id: [f.pendingMatchId],
     itemId: [own.itemId, published.itemId, missing.itemId],
     item_id: [own.itemId, published.itemId],
     notificationId: [await f.newNotification()],

@@ -99,6 +99,18 @@ describe('POST /api/search/items', () => {
     expect((await search(alice, body)).status).toBe(status);
   });
 
+  it.each([
+    [{ last_seen_date: '0000-00-00' }, 400],
+    [{ last_seen_date: '2025-02-30' }, 400],
+    [{ last_seen_date: '2024-02-29' }, 200],
+    [{ claim_from: '0000-01-01' }, 400],
+    [{ claim_to: '2025-13-01' }, 400],
+    [{ claim_from: '+275760-09-13T00:00:00Z' }, 400],
+    [{ claim_from: '2025-03-10T16:30:00.000Z' }, 200],
+  ])('answers staff %j with %i, never a server error', async (body, status) => {
+    expect((await search(staff, body, '/api/search/items/staff')).status).toBe(status);
+  });
+
   it('keeps the staff search from students and everyone signed out', async () => {
     expect((await search(alice, {}, '/api/search/items/staff')).status).toBe(403);
     expect((await t.app.inject({ method: 'POST', url: '/api/search/items', payload: {} })).statusCode).toBe(401);

@@ -1,4 +1,5 @@
 import type { RouteOptions } from 'fastify';
+import { createPendingMatch } from '../../src/services/matching/pending-matches.js';
 import { seedCampus } from '../../src/db/seed.js';
 import { AiService } from '../../src/services/ai/ai-service.js';
 import type { PhotoAnalyser } from '../../src/services/ai/photo-analysis.js';
@@ -50,6 +51,10 @@ export interface Fixtures {
   newFraudReport(status?: 'under_review' | 'open' | 'rejected', reviewer?: TestUser | null): Promise<number>;
   /** A report under review, for the reads. */
   fraudReportId: number;
+  /** The owner's accepted missing post, which the desk or its owner may have matched. */
+  missingPost: SeededPost;
+  /** A missing item queued for another matching attempt (the owner's missing post). */
+  pendingMatchId: number;
   /** An active guard post. */
   guardPostId: string;
   /** An open handover the owner started on a post of their own (its first QR window). */
@@ -149,6 +154,9 @@ export async function createFixtures(t: TestApp): Promise<Fixtures> {
     return rows[0] ? ({ postId, itemId: Number(rows[0].item_id) } as SeededPost) : null;
   };
 
+  const missingPost = await newPost({ itemType: 'missing', postStatus: 'accepted' });
+  const pendingMatch = await createPendingMatch(t.db, { post_id: missingPost.postId });
+
   const upload = await newUpload(users.owner);
   const confirmed = await t.app.inject({ method: 'POST', url: '/api/storage/confirm-upload', headers: users.owner.headers, payload: upload });
   if (confirmed.statusCode !== 200) throw new Error(`Upload not confirmed: ${confirmed.body}`);
@@ -168,6 +176,8 @@ export async function createFixtures(t: TestApp): Promise<Fixtures> {
     newClaimedPost,
     newFraudReport,
     fraudReportId: await newFraudReport(),
+    missingPost,
+    pendingMatchId: pendingMatch.pending_match_id,
     newImage,
     guardPostId,
     handover: await newHandover(),

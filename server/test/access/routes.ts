@@ -143,6 +143,7 @@ export const ROWS: readonly Row[] = [
   row('DELETE /api/posts/:postId',                      [401, OK,  404, 403, OK,  OK ], async (f) => get(`/api/posts/${(await f.newPost()).postId}`)),
   row('PUT /api/posts/:postId/status',                  [401, 403, 403, 403, OK,  OK ],
     async (f) => ({ url: `/api/posts/${(await f.newPost({ itemType: 'missing' })).postId}/status`, body: { status: 'accepted' } })),
+  row('POST /api/posts/:postId/notify-owner',           [401, 403, 403, 403, OK,  OK ], (f) => get(`/api/posts/${f.missingPost.postId}/notify-owner`), "the owner's lost item"),
   row('PUT /api/posts/:postId/staff-assignment',        [401, 403, 403, 403, OK,  OK ], (f) => ({ url: `/api/posts/${f.post.postId}/staff-assignment`, body: {} })),
   row('PUT /api/posts/items/:itemId/status',            [401, 403, 403, 403, OK,  OK ],
     async (f) => ({ url: `/api/posts/items/${(await f.newPost({ itemType: 'missing' })).itemId}/status`, body: { status: 'returned' } })),
@@ -191,6 +192,16 @@ export const ROWS: readonly Row[] = [
     body: { post_id: (await f.newPost({ itemStatus: 'claimed', custodyStatus: 'in_security_office' })).postId, custody_status: 'claimed_by_student' },
   }), 'a claimed item'),
 
+
+  // Search and matching: students search what they may read; the rest is the desk's
+  row('POST /api/search/items',                         [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/search/items', body: { query: 'umbrella' } })),
+  row('POST /api/search/items/staff',                   [401, 403, 403, 403, OK,  OK ], () => ({ url: '/api/search/items/staff', body: { query: 'umbrella' } })),
+  row('POST /api/search/match-missing-item',            [401, OK,  404, 403, OK,  OK ],
+    (f) => ({ url: '/api/search/match-missing-item', body: { post_id: f.missingPost.postId } }), "the owner's missing post"),
+  row('POST /api/pending-matches',                      [401, 403, 403, 403, OK,  OK ], (f) => ({ url: '/api/pending-matches', body: { post_id: f.missingPost.postId } })),
+  row('GET /api/pending-matches',                       [401, 403, 403, 403, OK,  OK ], () => get('/api/pending-matches')),
+  row('PUT /api/pending-matches/:id/status',            [401, 403, 403, 403, OK,  OK ],
+    (f) => ({ url: `/api/pending-matches/${f.pendingMatchId}/status`, body: { status: 'pending' } })),
   // Fraud reports: students file them on claimed items; staff and admins handle them.
   row('POST /api/fraud-reports',                        [401, OK,  OK,  403, 403, 403],
     async (f) => ({ url: '/api/fraud-reports', body: { post_id: (await f.newClaimedPost()).postId, reason: 'Reason for reporting: This item is rightfully mine ' } })),

@@ -696,96 +696,10 @@ export interface paths {
             cookie?: never;
         };
         /** Queued matches, newest first */
-        get: {
-            parameters: {
-                query?: {
-                    limit?: number;
-                    offset?: number;
-                    status?: "pending" | "processing" | "completed" | "failed";
-                };
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            pending_matches: {
-                                attempts: number;
-                                /** @description ISO 8601 date-time */
-                                created_at: string;
-                                failed_reason: string | null;
-                                is_retriable: boolean;
-                                /** @description ISO 8601 date-time: when the worker tries again */
-                                next_attempt_at: string;
-                                pending_match_id: number;
-                                post_id: number;
-                                poster_id: string;
-                                processed_at: string | null;
-                                status: string;
-                                /** @description ISO 8601 date-time */
-                                updated_at: string;
-                            }[];
-                        };
-                    };
-                };
-            };
-        };
+        get: operations["listPendingMatches"];
         put?: never;
         /** Queues a missing item for another matching attempt */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        failed_reason?: string | null;
-                        is_retriable?: boolean;
-                        post_id: number;
-                        /** @description ignored: the post's poster is used */
-                        poster_id?: string;
-                        /** @enum {string} */
-                        status?: "pending";
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                201: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            attempts: number;
-                            /** @description ISO 8601 date-time */
-                            created_at: string;
-                            failed_reason: string | null;
-                            is_retriable: boolean;
-                            /** @description ISO 8601 date-time: when the worker tries again */
-                            next_attempt_at: string;
-                            pending_match_id: number;
-                            post_id: number;
-                            poster_id: string;
-                            processed_at: string | null;
-                            status: string;
-                            /** @description ISO 8601 date-time */
-                            updated_at: string;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["createPendingMatch"];
         delete?: never;
         options?: never;
         head?: never;
@@ -801,49 +715,7 @@ export interface paths {
         };
         get?: never;
         /** Sets the status of a queued match ("pending" makes it due now) */
-        put: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    id: number;
-                };
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        status: "pending" | "processing" | "completed" | "failed";
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            attempts: number;
-                            /** @description ISO 8601 date-time */
-                            created_at: string;
-                            failed_reason: string | null;
-                            is_retriable: boolean;
-                            /** @description ISO 8601 date-time: when the worker tries again */
-                            next_attempt_at: string;
-                            pending_match_id: number;
-                            post_id: number;
-                            poster_id: string;
-                            processed_at: string | null;
-                            status: string;
-                            /** @description ISO 8601 date-time */
-                            updated_at: string;
-                        };
-                    };
-                };
-            };
-        };
+        put: operations["updatePendingMatchStatus"];
         post?: never;
         delete?: never;
         options?: never;
@@ -932,32 +804,7 @@ export interface paths {
         get?: never;
         put?: never;
         /** Tells the owner of a lost item that items like it wait in the Security Office (with its audit entry) */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path: {
-                    postId: number;
-                };
-                cookie?: never;
-            };
-            requestBody?: never;
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            post_id: number;
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["notifyOwnerOfPossibleMatch"];
         delete?: never;
         options?: never;
         head?: never;
@@ -1076,94 +923,7 @@ export interface paths {
         get?: never;
         put?: never;
         /** Searches the posts the caller may see (students: published found items and their own posts) */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        category?: (never | null) | (string[] | string);
-                        /** @description date or ISO 8601 date-time; from the start of that Manila day */
-                        claim_from?: string | null;
-                        /** @description date or ISO 8601 date-time; to the end of that Manila day */
-                        claim_to?: string | null;
-                        item_status?: (never | null) | (string[] | string);
-                        /** @description YYYY-MM-DD on the Asia/Manila clock (staff only) */
-                        last_seen_date?: string | null;
-                        /** @description default 50 */
-                        limit?: number;
-                        /** @description place names joined by " > "; places under it match too (staff only) */
-                        location_last_seen?: string | null;
-                        /** @description words, "quoted phrases" and OR between alternatives; empty lists everything */
-                        query?: string | null;
-                        sort?: (never | null) | ("relevance" | "submission_date" | "accepted_on_date" | "last_seen_at");
-                        sort_direction?: (never | null) | ("asc" | "desc");
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            results: {
-                                accepted_by_staff_email: string | null;
-                                accepted_by_staff_id: string | null;
-                                accepted_by_staff_name: string | null;
-                                /** @description ISO 8601 date-time */
-                                accepted_on_date: string | null;
-                                assigned_staff_id: string | null;
-                                category: string;
-                                claim_id: number | null;
-                                claim_processed_by_staff_id: string | null;
-                                /** @description ISO 8601 date-time */
-                                claimed_at: string | null;
-                                claimed_by_contact: string | null;
-                                claimed_by_email: string | null;
-                                claimed_by_name: string | null;
-                                custody_status: string | null;
-                                discard_reason: string | null;
-                                image_hash: string | null;
-                                is_anonymous: boolean;
-                                item_description: string | null;
-                                item_id: number;
-                                item_image_url: string | null;
-                                /** @description search metadata of the photo (staff only); null until produced */
-                                item_metadata: unknown;
-                                item_name: string;
-                                item_status: string;
-                                item_type: string;
-                                /** @description ISO 8601 date-time */
-                                last_seen_at: string | null;
-                                /** @description YYYY-MM-DD on the Asia/Manila clock */
-                                last_seen_date: string | null;
-                                /** @description the three place names joined by " > " */
-                                last_seen_location: string | null;
-                                /** @description HH:mm (24-hour) on the Asia/Manila clock */
-                                last_seen_time: string | null;
-                                post_id: number;
-                                post_status: string;
-                                poster_email: string | null;
-                                poster_id: string | null;
-                                poster_name: string | null;
-                                poster_profile_picture_url: string | null;
-                                profile_picture_url: string | null;
-                                rejection_reason: string | null;
-                                /** @description ISO 8601 date-time */
-                                submission_date: string;
-                            }[];
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["searchItems"];
         delete?: never;
         options?: never;
         head?: never;
@@ -1180,94 +940,7 @@ export interface paths {
         get?: never;
         put?: never;
         /** Searches every post */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        category?: (never | null) | (string[] | string);
-                        /** @description date or ISO 8601 date-time; from the start of that Manila day */
-                        claim_from?: string | null;
-                        /** @description date or ISO 8601 date-time; to the end of that Manila day */
-                        claim_to?: string | null;
-                        item_status?: (never | null) | (string[] | string);
-                        /** @description YYYY-MM-DD on the Asia/Manila clock (staff only) */
-                        last_seen_date?: string | null;
-                        /** @description default 50 */
-                        limit?: number;
-                        /** @description place names joined by " > "; places under it match too (staff only) */
-                        location_last_seen?: string | null;
-                        /** @description words, "quoted phrases" and OR between alternatives; empty lists everything */
-                        query?: string | null;
-                        sort?: (never | null) | ("relevance" | "submission_date" | "accepted_on_date" | "last_seen_at");
-                        sort_direction?: (never | null) | ("asc" | "desc");
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            results: {
-                                accepted_by_staff_email: string | null;
-                                accepted_by_staff_id: string | null;
-                                accepted_by_staff_name: string | null;
-                                /** @description ISO 8601 date-time */
-                                accepted_on_date: string | null;
-                                assigned_staff_id: string | null;
-                                category: string;
-                                claim_id: number | null;
-                                claim_processed_by_staff_id: string | null;
-                                /** @description ISO 8601 date-time */
-                                claimed_at: string | null;
-                                claimed_by_contact: string | null;
-                                claimed_by_email: string | null;
-                                claimed_by_name: string | null;
-                                custody_status: string | null;
-                                discard_reason: string | null;
-                                image_hash: string | null;
-                                is_anonymous: boolean;
-                                item_description: string | null;
-                                item_id: number;
-                                item_image_url: string | null;
-                                /** @description search metadata of the photo (staff only); null until produced */
-                                item_metadata: unknown;
-                                item_name: string;
-                                item_status: string;
-                                item_type: string;
-                                /** @description ISO 8601 date-time */
-                                last_seen_at: string | null;
-                                /** @description YYYY-MM-DD on the Asia/Manila clock */
-                                last_seen_date: string | null;
-                                /** @description the three place names joined by " > " */
-                                last_seen_location: string | null;
-                                /** @description HH:mm (24-hour) on the Asia/Manila clock */
-                                last_seen_time: string | null;
-                                post_id: number;
-                                post_status: string;
-                                poster_email: string | null;
-                                poster_id: string | null;
-                                poster_name: string | null;
-                                poster_profile_picture_url: string | null;
-                                profile_picture_url: string | null;
-                                rejection_reason: string | null;
-                                /** @description ISO 8601 date-time */
-                                submission_date: string;
-                            }[];
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["searchItemsStaff"];
         delete?: never;
         options?: never;
         head?: never;
@@ -1284,39 +957,7 @@ export interface paths {
         get?: never;
         put?: never;
         /** The published found items that may be a missing item, best first (students: their own missing posts) */
-        post: {
-            parameters: {
-                query?: never;
-                header?: never;
-                path?: never;
-                cookie?: never;
-            };
-            requestBody: {
-                content: {
-                    "application/json": {
-                        post_id: number;
-                    };
-                };
-            };
-            responses: {
-                /** @description Default Response */
-                200: {
-                    headers: {
-                        [name: string]: unknown;
-                    };
-                    content: {
-                        "application/json": {
-                            matches: {
-                                post_id: number;
-                                score: number;
-                            }[];
-                            /** @enum {boolean} */
-                            success: true;
-                        };
-                    };
-                };
-            };
-        };
+        post: operations["matchMissingItem"];
         delete?: never;
         options?: never;
         head?: never;
@@ -5031,6 +4672,236 @@ export interface operations {
             };
         };
     };
+    listPendingMatches: {
+        parameters: {
+            query?: {
+                limit?: number;
+                offset?: number;
+                status?: "pending" | "processing" | "completed" | "failed";
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        pending_matches: {
+                            attempts: number;
+                            /** @description ISO 8601 date-time */
+                            created_at: string;
+                            failed_reason: string | null;
+                            is_retriable: boolean;
+                            /** @description ISO 8601 date-time: when the worker tries again */
+                            next_attempt_at: string;
+                            pending_match_id: number;
+                            post_id: number;
+                            poster_id: string;
+                            processed_at: string | null;
+                            status: string;
+                            /** @description ISO 8601 date-time */
+                            updated_at: string;
+                        }[];
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    createPendingMatch: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    failed_reason?: string | null;
+                    is_retriable?: boolean;
+                    post_id: number;
+                    /** @description ignored: the post's poster is used */
+                    poster_id?: string;
+                    /** @enum {string} */
+                    status?: "pending";
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            201: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        attempts: number;
+                        /** @description ISO 8601 date-time */
+                        created_at: string;
+                        failed_reason: string | null;
+                        is_retriable: boolean;
+                        /** @description ISO 8601 date-time: when the worker tries again */
+                        next_attempt_at: string;
+                        pending_match_id: number;
+                        post_id: number;
+                        poster_id: string;
+                        processed_at: string | null;
+                        status: string;
+                        /** @description ISO 8601 date-time */
+                        updated_at: string;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    updatePendingMatchStatus: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    status: "pending" | "processing" | "completed" | "failed";
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        attempts: number;
+                        /** @description ISO 8601 date-time */
+                        created_at: string;
+                        failed_reason: string | null;
+                        is_retriable: boolean;
+                        /** @description ISO 8601 date-time: when the worker tries again */
+                        next_attempt_at: string;
+                        pending_match_id: number;
+                        post_id: number;
+                        poster_id: string;
+                        processed_at: string | null;
+                        status: string;
+                        /** @description ISO 8601 date-time */
+                        updated_at: string;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
     listPosts: {
         parameters: {
             query?: {
@@ -5716,6 +5587,77 @@ export interface operations {
             };
         };
     };
+    notifyOwnerOfPossibleMatch: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                postId: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        post_id: number;
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
     updateStaffAssignment: {
         parameters: {
             query?: never;
@@ -6139,6 +6081,296 @@ export interface operations {
             };
             /** @description Too many requests; retryAfterSeconds tells how long to wait. */
             429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    searchItems: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    category?: (never | null) | (string[] | string);
+                    /** @description date or ISO 8601 date-time; from the start of that Manila day */
+                    claim_from?: string | null;
+                    /** @description date or ISO 8601 date-time; to the end of that Manila day */
+                    claim_to?: string | null;
+                    item_status?: (never | null) | (string[] | string);
+                    /** @description YYYY-MM-DD on the Asia/Manila clock (staff only) */
+                    last_seen_date?: string | null;
+                    /** @description default 50 */
+                    limit?: number;
+                    /** @description place names joined by " > "; places under it match too (staff only) */
+                    location_last_seen?: string | null;
+                    /** @description words, "quoted phrases" and OR between alternatives; empty lists everything */
+                    query?: string | null;
+                    sort?: (never | null) | ("relevance" | "submission_date" | "accepted_on_date" | "last_seen_at");
+                    sort_direction?: (never | null) | ("asc" | "desc");
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        results: {
+                            accepted_by_staff_email: string | null;
+                            accepted_by_staff_id: string | null;
+                            accepted_by_staff_name: string | null;
+                            /** @description ISO 8601 date-time */
+                            accepted_on_date: string | null;
+                            assigned_staff_id: string | null;
+                            category: string;
+                            claim_id: number | null;
+                            claim_processed_by_staff_id: string | null;
+                            /** @description ISO 8601 date-time */
+                            claimed_at: string | null;
+                            claimed_by_contact: string | null;
+                            claimed_by_email: string | null;
+                            claimed_by_name: string | null;
+                            custody_status: string | null;
+                            discard_reason: string | null;
+                            image_hash: string | null;
+                            is_anonymous: boolean;
+                            item_description: string | null;
+                            item_id: number;
+                            item_image_url: string | null;
+                            /** @description search metadata of the photo (staff only); null until produced */
+                            item_metadata: unknown;
+                            item_name: string;
+                            item_status: string;
+                            item_type: string;
+                            /** @description ISO 8601 date-time */
+                            last_seen_at: string | null;
+                            /** @description YYYY-MM-DD on the Asia/Manila clock */
+                            last_seen_date: string | null;
+                            /** @description the three place names joined by " > " */
+                            last_seen_location: string | null;
+                            /** @description HH:mm (24-hour) on the Asia/Manila clock */
+                            last_seen_time: string | null;
+                            post_id: number;
+                            post_status: string;
+                            poster_email: string | null;
+                            poster_id: string | null;
+                            poster_name: string | null;
+                            poster_profile_picture_url: string | null;
+                            profile_picture_url: string | null;
+                            rejection_reason: string | null;
+                            /** @description ISO 8601 date-time */
+                            submission_date: string;
+                        }[];
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    searchItemsStaff: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    category?: (never | null) | (string[] | string);
+                    /** @description date or ISO 8601 date-time; from the start of that Manila day */
+                    claim_from?: string | null;
+                    /** @description date or ISO 8601 date-time; to the end of that Manila day */
+                    claim_to?: string | null;
+                    item_status?: (never | null) | (string[] | string);
+                    /** @description YYYY-MM-DD on the Asia/Manila clock (staff only) */
+                    last_seen_date?: string | null;
+                    /** @description default 50 */
+                    limit?: number;
+                    /** @description place names joined by " > "; places under it match too (staff only) */
+                    location_last_seen?: string | null;
+                    /** @description words, "quoted phrases" and OR between alternatives; empty lists everything */
+                    query?: string | null;
+                    sort?: (never | null) | ("relevance" | "submission_date" | "accepted_on_date" | "last_seen_at");
+                    sort_direction?: (never | null) | ("asc" | "desc");
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        results: {
+                            accepted_by_staff_email: string | null;
+                            accepted_by_staff_id: string | null;
+                            accepted_by_staff_name: string | null;
+                            /** @description ISO 8601 date-time */
+                            accepted_on_date: string | null;
+                            assigned_staff_id: string | null;
+                            category: string;
+                            claim_id: number | null;
+                            claim_processed_by_staff_id: string | null;
+                            /** @description ISO 8601 date-time */
+                            claimed_at: string | null;
+                            claimed_by_contact: string | null;
+                            claimed_by_email: string | null;
+                            claimed_by_name: string | null;
+                            custody_status: string | null;
+                            discard_reason: string | null;
+                            image_hash: string | null;
+                            is_anonymous: boolean;
+                            item_description: string | null;
+                            item_id: number;
+                            item_image_url: string | null;
+                            /** @description search metadata of the photo (staff only); null until produced */
+                            item_metadata: unknown;
+                            item_name: string;
+                            item_status: string;
+                            item_type: string;
+                            /** @description ISO 8601 date-time */
+                            last_seen_at: string | null;
+                            /** @description YYYY-MM-DD on the Asia/Manila clock */
+                            last_seen_date: string | null;
+                            /** @description the three place names joined by " > " */
+                            last_seen_location: string | null;
+                            /** @description HH:mm (24-hour) on the Asia/Manila clock */
+                            last_seen_time: string | null;
+                            post_id: number;
+                            post_status: string;
+                            poster_email: string | null;
+                            poster_id: string | null;
+                            poster_name: string | null;
+                            poster_profile_picture_url: string | null;
+                            profile_picture_url: string | null;
+                            rejection_reason: string | null;
+                            /** @description ISO 8601 date-time */
+                            submission_date: string;
+                        }[];
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    matchMissingItem: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    post_id: number;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        matches: {
+                            post_id: number;
+                            score: number;
+                        }[];
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
                 headers: {
                     [name: string]: unknown;
                 };

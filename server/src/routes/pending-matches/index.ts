@@ -8,6 +8,7 @@ import {
   listPendingMatches,
   PENDING_MATCH_STATUSES,
 } from '../../services/matching/pending-matches.js';
+import { errorReplies } from '../../http/error-replies.js';
 import { Id, Nullable, Text } from '../posts/schemas.js';
 
 const authenticated = { tags: ['pending-matches'], security: [{ bearer: [] }] };
@@ -39,6 +40,7 @@ export function pendingMatchRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: desk,
         schema: {
           ...authenticated,
+          operationId: 'createPendingMatch',
           summary: 'Queues a missing item for another matching attempt',
           body: Type.Object({
             post_id: Id,
@@ -47,7 +49,7 @@ export function pendingMatchRoutes(ctx: AppContext): FastifyPluginAsync {
             is_retriable: Type.Optional(Type.Boolean()),
             failed_reason: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
           }),
-          response: { 201: PendingMatch },
+          response: { 201: PendingMatch, ...errorReplies(400, 401, 403, 404) },
         },
       },
       async (request, reply) => reply.code(201).send(await createPendingMatch(ctx.db, request.body)),
@@ -59,13 +61,14 @@ export function pendingMatchRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: desk,
         schema: {
           ...authenticated,
+          operationId: 'listPendingMatches',
           summary: 'Queued matches, newest first',
           querystring: Type.Object({
             status: Type.Optional(Status),
             limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
             offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
           }),
-          response: { 200: Type.Object({ pending_matches: Type.Array(PendingMatch) }) },
+          response: { 200: Type.Object({ pending_matches: Type.Array(PendingMatch) }), ...errorReplies(400, 401, 403) },
         },
       },
       async (request) => ({ pending_matches: await listPendingMatches(ctx.db, request.query) }),
@@ -77,10 +80,11 @@ export function pendingMatchRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: desk,
         schema: {
           ...authenticated,
+          operationId: 'updatePendingMatchStatus',
           summary: 'Sets the status of a queued match ("pending" makes it due now)',
           params: Type.Object({ id: Id }),
           body: Type.Object({ status: Status }),
-          response: { 200: PendingMatch },
+          response: { 200: PendingMatch, ...errorReplies(400, 401, 403, 404) },
         },
       },
       async (request) => changePendingMatchStatus(ctx.db, request.params.id, request.body.status),

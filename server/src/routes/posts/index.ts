@@ -221,9 +221,10 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: moderator,
         schema: {
           ...authenticated,
+          operationId: 'notifyOwnerOfPossibleMatch',
           summary: 'Tells the owner of a lost item that items like it wait in the Security Office (with its audit entry)',
           params: PostIdParams,
-          response: { 200: Type.Object({ success: Success, post_id: Type.Integer() }) },
+          response: { 200: Type.Object({ success: Success, post_id: Type.Integer() }), ...errorReplies(400, 401, 403, 404, 409) },
         },
       },
       async (request) => notifyPossibleMatch(ctx.db, callerOf(request), request.params.postId),

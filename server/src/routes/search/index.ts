@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
+import { errorReplies } from '../../http/error-replies.js';
 import { matchMissingItem } from '../../services/matching/missing-item-matches.js';
 import { searchItems } from '../../services/search/item-search.js';
 import { Id, Nullable, PostRow } from '../posts/schemas.js';
@@ -49,9 +50,10 @@ export function searchRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireAuth,
         schema: {
           ...authenticated,
+          operationId: 'searchItems',
           summary: 'Searches the posts the caller may see (students: published found items and their own posts)',
           body: ItemSearchBody,
-          response: { 200: SearchReply },
+          response: { 200: SearchReply, ...errorReplies(400, 401) },
         },
       },
       async (request) => ({ results: await searchItems(ctx.db, callerOf(request), request.body) }),
@@ -61,7 +63,13 @@ export function searchRoutes(ctx: AppContext): FastifyPluginAsync {
       '/items/staff',
       {
         onRequest: app.requireRole('staff', 'admin'),
-        schema: { ...authenticated, summary: 'Searches every post', body: ItemSearchBody, response: { 200: SearchReply } },
+        schema: {
+          ...authenticated,
+          operationId: 'searchItemsStaff',
+          summary: 'Searches every post',
+          body: ItemSearchBody,
+          response: { 200: SearchReply, ...errorReplies(400, 401, 403) },
+        },
       },
       async (request) => ({ results: await searchItems(ctx.db, callerOf(request), request.body, true) }),
     );
@@ -72,6 +80,7 @@ export function searchRoutes(ctx: AppContext): FastifyPluginAsync {
         onRequest: app.requireRole('user', 'staff', 'admin'),
         schema: {
           ...authenticated,
+          operationId: 'matchMissingItem',
           summary: 'The published found items that may be a missing item, best first (students: their own missing posts)',
           body: Type.Object({ post_id: Id }),
           response: {
@@ -79,6 +88,7 @@ export function searchRoutes(ctx: AppContext): FastifyPluginAsync {
               success: Type.Literal(true),
               matches: Type.Array(Type.Object({ post_id: Type.Integer(), score: Type.Number({ minimum: 0, maximum: 1 }) }), { maxItems: 10 }),
             }),
+            ...errorReplies(400, 401, 403, 404),
           },
         },
       },

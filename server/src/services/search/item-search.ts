@@ -27,13 +27,23 @@ const LOOSE_WORDS = 8;
 const listOf = (value: string | string[] | null | undefined) =>
   (typeof value === 'string' ? [value] : (value ?? [])).map((entry) => entry.trim()).filter((entry) => entry !== '');
 
+/** `YYYY-MM-DD` naming a day that exists, in years 1 to 9999 (what the database takes). */
+function isCalendarDate(text: string): boolean {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!parts) return false;
+  const [year, month, day] = parts.slice(1).map(Number);
+  const date = new Date(Date.UTC(2000, month - 1, day));
+  date.setUTCFullYear(year);
+  return year >= 1 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
 /** The Asia/Manila calendar day of an instant, as the edges of a claimed-date range take it. */
 function manilaDay(text: string, field: string): string {
-  const time = Date.parse(text);
-  if (Number.isNaN(time)) throw badRequest(`${field} must be a date or an ISO 8601 date-time.`, 'INVALID_DATE');
   // A bare date is that calendar date; an instant is read on the Manila clock.
-  if (/^\d{4}-\d{2}-\d{2}$/.test(text.trim())) return text.trim();
-  return new Date(time + 8 * 3_600_000).toISOString().slice(0, 10);
+  const manila = new Date(Date.parse(text) + 8 * 3_600_000);
+  const day = /^\d{4}-\d{2}-\d{2}$/.test(text.trim()) ? text.trim() : Number.isNaN(manila.getTime()) ? '' : manila.toISOString().slice(0, 10);
+  if (!isCalendarDate(day)) throw badRequest(`${field} must be a date or an ISO 8601 date-time.`, 'INVALID_DATE');
+  return day;
 }
 
 /** The plain words of a search text, for the typo-tolerant pass. */
@@ -57,7 +67,10 @@ function scopeOf(viewer: Viewer, input: ItemSearchInput, everyPost: boolean): Se
   // Where and when a found item was last seen is what staff ask a claimer: students cannot search by it.
   if (isDeskRole(viewer.role)) {
     if (location) scope.location = location;
-    if (input.last_seen_date) scope.lastSeenDate = input.last_seen_date;
+    if (input.last_seen_date) {
+      if (!isCalendarDate(input.last_seen_date)) throw badRequest('last_seen_date must be a day of the calendar (YYYY-MM-DD).', 'INVALID_DATE');
+      scope.lastSeenDate = input.last_seen_date;
+    }
   }
   return scope;
 }
