@@ -9,7 +9,8 @@ import {
   scheduleOutboxRetry,
   type OutboxRow,
 } from '../../db/repos/outbox.js';
-import { retryDelayMs, type WorkerLog } from '../push/push-worker.js';
+import { PollingWorker } from '../jobs/polling-worker.js';
+import { retryDelayMs } from '../push/push-worker.js';
 
 const BATCH_SIZE = 20;
 const POLL_INTERVAL_MS = 2000;
@@ -80,13 +81,11 @@ export interface MailWorkerDeps {
 }
 
 /** Delivers the e-mails queued in the outbox, polling for due rows while started. */
-export class MailWorker {
+export class MailWorker extends PollingWorker {
   private readonly clock: () => number;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private current: Promise<void> = Promise.resolve();
-  private log: WorkerLog | null = null;
 
   constructor(private readonly deps: MailWorkerDeps) {
+    super('mail outbox', POLL_INTERVAL_MS);
     this.clock = deps.clock ?? Date.now;
   }
 
@@ -97,38 +96,9 @@ export class MailWorker {
     for (const row of rows) await this.deliver(row);
   }
 
-  /** Runs at once (a new e-mail should not wait for the next poll), unless a run is under way. */
-  kick(): void {
-    if (!this.log) return;
-    if (this.timer) clearTimeout(this.timer);
-    this.schedule(0);
-  }
-
-  start(log: WorkerLog): void {
-    if (this.log) return;
-    this.log = log;
-    this.schedule(POLL_INTERVAL_MS);
-  }
-
-  async stop(): Promise<void> {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    this.log = null;
-    await this.current;
+  override async stop(): Promise<void> {
+    await super.stop();
     this.deps.sender?.close();
-  }
-
-  private schedule(delay: number): void {
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.current = this.current
-        .then(() => this.runOnce())
-        .catch((error: unknown) => this.log?.error({ err: error }, 'mail outbox run failed'))
-        .finally(() => {
-          if (this.log && !this.timer) this.schedule(POLL_INTERVAL_MS);
-        });
-    }, delay);
-    this.timer.unref();
   }
 
   private async deliver(row: OutboxRow): Promise<void> {
