@@ -10,6 +10,7 @@ import { keepPageRevealedAfterOverlays } from './core/shell/overlay-aria';
 import { createQueryClient } from './core/shell/query-client';
 import { warmUserScreen } from './routes/user-routes';
 import { AUTH_SESSION_KEY } from './core/auth/auth-storage';
+import { startSessionCheck } from './core/user/UserProvider';
 import './theme/ionic.css';
 import './theme/variables.css';
 
@@ -42,8 +43,9 @@ const root = createRoot(document.getElementById('root')!);
 
 loadRuntimeConfig().then(
   (config) => {
-    // The first screen's code (and list) come while the session is checked; offline, the home
+    // The session check, the first screen's code and its list leave together; offline, the home
     // shows its cached list and asks nothing.
+    startSessionCheck();
     warmUserScreen(window.location.pathname, hasStoredSignIn() && navigator.onLine);
     root.render(
       <StrictMode>

@@ -17,6 +17,8 @@ const RATES = (process.env.FIRST_SCREEN_RATES ?? '1,4').split(',').map(Number);
 interface Run {
   firstCard: number;
   postsRequest: number;
+  postsAnswered: number;
+  sessionAnswered: number;
   requestsBeforePosts: number;
 }
 
@@ -47,9 +49,12 @@ async function coldStart(browser: Browser, url: string, session: string, rate: n
     return await page.evaluate(() => {
       const resources = performance.getEntriesByType('resource');
       const posts = resources.find((entry) => /\/api\/posts\?/.test(entry.name));
+      const session = resources.find((entry) => entry.name.endsWith('/api/auth/me'));
       return {
         firstCard: window.__firstCard!,
         postsRequest: posts?.startTime ?? NaN,
+        postsAnswered: posts?.responseEnd ?? NaN,
+        sessionAnswered: session?.responseEnd ?? NaN,
         requestsBeforePosts: resources.filter((entry) => posts && entry.startTime < posts.startTime).length,
       };
     });
@@ -57,6 +62,8 @@ async function coldStart(browser: Browser, url: string, session: string, rate: n
     await context.close();
   }
 }
+
+const at = (runs: Run[], key: keyof Run) => median(runs.map((run) => run[key])).toFixed(0);
 
 const service = await startSeededService();
 const browser = await chromium.launch({ executablePath: CHROMIUM });
@@ -70,7 +77,8 @@ try {
     const cards = runs.map((run) => run.firstCard);
     console.log(
       `CPU ${rate}×: first card median ${median(cards).toFixed(0)} ms (min ${Math.min(...cards).toFixed(0)}, max ${Math.max(...cards).toFixed(0)}, ${RUNS} runs); ` +
-        `list request sent at ${median(runs.map((run) => run.postsRequest)).toFixed(0)} ms after ${median(runs.map((run) => run.requestsBeforePosts))} other requests`,
+        `list request sent at ${at(runs, 'postsRequest')} ms after ${median(runs.map((run) => run.requestsBeforePosts))} other requests, ` +
+        `answered at ${at(runs, 'postsAnswered')} ms; session check answered at ${at(runs, 'sessionAnswered')} ms (medians)`,
     );
   }
   console.log(`load average after: ${machine().split('load average ')[1]}`);

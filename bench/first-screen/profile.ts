@@ -87,18 +87,33 @@ try {
   const self = new Map<string, number>();
   const functions = new Map<string, number>();
   let total = 0;
+  // Stretches of work without a break of 5 ms or more: what a long task is made of.
+  const stretches: Array<{ start: number; end: number; by: Map<string, number> }> = [];
+  let clock = 0;
   for (let index = 0; index < profile.samples.length; index++) {
     const node = byNode.get(profile.samples[index])!;
     const ms = (profile.timeDeltas[index + 1] ?? 0) / 1000;
+    clock += (profile.timeDeltas[index] ?? 0) / 1000;
     const [key, fn] = await where(node.callFrame);
     if (key === '(idle)') continue;
     self.set(key, (self.get(key) ?? 0) + ms);
     functions.set(fn, (functions.get(fn) ?? 0) + ms);
     total += ms;
+    // The browser's own work between tasks and this script's frame watch join no stretch.
+    if (key === '(program)' || fn === 'look') continue;
+    let stretch = stretches.at(-1);
+    if (!stretch || clock - stretch.end >= 5) stretches.push((stretch = { start: clock, end: clock, by: new Map() }));
+    stretch.end = clock + ms;
+    stretch.by.set(key, (stretch.by.get(key) ?? 0) + ms);
   }
   console.log(`CPU profile of ${PAGE}, CPU ${RATE}×, first card at ${Math.round(firstCard)} ms — ${machine()}`);
   console.log(`busy ${Math.round(total)} ms; self time by package or source folder:`);
   for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${ms.toFixed(0).padStart(7)} ms  ${key}`);
+  console.log('stretches of 50 ms or more (start, length, heaviest packages):');
+  for (const { start, end, by } of stretches.filter((stretch) => stretch.end - stretch.start >= 50)) {
+    const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([key, ms]) => `${key} ${ms.toFixed(0)}`);
+    console.log(`${start.toFixed(0).padStart(7)} ms +${(end - start).toFixed(0)} ms: ${top.join(', ')}`);
+  }
   console.log('heaviest functions (self time):');
   for (const [fn, ms] of [...functions].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${ms.toFixed(0).padStart(7)} ms  ${fn}`);
 } finally {

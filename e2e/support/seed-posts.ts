@@ -71,7 +71,7 @@ export async function uploadItemPicture(
     fileName,
     contentType: picture.contentType,
   });
-  const put = await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': picture.contentType }, body: picture.bytes });
+  const put = await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': picture.contentType }, body: new Uint8Array(picture.bytes) });
   if (!put.ok) throw new Error(`Uploading the picture answered ${put.status}: ${await put.text()}`);
   const { publicUrl } = await api<{ publicUrl: string }>(baseUrl, token, 'POST', '/storage/confirm-upload', { bucket: 'items', objectPath });
   return publicUrl;

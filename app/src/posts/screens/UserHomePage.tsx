@@ -1,5 +1,5 @@
 import { IonFab, IonFabButton, IonIcon, IonLoading, IonPage, IonToast, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { IonSearchbar } from '../../ui/ion-form-controls';
+import { IonSearchbar } from '../../ui/ion-list-controls';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigate } from '../../core/shell/navigation';
@@ -9,7 +9,7 @@ import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { AppHeader } from '../../ui/AppHeader';
 import { homeFeedOrder, homeFeedPosts } from '../home/home-feed';
 import { emptyListMessage } from '../list-problem';
-import { fetchPublicPosts, refreshPublicPosts } from '../../core/posts/post-reads';
+import { arrivedPublicPage, fetchPublicPosts, refreshPublicPosts } from '../../core/posts/post-reads';
 import { PostList } from '../../ui/posts/PostList';
 import { usePostPager } from '../../core/posts/PostPager';
 import '../home/home.css';
@@ -48,6 +48,7 @@ export function UserHomePage() {
     refreshPostFunction: refreshPublicPosts,
     cacheKeys: LIST_CACHE_KEYS.publicPosts,
     pageSize: 5,
+    initialPosts: () => arrivedPublicPage(5),
     filterPosts: homeFeedPosts,
     postComparator: homeFeedOrder,
     onOffline: () => dispatch({ type: 'offlineToastShown' }),

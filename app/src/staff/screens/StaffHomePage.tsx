@@ -1,5 +1,5 @@
 import { IonPage, IonToast, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { IonSearchbar } from '../../ui/ion-form-controls';
+import { IonSearchbar } from '../../ui/ion-list-controls';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isOnline } from '../../core/shell/network';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';

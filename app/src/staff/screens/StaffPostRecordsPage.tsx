@@ -1,5 +1,5 @@
 import { IonActionSheet, IonFab, IonFabButton, IonIcon, IonLoading, IonPage, IonToast, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { IonSearchbar } from '../../ui/ion-form-controls';
+import { IonSearchbar } from '../../ui/ion-list-controls';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { custodyApiService } from '../../core/api/services/custody-api-service';

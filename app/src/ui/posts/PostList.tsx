@@ -1,5 +1,5 @@
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonLoading, IonToast, type RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../ion-form-controls';
+import { IonRefresher, IonRefresherContent } from '../ion-list-controls';
 import { useCallback, useEffect, useRef, useState, type Dispatch, type ReactNode, type Ref, type SetStateAction } from 'react';
 import { isOnline } from '../../core/shell/network';
 import { useUser } from '../../core/user/UserProvider';
