@@ -7,6 +7,7 @@ import { PATHS, userPostViewHref } from '../../core/shell/paths';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { AppHeader } from '../../ui/AppHeader';
+import { useOpenedOnce } from '../../ui/use-opened-once';
 import { homeFeedOrder, homeFeedPosts } from '../home/home-feed';
 import { emptyListMessage } from '../list-problem';
 import { arrivedPublicPage, fetchPublicPosts, refreshPublicPosts } from '../../core/posts/post-reads';
@@ -42,6 +43,8 @@ export function UserHomePage() {
   const navigate = useNavigate();
   const [state, dispatch] = useReducer(homeReducer, { offlineToast: false, reloading: false });
   const content = useRef<HTMLIonContentElement>(null);
+  const reloadingOpened = useOpenedOnce(state.reloading);
+  const offlineToastOpened = useOpenedOnce(state.offlineToast);
 
   const pager = usePostPager({
     fetchFunction: fetchPublicPosts,
@@ -120,15 +123,17 @@ export function UserHomePage() {
           </IonFab>
         }
       />
-      <IonLoading isOpen={state.reloading} message="Loading fresh content..." />
-      <IonToast
-        isOpen={state.offlineToast}
-        message={OFFLINE_MESSAGE}
-        color="danger"
-        position="top"
-        duration={3000}
-        onDidDismiss={() => dispatch({ type: 'offlineToastDismissed' })}
-      />
+      {reloadingOpened && <IonLoading isOpen={state.reloading} message="Loading fresh content..." />}
+      {offlineToastOpened && (
+        <IonToast
+          isOpen={state.offlineToast}
+          message={OFFLINE_MESSAGE}
+          color="danger"
+          position="top"
+          duration={3000}
+          onDidDismiss={() => dispatch({ type: 'offlineToastDismissed' })}
+        />
+      )}
     </IonPage>
   );
 }
