@@ -11,6 +11,8 @@ import { createQueryClient } from './core/shell/query-client';
 import { warmUserScreen } from './routes/user-routes';
 import { AUTH_SESSION_KEY } from './core/auth/auth-storage';
 import { startSessionCheck } from './core/user/UserProvider';
+import { PATHS } from './core/shell/paths';
+import { demoAccountsQuery } from './auth/sign-in/dev-identity';
 import './theme/ionic.css';
 import './theme/variables.css';
 
@@ -47,6 +49,7 @@ loadRuntimeConfig().then(
     // shows its cached list and asks nothing.
     startSessionCheck();
     warmUserScreen(window.location.pathname, hasStoredSignIn() && navigator.onLine);
+    if (config.devSignIn && window.location.pathname === PATHS.auth) void queryClient.prefetchQuery(demoAccountsQuery(config));
     root.render(
       <StrictMode>
         <App config={config} queryClient={queryClient} />

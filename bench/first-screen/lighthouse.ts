@@ -88,6 +88,18 @@ async function waitForDebugger(port: number): Promise<void> {
   throw new Error('Chromium did not open its debugging port');
 }
 
+/** One Lighthouse run on an emptied origin; Lighthouse now and then loses its trace (NO_NAVSTART), so a failed run is tried again twice. */
+async function measured(port: number, origin: string, name: string, session: string | null): Promise<Report> {
+  for (let attempt = 1; ; attempt++) {
+    await prepareOrigin(port, origin, session);
+    try {
+      return await lighthouse(`${origin}${name}`, port);
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
 const ms = (audit: Audit | undefined) => `${Math.round(audit?.numericValue ?? NaN)}`;
 
 function describe(report: Report): string {
@@ -117,8 +129,7 @@ try {
   for (const { name, session } of pages) {
     const scores: number[] = [];
     for (let run = 1; run <= RUNS; run++) {
-      await prepareOrigin(port, service.url, session);
-      const report = await lighthouse(`${service.url}${name}`, port);
+      const report = await measured(port, service.url, name, session);
       scores.push(report.categories.performance.score);
       console.log(`${name} run ${run}: ${describe(report)}`);
       if (REPORTS) await writeFile(path.join(REPORTS, `${name.replaceAll('/', '_')}-${run}.json`), JSON.stringify(report));
