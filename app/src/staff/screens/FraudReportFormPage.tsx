@@ -9,7 +9,7 @@ import {
   IonPage,
   IonSkeletonText,
   IonSpinner,
-  IonToast,
+  
   useIonViewWillEnter,
 } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
@@ -43,8 +43,8 @@ import {
   REPORT_CONCERNS,
 } from '../fraud/fraud-report-record';
 import '../fraud/fraud.css';
+import { MessageToast } from '../../ui/MessageToast';
 
-const TOAST_MS = 3000;
 const CONFIRM_DELAY_MS = 500;
 const LEAVE_AFTER_MS = 1500;
 const AFFIRMATION =
@@ -364,14 +364,7 @@ export function FraudReportFormPage() {
           later(CONFIRM_DELAY_MS, () => void submitAnyway());
         }}
       />
-      <IonToast
-        isOpen={state.toast !== null}
-        message={state.toast?.message}
-        color={state.toast?.color}
-        duration={TOAST_MS}
-        position="bottom"
-        onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
-      />
+      <MessageToast toast={state.toast} position="bottom" onDismiss={() => dispatch({ type: 'toastDismissed' })} />
     </IonPage>
   );
 }

@@ -7,7 +7,7 @@ import {
   IonPage,
   IonSkeletonText,
   IonSpinner,
-  IonToast,
+  
   useIonViewWillEnter,
 } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
@@ -34,10 +34,10 @@ import {
 } from '../fraud/fraud-report-record';
 import { FraudReportCard } from '../fraud/FraudReportCard';
 import '../fraud/fraud.css';
+import { MessageToast } from '../../ui/MessageToast';
 
 const ACTION_DELAY_MS = 500;
 const LEAVE_AFTER_MS = 1500;
-const TOAST_MS = 3000;
 
 type Sheet = 'accept' | 'reject' | 'close' | null;
 type Running = 'accept' | 'reject' | 'close' | 'review' | 'delete' | null;
@@ -362,14 +362,7 @@ export function FraudReportViewPage() {
           close(choice);
         }}
       />
-      <IonToast
-        isOpen={state.toast !== null}
-        message={state.toast?.message}
-        color={state.toast?.color}
-        position="top"
-        duration={TOAST_MS}
-        onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
-      />
+      <MessageToast toast={state.toast} onDismiss={() => dispatch({ type: 'toastDismissed' })} />
     </IonPage>
   );
 }
