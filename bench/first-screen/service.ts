@@ -24,9 +24,14 @@ async function photo(index: number): Promise<Buffer> {
     .toBuffer();
 }
 
-/** Starts the built service (`npm run build` first) with `posts` claimed found items, each with its own photo. */
+/**
+ * Starts the built service (`npm run build` first) with `posts` claimed found items, each with its
+ * own photo. FIRST_SCREEN_STATIC_DIR serves another build of the app (an earlier one, to compare).
+ */
 export async function startSeededService(posts = 8): Promise<SeededService> {
-  let server: RunningServer = await startServer();
+  const staticDir = process.env.FIRST_SCREEN_STATIC_DIR;
+  const env: Record<string, string> = staticDir ? { STATIC_DIR: staticDir } : {};
+  let server: RunningServer = await startServer(env);
   try {
     const staff = await signInAsRole(server.url, 'staff');
     const itemIds: number[] = [];
@@ -41,7 +46,7 @@ export async function startSeededService(posts = 8): Promise<SeededService> {
       itemIds.push(post.item_id);
     }
     // The student home lists claimed found items only.
-    server = await recordClaims(server, itemIds);
+    server = await recordClaims(server, itemIds, env);
     const studentSession = await signInAsRole(server.url, 'user');
     const running = server;
     return { url: running.url, studentSession, stop: () => running.stop() };

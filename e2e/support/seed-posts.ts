@@ -141,10 +141,14 @@ export async function showPostsAs(page: Page, postIds: readonly number[], fields
 /**
  * Records a claim of each found item, as the claim desk does: the item becomes "claimed" and its
  * custody "claimed_by_student". The embedded database has one process at a time, so the service
- * is stopped for it and started again on the same address and data; the answer is the restarted
- * service.
+ * is stopped for it and started again on the same address and data (with `env`, as it was started);
+ * the answer is the restarted service.
  */
-export async function recordClaims(server: RunningServer, itemIds: readonly number[]): Promise<RunningServer> {
+export async function recordClaims(
+  server: RunningServer,
+  itemIds: readonly number[],
+  env: Record<string, string> = {},
+): Promise<RunningServer> {
   await server.stop({ keepData: true });
   const db = await PGlite.create(path.join(server.dataDir, 'db'), { extensions: { pg_trgm } });
   try {
@@ -161,5 +165,5 @@ export async function recordClaims(server: RunningServer, itemIds: readonly numb
   } finally {
     await db.close();
   }
-  return startServer({}, server);
+  return startServer(env, server);
 }
