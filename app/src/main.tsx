@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
@@ -50,10 +50,13 @@ loadRuntimeConfig().then(
     startSessionCheck();
     warmUserScreen(window.location.pathname, hasStoredSignIn() && navigator.onLine);
     if (config.devSignIn && window.location.pathname === PATHS.auth) void queryClient.prefetchQuery(demoAccountsQuery(config));
-    root.render(
-      <StrictMode>
-        <App config={config} queryClient={queryClient} />
-      </StrictMode>,
+    // A transition: React draws the shell in slices, leaving the main thread free between them.
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <App config={config} queryClient={queryClient} />
+        </StrictMode>,
+      ),
     );
   },
   (error: unknown) => {

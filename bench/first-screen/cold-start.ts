@@ -1,8 +1,9 @@
 /**
  * Cold start of the student home: from navigation start to the first post card drawn in the
  * viewport, in a fresh browser context each run (nothing cached, no service worker, a sign-in kept
- * from an earlier visit), at CPU throttling 1× and 4×. Prints each rate's median, spread, and when
- * the first list request left. Not a test: it prints figures.
+ * from an earlier visit), at CPU throttling 1× and 4×. Prints each rate's median, spread, when the
+ * first list request left, and the blocking time of the long tasks up to a second after the first
+ * card (at 4× close to what Lighthouse's simulated throttling counts). Not a test: it prints figures.
  *
  *   npm run build && npx tsx bench/first-screen/cold-start.ts
  *
@@ -20,11 +21,14 @@ interface Run {
   postsAnswered: number;
   sessionAnswered: number;
   requestsBeforePosts: number;
+  /** Over 50 ms of each long task up to a second after the first card, as Lighthouse's TBT counts. */
+  blocking: number;
 }
 
 declare global {
   interface Window {
     __firstCard?: number;
+    __longTasks?: number[];
   }
 }
 
@@ -40,12 +44,15 @@ async function coldStart(browser: Browser, url: string, session: string, rate: n
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
+      window.__longTasks = [];
+      new PerformanceObserver((list) => list.getEntries().forEach((task) => window.__longTasks.push(task.duration))).observe({ type: 'longtask', buffered: true });
     `);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(`${url}/user/home`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__firstCard !== undefined, undefined, { timeout: 30_000 });
+    await page.waitForTimeout(1000);
     return await page.evaluate(() => {
       const resources = performance.getEntriesByType('resource');
       const posts = resources.find((entry) => /\/api\/posts\?/.test(entry.name));
@@ -56,6 +63,7 @@ async function coldStart(browser: Browser, url: string, session: string, rate: n
         postsAnswered: posts?.responseEnd ?? NaN,
         sessionAnswered: session?.responseEnd ?? NaN,
         requestsBeforePosts: resources.filter((entry) => posts && entry.startTime < posts.startTime).length,
+        blocking: (window.__longTasks ?? []).reduce((sum, duration) => sum + Math.max(0, duration - 50), 0),
       };
     });
   } finally {
@@ -78,7 +86,8 @@ try {
     console.log(
       `CPU ${rate}×: first card median ${median(cards).toFixed(0)} ms (min ${Math.min(...cards).toFixed(0)}, max ${Math.max(...cards).toFixed(0)}, ${RUNS} runs); ` +
         `list request sent at ${at(runs, 'postsRequest')} ms after ${median(runs.map((run) => run.requestsBeforePosts))} other requests, ` +
-        `answered at ${at(runs, 'postsAnswered')} ms; session check answered at ${at(runs, 'sessionAnswered')} ms (medians)`,
+        `answered at ${at(runs, 'postsAnswered')} ms; session check answered at ${at(runs, 'sessionAnswered')} ms; ` +
+        `blocking time (long tasks over 50 ms) ${at(runs, 'blocking')} ms (medians)`,
     );
   }
   console.log(`load average after: ${machine().split('load average ')[1]}`);
