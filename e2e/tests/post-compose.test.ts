@@ -123,7 +123,7 @@ test.describe('composing and keeping posts', () => {
     await expect(page.getByText(`We've received your found report for "Blue wallet" and we'll be reviewing it shortly.`)).toBeVisible();
 
     await page.goto('/user/history');
-    await shown(page, 'ion-card').filter({ hasText: 'Blue wallet' }).click();
+    await shown(page, '[data-testid="post-card"]').filter({ hasText: 'Blue wallet' }).click();
     await expect(page).toHaveURL(new RegExp(`/user/post/history/view/${postId}$`));
     await expect(shown(page, '.post-status-card')).toContainText('Pending');
     await expect(shown(page, '.post-status-card')).toContainText("Waiting for approval. You'll be notified once reviewed.");

@@ -1,6 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import { imageOutline } from 'ionicons/icons';
 import { useState, type ImgHTMLAttributes } from 'react';
+import { ImageOutlineIcon } from './plain-icons';
 import './image.css';
 
 export interface LoadingImageProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'onLoad'> {
@@ -19,7 +18,7 @@ export function LoadingImage({ src, alt = '', className, onLoaded, ...imageProps
     <div className={`loading-image${className ? ` ${className}` : ''}`} data-phase={phase}>
       {phase !== 'loaded' && (
         <div className={`loading-image-placeholder${phase === 'loading' ? ' pulsing' : ''}`} aria-hidden="true">
-          <IonIcon icon={imageOutline} aria-hidden="true" />
+          <ImageOutlineIcon />
         </div>
       )}
       {src && (

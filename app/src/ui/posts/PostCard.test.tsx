@@ -16,7 +16,7 @@ const base: PostCardProps = {
 
 afterEach(cleanup);
 
-const picture = (container: HTMLElement) => container.querySelector('ion-avatar img');
+const picture = (container: HTMLElement) => container.querySelector('.post-card-avatar img');
 
 describe('PostCard', () => {
   it('shows an anonymous post as "Anonymous" with a person icon to students', () => {

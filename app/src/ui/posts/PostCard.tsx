@@ -1,8 +1,7 @@
-import { IonAvatar, IonBadge, IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
-import { ellipsisVertical, personCircleOutline } from 'ionicons/icons';
 import { useCallback, useState, type MouseEvent, type ReactNode } from 'react';
 import { cardImageUrl } from '../../core/image/card-image';
 import { LoadingImage } from '../LoadingImage';
+import { EllipsisVerticalIcon, PersonCircleOutlineIcon } from '../plain-icons';
 import { formatShortDateTime } from '../../core/time';
 import { statusColor } from '../../core/posts/post-status';
 import './list/post-list.css';
@@ -89,7 +88,9 @@ export function PostCard({
   const stop = (event: MouseEvent) => event.stopPropagation();
 
   return (
-    <IonCard
+    // Plain markup drawn like Material's card: a list draws many, and Ionic's card, avatar, badge,
+    // button and icon elements each cost the first screen their own set-up.
+    <article
       className={`post-card${postId ? '' : ' inert'}`}
       data-testid="post-card"
       data-post-id={postId}
@@ -97,33 +98,29 @@ export function PostCard({
     >
       <div className="post-card-header">
         {posterShown && profilePictureUrl ? (
-          <IonAvatar className="post-card-avatar">
+          <span className="post-card-avatar">
             <img src={profilePictureUrl} alt="" referrerPolicy="no-referrer" />
-          </IonAvatar>
+          </span>
         ) : (
-          <IonIcon className="post-card-person" icon={personCircleOutline} aria-hidden="true" />
+          <PersonCircleOutlineIcon className="post-card-person" />
         )}
         <span className="post-card-poster">
           {posterShown ? username : 'Anonymous'}
-          {isAnonymous && showAnonymousBadge && (
-            <IonBadge color="medium" className="post-card-anonymous-badge">
-              Anonymous
-            </IonBadge>
-          )}
+          {isAnonymous && showAnonymousBadge && <span className="post-card-anonymous-badge">Anonymous</span>}
         </span>
-        <IonButton
-          fill="clear"
-          color="medium"
+        <button
+          type="button"
+          className="post-card-kebab"
           aria-label="More options"
           onClick={(event) => {
             event.stopPropagation();
             if (postId) onKebabClick?.(postId);
           }}
         >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-        </IonButton>
+          <EllipsisVerticalIcon />
+        </button>
       </div>
-      <IonCardContent>
+      <div className="post-card-content">
         <h2 className="post-card-title">
           <span>{itemName}</span>
           <span className="post-card-status" style={{ color: statusColor(itemStatus) }}>
@@ -154,7 +151,7 @@ export function PostCard({
             {renderActions({ busy, runBusy })}
           </div>
         )}
-      </IonCardContent>
-    </IonCard>
+      </div>
+    </article>
   );
 }
