@@ -62,13 +62,18 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/react',
-              importNames: ['IonDatetime', 'IonSelect', 'IonSelectOption', 'IonTextarea'],
+              importNames: ['IonDatetime', 'IonDatetimeButton', 'IonSelect', 'IonSelectOption', 'IonTextarea'],
               message: 'Take it from ui/ion-form-controls, so that its code ships with the screens that draw it.',
             },
             {
               name: '@ionic/react',
               importNames: ['IonRefresher', 'IonRefresherContent', 'IonSearchbar'],
               message: 'Take it from ui/ion-list-controls, so that its code ships with the screens that draw it.',
+            },
+            {
+              name: '@ionic/react',
+              importNames: ['IonAccordion', 'IonAccordionGroup', 'IonChip', 'IonProgressBar'],
+              message: 'Take it from ui/ion-screen-controls, so that its code ships with the screens that draw it.',
             },
           ],
         },

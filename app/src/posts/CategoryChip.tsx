@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
+import { IonChip } from '../ui/ion-screen-controls';
 import { addOutline, closeCircle } from 'ionicons/icons';
 import '../ui/form-fields.css';
 

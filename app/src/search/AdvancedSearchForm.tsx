@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonCardContent, IonCardTitle, IonChip, IonLabel } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonCardTitle, IonLabel } from '@ionic/react';
+import { IonChip } from '../ui/ion-screen-controls';
 import { useState } from 'react';
 import { CategorySelector } from '../ui/CategorySelector';
 import { FieldHeader } from '../ui/FieldHeader';

@@ -1,4 +1,5 @@
-import { IonButton, IonChip, IonHeader, IonLabel, IonModal, IonTitle, IonToolbar, IonButtons, IonContent } from '@ionic/react';
+import { IonButton, IonHeader, IonLabel, IonModal, IonTitle, IonToolbar, IonButtons, IonContent } from '@ionic/react';
+import { IonChip } from './ion-screen-controls';
 import { ITEM_CATEGORIES } from './item-categories';
 import './form-fields.css';
 

@@ -1,6 +1,6 @@
 import { useId } from 'react';
-import { IonDatetimeButton, IonModal } from '@ionic/react';
-import { IonDatetime } from './ion-form-controls';
+import { IonModal } from '@ionic/react';
+import { IonDatetime, IonDatetimeButton } from './ion-form-controls';
 import { FieldHeader } from './FieldHeader';
 import './form-fields.css';
 

@@ -1,4 +1,5 @@
-import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonLabel, IonModal } from '@ionic/react';
+import { IonChip } from './ion-screen-controls';
 import { filterOutline, listOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { nextFilterSelection, type FilterSelectionMode } from './filter/filter-selection';

@@ -4,6 +4,10 @@
  */
 import { ionicControl as control } from './ionic-control';
 import { IonDatetime as IonDatetimeElement, defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import {
+  IonDatetimeButton as IonDatetimeButtonElement,
+  defineCustomElement as defineDatetimeButton,
+} from '@ionic/core/components/ion-datetime-button.js';
 import { IonSelect as IonSelectElement, defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import {
   IonSelectOption as IonSelectOptionElement,
@@ -19,6 +23,8 @@ export const IonDatetime = control<Ionic['IonDatetime']>(
   { onIonCancel: 'ionCancel', onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
   defineDatetime,
 );
+
+export const IonDatetimeButton = control<Ionic['IonDatetimeButton']>('ion-datetime-button', IonDatetimeButtonElement, {}, defineDatetimeButton);
 
 export const IonSelect = control<Ionic['IonSelect']>(
   'ion-select',

@@ -1,22 +1,5 @@
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonSkeletonText,
-  useIonViewWillEnter,
-  type InfiniteScrollCustomEvent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonPage, IonSkeletonText, useIonViewWillEnter, type InfiniteScrollCustomEvent, type RefresherEventDetail } from '@ionic/react';
+import { IonAccordion, IonAccordionGroup } from '../../ui/ion-screen-controls';
 import { IonRefresher, IonRefresherContent } from '../../ui/ion-list-controls';
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
+import { IonAccordion, IonAccordionGroup } from '../../ui/ion-screen-controls';
 import type { FaqAnswer, FaqCategory } from './faq-content';
 
 function Answer({ answer }: { answer: FaqAnswer }) {

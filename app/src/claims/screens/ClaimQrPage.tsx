@@ -1,4 +1,5 @@
-import { IonCard, IonCardContent, IonContent, IonPage, IonProgressBar, useIonRouter } from '@ionic/react';
+import { IonCard, IonCardContent, IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonProgressBar } from '../../ui/ion-screen-controls';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { PATHS } from '../../core/shell/paths';

@@ -1,4 +1,5 @@
-import { IonButton, IonChip, IonContent, IonFooter, IonLabel, IonModal, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonLabel, IonModal, IonToolbar } from '@ionic/react';
+import { IonChip } from '../../ui/ion-screen-controls';
 import { IonTextarea } from '../../ui/ion-form-controls';
 import { statusColor } from '../../core/posts/post-status';
 import type { PostDetailRecord } from '../../core/posts/post-records';

@@ -1,16 +1,6 @@
 import type { ReactNode } from 'react';
-import {
-  IonActionSheet,
-  IonAvatar,
-  IonBadge,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonChip,
-  IonIcon,
-  IonSkeletonText,
-  type ActionSheetButton,
-} from '@ionic/react';
+import { IonActionSheet, IonAvatar, IonBadge, IonButton, IonCard, IonCardContent, IonIcon, IonSkeletonText, type ActionSheetButton } from '@ionic/react';
+import { IonChip } from '../ion-screen-controls';
 import { ellipsisVertical, personCircleOutline } from 'ionicons/icons';
 import { ExpandableImage } from '../ExpandableImage';
 import { deviceClockFormat, formatShortDateTime } from '../../core/time';
