@@ -29,11 +29,13 @@ export function ForegroundPushToast() {
     };
   }, []);
 
+  // The toast joins the page with a message and leaves once it has closed, not with the first screen.
+  if (content === null) return null;
   return (
     <IonToast
-      isOpen={content !== null}
-      header={content?.header}
-      message={content?.message ?? ''}
+      isOpen
+      header={content.header}
+      message={content.message}
       position="top"
       color="primary"
       duration={4000}

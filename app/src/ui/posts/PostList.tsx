@@ -137,6 +137,8 @@ export function PostList({
   const deletingOpened = useOpenedOnce(deleting);
   const toastOpened = useOpenedOnce(toast !== null);
   const drawn = allCards ? visible : visible.slice(0, FIRST_CARDS);
+  // Pull-to-refresh joins the list once its first cards are drawn (or it has settled without any).
+  const refresherShown = allCards || (!loading && visible.length <= FIRST_CARDS);
   const showToast = useCallback<ShowToast>((message, color) => setToast({ message, color }), []);
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -168,9 +170,11 @@ export function PostList({
 
   return (
     <IonContent ref={contentRef}>
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-        <IonRefresherContent refreshingText="Refreshing content..." />
-      </IonRefresher>
+      {refresherShown && (
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent refreshingText="Refreshing content..." />
+        </IonRefresher>
+      )}
       {children}
       {loading && visible.length === 0 ? (
         Array.from({ length: placeholderCount }, (_, index) => <PostCardPlaceholder key={index} />)
