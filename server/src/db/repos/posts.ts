@@ -125,17 +125,43 @@ function whereClause(filter: PostFilter, params: unknown[]): string {
   return conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
 }
 
+/** Page sizes up to this are written into the statement; larger ones (long id lists) are parameters. */
+const LITERAL_LIMIT_MAX = 100;
+
+/**
+ * The LIMIT and OFFSET of a page. PostgreSQL keeps the plan of a prepared statement only when
+ * that plan does not depend on the values, and a LIMIT given as a parameter makes it plan the
+ * statement again on every run (it cannot know how few rows are wanted). So a page size (a
+ * checked integer, never text) is written into the statement, and the first page, the one every
+ * screen asks for, has no OFFSET: one statement per list and page size, planned once per
+ * connection. Later pages take the offset as a parameter.
+ */
+function pageClause(page: PostPage, params: unknown[]): string {
+  if (!Number.isSafeInteger(page.limit) || page.limit < 0 || !Number.isSafeInteger(page.offset) || page.offset < 0) {
+    throw new RangeError('A page needs a whole, non-negative limit and offset.');
+  }
+  let clause: string;
+  if (page.limit <= LITERAL_LIMIT_MAX) {
+    clause = `LIMIT ${page.limit}`;
+  } else {
+    params.push(page.limit);
+    clause = `LIMIT $${params.length}`;
+  }
+  if (page.offset === 0) return clause;
+  params.push(page.offset);
+  return `${clause} OFFSET $${params.length}`;
+}
+
 /** One page of posts; ties on the order column are broken by post id, so pages never overlap. */
 export async function listPosts(q: Queryable, filter: PostFilter, page: PostPage): Promise<PostRecord[]> {
   const params: unknown[] = [];
   const where = whereClause(filter, params);
   const direction = DIRECTIONS[page.direction];
-  params.push(page.limit, page.offset);
   const { rows } = await readQuery<PostRecord>(
     q,
     `${SELECT_POSTS} ${where}
       ORDER BY ${ORDER_COLUMNS[page.orderBy]} ${direction} NULLS LAST, p.post_id ${direction}
-      LIMIT $${params.length - 1} OFFSET $${params.length}`,
+      ${pageClause(page, params)}`,
     params,
   );
   return rows;

@@ -21,58 +21,51 @@ export function canSeePost(viewer: Viewer, post: Visibility): boolean {
   return isDeskRole(viewer.role) || post.poster_id === viewer.userId || isPublished(post);
 }
 
-// The claimer of a found item is another student, whom its finder does not get to contact either.
-const CLAIMER = {
-  claimed_by_name: null,
-  claimed_by_email: null,
-  claimed_by_contact: null,
-} satisfies Partial<FullPostRecord>;
+type PostField = keyof FullPostRecord;
 
-const HIDDEN_FROM_OTHER_STUDENTS = {
+// The claimer of a found item is another student, whom its finder does not get to contact either.
+const CLAIMER = ['claimed_by_name', 'claimed_by_email', 'claimed_by_contact'] as const satisfies readonly PostField[];
+
+const HIDDEN_FROM_OTHER_STUDENTS = [
   // Desk-only data.
-  poster_email: null,
-  image_hash: null,
-  item_metadata: null,
-  rejection_reason: null,
+  'poster_email',
+  'image_hash',
+  'item_metadata',
+  'rejection_reason',
   // Who claimed the item and who handed it out; the claim date stays.
   ...CLAIMER,
-  claim_processed_by_staff_id: null,
-  claim_processed_by_name: null,
-  claim_processed_by_email: null,
-  claim_processed_by_profile_picture_url: null,
-  claim_processed_by_user_type: null,
-  linked_lost_item_id: null,
-} satisfies Partial<FullPostRecord>;
+  'claim_processed_by_staff_id',
+  'claim_processed_by_name',
+  'claim_processed_by_email',
+  'claim_processed_by_profile_picture_url',
+  'claim_processed_by_user_type',
+  'linked_lost_item_id',
+] as const satisfies readonly PostField[];
 
-const ANONYMOUS_POSTER = {
-  poster_id: null,
-  poster_name: null,
-  profile_picture_url: null,
-  poster_profile_picture_url: null,
-} satisfies Partial<PostRecord>;
-
-/** What ties an anonymous post to its poster besides the poster fields themselves. */
-function anonymousTraces<T extends PostRecord>(post: T): Partial<PostRecord> {
-  const poster = post.poster_id;
-  if (!poster) return {};
-  const traces: Partial<PostRecord> = {};
-  // Staff who post anonymously usually accept their own post at once.
-  if (post.accepted_by_staff_id === poster) {
-    Object.assign(traces, { accepted_by_staff_id: null, accepted_by_staff_name: null, accepted_by_staff_email: null });
-  }
-  if (post.assigned_staff_id === poster) traces.assigned_staff_id = null;
-  // Photos stored before the server chose object names carry their uploader's id.
-  if (post.item_image_url?.toLowerCase().includes(poster.toLowerCase())) traces.item_image_url = null;
-  return traces;
-}
+const ANONYMOUS_POSTER = ['poster_id', 'poster_name', 'profile_picture_url', 'poster_profile_picture_url'] as const satisfies readonly PostField[];
 
 // Staff ask a claimer where and when the item was lost, so a found item's place and time stay secret.
-const SECURITY_DETAILS = {
-  last_seen_at: null,
-  last_seen_location: null,
-  last_seen_date: null,
-  last_seen_time: null,
-} satisfies Partial<PostRecord>;
+const SECURITY_DETAILS = ['last_seen_at', 'last_seen_location', 'last_seen_date', 'last_seen_time'] as const satisfies readonly PostField[];
+
+/**
+ * Empties these fields of a copy of a post. A list row lacks the fields only the full view has;
+ * they stay absent (adding fields to a row of 40 makes it a slow hash table for everything
+ * that reads it afterwards, the reply's serialiser included).
+ */
+function hide(copy: Record<string, unknown>, fields: readonly PostField[]): void {
+  for (const field of fields) if (field in copy) copy[field] = null;
+}
+
+/** Empties what ties an anonymous post to its poster besides the poster fields themselves. */
+function hideAnonymousTraces(copy: Record<string, unknown>, post: PostRecord): void {
+  const poster = post.poster_id;
+  if (!poster) return;
+  // Staff who post anonymously usually accept their own post at once.
+  if (post.accepted_by_staff_id === poster) hide(copy, ['accepted_by_staff_id', 'accepted_by_staff_name', 'accepted_by_staff_email']);
+  if (post.assigned_staff_id === poster) copy.assigned_staff_id = null;
+  // Photos stored before the server chose object names carry their uploader's id.
+  if (post.item_image_url?.toLowerCase().includes(poster.toLowerCase())) copy.item_image_url = null;
+}
 
 /**
  * The post as this viewer may read it. The desk sees everything, the poster everything but
@@ -82,13 +75,18 @@ const SECURITY_DETAILS = {
  */
 export function redactPost<T extends PostRecord>(viewer: Viewer, post: T): T {
   if (isDeskRole(viewer.role)) return post;
+  const copy: Record<string, unknown> = { ...post };
   if (post.poster_id === viewer.userId) {
-    return { ...post, image_hash: null, item_metadata: null, ...(post.item_type === 'found' ? CLAIMER : {}) };
+    hide(copy, ['image_hash', 'item_metadata']);
+    if (post.item_type === 'found') hide(copy, CLAIMER);
+    return copy as T;
   }
-  return {
-    ...post,
-    ...HIDDEN_FROM_OTHER_STUDENTS,
-    ...(post.is_anonymous ? { ...ANONYMOUS_POSTER, ...anonymousTraces(post) } : {}),
-    ...(post.item_type === 'found' ? SECURITY_DETAILS : {}),
-  };
+  hide(copy, HIDDEN_FROM_OTHER_STUDENTS);
+  if (post.is_anonymous) {
+    // The traces are judged on the post as stored, before its poster fields are emptied.
+    hideAnonymousTraces(copy, post);
+    hide(copy, ANONYMOUS_POSTER);
+  }
+  if (post.item_type === 'found') hide(copy, SECURITY_DETAILS);
+  return copy as T;
 }
