@@ -21,50 +21,62 @@ export function canSeePost(viewer: Viewer, post: Visibility): boolean {
   return isDeskRole(viewer.role) || post.poster_id === viewer.userId || isPublished(post);
 }
 
-type PostField = keyof FullPostRecord;
+type Copy = { -readonly [K in keyof FullPostRecord]: FullPostRecord[K] | null };
 
-// The claimer of a found item is another student, whom its finder does not get to contact either.
-const CLAIMER = ['claimed_by_name', 'claimed_by_email', 'claimed_by_contact'] as const satisfies readonly PostField[];
+// Each list row passes through here, so the fields are emptied by name (a loop over names is
+// several times slower), and only fields the row has: a list row lacks those only the full view
+// has, and adding fields to a row of 40 makes it a slow hash table for everything that reads it
+// afterwards, the reply's serialiser included.
 
-const HIDDEN_FROM_OTHER_STUDENTS = [
-  // Desk-only data.
-  'poster_email',
-  'image_hash',
-  'item_metadata',
-  'rejection_reason',
-  // Who claimed the item and who handed it out; the claim date stays.
-  ...CLAIMER,
-  'claim_processed_by_staff_id',
-  'claim_processed_by_name',
-  'claim_processed_by_email',
-  'claim_processed_by_profile_picture_url',
-  'claim_processed_by_user_type',
-  'linked_lost_item_id',
-] as const satisfies readonly PostField[];
-
-const ANONYMOUS_POSTER = ['poster_id', 'poster_name', 'profile_picture_url', 'poster_profile_picture_url'] as const satisfies readonly PostField[];
-
-// Staff ask a claimer where and when the item was lost, so a found item's place and time stay secret.
-const SECURITY_DETAILS = ['last_seen_at', 'last_seen_location', 'last_seen_date', 'last_seen_time'] as const satisfies readonly PostField[];
-
-/**
- * Empties these fields of a copy of a post. A list row lacks the fields only the full view has;
- * they stay absent (adding fields to a row of 40 makes it a slow hash table for everything
- * that reads it afterwards, the reply's serialiser included).
- */
-function hide(copy: Record<string, unknown>, fields: readonly PostField[]): void {
-  for (const field of fields) if (field in copy) copy[field] = null;
+/** The claimer of a found item is another student, whom its finder does not get to contact either. */
+function hideClaimer(copy: Copy): void {
+  copy.claimed_by_name = null;
+  copy.claimed_by_email = null;
+  copy.claimed_by_contact = null;
 }
 
-/** Empties what ties an anonymous post to its poster besides the poster fields themselves. */
-function hideAnonymousTraces(copy: Record<string, unknown>, post: PostRecord): void {
+function hideFromOtherStudents(copy: Copy): void {
+  // Desk-only data.
+  copy.poster_email = null;
+  copy.image_hash = null;
+  copy.item_metadata = null;
+  copy.rejection_reason = null;
+  // Who claimed the item and who handed it out; the claim date stays.
+  hideClaimer(copy);
+  copy.claim_processed_by_staff_id = null;
+  copy.linked_lost_item_id = null;
+  if ('claim_processed_by_name' in copy) {
+    copy.claim_processed_by_name = null;
+    copy.claim_processed_by_email = null;
+    copy.claim_processed_by_profile_picture_url = null;
+    copy.claim_processed_by_user_type = null;
+  }
+}
+
+function hideAnonymousPoster(copy: Copy, post: PostRecord): void {
   const poster = post.poster_id;
+  copy.poster_id = null;
+  copy.poster_name = null;
+  copy.profile_picture_url = null;
+  copy.poster_profile_picture_url = null;
   if (!poster) return;
-  // Staff who post anonymously usually accept their own post at once.
-  if (post.accepted_by_staff_id === poster) hide(copy, ['accepted_by_staff_id', 'accepted_by_staff_name', 'accepted_by_staff_email']);
+  // What else ties the post to its poster. Staff who post anonymously usually accept their own post at once.
+  if (post.accepted_by_staff_id === poster) {
+    copy.accepted_by_staff_id = null;
+    copy.accepted_by_staff_name = null;
+    copy.accepted_by_staff_email = null;
+  }
   if (post.assigned_staff_id === poster) copy.assigned_staff_id = null;
   // Photos stored before the server chose object names carry their uploader's id.
   if (post.item_image_url?.toLowerCase().includes(poster.toLowerCase())) copy.item_image_url = null;
+}
+
+/** Staff ask a claimer where and when the item was lost, so a found item's place and time stay secret. */
+function hideSecurityDetails(copy: Copy): void {
+  copy.last_seen_at = null;
+  copy.last_seen_location = null;
+  copy.last_seen_date = null;
+  copy.last_seen_time = null;
 }
 
 /**
@@ -75,18 +87,15 @@ function hideAnonymousTraces(copy: Record<string, unknown>, post: PostRecord): v
  */
 export function redactPost<T extends PostRecord>(viewer: Viewer, post: T): T {
   if (isDeskRole(viewer.role)) return post;
-  const copy: Record<string, unknown> = { ...post };
+  const copy = { ...post } as unknown as Copy;
   if (post.poster_id === viewer.userId) {
-    hide(copy, ['image_hash', 'item_metadata']);
-    if (post.item_type === 'found') hide(copy, CLAIMER);
-    return copy as T;
+    copy.image_hash = null;
+    copy.item_metadata = null;
+    if (post.item_type === 'found') hideClaimer(copy);
+    return copy as unknown as T;
   }
-  hide(copy, HIDDEN_FROM_OTHER_STUDENTS);
-  if (post.is_anonymous) {
-    // The traces are judged on the post as stored, before its poster fields are emptied.
-    hideAnonymousTraces(copy, post);
-    hide(copy, ANONYMOUS_POSTER);
-  }
-  if (post.item_type === 'found') hide(copy, SECURITY_DETAILS);
-  return copy as T;
+  hideFromOtherStudents(copy);
+  if (post.is_anonymous) hideAnonymousPoster(copy, post);
+  if (post.item_type === 'found') hideSecurityDetails(copy);
+  return copy as unknown as T;
 }
