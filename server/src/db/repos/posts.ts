@@ -152,19 +152,24 @@ function pageClause(page: PostPage, params: unknown[]): string {
   return `${clause} OFFSET $${params.length}`;
 }
 
-/** One page of posts; ties on the order column are broken by post id, so pages never overlap. */
+/**
+ * One page of posts; ties on the order column are broken by post id, so pages never overlap.
+ * Each row comes as one JSON value (`row_to_json`, the same names and values as the columns):
+ * the driver then reads one field per post instead of forty, which was most of a list's cost
+ * in this process.
+ */
 export async function listPosts(q: Queryable, filter: PostFilter, page: PostPage): Promise<PostRecord[]> {
   const params: unknown[] = [];
   const where = whereClause(filter, params);
   const direction = DIRECTIONS[page.direction];
-  const { rows } = await readQuery<PostRecord>(
+  const { rows } = await readQuery<{ post: PostRecord }>(
     q,
-    `${SELECT_POSTS} ${where}
+    `SELECT row_to_json(r) AS post FROM (${SELECT_POSTS} ${where}
       ORDER BY ${ORDER_COLUMNS[page.orderBy]} ${direction} NULLS LAST, p.post_id ${direction}
-      ${pageClause(page, params)}`,
+      ${pageClause(page, params)}) r`,
     params,
   );
-  return rows;
+  return rows.map((row) => row.post);
 }
 
 export async function countPosts(q: Queryable, filter: PostFilter): Promise<number> {
