@@ -103,6 +103,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     const handoverTimeouts = new HandoverTimeoutJob(ctx.db);
     app.addHook('onReady', async () => {
       ctx.push.start(app.log);
+      ctx.mail.start(app.log);
       // The analyser loads in its worker threads; the server answers meanwhile.
       ctx.ai.analyser.warm(app.log);
       ctx.photoWords.start(app.log);
@@ -113,6 +114,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     app.addHook('onClose', async () => {
       await handoverTimeouts.stop();
       ctx.push.stop();
+      await ctx.mail.stop();
       ctx.photoWords.stop();
       await ctx.matching.stop();
     });

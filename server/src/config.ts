@@ -32,14 +32,28 @@ export interface Config {
   /** Whether X-Forwarded-* headers are believed (only behind a reverse proxy that sets them). */
   trustProxy: boolean;
   push: PushConfig;
-  handover: HandoverConfig;
   /** How long a signed-in caller is kept in memory between database reads (0: read every time). */
   authCacheMs: number;
   /** Processes serving requests (node:cluster); above 1 only on a PostgreSQL server. */
   workers: number;
   /** Connections to the PostgreSQL server of each process (its share of DATABASE_POOL_SIZE). */
   databasePoolSize: number;
+  handover: HandoverConfig;
+  mail: MailConfig;
+  /** Named in the staff e-mails: where the Security Office is on campus, and the student-discipline office. */
+  offices: { securityOfficeLocation: string; disciplineOfficeName: string };
   ai: AiConfig;
+}
+
+/** E-mail delivery; without SMTP_URL, mail is only recorded in the outbox. */
+export interface MailConfig {
+  /** smtp:// or smtps:// URL with any credentials; null records mail without sending it. */
+  smtpUrl: string | null;
+  from: string;
+  /** Further attempts after the first one fails for a passing reason. */
+  retryLimit: number;
+  /** E-mails each staff account may send in ten minutes. */
+  sendsPer10Minutes: number;
 }
 
 /** Live handover QR sessions: how long one QR window lasts, how many may be opened, when an attempt gives up. */
@@ -133,6 +147,19 @@ function s3Settings(env: Env): S3Config | null {
   const missing = names.filter((n, i) => values[i] === '' && n !== 'S3_REGION');
   if (missing.length > 0) throw new ConfigError(`S3 storage needs ${missing.join(', ')} as well`);
   return { endpoint: origin('S3_ENDPOINT', endpoint), bucket, region: region || 'us-east-1', accessKeyId, secretAccessKey };
+}
+
+function mailSettings(env: Env, domain: string): MailConfig {
+  const smtpUrl = text(env, 'SMTP_URL');
+  if (smtpUrl !== '' && !/^smtps?:\/\//.test(smtpUrl)) throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// URL');
+  const from = text(env, 'MAIL_FROM', `Quorvale <no-reply${domain}>`);
+  if (!/@/.test(from)) throw new ConfigError(`MAIL_FROM must hold an e-mail address, got "${from}"`);
+  return {
+    smtpUrl: smtpUrl || null,
+    from,
+    retryLimit: integer(env, 'MAIL_RETRY_LIMIT', 5, 0, 20),
+    sendsPer10Minutes: integer(env, 'MAIL_SENDS_PER_10_MINUTES', 30, 1, 10_000),
+  };
 }
 
 function pushSettings(env: Env): PushConfig {
@@ -237,14 +264,19 @@ export function loadConfig(env: Env = process.env): Config {
       .map((o) => o.trim())
       .filter(Boolean),
     push: pushSettings(env),
+    authCacheMs: integer(env, 'AUTH_CACHE_SECONDS', 5, 0, 60) * 1000,
+    workers,
+    databasePoolSize: Math.max(2, Math.floor(poolTotal / workers)),
     handover: {
       windowSeconds: integer(env, 'HANDOVER_WINDOW_SECONDS', 180, 30, 3600),
       maxWindows: integer(env, 'HANDOVER_MAX_WINDOWS', 3, 1, 20),
       attemptTimeoutSeconds: integer(env, 'HANDOVER_ATTEMPT_TIMEOUT_SECONDS', 1800, 60, 86400),
     },
-    authCacheMs: integer(env, 'AUTH_CACHE_SECONDS', 5, 0, 60) * 1000,
-    workers,
-    databasePoolSize: Math.max(2, Math.floor(poolTotal / workers)),
+    mail: mailSettings(env, domain),
+    offices: {
+      securityOfficeLocation: text(env, 'SECURITY_OFFICE_LOCATION', 'Ground Floor, Halvard Tower'),
+      disciplineOfficeName: text(env, 'DISCIPLINE_OFFICE_NAME', 'Office of Student Discipline'),
+    },
     ai: aiSettings(env),
   };
 }

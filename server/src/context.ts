@@ -7,6 +7,7 @@ import { CallerCache } from './services/identity/caller-cache.js';
 import { IdentityService } from './services/identity/identity-service.js';
 import { createObjectStore, type ObjectStore } from './services/storage/object-store.js';
 import { PendingMatchWorker } from './services/matching/pending-match-worker.js';
+import { createMailWorker, type MailWorker } from './services/mail/mail-worker.js';
 import { createPushWorker, type PushWorker } from './services/push/push-worker.js';
 import { Thumbnails } from './services/storage/thumbnails.js';
 import { createAiService, type AiService } from './services/ai/ai-service.js';
@@ -24,6 +25,8 @@ export interface AppContext {
   /** Small versions of the item photos that cards and lists draw. */
   thumbnails: Thumbnails;
   push: PushWorker;
+  /** Delivers the staff e-mails queued in the outbox (or only records them without SMTP). */
+  mail: MailWorker;
   /** Retries queued matches of missing items. */
   matching: PendingMatchWorker;
   /** The photo analyser behind autofill and image queries. */
@@ -42,5 +45,6 @@ export async function createContext(config: Config, db: Database, overrides: { a
   const thumbnails = new Thumbnails(path.join(config.dataDir, 'objects', '.thumbs'));
   const ai = overrides.ai ?? createAiService(config.ai);
   const photoWords = new ItemPhotoWords(db, objects, ai);
-  return { config, db, tokens, callers, identity, objects, thumbnails, push, ai, photoWords, matching: new PendingMatchWorker(db) };
+  const mail = createMailWorker(config.mail, db);
+  return { config, db, tokens, callers, identity, objects, thumbnails, push, mail, ai, photoWords, matching: new PendingMatchWorker(db) };
 }

@@ -9,6 +9,8 @@ const settings: RuntimeConfig = {
   googleWebClientId: 'client.apps.googleusercontent.com',
   institutionEmailDomain: '@tavrin.edu',
   devSignIn: false,
+  securityOfficeLocation: 'Ground Floor, Halvard Tower',
+  disciplineOfficeName: 'Office of Student Discipline',
 };
 
 const loadModule = () => import('./config');

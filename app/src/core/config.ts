@@ -7,6 +7,9 @@ export interface RuntimeConfig {
   googleWebClientId: string;
   institutionEmailDomain: string;
   devSignIn: boolean;
+  /** Named in the staff e-mails ("" when the deployment names none). */
+  securityOfficeLocation: string;
+  disciplineOfficeName: string;
 }
 
 const TEXT_FIELDS = [
@@ -39,6 +42,8 @@ export function parseRuntimeConfig(value: unknown): RuntimeConfig {
     googleWebClientId: record.googleWebClientId as string,
     institutionEmailDomain: record.institutionEmailDomain as string,
     devSignIn: record.devSignIn as boolean,
+    securityOfficeLocation: typeof record.securityOfficeLocation === 'string' ? record.securityOfficeLocation : '',
+    disciplineOfficeName: typeof record.disciplineOfficeName === 'string' ? record.disciplineOfficeName : '',
   };
 }
 
@@ -54,6 +59,8 @@ function bakedConfig(): RuntimeConfig | null {
     googleWebClientId: env.VITE_GOOGLE_WEB_CLIENT_ID ?? '',
     institutionEmailDomain: env.VITE_INSTITUTION_EMAIL_DOMAIN ?? '',
     devSignIn: env.VITE_DEV_SIGN_IN === 'true',
+    securityOfficeLocation: env.VITE_SECURITY_OFFICE_LOCATION ?? '',
+    disciplineOfficeName: env.VITE_DISCIPLINE_OFFICE_NAME ?? '',
   });
 }
 

@@ -1,9 +1,9 @@
-import { pathToFileURL } from 'node:url';
-import { ConfigError, loadConfig } from '../config.js';
+import { loadConfig } from '../config.js';
 import type { Database } from '../db/database.js';
 import { migrate } from '../db/migrate.js';
 import { deactivateGuardPost, findLocationIdByFullName, listGuardPosts, upsertGuardPost } from '../db/repos/custody-attempts.js';
 import { openAccountsDatabase, UsageError } from './users.js';
+import { runAsScript } from './run-as-script.js';
 
 const USAGE = `Usage:
   npm run guard-posts -- list                               lists every guard post, active or not
@@ -79,12 +79,4 @@ async function main(): Promise<number> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : (error as Error).message);
-      process.exit(1);
-    },
-  );
-}
+runAsScript(import.meta.url, main);

@@ -1,5 +1,4 @@
-import { pathToFileURL } from 'node:url';
-import { ConfigError, loadConfig, type Config } from '../config.js';
+import { loadConfig, type Config } from '../config.js';
 import { DataDirLockedError, lockDataDir } from '../data-dir-lock.js';
 import type { Database } from '../db/database.js';
 import { migrate } from '../db/migrate.js';
@@ -7,6 +6,7 @@ import { openDatabase } from '../db/open.js';
 import { listUsers, lockUserRoleByEmail, upsertUserRole } from '../db/repos/users.js';
 import { parseRole, type Role } from '../http/authenticate.js';
 import { isInstitutionEmail, normalizeEmail } from '../services/identity/institution-email.js';
+import { runAsScript } from './run-as-script.js';
 
 const USAGE = `Usage:
   npm run users -- list                         lists every account with its role
@@ -116,12 +116,4 @@ async function main(): Promise<number> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : (error as Error).message);
-      process.exit(1);
-    },
-  );
-}
+runAsScript(import.meta.url, main);

@@ -6,6 +6,8 @@ import { announcementRoutes } from './announcements/index.js';
 import { authRoutes } from './auth/index.js';
 import { claimRoutes } from './claims/index.js';
 import { custodyRoutes } from './custody/index.js';
+import { emailRoutes } from './email/index.js';
+import { fraudReportRoutes } from './fraud-reports/index.js';
 import { guardCustodyRoutes } from './guard-custody/index.js';
 import { itemRoutes } from './items/index.js';
 import { notificationRoutes } from './notifications/index.js';
@@ -37,5 +39,7 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
     await app.register(staffCustodyRoutes(ctx), { prefix: '/staff/custody' });
     await app.register(staffCustodyActionRoutes(ctx), { prefix: '/staff/custody' });
     await app.register(guardCustodyRoutes(ctx), { prefix: '/guard' });
+    await app.register(fraudReportRoutes(ctx), { prefix: '/fraud-reports' });
+    await app.register(emailRoutes(ctx), { prefix: '/email' });
   };
 }

@@ -11,6 +11,8 @@ const AppConfig = Type.Object({
   googleWebClientId: Type.String(),
   institutionEmailDomain: Type.String(),
   devSignIn: Type.Boolean(),
+  securityOfficeLocation: Type.String(),
+  disciplineOfficeName: Type.String(),
 });
 
 export type AppConfigRecord = Static<typeof AppConfig>;
@@ -26,6 +28,8 @@ export function appConfigOf(config: Config): AppConfigRecord {
     googleWebClientId: config.googleWebClientId,
     institutionEmailDomain: config.institutionEmailDomain,
     devSignIn: config.devSignIn,
+    securityOfficeLocation: config.offices.securityOfficeLocation,
+    disciplineOfficeName: config.offices.disciplineOfficeName,
   };
 }
 

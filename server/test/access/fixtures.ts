@@ -59,6 +59,12 @@ export interface Fixtures {
   /** A found post of the owner that the guard of the fixtures accepted and holds. */
   heldPost: SeededPost;
   newHeldPost(): Promise<SeededPost>;
+  /** A found item of the owner's, accepted and claimed by someone at the desk. */
+  newClaimedPost(): Promise<SeededPost>;
+  /** A fraud report by the owner on a claimed post, in that status (and with that reviewer). */
+  newFraudReport(status?: 'under_review' | 'open' | 'rejected', reviewer?: TestUser | null): Promise<number>;
+  /** A report under review, for the reads. */
+  fraudReportId: number;
 }
 
 export interface Handover {
@@ -135,6 +141,18 @@ export async function createFixtures(t: TestApp): Promise<Fixtures> {
     const { rows } = await t.db.query<{ item_id: number }>('SELECT item_id FROM post WHERE post_id = $1', [postId]);
     return rows[0] ? ({ postId, itemId: Number(rows[0].item_id) } as SeededPost) : null;
   };
+  const newClaimedPost = () =>
+    newPost({ postStatus: 'accepted', itemStatus: 'claimed', custodyStatus: 'claimed_by_student', claim: { processedBy: users.staff.userId } });
+  const newFraudReport = async (status: 'under_review' | 'open' | 'rejected' = 'under_review', reviewer: TestUser | null = null) => {
+    const post = await newClaimedPost();
+    const { rows } = await t.db.query<{ report_id: number }>(
+      `INSERT INTO fraud_report (post_id, claim_id, reason, claimer_name, claimer_school_email, claimed_at, reported_by, report_status, processed_by_staff_id)
+       VALUES ($1, $2, 'Reason for reporting: This item is rightfully mine ', 'Clara Claimer', 'clara@tavrin.edu', now(), $3, $4, $5)
+       RETURNING report_id`,
+      [post.postId, post.claimId, users.owner.userId, status, reviewer?.userId ?? null],
+    );
+    return rows[0].report_id;
+  };
 
   const upload = await newUpload(users.owner);
   const confirmed = await t.app.inject({ method: 'POST', url: '/api/storage/confirm-upload', headers: users.owner.headers, payload: upload });
@@ -164,6 +182,9 @@ export async function createFixtures(t: TestApp): Promise<Fixtures> {
     newScannedHandover,
     heldPost: await newHeldPost(),
     newHeldPost,
+    newClaimedPost,
+    newFraudReport,
+    fraudReportId: await newFraudReport(),
   };
 }
 

@@ -255,6 +255,26 @@ export const ROWS: readonly Row[] = [
   row('POST /api/claims/verification-sessions/:sessionId/cancel', [401, OK, 404, 404, OK, 404],
     async (f) => get(`/api/claims/verification-sessions/${(await joinedSession(f)).id}/cancel`), 'opened by staff, joined by the owner'),
 
+  // Fraud reports: students file them on claimed items; staff and admins handle them.
+  row('POST /api/fraud-reports',                        [401, OK,  OK,  403, 403, 403],
+    async (f) => ({ url: '/api/fraud-reports', body: { post_id: (await f.newClaimedPost()).postId, reason: 'Reason for reporting: This item is rightfully mine ' } })),
+  row('GET /api/fraud-reports/check-duplicates',        [401, OK,  OK,  403, OK,  OK ], (f) => get(`/api/fraud-reports/check-duplicates?post_id=${f.post.postId}`)),
+  row('GET /api/fraud-reports',                         [401, 403, 403, 403, OK,  OK ], () => get('/api/fraud-reports?limit=5')),
+  row('GET /api/fraud-reports/:reportId',               [401, 403, 403, 403, OK,  OK ], (f) => get(`/api/fraud-reports/${f.fraudReportId}`)),
+  row('GET /api/fraud-reports/:reportId/status',        [401, 403, 403, 403, OK,  OK ], (f) => get(`/api/fraud-reports/${f.fraudReportId}/status`)),
+  row('PUT /api/fraud-reports/:reportId/status',        [401, 403, 403, 403, OK,  OK ],
+    async (f) => ({ url: `/api/fraud-reports/${await f.newFraudReport()}/status`, body: { status: 'open' } })),
+  row('POST /api/fraud-reports/:reportId/resolve',      [401, 403, 403, 403, OK,  OK ],
+    async (f, caller) => ({ url: `/api/fraud-reports/${await f.newFraudReport('open', f.user(caller))}/resolve`, body: { delete_claim: true } }), "the caller's open report"),
+  row('POST /api/fraud-reports/:reportId/resolve',      [401, 403, 403, 403, 403, 403],
+    async (f, caller) => {
+      const reviewer = caller === 'staff' ? f.users.admin : f.users.staff;
+      return { url: `/api/fraud-reports/${await f.newFraudReport('open', reviewer)}/resolve`, body: { delete_claim: false } };
+    }, "another reviewer's open report"),
+  row('DELETE /api/fraud-reports/:reportId',            [401, 403, 403, 403, OK,  OK ], async (f) => get(`/api/fraud-reports/${await f.newFraudReport('rejected')}`)),
+  row('POST /api/email/send',                           [401, 403, 403, 403, OK,  OK ],
+    () => ({ url: '/api/email/send', body: { to: 'clara@tavrin.edu', subject: 'Fraud Report Opened - Umbrella', html: '<p>Hello</p>' } })),
+
   // Users
   row('GET /api/users/me/claim-code',                   [401, OK,  OK,  403, 403, 403], () => get('/api/users/me/claim-code')),
   row('GET /api/users/claim-code/:code',                [401, 403, 403, OK,  OK,  OK ],

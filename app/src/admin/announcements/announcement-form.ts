@@ -1,6 +1,5 @@
 import { notificationApiService } from '../../core/api/services/notification-api-service';
-import { getApiClient } from '../../core/api/client-instance';
-import { signedUpload, STORAGE_BUCKETS } from '../../core/image/signed-upload';
+import { uploadToStorage } from '../../core/image/upload-to-storage';
 
 export const DEFAULT_TITLE = 'New Feature Available';
 export const DEFAULT_DESCRIPTION = 'Check out our latest update with amazing new features!';
@@ -81,20 +80,7 @@ export interface AnnouncementDeps {
   now: () => number;
 }
 
-/** Sends the picture's bytes as they are to the "items" bucket; yields its public URL. */
-async function uploadPicture(objectName: string, bytes: Blob, contentType: string): Promise<string> {
-  const { publicUrl } = await signedUpload({
-    api: getApiClient(),
-    bucket: STORAGE_BUCKETS.items,
-    objectName,
-    bytes,
-    contentType,
-    failureMessage: (response) => `Upload failed: ${response.statusText}`,
-  });
-  return publicUrl;
-}
-
-const defaultDeps: AnnouncementDeps = { upload: uploadPicture, send: notificationApiService.sendAnnouncement, now: Date.now };
+const defaultDeps: AnnouncementDeps = { upload: uploadToStorage, send: notificationApiService.sendAnnouncement, now: Date.now };
 
 /** Uploads the picture as picked (when there is one), then sends the announcement to everyone. */
 export async function postAnnouncement(title: string, description: string, image: File | null, deps = defaultDeps): Promise<PostOutcome> {

@@ -9,7 +9,7 @@ import {
   IonList,
   IonPage,
   IonSpinner,
-  IonToast,
+  
 } from '@ionic/react';
 import { IonSearchbar } from '../../ui/ion-form-controls';
 import { useQueryClient } from '@tanstack/react-query';
@@ -25,6 +25,7 @@ import { RadioGroupField } from '../../ui/RadioGroupField';
 import { MemberAvatar } from '../staff/MemberAvatar';
 import { assignRoles, MEMBERS_QUERY_KEY, type AssignableRole } from '../staff/staff-roles';
 import '../admin.css';
+import { MessageToast } from '../../ui/MessageToast';
 
 const ROLE_OPTIONS = [
   { label: 'Staff', value: 'Staff' },
@@ -286,14 +287,7 @@ export function AddStaffPage() {
             leave();
           }}
         />
-        <IonToast
-          isOpen={state.toast !== null}
-          message={state.toast?.message}
-          color={state.toast?.color}
-          position="top"
-          duration={state.toast?.color === 'danger' ? 4000 : 3000}
-          onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
-        />
+        <MessageToast toast={state.toast} errorDuration={4000} onDismiss={() => dispatch({ type: 'toastDismissed' })} />
       </IonContent>
     </IonPage>
   );

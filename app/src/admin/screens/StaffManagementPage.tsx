@@ -13,7 +13,7 @@ import {
   IonLoading,
   IonPage,
   IonSkeletonText,
-  IonToast,
+  
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -29,6 +29,7 @@ import { ConfirmationModal } from '../../ui/ConfirmationModal';
 import { MemberAvatar } from '../staff/MemberAvatar';
 import { MEMBERS_QUERY_KEY, splitMembers, staffRoles, type Member } from '../staff/staff-roles';
 import '../admin.css';
+import { MessageToast } from '../../ui/MessageToast';
 
 interface ScreenState {
   expandedId: string | null;
@@ -245,14 +246,7 @@ export function StaffManagementPage() {
           onSubmit={() => void remove()}
         />
         <IonLoading isOpen={state.removing} message="Removing member..." />
-        <IonToast
-          isOpen={state.toast !== null}
-          message={state.toast?.message}
-          color={state.toast?.color}
-          position="top"
-          duration={state.toast?.color === 'danger' ? 4000 : 3000}
-          onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
-        />
+        <MessageToast toast={state.toast} errorDuration={4000} onDismiss={() => dispatch({ type: 'toastDismissed' })} />
       </IonContent>
     </IonPage>
   );

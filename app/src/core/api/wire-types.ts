@@ -530,6 +530,111 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/email/send": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Queues an e-mail from staff to an institution address or a known user */
+        post: operations["sendEmail"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/fraud-reports": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Fraud reports, newest first unless asked otherwise */
+        get: operations["listFraudReports"];
+        put?: never;
+        /** Reports a claimed found item as wrongly claimed */
+        post: operations["createFraudReport"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/fraud-reports/{reportId}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** One fraud report */
+        get: operations["getFraudReport"];
+        put?: never;
+        post?: never;
+        /** Deletes a rejected report */
+        delete: operations["deleteFraudReport"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/fraud-reports/{reportId}/resolve": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Closes an open report (its fraud reviewer only); with delete_claim the claim is deleted and the item claimable again */
+        post: operations["resolveFraudReport"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/fraud-reports/{reportId}/status": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** A fraud report's status */
+        get: operations["getFraudReportStatus"];
+        /** Opens (the caller becomes the fraud reviewer), rejects with a reason, or takes a rejected report back for review */
+        put: operations["updateFraudReportStatus"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/fraud-reports/check-duplicates": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Whether the student already reported the post, and whether someone else did with the same concern */
+        get: operations["checkFraudReportDuplicates"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/guard/custody/attempts/{custodyAttemptId}/decision": {
         parameters: {
             query?: never;
@@ -3685,6 +3790,935 @@ export interface operations {
             };
             /** @description Nothing of that id, or nothing the caller may see. */
             404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    sendEmail: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** @description ignored: mail goes out from the service sender, replies to the caller */
+                    from?: string;
+                    /** @description the whole HTML document */
+                    html: string;
+                    /** @description ignored: the sender is the caller */
+                    senderUuid?: string;
+                    subject: string;
+                    to: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        outbox_id: number;
+                        success: boolean;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    listFraudReports: {
+        parameters: {
+            query?: {
+                /** @description report ids joined by commas */
+                exclude?: string;
+                /** @description report ids joined by commas */
+                ids?: string;
+                limit?: number;
+                offset?: number;
+                sort?: "asc" | "desc";
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        reports: {
+                            accepted_on_date_local: string | null;
+                            claim_deleted: boolean | null;
+                            /** @description the claim as it stood when the report was filed; claim_id is null once the claim is deleted */
+                            claim_info: {
+                                claim_id: number | null;
+                                claimed_at: string | null;
+                                claimer_contact_num: string | null;
+                                claimer_name: string | null;
+                                claimer_school_email: string | null;
+                                linked_lost_item_id: number | null;
+                            };
+                            claim_processed_by_email: string | null;
+                            claim_processed_by_name: string | null;
+                            claim_processed_by_profile_picture_url: string | null;
+                            claim_processed_by_staff_id: string | null;
+                            created_at: string;
+                            fraud_reviewer_email: string | null;
+                            fraud_reviewer_id: string | null;
+                            fraud_reviewer_name: string | null;
+                            fraud_reviewer_profile_picture_url: string | null;
+                            is_anonymous: boolean;
+                            item_id: number;
+                            item_info: {
+                                category: string;
+                                image_id: string | null;
+                                item_description: string | null;
+                                item_id: number;
+                                item_image_url: string | null;
+                                item_name: string;
+                                item_status: string;
+                                item_type: string;
+                                last_seen_at: string | null;
+                                last_seen_location: string | null;
+                            };
+                            post_id: number;
+                            post_status: string;
+                            poster: {
+                                email: string | null;
+                                profile_picture_url: string | null;
+                                user_id: string;
+                                user_name: string | null;
+                            } | null;
+                            /** @description empty for an anonymous post, except to staff */
+                            poster_id: string;
+                            processed_at: string | null;
+                            proof_image_url: string | null;
+                            /** @description "Reason for reporting: {concern} " and optionally "\n\n Additional details: {details}" */
+                            reason: string;
+                            rejection_reason: string | null;
+                            report_id: number;
+                            report_status: "under_review" | "open" | "rejected" | "resolved";
+                            reported_by: string;
+                            reporter: {
+                                email: string | null;
+                                profile_picture_url: string | null;
+                                user_id: string;
+                                user_name: string | null;
+                            } | null;
+                            resolved_at: string | null;
+                            status: "under_review" | "open" | "rejected" | "resolved";
+                            submitted_on_date_local: string | null;
+                        }[];
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    createFraudReport: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    claim_id?: (never | null) | (string | number);
+                    claim_processed_by_staff_id?: string | null;
+                    claimed_at?: string | null;
+                    claimer_contact_num?: string | null;
+                    claimer_name?: string | null;
+                    claimer_school_email?: string | null;
+                    post_id: number;
+                    proof_image_url?: string | null;
+                    reason: string;
+                    reported_by?: string | null;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        accepted_on_date_local: string | null;
+                        claim_deleted: boolean | null;
+                        /** @description the claim as it stood when the report was filed; claim_id is null once the claim is deleted */
+                        claim_info: {
+                            claim_id: number | null;
+                            claimed_at: string | null;
+                            claimer_contact_num: string | null;
+                            claimer_name: string | null;
+                            claimer_school_email: string | null;
+                            linked_lost_item_id: number | null;
+                        };
+                        claim_processed_by_email: string | null;
+                        claim_processed_by_name: string | null;
+                        claim_processed_by_profile_picture_url: string | null;
+                        claim_processed_by_staff_id: string | null;
+                        created_at: string;
+                        fraud_reviewer_email: string | null;
+                        fraud_reviewer_id: string | null;
+                        fraud_reviewer_name: string | null;
+                        fraud_reviewer_profile_picture_url: string | null;
+                        is_anonymous: boolean;
+                        item_id: number;
+                        item_info: {
+                            category: string;
+                            image_id: string | null;
+                            item_description: string | null;
+                            item_id: number;
+                            item_image_url: string | null;
+                            item_name: string;
+                            item_status: string;
+                            item_type: string;
+                            last_seen_at: string | null;
+                            last_seen_location: string | null;
+                        };
+                        post_id: number;
+                        post_status: string;
+                        poster: {
+                            email: string | null;
+                            profile_picture_url: string | null;
+                            user_id: string;
+                            user_name: string | null;
+                        } | null;
+                        /** @description empty for an anonymous post, except to staff */
+                        poster_id: string;
+                        processed_at: string | null;
+                        proof_image_url: string | null;
+                        /** @description "Reason for reporting: {concern} " and optionally "\n\n Additional details: {details}" */
+                        reason: string;
+                        rejection_reason: string | null;
+                        report_id: number;
+                        report_status: "under_review" | "open" | "rejected" | "resolved";
+                        reported_by: string;
+                        reporter: {
+                            email: string | null;
+                            profile_picture_url: string | null;
+                            user_id: string;
+                            user_name: string | null;
+                        } | null;
+                        resolved_at: string | null;
+                        status: "under_review" | "open" | "rejected" | "resolved";
+                        submitted_on_date_local: string | null;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    getFraudReport: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                reportId: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        accepted_on_date_local: string | null;
+                        claim_deleted: boolean | null;
+                        /** @description the claim as it stood when the report was filed; claim_id is null once the claim is deleted */
+                        claim_info: {
+                            claim_id: number | null;
+                            claimed_at: string | null;
+                            claimer_contact_num: string | null;
+                            claimer_name: string | null;
+                            claimer_school_email: string | null;
+                            linked_lost_item_id: number | null;
+                        };
+                        claim_processed_by_email: string | null;
+                        claim_processed_by_name: string | null;
+                        claim_processed_by_profile_picture_url: string | null;
+                        claim_processed_by_staff_id: string | null;
+                        created_at: string;
+                        fraud_reviewer_email: string | null;
+                        fraud_reviewer_id: string | null;
+                        fraud_reviewer_name: string | null;
+                        fraud_reviewer_profile_picture_url: string | null;
+                        is_anonymous: boolean;
+                        item_id: number;
+                        item_info: {
+                            category: string;
+                            image_id: string | null;
+                            item_description: string | null;
+                            item_id: number;
+                            item_image_url: string | null;
+                            item_name: string;
+                            item_status: string;
+                            item_type: string;
+                            last_seen_at: string | null;
+                            last_seen_location: string | null;
+                        };
+                        post_id: number;
+                        post_status: string;
+                        poster: {
+                            email: string | null;
+                            profile_picture_url: string | null;
+                            user_id: string;
+                            user_name: string | null;
+                        } | null;
+                        /** @description empty for an anonymous post, except to staff */
+                        poster_id: string;
+                        processed_at: string | null;
+                        proof_image_url: string | null;
+                        /** @description "Reason for reporting: {concern} " and optionally "\n\n Additional details: {details}" */
+                        reason: string;
+                        rejection_reason: string | null;
+                        report_id: number;
+                        report_status: "under_review" | "open" | "rejected" | "resolved";
+                        reported_by: string;
+                        reporter: {
+                            email: string | null;
+                            profile_picture_url: string | null;
+                            user_id: string;
+                            user_name: string | null;
+                        } | null;
+                        resolved_at: string | null;
+                        status: "under_review" | "open" | "rejected" | "resolved";
+                        submitted_on_date_local: string | null;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    deleteFraudReport: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                reportId: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    resolveFraudReport: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                reportId: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    delete_claim: boolean;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        claim_deleted: boolean;
+                        report: {
+                            accepted_on_date_local: string | null;
+                            claim_deleted: boolean | null;
+                            /** @description the claim as it stood when the report was filed; claim_id is null once the claim is deleted */
+                            claim_info: {
+                                claim_id: number | null;
+                                claimed_at: string | null;
+                                claimer_contact_num: string | null;
+                                claimer_name: string | null;
+                                claimer_school_email: string | null;
+                                linked_lost_item_id: number | null;
+                            };
+                            claim_processed_by_email: string | null;
+                            claim_processed_by_name: string | null;
+                            claim_processed_by_profile_picture_url: string | null;
+                            claim_processed_by_staff_id: string | null;
+                            created_at: string;
+                            fraud_reviewer_email: string | null;
+                            fraud_reviewer_id: string | null;
+                            fraud_reviewer_name: string | null;
+                            fraud_reviewer_profile_picture_url: string | null;
+                            is_anonymous: boolean;
+                            item_id: number;
+                            item_info: {
+                                category: string;
+                                image_id: string | null;
+                                item_description: string | null;
+                                item_id: number;
+                                item_image_url: string | null;
+                                item_name: string;
+                                item_status: string;
+                                item_type: string;
+                                last_seen_at: string | null;
+                                last_seen_location: string | null;
+                            };
+                            post_id: number;
+                            post_status: string;
+                            poster: {
+                                email: string | null;
+                                profile_picture_url: string | null;
+                                user_id: string;
+                                user_name: string | null;
+                            } | null;
+                            /** @description empty for an anonymous post, except to staff */
+                            poster_id: string;
+                            processed_at: string | null;
+                            proof_image_url: string | null;
+                            /** @description "Reason for reporting: {concern} " and optionally "\n\n Additional details: {details}" */
+                            reason: string;
+                            rejection_reason: string | null;
+                            report_id: number;
+                            report_status: "under_review" | "open" | "rejected" | "resolved";
+                            reported_by: string;
+                            reporter: {
+                                email: string | null;
+                                profile_picture_url: string | null;
+                                user_id: string;
+                                user_name: string | null;
+                            } | null;
+                            resolved_at: string | null;
+                            status: "under_review" | "open" | "rejected" | "resolved";
+                            submitted_on_date_local: string | null;
+                        };
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    getFraudReportStatus: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                reportId: number;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        report_status: "under_review" | "open" | "rejected" | "resolved";
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    updateFraudReportStatus: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                reportId: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    processed_by_staff_id?: string | null;
+                    /** @description required when rejecting */
+                    reason?: string | null;
+                    status: "under_review" | "open" | "rejected" | "resolved";
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        report: {
+                            accepted_on_date_local: string | null;
+                            claim_deleted: boolean | null;
+                            /** @description the claim as it stood when the report was filed; claim_id is null once the claim is deleted */
+                            claim_info: {
+                                claim_id: number | null;
+                                claimed_at: string | null;
+                                claimer_contact_num: string | null;
+                                claimer_name: string | null;
+                                claimer_school_email: string | null;
+                                linked_lost_item_id: number | null;
+                            };
+                            claim_processed_by_email: string | null;
+                            claim_processed_by_name: string | null;
+                            claim_processed_by_profile_picture_url: string | null;
+                            claim_processed_by_staff_id: string | null;
+                            created_at: string;
+                            fraud_reviewer_email: string | null;
+                            fraud_reviewer_id: string | null;
+                            fraud_reviewer_name: string | null;
+                            fraud_reviewer_profile_picture_url: string | null;
+                            is_anonymous: boolean;
+                            item_id: number;
+                            item_info: {
+                                category: string;
+                                image_id: string | null;
+                                item_description: string | null;
+                                item_id: number;
+                                item_image_url: string | null;
+                                item_name: string;
+                                item_status: string;
+                                item_type: string;
+                                last_seen_at: string | null;
+                                last_seen_location: string | null;
+                            };
+                            post_id: number;
+                            post_status: string;
+                            poster: {
+                                email: string | null;
+                                profile_picture_url: string | null;
+                                user_id: string;
+                                user_name: string | null;
+                            } | null;
+                            /** @description empty for an anonymous post, except to staff */
+                            poster_id: string;
+                            processed_at: string | null;
+                            proof_image_url: string | null;
+                            /** @description "Reason for reporting: {concern} " and optionally "\n\n Additional details: {details}" */
+                            reason: string;
+                            rejection_reason: string | null;
+                            report_id: number;
+                            report_status: "under_review" | "open" | "rejected" | "resolved";
+                            reported_by: string;
+                            reporter: {
+                                email: string | null;
+                                profile_picture_url: string | null;
+                                user_id: string;
+                                user_name: string | null;
+                            } | null;
+                            resolved_at: string | null;
+                            status: "under_review" | "open" | "rejected" | "resolved";
+                            submitted_on_date_local: string | null;
+                        };
+                        /** @enum {boolean} */
+                        success: true;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Nothing of that id, or nothing the caller may see. */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+        };
+    };
+    checkFraudReportDuplicates: {
+        parameters: {
+            query: {
+                concern?: string;
+                post_id: number;
+                /** @description staff only; a student always asks for themselves */
+                user_id?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        has_duplicate_others: boolean;
+                        has_duplicate_self: boolean;
+                    };
+                };
+            };
+            /** @description The request is not valid; the message names the field. */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
                 headers: {
                     [name: string]: unknown;
                 };

@@ -93,3 +93,4 @@ export const staffPostRecordViewHref = (postId: PathId) => fillPath(PATHS.staff.
 export const guardPostRecordViewHref = (postId: PathId) => fillPath(PATHS.guard.postRecordView, { postId });
 export const guardPostClaimHref = (postId: PathId) => fillPath(PATHS.guard.postClaim, { postId });
 export const guardScanReviewHref = (custodyAttemptId: PathId) => fillPath(PATHS.guard.scanReview, { custodyAttemptId });
+export const staffFraudReportViewHref = (reportId: PathId) => fillPath(PATHS.staff.fraudReportView, { reportId });

@@ -11,7 +11,7 @@ import {
   IonInput,
   IonPage,
   IonSpinner,
-  IonToast,
+  
   useIonViewWillEnter,
 } from '@ionic/react';
 import { useNavigate } from '../../core/shell/navigation';
@@ -24,8 +24,8 @@ import { useQrScanner } from '../../ui/qr/useQrScanner';
 import { GUARD_KEYS, scanHandover } from '../guard/guard-api';
 import { GuardCustodyError, savedGuardScan, type SavedGuardScan } from '../guard/guard-model';
 import { GuardSectionHeader } from '../guard/GuardSectionHeader';
+import { MessageToast } from '../../ui/MessageToast';
 
-const TOAST_MS = 3000;
 type Toast = { color: 'success' | 'danger'; message: string } | null;
 
 /** The guard reads the student's handover QR by camera, or types its manual code, to open the review. */
@@ -162,14 +162,7 @@ export function CustodyScanPage() {
             </form>
           </IonCardContent>
         </IonCard>
-        <IonToast
-          isOpen={toast !== null}
-          color={toast?.color}
-          message={toast?.message}
-          duration={TOAST_MS}
-          position="top"
-          onDidDismiss={() => setToast(null)}
-        />
+        <MessageToast toast={toast} onDismiss={() => setToast(null)} />
       </IonContent>
     </IonPage>
   );

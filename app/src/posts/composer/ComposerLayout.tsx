@@ -1,5 +1,5 @@
 import type { Dispatch, ReactNode } from 'react';
-import { IonButton, IonContent, IonPage, IonSpinner, IonToast } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { CategorySelector } from '../../ui/CategorySelector';
 import { ConfirmationModal } from '../../ui/ConfirmationModal';
 import { FormTopBar } from '../../ui/FormTopBar';
@@ -9,6 +9,7 @@ import type { ComposerAction, ComposerState } from './composer-state';
 import { GeneratedContentDialog } from './GeneratedContentDialog';
 import { GeneratingOverlay } from './GeneratingOverlay';
 import './composer.css';
+import { MessageToast } from '../../ui/MessageToast';
 
 export interface DialogTexts {
   heading: string;
@@ -111,14 +112,7 @@ export function ComposerLayout({
       />
       {discardDialog('discardPost')}
       {discardDialog('discardChanges')}
-      <IonToast
-        isOpen={state.toast !== null}
-        message={state.toast?.message}
-        color={state.toast?.color}
-        position="bottom"
-        duration={2000}
-        onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
-      />
+      <MessageToast toast={state.toast} position="bottom" duration={2000} onDismiss={() => dispatch({ type: 'toastDismissed' })} />
     </IonPage>
   );
 }

@@ -10,7 +10,7 @@ import { composerReducer, initialComposerState } from './composer-state';
 import { runSubmission } from './run-submission';
 import { createPostActions, NOT_AUTHENTICATED, staffPostServices } from '../post-writes';
 import { AUTOFILL_RATE_LIMIT_MESSAGE, STAFF_AUTOFILL_RATE_LIMIT_MESSAGE, useAutofill } from './use-autofill';
-import { useLeaveGuard } from './use-leave-guard';
+import { useLeaveGuard } from '../../ui/use-leave-guard';
 import { useSubmissionScheduler } from './use-submission-scheduler';
 
 const SUBMIT_DELAY_MS = 300;

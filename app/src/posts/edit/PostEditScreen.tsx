@@ -11,7 +11,7 @@ import { composerReducer, initialComposerState } from '../composer/composer-stat
 import { createPostActions } from '../post-writes';
 import { runSubmission } from '../composer/run-submission';
 import { AUTOFILL_RATE_LIMIT_MESSAGE, useAutofill } from '../composer/use-autofill';
-import { useLeaveGuard } from '../composer/use-leave-guard';
+import { useLeaveGuard } from '../../ui/use-leave-guard';
 import { useSubmissionScheduler } from '../composer/use-submission-scheduler';
 import { getPostFull } from '../../core/posts/post-reads';
 import { formOfPost } from './edit-form-fill';

@@ -8,7 +8,7 @@ import {
   IonContent,
   IonLoading,
   IonPage,
-  IonToast,
+  
   useIonViewDidLeave,
   useIonViewWillEnter,
   type ActionSheetButton,
@@ -30,8 +30,8 @@ import { historyPostViewReducer, INITIAL_HISTORY_POST_VIEW } from './history-pos
 import { findLinkedPost } from '../../core/posts/linked-post';
 import { hasOpenHandover } from './open-handover';
 import './history.css';
+import { MessageToast } from '../../ui/MessageToast';
 
-const TOAST_MS = 3000;
 const LEAVE_AFTER_DELETE_MS = 1500;
 
 const ACTION_LABELS: Record<HistoryActionKey, string> = {
@@ -181,14 +181,7 @@ export function HistoryPostViewScreen() {
         )}
       </IonContent>
       <IonLoading isOpen={state.deleting} message="Deleting post..." />
-      <IonToast
-        isOpen={state.toast !== null}
-        message={state.toast?.message}
-        color={state.toast?.color}
-        position="top"
-        duration={TOAST_MS}
-        onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
-      />
+      <MessageToast toast={state.toast} onDismiss={() => dispatch({ type: 'toastDismissed' })} />
     </IonPage>
   );
 }

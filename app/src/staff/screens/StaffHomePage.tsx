@@ -1,5 +1,4 @@
 import { IonPage, IonToast, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { IonSearchbar } from '../../ui/ion-form-controls';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isOnline } from '../../core/shell/network';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
@@ -8,7 +7,7 @@ import { pendingOfType, PENDING_TYPE_OPTIONS } from '../home/pending-filter';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, staffPostRecordViewHref } from '../../core/shell/paths';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
-import { AppHeader } from '../../ui/AppHeader';
+import { StaffSearchHeader } from '../StaffSearchHeader';
 import { ModerationButtons } from '../../ui/posts/moderation/ModerationButtons';
 import { fetchPendingPosts, refreshStaffPosts } from '../../core/posts/post-reads';
 import { PostList } from '../../ui/posts/PostList';
@@ -70,16 +69,7 @@ export function StaffHomePage() {
 
   return (
     <IonPage>
-      <AppHeader logoShown>
-        <IonSearchbar
-          placeholder="Search"
-          showClearButton="never"
-          onIonFocus={(event) => {
-            void event.target.getInputElement().then((input) => input.blur());
-            navigate(PATHS.staff.search);
-          }}
-        />
-      </AppHeader>
+      <StaffSearchHeader />
       <PostList
         contentRef={content}
         posts={shown}

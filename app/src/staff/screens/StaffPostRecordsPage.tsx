@@ -1,5 +1,4 @@
-import { IonActionSheet, IonFab, IonFabButton, IonIcon, IonLoading, IonPage, IonToast, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { IonSearchbar } from '../../ui/ion-form-controls';
+import { IonActionSheet, IonFab, IonFabButton, IonIcon, IonLoading, IonPage,  useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { custodyApiService } from '../../core/api/services/custody-api-service';
@@ -14,7 +13,7 @@ import { isOnline } from '../../core/shell/network';
 import { PATHS, staffPostClaimHref, staffPostRecordViewHref } from '../../core/shell/paths';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
-import { AppHeader } from '../../ui/AppHeader';
+import { StaffSearchHeader } from '../StaffSearchHeader';
 import { ConfirmationModal } from '../../ui/ConfirmationModal';
 import { FilterHeader } from '../../ui/FilterHeader';
 import { PostList } from '../../ui/posts/PostList';
@@ -22,6 +21,7 @@ import { notifyOwnerOfPossibleMatch } from '../record/staff-post-services';
 import { cooldownMessage, cooldownSecondsLeft } from '../records/notify-cooldown';
 import { recordActionKeys, type RecordActionKey } from '../records/record-actions';
 import { ALL, displayedRecords, needsMoreRecords, normaliseRecordFilter, RECORD_FILTER_CATEGORIES } from '../records/records-filter';
+import { MessageToast } from '../../ui/MessageToast';
 
 const OFFLINE_CACHED = 'No internet connection - Showing cached posts';
 const SCROLL_TO_TOP_MS = 400;
@@ -165,16 +165,7 @@ export function StaffPostRecordsPage() {
   const { dialog } = state;
   return (
     <IonPage>
-      <AppHeader logoShown>
-        <IonSearchbar
-          placeholder="Search"
-          showClearButton="never"
-          onIonFocus={(event) => {
-            void event.target.getInputElement().then((input) => input.blur());
-            navigate(PATHS.staff.search);
-          }}
-        />
-      </AppHeader>
+      <StaffSearchHeader />
       <PostList
         contentRef={content}
         posts={shown}
@@ -248,14 +239,7 @@ export function StaffPostRecordsPage() {
         }}
       />
       <IonLoading isOpen={state.overlay !== null} message={state.overlay ?? undefined} />
-      <IonToast
-        isOpen={state.toast !== null}
-        message={state.toast?.message}
-        color={state.toast?.color}
-        position="top"
-        duration={3000}
-        onDidDismiss={() => dispatch({ type: 'toast', toast: null })}
-      />
+      <MessageToast toast={state.toast} onDismiss={() => dispatch({ type: 'toast', toast: null })} />
     </IonPage>
   );
 }

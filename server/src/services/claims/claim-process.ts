@@ -211,7 +211,8 @@ export async function readFullClaim(q: Queryable, itemId: number): Promise<{ cla
   return { claim };
 }
 
-async function removeClaim(tx: Queryable, caller: Viewer, claim: ClaimRow): Promise<void> {
+/** Deletes a claim inside the caller's transaction: the found item unclaimed in the Security Office, a linked missing item lost again. */
+export async function removeClaim(tx: Queryable, caller: Viewer, claim: ClaimRow): Promise<void> {
   const found = await lockItemState(tx, claim.found_item_id);
   await deleteClaimRow(tx, claim.claim_id);
   if (found) {

@@ -1,11 +1,7 @@
 import type { Database } from '../../db/database.js';
 import { claimDuePendingMatch, findMatchRow, finishPendingMatch, type PendingMatchRecord } from '../../db/repos/matching.js';
+import { PollingWorker } from '../jobs/polling-worker.js';
 import { awaitsImageWords, matchMissingPost } from './match-engine.js';
-
-interface WorkerLog {
-  error(details: object, message: string): void;
-  warn(details: object, message: string): void;
-}
 
 const POLL_INTERVAL_MS = 30_000;
 /** Attempts before a queued match is given up. */
@@ -16,15 +12,13 @@ export const matchRetryDelayMs = (attempts: number) => Math.min(60_000 * 2 ** Ma
 const BATCH_SIZE = 20;
 
 /** Retries queued matches, later after each failure, until they run or are given up. */
-export class PendingMatchWorker {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private current: Promise<void> = Promise.resolve();
-  private log: WorkerLog | null = null;
-
+export class PendingMatchWorker extends PollingWorker {
   constructor(
     private readonly db: Database,
     private readonly clock: () => number = Date.now,
-  ) {}
+  ) {
+    super('pending match', POLL_INTERVAL_MS);
+  }
 
   /** Handles the entries due now, one attempt each; answers how many it handled. */
   async runOnce(): Promise<number> {
@@ -36,31 +30,6 @@ export class PendingMatchWorker {
       handled++;
     }
     return handled;
-  }
-
-  start(log: WorkerLog): void {
-    if (this.log) return;
-    this.log = log;
-    this.schedule();
-  }
-
-  async stop(): Promise<void> {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    this.log = null;
-    await this.current;
-  }
-
-  private schedule(): void {
-    this.timer = setTimeout(() => {
-      this.current = this.runOnce()
-        .then(() => undefined)
-        .catch((error: unknown) => this.log?.error({ err: error }, 'pending match run failed'))
-        .finally(() => {
-          if (this.log) this.schedule();
-        });
-    }, POLL_INTERVAL_MS);
-    this.timer.unref();
   }
 
   private async retry(entry: PendingMatchRecord): Promise<void> {

@@ -9,6 +9,7 @@ import {
   scheduleOutboxRetry,
   type OutboxRow,
 } from '../../db/repos/outbox.js';
+import { PollingWorker } from '../jobs/polling-worker.js';
 import { FcmClient, type PushSender } from './fcm-client.js';
 import { GoogleAccessTokens } from './google-access-token.js';
 import { fcmMessage, type PushPayload } from './push-message.js';
@@ -20,11 +21,6 @@ const POLL_INTERVAL_MS = 2000;
 const LEASE_MS = 60_000;
 const BACKOFF_BASE_MS = 15_000;
 const BACKOFF_MAX_MS = 30 * 60_000;
-
-export interface WorkerLog {
-  warn(details: object, message: string): void;
-  error(details: object, message: string): void;
-}
 
 export interface PushWorkerDeps {
   db: Database;
@@ -47,13 +43,11 @@ function readPayload(payload: Record<string, unknown>): PushPayload | null {
 }
 
 /** Delivers the pushes queued in the outbox, polling for due rows while started. */
-export class PushWorker {
+export class PushWorker extends PollingWorker {
   private readonly clock: () => number;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private current: Promise<void> = Promise.resolve();
-  private log: WorkerLog | null = null;
 
   constructor(private readonly deps: PushWorkerDeps) {
+    super('push outbox', POLL_INTERVAL_MS);
     this.clock = deps.clock ?? Date.now;
   }
 
@@ -66,30 +60,6 @@ export class PushWorker {
       limit: BATCH_SIZE,
     });
     for (const row of rows) await this.deliver(row);
-  }
-
-  start(log: WorkerLog): void {
-    if (this.log) return;
-    this.log = log;
-    this.schedule();
-  }
-
-  async stop(): Promise<void> {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    this.log = null;
-    await this.current;
-  }
-
-  private schedule(): void {
-    this.timer = setTimeout(() => {
-      this.current = this.runOnce()
-        .catch((error: unknown) => this.log?.error({ err: error }, 'push outbox run failed'))
-        .finally(() => {
-          if (this.log) this.schedule();
-        });
-    }, POLL_INTERVAL_MS);
-    this.timer.unref();
   }
 
   private async deliver(row: OutboxRow): Promise<void> {

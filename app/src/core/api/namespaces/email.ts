@@ -1,7 +1,7 @@
 import type { ApiRequest } from '../api-types';
 
 export interface EmailMessage {
-  to: string | string[];
+  to: string;
   subject: string;
   html: string;
   senderUuid?: string;

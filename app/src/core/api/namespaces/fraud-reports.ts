@@ -46,8 +46,13 @@ export function createFraudReportsApi(request: ApiRequest) {
           ['sort', filter.sort],
         ])}`,
       ),
-    updateStatus: (reportId: Id, status: string, staffId: string) =>
-      request('PUT', `${report(reportId)}/status`, { status, processed_by_staff_id: staffId }),
+    /** The back end takes the reviewer from the caller; a rejection carries its reason. */
+    updateStatus: (reportId: Id, status: string, staffId: string | null, reason?: string) =>
+      request<{ success?: boolean }>('PUT', `${report(reportId)}/status`, {
+        status,
+        processed_by_staff_id: staffId,
+        ...(reason ? { reason } : {}),
+      }),
     resolve: (reportId: Id, body: { delete_claim: boolean }) => request('POST', `${report(reportId)}/resolve`, body),
     delete: (reportId: Id) => request('DELETE', report(reportId)),
     checkDuplicates(postId: Id, userId: string, concern?: string) {

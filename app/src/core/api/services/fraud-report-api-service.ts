@@ -20,8 +20,8 @@ export const fraudReportApiService = {
   listReports: <Report = ApiRecord>(filter?: FraudReportFilter) =>
     logFailure(TAG, 'List reports error:', async () => (await getApiClient().fraudReports.list<Report>(filter)).reports),
 
-  updateStatus: (reportId: Id, status: string, staffId: string) =>
-    logFailure(TAG, 'Update status error:', () => getApiClient().fraudReports.updateStatus(reportId, status, staffId)),
+  updateStatus: (reportId: Id, status: string, staffId: string | null, reason?: string) =>
+    logFailure(TAG, 'Update status error:', () => getApiClient().fraudReports.updateStatus(reportId, status, staffId, reason)),
 
   resolveReport: (reportId: Id, deleteClaim: boolean) =>
     logFailure(TAG, 'Resolve report error:', () =>

@@ -45,7 +45,7 @@ export function RejectReasonSheet({ isOpen, header, firstLine, secondLine, choic
   };
 
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onDismiss} breakpoints={[0, 0.45, 0.6]} initialBreakpoint={0.45} aria-label={header}>
+    <IonModal isOpen={isOpen} onDidDismiss={onDismiss} breakpoints={[0, 0.45, 0.6]} initialBreakpoint={0.45} expandToScroll={false} aria-label={header}>
       <IonContent className="ion-padding reject-sheet">
         <h2>{header}</h2>
         <p>{firstLine}</p>

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { holdLeaving } from '../../core/shell/leave-guard';
+import { holdLeaving } from '../core/shell/leave-guard';
 
 /** Above the router's own back handling (0), below open overlays (100), which close first. */
 const LEAVE_GUARD_PRIORITY = 10;
