@@ -59,7 +59,7 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
  * settings alone, and building helmet's middleware for every request was a good part of the
  * cost of a short API answer.
  */
-export function securityHeaders(config: Config): ReadonlyArray<readonly [string, string]> {
+export function securityHeaders(config: Config): Readonly<Record<string, string>> {
   const headers = new Map<string, string>();
   const recorder = {
     setHeader(name: string, value: string | number | readonly string[]) {
@@ -81,21 +81,21 @@ export function securityHeaders(config: Config): ReadonlyArray<readonly [string,
   middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
     if (error) throw error;
   });
-  return [...headers];
+  return Object.fromEntries(headers);
 }
 
 /**
  * Security headers on every answer, app and API alike: the policy above, no framing
  * (X-Frame-Options too), no content sniffing, referrers cut to the origin, and HSTS when
  * the service is reached over HTTPS. The sign-in popup of Google needs its opener kept.
- * They go on the response before anything else runs, so that a route may still replace one
- * (as /objects does with its resource policy).
+ * They go on the reply before anything else runs, so that a route may still replace one
+ * (as /objects does with its resource policy), and with the reply's own headers, so that Node
+ * writes them all in one go.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const headers = securityHeaders(config);
   app.addHook('onRequest', (_request, reply, done) => {
-    const raw = reply.raw;
-    for (const [name, value] of headers) raw.setHeader(name, value);
+    reply.headers(headers);
     done();
   });
 }
