@@ -315,7 +315,7 @@ describe('paging', () => {
     expect((await get(alice, `/api/posts?type=public&post_ids=${ids.join(',')}`)).json().posts).toHaveLength(26);
   });
 
-  it('looks up more ids than a page holds (the page size then goes to the database as a parameter)', async () => {
+  it('looks up more ids than a page holds, a size that goes to the database as a parameter', async () => {
     const missing = Array.from({ length: 150 }, (_, i) => 900_000 + i);
     const ids = [...missing.slice(0, 75), ...idsOf(...PUBLISHED), ...missing.slice(75)];
     const posts = (await get(alice, `/api/posts?type=public&post_ids=${ids.join(',')}`)).json().posts as Array<{ post_id: number }>;

@@ -125,13 +125,17 @@ function whereClause(filter: PostFilter, params: unknown[]): string {
   return conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
 }
 
-/** Page sizes up to this are written into the statement; larger ones (long id lists) are parameters. */
-const LITERAL_LIMIT_MAX = 100;
+/**
+ * The page sizes written into the statement: the ones the screens ask for. Each one written in
+ * is a statement of its own that every connection keeps prepared, so the set stays small; any
+ * other size is a parameter.
+ */
+const WRITTEN_PAGE_SIZES: ReadonlySet<number> = new Set([1, 5, 10, 20, 50, 100]);
 
 /**
  * The LIMIT and OFFSET of a page. PostgreSQL keeps the plan of a prepared statement only when
  * that plan does not depend on the values, and a LIMIT given as a parameter makes it plan the
- * statement again on every run (it cannot know how few rows are wanted). So a page size (a
+ * statement again on every run (it cannot know how few rows are wanted). So a usual page size (a
  * checked integer, never text) is written into the statement, and the first page, the one every
  * screen asks for, has no OFFSET: one statement per list and page size, planned once per
  * connection. Later pages take the offset as a parameter.
@@ -141,7 +145,7 @@ function pageClause(page: PostPage, params: unknown[]): string {
     throw new RangeError('A page needs a whole, non-negative limit and offset.');
   }
   let clause: string;
-  if (page.limit <= LITERAL_LIMIT_MAX) {
+  if (WRITTEN_PAGE_SIZES.has(page.limit)) {
     clause = `LIMIT ${page.limit}`;
   } else {
     params.push(page.limit);
