@@ -62,8 +62,13 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/react',
-              importNames: ['IonDatetime', 'IonRefresher', 'IonRefresherContent', 'IonSearchbar', 'IonSelect', 'IonSelectOption', 'IonTextarea'],
+              importNames: ['IonDatetime', 'IonSelect', 'IonSelectOption', 'IonTextarea'],
               message: 'Take it from ui/ion-form-controls, so that its code ships with the screens that draw it.',
+            },
+            {
+              name: '@ionic/react',
+              importNames: ['IonRefresher', 'IonRefresherContent', 'IonSearchbar'],
+              message: 'Take it from ui/ion-list-controls, so that its code ships with the screens that draw it.',
             },
           ],
         },

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
@@ -10,6 +10,9 @@ import { keepPageRevealedAfterOverlays } from './core/shell/overlay-aria';
 import { createQueryClient } from './core/shell/query-client';
 import { warmUserScreen } from './routes/user-routes';
 import { AUTH_SESSION_KEY } from './core/auth/auth-storage';
+import { startSessionCheck } from './core/user/UserProvider';
+import { PATHS } from './core/shell/paths';
+import { demoAccountsQuery } from './auth/sign-in/dev-identity';
 import './theme/ionic.css';
 import './theme/variables.css';
 
@@ -42,13 +45,18 @@ const root = createRoot(document.getElementById('root')!);
 
 loadRuntimeConfig().then(
   (config) => {
-    // The first screen's code (and list) come while the session is checked; offline, the home
+    // The session check, the first screen's code and its list leave together; offline, the home
     // shows its cached list and asks nothing.
+    startSessionCheck();
     warmUserScreen(window.location.pathname, hasStoredSignIn() && navigator.onLine);
-    root.render(
-      <StrictMode>
-        <App config={config} queryClient={queryClient} />
-      </StrictMode>,
+    if (config.devSignIn && window.location.pathname === PATHS.auth) void queryClient.prefetchQuery(demoAccountsQuery(config));
+    // A transition: React draws the shell in slices, leaving the main thread free between them.
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <App config={config} queryClient={queryClient} />
+        </StrictMode>,
+      ),
     );
   },
   (error: unknown) => {

@@ -53,15 +53,25 @@ const PIXEL_PNG = Buffer.from(
   'base64',
 );
 
-/** Uploads a picture to the items bucket as the caller and gives its public URL. */
-export async function uploadItemPicture(baseUrl: string, token: string): Promise<string> {
-  const fileName = `seed-${Date.now()}-${Math.random().toString(36).slice(2)}.png`;
+export interface ItemPicture {
+  bytes: Buffer;
+  contentType: 'image/png' | 'image/jpeg' | 'image/webp';
+}
+
+/** Uploads a picture (a 1×1 PNG unless given) to the items bucket as the caller and gives its public URL. */
+export async function uploadItemPicture(
+  baseUrl: string,
+  token: string,
+  picture: ItemPicture = { bytes: PIXEL_PNG, contentType: 'image/png' },
+): Promise<string> {
+  const extension = picture.contentType.slice('image/'.length);
+  const fileName = `seed-${Date.now()}-${Math.random().toString(36).slice(2)}.${extension}`;
   const { uploadUrl, objectPath } = await api<{ uploadUrl: string; objectPath: string }>(baseUrl, token, 'POST', '/storage/upload-url', {
     bucket: 'items',
     fileName,
-    contentType: 'image/png',
+    contentType: picture.contentType,
   });
-  const put = await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: PIXEL_PNG });
+  const put = await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': picture.contentType }, body: new Uint8Array(picture.bytes) });
   if (!put.ok) throw new Error(`Uploading the picture answered ${put.status}: ${await put.text()}`);
   const { publicUrl } = await api<{ publicUrl: string }>(baseUrl, token, 'POST', '/storage/confirm-upload', { bucket: 'items', objectPath });
   return publicUrl;
@@ -131,10 +141,14 @@ export async function showPostsAs(page: Page, postIds: readonly number[], fields
 /**
  * Records a claim of each found item, as the claim desk does: the item becomes "claimed" and its
  * custody "claimed_by_student". The embedded database has one process at a time, so the service
- * is stopped for it and started again on the same address and data; the answer is the restarted
- * service.
+ * is stopped for it and started again on the same address and data (with `env`, as it was started);
+ * the answer is the restarted service.
  */
-export async function recordClaims(server: RunningServer, itemIds: readonly number[]): Promise<RunningServer> {
+export async function recordClaims(
+  server: RunningServer,
+  itemIds: readonly number[],
+  env: Record<string, string> = {},
+): Promise<RunningServer> {
   await server.stop({ keepData: true });
   const db = await PGlite.create(path.join(server.dataDir, 'db'), { extensions: { pg_trgm } });
   try {
@@ -151,5 +165,5 @@ export async function recordClaims(server: RunningServer, itemIds: readonly numb
   } finally {
     await db.close();
   }
-  return startServer({}, server);
+  return startServer(env, server);
 }

@@ -63,6 +63,9 @@ describe.each(['UTC', 'America/New_York', 'Asia/Manila'])('on a device set to %s
     ['an instant with the Manila offset', '2025-03-07T09:05:00+08:00', 'Mar 7, 2025, 09:05 AM'],
     ['an ISO time without offset, a Manila wall-clock time', '2025-03-07T09:05', 'Mar 7, 2025, 09:05 AM'],
     ['an evening instant', '2025-03-07T14:30:00Z', 'Mar 7, 2025, 10:30 PM'],
+    ['half past midnight, the next Manila day', '2025-03-07T16:30:00Z', 'Mar 8, 2025, 12:30 AM'],
+    ['noon', '2025-03-07T04:05:00Z', 'Mar 7, 2025, 12:05 PM'],
+    ['the turn of a Manila year', '2025-12-31T16:00:00Z', 'Jan 1, 2026, 12:00 AM'],
   ])('formats %s on the Manila clock', (_case, value, short) => {
     expect(formatShortDateTime(value)).toBe(short);
   });

@@ -113,21 +113,20 @@ export function manilaPartsOfInstant(text: string | null | undefined): ManilaPar
   return Number.isNaN(instant) ? null : formParts(manilaNow(instant));
 }
 
-const shortDateTime = new Intl.DateTimeFormat('en-US', {
-  timeZone: MANILA_TIME_ZONE,
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "Mar 7, 2025, 09:05 AM" on the Manila clock; "N/A" without a value; a text naming no instant as it stands. */
+/**
+ * "Mar 7, 2025, 09:05 AM" on the Manila clock; "N/A" without a value; a text naming no instant as
+ * it stands. Written out rather than through `Intl`: a formatter for a named zone costs every start
+ * tens of milliseconds on a slow phone, and Manila's clock is a fixed offset.
+ */
 export function formatShortDateTime(value: string | null | undefined): string {
   if (!value) return 'N/A';
   const instant = parseInstant(value);
-  return Number.isNaN(instant) ? value : shortDateTime.format(instant);
+  if (Number.isNaN(instant)) return value;
+  const { year, month, day, hours, minutes } = manilaNow(instant);
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${MONTHS[month - 1]} ${day}, ${year}, ${pad(hour12)}:${pad(minutes)} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /**

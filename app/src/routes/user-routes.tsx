@@ -3,13 +3,13 @@ import { HomeSkeleton } from '../posts/home/HomeSkeleton';
 import { prefetchPublicPosts } from '../core/posts/post-reads';
 import { LoadingPage } from '../core/shell/LoadingPage';
 import { PATHS } from '../core/shell/paths';
-import { exactRoute, lazyScreen, openRoute, redirectRoute } from '../core/shell/RouteOutlet';
+import { exactRoute, lazyScreen, openRoute, redirectRoute, screenLoader } from '../core/shell/RouteOutlet';
 import type { RouteEntry } from '../core/shell/RouteOutlet';
 import type { TabDefinition } from '../core/shell/TabBar';
 
 const loading = <LoadingPage text="Loading…" />;
 
-const loadUserHome = () => import('../posts/screens/UserHomePage').then((m) => m.UserHomePage);
+const loadUserHome = screenLoader(() => import('../posts/screens/UserHomePage').then((m) => m.UserHomePage));
 
 /**
  * For a start that opens the student home: fetches its code and, when `askFirstPage` (a sign-in on

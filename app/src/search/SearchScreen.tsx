@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonPage, IonToast, IonToolbar } from '@ionic/react';
-import { IonSearchbar } from '../ui/ion-form-controls';
+import { IonSearchbar } from '../ui/ion-list-controls';
 import { closeOutline } from 'ionicons/icons';
 import { useMemo, useReducer, useRef } from 'react';
 import { useNavigate } from '../core/shell/navigation';

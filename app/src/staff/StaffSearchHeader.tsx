@@ -1,7 +1,7 @@
 import { useNavigate } from '../core/shell/navigation';
 import { PATHS } from '../core/shell/paths';
 import { AppHeader } from '../ui/AppHeader';
-import { IonSearchbar } from '../ui/ion-form-controls';
+import { IonSearchbar } from '../ui/ion-list-controls';
 
 /** The desk's header: the logo and a search bar that opens the search screen when tapped. */
 export function StaffSearchHeader() {

@@ -11,7 +11,7 @@ import {
   IonSpinner,
   
 } from '@ionic/react';
-import { IonSearchbar } from '../../ui/ion-form-controls';
+import { IonSearchbar } from '../../ui/ion-list-controls';
 import { useQueryClient } from '@tanstack/react-query';
 import { closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef } from 'react';

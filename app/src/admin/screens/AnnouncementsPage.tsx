@@ -17,7 +17,7 @@ import {
   type InfiniteScrollCustomEvent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../ui/ion-form-controls';
+import { IonRefresher, IonRefresherContent } from '../../ui/ion-list-controls';
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { getApiClient } from '../../core/api/client-instance';

@@ -17,7 +17,8 @@ import {
   type InfiniteScrollCustomEvent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonDatetime, IonRefresher, IonRefresherContent } from '../../ui/ion-form-controls';
+import { IonDatetime } from '../../ui/ion-form-controls';
+import { IonRefresher, IonRefresherContent } from '../../ui/ion-list-controls';
 import { calendarOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { PATHS } from '../../core/shell/paths';

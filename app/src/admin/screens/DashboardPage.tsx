@@ -8,7 +8,7 @@ import {
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../ui/ion-form-controls';
+import { IonRefresher, IonRefresherContent } from '../../ui/ion-list-controls';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { AppHeader } from '../../ui/AppHeader';
 import { dashboardStatsQuery } from '../dashboard/admin-queries';

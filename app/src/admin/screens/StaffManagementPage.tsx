@@ -17,7 +17,7 @@ import {
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../ui/ion-form-controls';
+import { IonRefresher, IonRefresherContent } from '../../ui/ion-list-controls';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { add } from 'ionicons/icons';
 import { useReducer } from 'react';

@@ -5,7 +5,7 @@ import { userErrorMessage } from '../../core/api/api-error';
 import type { RuntimeConfig } from '../../core/config';
 import { roleDisplayName } from '../../core/user/roles';
 import { accessDeniedMessage, isInstitutionEmail } from '../institution-email';
-import { fetchDemoAccounts, requestDevIdToken } from './dev-identity';
+import { demoAccountsQuery, requestDevIdToken } from './dev-identity';
 
 interface DevSignInPanelProps {
   settings: Pick<RuntimeConfig, 'authUrl' | 'authPublicKey' | 'institutionEmailDomain'>;
@@ -23,12 +23,7 @@ export function DevSignInPanel({ settings, onCredential, showError, disabled }: 
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
   const [requesting, setRequesting] = useState(false);
-  const demoAccounts = useQuery({
-    queryKey: ['identity', 'dev-accounts'],
-    queryFn: () => fetchDemoAccounts(settings),
-    retry: false,
-    staleTime: Infinity,
-  });
+  const demoAccounts = useQuery(demoAccountsQuery(settings));
   const domain = settings.institutionEmailDomain;
   const busy = disabled || requesting;
 

@@ -20,6 +20,17 @@ export async function fetchDemoAccounts({ authUrl, authPublicKey }: IdentitySett
   return Array.isArray(accounts) ? accounts : [];
 }
 
+/**
+ * The query of the demo accounts: the sign-in screen's panel reads it, and a start on that screen
+ * asks it early, so that the panel does not grow under the user's eyes once shown.
+ */
+export const demoAccountsQuery = (settings: IdentitySettings) => ({
+  queryKey: ['identity', 'dev-accounts'],
+  queryFn: () => fetchDemoAccounts(settings),
+  retry: false,
+  staleTime: Infinity,
+});
+
 /** A Google-shaped ID token for an institution e-mail, from the development identity provider. */
 export async function requestDevIdToken(
   { authUrl, authPublicKey }: IdentitySettings,

@@ -32,7 +32,7 @@ import { DateTimeField } from '../../ui/DateTimeField';
 import { FormTopBar } from '../../ui/FormTopBar';
 import { manilaNowISO, manilaNowParts, manilaPartsOfISO, toManilaISO } from '../../core/time';
 import { PostSummaryCard } from '../../ui/PostSummaryCard';
-import { IonSearchbar } from '../../ui/ion-form-controls';
+import { IonSearchbar } from '../../ui/ion-list-controls';
 import { QrPreview } from '../../ui/qr/QrPreview';
 import { CLAIM_SCANNER_MESSAGES } from '../../ui/qr/qr-scanner';
 import { normalizeManualCode, parseClaimQrPayload, type ClaimQrPayload } from '../../ui/qr/qr-payloads';

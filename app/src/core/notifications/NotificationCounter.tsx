@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { notificationApiService } from '../api/services/notification-api-service';
+import { whenIdle } from '../idle';
 import { getChangeFeed } from '../realtime/change-feed-instance';
 import { useUser } from '../user/UserProvider';
 import { createCountCache } from './counter/count-cache';
@@ -20,16 +21,25 @@ export function NotificationCounterProvider({ children }: { children: ReactNode 
       setState(IDLE_COUNTER_STATE);
       return;
     }
-    const counter = startNotificationCounter(userId, {
-      getUnreadCount: notificationApiService.getUnreadCount,
-      feed: getChangeFeed(),
-      cache: createCountCache(userId),
+    // The count and its live channel wait until the first screen is drawn.
+    let stop: (() => void) | null = null;
+    const cancel = whenIdle(() => {
+      const counter = startNotificationCounter(userId, {
+        getUnreadCount: notificationApiService.getUnreadCount,
+        feed: getChangeFeed(),
+        cache: createCountCache(userId),
+      });
+      setState(counter.getState());
+      const unsubscribe = counter.subscribe(() => setState(counter.getState()));
+      stop = () => {
+        unsubscribe();
+        counter.stop();
+      };
     });
-    setState(counter.getState());
-    const unsubscribe = counter.subscribe(() => setState(counter.getState()));
     return () => {
-      unsubscribe();
-      counter.stop();
+      cancel();
+      stop?.();
+      setState(IDLE_COUNTER_STATE);
     };
   }, [userId]);
 

@@ -137,6 +137,22 @@ describe('PostPager first load', () => {
   });
 });
 
+describe('PostPager with a first page in hand', () => {
+  it('draws it at once, then shows the first load over it without flashing the cache', async () => {
+    await createPostListCache<PostCardRecord>(KEYS).saveCachedPosts([card(1, 'Old cached')]);
+    const { fetchFunction } = backEnd(range(4, 1));
+    const { pager: list } = pager({ fetchFunction, initialPosts: () => [card(2), card(3)] });
+    expect(shownIds(list.getState())).toEqual(['3', '2']);
+    expect(list.getState().loading).toBe(false);
+
+    const seen: string[][] = [];
+    list.subscribe(() => seen.push(shownIds(list.getState())));
+    await list.fetchPosts();
+    expect(seen.some((ids) => ids.includes('1') && ids.length === 1)).toBe(false);
+    expect(shownIds(list.getState())).toEqual(['4', '3', '2', '1']);
+  });
+});
+
 describe('PostPager merging', () => {
   it('shows a post delivered twice once, keeping the content already shown', async () => {
     const pages = [[card(9), card(8), card(9, 'Second copy'), card(7), card(6)], [card(8, 'Newer copy'), card(5)]];

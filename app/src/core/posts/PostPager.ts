@@ -16,6 +16,8 @@ export interface PostPagerOptions {
   /** Replaces the default order (submission date in `sortDirection`, undated last). */
   postComparator?: (a: PostCardRecord, b: PostCardRecord) => number;
   pageSize?: number;
+  /** A first page already in hand, drawn at once (the first load still asks for its own). */
+  initialPosts?: () => PostCardRecord[] | null;
   sortDirection?: SortDirection;
   onError?: (error: unknown) => void;
   onOffline?: () => void;
@@ -60,6 +62,10 @@ export function createPostPager(readOptions: () => PostPagerOptions): PostPager 
       sorted: (posts: PostCardRecord[]) => byPostId(posts).sort(comparator),
     };
   };
+
+  const start = settings();
+  const initial = start.options.initialPosts?.();
+  if (initial?.length) core.update({ posts: start.sorted(start.visible(initial)), loadedIds: idsOfPosts(initial) });
 
   async function exclusive(failure: string, load: () => Promise<void>): Promise<void> {
     if (core.busy) return;
@@ -108,7 +114,10 @@ export function createPostPager(readOptions: () => PostPagerOptions): PostPager 
       exclusive('Error fetching posts:', async () => {
         const { options, pageSize, cache, visible, sorted } = settings();
         const [cached, cachedIds] = await Promise.all([cache.loadCachedPosts(), cache.loadLoadedPostIds()]);
-        if (cached.length > 0) update({ posts: sorted(visible(cached)), loadedIds: new Set([...cachedIds].map(String)) });
+        // The cache stands in while nothing is shown; over a list already drawn it would only flash older cards.
+        if (cached.length > 0 && core.state.posts.length === 0) {
+          update({ posts: sorted(visible(cached)), loadedIds: new Set([...cachedIds].map(String)) });
+        }
         if (await offline(options)) {
           update({ hasMore: false });
           return;

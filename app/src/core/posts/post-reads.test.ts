@@ -7,6 +7,7 @@ import {
   fetchPostsByIds,
   fetchPublicPosts,
   prefetchPublicPosts,
+  arrivedPublicPage,
   findMissingPostByItemId,
   getCachedOrFetchedPost,
   getPostFull,
@@ -84,6 +85,19 @@ describe('the first page of the home asked for at start-up', () => {
     prefetchPublicPosts(5, Date.now() - age);
     await request();
     expect(server.received).toHaveLength(2);
+  });
+
+  it('is there to draw once it has arrived, while fresh and of the size asked for', async () => {
+    server.respond(() => ({ body: { posts: [row(1)] } }));
+    prefetchPublicPosts(5);
+    expect(arrivedPublicPage(5)).toBeNull();
+    await vi.waitFor(() => expect(arrivedPublicPage(5)?.map((post) => post.post_id)).toEqual(['1']));
+    expect(arrivedPublicPage(15)).toBeNull();
+    expect(arrivedPublicPage(5, Date.now() + EARLY_PAGE_MS)).toBeNull();
+    // The home's first request takes it, and with it what there is to draw.
+    await fetchPublicPosts([], 5);
+    expect(arrivedPublicPage(5)).toBeNull();
+    expect(server.received).toHaveLength(1);
   });
 
   it('leaves a failure to the home, which asks again', async () => {

@@ -136,7 +136,7 @@ const fetchPublicPage = pageOf(HOME_FEED, 'Error fetching public posts:');
 
 /** How long a first page asked for at start-up may stand in for the home's own first request. */
 export const EARLY_PAGE_MS = 10_000;
-let earlyPage: { limit: number; askedAt: number; page: Promise<PostCardRecord[]> } | null = null;
+let earlyPage: { limit: number; askedAt: number; page: Promise<PostCardRecord[]>; answer?: PostCardRecord[] } | null = null;
 
 /**
  * Asks for the first page of the home at start-up, at the same time as the session check, so that
@@ -148,7 +148,19 @@ export function prefetchPublicPosts(limit: number = DEFAULT_PAGE_SIZE, now: numb
     rows.map(toPostCard),
   );
   page.catch(() => undefined);
-  earlyPage = { limit, askedAt: now, page };
+  const early: NonNullable<typeof earlyPage> = { limit, askedAt: now, page };
+  earlyPage = early;
+  void page.then((cards) => (early.answer = cards), () => undefined);
+}
+
+/**
+ * The start-up's first page of the home when it has already arrived (fresh, of that size), for the
+ * home to draw its cards at once; the home's first request still takes it as its answer.
+ */
+export function arrivedPublicPage(limit: number = DEFAULT_PAGE_SIZE, now: number = Date.now()): PostCardRecord[] | null {
+  const early = earlyPage;
+  if (!early?.answer || early.limit !== limit || now - early.askedAt >= EARLY_PAGE_MS) return null;
+  return early.answer;
 }
 
 /** The student home's pages (the claimed items above). */

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { Navigate, Route } from 'react-router-dom';
@@ -15,13 +15,41 @@ export const openRoute = (path: string, element: ReactElement): RouteEntry => ({
 export const redirectRoute = (path: string, to: string): RouteEntry =>
   exactRoute(path, <Navigate to={to} replace />);
 
-/** A screen whose code is fetched the first time it opens, with `fallback` shown meanwhile. */
+/** Loads a screen's code once; once it has arrived, `loaded` holds the screen. */
+export interface ScreenLoader<P> {
+  (): Promise<ComponentType<P>>;
+  loaded?: ComponentType<P>;
+}
+
+/** A loader that a start can call ahead of the route (`warmUserScreen`), so that the route draws the screen at once. */
+export function screenLoader<P>(load: () => Promise<ComponentType<P>>): ScreenLoader<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const loader: ScreenLoader<P> = () =>
+    (loading ??= load().then(
+      (screen) => (loader.loaded = screen),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  return loader;
+}
+
+/**
+ * A screen whose code is fetched the first time it opens, with `fallback` shown meanwhile; a
+ * `screenLoader` whose code has already arrived draws the screen without the fallback.
+ */
 export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+  load: (() => Promise<ComponentType<P>>) | ScreenLoader<P>,
   fallback: ReactElement,
   ...props: keyof P extends never ? [] : [P]
 ): ReactElement {
-  const Screen = lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
+  const Lazy = lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
+  // Chosen once per mounted route: switching components later would mount the screen anew.
+  function Screen(screenProps: P) {
+    const [Chosen] = useState(() => ('loaded' in load && load.loaded) || Lazy);
+    return <Chosen {...screenProps} />;
+  }
   const screenProps = (props[0] ?? {}) as P;
   return (
     <Suspense fallback={fallback}>

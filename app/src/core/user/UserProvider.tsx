@@ -21,10 +21,27 @@ function appUserStore(): CurrentUserStore {
   });
 }
 
+let startedStore: CurrentUserStore | null = null;
+
+/**
+ * Starts the session check before the first screen is drawn, so that it leaves with the first list
+ * request; the next `UserProvider` takes this store. Needs the runtime settings loaded.
+ */
+export function startSessionCheck(): void {
+  startedStore ??= appUserStore();
+  startedStore.restore();
+}
+
+function takeUserStore(): CurrentUserStore {
+  const store = startedStore ?? appUserStore();
+  startedStore = null;
+  return store;
+}
+
 /** Holds the current user for the app's lifetime; needs the runtime settings loaded. */
 export function UserProvider({ children }: { children: ReactNode }) {
   // One store per provider: a StrictMode remount keeps it, so the restore runs once.
-  const [store] = useState(appUserStore);
+  const [store] = useState(takeUserStore);
   const state = useSyncExternalStore(store.subscribe, store.getState);
   useEffect(() => store.start(), [store]);
   const value = useMemo<UserContextValue>(

@@ -122,6 +122,17 @@ describe('restore', () => {
     expect(syncCalls).toEqual([[expect.objectContaining({ user_id: 'u-ana' }), { full_name: 'Ana Cruz' }]]);
   });
 
+  it('checks the session once when restored before the provider starts the store', async () => {
+    await signIn();
+    const store = userStore();
+    store.restore();
+    store.restore();
+    const stop = store.start();
+    await expect(settled(store)).resolves.toMatchObject({ user: { user_id: 'u-ana' }, loading: false });
+    stop();
+    expect(getMeCalls()).toBe(1);
+  });
+
   it('ends with no user and no back-end call when nobody is signed in', async () => {
     const store = userStore();
     store.start();

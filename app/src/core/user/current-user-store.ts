@@ -23,6 +23,8 @@ export interface CurrentUserOperations {
 export interface CurrentUserStore extends CurrentUserOperations {
   getState(): CurrentUserState;
   subscribe(listener: () => void): () => void;
+  /** Restores the user from the kept sign-in, the first time only: the start calls it before the first screen draws. */
+  restore(): void;
   /** Restores the user (the first time only) and follows sign-in events until the returned stop. */
   start(): () => void;
 }
@@ -75,6 +77,12 @@ export function createCurrentUserStore(deps: CurrentUserDeps): CurrentUserStore 
     }
   }
 
+  function restore(): void {
+    if (hydrated) return;
+    hydrated = true;
+    void hydrate();
+  }
+
   function onAuthEvent(event: AuthEvent, session: AuthSession | null): void {
     const action = userActionFor(event, session);
     if (action === 'clear') {
@@ -93,11 +101,9 @@ export function createCurrentUserStore(deps: CurrentUserDeps): CurrentUserStore 
         listeners.delete(listener);
       };
     },
+    restore,
     start() {
-      if (!hydrated) {
-        hydrated = true;
-        void hydrate();
-      }
+      restore();
       return deps.authService.onAuthStateChange(onAuthEvent);
     },
 

@@ -14,7 +14,7 @@ import {
   type InfiniteScrollCustomEvent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../ui/ion-form-controls';
+import { IonRefresher, IonRefresherContent } from '../../ui/ion-list-controls';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNotificationContext } from '../../core/shell/NotificationProvider';

@@ -1,5 +1,5 @@
 import { IonFab, IonFabButton, IonIcon, IonLoading, IonPage, IonToast, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { IonSearchbar } from '../../ui/ion-form-controls';
+import { IonSearchbar } from '../../ui/ion-list-controls';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigate } from '../../core/shell/navigation';
@@ -7,9 +7,10 @@ import { PATHS, userPostViewHref } from '../../core/shell/paths';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { AppHeader } from '../../ui/AppHeader';
+import { useOpenedOnce } from '../../ui/use-opened-once';
 import { homeFeedOrder, homeFeedPosts } from '../home/home-feed';
 import { emptyListMessage } from '../list-problem';
-import { fetchPublicPosts, refreshPublicPosts } from '../../core/posts/post-reads';
+import { arrivedPublicPage, fetchPublicPosts, refreshPublicPosts } from '../../core/posts/post-reads';
 import { PostList } from '../../ui/posts/PostList';
 import { usePostPager } from '../../core/posts/PostPager';
 import '../home/home.css';
@@ -42,12 +43,15 @@ export function UserHomePage() {
   const navigate = useNavigate();
   const [state, dispatch] = useReducer(homeReducer, { offlineToast: false, reloading: false });
   const content = useRef<HTMLIonContentElement>(null);
+  const reloadingOpened = useOpenedOnce(state.reloading);
+  const offlineToastOpened = useOpenedOnce(state.offlineToast);
 
   const pager = usePostPager({
     fetchFunction: fetchPublicPosts,
     refreshPostFunction: refreshPublicPosts,
     cacheKeys: LIST_CACHE_KEYS.publicPosts,
     pageSize: 5,
+    initialPosts: () => arrivedPublicPage(5),
     filterPosts: homeFeedPosts,
     postComparator: homeFeedOrder,
     onOffline: () => dispatch({ type: 'offlineToastShown' }),
@@ -119,15 +123,17 @@ export function UserHomePage() {
           </IonFab>
         }
       />
-      <IonLoading isOpen={state.reloading} message="Loading fresh content..." />
-      <IonToast
-        isOpen={state.offlineToast}
-        message={OFFLINE_MESSAGE}
-        color="danger"
-        position="top"
-        duration={3000}
-        onDidDismiss={() => dispatch({ type: 'offlineToastDismissed' })}
-      />
+      {reloadingOpened && <IonLoading isOpen={state.reloading} message="Loading fresh content..." />}
+      {offlineToastOpened && (
+        <IonToast
+          isOpen={state.offlineToast}
+          message={OFFLINE_MESSAGE}
+          color="danger"
+          position="top"
+          duration={3000}
+          onDidDismiss={() => dispatch({ type: 'offlineToastDismissed' })}
+        />
+      )}
     </IonPage>
   );
 }

@@ -15,7 +15,7 @@ import { useNavigate } from '../../core/shell/navigation';
 import { staffFraudReportViewHref } from '../../core/shell/paths';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { AppHeader } from '../../ui/AppHeader';
-import { IonRefresher, IonRefresherContent } from '../../ui/ion-form-controls';
+import { IonRefresher, IonRefresherContent } from '../../ui/ion-list-controls';
 import { FilterHeader } from '../../ui/FilterHeader';
 import { FraudReportCard } from '../fraud/FraudReportCard';
 import { createFraudReportList, type ReportListState } from '../fraud/fraud-report-list';

@@ -1,5 +1,5 @@
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonLoading, IonToast, type RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../ion-form-controls';
+import { IonRefresher, IonRefresherContent } from '../ion-list-controls';
 import { useCallback, useEffect, useRef, useState, type Dispatch, type ReactNode, type Ref, type SetStateAction } from 'react';
 import { isOnline } from '../../core/shell/network';
 import { useUser } from '../../core/user/UserProvider';
@@ -10,6 +10,7 @@ import type { PostListVariant } from '../../core/posts/list/post-action-buttons'
 import { PostCard, type PostCardActionContext } from './PostCard';
 import { PostCardPlaceholder } from './PostCardPlaceholder';
 import type { PostCardRecord } from '../../core/posts/post-records';
+import { useOpenedOnce } from '../use-opened-once';
 import './list/post-list.css';
 
 export type { PostListVariant } from '../../core/posts/list/post-action-buttons';
@@ -56,6 +57,8 @@ export interface PostListProps {
 }
 
 const TOAST_MS = 2000;
+/** Cards a list draws at first; the rest follow once those are on screen (a phone shows about two). */
+const FIRST_CARDS = 2;
 const noOpenHandover = () => false;
 
 /** Posts without an id are skipped; a second post with the same id is not shown again. */
@@ -68,6 +71,24 @@ function shownPosts(posts: readonly PostCardRecord[]): PostCardRecord[] {
     seen.add(id);
     return true;
   });
+}
+
+/**
+ * False until the first cards of a list have been drawn: the frame after the first one with cards,
+ * and the task after it, so that the rest of the page does not delay them.
+ */
+function useFirstCardsDrawn(hasCards: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn || !hasCards) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawn(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, hasCards]);
+  return drawn;
 }
 
 /** The list every post screen draws: pull-to-refresh, cards, infinite scroll and the per-post action sheet. */
@@ -110,6 +131,12 @@ export function PostList({
 
   const loading = customLoading ?? ownLoading;
   const visible = shownPosts(posts);
+  const allCards = useFirstCardsDrawn(visible.length > FIRST_CARDS);
+  // The list's overlays join the page the first time they open.
+  const actionSheetOpened = useOpenedOnce(actionPost !== null);
+  const deletingOpened = useOpenedOnce(deleting);
+  const toastOpened = useOpenedOnce(toast !== null);
+  const drawn = allCards ? visible : visible.slice(0, FIRST_CARDS);
   const showToast = useCallback<ShowToast>((message, color) => setToast({ message, color }), []);
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -150,7 +177,7 @@ export function PostList({
       ) : visible.length === 0 ? (
         emptyStateMessage && <p className="post-list-empty">{emptyStateMessage}</p>
       ) : (
-        visible.map((post) => (
+        drawn.map((post) => (
           <PostCard
             key={post.post_id}
             postId={post.post_id}
@@ -177,7 +204,7 @@ export function PostList({
           />
         ))
       )}
-      {hasMore && visible.length > 0 && (
+      {hasMore && visible.length > 0 && drawn.length === visible.length && (
         <IonInfiniteScroll
           threshold="100px"
           onIonInfinite={(event) => void loadMorePosts().finally(() => void event.target.complete())}
@@ -188,23 +215,27 @@ export function PostList({
       )}
       {!hasMore && !loading && visible.length > 0 && <p className="post-list-end">You're all caught up!</p>}
       {fab}
-      <PostActionSheet
-        post={actionPost}
-        settings={{ variant, viewDetailsPath, withDelete, enableReportForClaimed }}
-        hasOpenHandover={hasOpenHandover}
-        onDelete={(postId) => void onDelete(postId)}
-        onToast={setToast}
-        onDismiss={() => setActionPost(null)}
-      />
-      <IonLoading isOpen={deleting} message="Deleting post..." />
-      <IonToast
-        isOpen={toast !== null}
-        message={toast?.message}
-        color={toast?.color}
-        position="top"
-        duration={TOAST_MS}
-        onDidDismiss={() => setToast(null)}
-      />
+      {actionSheetOpened && (
+        <PostActionSheet
+          post={actionPost}
+          settings={{ variant, viewDetailsPath, withDelete, enableReportForClaimed }}
+          hasOpenHandover={hasOpenHandover}
+          onDelete={(postId) => void onDelete(postId)}
+          onToast={setToast}
+          onDismiss={() => setActionPost(null)}
+        />
+      )}
+      {deletingOpened && <IonLoading isOpen={deleting} message="Deleting post..." />}
+      {toastOpened && (
+        <IonToast
+          isOpen={toast !== null}
+          message={toast?.message}
+          color={toast?.color}
+          position="top"
+          duration={TOAST_MS}
+          onDidDismiss={() => setToast(null)}
+        />
+      )}
     </IonContent>
   );
 }
