@@ -55,8 +55,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     const onRoute = options.onRoute;
     app.addHook('onRoute', (route) => onRoute(route));
   }
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-request-id', request.id);
+    done(null, payload);
   });
   registerErrorHandler(app);
   registerInputGuard(app);

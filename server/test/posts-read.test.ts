@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp, type TestUser, signInCast } from './helpers/app.js';
+import { listPosts } from '../src/db/repos/posts.js';
 import { seedPost, type SeededPost, type SeedPost } from './helpers/seed-posts.js';
 
 let t: TestApp;
@@ -312,6 +313,26 @@ describe('paging', () => {
     const extra = await Promise.all(Array.from({ length: 10 }, () => seedPost(t.db, { posterId: bob.userId, postStatus: 'accepted' })));
     const ids = [...paged, ...extra.map((p) => p.postId), ...idsOf(...PUBLISHED)];
     expect((await get(alice, `/api/posts?type=public&post_ids=${ids.join(',')}`)).json().posts).toHaveLength(26);
+  });
+
+  it('looks up more ids than a page holds, a size that goes to the database as a parameter', async () => {
+    const missing = Array.from({ length: 150 }, (_, i) => 900_000 + i);
+    const ids = [...missing.slice(0, 75), ...idsOf(...PUBLISHED), ...missing.slice(75)];
+    const posts = (await get(alice, `/api/posts?type=public&post_ids=${ids.join(',')}`)).json().posts as Array<{ post_id: number }>;
+    expect(posts.map((p) => p.post_id).sort((a, b) => a - b)).toEqual(idsOf(...PUBLISHED));
+  });
+
+  it('refuses a page size or offset that is not a whole, non-negative number before it reaches the database', async () => {
+    const pages = [
+      { limit: 5.5, offset: 0 },
+      { limit: -1, offset: 0 },
+      { limit: 5, offset: Number.NaN },
+      { limit: '5; DELETE FROM post' as unknown as number, offset: 0 },
+    ];
+    for (const page of pages) {
+      await expect(listPosts(t.db, {}, { ...page, orderBy: 'submission_date', direction: 'desc' })).rejects.toThrow(RangeError);
+    }
+    expect(await listPosts(t.db, {}, { limit: 1, offset: 0, orderBy: 'submission_date', direction: 'desc' })).toHaveLength(1);
   });
 
   it('lists published found posts at /posts/public', async () => {

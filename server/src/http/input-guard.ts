@@ -22,36 +22,51 @@ function textFault(value: string): string | null {
 const fieldName = (path: readonly (string | number)[]) =>
   path.map((key, index) => (typeof key === 'number' ? `[${key}]` : index === 0 ? key : `.${key}`)).join('');
 
+/** A value still to check, with the way to it (kept as links, so that a path is built only for a fault). */
+interface Pending {
+  value: unknown;
+  key: string | number | null;
+  parent: Pending | null;
+  depth: number;
+}
+
+function pathOf(entry: Pending): (string | number)[] {
+  const path: (string | number)[] = [];
+  for (let at: Pending | null = entry; at && at.key !== null; at = at.parent) path.unshift(at.key);
+  return path;
+}
+
 /**
  * Checks one part of a request without recursion (so that no nesting can exhaust the stack):
  * every text and every key is text PostgreSQL can store, and nothing nests too deep.
  */
 export function checkPart(part: Part, root: unknown): void {
   const where = PART_NAMES[part];
-  const stack: { value: unknown; path: (string | number)[] }[] = [{ value: root, path: [] }];
+  const stack: Pending[] = [{ value: root, key: null, parent: null, depth: 0 }];
   while (stack.length > 0) {
-    const { value, path } = stack.pop()!;
+    const entry = stack.pop()!;
+    const { value } = entry;
     if (typeof value === 'string') {
       const fault = textFault(value);
       if (fault) {
-        const field = fieldName(path);
+        const field = fieldName(pathOf(entry));
         throw badRequest(field ? `The ${where} field "${field}" ${fault}.` : `The ${where} ${fault}.`, 'INVALID_TEXT');
       }
       continue;
     }
     if (typeof value !== 'object' || value === null || value instanceof Readable || Buffer.isBuffer(value)) continue;
-    if (path.length >= MAX_JSON_DEPTH) {
+    if (entry.depth >= MAX_JSON_DEPTH) {
       throw badRequest(`The ${where} nests deeper than ${MAX_JSON_DEPTH} levels of arrays and objects.`, 'TOO_DEEPLY_NESTED');
     }
-    const entries: [string | number, unknown][] = Array.isArray(value)
-      ? value.map((item, index) => [index, item])
-      : Object.entries(value);
-    for (const [key, item] of entries) {
-      if (typeof key === 'string') {
-        const fault = textFault(key);
-        if (fault) throw badRequest(`A ${where} field name ${fault}.`, 'INVALID_TEXT');
-      }
-      stack.push({ value: item, path: [...path, key] });
+    const depth = entry.depth + 1;
+    if (Array.isArray(value)) {
+      for (let index = 0; index < value.length; index++) stack.push({ value: value[index], key: index, parent: entry, depth });
+      continue;
+    }
+    for (const key of Object.keys(value)) {
+      const fault = textFault(key);
+      if (fault) throw badRequest(`A ${where} field name ${fault}.`, 'INVALID_TEXT');
+      stack.push({ value: (value as Record<string, unknown>)[key], key, parent: entry, depth });
     }
   }
 }
@@ -70,7 +85,15 @@ export function checkRequestInput(request: Pick<FastifyRequest, 'body' | 'query'
  * never a failure further in.
  */
 export function registerInputGuard(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => checkRequestInput(request));
+  app.addHook('preValidation', (request, _reply, done) => {
+    try {
+      checkRequestInput(request);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
+  });
 }
 
 /** A JSON field stored whole (a notification's data, an audit entry's changes) may take at most `maxBytes` as JSON text. */

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { Config } from '../config.js';
 
 /** Google Identity Services: the sign-in script, its button frame, its calls and its styles. */
@@ -54,12 +55,21 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
 }
 
 /**
- * Security headers on every answer, app and API alike: the policy above, no framing
- * (X-Frame-Options too), no content sniffing, referrers cut to the origin, and HSTS when
- * the service is reached over HTTPS. The sign-in popup of Google needs its opener kept.
+ * The security headers helmet writes with these options, worked out once: they depend on the
+ * settings alone, and building helmet's middleware for every request was a good part of the
+ * cost of a short API answer.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
+export function securityHeaders(config: Config): Readonly<Record<string, string>> {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers.set(name.toLowerCase(), Array.isArray(value) ? value.join(', ') : String(value));
+    },
+    removeHeader(name: string) {
+      headers.delete(name.toLowerCase());
+    },
+  };
+  const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     // Phone builds run on their own origin and show our objects; /objects allows them itself.
@@ -67,5 +77,25 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     frameguard: { action: 'deny' },
     strictTransportSecurity: config.publicUrl.startsWith('https:') ? { maxAge: 31_536_000 } : false,
+  });
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return Object.fromEntries(headers);
+}
+
+/**
+ * Security headers on every answer, app and API alike: the policy above, no framing
+ * (X-Frame-Options too), no content sniffing, referrers cut to the origin, and HSTS when
+ * the service is reached over HTTPS. The sign-in popup of Google needs its opener kept.
+ * They go on the reply before anything else runs, so that a route may still replace one
+ * (as /objects does with its resource policy), and with the reply's own headers, so that Node
+ * writes them all in one go.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  const headers = securityHeaders(config);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonPage, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, useIonViewWillEnter } from '@ionic/react';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userHistoryPostViewHref } from '../../core/shell/paths';
-import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
+import { useTabTapScroll } from '../../ui/use-tab-tap-scroll';
 import { useUser } from '../../core/user/UserProvider';
 import { AppHeader } from '../../ui/AppHeader';
 import { FilterHeader } from '../../ui/FilterHeader';
@@ -24,7 +24,6 @@ export function UserHistoryScreen() {
   const [userId, setUserId] = useState<string | null>(null);
   const [filterKeys, setFilterKeys] = useState<StatusFilterKey[]>([]);
   const [filterChanged, setFilterChanged] = useState(false);
-  const [shown, setShown] = useState(false);
   const entered = useRef(false);
   const content = useRef<HTMLIonContentElement>(null);
   const pager = useOwnPostsPager({ userId });
@@ -50,15 +49,7 @@ export function UserHistoryScreen() {
     if (entered.current) void refreshPosts();
     entered.current = true;
   }, [refreshPosts]);
-  useIonViewDidEnter(() => setShown(true));
-  useIonViewWillLeave(() => setShown(false));
-
-  useEffect(() => {
-    if (!shown) return undefined;
-    return addScrollToTopListener(({ route }) => {
-      if (route === PATHS.user.history) void content.current?.scrollToTop(SCROLL_TO_TOP_MS);
-    });
-  }, [shown]);
+  useTabTapScroll(content, { durationMs: SCROLL_TO_TOP_MS, route: PATHS.user.history });
 
   return (
     <IonPage>

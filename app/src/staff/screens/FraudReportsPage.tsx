@@ -8,12 +8,11 @@ import {
   IonSkeletonText,
   IonToast,
   useIonViewDidEnter,
-  useIonViewWillLeave,
 } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useNavigate } from '../../core/shell/navigation';
 import { staffFraudReportViewHref } from '../../core/shell/paths';
-import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
+import { useTabTapScroll } from '../../ui/use-tab-tap-scroll';
 import { AppHeader } from '../../ui/AppHeader';
 import { IonRefresher, IonRefresherContent } from '../../ui/ion-list-controls';
 import { FilterHeader } from '../../ui/FilterHeader';
@@ -21,8 +20,7 @@ import { FraudReportCard } from '../fraud/FraudReportCard';
 import { createFraudReportList, type ReportListState } from '../fraud/fraud-report-list';
 import {
   displayedReports,
-  REPORT_STATUS_FILTERS,
-} from '../fraud/fraud-report-record';
+  REPORT_STATUS_FILTERS } from '../fraud/fraud-report-record';
 import '../fraud/fraud.css';
 
 const PAGE_SIZE = 5;
@@ -77,16 +75,8 @@ export function FraudReportsPage() {
 
   const refresh = useCallback(() => load(() => list.fetchNewReports(), 'Failed to refresh reports'), [list, load]);
 
-  const [visible, setVisible] = useState(false);
-  useIonViewDidEnter(() => {
-    setVisible(true);
-    void load(() => list.fetchReports());
-  });
-  useIonViewWillLeave(() => setVisible(false));
-  useEffect(() => {
-    if (!visible) return undefined;
-    return addScrollToTopListener(() => void content.current?.scrollToTop(SCROLL_TO_TOP_MS).then(refresh));
-  }, [visible, refresh]);
+  useIonViewDidEnter(() => void load(() => list.fetchReports()));
+  const visible = useTabTapScroll(content, { durationMs: SCROLL_TO_TOP_MS, afterTop: refresh });
 
   const shown = displayedReports(state.reports, filter);
   useEffect(() => {

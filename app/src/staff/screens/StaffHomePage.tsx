@@ -1,7 +1,7 @@
-import { IonPage, IonToast, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonPage, IonToast, useIonViewWillEnter } from '@ionic/react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { isOnline } from '../../core/shell/network';
-import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
+import { useTabTapScroll } from '../../ui/use-tab-tap-scroll';
 import { FilterHeader } from '../../ui/FilterHeader';
 import { pendingOfType, PENDING_TYPE_OPTIONS } from '../home/pending-filter';
 import { useNavigate } from '../../core/shell/navigation';
@@ -46,22 +46,14 @@ export function StaffHomePage() {
     await refreshPosts();
   }, [fetchNewPosts, refreshPosts]);
 
-  const [visible, setVisible] = useState(false);
-  useIonViewDidEnter(() => setVisible(true));
-  useIonViewWillLeave(() => setVisible(false));
-  useEffect(() => {
-    if (!visible) return undefined;
-    return addScrollToTopListener(() => {
-      void content.current?.scrollToTop(SCROLL_TO_TOP_MS);
-      void (async () => {
-        if (!(await isOnline())) {
-          setToast(OFFLINE_CACHED);
-          return;
-        }
-        await fetchNewPosts().catch(() => setToast('Failed to refresh posts'));
-      })();
-    });
-  }, [visible, fetchNewPosts]);
+  const fetchNewOnTop = useCallback(async () => {
+    if (!(await isOnline())) {
+      setToast(OFFLINE_CACHED);
+      return;
+    }
+    await fetchNewPosts().catch(() => setToast('Failed to refresh posts'));
+  }, [fetchNewPosts]);
+  useTabTapScroll(content, { durationMs: SCROLL_TO_TOP_MS, afterTop: fetchNewOnTop });
   useIonViewWillEnter(() => {
     if (entered.current) void fetchPosts();
     entered.current = true;

@@ -1,4 +1,4 @@
-import { IonActionSheet, IonFab, IonFabButton, IonIcon, IonLoading, IonPage,  useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonActionSheet, IonFab, IonFabButton, IonIcon, IonLoading, IonPage } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { custodyApiService } from '../../core/api/services/custody-api-service';
@@ -11,7 +11,7 @@ import { usePostPager } from '../../core/posts/PostPager';
 import { useNavigate } from '../../core/shell/navigation';
 import { isOnline } from '../../core/shell/network';
 import { PATHS, staffPostClaimHref, staffPostRecordViewHref } from '../../core/shell/paths';
-import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
+import { useTabTapScroll } from '../../ui/use-tab-tap-scroll';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { StaffSearchHeader } from '../StaffSearchHeader';
 import { ConfirmationModal } from '../../ui/ConfirmationModal';
@@ -99,13 +99,7 @@ export function StaffPostRecordsPage() {
     await refreshPosts();
   }, [refreshPosts, toast]);
 
-  const [visible, setVisible] = useState(false);
-  useIonViewDidEnter(() => setVisible(true));
-  useIonViewWillLeave(() => setVisible(false));
-  useEffect(() => {
-    if (!visible) return undefined;
-    return addScrollToTopListener(() => void content.current?.scrollToTop(SCROLL_TO_TOP_MS).then(refresh));
-  }, [visible, refresh]);
+  useTabTapScroll(content, { durationMs: SCROLL_TO_TOP_MS, afterTop: refresh });
 
   const askToNotifyOwner = (post: PostCardRecord) => {
     const seconds = cooldownSecondsLeft(notifyCooldowns.current.get(post.post_id), Date.now());

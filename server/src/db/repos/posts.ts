@@ -125,20 +125,55 @@ function whereClause(filter: PostFilter, params: unknown[]): string {
   return conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
 }
 
-/** One page of posts; ties on the order column are broken by post id, so pages never overlap. */
+/**
+ * The page sizes written into the statement: the ones the screens ask for. Each one written in
+ * is a statement of its own that every connection keeps prepared, so the set stays small; any
+ * other size is a parameter.
+ */
+const WRITTEN_PAGE_SIZES: ReadonlySet<number> = new Set([1, 5, 10, 20, 50, 100]);
+
+/**
+ * The LIMIT and OFFSET of a page. PostgreSQL keeps the plan of a prepared statement only when
+ * that plan does not depend on the values, and a LIMIT given as a parameter makes it plan the
+ * statement again on every run (it cannot know how few rows are wanted). So a usual page size (a
+ * checked integer, never text) is written into the statement, and the first page, the one every
+ * screen asks for, has no OFFSET: one statement per list and page size, planned once per
+ * connection. Later pages take the offset as a parameter.
+ */
+function pageClause(page: PostPage, params: unknown[]): string {
+  if (!Number.isSafeInteger(page.limit) || page.limit < 0 || !Number.isSafeInteger(page.offset) || page.offset < 0) {
+    throw new RangeError('A page needs a whole, non-negative limit and offset.');
+  }
+  let clause: string;
+  if (WRITTEN_PAGE_SIZES.has(page.limit)) {
+    clause = `LIMIT ${page.limit}`;
+  } else {
+    params.push(page.limit);
+    clause = `LIMIT $${params.length}`;
+  }
+  if (page.offset === 0) return clause;
+  params.push(page.offset);
+  return `${clause} OFFSET $${params.length}`;
+}
+
+/**
+ * One page of posts; ties on the order column are broken by post id, so pages never overlap.
+ * Each row comes as one JSON value (`row_to_json`, the same names and values as the columns):
+ * the driver then reads one field per post instead of forty, which was most of a list's cost
+ * in this process.
+ */
 export async function listPosts(q: Queryable, filter: PostFilter, page: PostPage): Promise<PostRecord[]> {
   const params: unknown[] = [];
   const where = whereClause(filter, params);
   const direction = DIRECTIONS[page.direction];
-  params.push(page.limit, page.offset);
-  const { rows } = await readQuery<PostRecord>(
+  const { rows } = await readQuery<{ post: PostRecord }>(
     q,
-    `${SELECT_POSTS} ${where}
+    `SELECT row_to_json(r) AS post FROM (${SELECT_POSTS} ${where}
       ORDER BY ${ORDER_COLUMNS[page.orderBy]} ${direction} NULLS LAST, p.post_id ${direction}
-      LIMIT $${params.length - 1} OFFSET $${params.length}`,
+      ${pageClause(page, params)}) r`,
     params,
   );
-  return rows;
+  return rows.map((row) => row.post);
 }
 
 export async function countPosts(q: Queryable, filter: PostFilter): Promise<number> {

@@ -57,11 +57,21 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
         },
       },
       async (request) => {
-        const { post_ids, exclude_ids, ...query } = request.query;
+        const query = request.query;
         return listPostsFor(ctx.db, callerOf(request), {
-          ...query,
-          post_ids: parseIdList(post_ids, 'post_ids'),
-          exclude_ids: parseIdList(exclude_ids, 'exclude_ids'),
+          type: query.type,
+          item_type: query.item_type,
+          status: query.status,
+          poster_id: query.poster_id,
+          item_id: query.item_id,
+          linked_item_id: query.linked_item_id,
+          post_ids: parseIdList(query.post_ids, 'post_ids'),
+          exclude_ids: parseIdList(query.exclude_ids, 'exclude_ids'),
+          limit: query.limit,
+          offset: query.offset,
+          include_count: query.include_count,
+          order_by: query.order_by,
+          order_direction: query.order_direction,
         });
       },
     );

@@ -21,58 +21,63 @@ export function canSeePost(viewer: Viewer, post: Visibility): boolean {
   return isDeskRole(viewer.role) || post.poster_id === viewer.userId || isPublished(post);
 }
 
-// The claimer of a found item is another student, whom its finder does not get to contact either.
-const CLAIMER = {
-  claimed_by_name: null,
-  claimed_by_email: null,
-  claimed_by_contact: null,
-} satisfies Partial<FullPostRecord>;
+type Copy = { -readonly [K in keyof FullPostRecord]: FullPostRecord[K] | null };
 
-const HIDDEN_FROM_OTHER_STUDENTS = {
-  // Desk-only data.
-  poster_email: null,
-  image_hash: null,
-  item_metadata: null,
-  rejection_reason: null,
-  // Who claimed the item and who handed it out; the claim date stays.
-  ...CLAIMER,
-  claim_processed_by_staff_id: null,
-  claim_processed_by_name: null,
-  claim_processed_by_email: null,
-  claim_processed_by_profile_picture_url: null,
-  claim_processed_by_user_type: null,
-  linked_lost_item_id: null,
-} satisfies Partial<FullPostRecord>;
+// Each list row passes through here, so the fields are emptied by name (a loop over names is
+// several times slower), and only fields the row has: a list row lacks those only the full view
+// has, and adding fields to a row of 40 makes it a slow hash table for everything that reads it
+// afterwards, the reply's serialiser included.
 
-const ANONYMOUS_POSTER = {
-  poster_id: null,
-  poster_name: null,
-  profile_picture_url: null,
-  poster_profile_picture_url: null,
-} satisfies Partial<PostRecord>;
-
-/** What ties an anonymous post to its poster besides the poster fields themselves. */
-function anonymousTraces<T extends PostRecord>(post: T): Partial<PostRecord> {
-  const poster = post.poster_id;
-  if (!poster) return {};
-  const traces: Partial<PostRecord> = {};
-  // Staff who post anonymously usually accept their own post at once.
-  if (post.accepted_by_staff_id === poster) {
-    Object.assign(traces, { accepted_by_staff_id: null, accepted_by_staff_name: null, accepted_by_staff_email: null });
-  }
-  if (post.assigned_staff_id === poster) traces.assigned_staff_id = null;
-  // Photos stored before the server chose object names carry their uploader's id.
-  if (post.item_image_url?.toLowerCase().includes(poster.toLowerCase())) traces.item_image_url = null;
-  return traces;
+/** The claimer of a found item is another student, whom its finder does not get to contact either. */
+function hideClaimer(copy: Copy): void {
+  copy.claimed_by_name = null;
+  copy.claimed_by_email = null;
+  copy.claimed_by_contact = null;
 }
 
-// Staff ask a claimer where and when the item was lost, so a found item's place and time stay secret.
-const SECURITY_DETAILS = {
-  last_seen_at: null,
-  last_seen_location: null,
-  last_seen_date: null,
-  last_seen_time: null,
-} satisfies Partial<PostRecord>;
+function hideFromOtherStudents(copy: Copy): void {
+  // Desk-only data.
+  copy.poster_email = null;
+  copy.image_hash = null;
+  copy.item_metadata = null;
+  copy.rejection_reason = null;
+  // Who claimed the item and who handed it out; the claim date stays.
+  hideClaimer(copy);
+  copy.claim_processed_by_staff_id = null;
+  copy.linked_lost_item_id = null;
+  if ('claim_processed_by_name' in copy) {
+    copy.claim_processed_by_name = null;
+    copy.claim_processed_by_email = null;
+    copy.claim_processed_by_profile_picture_url = null;
+    copy.claim_processed_by_user_type = null;
+  }
+}
+
+function hideAnonymousPoster(copy: Copy, post: PostRecord): void {
+  const poster = post.poster_id;
+  copy.poster_id = null;
+  copy.poster_name = null;
+  copy.profile_picture_url = null;
+  copy.poster_profile_picture_url = null;
+  if (!poster) return;
+  // What else ties the post to its poster. Staff who post anonymously usually accept their own post at once.
+  if (post.accepted_by_staff_id === poster) {
+    copy.accepted_by_staff_id = null;
+    copy.accepted_by_staff_name = null;
+    copy.accepted_by_staff_email = null;
+  }
+  if (post.assigned_staff_id === poster) copy.assigned_staff_id = null;
+  // Photos stored before the server chose object names carry their uploader's id.
+  if (post.item_image_url?.toLowerCase().includes(poster.toLowerCase())) copy.item_image_url = null;
+}
+
+/** Staff ask a claimer where and when the item was lost, so a found item's place and time stay secret. */
+function hideSecurityDetails(copy: Copy): void {
+  copy.last_seen_at = null;
+  copy.last_seen_location = null;
+  copy.last_seen_date = null;
+  copy.last_seen_time = null;
+}
 
 /**
  * The post as this viewer may read it. The desk sees everything, the poster everything but
@@ -82,13 +87,15 @@ const SECURITY_DETAILS = {
  */
 export function redactPost<T extends PostRecord>(viewer: Viewer, post: T): T {
   if (isDeskRole(viewer.role)) return post;
+  const copy = { ...post } as unknown as Copy;
   if (post.poster_id === viewer.userId) {
-    return { ...post, image_hash: null, item_metadata: null, ...(post.item_type === 'found' ? CLAIMER : {}) };
+    copy.image_hash = null;
+    copy.item_metadata = null;
+    if (post.item_type === 'found') hideClaimer(copy);
+    return copy as unknown as T;
   }
-  return {
-    ...post,
-    ...HIDDEN_FROM_OTHER_STUDENTS,
-    ...(post.is_anonymous ? { ...ANONYMOUS_POSTER, ...anonymousTraces(post) } : {}),
-    ...(post.item_type === 'found' ? SECURITY_DETAILS : {}),
-  };
+  hideFromOtherStudents(copy);
+  if (post.is_anonymous) hideAnonymousPoster(copy, post);
+  if (post.item_type === 'found') hideSecurityDetails(copy);
+  return copy as unknown as T;
 }

@@ -63,19 +63,19 @@ function scopeOf(viewer: Viewer, type: PostListType | undefined, posterId: strin
   }
 }
 
+/** Built field by field, without spreading: this runs on every list request. */
 function filterOf(viewer: Viewer, request: PostListRequest): PostFilter {
+  const filter = scopeOf(viewer, request.type, request.poster_id);
   const { status } = request;
-  return {
-    ...scopeOf(viewer, request.type, request.poster_id),
-    ...(request.poster_id !== undefined ? { posterId: request.poster_id } : {}),
-    ...(status !== undefined && isPostStatus(status) ? { postStatus: status } : {}),
-    ...(status !== undefined && isItemStatus(status) ? { itemStatus: status } : {}),
-    itemType: request.item_type,
-    itemId: request.item_id,
-    linkedItemId: request.linked_item_id,
-    postIds: request.post_ids,
-    excludeIds: request.exclude_ids,
-  };
+  if (request.poster_id !== undefined) filter.posterId = request.poster_id;
+  if (status !== undefined && isPostStatus(status)) filter.postStatus = status;
+  if (status !== undefined && isItemStatus(status)) filter.itemStatus = status;
+  if (request.item_type !== undefined) filter.itemType = request.item_type;
+  if (request.item_id !== undefined) filter.itemId = request.item_id;
+  if (request.linked_item_id !== undefined) filter.linkedItemId = request.linked_item_id;
+  if (request.post_ids !== undefined) filter.postIds = request.post_ids;
+  if (request.exclude_ids !== undefined) filter.excludeIds = request.exclude_ids;
+  return filter;
 }
 
 export async function listPostsFor(
@@ -95,7 +95,8 @@ export async function listPostsFor(
   const posts = rows.map((row) => redactPost(viewer, row));
   if (!request.include_count) return { posts };
   // The count is of the whole list, not of what is left after the pages already loaded.
-  return { posts, count: await countPosts(q, { ...filter, excludeIds: undefined }) };
+  filter.excludeIds = undefined;
+  return { posts, count: await countPosts(q, filter) };
 }
 
 export async function countPostsFor(q: Queryable, viewer: Viewer, request: PostCountRequest): Promise<number> {
