@@ -33,7 +33,7 @@ test('a screen shown again by its tab hears that it enters and refreshes: the ho
         type,
         (event) => {
           const screen = event.target as HTMLElement;
-          if (screen.closest('.area-outlet') && screen.querySelector('.home-search')) heard.push(type);
+          if (screen.closest('.area-outlet') && screen.querySelector('.header-search')) heard.push(type);
         },
         true,
       );

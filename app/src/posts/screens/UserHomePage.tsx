@@ -14,6 +14,7 @@ import { arrivedPublicPage, fetchPublicPosts, refreshPublicPosts } from '../../c
 import { PostList } from '../../ui/posts/PostList';
 import { usePostPager } from '../../core/posts/PostPager';
 import '../home/home.css';
+import '../../ui/header-search.css';
 
 const OFFLINE_MESSAGE = 'Getting updated posts failed — not connected to the internet';
 const SCROLL_TO_TOP_MS = 300;
@@ -94,7 +95,7 @@ export function UserHomePage() {
     <IonPage>
       <AppHeader logoShown>
         <IonSearchbar
-          className="home-search"
+          className="header-search"
           placeholder="Search"
           showClearButton="never"
           onIonFocus={(event) => openSearch(event.target)}
