@@ -239,6 +239,18 @@ export function FraudReportFormPage() {
   };
 
   const post = state.post;
+  // Either button of a dialog closes it first.
+  const dialogButtons = (onConfirm: () => void, onCancelled?: () => void) => ({
+    onCancel: () => {
+      dispatch({ type: 'dialogOpened', dialog: null });
+      onCancelled?.();
+    },
+    onSubmit: () => {
+      dispatch({ type: 'dialogOpened', dialog: null });
+      onConfirm();
+    },
+  });
+
   return (
     <IonPage>
       {post === undefined ? (
@@ -331,11 +343,7 @@ export function FraudReportFormPage() {
         subheading="You have unsaved changes. Are you sure you want to discard this report?"
         submitLabel="Discard"
         cancelLabel="Keep editing"
-        onCancel={() => dispatch({ type: 'dialogOpened', dialog: null })}
-        onSubmit={() => {
-          dispatch({ type: 'dialogOpened', dialog: null });
-          navigate(PATHS.user.home);
-        }}
+        {...dialogButtons(() => navigate(PATHS.user.home))}
       />
       <ConfirmationModal
         isOpen={state.dialog === 'submit'}
@@ -343,11 +351,7 @@ export function FraudReportFormPage() {
         subheading="Once submitted, your report will be sent for review and processing."
         submitLabel="Submit"
         cancelLabel="Keep editing"
-        onCancel={() => dispatch({ type: 'dialogOpened', dialog: null })}
-        onSubmit={() => {
-          dispatch({ type: 'dialogOpened', dialog: null });
-          later(CONFIRM_DELAY_MS, () => void submit());
-        }}
+        {...dialogButtons(() => later(CONFIRM_DELAY_MS, () => void submit()))}
       />
       <ConfirmationModal
         isOpen={state.dialog === 'duplicate'}
@@ -355,14 +359,10 @@ export function FraudReportFormPage() {
         subheading="Someone has already reported this item with a similar concern. Submitting a duplicate report may result in your report being rejected."
         submitLabel="Submit anyway"
         cancelLabel="Cancel"
-        onCancel={() => {
-          dispatch({ type: 'dialogOpened', dialog: null });
-          dispatch({ type: 'pendingDropped' });
-        }}
-        onSubmit={() => {
-          dispatch({ type: 'dialogOpened', dialog: null });
-          later(CONFIRM_DELAY_MS, () => void submitAnyway());
-        }}
+        {...dialogButtons(
+          () => later(CONFIRM_DELAY_MS, () => void submitAnyway()),
+          () => dispatch({ type: 'pendingDropped' }),
+        )}
       />
       <MessageToast toast={state.toast} position="bottom" onDismiss={() => dispatch({ type: 'toastDismissed' })} />
     </IonPage>
