@@ -44,7 +44,6 @@ export function UserHomePage() {
   const navigate = useNavigate();
   const [state, dispatch] = useReducer(homeReducer, { offlineToast: false, reloading: false });
   const content = useRef<HTMLIonContentElement>(null);
-  const reloadingOpened = useOpenedOnce(state.reloading);
   const offlineToastOpened = useOpenedOnce(state.offlineToast);
 
   const pager = usePostPager({
@@ -124,7 +123,8 @@ export function UserHomePage() {
           </IonFab>
         }
       />
-      {reloadingOpened && <IonLoading isOpen={state.reloading} message="Loading fresh content..." />}
+      {/* Mounted from the start: a loading overlay mounted and closed at once can miss its close and stay over the screen. */}
+      <IonLoading isOpen={state.reloading} message="Loading fresh content..." />
       {offlineToastOpened && (
         <IonToast
           isOpen={state.offlineToast}
