@@ -4,7 +4,8 @@ import { exportPKCS8, generateKeyPair, jwtVerify, type CryptoKey } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { notifyUser } from '../src/services/notifications/notify-user.js';
-import { createPushWorker, retryDelayMs, type PushWorker } from '../src/services/push/push-worker.js';
+import { retryDelayMs } from '../src/services/jobs/outbox-worker.js';
+import { createPushWorker, type PushWorker } from '../src/services/push/push-worker.js';
 import { loadServiceAccount } from '../src/services/push/service-account.js';
 import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
 

@@ -1,20 +1,8 @@
 import nodemailer from 'nodemailer';
 import type { MailConfig } from '../../config.js';
 import type { Database } from '../../db/database.js';
-import {
-  claimDueOutbox,
-  markOutboxFailed,
-  markOutboxRecorded,
-  markOutboxSent,
-  scheduleOutboxRetry,
-  type OutboxRow,
-} from '../../db/repos/outbox.js';
-import { PollingWorker } from '../jobs/polling-worker.js';
-import { retryDelayMs } from '../push/push-worker.js';
-
-const BATCH_SIZE = 20;
-const POLL_INTERVAL_MS = 2000;
-const LEASE_MS = 60_000;
+import type { OutboxRow } from '../../db/repos/outbox.js';
+import { OutboxWorker, type DeliveryOutcome, type OutboxWorkerDeps } from '../jobs/outbox-worker.js';
 
 /** One queued e-mail as the outbox holds it. */
 export interface MailPayload {
@@ -71,29 +59,16 @@ function readPayload(payload: Record<string, unknown>): MailPayload | null {
   return payload as unknown as MailPayload;
 }
 
-export interface MailWorkerDeps {
-  db: Database;
+export interface MailWorkerDeps extends OutboxWorkerDeps {
   /** Null when no SMTP server is configured: mail is then only recorded. */
   sender: MailSender | null;
   from: string;
-  retryLimit: number;
-  clock?: () => number;
 }
 
 /** Delivers the e-mails queued in the outbox, polling for due rows while started. */
-export class MailWorker extends PollingWorker {
-  private readonly clock: () => number;
-
+export class MailWorker extends OutboxWorker {
   constructor(private readonly deps: MailWorkerDeps) {
-    super('mail outbox', POLL_INTERVAL_MS);
-    this.clock = deps.clock ?? Date.now;
-  }
-
-  /** Delivers every row due now, one attempt each. */
-  async runOnce(): Promise<void> {
-    const now = this.clock();
-    const rows = await claimDueOutbox(this.deps.db, 'mail', { now: new Date(now), leaseUntil: new Date(now + LEASE_MS), limit: BATCH_SIZE });
-    for (const row of rows) await this.deliver(row);
+    super('mail', deps);
   }
 
   override async stop(): Promise<void> {
@@ -101,31 +76,18 @@ export class MailWorker extends PollingWorker {
     this.deps.sender?.close();
   }
 
-  private async deliver(row: OutboxRow): Promise<void> {
-    const { db, sender, retryLimit, from } = this.deps;
+  protected async attempt(row: OutboxRow): Promise<DeliveryOutcome> {
+    const { sender, from } = this.deps;
     const payload = readPayload(row.payload);
-    if (!payload) return markOutboxFailed(db, row.outbox_id, 'The mail payload is malformed.');
-    if (!sender) return markOutboxRecorded(db, row.outbox_id, 'Mail delivery is not configured.');
-    const outcome = await sender.send({
+    if (!payload) return { kind: 'failed', error: 'The mail payload is malformed.', quiet: true };
+    if (!sender) return { kind: 'recorded', reason: 'Mail delivery is not configured.' };
+    return sender.send({
       from,
       to: payload.to,
       subject: payload.subject,
       html: payload.html,
       ...(payload.reply_to ? { replyTo: payload.reply_to } : {}),
     });
-    switch (outcome.kind) {
-      case 'sent':
-        return markOutboxSent(db, row.outbox_id, new Date(this.clock()));
-      case 'failed':
-        this.log?.warn({ outboxId: row.outbox_id, error: outcome.error }, 'mail refused');
-        return markOutboxFailed(db, row.outbox_id, outcome.error);
-      case 'retry':
-        if (row.attempts > retryLimit) {
-          this.log?.warn({ outboxId: row.outbox_id, error: outcome.error }, 'mail given up after retries');
-          return markOutboxFailed(db, row.outbox_id, outcome.error);
-        }
-        return scheduleOutboxRetry(db, row.outbox_id, outcome.error, new Date(this.clock() + retryDelayMs(row.attempts)));
-    }
   }
 }
 
