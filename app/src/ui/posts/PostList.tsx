@@ -138,9 +138,10 @@ export function PostList({
   const drawn = allCards ? visible : visible.slice(0, FIRST_CARDS);
   // Pull-to-refresh joins the list once its first cards are drawn (or it has settled without any).
   const refresherShown = allCards || (!loading && visible.length <= FIRST_CARDS);
-  // Pull-to-refresh and the endless scroll wait for the browser's first idle moment: nobody pulls or
-  // scrolls to the end before the first screen is up, and each is a custom element to set up.
-  const controlsJoined = useMountedWhenIdle(false);
+  // Pull-to-refresh waits for the browser's first idle moment: nobody pulls before the first screen
+  // is up, and it is a custom element to set up. (The endless scroll does not wait: mounted after a
+  // quick scroll to the end, it would not fire until the next scroll.)
+  const refresherJoined = useMountedWhenIdle(false);
   const showToast = useCallback<ShowToast>((message, color) => setToast({ message, color }), []);
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -172,7 +173,7 @@ export function PostList({
 
   return (
     <IonContent ref={contentRef}>
-      {refresherShown && controlsJoined && (
+      {refresherShown && refresherJoined && (
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
           <IonRefresherContent refreshingText="Refreshing content..." />
         </IonRefresher>
@@ -211,7 +212,7 @@ export function PostList({
           />
         ))
       )}
-      {hasMore && controlsJoined && visible.length > 0 && drawn.length === visible.length && (
+      {hasMore && visible.length > 0 && drawn.length === visible.length && (
         <IonInfiniteScroll
           threshold="100px"
           onIonInfinite={(event) => void loadMorePosts().finally(() => void event.target.complete())}
