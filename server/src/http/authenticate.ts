@@ -5,6 +5,7 @@ import type { AccessTokens } from '../services/identity/access-token.js';
 import { callerForAccessToken, type AccessCaller } from '../services/identity/access-caller.js';
 import type { CallerCache } from '../services/identity/caller-cache.js';
 import { forbidden, unauthorized } from './errors.js';
+import { doneAfter } from './hook-work.js';
 
 export const ROLES = ['user', 'staff', 'admin', 'guard'] as const;
 export type Role = (typeof ROLES)[number];
@@ -73,13 +74,7 @@ export const authenticatePlugin = fp<{ db: Database; tokens: AccessTokens; calle
     const known = token === null ? undefined : callers.peek(token);
     const settle = (caller: Caller) => {
       request.caller = caller;
-      try {
-        use(caller);
-      } catch (error) {
-        done(error as Error);
-        return;
-      }
-      done();
+      doneAfter(done, () => use(caller));
     };
     if (known) settle(known);
     else resolve(token).then(settle, done);

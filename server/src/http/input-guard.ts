@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from './errors.js';
+import { doneAfter } from './hook-work.js';
 
 /** Arrays and objects may nest this deep in a request; real payloads nest two or three levels. */
 export const MAX_JSON_DEPTH = 32;
@@ -104,15 +105,7 @@ export function checkRequestInput(request: Pick<FastifyRequest, 'body' | 'query'
  * never a failure further in.
  */
 export function registerInputGuard(app: FastifyInstance): void {
-  app.addHook('preValidation', (request, _reply, done) => {
-    try {
-      checkRequestInput(request);
-    } catch (error) {
-      done(error as Error);
-      return;
-    }
-    done();
-  });
+  app.addHook('preValidation', (request, _reply, done) => doneAfter(done, () => checkRequestInput(request)));
 }
 
 /** A JSON field stored whole (a notification's data, an audit entry's changes) may take at most `maxBytes` as JSON text. */
