@@ -52,12 +52,15 @@ export function precompress(): Plugin {
   };
 }
 
-/** The entry chunk and every chunk it imports statically: the script a first visit must load. */
-export function firstRouteChunks(bundle: OutputBundle): OutputChunk[] {
-  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+/** The chunks `roots` name and every chunk they import statically, each once. */
+function withStaticImports(bundle: OutputBundle, roots: readonly OutputChunk[]): OutputChunk[] {
+  const byName = new Map(
+    Object.values(bundle)
+      .filter((file): file is OutputChunk => file.type === 'chunk')
+      .map((chunk) => [chunk.fileName, chunk]),
+  );
   const seen = new Set<string>();
-  const queue = chunks.filter((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('.html')).map((c) => c.fileName);
+  const queue = roots.map((chunk) => chunk.fileName);
   while (queue.length > 0) {
     const name = queue.pop()!;
     if (seen.has(name)) continue;
@@ -65,6 +68,55 @@ export function firstRouteChunks(bundle: OutputBundle): OutputChunk[] {
     queue.push(...(byName.get(name)?.imports ?? []));
   }
   return [...seen].map((name) => byName.get(name)!).filter(Boolean);
+}
+
+/** The entry chunk and every chunk it imports statically: the script a first visit must load. */
+export function firstRouteChunks(bundle: OutputBundle): OutputChunk[] {
+  const entries = Object.values(bundle).filter(
+    (file): file is OutputChunk => file.type === 'chunk' && file.isEntry && (file.facadeModuleId?.endsWith('.html') ?? false),
+  );
+  return withStaticImports(bundle, entries);
+}
+
+/** What index.html preloads for a start on one path: the screen's own chunks and style sheets. */
+export interface StartScreenFiles {
+  scripts: string[];
+  styles: string[];
+}
+
+/** The file the build writes beside index.html: in-app path → `StartScreenFiles`. */
+export const START_SCREENS_FILE = 'start-screens.json';
+
+/**
+ * For a start on one of the given paths (path → the screen's module, relative to the app root),
+ * lists the chunks and style sheets of that screen beyond the first route's, so that the server can
+ * have index.html preload them with the entry instead of after it has run.
+ */
+export function startScreens(screens: Record<string, string>): Plugin {
+  let root = '';
+  return {
+    name: 'quorvale-start-screens',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle(_, bundle) {
+      const firstRoute = new Set(firstRouteChunks(bundle).map((chunk) => chunk.fileName));
+      const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+      const files: Record<string, StartScreenFiles> = {};
+      for (const [pathname, module] of Object.entries(screens)) {
+        const id = path.resolve(root, module);
+        const screen = chunks.find((chunk) => chunk.facadeModuleId === id);
+        if (!screen) this.error(`No chunk of its own for ${module} (the start screen of ${pathname})`);
+        const own = withStaticImports(bundle, [screen]).filter((chunk) => !firstRoute.has(chunk.fileName));
+        files[pathname] = {
+          scripts: own.map((chunk) => `/${chunk.fileName}`),
+          styles: own.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`)),
+        };
+      }
+      this.emitFile({ type: 'asset', fileName: START_SCREENS_FILE, source: JSON.stringify(files) });
+    },
+  };
 }
 
 /** Fails the build when the script of the first route weighs more than `limitBytes` gzipped. */
@@ -106,6 +158,34 @@ export function preloadChunksOf(pattern: RegExp): Plugin {
           injectTo: 'head' as const,
         }));
       },
+    },
+  };
+}
+
+/** V8's explicit compile hint: compile every function of the file while it streams in. */
+const COMPILE_EVERYTHING = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the entry chunk for eager compilation. Nearly all of it runs while the first screen is
+ * drawn, and V8 would otherwise compile each function on the main thread when first called; with
+ * the hint it compiles them on a background thread while the file downloads. The source map is
+ * moved down by the added line.
+ */
+export function compileHints(): Plugin {
+  return {
+    name: 'quorvale-compile-hints',
+    apply: 'build',
+    // Once written: the bundler does not take changes to a chunk's code after it has rendered it.
+    async writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.facadeModuleId?.endsWith('.html')) continue;
+        const file = path.join(options.dir ?? '', chunk.fileName);
+        await writeFile(file, COMPILE_EVERYTHING + (await readFile(file, 'utf8')));
+        const map = await readFile(`${file}.map`, 'utf8').catch(() => null);
+        if (map === null) continue;
+        const parsed = JSON.parse(map) as { mappings: string };
+        await writeFile(`${file}.map`, JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` }));
+      }
     },
   };
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { firstRouteBudget, precompress, preloadChunksOf } from './build-plugins.ts';
+import { compileHints, firstRouteBudget, precompress, preloadChunksOf, startScreens } from './build-plugins.ts';
 
 // The dev server forwards the back end's paths to a running `npm run serve`.
 const backend = process.env.QUORVALE_BACKEND ?? 'http://localhost:8080';
@@ -50,6 +50,13 @@ export default defineConfig({
     firstRouteBudget(300_000),
     // The web side of the platform modules every start reads (stored sign-in, network, list caches).
     preloadChunksOf(/[\\/]@capacitor[\\/](preferences|network|filesystem)[\\/]dist[\\/]esm[\\/]web\.js$/),
+    compileHints(),
+    // The screen a start most often opens besides the sign-in screen (which comes with the entry):
+    // index.html for its paths preloads its code.
+    startScreens({
+      '/user': 'src/posts/screens/UserHomePage.tsx',
+      '/user/home': 'src/posts/screens/UserHomePage.tsx',
+    }),
     precompress(),
   ],
   build: {

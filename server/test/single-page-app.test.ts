@@ -18,6 +18,10 @@ beforeAll(async () => {
   await writeFile(path.join(dir, 'assets', 'index-abc.js.gz'), gzipSync(SCRIPT));
   await writeFile(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   await writeFile(path.join(dir, 'manifest.webmanifest'), '{"name":"Quorvale"}');
+  await writeFile(
+    path.join(dir, 'start-screens.json'),
+    JSON.stringify({ '/user/home': { scripts: ['/assets/Home-1.js', '/assets/x.js"><script>'], styles: ['/assets/Home-1.css'] } }),
+  );
   t = await createTestApp({ STATIC_DIR: dir, PUBLIC_URL: 'https://lf.example' });
 });
 afterAll(async () => t.close());
@@ -49,6 +53,17 @@ describe('the built app', () => {
     expect(settings).toEqual(file);
     expect(settings.apiBaseUrl).toBe('https://lf.example/api');
     expect(response.body).not.toContain('<!--app-config-->');
+  });
+
+  it('preloads the code of the screen a start opens, and only on its path', async () => {
+    for (const url of ['/user/home', '/user/home/']) {
+      const body = (await t.app.inject({ method: 'GET', url })).body;
+      expect(body).toContain('<link rel="modulepreload" crossorigin href="/assets/Home-1.js"><link rel="preload" as="style" crossorigin href="/assets/Home-1.css"></head>');
+      expect(body).not.toContain('<script>');
+    }
+    for (const url of ['/user/history', '/', '/user/home/x']) {
+      expect((await t.app.inject({ method: 'GET', url })).body).not.toContain('modulepreload');
+    }
   });
 
   it('answers a repeated index.html with 304 while it is unchanged', async () => {

@@ -13,6 +13,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 const CONFIG_PLACEHOLDER = '<!--app-config-->';
+/** Written by the app's build: for a start on one of its paths, the screen's scripts and style sheets. */
+const START_SCREENS_FILE = 'start-screens.json';
 
 type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -46,19 +48,47 @@ interface PreparedIndex {
   bodies: Record<Encoding, Buffer>;
 }
 
-function prepareIndex(staticDir: string, settings: AppConfigRecord): PreparedIndex {
-  const html = Buffer.from(indexWithSettings(readFileSync(path.join(staticDir, 'index.html'), 'utf8'), settings));
+interface StartScreenFiles {
+  scripts: string[];
+  styles: string[];
+}
+
+/** Build files are named by the build itself; anything else in the list is not written into the page. */
+const BUILD_FILE = /^\/assets\/[\w.-]+\.(js|css)$/;
+
+/** index.html preloading a start screen's files, so that they load with the entry instead of after it. */
+export function indexWithPreloads(html: string, files: StartScreenFiles): string {
+  const links = [
+    ...files.scripts.filter((file) => BUILD_FILE.test(file)).map((file) => `<link rel="modulepreload" crossorigin href="${file}">`),
+    ...files.styles.filter((file) => BUILD_FILE.test(file)).map((file) => `<link rel="preload" as="style" crossorigin href="${file}">`),
+  ];
+  return links.length === 0 ? html : html.replace('</head>', `${links.join('')}</head>`);
+}
+
+function prepareIndex(html: string): PreparedIndex {
+  const body = Buffer.from(html);
   return {
-    etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`,
+    etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
     bodies: {
-      identity: html,
-      gzip: gzipSync(html, { level: 9 }),
-      br: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }),
+      identity: body,
+      gzip: gzipSync(body, { level: 9 }),
+      br: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }),
     },
   };
 }
 
-function sendIndex(index: PreparedIndex, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+/** index.html for any in-app path, and for each start screen's paths the page that preloads its files. */
+function prepareIndexes(staticDir: string, settings: AppConfigRecord): (pathname: string) => PreparedIndex {
+  const html = indexWithSettings(readFileSync(path.join(staticDir, 'index.html'), 'utf8'), settings);
+  const plain = prepareIndex(html);
+  const listFile = path.join(staticDir, START_SCREENS_FILE);
+  const starts = existsSync(listFile) ? (JSON.parse(readFileSync(listFile, 'utf8')) as Record<string, StartScreenFiles>) : {};
+  const byPath = new Map(Object.entries(starts).map(([pathname, files]) => [pathname, prepareIndex(indexWithPreloads(html, files))]));
+  return (pathname) => byPath.get(pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname) ?? plain;
+}
+
+function sendIndex(indexFor: (pathname: string) => PreparedIndex, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const index = indexFor(request.url.split('?')[0]);
   reply.header('cache-control', REVALIDATE).header('vary', 'Accept-Encoding').header('etag', index.etag);
   if (request.headers['if-none-match'] === index.etag) return reply.code(304).send();
   const encoding = pickEncoding(request.headers['accept-encoding']);
@@ -74,7 +104,7 @@ function sendIndex(index: PreparedIndex, request: FastifyRequest, reply: Fastify
  */
 export function registerAppFiles(app: FastifyInstance, staticDir: string | null, settings: AppConfigRecord): void {
   if (!staticDir || !existsSync(path.join(staticDir, 'index.html'))) return;
-  const index = prepareIndex(staticDir, settings);
+  const index = prepareIndexes(staticDir, settings);
   void app.register(fastifyStatic, {
     root: staticDir,
     wildcard: false,

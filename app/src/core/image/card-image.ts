@@ -21,3 +21,20 @@ export function cardImageUrl(url: string | null | undefined, apiBaseUrl?: string
     return url;
   }
 }
+
+/** How many cards a list draws in its first frame (a phone shows about two); the rest follow in the next. */
+export const FIRST_CARDS = 2;
+
+/**
+ * Starts fetching the small photos of a list's first cards as soon as the list has arrived, before
+ * the screen that draws them has, so that the pictures on screen come with their cards.
+ */
+export function preloadCardImages(urls: ReadonlyArray<string | null | undefined>): void {
+  for (const url of urls.slice(0, FIRST_CARDS)) {
+    const src = cardImageUrl(url);
+    if (!src) continue;
+    const image = new Image();
+    image.fetchPriority = 'high';
+    image.src = src;
+  }
+}

@@ -1,4 +1,5 @@
 import { getApiClient } from '../api/client-instance';
+import { preloadCardImages } from '../image/card-image';
 import type { PostListFilter } from '../api/namespaces/posts';
 import { createPostListCache } from '../stores/post-list-cache';
 import { LIST_CACHE_KEYS } from '../stores/storage-keys';
@@ -150,7 +151,13 @@ export function prefetchPublicPosts(limit: number = DEFAULT_PAGE_SIZE, now: numb
   page.catch(() => undefined);
   const early: NonNullable<typeof earlyPage> = { limit, askedAt: now, page };
   earlyPage = early;
-  void page.then((cards) => (early.answer = cards), () => undefined);
+  void page.then(
+    (cards) => {
+      early.answer = cards;
+      preloadCardImages(cards.map((card) => card.item_image_url));
+    },
+    () => undefined,
+  );
 }
 
 /**

@@ -33,6 +33,8 @@ export interface PostCardProps {
   claimedAt?: string;
   /** Whether last seen and location are shown. */
   showSecurityDetails?: boolean;
+  /** A card at the top of its list: its picture is fetched at once and first, the rest only as they near the screen. */
+  imagePriority?: boolean;
   onClick?: (postId: string) => void;
   onKebabClick?: (postId: string) => void;
   /** The card's own buttons, drawn last; their taps never count as taps on the card. */
@@ -66,6 +68,7 @@ export function PostCard({
   submittedOn,
   claimedAt,
   showSecurityDetails = true,
+  imagePriority = false,
   onClick,
   onKebabClick,
   renderActions,
@@ -132,7 +135,8 @@ export function PostCard({
           className="post-card-image"
           src={cardImageUrl(imageUrl)}
           alt={itemName}
-          loading="lazy"
+          loading={imagePriority ? 'eager' : 'lazy'}
+          fetchPriority={imagePriority ? 'high' : 'auto'}
           decoding="async"
         />
         <Detail label="Category:">{category}</Detail>

@@ -1,6 +1,7 @@
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonLoading, IonToast, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../ion-list-controls';
 import { useCallback, useEffect, useRef, useState, type Dispatch, type ReactNode, type Ref, type SetStateAction } from 'react';
+import { FIRST_CARDS } from '../../core/image/card-image';
 import { isOnline } from '../../core/shell/network';
 import { useUser } from '../../core/user/UserProvider';
 import { deleteListedPost } from '../../core/posts/list/list-post-actions';
@@ -57,8 +58,6 @@ export interface PostListProps {
 }
 
 const TOAST_MS = 2000;
-/** Cards a list draws at first; the rest follow once those are on screen (a phone shows about two). */
-const FIRST_CARDS = 2;
 const noOpenHandover = () => false;
 
 /** Posts without an id are skipped; a second post with the same id is not shown again. */
@@ -181,9 +180,10 @@ export function PostList({
       ) : visible.length === 0 ? (
         emptyStateMessage && <p className="post-list-empty">{emptyStateMessage}</p>
       ) : (
-        drawn.map((post) => (
+        drawn.map((post, index) => (
           <PostCard
             key={post.post_id}
+            imagePriority={index < FIRST_CARDS}
             postId={post.post_id}
             itemName={post.item_name}
             description={post.item_description ?? ''}
