@@ -84,7 +84,7 @@ test('an admin makes a user staff, removes them, and reads both changes in the a
   await expect(page.getByText('Staff member removed successfully')).toBeVisible();
   await expect(card).toHaveCount(0);
 
-  await page.getByRole('tab', { name: 'Audit Trail' }).or(page.getByText('Audit Trail', { exact: true })).first().click();
+  await page.getByRole('navigation', { name: 'Tabs' }).filter({ visible: true }).getByRole('button', { name: 'Audit Trail' }).click();
   await expect(page).toHaveURL(/\/admin\/audit-trail$/);
   const trail = shown(page);
   const removed = trail.locator('ion-accordion').filter({ hasText: 'Demo Admin set the role for Morgan Member as User' });

@@ -81,7 +81,7 @@ test.describe('custody handover', () => {
     await api(baseUrl, staff.access_token, 'POST', '/staff/custody/security-office/receive', { post_id: postId });
 
     // The guard's next visit home clears the banner and the list: the item left guard custody.
-    const tabs = guard.locator('ion-tab-bar:visible');
+    const tabs = guard.getByRole('navigation', { name: 'Tabs' }).filter({ visible: true });
     await tabs.getByText('Scan', { exact: true }).click();
     await expect(guard).toHaveURL(/\/guard\/scan$/);
     await tabs.getByText('Home', { exact: true }).click();

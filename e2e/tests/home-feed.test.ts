@@ -68,7 +68,7 @@ test('the student home lists the claimed found items, latest accepted first, fiv
   await expect(page.getByText(/Unclaimed|Missing/)).toHaveCount(0);
 
   // Shown again, the home reloads as many posts as it had loaded: all seven.
-  const tabs = page.locator('ion-tab-bar:visible');
+  const tabs = page.getByRole('navigation', { name: 'Tabs' }).filter({ visible: true });
   await tabs.getByText('History', { exact: true }).click();
   await expect(page).toHaveURL(/\/user\/history$/);
   await tabs.getByText('Home', { exact: true }).click();

@@ -226,7 +226,7 @@ test.describe('composing and keeping posts', () => {
     const pending = await createPost(baseUrl, student.access_token, { itemName: 'Brown satchel' });
 
     await page.goto('/user/home');
-    await shown(page, 'ion-fab-button').click();
+    await page.getByRole('button', { name: 'New post' }).filter({ visible: true }).click();
     await expect(page).toHaveURL(/\/user\/new-post$/);
     const title = page.getByRole('textbox', { name: 'Item Name/Title' }).filter({ visible: true });
     await title.fill('Black umbrella');

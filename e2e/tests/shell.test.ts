@@ -40,7 +40,7 @@ test.describe('role guard', () => {
       await persistSignIn(context, baseUrl, role as keyof typeof homes);
       const page = await context.newPage();
       await page.goto(home.path);
-      const bar = page.locator('ion-tab-bar:visible');
+      const bar = page.getByRole('navigation', { name: 'Tabs' }).filter({ visible: true });
       for (const tab of home.tabs) await expect(bar.getByText(tab, { exact: true })).toBeVisible();
       const otherArea = role === 'user' ? '/admin/dashboard' : '/user/home';
       await page.goto(otherArea);
@@ -90,7 +90,7 @@ test.describe('tab bar', () => {
   });
 
   test('hides on the search and post screens and shows on the search results', async ({ page }) => {
-    const bar = page.locator('ion-tab-bar:visible');
+    const bar = page.getByRole('navigation', { name: 'Tabs' }).filter({ visible: true });
     await page.goto('/user/home');
     await expect(bar).toHaveCount(1);
     for (const hidden of ['/user/search', '/user/post/view/1', '/user/new-post']) {
@@ -109,7 +109,7 @@ test.describe('tab bar', () => {
         (window as unknown as { scrollEvents: string[] }).scrollEvents.push((event as CustomEvent).detail.route),
       );
     });
-    const bar = page.locator('ion-tab-bar:visible');
+    const bar = page.getByRole('navigation', { name: 'Tabs' }).filter({ visible: true });
     await bar.getByText('Home', { exact: true }).click();
     await expect(page).toHaveURL(/\/user\/home$/);
     expect(await page.evaluate(() => (window as unknown as { scrollEvents: string[] }).scrollEvents)).toEqual(['/user/home']);

@@ -24,7 +24,7 @@ test.beforeEach(async ({ context, baseUrl }) => {
 });
 
 test('a screen shown again by its tab hears that it enters and refreshes: the home its feed, the history its list', async ({ page }) => {
-  // The view events that the home's page (the one with the search field) receives, in order.
+  // The view events that the home's page (the one with the search button) receives, in order.
   await page.addInitScript(() => {
     const heard: string[] = [];
     Object.assign(window, { heardViewEvents: heard });
@@ -33,7 +33,7 @@ test('a screen shown again by its tab hears that it enters and refreshes: the ho
         type,
         (event) => {
           const screen = event.target as HTMLElement;
-          if (screen.closest('.area-outlet') && screen.querySelector('.header-search')) heard.push(type);
+          if (screen.closest('.area-outlet') && screen.querySelector('.home-search')) heard.push(type);
         },
         true,
       );
@@ -41,7 +41,7 @@ test('a screen shown again by its tab hears that it enters and refreshes: the ho
   });
   const heard = () => page.evaluate(() => (window as unknown as { heardViewEvents: string[] }).heardViewEvents);
   const sent = countListRequests(page);
-  const tabs = page.locator('ion-tab-bar:visible');
+  const tabs = page.getByRole('navigation', { name: 'Tabs' }).filter({ visible: true });
 
   await page.goto('/user/home');
   await expect.poll(() => sent).toEqual({ home: 1, history: 0 });
@@ -60,7 +60,7 @@ test('going back shows the screen left before, which refreshes', async ({ page }
   const sent = countListRequests(page);
   await page.goto('/user/home');
   await expect.poll(() => sent.home).toBe(1);
-  await page.locator('ion-tab-bar:visible').getByText('History', { exact: true }).click();
+  await page.getByRole('navigation', { name: 'Tabs' }).filter({ visible: true }).getByText('History', { exact: true }).click();
   await expect.poll(() => sent.history).toBe(1);
 
   await page.goBack();

@@ -1,4 +1,4 @@
-import { documentTextOutline, gridOutline, megaphoneOutline, peopleOutline } from 'ionicons/icons';
+import { DocumentTextOutlineIcon, GridOutlineIcon, MegaphoneOutlineIcon, PeopleOutlineIcon } from '../ui/plain-icons';
 import { LoadingPage } from '../core/shell/LoadingPage';
 import { PATHS } from '../core/shell/paths';
 import { lazyScreen, openRoute } from '../core/shell/RouteOutlet';
@@ -30,8 +30,8 @@ export const ADMIN_ROUTES: readonly RouteEntry[] = [
 ];
 
 export const ADMIN_TABS: readonly TabDefinition[] = [
-  { label: 'Dashboard', path: PATHS.admin.dashboard, icon: gridOutline },
-  { label: 'Audit Trail', path: PATHS.admin.auditTrail, icon: documentTextOutline },
-  { label: 'Staff Management', path: PATHS.admin.staffManagement, icon: peopleOutline },
-  { label: 'Announcements', path: PATHS.admin.announcement, icon: megaphoneOutline },
+  { label: 'Dashboard', path: PATHS.admin.dashboard, icon: GridOutlineIcon },
+  { label: 'Audit Trail', path: PATHS.admin.auditTrail, icon: DocumentTextOutlineIcon },
+  { label: 'Staff Management', path: PATHS.admin.staffManagement, icon: PeopleOutlineIcon },
+  { label: 'Announcements', path: PATHS.admin.announcement, icon: MegaphoneOutlineIcon },
 ];

@@ -1,4 +1,4 @@
-import { homeOutline, notificationsOutline, scanOutline, settingsOutline } from 'ionicons/icons';
+import { HomeOutlineIcon, NotificationsOutlineIcon, ScanOutlineIcon, SettingsOutlineIcon } from '../ui/plain-icons';
 import { LoadingPage } from '../core/shell/LoadingPage';
 import { PATHS } from '../core/shell/paths';
 import { exactRoute, lazyScreen, redirectRoute } from '../core/shell/RouteOutlet';
@@ -27,8 +27,8 @@ export const GUARD_ROUTES: readonly RouteEntry[] = [
 ];
 
 export const GUARD_TABS: readonly TabDefinition[] = [
-  { label: 'Home', path: PATHS.guard.home, icon: homeOutline },
-  { label: 'Scan', path: PATHS.guard.scan, icon: scanOutline },
-  { label: 'Notifications', path: PATHS.guard.notifications, icon: notificationsOutline },
-  { label: 'Settings', path: PATHS.guard.settings, icon: settingsOutline },
+  { label: 'Home', path: PATHS.guard.home, icon: HomeOutlineIcon },
+  { label: 'Scan', path: PATHS.guard.scan, icon: ScanOutlineIcon },
+  { label: 'Notifications', path: PATHS.guard.notifications, icon: NotificationsOutlineIcon },
+  { label: 'Settings', path: PATHS.guard.settings, icon: SettingsOutlineIcon },
 ];

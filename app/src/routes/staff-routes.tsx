@@ -1,4 +1,4 @@
-import { alertCircleOutline, fileTrayFullOutline, homeOutline, settingsOutline } from 'ionicons/icons';
+import { AlertCircleOutlineIcon, FileTrayFullOutlineIcon, HomeOutlineIcon, SettingsOutlineIcon } from '../ui/plain-icons';
 import { LoadingPage } from '../core/shell/LoadingPage';
 import { PATHS } from '../core/shell/paths';
 import { exactRoute, lazyScreen, openRoute, redirectRoute } from '../core/shell/RouteOutlet';
@@ -46,8 +46,8 @@ export const STAFF_ROUTES: readonly RouteEntry[] = [
 ];
 
 export const STAFF_TABS: readonly TabDefinition[] = [
-  { label: 'Home', path: PATHS.staff.home, icon: homeOutline },
-  { label: 'Post Records', path: PATHS.staff.postRecords, icon: fileTrayFullOutline },
-  { label: 'Fraud Reports', path: PATHS.staff.fraudReports, icon: alertCircleOutline },
-  { label: 'Settings', path: PATHS.staff.settings, icon: settingsOutline },
+  { label: 'Home', path: PATHS.staff.home, icon: HomeOutlineIcon },
+  { label: 'Post Records', path: PATHS.staff.postRecords, icon: FileTrayFullOutlineIcon },
+  { label: 'Fraud Reports', path: PATHS.staff.fraudReports, icon: AlertCircleOutlineIcon },
+  { label: 'Settings', path: PATHS.staff.settings, icon: SettingsOutlineIcon },
 ];

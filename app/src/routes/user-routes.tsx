@@ -1,4 +1,4 @@
-import { helpCircleOutline, homeOutline, settingsOutline, timeOutline } from 'ionicons/icons';
+import { HelpCircleOutlineIcon, HomeOutlineIcon, SettingsOutlineIcon, TimeOutlineIcon } from '../ui/plain-icons';
 import { HomeSkeleton } from '../posts/home/HomeSkeleton';
 import { prefetchPublicPosts } from '../core/posts/post-reads';
 import { LoadingPage } from '../core/shell/LoadingPage';
@@ -92,8 +92,8 @@ export const USER_ROUTES: readonly RouteEntry[] = [
 ];
 
 export const USER_TABS: readonly TabDefinition[] = [
-  { label: 'Home', path: PATHS.user.home, icon: homeOutline },
-  { label: 'History', path: PATHS.user.history, icon: timeOutline },
-  { label: 'FAQs', path: PATHS.user.faqs, icon: helpCircleOutline },
-  { label: 'Settings', path: PATHS.user.settings, icon: settingsOutline },
+  { label: 'Home', path: PATHS.user.home, icon: HomeOutlineIcon },
+  { label: 'History', path: PATHS.user.history, icon: TimeOutlineIcon },
+  { label: 'FAQs', path: PATHS.user.faqs, icon: HelpCircleOutlineIcon },
+  { label: 'Settings', path: PATHS.user.settings, icon: SettingsOutlineIcon },
 ];

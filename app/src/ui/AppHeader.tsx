@@ -1,5 +1,3 @@
-import { IonAvatar, IonBadge, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { notificationsOutline, personCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigate } from '../core/shell/navigation';
 import { PATHS } from '../core/shell/paths';
@@ -8,13 +6,13 @@ import { useUser } from '../core/user/UserProvider';
 import { AppLogo } from './header/AppLogo';
 import { useCachedProfilePicture } from './header/use-cached-profile-picture';
 import { useNotificationCounter } from '../core/notifications/NotificationCounter';
+import { NotificationsOutlineIcon, PersonCircleOutlineIcon } from './plain-icons';
+import './plain-shade.css';
 import './header/app-header.css';
 
 export interface AppHeaderProps {
   /** Middle content, e.g. a search field. */
   children?: ReactNode;
-  /** A plain title for the middle when there is no other content. */
-  title?: string;
   /** The app logo on the left, leading to the role's home. */
   logoShown?: boolean;
   /** The bell and the profile button on the right. */
@@ -23,63 +21,54 @@ export interface AppHeaderProps {
   isNotificationPage?: boolean;
 }
 
-/** The header every screen carries: logo, middle content, the bell with the unread count, the profile. */
-export function AppHeader({
-  children,
-  title,
-  logoShown = true,
-  isProfileAndNotificationShown = true,
-  isNotificationPage = false,
-}: AppHeaderProps) {
+/**
+ * The header every screen carries: logo, middle content, the bell with the unread count, the profile.
+ * Drawn as Ionic's Material header and toolbar draw it but as plain markup (the page lays it out
+ * above its content all the same): it is on every screen, and Ionic's header, toolbar, button and
+ * icon elements each cost the start their own set-up.
+ */
+export function AppHeader({ children, logoShown = true, isProfileAndNotificationShown = true, isNotificationPage = false }: AppHeaderProps) {
   const navigate = useNavigate();
   const { user } = useUser();
   const { unreadCount } = useNotificationCounter();
   const cachedPicture = useCachedProfilePicture();
   const role = normalizeRole(user?.user_type) ?? 'user';
   const picture = cachedPicture ?? user?.profile_picture_url ?? null;
+  const badgeShown = !isNotificationPage && unreadCount > 0;
 
   return (
-    <IonHeader>
-      <IonToolbar>
-        {logoShown && (
-          <IonButtons slot="start">
-            <IonButton className="app-header-logo" aria-label="Home" onClick={() => navigate(roleHomePath(role))}>
-              <AppLogo />
-            </IonButton>
-          </IonButtons>
-        )}
-        {children !== undefined ? (
-          <div className="app-header-middle">{children}</div>
-        ) : (
-          title !== undefined && <IonTitle>{title}</IonTitle>
-        )}
-        {isProfileAndNotificationShown && (
-          <IonButtons slot="end">
-            <IonButton
-              className="app-header-bell"
-              aria-label={unreadCount > 0 && !isNotificationPage ? `Notifications, ${unreadCount} unread` : 'Notifications'}
-              color={isNotificationPage ? 'warning' : undefined}
-              onClick={() => navigate(PATHS[role].notifications)}
-            >
-              <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
-              {!isNotificationPage && unreadCount > 0 && (
-                <IonBadge color="danger" className="app-header-badge" data-testid="unread-badge">
-                  {unreadCount}
-                </IonBadge>
-              )}
-            </IonButton>
-            <IonButton aria-label="Account" onClick={() => navigate(PATHS.account)}>
-              {picture ? (
-                <IonAvatar className="app-header-avatar">
-                  <img src={picture} alt="" referrerPolicy="no-referrer" />
-                </IonAvatar>
-              ) : (
-                <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
-              )}
-            </IonButton>
-          </IonButtons>
-        )}
-      </IonToolbar>
-    </IonHeader>
+    <header className="app-header">
+      {logoShown && (
+        <button type="button" className="app-header-button plain-shade app-header-logo" aria-label="Home" onClick={() => navigate(roleHomePath(role))}>
+          <AppLogo />
+        </button>
+      )}
+      {children !== undefined && <div className="app-header-middle">{children}</div>}
+      {isProfileAndNotificationShown && (
+        <div className="app-header-end">
+          <button
+            type="button"
+            className={`app-header-button plain-shade app-header-icon-button app-header-bell${isNotificationPage ? ' is-current' : ''}`}
+            aria-label={badgeShown ? `Notifications, ${unreadCount} unread` : 'Notifications'}
+            onClick={() => navigate(PATHS[role].notifications)}
+          >
+            <NotificationsOutlineIcon />
+            {badgeShown && (
+              <span className="app-header-badge" data-testid="unread-badge">
+                {unreadCount}
+              </span>
+            )}
+          </button>
+          <button
+            type="button"
+            className={`app-header-button plain-shade ${picture ? 'app-header-account' : 'app-header-icon-button'}`}
+            aria-label="Account"
+            onClick={() => navigate(PATHS.account)}
+          >
+            {picture ? <img className="app-header-avatar" src={picture} alt="" referrerPolicy="no-referrer" /> : <PersonCircleOutlineIcon />}
+          </button>
+        </div>
+      )}
+    </header>
   );
 }

@@ -1,20 +1,19 @@
-import { IonFab, IonFabButton, IonIcon, IonLoading, IonPage, IonToast, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { IonSearchbar } from '../../ui/ion-list-controls';
-import { add } from 'ionicons/icons';
+import { IonLoading, IonPage, IonToast, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userPostViewHref } from '../../core/shell/paths';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { AppHeader } from '../../ui/AppHeader';
-import { useOpenedOnce } from '../../ui/use-opened-once';
+import { AddIcon, SearchSharpIcon } from '../../ui/plain-icons';
+import { useMountedWhenIdle, useOpenedOnce } from '../../ui/use-opened-once';
 import { homeFeedOrder, homeFeedPosts } from '../home/home-feed';
 import { emptyListMessage } from '../list-problem';
 import { arrivedPublicPage, fetchPublicPosts, refreshPublicPosts } from '../../core/posts/post-reads';
 import { PostList } from '../../ui/posts/PostList';
 import { usePostPager } from '../../core/posts/PostPager';
+import '../../ui/plain-shade.css';
 import '../home/home.css';
-import '../../ui/header-search.css';
 
 const OFFLINE_MESSAGE = 'Getting updated posts failed — not connected to the internet';
 const SCROLL_TO_TOP_MS = 300;
@@ -45,6 +44,7 @@ export function UserHomePage() {
   const [state, dispatch] = useReducer(homeReducer, { offlineToast: false, reloading: false });
   const content = useRef<HTMLIonContentElement>(null);
   const offlineToastOpened = useOpenedOnce(state.offlineToast);
+  const reloadOverlayMounted = useMountedWhenIdle(state.reloading);
 
   const pager = usePostPager({
     fetchFunction: fetchPublicPosts,
@@ -84,21 +84,14 @@ export function UserHomePage() {
     });
   }, [shown, reload]);
 
-  const openSearch = (searchbar: HTMLIonSearchbarElement) => {
-    // Hide the keyboard: the search has its own screen.
-    void searchbar.getInputElement().then((input) => input.blur());
-    navigate(PATHS.user.search);
-  };
-
   return (
     <IonPage>
       <AppHeader logoShown>
-        <IonSearchbar
-          className="header-search"
-          placeholder="Search"
-          showClearButton="never"
-          onIonFocus={(event) => openSearch(event.target)}
-        />
+        {/* It only opens the search screen: a button drawn as Ionic's Material search field. */}
+        <button type="button" className="home-search" onClick={() => navigate(PATHS.user.search)}>
+          <SearchSharpIcon className="home-search-icon" />
+          <span className="home-search-placeholder">Search</span>
+        </button>
       </AppHeader>
       <PostList
         contentRef={content}
@@ -116,15 +109,13 @@ export function UserHomePage() {
           complete();
         }}
         fab={
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton aria-label="New post" onClick={() => navigate(PATHS.user.newPost)}>
-              <IonIcon icon={add} aria-hidden="true" />
-            </IonFabButton>
-          </IonFab>
+          // Fixed over the list, as Ionic's floating button: the content's "fixed" slot.
+          <button type="button" slot="fixed" className="home-new-post plain-shade" aria-label="New post" onClick={() => navigate(PATHS.user.newPost)}>
+            <AddIcon />
+          </button>
         }
       />
-      {/* Mounted from the start: a loading overlay mounted and closed at once can miss its close and stay over the screen. */}
-      <IonLoading isOpen={state.reloading} message="Loading fresh content..." />
+      {reloadOverlayMounted && <IonLoading isOpen={state.reloading} message="Loading fresh content..." />}
       {offlineToastOpened && (
         <IonToast
           isOpen={state.offlineToast}
