@@ -55,9 +55,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     const onRoute = options.onRoute;
     app.addHook('onRoute', (route) => onRoute(route));
   }
-  app.addHook('onSend', (request, reply, payload, done) => {
+  // Set as the request arrives, so that every answer carries it, errors included, and no
+  // hook has to run as each answer is sent.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
-    done(null, payload);
+    done();
   });
   registerErrorHandler(app);
   registerInputGuard(app);

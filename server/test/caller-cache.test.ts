@@ -43,8 +43,21 @@ describe('CallerCache', () => {
     const { cache, load } = setup();
     await cache.get('token-ana', load);
     cache.changed(payload);
+    // What the request hooks take without waiting is gone exactly when a read is due.
+    expect(cache.peek('token-ana')).toBe(reads === 2 ? undefined : ana);
     await cache.get('token-ana', load);
     expect(load).toHaveBeenCalledTimes(reads);
+  });
+
+  it('hands out without waiting only a caller that is fresh and whose token and session still hold', async () => {
+    const { cache, load, advance } = setup(60_000);
+    expect(cache.peek('token-ana')).toBeUndefined();
+    await cache.get('token-ana', vi.fn(async () => ({ caller: ana, expiresAt: 1_000_000 + 1000 })));
+    await cache.get('token-other', load);
+    expect(cache.peek('token-ana')).toBe(ana);
+    advance(1000);
+    expect(cache.peek('token-ana')).toBeUndefined();
+    expect(cache.peek('token-other')).toBe(ana);
   });
 
   it('does not keep an answer read while a change was announced', async () => {

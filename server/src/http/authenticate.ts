@@ -1,10 +1,11 @@
 import fp from 'fastify-plugin';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Database } from '../db/database.js';
 import type { AccessTokens } from '../services/identity/access-token.js';
 import { callerForAccessToken, type AccessCaller } from '../services/identity/access-caller.js';
 import type { CallerCache } from '../services/identity/caller-cache.js';
 import { forbidden, unauthorized } from './errors.js';
+import { doneAfter } from './hook-work.js';
 
 export const ROLES = ['user', 'staff', 'admin', 'guard'] as const;
 export type Role = (typeof ROLES)[number];
@@ -27,10 +28,13 @@ declare module 'fastify' {
     caller: Caller | null;
   }
   interface FastifyInstance {
-    requireAuth: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-    requireRole: (...roles: Role[]) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    requireAuth: CallerHook;
+    requireRole: (...roles: Role[]) => CallerHook;
   }
 }
+
+/** A route hook that sets `request.caller` or refuses the request. */
+export type CallerHook = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
 
 /** The caller of an authenticated route; only call it where `requireAuth` or `requireRole` ran. */
 export function callerOf(request: FastifyRequest): Caller {
@@ -55,19 +59,35 @@ export const authenticatePlugin = fp<{ db: Database; tokens: AccessTokens; calle
   const stop = await callers.listen(db);
   app.addHook('onClose', async () => stop());
 
-  async function resolve(request: FastifyRequest): Promise<Caller> {
-    const caller = await callerForAccessToken(db, tokens, bearer(request), callers);
+  async function resolve(token: string | null): Promise<Caller> {
+    const caller = await callerForAccessToken(db, tokens, token, callers);
     if ('code' in caller) throw unauthorized(caller.message, caller.code);
     return caller;
   }
 
-  app.decorate('requireAuth', async (request: FastifyRequest) => {
-    request.caller = await resolve(request);
+  /**
+   * Calls `use` with the caller, then `done`: at once for a caller still in memory (most
+   * requests, which then go on without waiting for a promise), else once it is read.
+   */
+  function withCaller(request: FastifyRequest, done: HookHandlerDoneFunction, use: (caller: Caller) => void): void {
+    const token = bearer(request);
+    const known = token === null ? undefined : callers.peek(token);
+    const settle = (caller: Caller) => {
+      request.caller = caller;
+      doneAfter(done, () => use(caller));
+    };
+    if (known) settle(known);
+    else resolve(token).then(settle, done);
+  }
+
+  const anyCaller = () => {};
+  app.decorate('requireAuth', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    withCaller(request, done, anyCaller);
   });
 
-  app.decorate('requireRole', (...roles: Role[]) => async (request: FastifyRequest) => {
-    const caller = await resolve(request);
-    request.caller = caller;
-    if (!roles.includes(caller.role)) throw forbidden();
+  app.decorate('requireRole', (...roles: Role[]) => (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    withCaller(request, done, (caller) => {
+      if (!roles.includes(caller.role)) throw forbidden();
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from './errors.js';
+import { doneAfter } from './hook-work.js';
 
 /** Arrays and objects may nest this deep in a request; real payloads nest two or three levels. */
 export const MAX_JSON_DEPTH = 32;
@@ -11,11 +12,13 @@ const PART_NAMES: Record<Part, string> = { body: 'body', query: 'query', params:
 
 // A high surrogate not followed by a low one, or a low one not preceded by a high one.
 const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// Any half of a pair: most text has none, and this is quicker to rule out than the pattern above.
+const SURROGATE = /[\uD800-\uDFFF]/;
 
 /** Why a text cannot be stored: a NUL character, or half of a UTF-16 pair (not valid Unicode). */
 function textFault(value: string): string | null {
   if (value.includes('\u0000')) return 'contains a NUL character (\\u0000), which is not allowed in text';
-  if (UNPAIRED_SURROGATE.test(value)) return 'contains an unpaired surrogate, which is not valid Unicode';
+  if (SURROGATE.test(value) && UNPAIRED_SURROGATE.test(value)) return 'contains an unpaired surrogate, which is not valid Unicode';
   return null;
 }
 
@@ -41,6 +44,7 @@ function pathOf(entry: Pending): (string | number)[] {
  * every text and every key is text PostgreSQL can store, and nothing nests too deep.
  */
 export function checkPart(part: Part, root: unknown): void {
+  if (isFlatTextFine(root)) return;
   const where = PART_NAMES[part];
   const stack: Pending[] = [{ value: root, key: null, parent: null, depth: 0 }];
   while (stack.length > 0) {
@@ -71,6 +75,22 @@ export function checkPart(part: Part, root: unknown): void {
   }
 }
 
+/**
+ * Whether a part is nothing, or an object of texts only (a query, a path, the headers: what
+ * most requests carry) with nothing wrong in them; anything else takes the full check, which
+ * also names what is wrong.
+ */
+function isFlatTextFine(root: unknown): boolean {
+  if (root === undefined || root === null) return true;
+  if (typeof root !== 'object' || Array.isArray(root) || root instanceof Readable || Buffer.isBuffer(root)) return false;
+  for (const key in root) {
+    if (!Object.hasOwn(root, key)) continue;
+    const value = (root as Record<string, unknown>)[key];
+    if (typeof value !== 'string' || textFault(key) !== null || textFault(value) !== null) return false;
+  }
+  return true;
+}
+
 /** Checks what a request carries in its path, query, headers and parsed body. */
 export function checkRequestInput(request: Pick<FastifyRequest, 'body' | 'query' | 'params' | 'headers'>): void {
   checkPart('params', request.params);
@@ -85,15 +105,7 @@ export function checkRequestInput(request: Pick<FastifyRequest, 'body' | 'query'
  * never a failure further in.
  */
 export function registerInputGuard(app: FastifyInstance): void {
-  app.addHook('preValidation', (request, _reply, done) => {
-    try {
-      checkRequestInput(request);
-    } catch (error) {
-      done(error as Error);
-      return;
-    }
-    done();
-  });
+  app.addHook('preValidation', (request, _reply, done) => doneAfter(done, () => checkRequestInput(request)));
 }
 
 /** A JSON field stored whole (a notification's data, an audit entry's changes) may take at most `maxBytes` as JSON text. */

@@ -50,6 +50,14 @@ export class CallerCache {
     return db.listen(AUTH_CHANGE_CHANNEL, (payload) => this.changed(payload));
   }
 
+  /** The caller behind this access token while it is fresh in memory, without waiting. */
+  peek(token: string): AccessCaller | undefined {
+    const entry = this.entries.get(token);
+    if (!entry) return undefined;
+    const now = this.now();
+    return entry.freshUntil > now && entry.expiresAt > now ? entry.caller : undefined;
+  }
+
   /** The caller behind this access token: from memory while fresh, else from `load` (null: refused). */
   async get(token: string, load: () => Promise<LoadedCaller | null>): Promise<AccessCaller | null> {
     const now = this.now();
