@@ -72,6 +72,11 @@ export default tseslint.config(
             },
             {
               name: '@ionic/react',
+              importNames: ['IonItem', 'IonList', 'IonListHeader', 'IonNote', 'IonCheckbox', 'IonRadio', 'IonRadioGroup'],
+              message: 'Take it from ui/ion-item-controls, so that its code ships with the screens that draw it.',
+            },
+            {
+              name: '@ionic/react',
               importNames: ['IonAccordion', 'IonAccordionGroup', 'IonChip', 'IonProgressBar'],
               message: 'Take it from ui/ion-screen-controls, so that its code ships with the screens that draw it.',
             },

@@ -1,4 +1,5 @@
-import { IonActionSheet, IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonActionSheet, IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonItem } from '../ui/ion-item-controls';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { ExpandableImage } from '../ui/ExpandableImage';

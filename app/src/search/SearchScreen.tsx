@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonPage, IonToast, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonToast, IonToolbar } from '@ionic/react';
+import { IonItem, IonList, IonListHeader } from '../ui/ion-item-controls';
 import { IonSearchbar } from '../ui/ion-list-controls';
 import { closeOutline } from 'ionicons/icons';
 import { useMemo, useReducer, useRef } from 'react';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel, IonModal } from '@ionic/react';
+import { IonItem, IonList } from './ion-item-controls';
 import { cameraOutline, cloudUploadOutline, imagesOutline } from 'ionicons/icons';
 import { takeCameraPhoto } from './camera-photo';
 import { FieldHeader } from './FieldHeader';

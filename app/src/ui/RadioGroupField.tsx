@@ -1,4 +1,4 @@
-import { IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem, IonRadio, IonRadioGroup } from './ion-item-controls';
 import { IonTextarea } from './ion-form-controls';
 import { FieldHeader } from './FieldHeader';
 import './form-fields.css';

@@ -1,16 +1,5 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSpinner,
-  
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonLabel, IonPage, IonSpinner } from '@ionic/react';
+import { IonItem, IonList } from '../../ui/ion-item-controls';
 import { IonSearchbar } from '../../ui/ion-list-controls';
 import { useQueryClient } from '@tanstack/react-query';
 import { closeCircleOutline } from 'ionicons/icons';

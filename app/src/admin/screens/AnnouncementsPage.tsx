@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonPage, IonSkeletonText, useIonViewWillEnter, type InfiniteScrollCustomEvent, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonLabel, IonPage, IonSkeletonText, useIonViewWillEnter, type InfiniteScrollCustomEvent, type RefresherEventDetail } from '@ionic/react';
+import { IonItem } from '../../ui/ion-item-controls';
 import { IonAccordion, IonAccordionGroup } from '../../ui/ion-screen-controls';
 import { IonRefresher, IonRefresherContent } from '../../ui/ion-list-controls';
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';

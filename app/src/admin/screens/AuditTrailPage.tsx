@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonModal, IonPage, IonSpinner, useIonViewWillEnter, type InfiniteScrollCustomEvent, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonLabel, IonModal, IonPage, IonSpinner, useIonViewWillEnter, type InfiniteScrollCustomEvent, type RefresherEventDetail } from '@ionic/react';
+import { IonItem } from '../../ui/ion-item-controls';
 import { IonAccordion, IonAccordionGroup } from '../../ui/ion-screen-controls';
 import { IonDatetime } from '../../ui/ion-form-controls';
 import { IonRefresher, IonRefresherContent } from '../../ui/ion-list-controls';

@@ -1,15 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import {
-  IonAlert,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonToast,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonAlert, IonIcon, IonLabel, IonToast, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonItem, IonList, IonNote } from '../../ui/ion-item-controls';
 import { cameraOutline, folderOpenOutline, notificationsOutline, shieldCheckmarkOutline, trashOutline } from 'ionicons/icons';
 import { getApiClient } from '../../core/api/client-instance';
 import { useUser } from '../../core/user/UserProvider';

@@ -1,4 +1,5 @@
-import { IonItem, IonLabel } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
+import { IonItem } from '../../ui/ion-item-controls';
 import { IonAccordion, IonAccordionGroup } from '../../ui/ion-screen-controls';
 import type { FaqAnswer, FaqCategory } from './faq-content';
 

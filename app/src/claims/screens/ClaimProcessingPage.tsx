@@ -1,22 +1,5 @@
-import {
-  IonAvatar,
-  IonBadge,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSkeletonText,
-  IonSpinner,
-  IonToast,
-  useIonViewWillEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonAvatar, IonBadge, IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonInput, IonLabel, IonPage, IonSkeletonText, IonSpinner, IonToast, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonItem, IonList } from '../../ui/ion-item-controls';
 import { closeCircleOutline, personCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useParams } from 'react-router-dom';

@@ -1,23 +1,7 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import {
-  IonAvatar,
-  IonBadge,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSkeletonText,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonAvatar, IonBadge, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent, IonIcon, IonLabel, IonPage, IonSkeletonText, useIonViewWillEnter } from '@ionic/react';
+import { IonItem, IonList } from '../../ui/ion-item-controls';
 import { checkmarkOutline, personCircleOutline } from 'ionicons/icons';
 import { useNavigate } from '../../core/shell/navigation';
 import { guardPostRecordViewHref, PATHS } from '../../core/shell/paths';

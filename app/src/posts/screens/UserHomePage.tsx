@@ -6,7 +6,7 @@ import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { AppHeader } from '../../ui/AppHeader';
 import { AddIcon, SearchSharpIcon } from '../../ui/plain-icons';
-import { useOpenedOnce } from '../../ui/use-opened-once';
+import { useMountedWhenIdle, useOpenedOnce } from '../../ui/use-opened-once';
 import { homeFeedOrder, homeFeedPosts } from '../home/home-feed';
 import { emptyListMessage } from '../list-problem';
 import { arrivedPublicPage, fetchPublicPosts, refreshPublicPosts } from '../../core/posts/post-reads';
@@ -44,6 +44,7 @@ export function UserHomePage() {
   const [state, dispatch] = useReducer(homeReducer, { offlineToast: false, reloading: false });
   const content = useRef<HTMLIonContentElement>(null);
   const offlineToastOpened = useOpenedOnce(state.offlineToast);
+  const reloadOverlayMounted = useMountedWhenIdle(state.reloading);
 
   const pager = usePostPager({
     fetchFunction: fetchPublicPosts,
@@ -114,8 +115,7 @@ export function UserHomePage() {
           </button>
         }
       />
-      {/* Mounted from the start: a loading overlay mounted and closed at once can miss its close and stay over the screen. */}
-      <IonLoading isOpen={state.reloading} message="Loading fresh content..." />
+      {reloadOverlayMounted && <IonLoading isOpen={state.reloading} message="Loading fresh content..." />}
       {offlineToastOpened && (
         <IonToast
           isOpen={state.offlineToast}

@@ -1,17 +1,5 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonCheckbox,
-  IonContent,
-  IonPage,
-  IonSkeletonText,
-  IonSpinner,
-  
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonPage, IonSkeletonText, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { IonCheckbox } from '../../ui/ion-item-controls';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { getApiClient } from '../../core/api/client-instance';

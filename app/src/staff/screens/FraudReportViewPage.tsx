@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCheckbox,
-  IonContent,
-  IonPage,
-  IonSkeletonText,
-  IonSpinner,
-  
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSkeletonText, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { IonCheckbox } from '../../ui/ion-item-controls';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { getPostByItemIdWithReturn } from '../../core/posts/post-reads';

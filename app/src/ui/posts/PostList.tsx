@@ -11,7 +11,7 @@ import type { PostListVariant } from '../../core/posts/list/post-action-buttons'
 import { PostCard, type PostCardActionContext } from './PostCard';
 import { PostCardPlaceholder } from './PostCardPlaceholder';
 import type { PostCardRecord } from '../../core/posts/post-records';
-import { useOpenedOnce } from '../use-opened-once';
+import { useMountedWhenIdle, useOpenedOnce } from '../use-opened-once';
 import './list/post-list.css';
 
 export type { PostListVariant } from '../../core/posts/list/post-action-buttons';
@@ -138,6 +138,9 @@ export function PostList({
   const drawn = allCards ? visible : visible.slice(0, FIRST_CARDS);
   // Pull-to-refresh joins the list once its first cards are drawn (or it has settled without any).
   const refresherShown = allCards || (!loading && visible.length <= FIRST_CARDS);
+  // Pull-to-refresh and the endless scroll wait for the browser's first idle moment: nobody pulls or
+  // scrolls to the end before the first screen is up, and each is a custom element to set up.
+  const controlsJoined = useMountedWhenIdle(false);
   const showToast = useCallback<ShowToast>((message, color) => setToast({ message, color }), []);
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -169,7 +172,7 @@ export function PostList({
 
   return (
     <IonContent ref={contentRef}>
-      {refresherShown && (
+      {refresherShown && controlsJoined && (
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
           <IonRefresherContent refreshingText="Refreshing content..." />
         </IonRefresher>
@@ -208,7 +211,7 @@ export function PostList({
           />
         ))
       )}
-      {hasMore && visible.length > 0 && drawn.length === visible.length && (
+      {hasMore && controlsJoined && visible.length > 0 && drawn.length === visible.length && (
         <IonInfiniteScroll
           threshold="100px"
           onIonInfinite={(event) => void loadMorePosts().finally(() => void event.target.complete())}
