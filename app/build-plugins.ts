@@ -70,22 +70,24 @@ function withStaticImports(bundle: OutputBundle, roots: readonly OutputChunk[]):
   return [...seen].map((name) => byName.get(name)!).filter(Boolean);
 }
 
+/** The chunk index.html loads (not the service worker, which the build also makes as an entry). */
+function isPageEntry(file: OutputBundle[string]): file is OutputChunk {
+  return file.type === 'chunk' && file.isEntry && (file.facadeModuleId?.endsWith('.html') ?? false);
+}
+
 /** The entry chunk and every chunk it imports statically: the script a first visit must load. */
 export function firstRouteChunks(bundle: OutputBundle): OutputChunk[] {
-  const entries = Object.values(bundle).filter(
-    (file): file is OutputChunk => file.type === 'chunk' && file.isEntry && (file.facadeModuleId?.endsWith('.html') ?? false),
-  );
-  return withStaticImports(bundle, entries);
+  return withStaticImports(bundle, Object.values(bundle).filter(isPageEntry));
 }
 
 /** What index.html preloads for a start on one path: the screen's own chunks and style sheets. */
-export interface StartScreenFiles {
+interface StartScreenFiles {
   scripts: string[];
   styles: string[];
 }
 
 /** The file the build writes beside index.html: in-app path → `StartScreenFiles`. */
-export const START_SCREENS_FILE = 'start-screens.json';
+const START_SCREENS_FILE = 'start-screens.json';
 
 /**
  * For a start on one of the given paths (path → the screen's module, relative to the app root),
@@ -177,8 +179,7 @@ export function compileHints(): Plugin {
     apply: 'build',
     // Once written: the bundler does not take changes to a chunk's code after it has rendered it.
     async writeBundle(options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.facadeModuleId?.endsWith('.html')) continue;
+      for (const chunk of Object.values(bundle).filter(isPageEntry)) {
         const file = path.join(options.dir ?? '', chunk.fileName);
         await writeFile(file, COMPILE_EVERYTHING + (await readFile(file, 'utf8')));
         const map = await readFile(`${file}.map`, 'utf8').catch(() => null);

@@ -21,8 +21,6 @@ export function useMountedWhenIdle(open: boolean): boolean {
   const [idle, setIdle] = useState(false);
   const [mounted, setMounted] = useState(false);
   useEffect(() => whenIdle(() => setIdle(true)), []);
-  useEffect(() => {
-    if (idle && !open) setMounted(true);
-  }, [idle, open]);
-  return mounted;
+  if (idle && !open && !mounted) setMounted(true);
+  return mounted || (idle && !open);
 }

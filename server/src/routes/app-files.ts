@@ -57,7 +57,7 @@ interface StartScreenFiles {
 const BUILD_FILE = /^\/assets\/[\w.-]+\.(js|css)$/;
 
 /** index.html preloading a start screen's files, so that they load with the entry instead of after it. */
-export function indexWithPreloads(html: string, files: StartScreenFiles): string {
+function indexWithPreloads(html: string, files: StartScreenFiles): string {
   const links = [
     ...files.scripts.filter((file) => BUILD_FILE.test(file)).map((file) => `<link rel="modulepreload" crossorigin href="${file}">`),
     ...files.styles.filter((file) => BUILD_FILE.test(file)).map((file) => `<link rel="preload" as="style" crossorigin href="${file}">`),

@@ -136,12 +136,12 @@ export function PostList({
   const deletingOpened = useOpenedOnce(deleting);
   const toastOpened = useOpenedOnce(toast !== null);
   const drawn = allCards ? visible : visible.slice(0, FIRST_CARDS);
-  // Pull-to-refresh joins the list once its first cards are drawn (or it has settled without any).
-  const refresherShown = allCards || (!loading && visible.length <= FIRST_CARDS);
-  // Pull-to-refresh waits for the browser's first idle moment: nobody pulls before the first screen
-  // is up, and it is a custom element to set up. (The endless scroll does not wait: mounted after a
-  // quick scroll to the end, it would not fire until the next scroll.)
-  const refresherJoined = useMountedWhenIdle(false);
+  // Pull-to-refresh joins the list once its first cards are drawn (or it has settled without any) and
+  // the browser has first been idle: nobody pulls before the first screen is up, and it is a custom
+  // element to set up. (The endless scroll does not wait: mounted after a quick scroll to the end, it
+  // would not fire until the next scroll.)
+  const idleOnce = useMountedWhenIdle(false);
+  const refresherShown = idleOnce && (allCards || (!loading && visible.length <= FIRST_CARDS));
   const showToast = useCallback<ShowToast>((message, color) => setToast({ message, color }), []);
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -173,7 +173,7 @@ export function PostList({
 
   return (
     <IonContent ref={contentRef}>
-      {refresherShown && refresherJoined && (
+      {refresherShown && (
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
           <IonRefresherContent refreshingText="Refreshing content..." />
         </IonRefresher>
