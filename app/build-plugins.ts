@@ -139,39 +139,14 @@ export function firstRouteBudget(limitBytes: number): Plugin {
   };
 }
 
-/**
- * Preloads from index.html the chunks holding the modules that `pattern` matches: code that the
- * first screen fetches on demand anyway (the web side of the platform modules), so that it comes
- * in parallel with the entry instead of one request after another.
- */
-export function preloadChunksOf(pattern: RegExp): Plugin {
-  return {
-    name: 'quorvale-preload-chunks',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter(
-          (file): file is OutputChunk => file.type === 'chunk' && !file.isEntry && file.moduleIds.some((id) => pattern.test(id)),
-        );
-        return chunks.map((chunk) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 /** V8's explicit compile hint: compile every function of the file while it streams in. */
 const COMPILE_EVERYTHING = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Marks the entry chunk for eager compilation. Nearly all of it runs while the first screen is
- * drawn, and V8 would otherwise compile each function on the main thread when first called; with
- * the hint it compiles them on a background thread while the file downloads. The source map is
- * moved down by the added line.
+ * Marks the chunks of the first route for eager compilation. Nearly all of them runs while the
+ * first screen is drawn, and V8 would otherwise compile each function on the main thread when
+ * first called; with the hint it compiles each file on a background thread while it downloads,
+ * several files at once. The source maps are moved down by the added line.
  */
 export function compileHints(): Plugin {
   return {
@@ -179,7 +154,7 @@ export function compileHints(): Plugin {
     apply: 'build',
     // Once written: the bundler does not take changes to a chunk's code after it has rendered it.
     async writeBundle(options, bundle) {
-      for (const chunk of Object.values(bundle).filter(isPageEntry)) {
+      for (const chunk of firstRouteChunks(bundle)) {
         const file = path.join(options.dir ?? '', chunk.fileName);
         await writeFile(file, COMPILE_EVERYTHING + (await readFile(file, 'utf8')));
         const map = await readFile(`${file}.map`, 'utf8').catch(() => null);

@@ -2,12 +2,18 @@ import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { compileHints, firstRouteBudget, precompress, preloadChunksOf, startScreens } from './build-plugins.ts';
+import { compileHints, firstRouteBudget, precompress, startScreens } from './build-plugins.ts';
 
 // The dev server forwards the back end's paths to a running `npm run serve`.
 const backend = process.env.QUORVALE_BACKEND ?? 'http://localhost:8080';
 
 const SERVICE_WORKER = 'sw.js';
+
+/**
+ * The web side of the platform modules every start reads (stored sign-in, network, list caches):
+ * the platform loads them on demand, so on their own they would come one request after the entry.
+ */
+const PLATFORM_WEB = /[\\/]@capacitor[\\/](preferences|network|filesystem)[\\/]dist[\\/]esm[\\/]web\.js$/;
 
 /**
  * Builds src/sw.ts into /sw.js (a fixed name: the browser finds its worker by address) and writes
@@ -48,8 +54,6 @@ export default defineConfig({
     react(),
     serviceWorker(),
     firstRouteBudget(300_000),
-    // The web side of the platform modules every start reads (stored sign-in, network, list caches).
-    preloadChunksOf(/[\\/]@capacitor[\\/](preferences|network|filesystem)[\\/]dist[\\/]esm[\\/]web\.js$/),
     compileHints(),
     // The screen a start most often opens besides the sign-in screen (which comes with the entry):
     // index.html for its paths preloads its code.
@@ -65,6 +69,25 @@ export default defineConfig({
     // Raw sizes say little once compressed; the first route's budget above is the check that counts.
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      output: {
+        // The first route's script in a few files of similar weight, which the browser compiles
+        // on parallel threads (see compileHints): Ionic's core, the app with its other libraries
+        // (all but the entry module and the service worker), and the platform modules' web side.
+        codeSplitting: {
+          groups: [
+            { name: 'platform-web', test: PLATFORM_WEB },
+            { name: 'start-ionic', test: /[\\/]@ionic[\\/]core[\\/]/, tags: ['$initial'] },
+            {
+              name: 'start-app',
+              test: (id: string) => !/[\\/]src[\\/](main\.tsx|sw\.ts)$/.test(id),
+              tags: ['$initial'],
+              // Only what the first route loads, not the screens' Ionic components that
+              // @ionic/react's index names.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
       // Ionic declares its components free of side effects in a nested package.json that the
       // bundler does not read; without this every component ships whether a screen uses it or not.
       treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) },
