@@ -15,7 +15,7 @@ function renderPage() {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retryDelay: 0 } } });
   render(
     <IonApp>
-      <IonReactRouter>
+      <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: false }}>
         <QueryClientProvider client={queryClient}>
           <UserContext.Provider value={{ user, loading: false, getUser: async () => user } as unknown as UserContextValue}>
             <ClaimQrPage />
