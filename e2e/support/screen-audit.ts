@@ -112,7 +112,11 @@ export class ScreenAudit {
     try {
       let { url, violations } = await this.analyze(page);
       // Colours read during a transition that began while axe ran are not the screen's: look again.
-      if (violations.some((violation) => violation.id === 'color-contrast')) ({ url, violations } = await this.analyze(page));
+      // Twice, since on a busy machine a toast can come in during one look and leave during the next;
+      // a real contrast fault fails every look.
+      for (let look = 0; look < 2 && violations.some((violation) => violation.id === 'color-contrast'); look++) {
+        ({ url, violations } = await this.analyze(page));
+      }
       for (const violation of violations) {
         if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
         const where = violation.nodes

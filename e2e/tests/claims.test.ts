@@ -42,7 +42,16 @@ async function completeClaim(desk: Page) {
   await desk.getByRole('button', { name: 'Complete Claim' }).click();
   await expect(desk.getByText('Are you sure you want to complete this claim for Demo Student?')).toBeVisible();
   await desk.getByRole('button', { name: 'Confirm' }).click();
-  await expect(desk.getByText('Item claimed successfully!')).toBeVisible();
+  // The desk leaves a second after the toast opens, taking the toast with it; on a busy machine
+  // that window can fall between two of expect's polls, so the toast is looked for every frame.
+  await desk.waitForFunction(
+    (message) =>
+      Array.from(document.querySelectorAll('ion-toast')).some(
+        (toast) => (toast as Element & { message?: string }).message === message && !toast.classList.contains('overlay-hidden'),
+      ),
+    'Item claimed successfully!',
+    { timeout: 10_000 },
+  );
 }
 
 async function itemState(postId: number, token: string) {

@@ -43,10 +43,18 @@ async function openHome(page: Page, context: BrowserContext) {
 }
 
 const cardNames = (page: Page) => page.getByTestId('post-card').locator('.post-card-title span:first-child');
+/**
+ * Scrolls the home to its end until it shows all the claimed posts. A scroll that reaches the end
+ * before the endless list has set itself up asks for nothing, as a reader's flick would, so it
+ * scrolls again like the reader.
+ */
 const scrollToEnd = (page: Page) =>
-  page
-    .locator('ion-content', { has: page.getByTestId('post-card') })
-    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  expect(async () => {
+    await page
+      .locator('ion-content', { has: page.getByTestId('post-card') })
+      .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await expect(cardNames(page)).toHaveCount(claimedNames.length, { timeout: 2_000 });
+  }).toPass({ timeout: 10_000 });
 
 test('the student home lists the claimed found items, latest accepted first, five at a time', async ({ page, context }) => {
   const pages: URLSearchParams[] = [];
@@ -123,7 +131,6 @@ test('in the history a found post in a guard\'s custody offers no delete, edit o
 test('after a reload with the network cut the home shows the cached feed and says it is offline', async ({ page, context }) => {
   await openHome(page, context);
   await scrollToEnd(page);
-  await expect(cardNames(page)).toHaveCount(claimedNames.length);
   // The app's service worker has stored its shell once it is active.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
