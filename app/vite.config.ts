@@ -70,9 +70,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
       output: {
-        // The first route's script in a few files of similar weight, which the browser compiles
-        // on parallel threads (see compileHints): Ionic's core, the app with its other libraries
-        // (all but the entry module and the service worker), and the platform modules' web side.
+        // The first route's script in a few files, which the browser compiles on parallel threads
+        // (see compileHints): Ionic's core, the app with its other libraries (all but the entry
+        // module and the service worker), and the platform modules' web side.
         codeSplitting: {
           groups: [
             { name: 'platform-web', test: PLATFORM_WEB },

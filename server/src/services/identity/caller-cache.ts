@@ -15,6 +15,11 @@ interface Entry extends LoadedCaller {
   freshUntil: number;
 }
 
+/** An entry may answer for its token until it goes stale or its sign-in expires. */
+function isFresh(entry: Entry, now: number): boolean {
+  return entry.freshUntil > now && entry.expiresAt > now;
+}
+
 export interface CallerCacheOptions {
   /** How long a caller stays in memory; 0 reads the database on every request. */
   ttlMs: number;
@@ -53,9 +58,7 @@ export class CallerCache {
   /** The caller behind this access token while it is fresh in memory, without waiting. */
   peek(token: string): AccessCaller | undefined {
     const entry = this.entries.get(token);
-    if (!entry) return undefined;
-    const now = this.now();
-    return entry.freshUntil > now && entry.expiresAt > now ? entry.caller : undefined;
+    return entry && isFresh(entry, this.now()) ? entry.caller : undefined;
   }
 
   /** The caller behind this access token: from memory while fresh, else from `load` (null: refused). */
@@ -63,7 +66,7 @@ export class CallerCache {
     const now = this.now();
     const key = token;
     const entry = this.entries.get(key);
-    if (entry && entry.freshUntil > now && entry.expiresAt > now) return entry.caller;
+    if (entry && isFresh(entry, now)) return entry.caller;
     if (entry) this.entries.delete(key);
     const generation = this.generation;
     const found = await load();
