@@ -3,11 +3,10 @@
  * properties or listens to its events, so screens drawn under jsdom take the browser build.
  * Tests in the plain Node environment (no DOM) keep the Node build.
  */
-import * as nodeBuild from '../../../node_modules/@lit/react/node/development/index.js';
+import type * as LitReact from '@lit/react';
 
-type LitReact = typeof nodeBuild;
+const build = typeof HTMLElement === 'undefined' ? 'node/development/index.js' : 'development/index.js';
+const here = import.meta.url;
+const litReact = (await import(/* @vite-ignore */ new URL(`../../../node_modules/@lit/react/${build}`, here).href)) as typeof LitReact;
 
-const build: LitReact =
-  typeof HTMLElement === 'undefined' ? nodeBuild : ((await import('../../../node_modules/@lit/react/development/index.js')) as LitReact);
-
-export const createComponent = build.createComponent;
+export const createComponent = litReact.createComponent;

@@ -4,7 +4,7 @@
  * Requests go to whatever `ApiClient` the test set (usually `withTestApiServer`).
  */
 import { DefaultIonLifeCycleContext, IonApp, IonLifeCycleContext, IonRouterContext, type IonRouterContextState } from '@ionic/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { focusManager, notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
@@ -68,6 +68,10 @@ export interface ScreenOptions {
 }
 
 export function testQueryClient(): QueryClient {
+  // jsdom reports a hidden document, where the cache would pause its retries and polling.
+  focusManager.setFocused(true);
+  // The cache tells its observers on a zero timer, which a test's fake clock may hold back.
+  notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
   return new QueryClient({ defaultOptions: { queries: { retryDelay: 0 }, mutations: { retryDelay: 0 } } });
 }
 
@@ -111,25 +115,34 @@ export function renderScreen(ui: ReactElement, { path, route, user = staffUser, 
   };
 }
 
-/** Lets requests, timers and renders settle; moves fake timers on by `ms` when they are installed. */
-export async function settle(ms = 0): Promise<void> {
-  for (let turn = 0; turn < 20; turn += 1) {
+/**
+ * Lets requests, timers and renders settle: moves fake timers on by `ms` (when they are installed),
+ * then yields to the event loop for a while of real time so that local HTTP round trips finish.
+ */
+export async function settle(ms = 0, realMs = 40): Promise<void> {
+  if (vi.isFakeTimers()) await act(() => vi.advanceTimersByTimeAsync(ms));
+  const until = performance.now() + realMs;
+  for (let turn = 0; turn < 10 || performance.now() < until; turn += 1) {
     await act(async () => {
-      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(turn === 0 ? ms : 0);
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
       await new Promise((resolve) => setImmediate(resolve));
     });
   }
 }
 
-/** Waits, without moving the clock, until `check` stops throwing. */
-export async function until(check: () => void, turns = 400): Promise<void> {
-  for (let turn = 0; ; turn += 1) {
+/** Waits (moving fake timers by nothing) until `check` stops throwing, for at most two seconds. */
+export async function until(check: () => void, timeoutMs = 2000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
     try {
       check();
       return;
     } catch (error) {
-      if (turn >= turns) throw error;
-      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      if (performance.now() > deadline) throw error;
+      await act(async () => {
+        if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+        await new Promise((resolve) => setImmediate(resolve));
+      });
     }
   }
 }
