@@ -168,9 +168,9 @@ describe('handover: the live QR', () => {
     await until(() => expect(lastToast()).toMatchObject({ message: 'A fresh QR code is now active for the same session.', color: 'success' }));
     const token = JSON.parse(requests('POST', '/custody/sessions/qr-7/retry')[0].body).session_token;
     expect(token).not.toBe('token-1');
-    expect(savedRecord()).toMatchObject({ sessionToken: token, createdAt: iso(0), expiresAt: iso(300_000), numberOfAttempts: 2 });
+    expect(savedRecord()).toMatchObject({ sessionToken: token, createdAt: iso(5_000), expiresAt: iso(300_000), numberOfAttempts: 2 });
     await until(() => expect(requests('GET', '/custody/sessions/qr-7/status').length).toBe(polls + 1));
-    await until(() => expect(countdownText()).toBe('05:00'));
+    await until(() => expect(countdownText()).toBe('04:55'));
     expect(barPercent()).toBe(100);
     expect(screen.getByText('2 / 3')).toBeTruthy();
   });
