@@ -107,17 +107,23 @@ describe('fraud report page: acting', () => {
     press('OPEN');
     await settle();
     press('Accept', dialog('Accept report?'));
-    await settle(500);
+    // The first trigger's time passes (the action would run and finish), then the second's.
+    await settle(200);
+    await settle(300);
     await until(() => expect(bodies('PUT', '/fraud-reports/9/status')).toEqual([{ status: 'open', processed_by_staff_id: 'staff-1' }]));
     await until(() => expect(lastToast().message).toBe('Fraud report opened'));
     await settle(1_499);
     expect(view.visited()).toEqual([]);
     await settle(1);
     expect(view.visited()).toEqual(['/staff/fraud-reports']);
+    expect(requests('PUT', '/fraud-reports/9/status')).toHaveLength(1);
   });
 
-  it('a status change the back end does not confirm toasts "Failed to accept report" and stays', async () => {
-    backEnd(report(), { 'PUT /fraud-reports/9/status': { status: 409, body: { code: 'REPORT_TAKEN', message: 'Another staff member opened this report.' } } });
+  it.each<[string, Reply]>([
+    ['refuses', { status: 409, body: { code: 'REPORT_TAKEN', message: 'Another staff member opened this report.' } }],
+    ['does not confirm', { body: {} }],
+  ])('a status change the back end %s toasts "Failed to accept report" and stays', async (_case, answer) => {
+    backEnd(report(), { 'PUT /fraud-reports/9/status': answer });
     const view = await openReport();
     press('OPEN');
     await settle();
