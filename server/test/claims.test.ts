@@ -388,6 +388,26 @@ describe('claim verification sessions', () => {
     expect((await call(cast.staff, 'GET', `/api/claims/verification-sessions/${id}/status`)).json().status).toBe('cancelled');
   });
 
+  it('belongs to the processor who opened it and the student who joined: nobody else scans, reads, renews or cancels it', async () => {
+    const found = await seedPost(t.db, { posterId: cast.bob.userId, ...officeReady });
+    const created = (await call(cast.staff, 'POST', '/api/claims/verification-sessions', { found_post_id: found.postId })).json();
+    const id = created.claim_verification_session_id;
+    const joined = (await call(cast.alice, 'POST', '/api/claims/verification-sessions/join', { join_code: created.join_code, session_token: 'token-own-1234' })).json();
+    const otherStaff = await signInAs(t.ctx, 'staff');
+    const scan = { claim_qr_session_id: joined.claim_qr_session_id, session_token: 'token-own-1234' };
+    expect((await call(otherStaff, 'POST', '/api/claims/verification-sessions/scan', scan)).statusCode).toBe(404);
+    expect((await call(cast.admin, 'POST', '/api/claims/verification-sessions/scan', scan)).statusCode).toBe(404);
+    for (const outsider of [otherStaff, cast.bob]) {
+      expect((await call(outsider, 'GET', `/api/claims/verification-sessions/${id}/status`)).statusCode).toBe(404);
+      expect((await call(outsider, 'POST', `/api/claims/verification-sessions/${id}/cancel`)).statusCode).toBe(404);
+    }
+    expect((await call(cast.bob, 'POST', `/api/claims/verification-sessions/${id}/retry`, { session_token: 'token-out-1234' })).statusCode).toBe(404);
+    // The processor may read and cancel, but a fresh QR is the student's alone.
+    expect((await call(cast.staff, 'POST', `/api/claims/verification-sessions/${id}/retry`, { session_token: 'token-staff-123' })).statusCode).toBe(403);
+    expect((await call(cast.staff, 'GET', `/api/claims/verification-sessions/${id}/status`)).json().status).toBe('qr_active');
+    expect((await call(cast.staff, 'POST', '/api/claims/verification-sessions/scan', scan)).json()).toMatchObject({ status: 'scanned' });
+  });
+
   it('expires a session past its end', async () => {
     const found = await seedPost(t.db, { posterId: cast.bob.userId, ...officeReady });
     const created = (await call(cast.staff, 'POST', '/api/claims/verification-sessions', { found_post_id: found.postId })).json();
