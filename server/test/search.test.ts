@@ -40,14 +40,38 @@ describe('POST /api/search/items', () => {
     ['a typo, through trigrams', 'walet', ['walletNewer', 'wallet', 'aliceMissing']],
   ])('finds %s', async (_case, query, expected) => {
     const { ids: found } = await search(alice, { query });
+    // Which posts come first; their order among themselves is pinned below.
     expect(found.slice(0, expected.length).sort()).toEqual(expected.map((name) => ids[name]).sort());
   });
 
   it('ranks equal matches newest first, and lists everything visible for an empty query', async () => {
     const { ids: found } = await search(alice, { query: 'wallet' });
+    expect(found).toEqual(expect.arrayContaining([ids.walletNewer, ids.wallet]));
     expect(found.indexOf(ids.walletNewer)).toBeLessThan(found.indexOf(ids.wallet));
     const all = await search(alice, { query: '' });
     expect(all.ids.sort()).toEqual([ids.wallet, ids.walletNewer, ids.umbrella, ids.aliceMissing, ids.calculator].sort());
+  });
+
+  it('ranks a word in the name above the same word in the description, whatever their age', async () => {
+    const [inName, inDescription] = [
+      await seedPost(t.db, { posterId: bob.userId, ...published, itemName: 'Amber lanyard', description: 'Plain', submittedAt: '2025-01-01T00:00:00.000Z' }),
+      await seedPost(t.db, { posterId: bob.userId, ...published, itemName: 'Keys', description: 'On an amber ring', submittedAt: '2025-04-01T00:00:00.000Z' }),
+    ];
+    expect((await search(alice, { query: 'amber' })).ids).toEqual([inName.postId, inDescription.postId]);
+    // Asked by date instead, the newer one comes first.
+    expect((await search(alice, { query: 'amber', sort: 'submission_date' })).ids).toEqual([inDescription.postId, inName.postId]);
+  });
+
+  it('puts full-text hits before typo matches and keeps the total within the limit', async () => {
+    const exact = await seedPost(t.db, { posterId: bob.userId, ...published, itemName: 'Cobalt flask', submittedAt: '2025-01-01T00:00:00.000Z' });
+    for (const day of ['02', '03', '04']) {
+      await seedPost(t.db, { posterId: bob.userId, ...published, itemName: 'Cobalts bottle', submittedAt: `2025-02-${day}T00:00:00.000Z` });
+    }
+    const all = (await search(alice, { query: 'cobalt flask' })).ids;
+    expect(all[0]).toBe(exact.postId);
+    expect(all.length).toBeGreaterThan(2);
+    const limited = (await search(alice, { query: 'cobalt flask', limit: 2 })).ids;
+    expect(limited).toEqual(all.slice(0, 2));
   });
 
   it('combines the filters with AND', async () => {
