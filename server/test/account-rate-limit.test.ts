@@ -10,6 +10,26 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
+/** Floods one route as one account of `role` until refused, then checks the wait and the refill. */
+async function floods(role: 'user' | 'staff' | 'guard', method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, max: number, seconds: number) {
+  const [flooder, bystander] = await Promise.all([signInAs(t.ctx, role), signInAs(t.ctx, role)]);
+  // Bad requests count too: a flood of them costs the service as much.
+  const hit = (headers: { authorization: string }) => t.app.inject({ method, url, headers, ...(method === 'GET' ? {} : { payload: {} }) });
+  for (let i = 0; i < max; i += 1) expect((await hit(flooder.headers)).statusCode).not.toBe(429);
+
+  const refused = await hit(flooder.headers);
+  const retry = Math.ceil(seconds / max);
+  expect(refused.statusCode).toBe(429);
+  expect(refused.json()).toMatchObject({ statusCode: 429, code: 'RATE_LIMITED', retryAfterSeconds: retry });
+  expect(refused.headers['retry-after']).toBe(String(retry));
+  expect((await hit(bystander.headers)).statusCode).not.toBe(429);
+
+  // Time for one more write, and not two.
+  now += Math.ceil((seconds * 1000) / max);
+  expect((await hit(flooder.headers)).statusCode).not.toBe(429);
+  expect((await hit(flooder.headers)).statusCode).toBe(429);
+}
+
 describe('per-account write allowances', () => {
   // Every write a student can make, with its allowance: [route, max, seconds to refill all of it].
   it.each([
@@ -26,23 +46,25 @@ describe('per-account write allowances', () => {
     ['POST', '/api/storage/upload-url', 60, 600],
     ['POST', '/api/storage/confirm-upload', 60, 600],
     ['DELETE', '/api/storage', 60, 600],
+    ['POST', '/api/custody/attempts', 30, 600],
+    ['POST', '/api/custody/sessions/1/retry', 30, 600],
+    ['POST', '/api/custody/sessions/1/cancel', 30, 600],
+    ['POST', '/api/claims/verification-sessions/join', 30, 600],
+    ['POST', '/api/claims/verification-sessions/1/retry', 30, 600],
+    ['POST', '/api/claims/verification-sessions/1/cancel', 30, 600],
+    ['POST', '/api/fraud-reports', 10, 3600],
+    ['GET', '/api/users/me/claim-code', 30, 300],
   ] as const)('limits %s %s to %i per account', async (method, url, max, seconds) => {
-    const [flooder, bystander] = await Promise.all([signInAs(t.ctx, 'user'), signInAs(t.ctx, 'user')]);
-    // Bad requests count too: a flood of them costs the service as much.
-    const hit = (headers: { authorization: string }) => t.app.inject({ method, url, headers, payload: {} });
-    for (let i = 0; i < max; i += 1) expect((await hit(flooder.headers)).statusCode).not.toBe(429);
+    await floods('user', method, url, max, seconds);
+  });
+});
 
-    const refused = await hit(flooder.headers);
-    const retry = Math.ceil(seconds / max);
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toMatchObject({ statusCode: 429, code: 'RATE_LIMITED', retryAfterSeconds: retry });
-    expect(refused.headers['retry-after']).toBe(String(retry));
-    expect((await hit(bystander.headers)).statusCode).not.toBe(429);
-
-    // Time for one more write, and not two.
-    now += Math.ceil((seconds * 1000) / max);
-    expect((await hit(flooder.headers)).statusCode).not.toBe(429);
-    expect((await hit(flooder.headers)).statusCode).toBe(429);
+describe('per-account allowances of the desk', () => {
+  it.each([
+    ['staff', 'GET', '/api/users/claim-code/K7Q2ZD', 20, 60],
+    ['guard', 'GET', '/api/users/claim-code/K7Q2ZD', 20, 60],
+  ] as const)('limits a %s on %s %s to %i', async (role, method, url, max, seconds) => {
+    await floods(role, method, url, max, seconds);
   });
 });
 
