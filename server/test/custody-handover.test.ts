@@ -161,7 +161,8 @@ describe('handover from the finder to a guard', () => {
     expect((await cancel()).json()).toEqual({ qr_code_session_id: s.qr_code_session_id, attempt_status: 'cancelled' });
     expect((await cancel()).statusCode).toBe(200);
     expect(await custodyOf(post.postId)).toBe('with_reporter');
-    expect((await scanCode(s.manual_entry_code)).statusCode).toBeGreaterThanOrEqual(404);
+    const late = await scanCode(s.manual_entry_code);
+    expect([late.statusCode, late.json().code]).toEqual([409, 'HANDOVER_NOT_OPEN']);
 
     const second = (await start(post.postId)).json();
     await t.db.query(`UPDATE custody_attempt SET expires_at = now() - interval '1 second' WHERE custody_attempt_id = $1`, [second.custody_attempt_id]);

@@ -148,7 +148,10 @@ describe('the pending-match worker', () => {
     const list = (user: TestUser) => t.app.inject({ method: 'GET', url: '/api/pending-matches?status=failed', headers: user.headers });
     expect((await list(owner)).statusCode).toBe(403);
     const res = await list(staff);
-    expect(res.json().pending_matches.every((entry: { status: string }) => entry.status === 'failed')).toBe(true);
+    const statuses = res.json().pending_matches.map((entry: { status: string }) => entry.status);
+    // The queued match that gave up above, and nothing but failed ones.
+    expect(statuses.length).toBeGreaterThan(0);
+    expect(new Set(statuses)).toEqual(new Set(['failed']));
     const create = await t.app.inject({ method: 'POST', url: '/api/pending-matches', headers: owner.headers, payload: { post_id: 1 } });
     expect(create.statusCode).toBe(403);
     const update = await t.app.inject({ method: 'PUT', url: '/api/pending-matches/999999/status', headers: staff.headers, payload: { status: 'pending' } });

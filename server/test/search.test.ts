@@ -40,7 +40,7 @@ describe('POST /api/search/items', () => {
     ['a typo, through trigrams', 'walet', ['walletNewer', 'wallet', 'aliceMissing']],
   ])('finds %s', async (_case, query, expected) => {
     const { ids: found } = await search(alice, { query });
-    // Which posts come first; their order among themselves is pinned below.
+    // Which posts come first; how they rank among themselves is pinned by the tests below.
     expect(found.slice(0, expected.length).sort()).toEqual(expected.map((name) => ids[name]).sort());
   });
 
@@ -49,7 +49,7 @@ describe('POST /api/search/items', () => {
     expect(found).toEqual(expect.arrayContaining([ids.walletNewer, ids.wallet]));
     expect(found.indexOf(ids.walletNewer)).toBeLessThan(found.indexOf(ids.wallet));
     const all = await search(alice, { query: '' });
-    expect(all.ids.sort()).toEqual([ids.wallet, ids.walletNewer, ids.umbrella, ids.aliceMissing, ids.calculator].sort());
+    expect(all.ids).toEqual([ids.calculator, ids.aliceMissing, ids.walletNewer, ids.umbrella, ids.wallet]);
   });
 
   it('ranks a word in the name above the same word in the description, whatever their age', async () => {
@@ -97,8 +97,11 @@ describe('POST /api/search/items', () => {
     expect(wallet).toMatchObject({ last_seen_location: null, last_seen_at: null, poster_email: null, item_metadata: null });
     const calculator = body.results.find((row: { post_id: number }) => row.post_id === ids.calculator);
     expect(calculator).toMatchObject({ poster_id: null, poster_name: null });
-    // Nor can the place be probed with a filter: it is ignored for students.
-    expect((await search(alice, { location_last_seen: 'Oval', item_status: 'claimed' })).ids).toEqual([ids.umbrella]);
+    // Nor can the place be probed with a filter: it is ignored for students (the wallets were not found at the Oval).
+    expect((await search(alice, { location_last_seen: 'Oval', category: 'Wallets', item_status: 'unclaimed' })).ids.sort()).toEqual(
+      [ids.wallet, ids.walletNewer].sort(),
+    );
+    expect((await search(alice, { last_seen_date: '2025-01-01', category: 'Wallets', item_status: 'unclaimed' })).ids).toHaveLength(2);
   });
 
   it('lets staff search every post by place and last-seen day', async () => {
