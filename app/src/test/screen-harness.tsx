@@ -15,6 +15,10 @@ import { UserContext, type UserContextValue } from '../core/user/UserProvider';
 
 export const DOMAIN = '@tavrin.edu';
 
+/** The clock's own timer, kept before a test fakes it, to wait for real time. */
+const realSetTimeout = globalThis.setTimeout;
+const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
 // jsdom has no IntersectionObserver, which some Ionic controls start with.
 globalThis.IntersectionObserver ??= class {
   observe() {}
@@ -141,7 +145,7 @@ export async function until(check: () => void, timeoutMs = 2000): Promise<void> 
       if (performance.now() > deadline) throw error;
       await act(async () => {
         if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-        await new Promise((resolve) => setImmediate(resolve));
+        await pause(2);
       });
     }
   }

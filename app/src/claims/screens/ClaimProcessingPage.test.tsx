@@ -3,7 +3,6 @@ import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestApiServer, type ReceivedRequest, type Reply } from '../../core/api/test-http-server';
 import {
-  control,
   dialog,
   guardUser,
   isDialogOpen,
@@ -74,7 +73,7 @@ async function openDesk(mode: ClaimProcessingMode = 'staff') {
   return view;
 }
 
-async function useClaimCode(code = 'K7Q2ZD') {
+async function enterClaimCode(code = 'K7Q2ZD') {
   typeInto('Claim Code', code);
   await settle();
   press('Use Claim Code');
@@ -83,7 +82,7 @@ async function useClaimCode(code = 'K7Q2ZD') {
 
 /** Fills a valid claim: the claimer by code and a contact number. */
 async function fillClaim() {
-  await useClaimCode();
+  await enterClaimCode();
   typeInto('Contact Number *', '+63 912-345-6789');
   await settle();
 }
@@ -132,7 +131,7 @@ describe('claim desk: "Complete Claim"', () => {
     typeInto('Contact Number *', '0912 345 6789');
     await settle();
     expect(isDisabled('Complete Claim')).toBe(true);
-    await useClaimCode();
+    await enterClaimCode();
     expect(isDisabled('Complete Claim')).toBe(false);
     for (const refused of ['0812 345 6789', '091234567890', '']) {
       typeInto('Contact Number *', refused);
@@ -199,7 +198,7 @@ describe('claim desk: choosing the claimer', () => {
     typeInto('Claim Code', 'k7q-2z');
     await settle();
     expect(isDisabled('Use Claim Code')).toBe(true);
-    await useClaimCode('k7q2zd');
+    await enterClaimCode('k7q2zd');
     expect(lastToast()).toMatchObject({ message: 'Claim code matched successfully.', color: 'success' });
     expect(screen.getByText('Ana Cruz')).toBeTruthy();
     // A guard's lookup names the found post, so the back end can check the item is the guard's.
@@ -209,7 +208,7 @@ describe('claim desk: choosing the claimer', () => {
   it('toasts the refusal of an unknown code and chooses nobody', async () => {
     backEnd({ 'GET /users/claim-code/K7Q2ZD': { status: 404, body: { code: 'CLAIM_CODE_NOT_FOUND', message: 'No student has this claim code.' } } });
     await openDesk();
-    await useClaimCode();
+    await enterClaimCode();
     expect(lastToast()).toMatchObject({ message: 'No student has this claim code.', color: 'danger' });
     expect(screen.queryByText('Ana Cruz')).toBeNull();
   });
@@ -217,7 +216,7 @@ describe('claim desk: choosing the claimer', () => {
   it('removing the claimer clears the claim code too', async () => {
     backEnd();
     await openDesk();
-    await useClaimCode();
+    await enterClaimCode();
     press('Remove user');
     await settle();
     expect(screen.queryByText('Ana Cruz')).toBeNull();
