@@ -3,6 +3,9 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestApiServer, type ReceivedRequest, type Reply } from '../../core/api/test-http-server';
 import { control, dialog, isDisabled, lastToast, loadTestConfig, press, renderScreen, settle, staffUser, until } from '../../test/screen-harness';
+import { createListCache } from '../../core/stores/list-cache';
+import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
+import type { FraudReportRecord } from '../fraud/fraud-report-record';
 import { FraudReportViewPage } from './FraudReportViewPage';
 
 const server = withTestApiServer();
@@ -56,6 +59,10 @@ async function openReport() {
   await until(() => expect(screen.getByText('Claim Credentials')).toBeTruthy());
   return view;
 }
+
+/** The report as the report list will show it next time, from the cache both screens share. */
+const cachedReport = async () =>
+  (await createListCache<FraudReportRecord>(LIST_CACHE_KEYS.staffFraudReports, (r) => r.report_id).loadCache()).find((r) => r.report_id === 9);
 
 const actionLabels = () =>
   [...document.querySelectorAll('.fraud-actions ion-button')].map((button) => button.textContent?.trim()).filter(Boolean);
@@ -112,6 +119,7 @@ describe('fraud report page: acting', () => {
     await settle(300);
     await until(() => expect(bodies('PUT', '/fraud-reports/9/status')).toEqual([{ status: 'open', processed_by_staff_id: 'staff-1' }]));
     await until(() => expect(lastToast().message).toBe('Fraud report opened'));
+    expect((await cachedReport())?.report_status).toBe('open');
     await settle(1_499);
     expect(view.visited()).toEqual([]);
     await settle(1);
@@ -130,6 +138,7 @@ describe('fraud report page: acting', () => {
     press('Accept', dialog('Accept report?'));
     await settle(500);
     await until(() => expect(lastToast().message).toBe('Failed to accept report'));
+    expect((await cachedReport())?.report_status).toBe('under_review');
     await settle(2_000);
     expect(view.visited()).toEqual([]);
     expect(isDisabled('OPEN')).toBe(false);
@@ -143,6 +152,7 @@ describe('fraud report page: acting', () => {
     await chooseInSheet('Item misidentification.');
     await until(() => expect(bodies('PUT', '/fraud-reports/9/status')).toEqual([{ status: 'rejected', processed_by_staff_id: 'staff-1', reason: 'Item misidentification.' }]));
     await until(() => expect(lastToast().message).toBe('Fraud report rejected successfully'));
+    expect((await cachedReport())?.report_status).toBe('rejected');
     await settle(1_500);
     expect(view.visited()).toEqual(['/staff/fraud-reports']);
   });
@@ -185,6 +195,7 @@ describe('fraud report page: acting', () => {
     await until(() => expect(actionLabels()).toEqual(['REJECT', 'OPEN']));
     expect(bodies('PUT', '/fraud-reports/9/status')).toEqual([{ status: 'under_review', processed_by_staff_id: null }]);
     expect(lastToast().message).toBe('Report moved to under review');
+    expect((await cachedReport())?.report_status).toBe('under_review');
   });
 
   it('"DELETE" deletes a rejected report at once and goes back to the list', async () => {
@@ -194,6 +205,7 @@ describe('fraud report page: acting', () => {
     await settle(500);
     await until(() => expect(requests('DELETE', '/fraud-reports/9')).toHaveLength(1));
     await until(() => expect(lastToast().message).toBe('Report deleted successfully'));
+    expect(await cachedReport()).toBeUndefined();
     await settle(1_500);
     expect(view.visited()).toEqual(['/staff/fraud-reports']);
   });
