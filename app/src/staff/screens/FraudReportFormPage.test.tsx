@@ -124,7 +124,9 @@ describe('fraud report form', () => {
     await submitReport();
     await until(() => expect(lastToast().message).toBe('This item is not claimed. Please reload the page and try again.'));
     expect(reports()).toHaveLength(0);
-    // The form may be sent again.
+    // The form may be sent again, and is.
     expect(control('Submit', document.querySelector('.fraud-form-card') as HTMLElement).disabled).toBe(false);
+    await submitReport();
+    await until(() => expect(server.received.filter((request) => request.url.startsWith('/fraud-reports/check-duplicates'))).toHaveLength(2));
   });
 });
