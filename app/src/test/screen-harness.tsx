@@ -79,7 +79,7 @@ export function testQueryClient(): QueryClient {
   return new QueryClient({ defaultOptions: { queries: { retryDelay: 0 }, mutations: { retryDelay: 0 } } });
 }
 
-/** Renders the screen and raises "will enter" as the outlet would when it shows the page. */
+/** Renders the screen and raises "will enter" and "did enter" as the outlet would when it shows the page. */
 export function renderScreen(ui: ReactElement, { path, route, user = staffUser, queryClient = testQueryClient() }: ScreenOptions) {
   const push = vi.fn();
   const router = {
@@ -109,7 +109,10 @@ export function renderScreen(ui: ReactElement, { path, route, user = staffUser, 
       </MemoryRouter>
     </IonApp>,
   );
-  act(() => lifecycle.ionViewWillEnter());
+  act(() => {
+    lifecycle.ionViewWillEnter();
+    lifecycle.ionViewDidEnter();
+  });
   return {
     ...view,
     queryClient,
