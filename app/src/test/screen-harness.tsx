@@ -5,10 +5,11 @@
  */
 import { DefaultIonLifeCycleContext, IonApp, IonLifeCycleContext, IonRouterContext, type IonRouterContextState } from '@ionic/react';
 import { focusManager, notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
-import { vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import type { ReceivedRequest, Reply, TestServer } from '../core/api/test-http-server';
 import { loadRuntimeConfig } from '../core/config';
 import type { CurrentUser } from '../core/user/user-record';
 import { UserContext, type UserContextValue } from '../core/user/UserProvider';
@@ -57,6 +58,46 @@ export async function loadTestConfig(): Promise<void> {
   }
   await loadRuntimeConfig();
 }
+
+export interface ScreenTestSetup {
+  /** The clock's parts to fake for each test. */
+  fakeTimers?: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date')[];
+  /** Where a faked clock starts. */
+  now?: number | string;
+  /** Silences the logs of failures the tests provoke. */
+  quiet?: boolean;
+}
+
+/** The hooks of a screen test file: the settings once, empty stores and a set clock before each test, the screen gone after it. */
+export function setUpScreenTests({ fakeTimers, now, quiet = false }: ScreenTestSetup = {}): void {
+  beforeAll(loadTestConfig);
+  beforeEach(() => {
+    if (fakeTimers) vi.useFakeTimers({ toFake: fakeTimers });
+    if (fakeTimers && now !== undefined) vi.setSystemTime(new Date(now));
+    localStorage.clear();
+    sessionStorage.clear();
+    if (quiet) for (const method of ['log', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+}
+
+export type Routes = Record<string, Reply | ((request: ReceivedRequest) => Reply)>;
+
+const routeOf = (request: ReceivedRequest) => `${request.method} ${request.url.split('?')[0]}`;
+
+/** Answers each request by its "METHOD path" (the path without its query); any other gets `fallback`. */
+export function answerRoutes(server: TestServer, routes: Routes, fallback: Reply = { body: {} }): void {
+  server.respond((request) => {
+    const route = routes[routeOf(request)];
+    return typeof route === 'function' ? route(request) : (route ?? fallback);
+  });
+}
+
+/** What the server received for "METHOD path" (the path without its query). */
+export const requestsTo = (server: TestServer, method: string, path: string) => server.received.filter((request) => routeOf(request) === `${method} ${path}`);
 
 export const staffUser: CurrentUser = { user_id: 'staff-1', user_name: 'Sam Staff', email: `sam${DOMAIN}`, user_type: 'Staff' };
 export const guardUser: CurrentUser = { user_id: 'guard-1', user_name: 'Gia Guard', email: `gia${DOMAIN}`, user_type: 'Guard' };

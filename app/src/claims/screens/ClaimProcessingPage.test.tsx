@@ -1,32 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTestApiServer, type ReceivedRequest, type Reply } from '../../core/api/test-http-server';
-import {
-  dialog,
-  guardUser,
-  isDialogOpen,
-  isDisabled,
-  lastToast,
-  loadTestConfig,
-  press,
-  renderScreen,
-  settle,
-  staffUser,
-  typeInto,
-} from '../../test/screen-harness';
+import { screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { withTestApiServer } from '../../core/api/test-http-server';
+import { answerRoutes, dialog, guardUser, isDialogOpen, isDisabled, lastToast, press, renderScreen, requestsTo, type Routes, settle, setUpScreenTests, staffUser, typeInto } from '../../test/screen-harness';
 import { ClaimProcessingPage, type ClaimProcessingMode } from './ClaimProcessingPage';
 
 const server = withTestApiServer();
-beforeAll(loadTestConfig);
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(new Date('2025-03-05T06:30:00.000Z'));
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+setUpScreenTests({ fakeTimers: ['setTimeout', 'clearTimeout', 'Date'], now: '2025-03-05T06:30:00.000Z' });
 
 const foundPost = {
   post_id: 12,
@@ -42,7 +22,6 @@ const foundPost = {
 const lostPost = { post_id: 77, item_id: 90, item_type: 'missing', post_status: 'accepted', item_status: 'lost', item_name: 'My wallet', poster_name: 'Ana' };
 const owner = { user_id: 'student-9', user_name: 'Ana Cruz', email: 'ana@tavrin.edu', profile_picture_url: null };
 
-type Routes = Record<string, Reply | ((request: ReceivedRequest) => Reply)>;
 
 /** Answers by "METHOD path" (path without its query); anything else is an empty object. */
 function backEnd(overrides: Routes = {}, post: Record<string, unknown> = foundPost) {
@@ -55,13 +34,10 @@ function backEnd(overrides: Routes = {}, post: Record<string, unknown> = foundPo
     'POST /claims/process': { body: { success: true, claim_id: 5 } },
     ...overrides,
   };
-  server.respond((request) => {
-    const route = routes[`${request.method} ${request.url.split('?')[0]}`];
-    return typeof route === 'function' ? route(request) : (route ?? { body: {} });
-  });
+  answerRoutes(server, routes);
 }
 
-const requests = (method: string, path: string) => server.received.filter((request) => request.method === method && request.url.split('?')[0] === path);
+const requests = (method: string, path: string) => requestsTo(server, method, path);
 
 async function openDesk(mode: ClaimProcessingMode = 'staff') {
   const view = renderScreen(<ClaimProcessingPage mode={mode} />, {

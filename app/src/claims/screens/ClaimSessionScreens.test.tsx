@@ -1,24 +1,15 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTestApiServer, type ReceivedRequest, type Reply } from '../../core/api/test-http-server';
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { withTestApiServer } from '../../core/api/test-http-server';
 import { STORAGE_KEYS } from '../../core/stores/storage-keys';
-import { dialog, isDisabled, lastToast, loadTestConfig, press, renderScreen, settle, studentUser, typeInto, until } from '../../test/screen-harness';
+import { answerRoutes, dialog, isDisabled, lastToast, press, renderScreen, requestsTo, type Routes, settle, setUpScreenTests, studentUser, typeInto, until } from '../../test/screen-harness';
 import { CLAIM_QUERY_KEYS, type ActiveClaimSession } from '../student/claim-verification';
 import { ClaimSessionPage } from './ClaimSessionPage';
 import { JoinClaimSessionPage } from './JoinClaimSessionPage';
 
 const server = withTestApiServer();
-beforeAll(loadTestConfig);
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(new Date('2025-03-05T06:30:00.000Z'));
-  sessionStorage.clear();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+setUpScreenTests({ fakeTimers: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: '2025-03-05T06:30:00.000Z' });
 
 const BASE = '/claims/verification-sessions';
 const foundPost = { post_id: 12, item_id: 40, item_name: 'Blue wallet', item_description: 'Leather' };
@@ -61,18 +52,14 @@ const saved: ActiveClaimSession = {
   createdAt: '2025-03-05T06:30:00.000Z',
 };
 
-type Routes = Record<string, Reply | ((request: ReceivedRequest) => Reply)>;
 function backEnd(overrides: Routes) {
   const routes: Routes = {
     'GET /users/me/claim-code': { body: { claim_manual_entry_code: 'K7Q2ZD', expires_at: '2025-03-05T06:35:00.000Z' } },
     ...overrides,
   };
-  server.respond((request) => {
-    const route = routes[`${request.method} ${request.url}`];
-    return typeof route === 'function' ? route(request) : (route ?? { body: {} });
-  });
+  answerRoutes(server, routes);
 }
-const requests = (method: string, url: string) => server.received.filter((request) => request.method === method && request.url === url);
+const requests = (method: string, path: string) => requestsTo(server, method, path);
 const savedRecord = () => {
   const text = sessionStorage.getItem(STORAGE_KEYS.activeClaimSession);
   return text === null ? null : (JSON.parse(text) as ActiveClaimSession);

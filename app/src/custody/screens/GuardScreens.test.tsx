@@ -1,23 +1,17 @@
 // @vitest-environment jsdom
 import { cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTestApiServer, type ReceivedRequest, type Reply } from '../../core/api/test-http-server';
+import { describe, expect, it, vi } from 'vitest';
+import { withTestApiServer, type Reply } from '../../core/api/test-http-server';
 import { STORAGE_KEYS } from '../../core/stores/storage-keys';
-import { field, guardUser, isDisabled, lastToast, loadTestConfig, press, renderScreen, settle, typeInto, until } from '../../test/screen-harness';
+import { answerRoutes, field, guardUser, isDisabled, lastToast, press, renderScreen, requestsTo, type Routes, settle, setUpScreenTests, typeInto, until } from '../../test/screen-harness';
 import { CustodyReviewPage } from './CustodyReviewPage';
 import { CustodyScanPage } from './CustodyScanPage';
 import { GuardHomePage } from './GuardHomePage';
 
-// The header's unread badge is not under test here: it asks nothing of the back end.
-vi.mock('../../core/notifications/NotificationCounter', async () => {
-  const { IDLE_COUNTER_STATE } = await import('../../core/notifications/counter/notification-counter');
-  return { useNotificationCounter: () => IDLE_COUNTER_STATE };
-});
+vi.mock('../../core/notifications/NotificationCounter', () => import('../../test/idle-notification-counter'));
 
 const server = withTestApiServer();
-beforeAll(loadTestConfig);
-beforeEach(() => sessionStorage.clear());
-afterEach(cleanup);
+setUpScreenTests();
 
 const scanAnswer = {
   custody_attempt_id: 'att-7',
@@ -34,14 +28,10 @@ const scanAnswer = {
   handover_image_url: null,
 };
 
-type Routes = Record<string, Reply | ((request: ReceivedRequest) => Reply)>;
 function backEnd(routes: Routes) {
-  server.respond((request) => {
-    const route = routes[`${request.method} ${request.url}`];
-    return typeof route === 'function' ? route(request) : (route ?? { body: {} });
-  });
+  answerRoutes(server, routes);
 }
-const requests = (method: string, url: string) => server.received.filter((request) => request.method === method && request.url === url);
+const requests = (method: string, path: string) => requestsTo(server, method, path);
 const stored = (key: string) => {
   const text = sessionStorage.getItem(key);
   return text === null ? null : JSON.parse(text);

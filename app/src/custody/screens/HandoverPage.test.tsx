@@ -1,24 +1,15 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTestApiServer, type ReceivedRequest, type Reply } from '../../core/api/test-http-server';
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { withTestApiServer } from '../../core/api/test-http-server';
 import type { ActiveCustodySession } from '../../core/stores/active-custody-session';
 import { STORAGE_KEYS } from '../../core/stores/storage-keys';
-import { dialog, isDisabled, lastToast, loadTestConfig, press, renderScreen, settle, studentUser, until } from '../../test/screen-harness';
+import { answerRoutes, dialog, isDisabled, lastToast, press, renderScreen, requestsTo, type Routes, settle, setUpScreenTests, studentUser, until } from '../../test/screen-harness';
 import { HandoverPage } from './HandoverPage';
 
 const server = withTestApiServer();
-beforeAll(loadTestConfig);
 const NOW = Date.parse('2025-03-05T06:30:00.000Z');
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(NOW);
-  localStorage.clear();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+setUpScreenTests({ fakeTimers: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: NOW });
 
 const iso = (offsetMs: number) => new Date(NOW + offsetMs).toISOString();
 
@@ -63,7 +54,6 @@ const status = (fields: Record<string, unknown> = {}) => ({
 });
 const history = (custody_status: string) => ({ post_id: 31, item_id: 40, post_status: 'accepted', custody_status, history: [] });
 
-type Routes = Record<string, Reply | ((request: ReceivedRequest) => Reply)>;
 function backEnd(overrides: Routes) {
   const routes: Routes = {
     'GET /posts/31/full': { body: { post_id: 31, item_type: 'found' } },
@@ -72,12 +62,9 @@ function backEnd(overrides: Routes) {
     'GET /custody/sessions/qr-7/status': { body: status() },
     ...overrides,
   };
-  server.respond((request) => {
-    const route = routes[`${request.method} ${request.url}`];
-    return typeof route === 'function' ? route(request) : (route ?? { body: {} });
-  });
+  answerRoutes(server, routes);
 }
-const requests = (method: string, url: string) => server.received.filter((request) => request.method === method && request.url === url);
+const requests = (method: string, path: string) => requestsTo(server, method, path);
 const savedRecord = () => {
   const text = localStorage.getItem(STORAGE_KEYS.activeCustodySession);
   return text === null ? null : (JSON.parse(text) as ActiveCustodySession);
@@ -199,7 +186,7 @@ describe('handover: the outcome', () => {
     const polls = requests('GET', '/custody/sessions/qr-7/status').length;
     await settle(20_000);
     expect(requests('GET', '/custody/sessions/qr-7/status').length).toBe(polls);
-    const alert = document.querySelector('ion-alert') as HTMLElement & { buttons: { text: string; handler: () => void }[] };
+    const alert = document.querySelector('ion-alert') as unknown as HTMLElement & { buttons: { text: string; handler: () => void }[] };
     alert.buttons.find((button) => button.text === 'Close')?.handler();
     await settle();
     expect(view.visited()).toEqual(['/user/post/history/view/31']);

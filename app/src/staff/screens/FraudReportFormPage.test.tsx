@@ -1,31 +1,17 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTestApiServer, type ReceivedRequest, type Reply } from '../../core/api/test-http-server';
-import { control, dialog, isDialogOpen, lastToast, loadTestConfig, press, renderScreen, settle, studentUser, until } from '../../test/screen-harness';
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { withTestApiServer } from '../../core/api/test-http-server';
+import { answerRoutes, control, dialog, isDialogOpen, lastToast, press, renderScreen, type Routes, settle, setUpScreenTests, studentUser, until } from '../../test/screen-harness';
 import { FraudReportFormPage } from './FraudReportFormPage';
 
-vi.mock('../../core/notifications/NotificationCounter', async () => {
-  const { IDLE_COUNTER_STATE } = await import('../../core/notifications/counter/notification-counter');
-  return { useNotificationCounter: () => IDLE_COUNTER_STATE };
-});
+vi.mock('../../core/notifications/NotificationCounter', () => import('../../test/idle-notification-counter'));
 
 const server = withTestApiServer();
-beforeAll(loadTestConfig);
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(new Date('2025-03-05T06:30:00.000Z'));
-  localStorage.clear();
-  for (const method of ['log', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+setUpScreenTests({ fakeTimers: ['setTimeout', 'clearTimeout', 'Date'], now: '2025-03-05T06:30:00.000Z', quiet: true });
 
 const claimed = { post_id: 12, item_id: 40, item_name: 'Silver laptop', item_type: 'found', item_status: 'claimed', post_status: 'accepted', is_anonymous: false };
 
-type Routes = Record<string, Reply | ((request: ReceivedRequest) => Reply)>;
 function backEnd(overrides: Routes = {}) {
   const routes: Routes = {
     'GET /posts/12': { body: claimed },
@@ -33,10 +19,7 @@ function backEnd(overrides: Routes = {}) {
     'POST /fraud-reports': { body: { report_id: 9 } },
     ...overrides,
   };
-  server.respond((request) => {
-    const route = routes[`${request.method} ${request.url.split('?')[0]}`];
-    return typeof route === 'function' ? route(request) : (route ?? { body: {} });
-  });
+  answerRoutes(server, routes);
 }
 const reports = () => server.received.filter((request) => request.method === 'POST' && request.url === '/fraud-reports');
 

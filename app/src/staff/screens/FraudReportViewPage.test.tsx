@@ -1,25 +1,15 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTestApiServer, type ReceivedRequest, type Reply } from '../../core/api/test-http-server';
-import { control, dialog, isDisabled, lastToast, loadTestConfig, press, renderScreen, settle, staffUser, until } from '../../test/screen-harness';
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { withTestApiServer, type Reply } from '../../core/api/test-http-server';
+import { answerRoutes, control, dialog, isDisabled, lastToast, press, renderScreen, requestsTo, type Routes, settle, setUpScreenTests, staffUser, until } from '../../test/screen-harness';
 import { createListCache } from '../../core/stores/list-cache';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import type { FraudReportRecord } from '../fraud/fraud-report-record';
 import { FraudReportViewPage } from './FraudReportViewPage';
 
 const server = withTestApiServer();
-beforeAll(loadTestConfig);
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(new Date('2025-03-05T06:30:00.000Z'));
-  localStorage.clear();
-  for (const method of ['log', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+setUpScreenTests({ fakeTimers: ['setTimeout', 'clearTimeout', 'Date'], now: '2025-03-05T06:30:00.000Z', quiet: true });
 
 const report = (fields: Record<string, unknown> = {}) => ({
   report_id: 9,
@@ -36,7 +26,6 @@ const report = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-type Routes = Record<string, Reply | ((request: ReceivedRequest) => Reply)>;
 function backEnd(reportRow: Record<string, unknown>, overrides: Routes = {}) {
   const routes: Routes = {
     'GET /fraud-reports/9': { body: reportRow },
@@ -46,12 +35,9 @@ function backEnd(reportRow: Record<string, unknown>, overrides: Routes = {}) {
     'GET /posts/12/full': { body: { post_id: 12, item_name: 'Blue wallet' } },
     ...overrides,
   };
-  server.respond((request) => {
-    const route = routes[`${request.method} ${request.url.split('?')[0]}`];
-    return typeof route === 'function' ? route(request) : (route ?? { body: { success: true } });
-  });
+  answerRoutes(server, routes, { body: { success: true } });
 }
-const requests = (method: string, url: string) => server.received.filter((request) => request.method === method && request.url === url);
+const requests = (method: string, path: string) => requestsTo(server, method, path);
 const bodies = (method: string, url: string) => requests(method, url).map((request) => JSON.parse(request.body));
 
 async function openReport() {

@@ -1,22 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { withTestApiServer } from '../../core/api/test-http-server';
-import { loadTestConfig, press, renderScreen, staffUser, until } from '../../test/screen-harness';
+import { press, renderScreen, setUpScreenTests, staffUser, until } from '../../test/screen-harness';
 import { FraudReportsPage } from './FraudReportsPage';
 
-vi.mock('../../core/notifications/NotificationCounter', async () => {
-  const { IDLE_COUNTER_STATE } = await import('../../core/notifications/counter/notification-counter');
-  return { useNotificationCounter: () => IDLE_COUNTER_STATE };
-});
+vi.mock('../../core/notifications/NotificationCounter', () => import('../../test/idle-notification-counter'));
 
 const server = withTestApiServer();
-beforeAll(loadTestConfig);
-beforeEach(() => {
-  localStorage.clear();
-  for (const method of ['log', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
-});
-afterEach(cleanup);
+setUpScreenTests({ quiet: true });
 
 /** Report n, filed on day n of March; every third one resolved. */
 const reportRow = (n: number) => ({

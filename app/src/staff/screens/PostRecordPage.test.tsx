@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTestApiServer, type ReceivedRequest, type Reply } from '../../core/api/test-http-server';
-import { dialog, guardUser, lastToast, loadTestConfig, press, renderScreen, staffUser, until } from '../../test/screen-harness';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { withTestApiServer } from '../../core/api/test-http-server';
+import { answerRoutes, dialog, guardUser, lastToast, press, renderScreen, requestsTo, type Routes, setUpScreenTests, staffUser, until } from '../../test/screen-harness';
 import { PostRecordPage, type PostRecordMode } from './PostRecordPage';
 
 const server = withTestApiServer();
-beforeAll(loadTestConfig);
-beforeEach(() => {
-  for (const method of ['log', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
-});
-afterEach(cleanup);
+setUpScreenTests({ quiet: true });
 
 const record = (fields: Record<string, unknown> = {}) => ({
   post_id: '12',
@@ -26,19 +22,15 @@ const record = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-type Routes = Record<string, Reply | ((request: ReceivedRequest) => Reply)>;
 function backEnd(post: Record<string, unknown> | (() => Record<string, unknown>), overrides: Routes = {}) {
   const routes: Routes = {
     'GET /posts/12/full': () => ({ body: typeof post === 'function' ? post() : post }),
     'GET /custody/posts/12/history': { body: { post_id: 12, item_id: 40, post_status: 'accepted', custody_status: 'in_security_office', history: [] } },
     ...overrides,
   };
-  server.respond((request) => {
-    const route = routes[`${request.method} ${request.url.split('?')[0]}`];
-    return typeof route === 'function' ? route(request) : (route ?? { body: {} });
-  });
+  answerRoutes(server, routes);
 }
-const requests = (method: string, url: string) => server.received.filter((request) => request.method === method && request.url.split('?')[0] === url);
+const requests = (method: string, path: string) => requestsTo(server, method, path);
 
 async function openRecord(mode: PostRecordMode = 'staff') {
   const view = renderScreen(<PostRecordPage mode={mode} />, {

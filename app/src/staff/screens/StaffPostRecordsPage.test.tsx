@@ -1,29 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { withTestApiServer, type Reply } from '../../core/api/test-http-server';
-import { dialog, lastToast, loadTestConfig, press, renderScreen, staffUser, until } from '../../test/screen-harness';
+import { dialog, lastToast, press, renderScreen, setUpScreenTests, staffUser, until } from '../../test/screen-harness';
 import { StaffPostRecordsPage } from './StaffPostRecordsPage';
 
-// The header's unread badge is not under test here: it asks nothing of the back end.
-vi.mock('../../core/notifications/NotificationCounter', async () => {
-  const { IDLE_COUNTER_STATE } = await import('../../core/notifications/counter/notification-counter');
-  return { useNotificationCounter: () => IDLE_COUNTER_STATE };
-});
+vi.mock('../../core/notifications/NotificationCounter', () => import('../../test/idle-notification-counter'));
 
 const server = withTestApiServer();
-beforeAll(loadTestConfig);
 const NOW = Date.parse('2025-03-05T06:30:00.000Z');
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  localStorage.clear();
-  for (const method of ['log', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+setUpScreenTests({ fakeTimers: ['Date'], now: NOW, quiet: true });
 
 const lostWallet = {
   post_id: 21,
