@@ -78,9 +78,11 @@ export function setUpScreenTests({ fakeTimers, now, quiet = false }: ScreenTestS
     sessionStorage.clear();
     if (quiet) for (const method of ['log', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
   });
-  afterEach(() => {
+  afterEach(async () => {
     cleanup();
     vi.useRealTimers();
+    // Ionic ends the overlays of an unmounted screen a moment later; the document must still be there.
+    await pause(20);
   });
 }
 

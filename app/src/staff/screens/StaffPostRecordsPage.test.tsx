@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { withTestApiServer, type Reply } from '../../core/api/test-http-server';
-import { dialog, lastToast, press, renderScreen, setUpScreenTests, staffUser, until } from '../../test/screen-harness';
+import { dialog, isDialogOpen, lastToast, press, renderScreen, setUpScreenTests, staffUser, until } from '../../test/screen-harness';
 import { StaffPostRecordsPage } from './StaffPostRecordsPage';
 
 vi.mock('../../core/notifications/NotificationCounter', () => import('../../test/idle-notification-counter'));
@@ -70,6 +70,7 @@ describe('post records: notifying the owner', () => {
     await until(() => expect(dialog('Notify Owner')).toBeTruthy());
     expect(notifies()).toHaveLength(1);
     press('Cancel', dialog('Notify Owner'));
+    await until(() => expect(isDialogOpen('Notify Owner')).toBe(false));
   });
 
   it('a failed notification starts no wait', async () => {
@@ -81,5 +82,7 @@ describe('post records: notifying the owner', () => {
     await until(() => expect(lastToast()).toMatchObject({ message: 'Failed to notify owner', color: 'danger' }));
     await notifyTheOwner();
     await until(() => expect(dialog('Notify Owner')).toBeTruthy());
+    press('Cancel', dialog('Notify Owner'));
+    await until(() => expect(isDialogOpen('Notify Owner')).toBe(false));
   });
 });
