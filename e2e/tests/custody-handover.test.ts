@@ -85,6 +85,8 @@ test.describe('custody handover', () => {
     await tabs.getByText('Scan', { exact: true }).click();
     await expect(guard).toHaveURL(/\/guard\/scan$/);
     await tabs.getByText('Home', { exact: true }).click();
+    await expect(guard).toHaveURL(/\/guard\/home$/);
+    await expect(shown(guard, /^In Your Custody$/)).toBeVisible();
     await expect(shown(guard, 'The latest guard decision for Handover wallet was recorded successfully.')).toHaveCount(0);
     await expect(row).toHaveCount(0);
 
