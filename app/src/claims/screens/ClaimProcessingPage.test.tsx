@@ -1,8 +1,25 @@
 // @vitest-environment jsdom
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { withTestApiServer } from '../../core/api/test-http-server';
-import { answerRoutes, dialog, guardUser, isDialogOpen, isDisabled, lastToast, press, renderScreen, requestsTo, type Routes, settle, setUpScreenTests, staffUser, typeInto } from '../../test/screen-harness';
+import {
+  answerRoutes,
+  dialog,
+  field,
+  guardUser,
+  isDialogOpen,
+  isDisabled,
+  lastToast,
+  press,
+  renderScreen,
+  requestsTo,
+  type Routes,
+  settle,
+  setUpScreenTests,
+  staffUser,
+  typeInto,
+  until,
+} from '../../test/screen-harness';
 import { ClaimProcessingPage, type ClaimProcessingMode } from './ClaimProcessingPage';
 
 const server = withTestApiServer();
@@ -133,6 +150,29 @@ describe('claim desk: "Complete Claim"', () => {
     expect(isDisabled('Complete Claim')).toBe(false);
   });
 
+  it('previews the lost post of the ID as it now reads, whatever order the lookups come back in', async () => {
+    const held: string[] = [];
+    server.respond((request) => {
+      if (request.url.includes('item_id=90')) {
+        held.push(request.url);
+        return 'hold';
+      }
+      if (request.url.includes('item_id=91')) return { body: { posts: [{ ...lostPost, post_id: 78, item_name: 'Their bottle' }] } };
+      return request.url.startsWith('/posts/12') ? { body: foundPost } : { body: {} };
+    });
+    await openDesk();
+    typeInto('Lost Item ID', '90');
+    await settle();
+    typeInto('Lost Item ID', '91');
+    await settle();
+    expect(screen.getByText('Their bottle')).toBeTruthy();
+    expect(held).toHaveLength(1);
+    server.release({ body: { posts: [lostPost] } });
+    await settle();
+    expect(screen.getByText('Their bottle')).toBeTruthy();
+    expect(screen.queryByText('My wallet')).toBeNull();
+  });
+
   it.each([
     [{ item_type: 'found' }, 'This is a Found item post. Please enter a Missing item ID instead.'],
     [{ item_status: 'returned' }, 'This item has already been returned and cannot be linked.'],
@@ -198,6 +238,22 @@ describe('claim desk: choosing the claimer', () => {
     expect(screen.queryByText('Ana Cruz')).toBeNull();
     expect(isDisabled('Use Claim Code')).toBe(true);
     expect(isDisabled('Complete Claim')).toBe(true);
+  });
+
+  it('a claimer chosen from the user search replaces a scanned one and clears the claim code', async () => {
+    backEnd({ 'GET /users/search': { body: { results: [{ out_user_id: 'student-4', out_user_name: 'Ben Reyes', out_email: 'ben@tavrin.edu', out_profile_picture_url: null }] } } });
+    await openDesk();
+    await enterClaimCode();
+    expect(screen.getByText('Ana Cruz')).toBeTruthy();
+    typeInto('Start typing to search users...', 'ben');
+    await settle(300);
+    await until(() => expect(screen.getByText('ben@tavrin.edu')).toBeTruthy());
+    fireEvent.click(screen.getByText('ben@tavrin.edu').closest('ion-item') as HTMLElement);
+    await settle();
+    expect(screen.queryByText('Ana Cruz')).toBeNull();
+    expect(screen.getByText('Ben Reyes')).toBeTruthy();
+    expect(field('Claim Code').value).toBe('');
+    expect(isDisabled('Use Claim Code')).toBe(true);
   });
 
   it('staff add a manual claimer only with an institution e-mail, and the entry fields start empty each time', async () => {
