@@ -348,6 +348,12 @@ describe('claim verification sessions', () => {
       join_code: ` ${created.join_code.toLowerCase()} `,
       session_token: 'token-one-123',
     });
+    // The session lasts 15 minutes, each of its QR windows 5.
+    const left = (at: string) => Date.parse(at) - Date.now();
+    expect(left(created.expires_at)).toBeGreaterThan(890_000);
+    expect(left(created.expires_at)).toBeLessThanOrEqual(900_000);
+    expect(left(joined.json().expires_at)).toBeGreaterThan(290_000);
+    expect(left(joined.json().expires_at)).toBeLessThanOrEqual(300_000);
     expect(joined.json()).toMatchObject({
       status: 'qr_active',
       number_of_attempts: 1,
