@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { withTestApiServer } from '../../core/api/test-http-server';
 import type { ActiveCustodySession } from '../../core/stores/active-custody-session';
@@ -89,6 +89,27 @@ describe('handover: the start card', () => {
     backEnd({ 'GET /custody/posts/31/history': { body: history('with_reporter') } });
     await openHandover(null);
     await until(() => expect(screen.getByText('Handover to Guard')).toBeTruthy());
+    expect(isDisabled('Open Unique QR Code')).toBe(true);
+  });
+
+  it('enables "Open Unique QR Code" only once both a guard post and a photo are chosen', async () => {
+    backEnd({ 'GET /custody/posts/31/history': { body: history('with_reporter') } });
+    URL.createObjectURL ??= () => 'blob:photo';
+    URL.revokeObjectURL ??= () => undefined;
+    await openHandover(null);
+    await until(() => expect(screen.getByText('Handover to Guard')).toBeTruthy());
+    const photo = new File(['x'], 'item-and-guard.webp', { type: 'image/webp' });
+    fireEvent.change(screen.getByTestId('image-picker-input'), { target: { files: [photo] } });
+    await settle();
+    expect(screen.getByText('item-and-guard.webp')).toBeTruthy();
+    expect(isDisabled('Open Unique QR Code')).toBe(true);
+    const select = document.querySelector('ion-select.handover-guard-select') as HTMLElement;
+    await until(() => expect((select as HTMLElement & { disabled?: boolean }).disabled).toBe(false));
+    fireEvent(select, new CustomEvent('ionChange', { detail: { value: 'gp-1' }, bubbles: true }));
+    await settle();
+    expect(isDisabled('Open Unique QR Code')).toBe(false);
+    press('Remove', screen.getByText('item-and-guard.webp').closest('.image-picker-field') as HTMLElement);
+    await settle();
     expect(isDisabled('Open Unique QR Code')).toBe(true);
   });
 
