@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -29,8 +30,11 @@ export interface Config {
   logLevel: string;
   /** Origins allowed to call /api and /identity from another origin (the phone builds). */
   corsOrigins: string[];
-  /** Whether X-Forwarded-* headers are believed (only behind a reverse proxy that sets them). */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-* hops are believed: false (none), a count of proxies in front of the
+   * service, or the proxies' own addresses (IPs or CIDR ranges).
+   */
+  trustProxy: false | number | string[];
   push: PushConfig;
   /** How long a signed-in caller is kept in memory between database reads (0: read every time). */
   authCacheMs: number;
@@ -177,6 +181,32 @@ function pushSettings(env: Env): PushConfig {
   };
 }
 
+/**
+ * TRUST_PROXY: believing every hop would let a client pick its own address (and rate-limit
+ * bucket) by sending X-Forwarded-For, so "true" means the one proxy in front; a count or the
+ * proxies' addresses say more.
+ */
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  const lower = raw.toLowerCase();
+  if (['', 'false', '0', 'no'].includes(lower)) return false;
+  if (['true', 'yes'].includes(lower)) return 1;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 1, 1, 10);
+  const addresses = raw.split(',').map((a) => a.trim()).filter(Boolean);
+  for (const address of addresses) {
+    const [ip, prefix, ...rest] = address.split('/');
+    const family = isIP(ip);
+    const maxPrefix = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= maxPrefix);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new ConfigError(
+        `TRUST_PROXY must be true, false, a number of proxies or a comma-separated list of proxy addresses (IP or CIDR), got "${address}"`,
+      );
+    }
+  }
+  return addresses;
+}
+
 /** WORKERS: a number of processes, or "auto" for one per core. The embedded database has one process. */
 function workerCount(env: Env, databaseUrl: string): number {
   const raw = text(env, 'WORKERS').toLowerCase();
@@ -258,7 +288,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadUrlTtlSeconds: integer(env, 'UPLOAD_URL_TTL_SECONDS', 600, 30, 86400),
     staticDir: staticDir ? path.resolve(staticDir) : null,
     logLevel: logLevel(env),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustedProxies(env),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
       .split(',')
       .map((o) => o.trim())
