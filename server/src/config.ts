@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** Every setting of the service, read from the environment and checked at boot. */
 export interface Config {
@@ -107,6 +108,17 @@ export class ConfigError extends Error {
 
 type Env = Record<string, string | undefined>;
 
+/**
+ * Relative paths in settings are read from the repository's root, whichever folder a command
+ * runs in (`npm run users` runs inside server/), so that every command finds the one data
+ * directory `npm start` uses.
+ */
+const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+function fromRoot(setting: string): string {
+  return path.resolve(REPOSITORY_ROOT, setting);
+}
+
 function text(env: Env, name: string, fallback = ''): string {
   const value = env[name];
   return value === undefined ? fallback : value.trim();
@@ -176,7 +188,7 @@ function pushSettings(env: Env): PushConfig {
     endpoint: origin('FCM_ENDPOINT', text(env, 'FCM_ENDPOINT', 'https://fcm.googleapis.com')),
     projectId: text(env, 'FCM_PROJECT_ID') || null,
     serviceAccountJson: serviceAccountJson || null,
-    serviceAccountFile: serviceAccountFile ? path.resolve(serviceAccountFile) : null,
+    serviceAccountFile: serviceAccountFile ? fromRoot(serviceAccountFile) : null,
     retryLimit: integer(env, 'PUSH_RETRY_LIMIT', 5, 0, 20),
   };
 }
@@ -270,7 +282,7 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
     publicUrl: origin('PUBLIC_URL', text(env, 'PUBLIC_URL', `http://localhost:${port}`)),
-    dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
+    dataDir: fromRoot(text(env, 'DATA_DIR', './data')),
     databaseUrl: databaseUrl || null,
     institutionEmailDomain: domain,
     googleWebClientId: text(env, 'GOOGLE_WEB_CLIENT_ID'),
@@ -286,7 +298,7 @@ export function loadConfig(env: Env = process.env): Config {
     s3: s3Settings(env),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadUrlTtlSeconds: integer(env, 'UPLOAD_URL_TTL_SECONDS', 600, 30, 86400),
-    staticDir: staticDir ? path.resolve(staticDir) : null,
+    staticDir: staticDir ? fromRoot(staticDir) : null,
     logLevel: logLevel(env),
     trustProxy: trustedProxies(env),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
