@@ -5,10 +5,10 @@ import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/chromium.mjs';
-import { installIfMissing } from './install.mjs';
+import { installIfNeeded } from './install.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-installIfMissing(root);
+installIfNeeded(root);
 const reports = path.join(root, '.tmp', 'test-reports');
 mkdirSync(reports, { recursive: true });
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
