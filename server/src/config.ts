@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -219,6 +220,21 @@ function trustedProxies(env: Env): false | number | string[] {
   return addresses;
 }
 
+/** A URL the driver would fail on with a stack trace: a bad port, or a password with an unencoded "#" or "@". */
+function checkDatabaseUrl(databaseUrl: string): void {
+  let url: URL | null = null;
+  try {
+    url = new URL(databaseUrl);
+  } catch {
+    // reported below
+  }
+  if (!url || url.hostname === '' || url.hash !== '') {
+    throw new ConfigError(
+      'DATABASE_URL is not a valid URL: check the host and port, and percent-encode any ":", "/", "?", "#", "@" or "%" in the user name or password',
+    );
+  }
+}
+
 /** WORKERS: a number of processes, or "auto" for one per core. The embedded database has one process. */
 function workerCount(env: Env, databaseUrl: string): number {
   const raw = text(env, 'WORKERS').toLowerCase();
@@ -275,7 +291,11 @@ export function loadConfig(env: Env = process.env): Config {
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
   }
+  if (databaseUrl !== '') checkDatabaseUrl(databaseUrl);
   const staticDir = text(env, 'STATIC_DIR');
+  if (staticDir !== '' && !existsSync(path.join(fromRoot(staticDir), 'index.html'))) {
+    throw new ConfigError(`STATIC_DIR names ${fromRoot(staticDir)}, which holds no built app (index.html); build it with "npm run build", or leave STATIC_DIR empty to serve the API alone`);
+  }
   const workers = workerCount(env, databaseUrl);
   const poolTotal = integer(env, 'DATABASE_POOL_SIZE', 10, 1, 10_000);
   return {

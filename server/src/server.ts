@@ -8,7 +8,7 @@ import { migrate } from './db/migrate.js';
 import { createContext } from './context.js';
 import { buildApp } from './app.js';
 import { seedCampus, seedDemo } from './db/seed.js';
-import { startupFailureMessage } from './startup-errors.js';
+import { ListenError, startupFailureMessage } from './startup-errors.js';
 
 /** The settings once read, so that a failure to start can name the one at fault. */
 let settings: Config | null = null;
@@ -63,7 +63,9 @@ async function serve(config: Config, prepared: Connected | null, runsJobs: boole
   };
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host }).catch((error: unknown) => {
+    throw new ListenError(error);
+  });
 }
 
 /**
@@ -120,6 +122,11 @@ async function main(): Promise<void> {
   if (cluster.isWorker) {
     await serve(config, null, process.env[JOBS_ENV] === '1');
     return;
+  }
+  if (!config.googleWebClientId && !config.devSignIn) {
+    console.warn(
+      'Warning: nobody can sign in. Set GOOGLE_WEB_CLIENT_ID to the Google OAuth web client id (or DEV_SIGNIN=true on a development machine).',
+    );
   }
   const release = await lockDataDir(config.dataDir);
   const prepared = await prepare(config, demo);
