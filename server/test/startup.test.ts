@@ -95,7 +95,7 @@ describe('a server that cannot start', () => {
     const { HOLD_LOCK, ...settings } = env as Record<string, string>;
     const release = HOLD_LOCK ? await lockDataDir(dataDir) : () => {};
     try {
-      const { code, stderr } = await outputOf(runTs('src/server.ts', [], { DATA_DIR: dataDir, PORT: '0', ...settings }));
+      const { code, stderr } = await outputOf(runTs('src/server.ts', [], { DATA_DIR: dataDir, PORT: '0', GOOGLE_WEB_CLIENT_ID: 'web-client.apps.example', ...settings }));
       expect(code).toBe(1);
       const lines = stderr.trim().split('\n');
       expect(lines, stderr).toHaveLength(1);
