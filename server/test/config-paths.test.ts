@@ -9,9 +9,10 @@ describe('relative paths in settings', () => {
   // The suite runs inside server/, as `npm run users` and `npm run guard-posts` do.
   it('are read from the repository root, whichever folder the command runs in', () => {
     expect(process.cwd()).not.toBe(path.resolve(root));
-    const config = loadConfig({ STATIC_DIR: 'app/dist', FCM_SERVICE_ACCOUNT_FILE: 'secrets/fcm.json' });
+    // app/ holds the app's source index.html, which is all the check of STATIC_DIR looks for.
+    const config = loadConfig({ STATIC_DIR: 'app', FCM_SERVICE_ACCOUNT_FILE: 'secrets/fcm.json' });
     expect(config.dataDir).toBe(path.join(root, 'data'));
-    expect(config.staticDir).toBe(path.join(root, 'app', 'dist'));
+    expect(config.staticDir).toBe(path.join(root, 'app'));
     expect(config.push.serviceAccountFile).toBe(path.join(root, 'secrets', 'fcm.json'));
   });
 
