@@ -1,5 +1,6 @@
 import { ConfigError, type Config } from './config.js';
 import { DataDirLockedError } from './data-dir-lock.js';
+import { NewerDatabaseError } from './db/migrate.js';
 
 /** A failure to listen on HOST and PORT, told apart from the same codes met elsewhere (a database host, a data folder). */
 export class ListenError extends Error {
@@ -39,7 +40,7 @@ const DATABASE_FAILURES: Record<string, string> = {
  */
 export function startupFailureMessage(error: unknown, config: Config | null): string | null {
   if (error instanceof ConfigError) return `Configuration error: ${error.message}`;
-  if (error instanceof DataDirLockedError) return `Cannot start: ${error.message}`;
+  if (error instanceof DataDirLockedError || error instanceof NewerDatabaseError) return `Cannot start: ${error.message}`;
   if (error instanceof ListenError) return listenFailureMessage(error, config);
   const dataDir = dataDirFailureMessage(error, config);
   if (dataDir) return dataDir;
