@@ -1,7 +1,9 @@
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { loadConfig, type Config } from './config.js';
+import { answerControlRequests } from './backup/control-channel.js';
 import { lockDataDir } from './data-dir-lock.js';
 import { openDatabase } from './db/open.js';
 import { migrate } from './db/migrate.js';
@@ -128,8 +130,12 @@ async function main(): Promise<void> {
       'Warning: nobody can sign in. Set GOOGLE_WEB_CLIENT_ID to the Google OAuth web client id (or DEV_SIGNIN=true on a development machine).',
     );
   }
-  const release = await lockDataDir(config.dataDir);
+  // The lock's socket answers `npm run backup` once the database is open.
+  let answerControl: ((socket: Socket) => void) | null = null;
+  const release = await lockDataDir(config.dataDir, (socket) => (answerControl ? answerControl(socket) : socket.destroy()));
   const prepared = await prepare(config, demo);
+  const { dump } = prepared.db;
+  if (dump) answerControl = await answerControlRequests(config.dataDir, () => dump.call(prepared.db));
   if (config.workers === 1) {
     process.once('exit', release);
     await serve(config, prepared, true);

@@ -35,6 +35,8 @@ export interface Database extends Queryable {
   listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
   notify(channel: string, payload: string): Promise<void>;
   close(): Promise<void>;
+  /** The embedded database only: a copy of its data directory as a tar, taken between statements. */
+  dump?(): Promise<Blob>;
 }
 
 const CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/;
