@@ -125,6 +125,15 @@ describe('GET /api/posts filters', () => {
     expect(await listIds(alice, '?item_type=missing')).toEqual(idsOf('aliceMissing'));
   });
 
+  it("tells a student which found post returned their own missing item, and nobody else's", async () => {
+    expect(await listIds(alice, `?linked_item_id=${seeded.aliceMissing.itemId}`)).toEqual(idsOf('bobClaimed'));
+    // Item ids are sequential: another student's missing item, another student's found item, one that does not exist.
+    for (const itemId of [seeded.aliceMissing.itemId, seeded.alicePending.itemId, 999_999]) {
+      const res = await get(bob, `/api/posts?linked_item_id=${itemId}&include_count=true`);
+      expect(res.statusCode, String(itemId)).toBe(403);
+    }
+  });
+
   it.each([
     ['ascending by submission', '?type=staff&order_by=submission_date&order_direction=asc', ALL],
     ['newest submission first by default', '?type=staff', [...ALL].reverse()],
@@ -237,12 +246,13 @@ describe('reading one post', () => {
       linked_lost_item_id: seeded.aliceMissing.itemId,
       image_hash: 'hash',
     });
-    // The finder sees the claim date but not who claimed the item.
+    // The finder sees the claim date but not who claimed the item, nor the claimer's missing post.
     expect((await get(bob, `/api/posts/${postId}/full`)).json()).toMatchObject({
       claimed_at: '2025-03-09T02:00:00.000Z',
       claimed_by_name: null,
       claimed_by_email: null,
       claimed_by_contact: null,
+      linked_lost_item_id: null,
       image_hash: null,
     });
   });
