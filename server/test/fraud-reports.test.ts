@@ -91,6 +91,9 @@ describe('filing a report', () => {
       claim_processed_by_staff_id: cast.staff.userId,
       item_info: { last_seen_location: 'Halvard Tower > 1 Floor > Main Lobby' },
     });
+    // A claimed post hidden from students (here under a fraud finding) cannot be reported to read it.
+    await t.db.query(`UPDATE post SET post_status = 'fraud' WHERE post_id = $1`, [found.postId]);
+    expect((await report(await signInAs(t.ctx, 'user'), found.postId)).statusCode).toBe(404);
     // The desk reads it all.
     expect((await call(cast.staff, 'GET', `/api/fraud-reports/${reply.json().report_id}`)).json()).toMatchObject({
       claim_info: { claimer_name: 'Clara Claimer', claimer_school_email: 'clara@tavrin.edu', linked_lost_item_id: lost.itemId },

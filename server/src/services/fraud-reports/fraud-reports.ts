@@ -22,7 +22,7 @@ import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
 import { removeClaim } from '../claims/claim-process.js';
 import { notifyUser } from '../notifications/notify-user.js';
 import { requirePostImage } from '../posts/post-content.js';
-import { photoNamesPoster, type Viewer } from '../posts/post-access.js';
+import { canSeePost, photoNamesPoster, type Viewer } from '../posts/post-access.js';
 import type { ObjectStore } from '../storage/object-store.js';
 
 /** The first piece of every reason text; the concern follows it. */
@@ -156,7 +156,8 @@ export async function createReport(db: Database, objects: ObjectStore, caller: V
 
   return db.transaction(async (tx) => {
     const post = await lockPostState(tx, input.post_id);
-    if (!post) throw notFound('Post not found.', 'POST_NOT_FOUND');
+    // A post the student cannot read is absent to them: the answer would describe it.
+    if (!post || !canSeePost(caller, post)) throw notFound('Post not found.', 'POST_NOT_FOUND');
     const claim = post.item_type === 'found' && post.item_status === 'claimed' ? await findClaimOfFoundItem(tx, post.item_id) : null;
     if (!claim) throw conflict('This item is not claimed. Please reload the page and try again.', 'ITEM_NOT_CLAIMED');
     const duplicates = await findDuplicateReports(tx, post.post_id, caller.userId, null);
