@@ -56,6 +56,9 @@ function hideFromOtherStudents(copy: Copy): void {
   }
 }
 
+const isPosterAddress = (email: string | null, posterEmail: string | null) =>
+  email !== null && posterEmail !== null && email.trim().toLowerCase() === posterEmail.trim().toLowerCase();
+
 /** Photos stored before the server chose object names carry their uploader's id. */
 export const photoNamesPoster = (imageUrl: string | null, posterId: string) => imageUrl?.toLowerCase().includes(posterId.toLowerCase()) === true;
 
@@ -86,7 +89,7 @@ function hideSecurityDetails(copy: Copy): void {
 
 /**
  * The post as this viewer may read it. The desk sees everything, the poster everything but
- * the photo's hash and search metadata (and, on a found item, who claimed it); every other student sees no identity of
+ * the photo's hash and search metadata (and who claimed it, unless they did); every other student sees no identity of
  * an anonymous poster (nor the poster as acceptor, nor a photo named after them), no place or time of a found item and no details of its claimer.
  * Every read of posts passes through here.
  */
@@ -96,7 +99,8 @@ export function redactPost<T extends PostRecord>(viewer: Viewer, post: T): T {
   if (post.poster_id === viewer.userId) {
     copy.image_hash = null;
     copy.item_metadata = null;
-    if (post.item_type === 'found') hideClaimer(copy);
+    // A claim that returned a missing item to someone other than its poster is that claimer's.
+    if (post.item_type === 'found' || !isPosterAddress(post.claimed_by_email, post.poster_email)) hideClaimer(copy);
     return copy as unknown as T;
   }
   hideFromOtherStudents(copy);
