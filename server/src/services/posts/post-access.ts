@@ -89,7 +89,7 @@ function hideSecurityDetails(copy: Copy): void {
 
 /**
  * The post as this viewer may read it. The desk sees everything, the poster everything but
- * the photo's hash and search metadata (and who claimed it, unless they did); every other student sees no identity of
+ * the photo's hash and search metadata (and who claimed it, unless they claimed their own missing item); every other student sees no identity of
  * an anonymous poster (nor the poster as acceptor, nor a photo named after them), no place or time of a found item and no details of its claimer.
  * Every read of posts passes through here.
  */
