@@ -26,6 +26,7 @@ describe('per-account write allowances', () => {
     ['POST', '/api/storage/upload-url', 60, 600],
     ['POST', '/api/storage/confirm-upload', 60, 600],
     ['DELETE', '/api/storage', 60, 600],
+    ['POST', '/api/search/match-missing-item', 20, 600],
   ] as const)('limits %s %s to %i per account', async (method, url, max, seconds) => {
     const [flooder, bystander] = await Promise.all([signInAs(t.ctx, 'user'), signInAs(t.ctx, 'user')]);
     // Bad requests count too: a flood of them costs the service as much.
@@ -43,6 +44,16 @@ describe('per-account write allowances', () => {
     now += Math.ceil((seconds * 1000) / max);
     expect((await hit(flooder.headers)).statusCode).not.toBe(429);
     expect((await hit(flooder.headers)).statusCode).toBe(429);
+  });
+});
+
+describe('allowances of students only', () => {
+  it('never counts the desk asking for the matches of a missing item', async () => {
+    const desk = await signInAs(t.ctx, 'staff');
+    for (let i = 0; i < 25; i += 1) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/search/match-missing-item', headers: desk.headers, payload: {} });
+      expect(res.statusCode).toBe(400);
+    }
   });
 });
 

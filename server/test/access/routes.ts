@@ -11,7 +11,7 @@ import { realtimeJoin } from './realtime-join.js';
  */
 
 /** An answer class: any 2xx, or one refusal. */
-export type Answer = '2xx' | 401 | 403 | 404;
+export type Answer = '2xx' | 401 | 403 | 404 | 409;
 const OK = '2xx';
 
 /** The request of one cell; the method is the route's, the headers the caller's unless given. */
@@ -145,6 +145,8 @@ export const ROWS: readonly Row[] = [
   row('GET /api/posts',                                 [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/posts')),
   row('GET /api/posts',                                 [401, OK,  403, OK,  OK,  OK ], (f) => get(`/api/posts?poster_id=${f.users.owner.userId}`), "the owner's posts"),
   row('GET /api/posts',                                 [401, 403, 403, 403, OK,  OK ], () => get('/api/posts?type=pending'), 'posts under review'),
+  row('GET /api/posts',                                 [401, OK,  403, OK,  OK,  OK ],
+    (f) => get(`/api/posts?linked_item_id=${f.missingPost.itemId}`), "the found post linked to the owner's missing item"),
   row('GET /api/posts/count',                           [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/posts/count')),
   row('GET /api/posts/count',                           [401, 403, 403, 403, OK,  OK ], () => get('/api/posts/count?type=staff'), 'every post'),
   row('GET /api/posts/public',                          [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/posts/public')),
@@ -173,6 +175,9 @@ export const ROWS: readonly Row[] = [
   row('POST /api/search/items/staff',                   [401, 403, 403, 403, OK,  OK ], () => ({ url: '/api/search/items/staff', body: { query: 'umbrella' } })),
   row('POST /api/search/match-missing-item',            [401, OK,  404, 403, OK,  OK ],
     (f) => ({ url: '/api/search/match-missing-item', body: { post_id: f.missingPost.postId } }), "the owner's missing post"),
+  row('POST /api/search/match-missing-item',            [401, 409, 404, 403, OK,  OK ],
+    async (f) => ({ url: '/api/search/match-missing-item', body: { post_id: (await f.newPost({ itemType: 'missing' })).postId } }),
+    "the owner's missing post under review"),
   row('POST /api/pending-matches',                      [401, 403, 403, 403, OK,  OK ], (f) => ({ url: '/api/pending-matches', body: { post_id: f.missingPost.postId } })),
   row('GET /api/pending-matches',                       [401, 403, 403, 403, OK,  OK ], () => get('/api/pending-matches')),
   row('PUT /api/pending-matches/:id/status',            [401, 403, 403, 403, OK,  OK ],

@@ -1127,7 +1127,7 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** The published found items that may be a missing item, best first (students: their own missing posts) */
+        /** The published found items that may be a missing item: for the desk best first with scores; for a student (their own accepted missing posts) newest first, without scores */
         post: operations["matchMissingItem"];
         delete?: never;
         options?: never;
@@ -5877,6 +5877,7 @@ export interface operations {
                 item_type?: "missing" | "found";
                 /** @description 20 when absent, or the number of post_ids */
                 limit?: number;
+                /** @description a missing item: the found posts whose claim links it (students: their own items only, else 403) */
                 linked_item_id?: number;
                 offset?: number;
                 order_by?: "accepted_on_date" | "submission_date";
@@ -7300,7 +7301,8 @@ export interface operations {
                     "application/json": {
                         matches: {
                             post_id: number;
-                            score: number;
+                            /** @description staff and admins only */
+                            score?: number;
                         }[];
                         /** @enum {boolean} */
                         success: true;
@@ -7336,6 +7338,24 @@ export interface operations {
             };
             /** @description Nothing of that id, or nothing the caller may see. */
             404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
                 headers: {
                     [name: string]: unknown;
                 };

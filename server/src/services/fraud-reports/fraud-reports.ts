@@ -22,7 +22,7 @@ import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
 import { removeClaim } from '../claims/claim-process.js';
 import { notifyUser } from '../notifications/notify-user.js';
 import { requirePostImage } from '../posts/post-content.js';
-import type { Viewer } from '../posts/post-access.js';
+import { canSeePost, photoNamesPoster, type Viewer } from '../posts/post-access.js';
 import type { ObjectStore } from '../storage/object-store.js';
 
 /** The first piece of every reason text; the concern follows it. */
@@ -60,8 +60,9 @@ export function reportView(row: FraudReportRow) {
       item_status: row.item_status,
       item_type: row.item_type,
       category: row.category,
-      last_seen_at: row.last_seen_at,
-      last_seen_location: row.last_seen_location,
+      // Null where the reader may not know them (reporterView).
+      last_seen_at: row.last_seen_at as string | null,
+      last_seen_location: row.last_seen_location as string | null,
     },
     claim_info: {
       claim_id: row.claim_id,
@@ -85,11 +86,28 @@ export function reportView(row: FraudReportRow) {
 }
 export type FraudReportView = ReturnType<typeof reportView>;
 
-/** What a student sees of their own report: an anonymous poster stays anonymous. */
+/**
+ * The report as its reporter reads it: no more of the claim and the post than the reporter may
+ * read of the post itself. So never the claimer nor the claimer's missing item; and, unless the
+ * reporter found the item, neither where and when it was found, nor who processed the claim, nor
+ * the poster's e-mail (nor the poster at all when anonymous).
+ */
 function reporterView(row: FraudReportRow): FraudReportView {
   const view = reportView(row);
-  if (!row.is_anonymous) return view;
-  return { ...view, poster_id: '', poster: null };
+  const claim_info = { ...view.claim_info, claimer_name: null, claimer_school_email: null, claimer_contact_num: null, linked_lost_item_id: null };
+  if (row.poster_id === row.reported_by) return { ...view, claim_info };
+  const hidePhoto = row.is_anonymous && photoNamesPoster(row.item_image_url, row.poster_id);
+  return {
+    ...view,
+    poster_id: row.is_anonymous ? '' : row.poster_id,
+    poster: row.is_anonymous || !view.poster ? null : { ...view.poster, email: null },
+    item_info: { ...view.item_info, last_seen_at: null, last_seen_location: null, item_image_url: hidePhoto ? null : row.item_image_url },
+    claim_info,
+    claim_processed_by_staff_id: null,
+    claim_processed_by_name: null,
+    claim_processed_by_email: null,
+    claim_processed_by_profile_picture_url: null,
+  };
 }
 
 async function readReport(q: Queryable, reportId: number): Promise<FraudReportRow> {
@@ -138,7 +156,8 @@ export async function createReport(db: Database, objects: ObjectStore, caller: V
 
   return db.transaction(async (tx) => {
     const post = await lockPostState(tx, input.post_id);
-    if (!post) throw notFound('Post not found.', 'POST_NOT_FOUND');
+    // A post the student cannot read is absent to them: the answer would describe it.
+    if (!post || !canSeePost(caller, post)) throw notFound('Post not found.', 'POST_NOT_FOUND');
     const claim = post.item_type === 'found' && post.item_status === 'claimed' ? await findClaimOfFoundItem(tx, post.item_id) : null;
     if (!claim) throw conflict('This item is not claimed. Please reload the page and try again.', 'ITEM_NOT_CLAIMED');
     const duplicates = await findDuplicateReports(tx, post.post_id, caller.userId, null);
