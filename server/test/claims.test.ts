@@ -186,14 +186,22 @@ describe('processing a claim', () => {
     expect(foundView.linked_lost_item_id).toBe(missing.itemId);
   });
 
-  it('notifies the missing post owner when someone else is the claimer', async () => {
+  it.each([
+    ["another student's missing post", { email: 'alice' }, { poster: 'bob' }, 409, 'MISSING_POST_NOT_CLAIMERS'],
+    ['a missing post of a claimer without an account', { email: 'nobody.here@tavrin.edu' }, { poster: 'bob' }, 409, 'MISSING_POST_NOT_CLAIMERS'],
+    ['an e-mail outside the institution', { email: 'alice@tavrin.edu.evil.com' }, null, 400, 'CLAIMER_EMAIL_NOT_INSTITUTION'],
+  ] as const)('refuses %s', async (_case, claimer, link, status, code) => {
     const found = await seedPost(t.db, { posterId: cast.bob.userId, ...officeReady });
-    const missing = await seedPost(t.db, { posterId: cast.bob.userId, itemType: 'missing', postStatus: 'pending' });
-    const { claim_id } = (
-      await call(cast.staff, 'POST', '/api/claims/process', { found_post_id: found.postId, missing_post_id: missing.postId, claim_details: details(cast.alice) })
-    ).json();
-    const notices = await t.db.query(`SELECT sent_to FROM notification_table WHERE (data ->> 'claim_id')::bigint = $1 ORDER BY title`, [claim_id]);
-    expect(notices.rows.map((r) => r.sent_to).sort()).toEqual([cast.alice.userId, cast.bob.userId].sort());
+    const missing = link && (await seedPost(t.db, { posterId: cast[link.poster].userId, itemType: 'missing', postStatus: 'accepted' }));
+    const email = claimer.email === 'alice' ? cast.alice.email : claimer.email;
+    const res = await call(cast.staff, 'POST', '/api/claims/process', {
+      found_post_id: found.postId,
+      missing_post_id: missing ? missing.postId : null,
+      claim_details: details(cast.alice, { claimer_school_email: email }),
+    });
+    expect([res.statusCode, res.json().code]).toEqual([status, code]);
+    expect((await itemRow(found.itemId)).item_status).toBe('unclaimed');
+    if (missing) expect((await itemRow(missing.itemId)).item_status).toBe('lost');
   });
 
   it('leaves nothing behind when a step fails', async () => {

@@ -132,7 +132,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       },
       async (request) => {
         if (request.body.claim_verification) assertJsonFits('claim_verification', request.body.claim_verification, CLAIM_VERIFICATION_MAX_BYTES);
-        return processClaim(ctx.db, callerOf(request), request.body);
+        return processClaim(ctx.db, callerOf(request), request.body, ctx.config.institutionEmailDomain);
       },
     );
 
