@@ -396,6 +396,25 @@ describe('claim verification sessions', () => {
     expect((await call(cast.staff, 'GET', `/api/claims/verification-sessions/${id}/status`)).json().status).toBe('cancelled');
   });
 
+  it('keeps one live session per item: the processor replaces their own, another processor waits for it to end', async () => {
+    const found = await seedPost(t.db, { posterId: cast.bob.userId, ...officeReady });
+    const open = (user: TestUser) => call(user, 'POST', '/api/claims/verification-sessions', { found_post_id: found.postId });
+    const first = (await open(cast.staff)).json();
+    const second = (await open(cast.staff)).json();
+    expect(second.claim_verification_session_id).not.toBe(first.claim_verification_session_id);
+    expect((await call(cast.staff, 'GET', `/api/claims/verification-sessions/${first.claim_verification_session_id}/status`)).json().status).toBe('cancelled');
+    expect((await call(cast.alice, 'POST', '/api/claims/verification-sessions/join', { join_code: first.join_code, session_token: 'token-old-123' })).statusCode).toBe(404);
+
+    const refused = await open(cast.admin);
+    expect([refused.statusCode, refused.json().code]).toEqual([409, 'CLAIM_SESSION_RUNNING']);
+    // A session past its end no longer holds the item.
+    await t.db.query(`UPDATE claim_verification_session SET expires_at = now() - interval '1 second' WHERE claim_verification_session_id = $1`, [second.claim_verification_session_id]);
+    expect((await open(cast.admin)).statusCode).toBe(200);
+    expect((await call(cast.staff, 'GET', `/api/claims/verification-sessions/${second.claim_verification_session_id}/status`)).json().status).toBe('expired');
+    const { rows } = await t.db.query(`SELECT count(*)::int AS n FROM claim_verification_session WHERE found_item_id = $1 AND status IN ('awaiting_claimer', 'qr_active', 'scanned')`, [found.itemId]);
+    expect(rows[0].n).toBe(1);
+  });
+
   it('expires a session past its end', async () => {
     const found = await seedPost(t.db, { posterId: cast.bob.userId, ...officeReady });
     const created = (await call(cast.staff, 'POST', '/api/claims/verification-sessions', { found_post_id: found.postId })).json();

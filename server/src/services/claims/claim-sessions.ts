@@ -180,7 +180,7 @@ export async function createSession(db: Database, caller: Viewer, foundPostId: n
       `SELECT 1 FROM claim_verification_session WHERE found_item_id = $1 AND status IN ('awaiting_claimer', 'qr_active', 'scanned')`,
       [post.item_id],
     );
-    if (running.rowCount > 0) {
+    if (running.rows.length > 0) {
       throw conflict('Another processor is running a claim session for this item. It ends when they finish or cancel it, or when it expires.', 'CLAIM_SESSION_RUNNING');
     }
     for (let tries = 0; tries < 8; tries += 1) {
