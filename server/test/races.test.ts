@@ -19,7 +19,21 @@ describe.runIf(testDbKind() === 'postgres')('changes racing on a PostgreSQL serv
 
   const RACE_ANSWERS = [200, 404, 409];
 
-  type AuditLog = { audit_id: number; action: string; timestamp: string; changes: Record<string, any> };
+  type ClaimCopy = { claim_id: number; found_item_id: number };
+  /** The parts of entries' changes these tests read. */
+  type AuditLog = {
+    audit_id: number;
+    action: string;
+    timestamp: string;
+    changes: {
+      target_user_id?: string;
+      new_role?: string;
+      claim?: ClaimCopy;
+      deleted_claim?: ClaimCopy;
+      post_id?: number;
+      custody_status?: { to: string };
+    };
+  };
   async function auditTrail(): Promise<AuditLog[]> {
     const res = await call(cast.admin, 'GET', '/api/admin/audit-logs?limit=100');
     return res.json().logs;
@@ -140,7 +154,7 @@ describe.runIf(testDbKind() === 'postgres')('changes racing on a PostgreSQL serv
     const newest = trail[0];
     // The newest entry describes the state that stands, and the times read in the same order.
     if (newest.action === 'claim_deleted') expect(rows[0]).toEqual({ item_status: 'unclaimed', custody_status: 'in_security_office' });
-    else expect(rows[0].custody_status).toBe(newest.changes.custody_status.to);
+    else expect(rows[0].custody_status).toBe(newest.changes.custody_status?.to);
     expect(trail.map((log) => log.timestamp)).toEqual([...trail.map((log) => log.timestamp)].sort().reverse());
   });
 });
