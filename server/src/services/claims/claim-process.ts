@@ -88,9 +88,9 @@ async function reopenMissingItem(tx: Queryable, itemId: number): Promise<void> {
  * Records that a found item was handed to its claimer, in one transaction: the claim (an
  * earlier one of the item is replaced, and kept in the audit trail), the found item claimed by
  * the student, a linked missing item returned, the custody event, the audit entry and the
- * notice to the claimer. Of two processors at once, the first
- * wins; the second finds the item claimed and gets 409. The claimer's e-mail must be an
- * institution address, and a linked missing post must be the claimer's own.
+ * notice to the claimer. Of two processors at once, the first wins; the second finds the item
+ * claimed and gets 409. The claimer's e-mail must be an institution address, and a linked
+ * missing post must be the claimer's own.
  */
 export async function processClaim(db: Database, caller: Viewer, input: ProcessClaimInput, institutionEmailDomain: string, now = new Date()) {
   const details = input.claim_details;

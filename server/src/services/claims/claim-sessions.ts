@@ -140,14 +140,14 @@ async function openWindow(tx: Queryable, session: SessionRow, token: string): Pr
   );
 }
 
-/** Ends the item's live sessions: the ones past their end expire, the others (of `endedBy`, when given) are cancelled. */
-async function endLiveSessionsOfItem(tx: Queryable, itemId: number, endedBy: string | null): Promise<void> {
+/** Of the item's live sessions, the ones past their end expire and the processor's own are cancelled. */
+async function endLiveSessionsOfItem(tx: Queryable, itemId: number, processorId: string): Promise<void> {
   await tx.query(
     `UPDATE claim_verification_session
         SET status = CASE WHEN expires_at <= now() THEN 'expired' ELSE 'cancelled' END, closed_at = now()
       WHERE found_item_id = $1 AND status IN ('awaiting_claimer', 'qr_active', 'scanned')
-        AND (expires_at <= now() OR $2::uuid IS NULL OR created_by = $2::uuid)`,
-    [itemId, endedBy],
+        AND (expires_at <= now() OR created_by = $2)`,
+    [itemId, processorId],
   );
   await closeWindowsOfEndedSessions(tx, itemId);
 }
