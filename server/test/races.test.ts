@@ -3,19 +3,27 @@ import { createTestApp, signInAs, signInCast, type TestApp, type TestUser } from
 import { seedPost } from './helpers/seed-posts.js';
 import { testDbKind } from './helpers/test-db-kind.js';
 
+let t: TestApp;
+let cast: Awaited<ReturnType<typeof signInCast>>;
+
+beforeAll(async () => {
+  t = await createTestApp();
+  cast = await signInCast(t.ctx);
+});
+afterAll(async () => t.close());
+
+const call = (user: TestUser, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
+  t.app.inject({ method, url, headers: user.headers, ...(payload ? { payload } : {}) });
+
+/** Alice claims the found post at the desk, linking her missing post when given. */
+const claimBody = (foundPostId: number, missingPostId: number | null = null) => ({
+  found_post_id: foundPostId,
+  missing_post_id: missingPostId,
+  claim_details: { claimer_name: 'Ana Cruz', claimer_school_email: cast.alice.email, claimer_contact_num: '0912 345 6789', claimed_at: new Date(Date.now() - 60_000).toISOString() },
+});
+
 // The embedded database runs one transaction at a time, so races only show on a server.
 describe.runIf(testDbKind() === 'postgres')('changes racing on a PostgreSQL server', () => {
-  let t: TestApp;
-  let cast: Awaited<ReturnType<typeof signInCast>>;
-
-  beforeAll(async () => {
-    t = await createTestApp();
-    cast = await signInCast(t.ctx);
-  });
-  afterAll(async () => t.close());
-
-  const call = (user: TestUser, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
-    t.app.inject({ method, url, headers: user.headers, ...(payload ? { payload } : {}) });
 
   const RACE_ANSWERS = [200, 404, 409];
 
@@ -65,12 +73,7 @@ describe.runIf(testDbKind() === 'postgres')('changes racing on a PostgreSQL serv
     for (let round = 0; round < 12; round += 1) {
       const found = await seedPost(t.db, { posterId: cast.bob.userId, postStatus: 'accepted', custodyStatus: 'in_security_office' });
       const missing = await seedPost(t.db, { posterId: cast.alice.userId, itemType: 'missing', postStatus: 'accepted' });
-      const claimBody = {
-        found_post_id: found.postId,
-        missing_post_id: missing.postId,
-        claim_details: { claimer_name: 'Ana Cruz', claimer_school_email: cast.alice.email, claimer_contact_num: '0912 345 6789', claimed_at: new Date(Date.now() - 60_000).toISOString() },
-      };
-      const { claim_id } = (await call(cast.staff, 'POST', '/api/claims/process', claimBody)).json();
+      const { claim_id } = (await call(cast.staff, 'POST', '/api/claims/process', claimBody(found.postId, missing.postId))).json();
       const report = (await call(cast.bob, 'POST', '/api/fraud-reports', { post_id: found.postId, reason: 'Reason for reporting: Not the owner ' })).json();
       expect((await call(cast.staff, 'PUT', `/api/fraud-reports/${report.report_id}/status`, { status: 'open' })).statusCode).toBe(200);
 
@@ -81,7 +84,7 @@ describe.runIf(testDbKind() === 'postgres')('changes racing on a PostgreSQL serv
         call(cast.staff, 'POST', `/api/fraud-reports/${report.report_id}/resolve`, { delete_claim: true }),
         call(cast.admin, 'PUT', `/api/posts/items/${found.itemId}/status`, { status: 'unclaimed' }),
         call(cast.staff, 'PUT', `/api/posts/items/${found.itemId}/status`, { status: 'discarded', discard_reason: 'Given to charity' }),
-        call(cast.admin, 'POST', '/api/claims/process', claimBody),
+        call(cast.admin, 'POST', '/api/claims/process', claimBody(found.postId, missing.postId)),
       ];
       const answers = await Promise.all(racing);
       for (const answer of answers) expect(RACE_ANSWERS, answer.body).toContain(answer.statusCode);
@@ -110,11 +113,7 @@ describe.runIf(testDbKind() === 'postgres')('changes racing on a PostgreSQL serv
 
   it('lists the entry of the change committed last as the newest, even when its transaction began first', async () => {
     const found = await seedPost(t.db, { posterId: cast.bob.userId, postStatus: 'accepted', custodyStatus: 'in_security_office' });
-    const claimBody = {
-      found_post_id: found.postId,
-      claim_details: { claimer_name: 'Ana Cruz', claimer_school_email: cast.alice.email, claimer_contact_num: '0912 345 6789', claimed_at: new Date(Date.now() - 60_000).toISOString() },
-    };
-    const { claim_id } = (await call(cast.staff, 'POST', '/api/claims/process', claimBody)).json();
+    const { claim_id } = (await call(cast.staff, 'POST', '/api/claims/process', claimBody(found.postId))).json();
 
     // Hold the claim row, so that a deletion begins its transaction and then waits.
     let release!: () => void;
@@ -160,15 +159,6 @@ describe.runIf(testDbKind() === 'postgres')('changes racing on a PostgreSQL serv
 });
 
 describe('a transaction that loses a deadlock', () => {
-  let t: TestApp;
-  let cast: Awaited<ReturnType<typeof signInCast>>;
-
-  beforeAll(async () => {
-    t = await createTestApp();
-    cast = await signInCast(t.ctx);
-  });
-  afterAll(async () => t.close());
-
   // The database ends the claim's transaction as the loser of a deadlock its first `losses` times.
   async function claimLosing(losses: number) {
     await t.db.exec(`
@@ -181,15 +171,7 @@ describe('a transaction that loses a deadlock', () => {
       CREATE TRIGGER lose_claim BEFORE INSERT ON claim FOR EACH ROW EXECUTE FUNCTION lose_claim();`);
     const found = await seedPost(t.db, { posterId: cast.bob.userId, postStatus: 'accepted', custodyStatus: 'in_security_office' });
     try {
-      const res = await t.app.inject({
-        method: 'POST',
-        url: '/api/claims/process',
-        headers: cast.staff.headers,
-        payload: {
-          found_post_id: found.postId,
-          claim_details: { claimer_name: 'Ana Cruz', claimer_school_email: cast.alice.email, claimer_contact_num: '0912 345 6789', claimed_at: new Date(Date.now() - 60_000).toISOString() },
-        },
-      });
+      const res = await call(cast.staff, 'POST', '/api/claims/process', claimBody(found.postId));
       const { rows } = await t.db.query<{ n: number }>('SELECT count(*)::int AS n FROM claim WHERE found_item_id = $1', [found.itemId]);
       return { res, claims: rows[0].n };
     } finally {
