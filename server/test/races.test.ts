@@ -131,7 +131,8 @@ describe.runIf(testDbKind() === 'postgres')('changes racing on a PostgreSQL serv
     /** Until `done` settles or `waiters` requests wait on a lock: what happens next depends on the database alone. */
     async function settledOrWaiting(done: Promise<unknown>, waiters: number) {
       let settled = false;
-      void done.finally(() => (settled = true));
+      const mark = () => (settled = true);
+      done.then(mark, mark);
       for (let tries = 0; tries < 500 && !settled && (await waitingOnLocks()) < waiters; tries += 1) await new Promise((r) => setTimeout(r, 10));
     }
 
