@@ -119,11 +119,11 @@ export type FraudReportState = {
   processed_by_staff_id: string | null;
 };
 
-/** The report's own row, locked for a status change. */
-export async function lockFraudReport(tx: Queryable, reportId: number): Promise<FraudReportState | null> {
-  const { rows } = await tx.query<FraudReportState>(
+/** The report's own row, locked for a status change when asked. */
+export async function findFraudReportState(q: Queryable, reportId: number, lock = false): Promise<FraudReportState | null> {
+  const { rows } = await q.query<FraudReportState>(
     `SELECT report_id, post_id, claim_id, reported_by, report_status, processed_by_staff_id
-       FROM fraud_report WHERE report_id = $1 FOR UPDATE`,
+       FROM fraud_report WHERE report_id = $1${lock ? ' FOR UPDATE' : ''}`,
     [reportId],
   );
   return rows[0] ?? null;

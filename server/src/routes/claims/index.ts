@@ -132,7 +132,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       },
       async (request) => {
         if (request.body.claim_verification) assertJsonFits('claim_verification', request.body.claim_verification, CLAIM_VERIFICATION_MAX_BYTES);
-        return processClaim(ctx.db, callerOf(request), request.body);
+        return processClaim(ctx.db, callerOf(request), request.body, ctx.config.institutionEmailDomain);
       },
     );
 
@@ -163,7 +163,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       '/by-item/:itemId',
       {
         onRequest: staff,
-        schema: { ...authenticated, operationId: 'deleteClaimOfItem', summary: "Deletes a found item's claim; the items become claimable and lost again", params: ItemIdParams, response: { 200: Success, ...errorReplies(401, 403, 404) } },
+        schema: { ...authenticated, operationId: 'deleteClaimOfItem', summary: "Deletes a found item's claim; the items become claimable and lost again", params: ItemIdParams, response: { 200: Success, ...errorReplies(401, 403, 404, 409) } },
       },
       async (request) => deleteClaimOfItem(ctx.db, callerOf(request), request.params.itemId),
     );
@@ -176,7 +176,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           ...authenticated,
           operationId: 'deleteClaim', summary: 'Deletes a claim; the items become claimable and lost again',
           params: Type.Object({ claimId: Id }),
-          response: { 200: Success, ...errorReplies(401, 403, 404) },
+          response: { 200: Success, ...errorReplies(401, 403, 404, 409) },
         },
       },
       async (request) => deleteClaim(ctx.db, callerOf(request), request.params.claimId),

@@ -1,14 +1,14 @@
 import type { Database, Queryable } from '../../db/database.js';
 import { insertAuditEntry } from '../../db/repos/audit.js';
-import { findClaimOfFoundItem, lockClaim } from '../../db/repos/claims.js';
+import { findClaimById, findClaimOfFoundItem } from '../../db/repos/claims.js';
 import {
   deleteFraudReportRow,
   findDuplicateReports,
   findFraudReport,
+  findFraudReportState,
   hasLiveReports,
   insertFraudReport,
   listFraudReports,
-  lockFraudReport,
   markFraudReportResolved,
   setFraudReportStatus,
   setReportedPostStatus,
@@ -17,7 +17,7 @@ import {
   type FraudReportState,
   type FraudReportStatus,
 } from '../../db/repos/fraud-reports.js';
-import { lockPostState } from '../../db/repos/posts.js';
+import { lockPostState, type PostState } from '../../db/repos/posts.js';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
 import { removeClaim } from '../claims/claim-process.js';
 import { notifyUser } from '../notifications/notify-user.js';
@@ -208,10 +208,16 @@ const TRANSITIONS: Record<string, FraudReportStatus[]> = {
   resolved: [],
 };
 
-async function lockReport(tx: Queryable, reportId: number): Promise<FraudReportState> {
-  const report = await lockFraudReport(tx, reportId);
+/**
+ * The report locked after its post (the order every change of a claimed item keeps: the post,
+ * then the report, then the claim).
+ */
+async function lockReport(tx: Queryable, reportId: number): Promise<{ report: FraudReportState; post: PostState | null }> {
+  const seen = await findFraudReportState(tx, reportId);
+  const post = seen && (await lockPostState(tx, seen.post_id));
+  const report = seen && (await findFraudReportState(tx, reportId, true));
   if (!report) throw notFound('Report not found.', 'REPORT_NOT_FOUND');
-  return report;
+  return { report, post };
 }
 
 /** Shows the post as reported while any report on it waits, else as accepted again. */
@@ -227,12 +233,11 @@ export async function updateReportStatus(db: Database, caller: Viewer, reportId:
   const rejectionReason = input.reason?.trim() || null;
   if (input.status === 'rejected' && !rejectionReason) throw badRequest('Please select a reason to reject the report.', 'REASON_REQUIRED');
   return db.transaction(async (tx) => {
-    const report = await lockReport(tx, reportId);
+    const { report, post } = await lockReport(tx, reportId);
     if (input.status === 'resolved') throw badRequest('Reports are closed through their resolve action.', 'USE_RESOLVE');
     if (!TRANSITIONS[report.report_status].includes(input.status)) {
       throw conflict(`A report that is ${report.report_status.replace('_', ' ')} cannot become ${input.status.replace('_', ' ')}.`, 'INVALID_TRANSITION');
     }
-    const post = await lockPostState(tx, report.post_id);
     await setFraudReportStatus(tx, reportId, {
       status: input.status,
       staffId: input.status === 'under_review' ? null : caller.userId,
@@ -277,15 +282,14 @@ export async function updateReportStatus(db: Database, caller: Viewer, reportId:
  */
 export async function resolveReport(db: Database, caller: Viewer, reportId: number, deleteClaim: boolean) {
   return db.transaction(async (tx) => {
-    const report = await lockReport(tx, reportId);
+    const { report, post } = await lockReport(tx, reportId);
     if (report.report_status !== 'open') throw conflict('Only an open report can be closed.', 'REPORT_NOT_OPEN');
     if (report.processed_by_staff_id !== caller.userId) {
       throw forbidden('Only the staff member who opened this report can close it.', 'NOT_FRAUD_REVIEWER');
     }
-    const post = await lockPostState(tx, report.post_id);
     let claimDeleted = false;
     if (deleteClaim && report.claim_id !== null) {
-      const claim = await lockClaim(tx, report.claim_id);
+      const claim = await findClaimById(tx, report.claim_id, true);
       if (claim) {
         await removeClaim(tx, caller, claim);
         claimDeleted = true;
@@ -324,7 +328,7 @@ export async function resolveReport(db: Database, caller: Viewer, reportId: numb
 /** Removes a rejected report. */
 export async function deleteReport(db: Database, caller: Viewer, reportId: number): Promise<{ success: true }> {
   return db.transaction(async (tx) => {
-    const report = await lockReport(tx, reportId);
+    const { report } = await lockReport(tx, reportId);
     if (report.report_status !== 'rejected') throw conflict('Only a rejected report can be deleted.', 'REPORT_NOT_REJECTED');
     await deleteFraudReportRow(tx, reportId);
     await insertAuditEntry(tx, {
