@@ -91,6 +91,30 @@ async function joinedSession(f: Fixtures, processor: TestUser = f.users.staff, f
   return { id: id as string, joinCode: join_code as string, qrSessionId: joined.json().claim_qr_session_id as string, token };
 }
 
+/** A handover the guard started on a found post they reported (before they became a guard), with its window marked scanned by them. */
+async function guardsOwnHandover(f: Fixtures) {
+  const guard = f.users.guard;
+  const post = await f.newPost({ posterId: guard.userId });
+  const started = await f.t.app.inject({
+    method: 'POST',
+    url: '/api/custody/attempts',
+    headers: guard.headers,
+    payload: {
+      post_id: post.postId,
+      guard_post_id: f.guardPostId,
+      handover_image_url: await f.newImage(guard),
+      handover_image_hash: 'f0e1d2c3b4a59687',
+      session_token: `matrix-token-${f.unique()}-0123456789`,
+    },
+  });
+  const { custody_attempt_id: attemptId, qr_code_session_id: sessionId, manual_entry_code: code } = started.json();
+  await f.t.db.query(`UPDATE custody_qr_session SET qr_status = 'scanned', scanned_at = now(), scanned_by_guard_id = $2 WHERE qr_code_session_id = $1`, [
+    sessionId,
+    guard.userId,
+  ]);
+  return { attemptId: attemptId as string, sessionId: sessionId as string, code: code as string };
+}
+
 export const ROWS: readonly Row[] = [
   //                                                   anon owner other guard staff admin
   // Account
@@ -135,6 +159,8 @@ export const ROWS: readonly Row[] = [
   // Notifications
   row('POST /api/notifications/send',                   [401, OK,  403, OK,  OK,  OK ],
     (f) => ({ url: '/api/notifications/send', body: { user_id: f.users.owner.userId, title: 'Matrix notice' } }), 'to the owner'),
+  row('POST /api/notifications/send',                   [401, 403, 403, 403, 403, OK ],
+    (f) => ({ url: '/api/notifications/send', body: { user_id: f.users.owner.userId, title: 'Matrix notice', type: 'global_announcement' } }), 'an announcement, to the owner'),
   row('GET /api/notifications',                         [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/notifications')),
   row('GET /api/notifications/count',                   [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/notifications/count')),
   row('PATCH /api/notifications/:notificationId/read',  [401, OK,  404, 404, 404, 404], (f) => get(`/api/notifications/${f.notificationId}/read`), "the owner's"),
@@ -212,6 +238,14 @@ export const ROWS: readonly Row[] = [
     const handover = await f.newScannedHandover();
     return { url: `/api/guard/custody/attempts/${handover.custodyAttemptId}/decision`, body: { qr_code_session_id: handover.qrCodeSessionId, decision: 'accepted' } };
   }, 'scanned by the guard'),
+  row('POST /api/guard/custody/scan',                    [401, 403, 403, 403, 403, 403], async (f) => ({
+    url: '/api/guard/custody/scan',
+    body: { manual_entry_code: (await guardsOwnHandover(f)).code },
+  }), "of an item the guard reported"),
+  row('POST /api/guard/custody/attempts/:custodyAttemptId/decision', [401, 403, 403, 403, 403, 403], async (f) => {
+    const handover = await guardsOwnHandover(f);
+    return { url: `/api/guard/custody/attempts/${handover.attemptId}/decision`, body: { qr_code_session_id: handover.sessionId, decision: 'accepted' } };
+  }, 'of an item the guard reported'),
   row('GET /api/guard/reviews/active',                   [401, 403, 403, OK,  403, 403], () => get('/api/guard/reviews/active')),
   row('POST /api/staff/custody/security-office/receive', [401, 403, 403, 403, OK,  OK ], async (f) => ({ url: '/api/staff/custody/security-office/receive', body: { post_id: (await f.newHeldPost()).postId } }), 'an item a guard holds'),
   row('POST /api/staff/custody/investigations/open',     [401, 403, 403, 403, OK,  OK ], async (f) => ({ url: '/api/staff/custody/investigations/open', body: { post_id: (await f.newHeldPost()).postId } }), 'an item a guard holds'),

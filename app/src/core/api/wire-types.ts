@@ -851,7 +851,10 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** Stores a notification for a user and pushes it to their phone */
+        /**
+         * Stores a notification for a user and pushes it to their phone
+         * @description Students notify only themselves; only administrators send the "global_announcement" type (403 otherwise).
+         */
         post: operations["sendNotification"];
         delete?: never;
         options?: never;
