@@ -927,7 +927,10 @@ export interface paths {
         /** Edits a pending post, keeping its photo */
         put: operations["editPost"];
         post?: never;
-        /** Deletes a post and its item (the poster while nobody has the item; staff always) */
+        /**
+         * Deletes a post and its item (the poster while nobody has the item; staff while no claim or fraud report holds it)
+         * @description 409 while a claim links the item (POST_CLAIMED) or a fraud report about the post is on record (POST_FRAUD_REPORT_OPEN, POST_FRAUD_REPORT_KEPT). Staff deletions are audited as post_deleted; a found item's custody trail is kept.
+         */
         delete: operations["deletePost"];
         options?: never;
         head?: never;
