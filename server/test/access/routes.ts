@@ -121,7 +121,7 @@ export const ROWS: readonly Row[] = [
   row('GET /api/auth/me',                               [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/auth/me')),
   row('PATCH /api/auth/profile',                        [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/auth/profile', body: { user_name: 'Renamed' } })),
   row('POST /api/auth/app-login-audit',                 [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/auth/app-login-audit' })),
-  row('POST /api/admin/audit-logs',                     [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/admin/audit-logs', body: { action: 'matrix_check' } })),
+  row('POST /api/admin/audit-logs',                     [401, 403, 403, 403, 403, 403], () => ({ url: '/api/admin/audit-logs', body: { action: 'matrix_check' } })),
 
   // Administration
   row('GET /api/admin/dashboard-stats',                 [401, 403, 403, 403, 403, OK ], () => get('/api/admin/dashboard-stats')),
