@@ -10,8 +10,8 @@ import { realtimeJoin } from './realtime-join.js';
  * How to add rows: docs/api-guard-rails.md.
  */
 
-/** An answer class: any 2xx, or one refusal. */
-export type Answer = '2xx' | 401 | 403 | 404;
+/** An answer class: any 2xx, or one refusal (409 where a rule holds whoever asks). */
+export type Answer = '2xx' | 401 | 403 | 404 | 409;
 const OK = '2xx';
 
 /** The request of one cell; the method is the route's, the headers the caller's unless given. */
@@ -182,6 +182,15 @@ export const ROWS: readonly Row[] = [
   row('PUT /api/posts/:postId/edit-with-image',         [401, OK,  404, 403, 403, 403],
     async (f, caller) => ({ url: `/api/posts/${f.post.postId}/edit-with-image`, body: await postBody(f, caller) })),
   row('DELETE /api/posts/:postId',                      [401, OK,  404, 403, OK,  OK ], async (f) => get(`/api/posts/${(await f.newPost()).postId}`)),
+  row('DELETE /api/posts/:postId',                      [401, 409, 403, 403, 409, 409], async (f) => get(`/api/posts/${(await f.newClaimedPost()).postId}`), 'a claimed post'),
+  row('DELETE /api/posts/:postId',                      [401, 409, 403, 403, 409, 409], async (f) => {
+    // The claim was deleted while the report stayed open.
+    const reportId = await f.newFraudReport('open', f.users.staff);
+    const { rows } = await f.t.db.query<{ post_id: number; claim_id: number }>('SELECT post_id, claim_id FROM fraud_report WHERE report_id = $1', [reportId]);
+    await f.t.db.query('DELETE FROM claim WHERE claim_id = $1', [rows[0].claim_id]);
+    await f.t.db.query(`UPDATE item SET item_status = 'unclaimed', custody_status = 'with_reporter' FROM post WHERE post.item_id = item.item_id AND post.post_id = $1`, [rows[0].post_id]);
+    return get(`/api/posts/${rows[0].post_id}`);
+  }, 'a post under an open fraud report'),
   row('PUT /api/posts/:postId/status',                  [401, 403, 403, 403, OK,  OK ],
     async (f) => ({ url: `/api/posts/${(await f.newPost({ itemType: 'missing' })).postId}/status`, body: { status: 'accepted' } })),
   row('POST /api/posts/:postId/notify-owner',            [401, 403, 403, 403, OK,  OK ],
