@@ -314,4 +314,31 @@ describe('migrations', () => {
       }
     });
   });
+
+  it('turns announcements that no administrator sent into information notices', async () => {
+    const [student, staff, admin, formerAdmin] = await Promise.all([newUser(), newUser('staff'), newUser('admin'), newUser()]);
+    const { announcement_id: made } = await one<{ announcement_id: number }>(
+      `INSERT INTO announcement (message, created_by) VALUES ('Library hours', $1) RETURNING announcement_id`,
+      [formerAdmin],
+    );
+    const sent = async (sentBy: string, data: object = {}) =>
+      (
+        await one<{ notification_id: number }>(
+          `INSERT INTO notification_table (sent_to, sent_by, title, type, data) VALUES ($1, $2, 'Notice', 'global_announcement', $3::jsonb)
+           RETURNING notification_id`,
+          [student, sentBy, JSON.stringify(data)],
+        )
+      ).notification_id;
+    const cases = [
+      [await sent(student), 'info'],
+      [await sent(staff, { announcement_id: made }), 'info'],
+      [await sent(admin), 'global_announcement'],
+      [await sent(formerAdmin, { announcement_id: made }), 'global_announcement'],
+    ] as const;
+    const migration = (await loadMigrations()).find((m) => m.name === '140_announcements_by_admins')!;
+    await db.transaction((tx) => tx.exec(migration.sql));
+    for (const [id, type] of cases) {
+      expect((await one<{ type: string }>('SELECT type FROM notification_table WHERE notification_id = $1', [id])).type).toBe(type);
+    }
+  });
 });

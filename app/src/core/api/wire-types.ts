@@ -11,7 +11,10 @@ export interface paths {
         /** A page of the audit trail, newest first */
         get: operations["getAuditLogs"];
         put?: never;
-        /** Records an action of the caller in the audit trail */
+        /**
+         * Refused: the server writes every audit entry itself, with the change it records
+         * @description Answers 403 AUDIT_WRITTEN_BY_SERVER to every caller.
+         */
         post: operations["insertAuditLog"];
         delete?: never;
         options?: never;
@@ -851,7 +854,10 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** Stores a notification for a user and pushes it to their phone */
+        /**
+         * Stores a notification for a user and pushes it to their phone
+         * @description Students notify only themselves; only administrators send the "global_announcement" type (403 otherwise).
+         */
         post: operations["sendNotification"];
         delete?: never;
         options?: never;
@@ -924,7 +930,10 @@ export interface paths {
         /** Edits a pending post, keeping its photo */
         put: operations["editPost"];
         post?: never;
-        /** Deletes a post and its item (the poster while nobody has the item; staff always) */
+        /**
+         * Deletes a post and its item (the poster while nobody has the item; staff while no claim or fraud report holds it)
+         * @description 409 while a claim links the item (POST_CLAIMED) or a fraud report about the post is on record (POST_FRAUD_REPORT_OPEN, POST_FRAUD_REPORT_KEPT). Staff deletions are audited as post_deleted; a found item's custody trail is kept.
+         */
         delete: operations["deletePost"];
         options?: never;
         head?: never;
@@ -1459,12 +1468,9 @@ export interface operations {
             content: {
                 "application/json": {
                     action: string;
-                    /** @description an object of named values, or null; at most 16384 bytes as JSON */
                     changes?: unknown;
-                    /** @description text of at most 200 characters, a number, or null */
                     record_id?: unknown;
                     table_name?: string | null;
-                    /** @description ignored: the entry is always the caller’s */
                     user_id?: string;
                 };
             };
@@ -1492,6 +1498,15 @@ export interface operations {
             };
             /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
             401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
                 headers: {
                     [name: string]: unknown;
                 };

@@ -202,6 +202,16 @@ export async function hasLiveReports(q: Queryable, postId: number, exceptReportI
   return rows[0].live;
 }
 
+/** Whether any report about the post is on record, and whether one still waits for staff (under review or open). */
+export async function reportsOnRecord(q: Queryable, postId: number): Promise<{ any: boolean; live: boolean }> {
+  const { rows } = await q.query<{ any: boolean; live: boolean }>(
+    `SELECT count(*) > 0 AS any, coalesce(bool_or(report_status IN ('under_review', 'open')), false) AS live
+       FROM fraud_report WHERE post_id = $1`,
+    [postId],
+  );
+  return rows[0];
+}
+
 /**
  * Whether the student already reported this post's current claim (or has a report on it that
  * staff still handle), and whether someone else reported it with a reason that starts with `reasonPrefix`.

@@ -81,6 +81,7 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
           ...authenticated,
           operationId: 'sendNotification',
           summary: 'Stores a notification for a user and pushes it to their phone',
+          description: 'Students notify only themselves; only administrators send the "global_announcement" type (403 otherwise).',
           body: SendBody,
           response: { 200: Type.Object({ success: Type.Literal(true), notification_id: Type.Integer() }), ...errorReplies(400, 401, 403, 404, 429) },
         },
