@@ -24,8 +24,9 @@ import {
 import { Id, ItemIdParams, Nullable, Text } from '../posts/schemas.js';
 
 const authenticated = { tags: ['claims'], security: [{ bearer: [] }] };
-// Joining, refreshing and cancelling live claim sessions: a student needs a few per claim.
-const SESSION_WRITE_LIMIT: WriteLimit = { name: 'claims.session', max: 30, perSeconds: 600 };
+// Joining, refreshing and cancelling live claim sessions: a student needs a few per claim; the desk
+// cancels one of every claimer it serves.
+const SESSION_WRITE_LIMIT: WriteLimit = { name: 'claims.session', max: 30, perSeconds: 600, desk: { max: 300, perSeconds: 600 } };
 const CLAIM_VERIFICATION_MAX_BYTES = 8 * 1024;
 
 const ProcessBody = Type.Object({

@@ -36,8 +36,9 @@ import { errorReplies } from '../../http/error-replies.js';
 const authenticated = { tags: ['posts'], security: [{ bearer: [] }] };
 const PostsReply = Type.Object({ posts: Type.Array(PostRow) });
 const Success = Type.Literal(true);
-// Reporting, editing and deleting posts: a busy student makes a handful in a sitting.
-const POST_WRITE_LIMIT: WriteLimit = { name: 'posts.write', max: 30, perSeconds: 600 };
+// Reporting, editing and deleting posts: a busy student makes a handful in a sitting; the Security
+// Office logs every item handed in after an event, one after the other.
+const POST_WRITE_LIMIT: WriteLimit = { name: 'posts.write', max: 30, perSeconds: 600, desk: { max: 300, perSeconds: 600 } };
 
 export function postRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
