@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
 
@@ -66,6 +67,32 @@ describe('objects in an S3 bucket', () => {
     expect((await api('DELETE', '/api/storage', { bucket: 'items', objectPath })).json()).toEqual({ success: true });
     expect((await fetch(publicUrl)).status).toBe(404);
     expect(await t.ctx.objects.stat('items', objectPath)).toBeNull();
+  });
+
+  it('makes the small version cards draw in the bucket, and sends cards to it (or to the whole photo where there is none)', async () => {
+    const photo = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#7b4a2a' } }).webp().toBuffer();
+    const uploads: Record<string, string> = {};
+    for (const [name, bytes] of [['photo', photo], ['unreadable', webp]] as const) {
+      const signed = (await api('POST', '/api/storage/upload-url', { bucket: 'items', contentType: 'image/webp', fileName: `${name}.webp` })).json();
+      await fetch(signed.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/webp' }, body: bytes });
+      expect((await api('POST', '/api/storage/confirm-upload', { bucket: 'items', objectPath: signed.objectPath })).statusCode).toBe(200);
+      uploads[name] = signed.objectPath;
+    }
+    const settings = (await t.app.inject({ method: 'GET', url: '/app-config.json' })).json();
+    expect(settings.objectBaseUrl).toBe(`${endpoint}/${BUCKET}`);
+
+    const card = await t.app.inject({ method: 'GET', url: `/objects/items/${uploads.photo}?width=480` });
+    expect(card.statusCode).toBe(302);
+    expect(card.headers.location).toBe(`${endpoint}/${BUCKET}/items/.thumbs/${uploads.photo}.webp`);
+    const small = await sharp(Buffer.from(await (await fetch(card.headers.location!)).arrayBuffer())).metadata();
+    expect([small.format, small.width]).toEqual(['webp', 480]);
+
+    const whole = await t.app.inject({ method: 'GET', url: `/objects/items/${uploads.unreadable}?width=480` });
+    expect(whole.headers.location).toBe(`${endpoint}/${BUCKET}/items/${uploads.unreadable}`);
+
+    // Deleting the photo takes its small version with it.
+    await api('DELETE', '/api/storage', { bucket: 'items', objectPath: uploads.photo });
+    expect((await fetch(card.headers.location!)).status).toBe(404);
   });
 
   it('refuses to confirm an upload larger than the limit, and removes it from the bucket', async () => {

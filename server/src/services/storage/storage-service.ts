@@ -112,7 +112,7 @@ export async function deleteUpload(
   if (row.owner_id !== caller.userId && !isModerator) throw forbidden('You can only delete files you uploaded.');
   // Bytes first: should that fail, the record stays and the delete can be tried again.
   await objects.remove(bucket, row.object_path);
-  await thumbnails?.remove(bucket, row.object_path);
+  await thumbnails?.remove(objects, bucket, row.object_path);
   await deleteObjectRow(db, bucket, row.object_path);
   if (isModerator) {
     await insertAuditEntry(db, {
