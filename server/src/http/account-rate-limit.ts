@@ -27,7 +27,8 @@ const SWEEP_AT = 10_000;
 export class AccountRateLimiter {
   private readonly buckets = new Map<string, Bucket & { limit: WriteLimit }>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  /** The clock of the allowances; other per-account counts of the service keep time by it too. */
+  constructor(readonly now: () => number = Date.now) {}
 
   /** Takes one write of the account; the seconds to wait when none is left, else null. */
   take(limit: WriteLimit, accountId: string): number | null {
