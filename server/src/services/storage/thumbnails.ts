@@ -4,6 +4,7 @@ import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
+import { assertDeclaredSizeWithin, STORED_PICTURE_BOUND } from '../images/declared-size.js';
 import { isSafeObjectPath } from './object-path.js';
 import type { ObjectStore } from './object-store.js';
 
@@ -56,7 +57,9 @@ export class Thumbnails {
       object.stream.destroy();
       return false;
     }
-    const picture = await sharp(await bytesOf(object.stream), { limitInputPixels: 40_000_000 })
+    const source = await bytesOf(object.stream);
+    await assertDeclaredSizeWithin(source, STORED_PICTURE_BOUND);
+    const picture = await sharp(source, { limitInputPixels: STORED_PICTURE_BOUND.maxPixels })
       .rotate()
       .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
       .webp({ quality: THUMBNAIL_QUALITY })
