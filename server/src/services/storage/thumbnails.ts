@@ -40,7 +40,11 @@ async function bytesOf(stream: Readable): Promise<Buffer> {
  * A photo without one (older uploads, a picture sharp cannot read) is served whole instead.
  */
 export class Thumbnails {
-  constructor(private readonly root: string) {}
+  /** `incoming` is where a thumbnail is written before it takes its name (the clean-up job sweeps it). */
+  constructor(
+    private readonly root: string,
+    private readonly incoming: string,
+  ) {}
 
   private fileOf(bucket: string, objectPath: string): string | null {
     if (bucket !== 'items' || !isSafeObjectPath(objectPath)) return null;
@@ -65,7 +69,8 @@ export class Thumbnails {
       .webp({ quality: THUMBNAIL_QUALITY })
       .toBuffer();
     await mkdir(path.dirname(file), { recursive: true });
-    const tmp = `${file}.${randomUUID()}.tmp`;
+    await mkdir(this.incoming, { recursive: true });
+    const tmp = path.join(this.incoming, `${randomUUID()}.webp`);
     await writeFile(tmp, picture);
     await rename(tmp, file);
     return true;
