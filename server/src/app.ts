@@ -48,6 +48,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     requestIdHeader: false,
     trustProxy: ctx.config.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
+    // A client that sends its request slowly (an upload one byte a second, headers that never end) is cut off.
+    requestTimeout: ctx.config.requestTimeoutSeconds * 1000,
+    http: { headersTimeout: ctx.config.headersTimeoutSeconds * 1000, connectionsCheckingInterval: 5000 },
     frameworkErrors: answerFrameworkError,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();

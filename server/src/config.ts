@@ -253,6 +253,11 @@ export function loadConfig(env: Env = process.env): Config {
   const workers = workerCount(env, databaseUrl);
   const poolTotal = integer(env, 'DATABASE_POOL_SIZE', 10, 1, 10_000);
   const uploadMaxBytes = integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024);
+  const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 5, 3600);
+  const headersTimeoutSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1, 600);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new ConfigError(`HEADERS_TIMEOUT_SECONDS (${headersTimeoutSeconds}) must not be above REQUEST_TIMEOUT_SECONDS (${requestTimeoutSeconds})`);
+  }
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
@@ -276,8 +281,8 @@ export function loadConfig(env: Env = process.env): Config {
     uploadBytesPerDay: uploadBytesPerDay(env, uploadMaxBytes),
     unreferencedObjectGraceSeconds: integer(env, 'UNREFERENCED_OBJECT_GRACE_SECONDS', 86400, 3600, 365 * 86400),
     staticDir: staticDir ? path.resolve(staticDir) : null,
-    headersTimeoutSeconds: integer(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1, 600),
-    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 5, 3600),
+    headersTimeoutSeconds,
+    requestTimeoutSeconds,
     unauthenticatedSocketsPerAddress: integer(env, 'UNAUTHENTICATED_SOCKETS_PER_ADDRESS', 500, 1, 1_000_000),
     logLevel: logLevel(env),
     trustProxy: flag(env, 'TRUST_PROXY'),

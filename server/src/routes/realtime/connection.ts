@@ -55,6 +55,8 @@ export interface ConnectionDeps {
   authenticate(token: string): Promise<SocketCaller | SocketRefusal>;
   isSessionLive(caller: SocketCaller): Promise<boolean>;
   accountSockets: AccountSockets;
+  /** Told once the socket has signed in. */
+  onSignedIn?: () => void;
   settings: ConnectionSettings;
   log: FastifyBaseLogger;
 }
@@ -190,6 +192,7 @@ export class RealtimeConnection {
     }
     this.deps.settings.timers.clearTimeout(this.authTimer);
     this.caller = result;
+    this.deps.onSignedIn?.();
     this.send({ type: 'auth', status: 'ok', user_id: result.userId });
   }
 
