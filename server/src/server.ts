@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { loadConfig, type Config } from './config.js';
 import { lockDataDir } from './data-dir-lock.js';
+import { assertDataDirWritable } from './data-dir-writable.js';
 import { openDatabase } from './db/open.js';
 import { migrate } from './db/migrate.js';
 import { createContext } from './context.js';
@@ -121,6 +122,7 @@ async function main(): Promise<void> {
     await serve(config, null, process.env[JOBS_ENV] === '1');
     return;
   }
+  assertDataDirWritable(config.dataDir);
   const release = await lockDataDir(config.dataDir);
   const prepared = await prepare(config, demo);
   if (config.workers === 1) {

@@ -1,5 +1,6 @@
 import { ConfigError, type Config } from './config.js';
 import { DataDirLockedError } from './data-dir-lock.js';
+import { DataDirUnwritableError } from './data-dir-writable.js';
 
 /** Where a PostgreSQL URL points, without its user or password. */
 function serverOf(databaseUrl: string): string {
@@ -29,7 +30,7 @@ const DATABASE_FAILURES: Record<string, string> = {
  */
 export function startupFailureMessage(error: unknown, config: Config | null): string | null {
   if (error instanceof ConfigError) return `Configuration error: ${error.message}`;
-  if (error instanceof DataDirLockedError) return `Cannot start: ${error.message}`;
+  if (error instanceof DataDirLockedError || error instanceof DataDirUnwritableError) return `Cannot start: ${error.message}`;
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return null;
   if (config?.databaseUrl && code in DATABASE_FAILURES) {
