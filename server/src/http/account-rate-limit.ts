@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
-import { callerOf } from './authenticate.js';
+import { callerOf, type Role } from './authenticate.js';
 import { tooManyRequests } from './errors.js';
 
 /**
@@ -12,7 +12,12 @@ export interface WriteLimit {
   name: string;
   max: number;
   perSeconds: number;
+  /** Only callers of these roles are counted (everyone when absent). */
+  roles?: readonly Role[];
 }
+
+/** A day's allowance of rows a student may add: a second bucket beside a route's short one, so that bursts within it cannot go on all day. */
+export const studentsPerDay = (name: string, max: number): WriteLimit => ({ name: `${name}.daily`, max, perSeconds: 86_400, roles: ['user'] });
 
 interface Bucket {
   tokens: number;
@@ -84,7 +89,9 @@ export const accountRateLimitPlugin = fp<AccountRateLimitOptions>(async (app, { 
   app.decorate('limitPerAccount', (limit: WriteLimit) => {
     const hook = async (request: FastifyRequest) => {
       if (!enabled) return;
-      const retryAfterSeconds = limiter.take(limit, callerOf(request).userId);
+      const caller = callerOf(request);
+      if (limit.roles && !limit.roles.includes(caller.role)) return;
+      const retryAfterSeconds = limiter.take(limit, caller.userId);
       if (retryAfterSeconds !== null) {
         throw tooManyRequests(`Too many requests. Try again in ${retryAfterSeconds} seconds.`, retryAfterSeconds);
       }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
-import type { WriteLimit } from '../../http/account-rate-limit.js';
+import { studentsPerDay, type WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { assertJsonFits } from '../../http/input-guard.js';
@@ -26,6 +26,8 @@ import { Id, ItemIdParams, Nullable, Text } from '../posts/schemas.js';
 const authenticated = { tags: ['claims'], security: [{ bearer: [] }] };
 // Joining, refreshing and cancelling live claim sessions: a student needs a few per claim.
 const SESSION_WRITE_LIMIT: WriteLimit = { name: 'claims.session', max: 30, perSeconds: 600 };
+/** Claim sessions one student joins in a day. */
+const SESSION_JOIN_DAILY_LIMIT = studentsPerDay('claims.session-join', 50);
 const CLAIM_VERIFICATION_MAX_BYTES = 8 * 1024;
 
 const ProcessBody = Type.Object({
@@ -200,7 +202,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       '/verification-sessions/join',
       {
         onRequest: app.requireRole('user'),
-        preValidation: sessionWrites,
+        preValidation: [sessionWrites, app.limitPerAccount(SESSION_JOIN_DAILY_LIMIT)],
         schema: {
           ...authenticated,
           operationId: 'joinClaimSession', summary: 'The student joins a live claim session and opens its first QR window',

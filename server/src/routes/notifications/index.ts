@@ -9,7 +9,7 @@ import {
   markReadFor,
   type NotificationCursor,
 } from '../../db/repos/notifications.js';
-import type { WriteLimit } from '../../http/account-rate-limit.js';
+import { studentsPerDay, type WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { notFound } from '../../http/errors.js';
 import { assertJsonFits } from '../../http/input-guard.js';
@@ -65,6 +65,8 @@ function parseCursor(text: string | undefined): NotificationCursor | null {
 const authenticated = { tags: ['notifications'], security: [{ bearer: [] }] };
 const SEND_LIMIT: WriteLimit = { name: 'notifications.send', max: 30, perSeconds: 60 };
 // "Mark all as read" and "Delete all" send one request per notification shown, all at once.
+// Students notify only themselves, of their own actions: a few a day.
+const SEND_DAILY_LIMIT = studentsPerDay('notifications.send', 100);
 const CHANGE_LIMIT: WriteLimit = { name: 'notifications.change', max: 500, perSeconds: 60 };
 const notYours = () => notFound('This notification does not exist.', 'NOTIFICATION_NOT_FOUND');
 
@@ -76,7 +78,7 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post(
       '/send',
       {
-        preValidation: app.limitPerAccount(SEND_LIMIT),
+        preValidation: [app.limitPerAccount(SEND_LIMIT), app.limitPerAccount(SEND_DAILY_LIMIT)],
         schema: {
           ...authenticated,
           operationId: 'sendNotification',
