@@ -1,19 +1,19 @@
 import type { Queryable } from '../database.js';
 import { INSTITUTION_TIME_ZONE } from '../../time.js';
 
-/** The day of the institution's clock on which an instant falls, as SQL of parameter `$n`. */
-const dayOf = (n: number) => `(($${n}::timestamptz) AT TIME ZONE '${INSTITUTION_TIME_ZONE}')::date`;
+/** Today on the institution's clock, by the database's time (which also stamps `storage_object.created_at`). */
+const TODAY = `(now() AT TIME ZONE '${INSTITUTION_TIME_ZONE}')::date`;
 
 /**
- * Holds back `bytes` of the account's allowance for the day of `at`; false (and nothing
- * held) when the day's allowance of `perDay` bytes would be passed.
+ * Holds back `bytes` of the account's allowance for today; false (and nothing held) when the
+ * day's allowance of `perDay` bytes would be passed.
  */
-export async function reserveUploadBytes(q: Queryable, userId: string, at: Date, bytes: number, perDay: number): Promise<boolean> {
+export async function reserveUploadBytes(q: Queryable, userId: string, bytes: number, perDay: number): Promise<boolean> {
   const { rows } = await q.query(
-    `INSERT INTO upload_day_bytes AS d (user_id, day, bytes) SELECT $1, ${dayOf(2)}, $3::bigint WHERE $3::bigint <= $4::bigint
-     ON CONFLICT (user_id, day) DO UPDATE SET bytes = d.bytes + EXCLUDED.bytes WHERE d.bytes + EXCLUDED.bytes <= $4::bigint
+    `INSERT INTO upload_day_bytes AS d (user_id, day, bytes) SELECT $1, ${TODAY}, $2::bigint WHERE $2::bigint <= $3::bigint
+     ON CONFLICT (user_id, day) DO UPDATE SET bytes = d.bytes + EXCLUDED.bytes WHERE d.bytes + EXCLUDED.bytes <= $3::bigint
      RETURNING bytes`,
-    [userId, at.toISOString(), bytes, perDay],
+    [userId, bytes, perDay],
   );
   return rows.length === 1;
 }
@@ -35,5 +35,5 @@ export async function settleUploadBytes(q: Queryable, bucket: string, objectPath
 
 /** Forgets the allowances of days before the one of `at`. */
 export async function forgetPastUploadDays(q: Queryable, at: Date): Promise<void> {
-  await q.query(`DELETE FROM upload_day_bytes WHERE day < ${dayOf(1)}`, [at.toISOString()]);
+  await q.query(`DELETE FROM upload_day_bytes WHERE day < ($1::timestamptz AT TIME ZONE '${INSTITUTION_TIME_ZONE}')::date`, [at.toISOString()]);
 }

@@ -49,10 +49,9 @@ export async function createUploadUrl(
   const objectPath = newObjectName(contentType);
   // The URL holds back as many bytes as its object may have; confirmation gives back the rest.
   const reservedBytes = config.uploadMaxBytes;
-  const now = new Date();
   await db.transaction(async (tx) => {
-    if (!(await reserveUploadBytes(tx, caller.userId, now, reservedBytes, config.uploadBytesPerDay))) {
-      const wait = secondsToNextInstitutionDay(now);
+    if (!(await reserveUploadBytes(tx, caller.userId, reservedBytes, config.uploadBytesPerDay))) {
+      const wait = secondsToNextInstitutionDay(new Date());
       throw new AppError(
         429,
         'UPLOAD_ALLOWANCE_USED',
