@@ -16,8 +16,8 @@ export class DataDirUnwritableError extends Error {
 }
 
 /**
- * Checks that the service can write in `dataDir` (the embedded database, the objects and the
- * generated secrets live there) by writing and removing one small file in each folder it makes.
+ * Checks that the embedded database can be kept in `dataDir` (and the objects and generated
+ * secrets beside it) by writing and removing one small file in each folder it makes.
  */
 export function assertDataDirWritable(dataDir: string): void {
   try {

@@ -122,7 +122,8 @@ async function main(): Promise<void> {
     await serve(config, null, process.env[JOBS_ENV] === '1');
     return;
   }
-  assertDataDirWritable(config.dataDir);
+  // The embedded database would only say that it "failed to initialize properly".
+  if (!config.databaseUrl) assertDataDirWritable(config.dataDir);
   const release = await lockDataDir(config.dataDir);
   const prepared = await prepare(config, demo);
   if (config.workers === 1) {
