@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { studentsPerDay, type WriteLimit } from '../../http/account-rate-limit.js';
+import { GuessLockout } from '../../http/guess-lockout.js';
 import { callerOf } from '../../http/authenticate.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { assertJsonFits } from '../../http/input-guard.js';
@@ -125,6 +126,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
     const processor = app.requireRole('staff', 'admin', 'guard');
     const staff = app.requireRole('staff', 'admin');
     const sessionWrites = app.limitPerAccount(SESSION_WRITE_LIMIT);
+    const joinCodeGuesses = new GuessLockout('CLAIM_SESSION_NOT_FOUND', app.accountRateLimiter.now);
 
     app.post(
       '/process',
@@ -210,7 +212,10 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           response: { 200: JoinedSession, ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
-      async (request) => joinSession(ctx.db, callerOf(request), request.body.join_code, request.body.session_token),
+      async (request) => {
+        const caller = callerOf(request);
+        return joinCodeGuesses.guess(caller.userId, () => joinSession(ctx.db, caller, request.body.join_code, request.body.session_token));
+      },
     );
 
     app.post(

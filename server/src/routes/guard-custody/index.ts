@@ -5,18 +5,15 @@ import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
 import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { errorReplies } from '../../http/error-replies.js';
-import { AppError, badRequest, tooManyRequests } from '../../http/errors.js';
-import { GuessLockout } from '../../http/guess-lockout.js';
-import { decide, listActiveClaimReviews, scan, type GuardScanResult, type ScanInput } from '../../services/custody/guard-review.js';
+import { badRequest } from '../../http/errors.js';
+import { GuessLockout, LOCKOUT_SECONDS, MISSES_BEFORE_LOCKOUT } from '../../http/guess-lockout.js';
+import { decide, listActiveClaimReviews, scan, type ScanInput } from '../../services/custody/guard-review.js';
 import { Text } from '../posts/schemas.js';
 import { AttemptIdParams, SessionToken, Uuid } from '../custody/schemas.js';
 
 const authenticated = { tags: ['guard-custody'], security: [{ bearer: [] }] };
 // A guard scans one handover at a time, and retypes a code now and then; as for claim codes.
 const SCAN_LIMIT: WriteLimit = { name: 'guard-custody.scan', max: 20, perSeconds: 60 };
-/** Misses in a row after which a guard account's scans are refused for a while. */
-export const SCAN_MISSES_BEFORE_LOCKOUT = 10;
-export const SCAN_LOCKOUT_SECONDS = 15 * 60;
 
 const ScanResult = Type.Object({
   custody_attempt_id: Type.String(),
@@ -50,23 +47,7 @@ const CustodyEntry = Type.Object({
 export function guardCustodyRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
-    const lockout = new GuessLockout(SCAN_MISSES_BEFORE_LOCKOUT, SCAN_LOCKOUT_SECONDS, app.accountRateLimiter.now);
-
-    /** A scan of an account that has not missed too often; a miss (no such code or token) counts against it. */
-    async function guardedScan(guardId: string, run: () => Promise<GuardScanResult>): Promise<GuardScanResult> {
-      const locked = lockout.lockedFor(guardId);
-      if (locked !== null) {
-        throw tooManyRequests(`Too many codes that match no handover. Try again in ${locked} seconds.`, locked);
-      }
-      try {
-        const review = await run();
-        lockout.hit(guardId);
-        return review;
-      } catch (error) {
-        if (error instanceof AppError && error.code === 'HANDOVER_SESSION_NOT_FOUND') lockout.miss(guardId);
-        throw error;
-      }
-    }
+    const lockout = new GuessLockout('HANDOVER_SESSION_NOT_FOUND', app.accountRateLimiter.now);
 
     app.post(
       '/custody/scan',
@@ -79,7 +60,7 @@ export function guardCustodyRoutes(ctx: AppContext): FastifyPluginAsync {
           summary: "Opens the review of a live handover by its manual code, or by the QR's session id and token",
           description:
             'Marks the live QR window scanned by this guard. 409 when the window has expired or was replaced, or another guard scanned it first. ' +
-            `After ${SCAN_MISSES_BEFORE_LOCKOUT} codes in a row that match no handover, the guard's scans are refused (429) for ${SCAN_LOCKOUT_SECONDS / 60} minutes.`,
+            `After ${MISSES_BEFORE_LOCKOUT} codes in a row that match no handover, the guard's scans are refused (429) for ${LOCKOUT_SECONDS / 60} minutes.`,
           // One object, not a union: unknown fields are stripped branch by branch, which would empty the second.
           body: Type.Object({
             manual_entry_code: Type.Optional(Type.String({ minLength: 1, maxLength: 6, pattern: '^[A-Za-z0-9]+$' })),
@@ -100,7 +81,7 @@ export function guardCustodyRoutes(ctx: AppContext): FastifyPluginAsync {
           throw badRequest('Send either manual_entry_code, or qr_code_session_id with session_token.');
         }
         const caller = callerOf(request);
-        return guardedScan(caller.userId, () => scan(ctx.db, caller, input));
+        return lockout.guess(caller.userId, () => scan(ctx.db, caller, input));
       },
     );
 
