@@ -1,15 +1,17 @@
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { loadConfig, type Config } from './config.js';
+import { answerControlRequests } from './backup/control-channel.js';
 import { lockDataDir } from './data-dir-lock.js';
-import { assertDataDirWritable } from './data-dir-writable.js';
+import { probeDataDirWrites } from './data-dir-writable.js';
 import { openDatabase } from './db/open.js';
 import { migrate } from './db/migrate.js';
 import { createContext } from './context.js';
 import { buildApp } from './app.js';
-import { seedCampus, seedDemo } from './db/seed.js';
-import { startupFailureMessage } from './startup-errors.js';
+import { seedCampus, seedDemo, seedSamplePosts } from './db/seed.js';
+import { ListenError, startupFailureMessage } from './startup-errors.js';
 
 /** The settings once read, so that a failure to start can name the one at fault. */
 let settings: Config | null = null;
@@ -44,11 +46,12 @@ async function connect(config: Config) {
 type Connected = Awaited<ReturnType<typeof connect>>;
 
 /** Migrates and seeds once, before any process serves, and makes the generated secrets. */
-async function prepare(config: Config, demo: boolean): Promise<Connected> {
+async function prepare(config: Config, demo: boolean, samplePosts: boolean): Promise<Connected> {
   const prepared = await connect(config);
   await migrate(prepared.db);
   await seedCampus(prepared.db);
   if (demo) await seedDemo(prepared.db);
+  if (samplePosts) await seedSamplePosts(prepared.db, prepared.ctx.objects);
   return prepared;
 }
 
@@ -64,7 +67,9 @@ async function serve(config: Config, prepared: Connected | null, runsJobs: boole
   };
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host }).catch((error: unknown) => {
+    throw new ListenError(error);
+  });
 }
 
 /**
@@ -111,7 +116,8 @@ async function supervise(config: Config, release: () => void): Promise<void> {
 
 /**
  * Boots the service from its settings. `--demo` (used by `npm start`) seeds one account
- * per role once and turns on the development sign-in.
+ * per role once and turns on the development sign-in; `--sample-posts` (`npm start` too, not
+ * the browser suite, whose journeys make their own) adds a few published posts.
  */
 async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
@@ -122,10 +128,19 @@ async function main(): Promise<void> {
     await serve(config, null, process.env[JOBS_ENV] === '1');
     return;
   }
+  if (!config.googleWebClientId && !config.devSignIn) {
+    console.warn(
+      'Warning: nobody can sign in. Set GOOGLE_WEB_CLIENT_ID to the Google OAuth web client id (or DEV_SIGNIN=true on a development machine).',
+    );
+  }
   // The embedded database would only say that it "failed to initialize properly".
-  if (!config.databaseUrl) assertDataDirWritable(config.dataDir);
-  const release = await lockDataDir(config.dataDir);
-  const prepared = await prepare(config, demo);
+  if (!config.databaseUrl) probeDataDirWrites(config.dataDir);
+  // The lock's socket answers `npm run backup` once the database is open.
+  let answerControl: ((socket: Socket) => void) | null = null;
+  const release = await lockDataDir(config.dataDir, (socket) => (answerControl ? answerControl(socket) : socket.destroy()));
+  const prepared = await prepare(config, demo, demo && process.argv.includes('--sample-posts'));
+  const { dump } = prepared.db;
+  if (dump) answerControl = await answerControlRequests(config.dataDir, () => dump.call(prepared.db));
   if (config.workers === 1) {
     process.once('exit', release);
     await serve(config, prepared, true);

@@ -29,12 +29,17 @@ export function readQuery<T extends Row>(q: Queryable, sql: string, params: read
  */
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  /**
+   * Runs `work` in one transaction: committed when it resolves, rolled back when it throws. On a
+   * server, a transaction that loses a deadlock or serialisation race runs again (a few times).
+   */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   /** Subscribes to a NOTIFY channel; resolves to the function that unsubscribes. */
   listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
   notify(channel: string, payload: string): Promise<void>;
   close(): Promise<void>;
+  /** The embedded database only: a copy of its data directory as a tar, taken between statements. */
+  dump?(): Promise<Blob>;
 }
 
 const CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/;

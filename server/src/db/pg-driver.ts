@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Database, Queryable, QueryResult, Row } from './database.js';
 import { checkChannel } from './database.js';
+import { runRetryingRaces } from './transaction-races.js';
 
 const INT8 = 20;
 const DATE = 1082;
@@ -83,19 +84,23 @@ export async function openPostgres(connectionString: string, poolSize = 10): Pro
     kind: 'postgres',
     query: plain.query,
     exec: plain.exec,
+    // `work` runs again when its transaction loses a deadlock or serialisation race: it must
+    // keep its effects inside the transaction (every transaction of the service does).
     async transaction(work) {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
-        const result = await work(wrap(client));
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
+      return runRetryingRaces(async () => {
+        const client = await pool.connect();
+        try {
+          await client.query('BEGIN');
+          const result = await work(wrap(client));
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK').catch(() => undefined);
+          throw error;
+        } finally {
+          client.release();
+        }
+      });
     },
     async listen(channel, handler) {
       checkChannel(channel);

@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isTransactionRace } from '../db/transaction-races.js';
 import { AppError } from './errors.js';
 
 export interface ErrorBody {
@@ -54,6 +55,12 @@ export function registerErrorHandler(app: FastifyInstance): void {
       return reply
         .status(error.statusCode)
         .send(body(error.statusCode, error.code, error.message, request.id, error.retryAfterSeconds));
+    }
+    if (isTransactionRace(error)) {
+      // A change that kept losing to others at the same moment changed nothing: the caller may repeat it.
+      return reply
+        .status(409)
+        .send(body(409, 'CONCURRENT_CHANGE', 'Someone else changed this record at the same moment. Please reload and try again.', request.id));
     }
     if (error.validation) {
       return reply.status(400).send(body(400, 'VALIDATION_ERROR', validationMessage(error), request.id));

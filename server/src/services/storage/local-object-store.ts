@@ -139,7 +139,7 @@ export function createLocalObjectStore(config: Config, signingKey: string, now: 
         await mkdir(path.dirname(file), { recursive: true });
         await mkdir(path.dirname(meta), { recursive: true });
         await writeFile(`${tmp}.json`, JSON.stringify({ contentType: grant.contentType }));
-        await commit();
+        await commit?.();
         // Fails when the name holds an object already: what is stored stays as it is.
         await link(tmp, file);
         await rename(`${tmp}.json`, meta);

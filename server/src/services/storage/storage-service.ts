@@ -10,6 +10,7 @@ import {
   markObjectConfirmed,
   startObjectUpload,
 } from '../../db/repos/objects.js';
+import { insertAuditEntry } from '../../db/repos/audit.js';
 import { reserveUploadBytes, settleUploadBytes } from '../../db/repos/upload-allowance.js';
 import type { Caller } from '../../http/authenticate.js';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
@@ -123,7 +124,7 @@ export async function confirmUpload(
   return { success: true, publicUrl: objects.publicUrl(bucket, row.object_path) };
 }
 
-/** Removes an object and its record; its owner may, and so may staff and admins. */
+/** Removes an object and its record; its owner may, and so may staff and admins, whose deletions are audited. */
 export async function deleteUpload(
   { db, objects, thumbnails }: StorageDeps,
   caller: Caller,
@@ -138,5 +139,14 @@ export async function deleteUpload(
   await objects.remove(bucket, row.object_path);
   await thumbnails?.remove(bucket, row.object_path);
   await deleteObjectRow(db, bucket, row.object_path);
+  if (isModerator) {
+    await insertAuditEntry(db, {
+      userId: caller.userId,
+      action: 'upload_deleted',
+      tableName: 'storage_object',
+      recordId: `${bucket}/${row.object_path}`,
+      changes: { message: `Deleted the uploaded file ${bucket}/${row.object_path}`, bucket, object_path: row.object_path, owner_id: row.owner_id },
+    });
+  }
   return { success: true };
 }
