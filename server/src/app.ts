@@ -20,6 +20,7 @@ import { objectRoutes } from './routes/objects/index.js';
 import { apiRoutes } from './routes/api.js';
 import { realtimeRoutes } from './routes/realtime/index.js';
 import { HandoverTimeoutJob } from './services/custody/handover-timeout-job.js';
+import { StorageCleanupJob } from './services/storage/storage-cleanup.js';
 
 export interface BuildOptions {
   logger?: false | { level: string; stream?: { write(line: string): void } };
@@ -64,6 +65,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     requestIdHeader: false,
     trustProxy: proxyTrust(ctx.config.trustProxy),
     bodyLimit: 2 * 1024 * 1024,
+    // A client that sends its request slowly (an upload one byte a second, headers that never end) is cut off.
+    requestTimeout: ctx.config.requestTimeoutSeconds * 1000,
+    http: { headersTimeout: ctx.config.headersTimeoutSeconds * 1000, connectionsCheckingInterval: 5000 },
     frameworkErrors: answerFrameworkError,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -120,6 +124,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(realtimeRoutes(ctx));
   if (options.startWorkers) {
     const handoverTimeouts = new HandoverTimeoutJob(ctx.db);
+    const storageCleanup = new StorageCleanupJob(ctx);
     app.addHook('onReady', async () => {
       ctx.push.start(app.log);
       ctx.mail.start(app.log);
@@ -127,11 +132,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       ctx.ai.analyser.warm(app.log);
       ctx.photoWords.start(app.log);
       handoverTimeouts.start(app.log);
+      storageCleanup.start(app.log);
       ctx.matching.start(app.log);
       app.log.info('background jobs started');
     });
     app.addHook('onClose', async () => {
       await handoverTimeouts.stop();
+      await storageCleanup.stop();
       ctx.push.stop();
       await ctx.mail.stop();
       ctx.photoWords.stop();

@@ -29,8 +29,17 @@ export interface Config {
   signInLimitPerAddress: number;
   s3: S3Config | null;
   uploadMaxBytes: number;
+  /** Bytes one account may upload in a day of the institution's clock (unconfirmed uploads count at UPLOAD_MAX_BYTES). */
+  uploadBytesPerDay: number;
+  /** Confirmed objects that no record refers to are removed this long after their confirmation. */
+  unreferencedObjectGraceSeconds: number;
   uploadUrlTtlSeconds: number;
   staticDir: string | null;
+  /** How long a client may take to send a request's headers, and the whole request (an upload's body included). */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  /** Live-feed sockets one client address may hold open before they sign in. */
+  unauthenticatedSocketsPerAddress: number;
   logLevel: string;
   /** Origins allowed to call /api and /identity from another origin (the phone builds). */
   corsOrigins: string[];
@@ -264,6 +273,13 @@ function aiSettings(env: Env): AiConfig {
   };
 }
 
+/** At least one upload of the largest size a day. */
+function uploadBytesPerDay(env: Env, max: number): number {
+  const perDay = integer(env, 'UPLOAD_BYTES_PER_DAY', 200 * 1024 * 1024, 1024, 1024 ** 4);
+  if (perDay < max) throw new ConfigError(`UPLOAD_BYTES_PER_DAY (${perDay}) must be at least UPLOAD_MAX_BYTES (${max})`);
+  return perDay;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function logLevel(env: Env): string {
@@ -300,6 +316,12 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const workers = workerCount(env, databaseUrl);
   const poolTotal = integer(env, 'DATABASE_POOL_SIZE', 10, 1, 10_000);
+  const uploadMaxBytes = integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024);
+  const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 5, 3600);
+  const headersTimeoutSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1, 600);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new ConfigError(`HEADERS_TIMEOUT_SECONDS (${headersTimeoutSeconds}) must not be above REQUEST_TIMEOUT_SECONDS (${requestTimeoutSeconds})`);
+  }
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
@@ -319,9 +341,14 @@ export function loadConfig(env: Env = process.env): Config {
     signInLimitPerAccount: integer(env, 'SIGNIN_LIMIT_PER_ACCOUNT', 10, 1, 10_000),
     signInLimitPerAddress: integer(env, 'SIGNIN_LIMIT_PER_ADDRESS', 3000, 1, 1_000_000),
     s3: s3Settings(env),
-    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadMaxBytes,
     uploadUrlTtlSeconds: integer(env, 'UPLOAD_URL_TTL_SECONDS', 600, 30, 86400),
+    uploadBytesPerDay: uploadBytesPerDay(env, uploadMaxBytes),
+    unreferencedObjectGraceSeconds: integer(env, 'UNREFERENCED_OBJECT_GRACE_SECONDS', 86400, 3600, 365 * 86400),
     staticDir: staticDir ? fromRoot(staticDir) : null,
+    headersTimeoutSeconds,
+    requestTimeoutSeconds,
+    unauthenticatedSocketsPerAddress: integer(env, 'UNAUTHENTICATED_SOCKETS_PER_ADDRESS', 500, 1, 1_000_000),
     logLevel: logLevel(env),
     trustProxy: trustedProxies(env),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { loadConfig, type Config } from './config.js';
 import { answerControlRequests } from './backup/control-channel.js';
 import { lockDataDir } from './data-dir-lock.js';
+import { probeDataDirWrites } from './data-dir-writable.js';
 import { openDatabase } from './db/open.js';
 import { migrate } from './db/migrate.js';
 import { createContext } from './context.js';
@@ -132,6 +133,8 @@ async function main(): Promise<void> {
       'Warning: nobody can sign in. Set GOOGLE_WEB_CLIENT_ID to the Google OAuth web client id (or DEV_SIGNIN=true on a development machine).',
     );
   }
+  // The embedded database would only say that it "failed to initialize properly".
+  if (!config.databaseUrl) probeDataDirWrites(config.dataDir);
   // The lock's socket answers `npm run backup` once the database is open.
   let answerControl: ((socket: Socket) => void) | null = null;
   const release = await lockDataDir(config.dataDir, (socket) => (answerControl ? answerControl(socket) : socket.destroy()));

@@ -79,6 +79,7 @@ const FOLDER_FAILURES: Record<string, string> = {
   EPERM: 'this user may not write there',
   EROFS: 'it is on a read-only file system',
   ENOTDIR: 'part of that path is a file, not a folder',
+  EEXIST: 'part of that path is a file, not a folder',
   ENOSPC: 'its disk is full',
 };
 

@@ -46,6 +46,47 @@ describe('per-account write allowances', () => {
   });
 });
 
+describe("a day's allowance of the rows a student adds", () => {
+  // [route, rows a day, the route's short allowance and its period in seconds]
+  const DAILY = [
+    ['/api/notifications/send', 100, 30, 60],
+    ['/api/posts', 50, 30, 600],
+    ['/api/auth/app-login-audit', 100, 10, 60],
+    ['/api/storage/upload-url', 300, 60, 600],
+    ['/api/custody/attempts', 50, 30, 600],
+    ['/api/claims/verification-sessions/join', 50, 30, 600],
+    ['/api/fraud-reports', 20, 10, 3600],
+  ] as const;
+
+  /**
+   * Requests as the user, spaced so that the short allowance never runs dry, until one is
+   * refused or `count` were sent; the number that passed.
+   */
+  async function sendSpread(user: { headers: { authorization: string } }, url: string, count: number, short: number, seconds: number) {
+    const stepMs = Math.ceil((seconds * 1000) / short);
+    for (let sent = 0; sent < count; sent += 1) {
+      now += stepMs;
+      const reply = await t.app.inject({ method: 'POST', url, headers: user.headers, payload: {} });
+      if (reply.statusCode === 429) return sent;
+    }
+    return count;
+  }
+
+  it.each(DAILY)('limits POST %s to %i a day for a student, however the writes are spread', async (url, perDay, short, seconds) => {
+    const student = await signInAs(t.ctx, 'user');
+    // The day's allowance refills too, a little, while the writes are spread out.
+    const refilled = Math.ceil((perDay * ((perDay * seconds) / short)) / 86_400);
+    const passed = await sendSpread(student, url, perDay * 2, short, seconds);
+    expect(passed).toBeGreaterThanOrEqual(perDay);
+    expect(passed).toBeLessThanOrEqual(perDay + refilled + 1);
+  });
+
+  it('leaves the desk roles to their own allowances', async () => {
+    const staff = await signInAs(t.ctx, 'staff');
+    expect(await sendSpread(staff, '/api/posts', 60, 30, 600)).toBe(60);
+  });
+});
+
 describe('allowances of students only', () => {
   it('never counts the desk asking for the matches of a missing item', async () => {
     const desk = await signInAs(t.ctx, 'staff');

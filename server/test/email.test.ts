@@ -80,6 +80,11 @@ describe('the staff mail relay', () => {
       [cast.staff, 'someone@gmail.com', 403],
       [cast.staff, 'a@tavrin.edu, b@gmail.com', 400],
       [cast.staff, 'x@tavrin.edu.evil.example', 403],
+      // Characters that relays read as a route to another domain, or that no sign-in address has.
+      [cast.staff, 'victim%evil.com@tavrin.edu', 400],
+      [cast.staff, 'evil.com!victim@tavrin.edu', 400],
+      [cast.staff, 'a\u200b@tavrin.edu', 400],
+      [cast.staff, '.ana@tavrin.edu', 400],
       [cast.alice, 'clara@tavrin.edu', 403],
       [cast.guard, 'clara@tavrin.edu', 403],
     ];

@@ -1,7 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:net';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -103,6 +103,42 @@ describe('a server that cannot start', () => {
       expect(lines[0]).not.toContain('secret');
     } finally {
       release();
+    }
+  });
+});
+
+describe('a data directory the server cannot write', () => {
+  /** A folder nobody may write in: immutable for root (whom permissions do not stop), else read-only. */
+  async function readOnly(dir: string): Promise<() => Promise<void>> {
+    await mkdir(dir);
+    if (process.getuid?.() === 0) {
+      execFileSync('chattr', ['+i', dir]);
+      return async () => {
+        execFileSync('chattr', ['-i', dir]);
+      };
+    }
+    await chmod(dir, 0o555);
+    return () => chmod(dir, 0o755);
+  }
+
+  it.each([
+    ['a read-only folder', (dir: string) => readOnly(dir), /^Cannot start: DATA_DIR \(.+\) cannot hold the service's data: this user may not write there\. Give/],
+    ['a file where its database folder should be', async (dir: string) => {
+      await mkdir(dir);
+      await writeFile(path.join(dir, 'db'), 'not a folder');
+      return async () => undefined;
+    }, /^Cannot start: DATA_DIR \(.+\) cannot hold the service's data: part of that path is a file, not a folder\. Give/],
+  ])('says so in one line naming DATA_DIR for %s', async (_case, prepare, expected) => {
+    const dir = path.join(dataDir, `unwritable-${Math.random().toString(36).slice(2)}`);
+    const restore = await prepare(dir);
+    try {
+      const { code, stderr } = await outputOf(runTs('src/server.ts', [], { DATA_DIR: dir, PORT: '0', GOOGLE_WEB_CLIENT_ID: 'web-client.apps.example' }));
+      expect(code).toBe(1);
+      const lines = stderr.trim().split('\n');
+      expect(lines, stderr).toHaveLength(1);
+      expect(lines[0]).toMatch(expected);
+    } finally {
+      await restore();
     }
   });
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StorageCleanupJob } from '../src/services/storage/storage-cleanup.js';
 import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
 
 // An S3-compatible server in process (s3rver, from the npm registry), so that the presigned
@@ -93,6 +94,20 @@ describe('objects in an S3 bucket', () => {
     // Deleting the photo takes its small version with it.
     await api('DELETE', '/api/storage', { bucket: 'items', objectPath: uploads.photo });
     expect((await fetch(card.headers.location!)).status).toBe(404);
+  });
+
+  it('clears out of the bucket an upload never confirmed once its URL has expired', async () => {
+    const signed = (await api('POST', '/api/storage/upload-url', { bucket: 'items', contentType: 'image/webp', fileName: 'left.webp' })).json();
+    await fetch(signed.uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/webp' }, body: webp });
+    let now = new Date();
+    const job = new StorageCleanupJob({ ...t.ctx, now: () => now });
+    const quiet = { info: () => undefined, error: () => undefined };
+    await job.runOnce(quiet);
+    expect((await fetch(signed.publicUrl)).status).toBe(200);
+
+    now = new Date(Date.now() + (t.ctx.config.uploadUrlTtlSeconds + t.ctx.config.requestTimeoutSeconds + 120) * 1000);
+    expect((await job.runOnce(quiet)).unconfirmed).toBeGreaterThanOrEqual(1);
+    expect((await fetch(signed.publicUrl)).status).toBe(404);
   });
 
   it('refuses to confirm an upload larger than the limit, and removes it from the bucket', async () => {

@@ -666,7 +666,7 @@ export interface paths {
         put?: never;
         /**
          * Opens the review of a live handover by its manual code, or by the QR's session id and token
-         * @description Marks the live QR window scanned by this guard. 409 when the window has expired or was replaced, or another guard scanned it first.
+         * @description Marks the live QR window scanned by this guard. 409 when the window has expired or was replaced, or another guard scanned it first. After 10 codes in a row that match no handover, the guard's scans are refused (429) for 15 minutes.
          */
         post: operations["scanHandover"];
         delete?: never;
@@ -4922,6 +4922,15 @@ export interface operations {
             };
             /** @description The resource is in a state that does not allow this. */
             409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
                 headers: {
                     [name: string]: unknown;
                 };

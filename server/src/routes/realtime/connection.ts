@@ -38,6 +38,8 @@ export interface ConnectionDeps {
   /** The caller's role now, or null once the session has ended. */
   currentRole(caller: SocketCaller): Promise<Role | null>;
   signedIn: SignedInSockets<RealtimeConnection>;
+  /** Told once the socket has signed in. */
+  onSignedIn?: () => void;
   settings: ConnectionSettings;
   log: FastifyBaseLogger;
 }
@@ -183,6 +185,7 @@ export class RealtimeConnection {
     }
     this.deps.settings.timers.clearTimeout(this.authTimer);
     this.caller = result;
+    this.deps.onSignedIn?.();
     this.send({ type: 'auth', status: 'ok', user_id: result.userId });
   }
 

@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../../db/database.js';
 import { itemsWithoutPhotoWords, savePhotoWords } from '../../db/repos/item-photo-words.js';
+import { assertDeclaredSizeWithin, STORED_PICTURE_BOUND } from '../images/declared-size.js';
 import type { ObjectStore } from '../storage/object-store.js';
 import { AI_PHOTO_MAX_BYTES, type AiService } from './ai-service.js';
 
@@ -39,6 +40,7 @@ async function readStoredPhoto(objects: ObjectStore, imageUrl: string): Promise<
 
 /** The same WebP copy the app would send: at most 1600 px and 716,800 bytes. */
 async function analysisCopy(photo: Buffer): Promise<Buffer> {
+  await assertDeclaredSizeWithin(photo, STORED_PICTURE_BOUND);
   const steps = [[1600, 82], [1280, 76], [1024, 70], [896, 64]] as const;
   let webp = Buffer.alloc(0);
   for (const [edge, quality] of steps) {

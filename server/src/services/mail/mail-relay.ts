@@ -4,7 +4,7 @@ import { insertAuditEntry } from '../../db/repos/audit.js';
 import { queueMail } from '../../db/repos/mail-outbox.js';
 import { findUserById, findUsersByEmails } from '../../db/repos/users.js';
 import { badRequest, forbidden } from '../../http/errors.js';
-import { isInstitutionEmail, normalizeEmail } from '../identity/institution-email.js';
+import { hasPlainLocalPart, isInstitutionEmail, normalizeEmail } from '../identity/institution-email.js';
 import type { Viewer } from '../posts/post-access.js';
 
 export interface SendInput {
@@ -25,6 +25,9 @@ export async function sendStaffMail(db: Database, config: Config, caller: Viewer
   const to = normalizeEmail(input.to);
   const subject = input.subject.replace(/[\r\n]+/g, ' ').trim();
   if (!ADDRESS.test(to)) throw badRequest('The recipient must be one e-mail address.', 'INVALID_RECIPIENT');
+  if (!hasPlainLocalPart(to)) {
+    throw badRequest('The part of the recipient before "@" may hold only the characters a sign-in address has.', 'INVALID_RECIPIENT');
+  }
   if (!subject) throw badRequest('The e-mail needs a subject.', 'SUBJECT_REQUIRED');
   const known = isInstitutionEmail(to, config.institutionEmailDomain) || (await findUsersByEmails(db, [to])).length > 0;
   if (!known) throw forbidden('E-mails go only to institution addresses or to known users.', 'RECIPIENT_NOT_ALLOWED');

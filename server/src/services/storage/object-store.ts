@@ -35,8 +35,13 @@ export interface LocalObjectStore extends ObjectStoreOperations {
   kind: 'local';
   /** Checks a signed upload URL against the Content-Type the PUT carries; throws a 403 AppError. */
   verifyUpload(query: UploadQuery, contentType: string | undefined): UploadGrant;
-  /** Stores the bytes of a verified upload; throws a 413 AppError past its size limit. */
-  write(grant: UploadGrant, body: Readable, declaredBytes?: number): Promise<void>;
+  /**
+   * Stores the bytes of a verified upload; throws a 413 AppError past its size limit. `commit`
+   * runs once every byte is in, before the object takes its name; what it throws ends the upload.
+   */
+  write(grant: UploadGrant, body: Readable, declaredBytes?: number, commit?: () => Promise<void>): Promise<void>;
+  /** Removes what uploads cut off by a crash left in the incoming folder, older than `before`. */
+  removeIncomingLeftovers(before: Date): Promise<number>;
   open(bucket: string, objectPath: string): Promise<StoredObjectStream | null>;
 }
 

@@ -4,6 +4,7 @@ import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
+import { assertDeclaredSizeWithin, STORED_PICTURE_BOUND } from '../images/declared-size.js';
 import { isSafeObjectPath } from './object-path.js';
 import type { ObjectStore, S3ObjectStore } from './object-store.js';
 
@@ -38,8 +39,10 @@ export function s3ThumbnailPath(objectPath: string): string {
   return `.thumbs/${objectPath}.webp`;
 }
 
+/** The small version of a stored picture; one that declares a size past the bound is refused before it is decoded. */
 async function smallVersionOf(bytes: Buffer): Promise<Buffer> {
-  return sharp(bytes, { limitInputPixels: 40_000_000 })
+  await assertDeclaredSizeWithin(bytes, STORED_PICTURE_BOUND);
+  return sharp(bytes, { limitInputPixels: STORED_PICTURE_BOUND.maxPixels })
     .rotate()
     .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
     .webp({ quality: THUMBNAIL_QUALITY })
@@ -53,7 +56,11 @@ async function smallVersionOf(bytes: Buffer): Promise<Buffer> {
  * (older uploads, a picture sharp cannot read) is served whole instead.
  */
 export class Thumbnails {
-  constructor(private readonly root: string) {}
+  /** `incoming` is where a thumbnail is written before it takes its name (the clean-up job sweeps it). */
+  constructor(
+    private readonly root: string,
+    private readonly incoming: string,
+  ) {}
 
   private fileOf(bucket: string, objectPath: string): string | null {
     if (bucket !== 'items' || !isSafeObjectPath(objectPath)) return null;
@@ -73,7 +80,8 @@ export class Thumbnails {
     }
     const picture = await smallVersionOf(await bytesOf(object.stream));
     await mkdir(path.dirname(file), { recursive: true });
-    const tmp = `${file}.${randomUUID()}.tmp`;
+    await mkdir(this.incoming, { recursive: true });
+    const tmp = path.join(this.incoming, `${randomUUID()}.webp`);
     await writeFile(tmp, picture);
     await rename(tmp, file);
     return true;
