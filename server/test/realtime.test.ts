@@ -22,6 +22,8 @@ interface Client {
   ws: WebSocket;
   send(message: Record<string, unknown>): void;
   next(): Promise<Message>;
+  /** Takes every message queued and not yet taken. */
+  rest(): Message[];
   closed: Promise<{ code: number; reason: string }>;
 }
 
@@ -48,6 +50,7 @@ async function connect(url: string, options: WebSocket.ClientOptions = {}): Prom
       const queued = queue.shift();
       return queued ? Promise.resolve(queued) : new Promise((resolve) => waiting.push(resolve));
     },
+    rest: () => queue.splice(0),
     closed,
   };
   clients.push(client);
@@ -67,14 +70,10 @@ function sessionOf(user: TestUser): string {
 
 /** The messages a client had been sent until it closed. */
 async function untilClosed(client: Client): Promise<{ messages: Message[]; code: number }> {
-  const messages: Message[] = [];
-  let closed = false;
-  const ended = client.closed.then((close) => ((closed = true), close));
-  while (!closed) {
-    const message = await Promise.race([client.next(), ended.then(() => null)]);
-    if (message) messages.push(message);
-  }
-  return { messages, code: (await ended).code };
+  // Every message arrives before the close, so once closed they are all in the queue, even
+  // when the socket had closed before this was called.
+  const { code } = await client.closed;
+  return { messages: client.rest(), code };
 }
 
 function joinMessage(user: TestUser, extra: Record<string, unknown> = {}) {
