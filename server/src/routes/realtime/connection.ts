@@ -226,6 +226,10 @@ export class RealtimeConnection {
       recipientId: caller.userId,
       events: new Set(CHANGE_EVENTS),
       deliver: (change) => this.deliver(change),
+      // Each channel hears SUBSCRIBED again: a client reads afresh what it may have missed.
+      resumed: () => {
+        for (const name of this.channels.keys()) this.status(name, 'SUBSCRIBED');
+      },
     });
     this.status(channel, 'SUBSCRIBED');
   }

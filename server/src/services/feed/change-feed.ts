@@ -15,6 +15,8 @@ export interface FeedSubscription {
   recipientId: string;
   events: ReadonlySet<ChangeEvent>;
   deliver(change: RowChange): void;
+  /** The feed listens again after losing the database: changes in between were missed. */
+  resumed(): void;
 }
 
 const NOTIFY_CHANNEL = 'notification_table_changes';
@@ -53,7 +55,7 @@ export class ChangeFeed {
 
   /** Resolves once changes are heard; a failed attempt is tried again by the next caller. */
   ready(): Promise<void> {
-    this.listening ??= this.db.listen(NOTIFY_CHANNEL, (payload) => this.dispatch(payload)).then(
+    this.listening ??= this.db.listen(NOTIFY_CHANNEL, (payload) => this.dispatch(payload), () => this.resumed()).then(
       async (unlisten) => {
         // Closed while the listen was under way: stop at once rather than hold the channel.
         if (this.closed) await unlisten();
@@ -89,6 +91,10 @@ export class ChangeFeed {
     const unlisten = this.unlisten;
     this.unlisten = null;
     await unlisten?.();
+  }
+
+  private resumed(): void {
+    for (const subscriptions of this.byRecipient.values()) for (const subscription of subscriptions) subscription.resumed();
   }
 
   private dispatch(payload: string): void {
