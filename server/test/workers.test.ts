@@ -8,12 +8,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { loadConfig } from '../src/config.js';
 import { createContext, type AppContext } from '../src/context.js';
 import type { Database } from '../src/db/database.js';
 import { openPostgres } from '../src/db/pg-driver.js';
-import { signInAs, type TestUser } from './helpers/app.js';
+import { signInAs } from './helpers/app.js';
+import { subscribeToFeed } from './helpers/feed-client.js';
 import { databaseUrlFor, testDatabaseUrl, testDbKind } from './helpers/test-db-kind.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -26,35 +26,6 @@ async function freePort(): Promise<number> {
   probe.close();
   await once(probe, 'close');
   return port;
-}
-
-/** A subscriber of the user's notifications on the live feed. */
-async function subscribe(url: string, user: TestUser): Promise<{ next: () => Promise<Record<string, unknown>>; close: () => void }> {
-  const ws = new WebSocket(url);
-  const queue: Record<string, unknown>[] = [];
-  const waiting: ((m: Record<string, unknown>) => void)[] = [];
-  ws.on('message', (data) => {
-    const message = JSON.parse(data.toString()) as Record<string, unknown>;
-    const waiter = waiting.shift();
-    if (waiter) waiter(message);
-    else queue.push(message);
-  });
-  await once(ws, 'open');
-  const next = () => (queue.length > 0 ? Promise.resolve(queue.shift()!) : new Promise<Record<string, unknown>>((r) => waiting.push(r)));
-  ws.send(JSON.stringify({ type: 'auth', token: user.token }));
-  expect(await next()).toMatchObject({ status: 'ok' });
-  ws.send(
-    JSON.stringify({
-      type: 'join',
-      channel: `notifications-${user.userId}-1`,
-      table: 'notification_table',
-      schema: 'public',
-      filter: `sent_to=eq.${user.userId}`,
-      events: '*',
-    }),
-  );
-  expect(await next()).toMatchObject({ status: 'SUBSCRIBED' });
-  return { next, close: () => ws.close() };
 }
 
 // Several processes need a database server: the embedded database is served by one process.
@@ -113,7 +84,7 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
     await db.query(`UPDATE user_table SET notification_token = 'device-1' WHERE user_id = $1`, [alice.userId]);
     // The primary hands connections to its processes in turn, so four subscribers sit on both.
     const subscribers = [];
-    for (let i = 0; i < 4; i++) subscribers.push(await subscribe(`ws://${base}/realtime`, alice));
+    for (let i = 0; i < 4; i++) subscribers.push(await subscribeToFeed(`ws://${base}/realtime`, alice));
     try {
       const sent = await fetch(`http://${base}/api/notifications/send`, {
         method: 'POST',
