@@ -13,7 +13,8 @@ import { createContext, type AppContext } from '../src/context.js';
 import type { Database } from '../src/db/database.js';
 import { openPostgres } from '../src/db/pg-driver.js';
 import { signInAs } from './helpers/app.js';
-import { subscribeToFeed } from './helpers/feed-client.js';
+import { subscribeToFeed, type FeedSubscriber } from './helpers/feed-client.js';
+import { startTcpProxy, type TcpProxy } from './helpers/tcp-proxy.js';
 import { databaseUrlFor, testDatabaseUrl, testDbKind } from './helpers/test-db-kind.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -33,6 +34,7 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
   const name = `quorvale_workers_${randomBytes(4).toString('hex')}`;
   const signingKey = randomBytes(32).toString('hex');
   let admin: pg.Client;
+  let proxy: TcpProxy;
   let db: Database;
   let ctx: AppContext;
   let child: ChildProcess;
@@ -47,8 +49,10 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-workers-'));
     const port = await freePort();
     base = `127.0.0.1:${port}`;
+    // The processes reach the database through a proxy that the tests can cut.
+    proxy = await startTcpProxy(databaseUrlFor(name));
     const env = {
-      DATABASE_URL: databaseUrlFor(name),
+      DATABASE_URL: proxy.url,
       DATA_DIR: dataDir,
       PORT: String(port),
       PUBLIC_URL: `http://${base}`,
@@ -64,7 +68,7 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
     child.stdout!.on('data', (chunk) => (output += chunk));
     child.stderr!.on('data', (chunk) => (output += chunk));
     await vi.waitFor(() => expect(output).toContain('Quorvale is running'), { timeout: 40_000, interval: 100 });
-    db = await openPostgres(env.DATABASE_URL, 2);
+    db = await openPostgres(databaseUrlFor(name), 2);
     ctx = await createContext(loadConfig(env), db);
   }, 60_000);
 
@@ -74,6 +78,7 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
       await once(child, 'exit');
     }
     await db?.close();
+    await proxy?.close();
     await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
     await admin.end();
     await rm(dataDir, { recursive: true, force: true });
@@ -113,6 +118,65 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
     } finally {
       for (const subscriber of subscribers) subscriber.close();
     }
+  }, 40_000);
+
+  it('keeps every process up through four restarts of the database, each change reaching each socket once', async () => {
+    const alice = await signInAs(ctx, 'user');
+    const subscribers: FeedSubscriber[] = [];
+    for (let i = 0; i < 4; i++) subscribers.push(await subscribeToFeed(`ws://${base}/realtime`, alice));
+    try {
+      for (let restart = 1; restart <= 4; restart++) {
+        proxy.drop();
+        // Each process listens again and says so to its sockets.
+        for (const subscriber of subscribers) expect(await subscriber.next()).toMatchObject({ type: 'status', status: 'SUBSCRIBED' });
+        await db.query(`INSERT INTO notification_table (sent_to, title, type) VALUES ($1, $2, 'info'), ($1, $3, 'info')`, [
+          alice.userId,
+          `After restart ${restart}`,
+          `Marker ${restart}`,
+        ]);
+        for (const subscriber of subscribers) {
+          expect(await subscriber.next()).toMatchObject({ event: 'INSERT', new: { title: `After restart ${restart}` } });
+          expect(await subscriber.next()).toMatchObject({ event: 'INSERT', new: { title: `Marker ${restart}` } });
+        }
+      }
+      expect(output).not.toContain('A server process stopped');
+    } finally {
+      for (const subscriber of subscribers) subscriber.close();
+    }
+  }, 40_000);
+
+  it('answers 503 with Retry-After while the database is down, keeps its processes, and serves again soon after', async () => {
+    const alice = await signInAs(ctx, 'user');
+    const count = () => fetch(`http://${base}/api/notifications/count`, { headers: alice.headers });
+    const linesBefore = output.length;
+    proxy.stop();
+    const attemptsAtStart = proxy.connectionsAccepted;
+    const statuses = new Map<number, number>();
+    const until = Date.now() + 2000;
+    while (Date.now() < until) {
+      const answer = await count();
+      statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+      if (answer.status === 503) expect(Number(answer.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      await answer.body?.cancel();
+    }
+    expect([...statuses.keys()]).toEqual([503]);
+    expect((await fetch(`http://${base}/readyz`)).status).toBe(503);
+    // Two processes with two loops each, whose waits double from 250 ms: a few attempts, not one per request.
+    expect(statuses.get(503)).toBeGreaterThan(100);
+    expect(proxy.connectionsAccepted - attemptsAtStart).toBeLessThan(40);
+
+    proxy.start();
+    await vi.waitFor(
+      async () => {
+        for (let i = 0; i < 4; i++) expect((await count()).status).toBe(200);
+      },
+      { timeout: 10_000, interval: 100 },
+    );
+    expect((await fetch(`http://${base}/readyz`)).status).toBe(200);
+    const during = output.slice(linesBefore);
+    expect(during).not.toContain('A server process stopped');
+    expect(during.match(/database unreachable/g)?.length).toBeLessThanOrEqual(2);
+    expect(during).not.toContain('request failed');
   }, 40_000);
 });
 
