@@ -125,7 +125,10 @@ export function registerAppFiles(app: FastifyInstance, staticDir: string | null,
   app.get('/*', async (request, reply) => {
     const pathname = request.url.split('?')[0];
     // The back end's paths answer in JSON, also for a path nothing serves.
-    if (BACK_END_PATH.test(pathname)) throw noRoute(request.method, pathname);
+    if (BACK_END_PATH.test(pathname)) {
+      reply.header('cache-control', 'no-store');
+      throw noRoute(request.method, pathname);
+    }
     const target = path.join(staticDir, path.normalize(pathname));
     if (target.startsWith(staticDir + path.sep) && existsSync(target) && !target.endsWith(path.sep) && !/\.(br|gz)$/.test(target)) {
       return reply.sendFile(path.relative(staticDir, target));
