@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -6,13 +7,14 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { createContext, type AppContext } from '../src/context.js';
 import type { Database } from '../src/db/database.js';
 import { DatabaseUnavailableError } from '../src/db/database-unavailable.js';
 import { openPostgres } from '../src/db/pg-driver.js';
-import type { RetryClock } from '../src/db/reconnect.js';
+import { DEFAULT_RETRY as RETRY, type RetryClock } from '../src/db/reconnect.js';
 import { notifyUser } from '../src/services/notifications/notify-user.js';
 import { signInAs, type TestUser } from './helpers/app.js';
 import { subscribeToFeed, type FeedSubscriber } from './helpers/feed-client.js';
@@ -43,7 +45,6 @@ function manualClock() {
   };
 }
 
-const RETRY = { minDelayMs: 250, maxDelayMs: 4000, reportEveryMs: 10_000 };
 
 // Faults of a database server: the embedded database lives in the process and cannot be cut off.
 describe.runIf(testDbKind() === 'postgres')('the service while its PostgreSQL server fails', () => {
@@ -143,6 +144,8 @@ describe.runIf(testDbKind() === 'postgres')('the service while its PostgreSQL se
   it('while the server is down for 30 s: 503s at once, one reconnect loop with back-off, a line every few seconds, back within seconds', async () => {
     const readyz = () => app.inject({ method: 'GET', url: '/readyz' });
     expect((await readyz()).statusCode).toBe(200);
+    // Signed in before the outage, never seen since: the feed must ask the database about this token.
+    const carol = await signInAs(ctx, 'user');
     const linesBefore = logLines.length;
     proxy.stop();
     // The first request finds the server gone; the rest are answered without trying it.
@@ -170,8 +173,17 @@ describe.runIf(testDbKind() === 'postgres')('the service while its PostgreSQL se
     expect(proxy.connectionsAccepted - attemptsAtStart).toBeLessThan(40);
     const lines = logLines.slice(linesBefore).filter((line) => String(line.msg).startsWith('database'));
     expect(lines.length).toBeGreaterThanOrEqual(2);
-    expect(lines.length).toBeLessThanOrEqual(5);
+    expect(lines.length).toBeLessThanOrEqual(30_000 / RETRY.reportEveryMs + 2);
     expect(logLines.slice(linesBefore).filter((line) => line.msg === 'request failed')).toEqual([]);
+
+    // A socket whose sign-in cannot be checked is told so and closed, to connect afresh later.
+    const socket = new WebSocket(feedUrl);
+    await once(socket, 'open');
+    const refusal = once(socket, 'message');
+    const closed = once(socket, 'close');
+    socket.send(JSON.stringify({ type: 'auth', token: carol.token }));
+    expect(JSON.parse(String((await refusal)[0]))).toMatchObject({ type: 'error', code: 'UNAVAILABLE' });
+    expect((await closed)[0]).toBe(1013);
 
     proxy.start();
     // The next attempt of each loop succeeds: at most one longest wait after the server is back.

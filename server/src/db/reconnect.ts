@@ -20,7 +20,7 @@ export interface RetrySettings {
   reportEveryMs: number;
 }
 
-export const DEFAULT_RETRY: RetrySettings = { minDelayMs: 250, maxDelayMs: 4000, reportEveryMs: 10_000 };
+export const DEFAULT_RETRY: RetrySettings = { minDelayMs: 250, maxDelayMs: 4000, reportEveryMs: 5000 };
 
 /** Waits that double from `minDelayMs` to `maxDelayMs`, back to the shortest after a success. */
 export class Backoff {

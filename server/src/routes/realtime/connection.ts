@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { CHANGE_EVENTS, type ChangeEvent, type ChangeFeed, type RowChange } from '../../services/feed/change-feed.js';
+import { DatabaseUnavailableError } from '../../db/database-unavailable.js';
 import { AppError } from '../../http/errors.js';
 import { checkPart } from '../../http/input-guard.js';
 import { decideJoin } from '../../services/feed/join-request.js';
@@ -66,6 +67,8 @@ type ChannelStatus = 'SUBSCRIBED' | 'CHANNEL_ERROR' | 'TIMED_OUT' | 'CLOSED';
 export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_AUTH_TIMEOUT = 4408;
 export const CLOSE_TOO_MANY_SOCKETS = 4429;
+/** The standard code of a server that cannot serve right now. */
+const CLOSE_TRY_AGAIN_LATER = 1013;
 
 const MAX_CHANNEL_NAME = 200;
 /** Messages a socket may have waiting to be handled before it is no longer read (backpressure). */
@@ -138,6 +141,14 @@ export class RealtimeConnection {
     this.queue = this.queue
       .then(() => this.handle(message))
       .catch((error: unknown) => {
+        if (error instanceof DatabaseUnavailableError) {
+          // The database's own log line says so, once for every socket. A sign-in that could not be
+          // checked ends the socket, so that the client connects afresh rather than waits.
+          const refusal = { code: 'UNAVAILABLE', message: 'Live updates are briefly unavailable. Please try again shortly.' };
+          if (this.caller) this.send({ type: 'error', ...refusal });
+          else this.refuse(CLOSE_TRY_AGAIN_LATER, refusal);
+          return;
+        }
         this.deps.log.error({ err: error }, 'realtime message failed');
         this.send({ type: 'error', code: 'INTERNAL', message: 'Something went wrong. Please try again.' });
       })
@@ -282,7 +293,9 @@ export class RealtimeConnection {
         for (const channel of this.channels.keys()) this.status(channel, 'CLOSED', 'Your session has ended.');
         this.refuse(CLOSE_UNAUTHORIZED, { code: 'SESSION_ENDED', message: 'Your session has ended. Please sign in again.' });
       },
-      (error: unknown) => this.deps.log.warn({ err: error }, 'realtime session check failed'),
+      (error: unknown) => {
+        if (!(error instanceof DatabaseUnavailableError)) this.deps.log.warn({ err: error }, 'realtime session check failed');
+      },
     );
   }
 
