@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -6,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -19,7 +18,8 @@ import { notifyUser } from '../src/services/notifications/notify-user.js';
 import { signInAs, type TestUser } from './helpers/app.js';
 import { subscribeToFeed, type FeedSubscriber } from './helpers/feed-client.js';
 import { startTcpProxy, type TcpProxy } from './helpers/tcp-proxy.js';
-import { databaseUrlFor, testDatabaseUrl, testDbKind } from './helpers/test-db-kind.js';
+import { copyTemplateDatabase } from './helpers/database.js';
+import { testDbKind } from './helpers/test-db-kind.js';
 
 /** The reconnect loops' time, moved by the test: each step runs the next wait that is due. */
 function manualClock() {
@@ -48,10 +48,11 @@ function manualClock() {
 
 // Faults of a database server: the embedded database lives in the process and cannot be cut off.
 describe.runIf(testDbKind() === 'postgres')('the service while its PostgreSQL server fails', () => {
-  const name = `quorvale_faults_${randomBytes(4).toString('hex')}`;
   const time = manualClock();
   const logLines: Record<string, unknown>[] = [];
-  let admin: pg.Client;
+  let copy: Awaited<ReturnType<typeof copyTemplateDatabase>>;
+  /** Straight to the server, past the proxy. */
+  let monitor: pg.Client;
   let proxy: TcpProxy;
   let db: Database;
   let ctx: AppContext;
@@ -61,10 +62,10 @@ describe.runIf(testDbKind() === 'postgres')('the service while its PostgreSQL se
   let alice: TestUser;
 
   beforeAll(async () => {
-    admin = new pg.Client({ connectionString: testDatabaseUrl() });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${inject('templateDatabase')}`);
-    proxy = await startTcpProxy(databaseUrlFor(name));
+    copy = await copyTemplateDatabase('quorvale_faults');
+    monitor = new pg.Client({ connectionString: copy.url });
+    await monitor.connect();
+    proxy = await startTcpProxy(copy.url);
     db = await openPostgres(proxy.url, 4, { retry: RETRY, clock: time.clock });
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-faults-'));
     ctx = await createContext(loadConfig({ DATA_DIR: dataDir, PUBLIC_URL: 'http://localhost:8080' }), db);
@@ -79,14 +80,14 @@ describe.runIf(testDbKind() === 'postgres')('the service while its PostgreSQL se
     await app?.close();
     await db?.close();
     await proxy?.close();
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
-    await admin.end();
+    await monitor?.end();
+    await copy?.drop();
     await rm(dataDir, { recursive: true, force: true });
   });
 
   const count = () => app.inject({ method: 'GET', url: '/api/notifications/count', headers: alice.headers });
   const listeners = async () =>
-    (await admin.query<{ n: number }>(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND query LIKE 'LISTEN%'`, [name])).rows[0].n;
+    (await monitor.query<{ n: number }>(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND query LIKE 'LISTEN%'`, [copy.name])).rows[0].n;
 
   it('fails a transaction whose connection is lost with a 503 error, and serves the next request on a fresh connection', async () => {
     const failure = await db

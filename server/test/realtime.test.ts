@@ -12,43 +12,15 @@ import type { ConnectionSettings, Timers } from '../src/routes/realtime/connecti
 import { realtimeRoutes } from '../src/routes/realtime/index.js';
 import { notifyUser } from '../src/services/notifications/notify-user.js';
 import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
+import { joinMessage, openFeedSocket, type FeedSocket } from './helpers/feed-client.js';
 import { databaseUrlFor, testDbKind } from './helpers/test-db-kind.js';
 
-type Message = Record<string, unknown> & { type: string };
-
-/** A `ws` client that queues what the server sends, to be taken one message at a time. */
-interface Client {
-  ws: WebSocket;
-  send(message: Record<string, unknown>): void;
-  next(): Promise<Message>;
-  closed: Promise<{ code: number; reason: string }>;
-}
+type Client = FeedSocket;
 
 const clients: Client[] = [];
 
 async function connect(url: string, options: WebSocket.ClientOptions = {}): Promise<Client> {
-  const ws = new WebSocket(url, options);
-  const queue: Message[] = [];
-  const waiting: ((message: Message) => void)[] = [];
-  ws.on('message', (data) => {
-    const message = JSON.parse(data.toString()) as Message;
-    const waiter = waiting.shift();
-    if (waiter) waiter(message);
-    else queue.push(message);
-  });
-  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-    ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-  );
-  await once(ws, 'open');
-  const client: Client = {
-    ws,
-    send: (message) => ws.send(JSON.stringify(message)),
-    next: () => {
-      const queued = queue.shift();
-      return queued ? Promise.resolve(queued) : new Promise((resolve) => waiting.push(resolve));
-    },
-    closed,
-  };
+  const client = await openFeedSocket(url, options);
   clients.push(client);
   return client;
 }
@@ -58,18 +30,6 @@ async function signedIn(url: string, user: TestUser, options?: WebSocket.ClientO
   client.send({ type: 'auth', token: user.token });
   expect(await client.next()).toEqual({ type: 'auth', status: 'ok', user_id: user.userId });
   return client;
-}
-
-function joinMessage(user: TestUser, extra: Record<string, unknown> = {}) {
-  return {
-    type: 'join',
-    channel: `notifications-${user.userId}-1`,
-    table: 'notification_table',
-    schema: 'public',
-    filter: `sent_to=eq.${user.userId}`,
-    events: '*',
-    ...extra,
-  };
 }
 
 async function joined(url: string, user: TestUser, extra: Record<string, unknown> = {}): Promise<Client> {

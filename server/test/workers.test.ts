@@ -6,8 +6,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { createContext, type AppContext } from '../src/context.js';
 import type { Database } from '../src/db/database.js';
@@ -15,7 +14,8 @@ import { openPostgres } from '../src/db/pg-driver.js';
 import { signInAs } from './helpers/app.js';
 import { subscribeToFeed, type FeedSubscriber } from './helpers/feed-client.js';
 import { startTcpProxy, type TcpProxy } from './helpers/tcp-proxy.js';
-import { databaseUrlFor, testDatabaseUrl, testDbKind } from './helpers/test-db-kind.js';
+import { copyTemplateDatabase } from './helpers/database.js';
+import { testDbKind } from './helpers/test-db-kind.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -31,9 +31,8 @@ async function freePort(): Promise<number> {
 
 // Several processes need a database server: the embedded database is served by one process.
 describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
-  const name = `quorvale_workers_${randomBytes(4).toString('hex')}`;
   const signingKey = randomBytes(32).toString('hex');
-  let admin: pg.Client;
+  let copy: Awaited<ReturnType<typeof copyTemplateDatabase>>;
   let proxy: TcpProxy;
   let db: Database;
   let ctx: AppContext;
@@ -43,14 +42,12 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
   let dataDir = '';
 
   beforeAll(async () => {
-    admin = new pg.Client({ connectionString: testDatabaseUrl() });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${inject('templateDatabase')}`);
+    copy = await copyTemplateDatabase('quorvale_workers');
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-workers-'));
     const port = await freePort();
     base = `127.0.0.1:${port}`;
     // The processes reach the database through a proxy that the tests can cut.
-    proxy = await startTcpProxy(databaseUrlFor(name));
+    proxy = await startTcpProxy(copy.url);
     const env = {
       DATABASE_URL: proxy.url,
       DATA_DIR: dataDir,
@@ -68,7 +65,7 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
     child.stdout!.on('data', (chunk) => (output += chunk));
     child.stderr!.on('data', (chunk) => (output += chunk));
     await vi.waitFor(() => expect(output).toContain('Quorvale is running'), { timeout: 40_000, interval: 100 });
-    db = await openPostgres(databaseUrlFor(name), 2);
+    db = await openPostgres(copy.url, 2);
     ctx = await createContext(loadConfig(env), db);
   }, 60_000);
 
@@ -79,8 +76,7 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
     }
     await db?.close();
     await proxy?.close();
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
-    await admin.end();
+    await copy?.drop();
     await rm(dataDir, { recursive: true, force: true });
   });
 
