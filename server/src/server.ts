@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { loadConfig, type Config } from './config.js';
 import { lockDataDir } from './data-dir-lock.js';
-import { openDatabase } from './db/open.js';
+import { openDatabase, openDatabaseWhenReachable } from './db/open.js';
 import { migrate } from './db/migrate.js';
 import { createContext } from './context.js';
 import { buildApp } from './app.js';
@@ -41,7 +41,10 @@ function announce(config: Config): void {
 }
 
 async function connect(config: Config) {
-  const db = await openDatabase(config);
+  // A process the primary starts (again) waits out a database that is away rather than die at once.
+  const db = cluster.isWorker
+    ? await openDatabaseWhenReachable(config, (error) => console.error(`The database cannot be reached (${error.message}); waiting for it.`))
+    : await openDatabase(config);
   return { db, ctx: await createContext(config, db) };
 }
 

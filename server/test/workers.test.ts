@@ -161,6 +161,11 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
     expect(statuses.get(503)).toBeGreaterThan(100);
     expect(proxy.connectionsAccepted - attemptsAtStart).toBeLessThan(40);
 
+    // A process that dies meanwhile is replaced by one that waits for the database rather than dying too.
+    const [victim] = new Set([...output.matchAll(/"pid":(\d+)/g)].map((m) => Number(m[1])));
+    process.kill(victim, 'SIGKILL');
+    await vi.waitFor(() => expect(output.slice(linesBefore)).toContain('waiting for it'), { timeout: 10_000, interval: 100 });
+
     proxy.start();
     await vi.waitFor(
       async () => {
@@ -169,8 +174,9 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
       { timeout: 10_000, interval: 100 },
     );
     expect((await fetch(`http://${base}/readyz`)).status).toBe(200);
+    await vi.waitFor(() => expect(output.slice(linesBefore)).toContain('Quorvale is running'), { timeout: 10_000, interval: 100 });
     const during = output.slice(linesBefore);
-    expect(during).not.toContain('A server process stopped');
+    expect(during.match(/A server process stopped/g)).toHaveLength(1);
     expect(during.match(/database unreachable/g)?.length).toBeLessThanOrEqual(2);
     expect(during).not.toContain('request failed');
   }, 40_000);

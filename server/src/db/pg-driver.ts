@@ -62,7 +62,12 @@ export async function openPostgres(connectionString: string, poolSize = 10, opti
   pool.on('error', () => {
     // An idle client lost its connection; the pool replaces it on the next checkout.
   });
-  await pool.query('SELECT 1');
+  try {
+    await pool.query('SELECT 1');
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    throw error;
+  }
 
   const availability = new Availability(
     async () => {
