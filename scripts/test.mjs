@@ -5,10 +5,10 @@ import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/chromium.mjs';
-import { installIfMissing } from './install.mjs';
+import { installIfNeeded } from './install.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-installIfMissing(root);
+installIfNeeded(root);
 const reports = path.join(root, '.tmp', 'test-reports');
 mkdirSync(reports, { recursive: true });
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -25,7 +25,7 @@ function readJson(file) {
 }
 
 function vitest(name, cwd, env = {}) {
-  const out = path.join(reports, `${name}.json`);
+  const out = path.join(reports, `${name.replace(/[^\w.-]+/g, '-')}.json`);
   console.log(`\n=== ${name} ===`);
   const result = spawnSync(npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`], {
     cwd: path.join(root, cwd),
@@ -66,6 +66,17 @@ if (process.env.TEST_DATABASE_URL) {
   lines.push('server (PostgreSQL): not run — set TEST_DATABASE_URL to a PostgreSQL 15+ server to run it');
 }
 vitest('app', 'app');
+
+// TEST_ALSO_ON_NODE names the bin folder of another Node.js (CI gives Node 24's): the server and
+// app suites run again under it, so a release line the machine lacks is checked too.
+const otherNode = process.env.TEST_ALSO_ON_NODE;
+if (otherNode) {
+  const onOther = { PATH: `${otherNode}${path.delimiter}${process.env.PATH ?? ''}` };
+  const version = spawnSync(path.join(otherNode, 'node'), ['--version'], { encoding: 'utf8' }).stdout.trim();
+  vitest(`server (embedded PGlite, Node ${version})`, 'server', onOther);
+  if (process.env.TEST_DATABASE_URL) vitest(`server (PostgreSQL, Node ${version})`, 'server', { ...onOther, TEST_DB_KIND: 'postgres' });
+  vitest(`app (Node ${version})`, 'app', onOther);
+}
 
 const chromium = findChromium();
 if (!chromium) {

@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { answerFrameworkError, registerErrorHandler } from './http/error-handler.js';
 import { ErrorBody } from './http/error-replies.js';
@@ -41,12 +42,28 @@ function requestForLog(request: FastifyRequest): Record<string, unknown> {
   };
 }
 
+/**
+ * A count trusts that many hops nearest the service, whoever they are (the service must then be
+ * reachable only through its proxies); addresses trust only those proxies.
+ */
+function proxyTrust(trust: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+/**
+ * A request id set by the proxy in front is kept, so that its log and ours share one id; only
+ * plain ids of a sensible length, so that nothing odd reaches the log or the answer's header.
+ */
+function forwardedRequestId(header: string | string[] | undefined): string | null {
+  return typeof header === 'string' && /^[\w.:=+/-]{8,128}$/.test(header) ? header : null;
+}
+
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger === false ? false : { level: ctx.config.logLevel, ...options.logger, serializers: { req: requestForLog } },
-    genReqId: () => randomUUID(),
+    genReqId: (request) => forwardedRequestId(request.headers['x-request-id']) ?? randomUUID(),
     requestIdHeader: false,
-    trustProxy: ctx.config.trustProxy,
+    trustProxy: proxyTrust(ctx.config.trustProxy),
     bodyLimit: 2 * 1024 * 1024,
     frameworkErrors: answerFrameworkError,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },

@@ -1,5 +1,8 @@
+import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** Every setting of the service, read from the environment and checked at boot. */
 export interface Config {
@@ -29,8 +32,11 @@ export interface Config {
   logLevel: string;
   /** Origins allowed to call /api and /identity from another origin (the phone builds). */
   corsOrigins: string[];
-  /** Whether X-Forwarded-* headers are believed (only behind a reverse proxy that sets them). */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-* hops are believed: false (none), a count of proxies in front of the
+   * service, or the proxies' own addresses (IPs or CIDR ranges).
+   */
+  trustProxy: false | number | string[];
   push: PushConfig;
   /** How long a signed-in caller is kept in memory between database reads (0: read every time). */
   authCacheMs: number;
@@ -103,6 +109,17 @@ export class ConfigError extends Error {
 
 type Env = Record<string, string | undefined>;
 
+/**
+ * Relative paths in settings are read from the repository's root, whichever folder a command
+ * runs in (`npm run users` runs inside server/), so that every command finds the one data
+ * directory `npm start` uses.
+ */
+const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+function fromRoot(setting: string): string {
+  return path.resolve(REPOSITORY_ROOT, setting);
+}
+
 function text(env: Env, name: string, fallback = ''): string {
   const value = env[name];
   return value === undefined ? fallback : value.trim();
@@ -172,9 +189,50 @@ function pushSettings(env: Env): PushConfig {
     endpoint: origin('FCM_ENDPOINT', text(env, 'FCM_ENDPOINT', 'https://fcm.googleapis.com')),
     projectId: text(env, 'FCM_PROJECT_ID') || null,
     serviceAccountJson: serviceAccountJson || null,
-    serviceAccountFile: serviceAccountFile ? path.resolve(serviceAccountFile) : null,
+    serviceAccountFile: serviceAccountFile ? fromRoot(serviceAccountFile) : null,
     retryLimit: integer(env, 'PUSH_RETRY_LIMIT', 5, 0, 20),
   };
+}
+
+/**
+ * TRUST_PROXY: believing every hop would let a client pick its own address (and rate-limit
+ * bucket) by sending X-Forwarded-For, so "true" means the one proxy in front; a count or the
+ * proxies' addresses say more.
+ */
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  const lower = raw.toLowerCase();
+  if (['', 'false', '0', 'no'].includes(lower)) return false;
+  if (['true', 'yes'].includes(lower)) return 1;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 1, 1, 10);
+  const addresses = raw.split(',').map((a) => a.trim()).filter(Boolean);
+  for (const address of addresses) {
+    const [ip, prefix, ...rest] = address.split('/');
+    const family = isIP(ip);
+    const maxPrefix = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= maxPrefix);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new ConfigError(
+        `TRUST_PROXY must be true, false, a number of proxies or a comma-separated list of proxy addresses (IP or CIDR), got "${address}"`,
+      );
+    }
+  }
+  return addresses;
+}
+
+/** A URL the driver would fail on with a stack trace: a bad port, or a password with an unencoded "#" or "@". */
+function checkDatabaseUrl(databaseUrl: string): void {
+  let url: URL | null = null;
+  try {
+    url = new URL(databaseUrl);
+  } catch {
+    // reported below
+  }
+  if (!url || url.hostname === '' || url.hash !== '') {
+    throw new ConfigError(
+      'DATABASE_URL is not a valid URL: check the host and port, and percent-encode any ":", "/", "?", "#", "@" or "%" in the user name or password',
+    );
+  }
 }
 
 /** WORKERS: a number of processes, or "auto" for one per core. The embedded database has one process. */
@@ -233,14 +291,18 @@ export function loadConfig(env: Env = process.env): Config {
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
   }
+  if (databaseUrl !== '') checkDatabaseUrl(databaseUrl);
   const staticDir = text(env, 'STATIC_DIR');
+  if (staticDir !== '' && !existsSync(path.join(fromRoot(staticDir), 'index.html'))) {
+    throw new ConfigError(`STATIC_DIR names ${fromRoot(staticDir)}, which holds no built app (index.html); build it with "npm run build", or leave STATIC_DIR empty to serve the API alone`);
+  }
   const workers = workerCount(env, databaseUrl);
   const poolTotal = integer(env, 'DATABASE_POOL_SIZE', 10, 1, 10_000);
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
     publicUrl: origin('PUBLIC_URL', text(env, 'PUBLIC_URL', `http://localhost:${port}`)),
-    dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
+    dataDir: fromRoot(text(env, 'DATA_DIR', './data')),
     databaseUrl: databaseUrl || null,
     institutionEmailDomain: domain,
     googleWebClientId: text(env, 'GOOGLE_WEB_CLIENT_ID'),
@@ -256,9 +318,9 @@ export function loadConfig(env: Env = process.env): Config {
     s3: s3Settings(env),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadUrlTtlSeconds: integer(env, 'UPLOAD_URL_TTL_SECONDS', 600, 30, 86400),
-    staticDir: staticDir ? path.resolve(staticDir) : null,
+    staticDir: staticDir ? fromRoot(staticDir) : null,
     logLevel: logLevel(env),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustedProxies(env),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
       .split(',')
       .map((o) => o.trim())

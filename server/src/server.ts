@@ -1,14 +1,16 @@
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { loadConfig, type Config } from './config.js';
+import { answerControlRequests } from './backup/control-channel.js';
 import { lockDataDir } from './data-dir-lock.js';
 import { openDatabase, openDatabaseWhenReachable } from './db/open.js';
 import { migrate } from './db/migrate.js';
 import { createContext } from './context.js';
 import { buildApp } from './app.js';
 import { seedCampus, seedDemo } from './db/seed.js';
-import { startupFailureMessage } from './startup-errors.js';
+import { ListenError, startupFailureMessage } from './startup-errors.js';
 
 /** The settings once read, so that a failure to start can name the one at fault. */
 let settings: Config | null = null;
@@ -71,7 +73,9 @@ async function serve(config: Config, prepared: Connected | null, runsJobs: boole
   };
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host }).catch((error: unknown) => {
+    throw new ListenError(error);
+  });
 }
 
 /**
@@ -137,8 +141,17 @@ async function main(): Promise<void> {
     await serve(config, null, process.env[JOBS_ENV] === '1');
     return;
   }
-  const release = await lockDataDir(config.dataDir);
+  if (!config.googleWebClientId && !config.devSignIn) {
+    console.warn(
+      'Warning: nobody can sign in. Set GOOGLE_WEB_CLIENT_ID to the Google OAuth web client id (or DEV_SIGNIN=true on a development machine).',
+    );
+  }
+  // The lock's socket answers `npm run backup` once the database is open.
+  let answerControl: ((socket: Socket) => void) | null = null;
+  const release = await lockDataDir(config.dataDir, (socket) => (answerControl ? answerControl(socket) : socket.destroy()));
   const prepared = await prepare(config, demo);
+  const { dump } = prepared.db;
+  if (dump) answerControl = await answerControlRequests(config.dataDir, () => dump.call(prepared.db));
   if (config.workers === 1) {
     process.once('exit', release);
     await serve(config, prepared, true);

@@ -74,6 +74,16 @@ describe('migrations', () => {
     expect(await migrate(db)).toEqual([]);
   });
 
+  it('refuses a database a newer release migrated, and changes nothing of it', async () => {
+    const current = await loadMigrations();
+    const older = current.slice(0, -1);
+    await expect(migrate(db, older)).rejects.toThrow(
+      new RegExp(`migrated by a newer release of Quorvale \\(it has ${current.at(-1)!.name},`),
+    );
+    const { rows } = await db.query<{ name: string }>('SELECT name FROM schema_migrations ORDER BY version');
+    expect(rows.map((r) => r.name)).toEqual(current.map((m) => m.name));
+  });
+
   describe('status vocabularies', () => {
     interface Vocabulary {
       table: string;

@@ -43,6 +43,8 @@ export interface Database extends Queryable {
   /** A server the process can lose: told when it stops and starts answering (the embedded database has none). */
   watchAvailability?(watcher: (event: AvailabilityEvent) => void): () => void;
   close(): Promise<void>;
+  /** The embedded database only: a copy of its data directory as a tar, taken between statements. */
+  dump?(): Promise<Blob>;
 }
 
 const CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/;
