@@ -89,20 +89,30 @@ describe.runIf(testDbKind() === 'postgres')('the service while its PostgreSQL se
   const listeners = async () =>
     (await monitor.query<{ n: number }>(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND query LIKE 'LISTEN%'`, [copy.name])).rows[0].n;
 
-  it('fails a transaction whose connection is lost with a 503 error, and serves the next request on a fresh connection', async () => {
+  const backendGone = async (pid: number) =>
+    vi.waitFor(async () => expect((await monitor.query('SELECT 1 FROM pg_stat_activity WHERE pid = $1', [pid])).rowCount).toBe(0));
+
+  it.each<[string, (pid: number) => Promise<unknown>, boolean]>([
+    // What a restart's fast shutdown does to each session: FATAL 57P01, then the connection closes.
+    ['the server ends its session', (pid) => monitor.query('SELECT pg_terminate_backend($1)', [pid]), false],
+    ['the connection drops', async () => proxy.drop(), true],
+  ])('fails a transaction when %s under it with a 503 error, and serves the next request on a fresh connection', async (_case, cut, listenerLost) => {
     const failure = await db
       .transaction(async (tx) => {
-        await tx.query('SELECT 1');
-        proxy.drop();
+        const { rows } = await tx.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+        await cut(rows[0].pid);
         // The connection dies while no statement is under way: pg reports it as an 'error' event.
-        await vi.waitFor(async () => expect(await listeners()).toBe(0));
+        await backendGone(rows[0].pid);
         await tx.query('SELECT 2');
       })
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DatabaseUnavailableError);
     expect((await count()).statusCode).toBe(200);
-    // The listener was lost with it; it comes back after its first wait.
-    time.step();
+    if (listenerLost) {
+      // The listener went with every other connection; it comes back after its first wait.
+      await vi.waitFor(() => expect(time.pending()).toBe(1));
+      time.step();
+    }
     await vi.waitFor(async () => expect(await listeners()).toBe(1));
   });
 
