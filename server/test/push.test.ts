@@ -182,6 +182,21 @@ describe('push delivery through FCM', () => {
     expect(await outboxOf(id)).toMatchObject({ status: 'sent', attempts: 2 });
   });
 
+  it('holds every push while FCM asks it to wait, then goes on', async () => {
+    const first = await studentWithDevice('device-paused-1');
+    const second = await studentWithDevice('device-paused-2');
+    fake.sendReplies.push({ status: 429, headers: { 'retry-after': '60' } });
+    await notify(first);
+    await worker.runOnce();
+    const id = await notify(second);
+    now += 59_000;
+    await worker.runOnce();
+    expect(sentTo('device-paused-2')).toHaveLength(0);
+    now += 1_000;
+    await worker.runOnce();
+    expect(await outboxOf(id)).toMatchObject({ status: 'sent', attempts: 1 });
+  });
+
   it('gives up after the retry limit', async () => {
     const limited = await createPushWorker({ ...t.ctx.config.push, retryLimit: 1 }, t.db, () => now);
     const user = await studentWithDevice('device-limit');
