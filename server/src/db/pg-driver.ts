@@ -52,8 +52,9 @@ export interface PostgresOptions {
   clock?: RetryClock;
 }
 
-// A probe that gets no answer in this time counts as a failure.
-const PROBE_TIMEOUT_MS = 5000;
+// A connection of the reconnect loops that gets no answer in this time counts as a failure, so
+// that a server that does not answer at all cannot stall a loop.
+const CONNECT_TIMEOUT_MS = 5000;
 
 export async function openPostgres(connectionString: string, poolSize = 10, options: PostgresOptions = {}): Promise<Database> {
   const { retry = DEFAULT_RETRY, clock = systemRetryClock } = options;
@@ -71,8 +72,8 @@ export async function openPostgres(connectionString: string, poolSize = 10, opti
 
   const availability = new Availability(
     async () => {
-      // A connection of its own: the pool's may all be busy, and a dead server must not hang the loop.
-      const client = new pg.Client({ ...clientConfig, connectionTimeoutMillis: PROBE_TIMEOUT_MS, query_timeout: PROBE_TIMEOUT_MS });
+      // A connection of its own: the pool's may all be busy.
+      const client = new pg.Client({ ...clientConfig, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, query_timeout: CONNECT_TIMEOUT_MS });
       client.on('error', () => undefined);
       try {
         await client.connect();
@@ -84,7 +85,12 @@ export async function openPostgres(connectionString: string, poolSize = 10, opti
     retry,
     clock,
   );
-  const listener = new PgListener(() => new pg.Client(clientConfig), retry, clock, () => availability.suspect());
+  const listener = new PgListener(
+    () => new pg.Client({ ...clientConfig, connectionTimeoutMillis: CONNECT_TIMEOUT_MS }),
+    retry,
+    clock,
+    () => availability.suspect(),
+  );
 
   /** Fails at once while the server is known to be down; a lost connection fails the request in hand with a 503. */
   async function guarded<T>(work: () => Promise<T>): Promise<T> {
