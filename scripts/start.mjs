@@ -35,7 +35,7 @@ installIfNeeded(root);
 if (stale('app', 'dist/index.html')) run(['run', 'build', '-w', 'app'], 'Building the app');
 if (stale('server', 'dist/server.js')) run(['run', 'build', '-w', 'server'], 'Building the server');
 
-const child = spawn(process.execPath, [path.join(root, 'server/dist/server.js'), '--demo'], {
+const child = spawn(process.execPath, [path.join(root, 'server/dist/server.js'), '--demo', '--sample-posts'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? path.join(root, 'app/dist') },

@@ -21,6 +21,8 @@ export interface Config {
   tokenSigningKey: string | null;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** How long a rotated refresh token still gets the pair it was rotated into (0: never). */
+  refreshReuseSeconds: number;
   /** Sign-ins of one account, and refreshes of one sign-in session, allowed a minute. */
   signInLimitPerAccount: number;
   /** Sign-in and refresh requests allowed a minute from one client address: a ceiling for a whole campus. */
@@ -313,6 +315,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenSigningKey: signingKey || null,
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 3600, 60, 86400),
     refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 86400, 3600, 365 * 86400),
+    refreshReuseSeconds: integer(env, 'REFRESH_REUSE_INTERVAL_SECONDS', 30, 0, 300),
     signInLimitPerAccount: integer(env, 'SIGNIN_LIMIT_PER_ACCOUNT', 10, 1, 10_000),
     signInLimitPerAddress: integer(env, 'SIGNIN_LIMIT_PER_ADDRESS', 3000, 1, 1_000_000),
     s3: s3Settings(env),

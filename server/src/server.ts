@@ -9,7 +9,7 @@ import { openDatabase, openDatabaseWhenReachable } from './db/open.js';
 import { migrate } from './db/migrate.js';
 import { createContext } from './context.js';
 import { buildApp } from './app.js';
-import { seedCampus, seedDemo } from './db/seed.js';
+import { seedCampus, seedDemo, seedSamplePosts } from './db/seed.js';
 import { ListenError, startupFailureMessage } from './startup-errors.js';
 
 /** The settings once read, so that a failure to start can name the one at fault. */
@@ -53,11 +53,12 @@ async function connect(config: Config) {
 type Connected = Awaited<ReturnType<typeof connect>>;
 
 /** Migrates and seeds once, before any process serves, and makes the generated secrets. */
-async function prepare(config: Config, demo: boolean): Promise<Connected> {
+async function prepare(config: Config, demo: boolean, samplePosts: boolean): Promise<Connected> {
   const prepared = await connect(config);
   await migrate(prepared.db);
   await seedCampus(prepared.db);
   if (demo) await seedDemo(prepared.db);
+  if (samplePosts) await seedSamplePosts(prepared.db, prepared.ctx.objects);
   return prepared;
 }
 
@@ -130,7 +131,8 @@ async function supervise(config: Config, release: () => void): Promise<void> {
 
 /**
  * Boots the service from its settings. `--demo` (used by `npm start`) seeds one account
- * per role once and turns on the development sign-in.
+ * per role once and turns on the development sign-in; `--sample-posts` (`npm start` too, not
+ * the browser suite, whose journeys make their own) adds a few published posts.
  */
 async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
@@ -149,7 +151,7 @@ async function main(): Promise<void> {
   // The lock's socket answers `npm run backup` once the database is open.
   let answerControl: ((socket: Socket) => void) | null = null;
   const release = await lockDataDir(config.dataDir, (socket) => (answerControl ? answerControl(socket) : socket.destroy()));
-  const prepared = await prepare(config, demo);
+  const prepared = await prepare(config, demo, demo && process.argv.includes('--sample-posts'));
   const { dump } = prepared.db;
   if (dump) answerControl = await answerControlRequests(config.dataDir, () => dump.call(prepared.db));
   if (config.workers === 1) {

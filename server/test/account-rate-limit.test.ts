@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
 import { AccountRateLimiter } from '../src/http/account-rate-limit.js';
+import type { Role } from '../src/http/authenticate.js';
 import { createTestApp, signInAs, type TestApp } from './helpers/app.js';
 
 let t: TestApp;
@@ -26,25 +28,53 @@ describe('per-account write allowances', () => {
     ['POST', '/api/storage/upload-url', 60, 600],
     ['POST', '/api/storage/confirm-upload', 60, 600],
     ['DELETE', '/api/storage', 60, 600],
+    ['POST', '/api/search/match-missing-item', 20, 600],
   ] as const)('limits %s %s to %i per account', async (method, url, max, seconds) => {
-    const [flooder, bystander] = await Promise.all([signInAs(t.ctx, 'user'), signInAs(t.ctx, 'user')]);
-    // Bad requests count too: a flood of them costs the service as much.
-    const hit = (headers: { authorization: string }) => t.app.inject({ method, url, headers, payload: {} });
-    for (let i = 0; i < max; i += 1) expect((await hit(flooder.headers)).statusCode).not.toBe(429);
+    await expectAllowance('user', method, url, max, seconds);
+  });
 
-    const refused = await hit(flooder.headers);
-    const retry = Math.ceil(seconds / max);
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toMatchObject({ statusCode: 429, code: 'RATE_LIMITED', retryAfterSeconds: retry });
-    expect(refused.headers['retry-after']).toBe(String(retry));
-    expect((await hit(bystander.headers)).statusCode).not.toBe(429);
-
-    // Time for one more write, and not two.
-    now += Math.ceil((seconds * 1000) / max);
-    expect((await hit(flooder.headers)).statusCode).not.toBe(429);
-    expect((await hit(flooder.headers)).statusCode).toBe(429);
+  // The writes that are a desk's daily work: the desk roles get their own, larger allowance.
+  it.each([
+    ['staff', 'POST', '/api/posts', 300, 600],
+    ['admin', 'PUT', '/api/posts/1', 300, 600],
+    ['staff', 'POST', '/api/storage/upload-url', 600, 600],
+    ['guard', 'POST', '/api/storage/confirm-upload', 600, 600],
+    ['staff', 'POST', '/api/notifications/send', 120, 60],
+    ['guard', 'POST', '/api/claims/verification-sessions/1/cancel', 300, 600],
+  ] as const)('gives %s %s %s an allowance of %i', async (role, method, url, max, seconds) => {
+    await expectAllowance(role, method, url, max, seconds);
   });
 });
+
+describe('allowances of students only', () => {
+  it('never counts the desk asking for the matches of a missing item', async () => {
+    const desk = await signInAs(t.ctx, 'staff');
+    for (let i = 0; i < 25; i += 1) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/search/match-missing-item', headers: desk.headers, payload: {} });
+      expect(res.statusCode).toBe(400);
+    }
+  });
+});
+
+/** Lets `max` writes of one account through, refuses the next, and refills one per `seconds / max`. */
+async function expectAllowance(role: Role, method: InjectOptions['method'], url: string, max: number, seconds: number) {
+  const [flooder, bystander] = await Promise.all([signInAs(t.ctx, role), signInAs(t.ctx, role)]);
+  // Bad requests count too: a flood of them costs the service as much.
+  const hit = (headers: { authorization: string }) => t.app.inject({ method, url, headers, payload: {} });
+  for (let i = 0; i < max; i += 1) expect((await hit(flooder.headers)).statusCode).not.toBe(429);
+
+  const refused = await hit(flooder.headers);
+  const retry = Math.ceil(seconds / max);
+  expect(refused.statusCode).toBe(429);
+  expect(refused.json()).toMatchObject({ statusCode: 429, code: 'RATE_LIMITED', retryAfterSeconds: retry });
+  expect(refused.headers['retry-after']).toBe(String(retry));
+  expect((await hit(bystander.headers)).statusCode).not.toBe(429);
+
+  // Time for one more write, and not two.
+  now += Math.ceil((seconds * 1000) / max);
+  expect((await hit(flooder.headers)).statusCode).not.toBe(429);
+  expect((await hit(flooder.headers)).statusCode).toBe(429);
+}
 
 describe('AccountRateLimiter', () => {
   it('refills steadily up to the allowance and counts each kind of write apart', () => {

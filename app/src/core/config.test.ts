@@ -11,6 +11,7 @@ const settings: RuntimeConfig = {
   devSignIn: false,
   securityOfficeLocation: 'Ground Floor, Halvard Tower',
   disciplineOfficeName: 'Office of Student Discipline',
+  objectBaseUrl: 'https://lf.example/objects',
 };
 
 const loadModule = () => import('./config');

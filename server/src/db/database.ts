@@ -31,7 +31,10 @@ export function readQuery<T extends Row>(q: Queryable, sql: string, params: read
  */
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  /**
+   * Runs `work` in one transaction: committed when it resolves, rolled back when it throws. On a
+   * server, a transaction that loses a deadlock or serialisation race runs again (a few times).
+   */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   /**
    * Subscribes to a NOTIFY channel; resolves to the function that unsubscribes. `resumed` is

@@ -6,6 +6,7 @@ import { isConnectionFailure } from './database-unavailable.js';
 import { Availability } from './pg-availability.js';
 import { PgListener } from './pg-listener.js';
 import { DEFAULT_RETRY, systemRetryClock, type RetryClock, type RetrySettings } from './reconnect.js';
+import { runRetryingRaces } from './transaction-races.js';
 
 const INT8 = 20;
 const DATE = 1082;
@@ -109,30 +110,34 @@ export async function openPostgres(connectionString: string, poolSize = 10, opti
     kind: 'postgres',
     query: (sql, params) => guarded(() => plain.query(sql, params)),
     exec: (sql) => guarded(() => plain.exec(sql)),
+    // `work` runs again when its transaction loses a deadlock or serialisation race: it must
+    // keep its effects inside the transaction (every transaction of the service does).
     transaction: (work) =>
-      guarded(async () => {
-        const client = await pool.connect();
-        // A checked-out client has no listener of the pool's: without this one, a connection
-        // lost mid-transaction would be an unhandled 'error' event, which ends the process.
-        let lost: Error | undefined;
-        const onError = (error: Error) => {
-          lost = error;
-        };
-        client.on('error', onError);
-        try {
-          await client.query('BEGIN');
-          const result = await work(wrap(client));
-          await client.query('COMMIT');
-          return result;
-        } catch (error) {
-          if (!lost) await client.query('ROLLBACK').catch(() => undefined);
-          throw error;
-        } finally {
-          client.off('error', onError);
-          // A client whose connection failed is thrown away rather than handed to the next request.
-          client.release(lost);
-        }
-      }),
+      guarded(() =>
+        runRetryingRaces(async () => {
+          const client = await pool.connect();
+          // A checked-out client has no listener of the pool's: without this one, a connection
+          // lost mid-transaction would be an unhandled 'error' event, which ends the process.
+          let lost: Error | undefined;
+          const onError = (error: Error) => {
+            lost = error;
+          };
+          client.on('error', onError);
+          try {
+            await client.query('BEGIN');
+            const result = await work(wrap(client));
+            await client.query('COMMIT');
+            return result;
+          } catch (error) {
+            if (!lost) await client.query('ROLLBACK').catch(() => undefined);
+            throw error;
+          } finally {
+            client.off('error', onError);
+            // A client whose connection failed is thrown away rather than handed to the next request.
+            client.release(lost);
+          }
+        }),
+      ),
     listen(channel, handler, resumed) {
       return listener.listen(checkChannel(channel), { handler, resumed });
     },

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DatabaseUnavailableError } from '../db/database-unavailable.js';
+import { isTransactionRace } from '../db/transaction-races.js';
 import { AppError, noRoute } from './errors.js';
 
 export interface ErrorBody {
@@ -61,6 +62,12 @@ export function registerErrorHandler(app: FastifyInstance): void {
       const retry = error.retryAfterSeconds;
       const message = `The service is briefly unavailable. Please try again in ${retry} second${retry === 1 ? '' : 's'}.`;
       return reply.status(503).header('retry-after', String(retry)).send(body(503, 'SERVICE_UNAVAILABLE', message, request.id, retry));
+    }
+    if (isTransactionRace(error)) {
+      // A change that kept losing to others at the same moment changed nothing: the caller may repeat it.
+      return reply
+        .status(409)
+        .send(body(409, 'CONCURRENT_CHANGE', 'Someone else changed this record at the same moment. Please reload and try again.', request.id));
     }
     if (error.validation) {
       return reply.status(400).send(body(400, 'VALIDATION_ERROR', validationMessage(error), request.id));

@@ -13,6 +13,8 @@ const AppConfig = Type.Object({
   devSignIn: Type.Boolean(),
   securityOfficeLocation: Type.String(),
   disciplineOfficeName: Type.String(),
+  /** Where object URLs begin (the bucket's address with S3), so that cards can ask for a photo's small version. */
+  objectBaseUrl: Type.String(),
 });
 
 export type AppConfigRecord = Static<typeof AppConfig>;
@@ -30,6 +32,7 @@ export function appConfigOf(config: Config): AppConfigRecord {
     devSignIn: config.devSignIn,
     securityOfficeLocation: config.offices.securityOfficeLocation,
     disciplineOfficeName: config.offices.disciplineOfficeName,
+    objectBaseUrl: config.s3 ? `${config.s3.endpoint}/${encodeURIComponent(config.s3.bucket)}` : `${config.publicUrl}/objects`,
   };
 }
 

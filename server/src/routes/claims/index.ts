@@ -24,8 +24,9 @@ import {
 import { Id, ItemIdParams, Nullable, Text } from '../posts/schemas.js';
 
 const authenticated = { tags: ['claims'], security: [{ bearer: [] }] };
-// Joining, refreshing and cancelling live claim sessions: a student needs a few per claim.
-const SESSION_WRITE_LIMIT: WriteLimit = { name: 'claims.session', max: 30, perSeconds: 600 };
+// Joining, refreshing and cancelling live claim sessions: a student needs a few per claim; the desk
+// cancels one of every claimer it serves.
+const SESSION_WRITE_LIMIT: WriteLimit = { name: 'claims.session', max: 30, perSeconds: 600, desk: { max: 300, perSeconds: 600 } };
 const CLAIM_VERIFICATION_MAX_BYTES = 8 * 1024;
 
 const ProcessBody = Type.Object({
@@ -132,7 +133,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       },
       async (request) => {
         if (request.body.claim_verification) assertJsonFits('claim_verification', request.body.claim_verification, CLAIM_VERIFICATION_MAX_BYTES);
-        return processClaim(ctx.db, callerOf(request), request.body);
+        return processClaim(ctx.db, callerOf(request), request.body, ctx.config.institutionEmailDomain);
       },
     );
 
@@ -163,7 +164,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       '/by-item/:itemId',
       {
         onRequest: staff,
-        schema: { ...authenticated, operationId: 'deleteClaimOfItem', summary: "Deletes a found item's claim; the items become claimable and lost again", params: ItemIdParams, response: { 200: Success, ...errorReplies(401, 403, 404) } },
+        schema: { ...authenticated, operationId: 'deleteClaimOfItem', summary: "Deletes a found item's claim; the items become claimable and lost again", params: ItemIdParams, response: { 200: Success, ...errorReplies(401, 403, 404, 409) } },
       },
       async (request) => deleteClaimOfItem(ctx.db, callerOf(request), request.params.itemId),
     );
@@ -176,7 +177,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           ...authenticated,
           operationId: 'deleteClaim', summary: 'Deletes a claim; the items become claimable and lost again',
           params: Type.Object({ claimId: Id }),
-          response: { 200: Success, ...errorReplies(401, 403, 404) },
+          response: { 200: Success, ...errorReplies(401, 403, 404, 409) },
         },
       },
       async (request) => deleteClaim(ctx.db, callerOf(request), request.params.claimId),

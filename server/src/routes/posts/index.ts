@@ -36,8 +36,9 @@ import { errorReplies } from '../../http/error-replies.js';
 const authenticated = { tags: ['posts'], security: [{ bearer: [] }] };
 const PostsReply = Type.Object({ posts: Type.Array(PostRow) });
 const Success = Type.Literal(true);
-// Reporting, editing and deleting posts: a busy student makes a handful in a sitting.
-const POST_WRITE_LIMIT: WriteLimit = { name: 'posts.write', max: 30, perSeconds: 600 };
+// Reporting, editing and deleting posts: a busy student makes a handful in a sitting; the Security
+// Office logs every item handed in after an event, one after the other.
+const POST_WRITE_LIMIT: WriteLimit = { name: 'posts.write', max: 30, perSeconds: 600, desk: { max: 300, perSeconds: 600 } };
 
 export function postRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
@@ -191,7 +192,10 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
         schema: {
           ...authenticated,
           operationId: 'deletePost',
-          summary: 'Deletes a post and its item (the poster while nobody has the item; staff always)',
+          summary: 'Deletes a post and its item (the poster while nobody has the item; staff while no claim or fraud report holds it)',
+          description:
+            '409 while a claim links the item (POST_CLAIMED) or a fraud report about the post is on record (POST_FRAUD_REPORT_OPEN, POST_FRAUD_REPORT_KEPT). ' +
+            "Staff deletions are audited as post_deleted; a found item's custody trail is kept.",
           params: PostIdParams,
           response: { 200: Type.Object({ success: Success, post_id: Type.Integer() }), ...errorReplies(400, 401, 403, 404, 409, 429) },
         },

@@ -107,7 +107,7 @@ export const PostListQuery = Type.Composite([
   PageQuery,
   Type.Object({
     item_id: Type.Optional(Id),
-    linked_item_id: Type.Optional(Id),
+    linked_item_id: Type.Optional(Type.Integer({ ...Id, description: 'a missing item: the found posts whose claim links it (students: their own items only, else 403)' })),
     post_ids: Type.Optional(IdList),
     exclude_ids: Type.Optional(IdList),
     include_count: Type.Optional(Type.Boolean()),

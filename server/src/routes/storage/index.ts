@@ -28,8 +28,9 @@ const UploadUrlReply = Type.Object({
 const ObjectBody = Type.Object({ bucket: Bucket, objectPath: ObjectPath });
 
 const authenticated = { tags: ['storage'], security: [{ bearer: [] }] };
-// One upload, its confirmation and perhaps a deletion per photo; photos are a few per post.
-const STORAGE_LIMIT: WriteLimit = { name: 'storage', max: 60, perSeconds: 600 };
+// One upload, its confirmation and perhaps a deletion per photo; photos are a few per post, so the
+// desk gets twice its post allowance.
+const STORAGE_LIMIT: WriteLimit = { name: 'storage', max: 60, perSeconds: 600, desk: { max: 600, perSeconds: 600 } };
 
 export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {

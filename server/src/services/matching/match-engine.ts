@@ -75,12 +75,13 @@ const plural = (n: number) => (n === 1 ? 'item' : 'items');
 
 /**
  * Tells the owner of a missing item about its candidates when the set holds one they have not
- * been told about; the notice lists the whole set, best first.
+ * been told about; the notice lists the whole set newest first, as an order by score would tell
+ * the owner how near each found item's hidden place and time are to theirs.
  */
 async function notifyNewCandidates(q: Queryable, missing: MatchRow): Promise<number[] | null> {
   const candidates = await listOpenCandidates(q, missing.post_id, NOTIFY_SCORE, MAX_CANDIDATES);
   if (!candidates.some((candidate) => !candidate.notified)) return null;
-  const ids = candidates.map((candidate) => candidate.found_post_id);
+  const ids = candidates.map((candidate) => candidate.found_post_id).sort((a, b) => b - a);
   await notifyUser(q, {
     sentTo: missing.poster_id,
     sentBy: null,

@@ -1,4 +1,5 @@
 import type { Database, Queryable } from '../../db/database.js';
+import { findClaimOfFoundItem } from '../../db/repos/claims.js';
 import { setItemMetadata, setItemStatus, type ReturnChange } from '../../db/repos/items.js';
 import { findPostOfItem, lockItemState, lockPostState, setAssignedStaff, setPostStatus, type AcceptanceChange, type PostState } from '../../db/repos/posts.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
@@ -126,8 +127,9 @@ function custodyEventOf(from: string, to: ItemStatus, reason: string | null): { 
 }
 
 /**
- * Sets an item's status. A found item becomes claimed only through its claim at the desk;
- * discarding needs the reason, which the item and its custody trail keep.
+ * Sets an item's status. A found item becomes claimed only through its claim at the desk, and
+ * leaves "claimed" only when its claim is deleted (which restores both items); discarding needs
+ * the reason, which the item and its custody trail keep.
  */
 export async function changeItemStatus(
   db: Database,
@@ -146,6 +148,10 @@ export async function changeItemStatus(
     }
     if (type === 'found' && status === 'claimed' && item.item_status !== 'claimed') {
       throw conflict('A found item becomes claimed when its claim is processed at the claim desk.', 'CLAIM_REQUIRED');
+    }
+    // The item's lock keeps its claim from changing meanwhile: every claim change takes it first.
+    if (type === 'found' && status !== 'claimed' && (await findClaimOfFoundItem(tx, itemId))) {
+      throw conflict('This item has a claim. Delete the claim first: that puts the item back in the Security Office.', 'CLAIM_STANDS');
     }
     if (status === 'discarded' && item.item_status !== 'discarded' && !reason) {
       throw badRequest('Please record what will happen to the discarded item.', 'DISCARD_REASON_REQUIRED');

@@ -45,6 +45,10 @@ export interface LocalObjectStore extends ObjectStoreOperations {
 /** An S3-compatible bucket; clients upload to and read from it directly. */
 export interface S3ObjectStore extends ObjectStoreOperations {
   kind: 's3';
+  /** The bytes of an object, or null when there is none; past `maxBytes` it throws. */
+  read(bucket: string, objectPath: string, maxBytes: number): Promise<Buffer | null>;
+  /** Stores bytes the service made itself (the small versions of photos). */
+  put(bucket: string, objectPath: string, contentType: string, bytes: Buffer): Promise<void>;
 }
 
 export type ObjectStore = LocalObjectStore | S3ObjectStore;

@@ -9,6 +9,7 @@ import {
   markObjectConfirmed,
   startObjectUpload,
 } from '../../db/repos/objects.js';
+import { insertAuditEntry } from '../../db/repos/audit.js';
 import type { Caller } from '../../http/authenticate.js';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
 import { isBucket, type Bucket } from './object-path.js';
@@ -98,7 +99,7 @@ export async function confirmUpload(
   return { success: true, publicUrl: objects.publicUrl(bucket, row.object_path) };
 }
 
-/** Removes an object and its record; its owner may, and so may staff and admins. */
+/** Removes an object and its record; its owner may, and so may staff and admins, whose deletions are audited. */
 export async function deleteUpload(
   { db, objects, thumbnails }: StorageDeps,
   caller: Caller,
@@ -111,7 +112,16 @@ export async function deleteUpload(
   if (row.owner_id !== caller.userId && !isModerator) throw forbidden('You can only delete files you uploaded.');
   // Bytes first: should that fail, the record stays and the delete can be tried again.
   await objects.remove(bucket, row.object_path);
-  await thumbnails?.remove(bucket, row.object_path);
+  await thumbnails?.remove(objects, bucket, row.object_path);
   await deleteObjectRow(db, bucket, row.object_path);
+  if (isModerator) {
+    await insertAuditEntry(db, {
+      userId: caller.userId,
+      action: 'upload_deleted',
+      tableName: 'storage_object',
+      recordId: `${bucket}/${row.object_path}`,
+      changes: { message: `Deleted the uploaded file ${bucket}/${row.object_path}`, bucket, object_path: row.object_path, owner_id: row.owner_id },
+    });
+  }
   return { success: true };
 }
