@@ -19,6 +19,7 @@ import { identityRoutes } from './routes/identity/index.js';
 import { objectRoutes } from './routes/objects/index.js';
 import { apiRoutes } from './routes/api.js';
 import { realtimeRoutes } from './routes/realtime/index.js';
+import { healthRoutes, logDatabaseAvailability } from './routes/health.js';
 import { HandoverTimeoutJob } from './services/custody/handover-timeout-job.js';
 import { StorageCleanupJob } from './services/storage/storage-cleanup.js';
 
@@ -122,6 +123,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(objectRoutes(ctx), { prefix: '/objects' });
   await app.register(appConfigRoute(ctx));
   await app.register(realtimeRoutes(ctx));
+  await app.register(healthRoutes(ctx));
+  const stopWatching = ctx.db.watchAvailability?.((event) => logDatabaseAvailability(app.log, event));
+  app.addHook('onClose', async () => stopWatching?.());
   if (options.startWorkers) {
     const handoverTimeouts = new HandoverTimeoutJob(ctx.db);
     const storageCleanup = new StorageCleanupJob(ctx);

@@ -6,7 +6,7 @@ import { loadConfig, type Config } from './config.js';
 import { answerControlRequests } from './backup/control-channel.js';
 import { lockDataDir } from './data-dir-lock.js';
 import { probeDataDirWrites } from './data-dir-writable.js';
-import { openDatabase } from './db/open.js';
+import { openDatabase, openDatabaseWhenReachable } from './db/open.js';
 import { migrate } from './db/migrate.js';
 import { createContext } from './context.js';
 import { buildApp } from './app.js';
@@ -15,6 +15,11 @@ import { ListenError, startupFailureMessage } from './startup-errors.js';
 
 /** The settings once read, so that a failure to start can name the one at fault. */
 let settings: Config | null = null;
+
+/** A process that stops sooner than this after it was started is replaced after a wait, doubling up to the most. */
+const QUICK_EXIT_MS = 10_000;
+const REFORK_MIN_DELAY_MS = 500;
+const REFORK_MAX_DELAY_MS = 30_000;
 
 /** Set by the primary process on the one worker that runs the background jobs (the push outbox). */
 const JOBS_ENV = 'QUORVALE_RUNS_BACKGROUND_JOBS';
@@ -39,7 +44,10 @@ function announce(config: Config): void {
 }
 
 async function connect(config: Config) {
-  const db = await openDatabase(config);
+  // A process the primary starts (again) waits out a database that is away rather than die at once.
+  const db = cluster.isWorker
+    ? await openDatabaseWhenReachable(config, (error) => console.error(`The database cannot be reached (${error.message}); waiting for it.`))
+    : await openDatabase(config);
   return { db, ctx: await createContext(config, db) };
 }
 
@@ -80,11 +88,15 @@ async function serve(config: Config, prepared: Connected | null, runsJobs: boole
  */
 async function supervise(config: Config, release: () => void): Promise<void> {
   const jobRunner = new Map<number, boolean>();
+  const forkedAt = new Map<number, number>();
   let stopping = false;
   let listening = 0;
+  let quickExits = 0;
   const fork = (runsJobs: boolean) => {
+    if (stopping) return;
     const worker = cluster.fork({ [JOBS_ENV]: runsJobs ? '1' : '0' });
     jobRunner.set(worker.id, runsJobs);
+    forkedAt.set(worker.id, Date.now());
     worker.once('listening', () => {
       listening += 1;
       if (listening === config.workers) announce(config);
@@ -100,9 +112,13 @@ async function supervise(config: Config, release: () => void): Promise<void> {
       }
       return;
     }
-    console.error(`A server process stopped (${signal ?? `exit code ${code}`}); starting another.`);
+    // A process that dies as it starts (its database unreachable, say) is replaced less and less often.
+    quickExits = Date.now() - (forkedAt.get(worker.id) ?? 0) < QUICK_EXIT_MS ? quickExits + 1 : 0;
+    forkedAt.delete(worker.id);
+    const delay = quickExits === 0 ? 0 : Math.min(REFORK_MAX_DELAY_MS, REFORK_MIN_DELAY_MS * 2 ** (quickExits - 1));
+    console.error(`A server process stopped (${signal ?? `exit code ${code}`}); starting another${delay > 0 ? ` in ${delay} ms` : ''}.`);
     listening -= 1;
-    fork(runsJobs);
+    setTimeout(() => fork(runsJobs), delay);
   });
   const stop = () => {
     stopping = true;

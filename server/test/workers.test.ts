@@ -6,15 +6,16 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { createContext, type AppContext } from '../src/context.js';
 import type { Database } from '../src/db/database.js';
 import { openPostgres } from '../src/db/pg-driver.js';
-import { signInAs, type TestUser } from './helpers/app.js';
-import { databaseUrlFor, testDatabaseUrl, testDbKind } from './helpers/test-db-kind.js';
+import { signInAs } from './helpers/app.js';
+import { subscribeToFeed, type FeedSubscriber } from './helpers/feed-client.js';
+import { startTcpProxy, type TcpProxy } from './helpers/tcp-proxy.js';
+import { copyTemplateDatabase } from './helpers/database.js';
+import { testDbKind } from './helpers/test-db-kind.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -28,40 +29,11 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** A subscriber of the user's notifications on the live feed. */
-async function subscribe(url: string, user: TestUser): Promise<{ next: () => Promise<Record<string, unknown>>; close: () => void }> {
-  const ws = new WebSocket(url);
-  const queue: Record<string, unknown>[] = [];
-  const waiting: ((m: Record<string, unknown>) => void)[] = [];
-  ws.on('message', (data) => {
-    const message = JSON.parse(data.toString()) as Record<string, unknown>;
-    const waiter = waiting.shift();
-    if (waiter) waiter(message);
-    else queue.push(message);
-  });
-  await once(ws, 'open');
-  const next = () => (queue.length > 0 ? Promise.resolve(queue.shift()!) : new Promise<Record<string, unknown>>((r) => waiting.push(r)));
-  ws.send(JSON.stringify({ type: 'auth', token: user.token }));
-  expect(await next()).toMatchObject({ status: 'ok' });
-  ws.send(
-    JSON.stringify({
-      type: 'join',
-      channel: `notifications-${user.userId}-1`,
-      table: 'notification_table',
-      schema: 'public',
-      filter: `sent_to=eq.${user.userId}`,
-      events: '*',
-    }),
-  );
-  expect(await next()).toMatchObject({ status: 'SUBSCRIBED' });
-  return { next, close: () => ws.close() };
-}
-
 // Several processes need a database server: the embedded database is served by one process.
 describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
-  const name = `quorvale_workers_${randomBytes(4).toString('hex')}`;
   const signingKey = randomBytes(32).toString('hex');
-  let admin: pg.Client;
+  let copy: Awaited<ReturnType<typeof copyTemplateDatabase>>;
+  let proxy: TcpProxy;
   let db: Database;
   let ctx: AppContext;
   let child: ChildProcess;
@@ -70,14 +42,14 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
   let dataDir = '';
 
   beforeAll(async () => {
-    admin = new pg.Client({ connectionString: testDatabaseUrl() });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${inject('templateDatabase')}`);
+    copy = await copyTemplateDatabase('quorvale_workers');
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-workers-'));
     const port = await freePort();
     base = `127.0.0.1:${port}`;
+    // The processes reach the database through a proxy that the tests can cut.
+    proxy = await startTcpProxy(copy.url);
     const env = {
-      DATABASE_URL: databaseUrlFor(name),
+      DATABASE_URL: proxy.url,
       DATA_DIR: dataDir,
       PORT: String(port),
       PUBLIC_URL: `http://${base}`,
@@ -93,7 +65,7 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
     child.stdout!.on('data', (chunk) => (output += chunk));
     child.stderr!.on('data', (chunk) => (output += chunk));
     await vi.waitFor(() => expect(output).toContain('Quorvale is running'), { timeout: 40_000, interval: 100 });
-    db = await openPostgres(env.DATABASE_URL, 2);
+    db = await openPostgres(copy.url, 2);
     ctx = await createContext(loadConfig(env), db);
   }, 60_000);
 
@@ -103,8 +75,8 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
       await once(child, 'exit');
     }
     await db?.close();
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
-    await admin.end();
+    await proxy?.close();
+    await copy?.drop();
     await rm(dataDir, { recursive: true, force: true });
   });
 
@@ -113,7 +85,7 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
     await db.query(`UPDATE user_table SET notification_token = 'device-1' WHERE user_id = $1`, [alice.userId]);
     // The primary hands connections to its processes in turn, so four subscribers sit on both.
     const subscribers = [];
-    for (let i = 0; i < 4; i++) subscribers.push(await subscribe(`ws://${base}/realtime`, alice));
+    for (let i = 0; i < 4; i++) subscribers.push(await subscribeToFeed(`ws://${base}/realtime`, alice));
     try {
       const sent = await fetch(`http://${base}/api/notifications/send`, {
         method: 'POST',
@@ -142,6 +114,71 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
     } finally {
       for (const subscriber of subscribers) subscriber.close();
     }
+  }, 40_000);
+
+  it('keeps every process up through four restarts of the database, each change reaching each socket once', async () => {
+    const alice = await signInAs(ctx, 'user');
+    const subscribers: FeedSubscriber[] = [];
+    for (let i = 0; i < 4; i++) subscribers.push(await subscribeToFeed(`ws://${base}/realtime`, alice));
+    try {
+      for (let restart = 1; restart <= 4; restart++) {
+        proxy.drop();
+        // Each process listens again and says so to its sockets.
+        for (const subscriber of subscribers) expect(await subscriber.next()).toMatchObject({ type: 'status', status: 'SUBSCRIBED' });
+        await db.query(`INSERT INTO notification_table (sent_to, title, type) VALUES ($1, $2, 'info'), ($1, $3, 'info')`, [
+          alice.userId,
+          `After restart ${restart}`,
+          `Marker ${restart}`,
+        ]);
+        for (const subscriber of subscribers) {
+          expect(await subscriber.next()).toMatchObject({ event: 'INSERT', new: { title: `After restart ${restart}` } });
+          expect(await subscriber.next()).toMatchObject({ event: 'INSERT', new: { title: `Marker ${restart}` } });
+        }
+      }
+      expect(output).not.toContain('A server process stopped');
+    } finally {
+      for (const subscriber of subscribers) subscriber.close();
+    }
+  }, 40_000);
+
+  it('answers 503 with Retry-After while the database is down, keeps its processes, and serves again soon after', async () => {
+    const alice = await signInAs(ctx, 'user');
+    const count = () => fetch(`http://${base}/api/notifications/count`, { headers: alice.headers });
+    const linesBefore = output.length;
+    proxy.stop();
+    const attemptsAtStart = proxy.connectionsAccepted;
+    const statuses = new Map<number, number>();
+    const until = Date.now() + 2000;
+    while (Date.now() < until) {
+      const answer = await count();
+      statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+      if (answer.status === 503) expect(Number(answer.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      await answer.body?.cancel();
+    }
+    expect([...statuses.keys()]).toEqual([503]);
+    expect((await fetch(`http://${base}/readyz`)).status).toBe(503);
+    // Two processes with two loops each, whose waits double from 250 ms: a few attempts, not one per request.
+    expect(statuses.get(503)).toBeGreaterThan(100);
+    expect(proxy.connectionsAccepted - attemptsAtStart).toBeLessThan(40);
+
+    // A process that dies meanwhile is replaced by one that waits for the database rather than dying too.
+    const [victim] = new Set([...output.matchAll(/"pid":(\d+)/g)].map((m) => Number(m[1])));
+    process.kill(victim, 'SIGKILL');
+    await vi.waitFor(() => expect(output.slice(linesBefore)).toContain('waiting for it'), { timeout: 10_000, interval: 100 });
+
+    proxy.start();
+    await vi.waitFor(
+      async () => {
+        for (let i = 0; i < 4; i++) expect((await count()).status).toBe(200);
+      },
+      { timeout: 10_000, interval: 100 },
+    );
+    expect((await fetch(`http://${base}/readyz`)).status).toBe(200);
+    await vi.waitFor(() => expect(output.slice(linesBefore)).toContain('Quorvale is running'), { timeout: 10_000, interval: 100 });
+    const during = output.slice(linesBefore);
+    expect(during.match(/A server process stopped/g)).toHaveLength(1);
+    expect(during.match(/database unreachable/g)?.length).toBeLessThanOrEqual(2);
+    expect(during).not.toContain('request failed');
   }, 40_000);
 });
 

@@ -1361,7 +1361,7 @@ export interface components {
             message: string;
             /** @description names the request in the server log */
             requestId: string;
-            /** @description on 429: how long to wait before trying again */
+            /** @description on 429 and 503: how long to wait before trying again */
             retryAfterSeconds?: number;
             /** @description the HTTP status */
             statusCode: number;

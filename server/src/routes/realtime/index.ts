@@ -66,9 +66,11 @@ export function realtimeRoutes(ctx: AppContext, options: Partial<ConnectionSetti
     const unauthenticated = new UnauthenticatedSockets(ctx.config.unauthenticatedSocketsPerAddress);
     // The announcement that clears the caller cache in every process: a sign-out, an ended
     // session family or a role change reaches the sockets of every process at once.
-    const authChanges = new SharedListener(ctx.db, AUTH_CHANGE_CHANNEL, (payload) => {
-      for (const connection of signedIn.concernedBy(parseAuthChange(payload))) connection.recheckSignIn();
-    });
+    const recheck = (change: ReturnType<typeof parseAuthChange>) => {
+      for (const connection of signedIn.concernedBy(change)) connection.recheckSignIn();
+    };
+    // An announcement missed while the connection was down may have been any socket's sign-out.
+    const authChanges = new SharedListener(ctx.db, AUTH_CHANGE_CHANNEL, (payload) => recheck(parseAuthChange(payload)), () => recheck(null));
     const listening = async () => {
       await Promise.all([feed.ready(), authChanges.ready()]);
     };

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../../db/database.js';
+import { DatabaseUnavailableError } from '../../db/database-unavailable.js';
 import { itemsWithoutPhotoWords, savePhotoWords } from '../../db/repos/item-photo-words.js';
 import { assertDeclaredSizeWithin, STORED_PICTURE_BOUND } from '../images/declared-size.js';
 import type { ObjectStore } from '../storage/object-store.js';
@@ -68,7 +69,11 @@ export class ItemPhotoWords {
 
   start(log: FastifyBaseLogger): void {
     if (this.timer) return;
-    this.timer = setInterval(() => void this.runOnce(log).catch((error) => log.error({ err: error }, 'photo words batch failed')), INTERVAL_MS);
+    const failed = (error: unknown) => {
+      // While the database is away, its own log line says so.
+      if (!(error instanceof DatabaseUnavailableError)) log.error({ err: error }, 'photo words batch failed');
+    };
+    this.timer = setInterval(() => void this.runOnce(log).catch(failed), INTERVAL_MS);
     this.timer.unref();
   }
 

@@ -68,7 +68,8 @@ export interface MailWorkerDeps extends OutboxWorkerDeps {
 /** Delivers the e-mails queued in the outbox, polling for due rows while started. */
 export class MailWorker extends OutboxWorker {
   constructor(private readonly deps: MailWorkerDeps) {
-    super('mail', deps);
+    // One message at a time: an SMTP relay is no place for bursts.
+    super('mail', deps, { batchSize: 20, concurrency: 1 });
   }
 
   override async stop(): Promise<void> {

@@ -28,6 +28,8 @@ interface ObjectStoreOperations {
   publicUrl(bucket: string, objectPath: string): string;
   /** The bucket and path when the URL is one of our own public object URLs, else null. */
   parsePublicUrl(url: string): { bucket: string; objectPath: string } | null;
+  /** Resolves when objects can be stored and read now; rejects with why not. */
+  reachable(): Promise<void>;
 }
 
 /** Files on this server's disk, uploaded and served through the /objects routes. */

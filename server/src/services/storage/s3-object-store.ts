@@ -1,4 +1,12 @@
-import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  HeadObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { S3Config } from '../../config.js';
 import type { S3ObjectStore } from './object-store.js';
@@ -77,5 +85,9 @@ export function createS3ObjectStore(s3: S3Config): S3ObjectStore {
     },
 
     parsePublicUrl: (url) => parseObjectUrl(base, url),
+
+    async reachable() {
+      await client.send(new HeadBucketCommand({ Bucket: s3.bucket }));
+    },
   };
 }
