@@ -18,6 +18,8 @@ let settings: Config | null = null;
 
 /** A process that stops sooner than this after it was started is replaced after a wait, doubling up to the most. */
 const QUICK_EXIT_MS = 10_000;
+/** After this many quick stops in a row the service gives up: they will not start, whatever the wait. */
+const QUICK_EXITS_MAX = 5;
 const REFORK_MIN_DELAY_MS = 500;
 const REFORK_MAX_DELAY_MS = 30_000;
 
@@ -92,6 +94,7 @@ async function supervise(config: Config, release: () => void): Promise<void> {
   let stopping = false;
   let listening = 0;
   let quickExits = 0;
+  let gaveUp = false;
   const fork = (runsJobs: boolean) => {
     if (stopping) return;
     const worker = cluster.fork({ [JOBS_ENV]: runsJobs ? '1' : '0' });
@@ -108,13 +111,27 @@ async function supervise(config: Config, release: () => void): Promise<void> {
     if (stopping) {
       if (jobRunner.size === 0) {
         release();
-        process.exit(0);
+        process.exit(gaveUp ? 1 : 0);
       }
       return;
     }
     // A process that dies as it starts (its database unreachable, say) is replaced less and less often.
     quickExits = Date.now() - (forkedAt.get(worker.id) ?? 0) < QUICK_EXIT_MS ? quickExits + 1 : 0;
     forkedAt.delete(worker.id);
+    if (quickExits >= QUICK_EXITS_MAX) {
+      console.error(
+        `Cannot start: the server processes stopped ${quickExits} times in a row as they started (their own lines above say why). ` +
+          `With WORKERS=${config.workers} each takes ${config.databasePoolSize} connections and a listener of DATABASE_POOL_SIZE; ` +
+          'check that the database accepts that many, or lower WORKERS.',
+      );
+      gaveUp = true;
+      stop();
+      if (jobRunner.size === 0) {
+        release();
+        process.exit(1);
+      }
+      return;
+    }
     const delay = quickExits === 0 ? 0 : Math.min(REFORK_MAX_DELAY_MS, REFORK_MIN_DELAY_MS * 2 ** (quickExits - 1));
     console.error(`A server process stopped (${signal ?? `exit code ${code}`}); starting another${delay > 0 ? ` in ${delay} ms` : ''}.`);
     listening -= 1;

@@ -182,15 +182,45 @@ describe.runIf(testDbKind() === 'postgres')('the service on WORKERS=2', () => {
   }, 40_000);
 });
 
+describe.runIf(testDbKind() === 'postgres')('processes that cannot start', () => {
+  it('are started again less and less often, and then the service stops with one line naming the settings', async () => {
+    const copy = await copyTemplateDatabase('quorvale_refused');
+    // The server refuses a third connection: one process gets its pool and listener, the other never does.
+    const proxy = await startTcpProxy(copy.url, { maxConnections: 2 });
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-refused-'));
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+        cwd: serverDir,
+        env: { ...process.env, DATABASE_URL: proxy.url, DATA_DIR: dataDir, PORT: String(await freePort()), STATIC_DIR: '', WORKERS: '2', DATABASE_POOL_SIZE: '4', TOKEN_SIGNING_KEY: randomBytes(32).toString('hex'), GOOGLE_WEB_CLIENT_ID: 'web-client.apps.example' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr!.on('data', (chunk) => (stderr += chunk));
+      const [code] = (await once(child, 'exit')) as [number | null];
+      expect(code).toBe(1);
+      const lines = stderr.trim().split('\n');
+      // Each failed start says why in one line, and is followed by a wait that grows.
+      expect(lines.filter((line) => line.includes('refuses more connections')).length).toBeGreaterThanOrEqual(5);
+      expect(lines.filter((line) => line.startsWith('A server process stopped')).length).toBeLessThan(5);
+      expect(lines.at(-1)).toMatch(/^Cannot start: the server processes stopped 5 times in a row as they started .*WORKERS=2 .*DATABASE_POOL_SIZE/);
+    } finally {
+      await proxy.close();
+      await copy.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
+});
+
 describe('the WORKERS setting', () => {
   const server = { DATABASE_URL: 'postgres://db.example/quorvale' };
   it.each([
-    [{}, 1, 10],
-    [{ ...server, WORKERS: '4', DATABASE_POOL_SIZE: '40' }, 4, 10],
-    [{ ...server, WORKERS: '8', DATABASE_POOL_SIZE: '10' }, 8, 2],
-    [{ ...server, WORKERS: 'auto' }, os.availableParallelism(), Math.max(2, Math.floor(10 / os.availableParallelism()))],
-    [{ WORKERS: 'auto' }, 1, 10],
-  ])('%o runs %i processes of %i connections each', (env, workers, pool) => {
+    [{}, 1, 9],
+    [{ ...server, WORKERS: '4', DATABASE_POOL_SIZE: '40' }, 4, 9],
+    [{ ...server, WORKERS: '5', DATABASE_POOL_SIZE: '10' }, 5, 1],
+    // As many as the total can give two connections each.
+    [{ ...server, WORKERS: 'auto' }, Math.min(os.availableParallelism(), 5), Math.floor(10 / Math.min(os.availableParallelism(), 5)) - 1],
+    [{ WORKERS: 'auto' }, 1, 9],
+  ])('%o runs %i processes of a pool of %i and a listener each', (env, workers, pool) => {
     const config = loadConfig(env);
     expect(config.workers).toBe(workers);
     expect(config.databasePoolSize).toBe(pool);
@@ -200,6 +230,7 @@ describe('the WORKERS setting', () => {
     [{ WORKERS: '2' }, 'WORKERS above 1 needs DATABASE_URL'],
     [{ ...server, WORKERS: 'many' }, 'WORKERS must be a whole number'],
     [{ ...server, WORKERS: '0' }, 'WORKERS must be between 1 and 256'],
+    [{ ...server, WORKERS: '8', DATABASE_POOL_SIZE: '10' }, 'DATABASE_POOL_SIZE (10) is too small for WORKERS=8: each process needs at least 2 connections'],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -8,7 +8,7 @@ import { openPostgres } from './pg-driver.js';
 
 /** The PostgreSQL server of DATABASE_URL, else the embedded database in DATA_DIR/db. */
 export async function openDatabase(config: Config): Promise<Database> {
-  if (config.databaseUrl) return openPostgres(config.databaseUrl, config.databasePoolSize);
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, config.databasePoolSize, { connectTimeoutMs: config.databaseConnectTimeoutMs });
   return openPglite({ dataDir: path.join(config.dataDir, 'db') });
 }
 

@@ -51,6 +51,24 @@ export interface PostgresOptions {
   /** How the reconnect loops wait while the server cannot be reached. */
   retry?: RetrySettings;
   clock?: RetryClock;
+  /** How long the first connection may take; a server that accepts and never answers fails the open with ETIMEDOUT. */
+  connectTimeoutMs?: number;
+}
+
+/** The first statement, given up after `ms`: a host that takes the connection and never answers must not hang the start. */
+async function firstAnswer(pool: pg.Pool, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(Object.assign(new Error(`No answer from the database server within ${ms} ms`), { code: 'ETIMEDOUT' })),
+      ms,
+    );
+  });
+  try {
+    await Promise.race([pool.query('SELECT 1'), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 // A connection of the reconnect loops that gets no answer in this time counts as a failure, so
@@ -58,16 +76,17 @@ export interface PostgresOptions {
 const CONNECT_TIMEOUT_MS = 5000;
 
 export async function openPostgres(connectionString: string, poolSize = 10, options: PostgresOptions = {}): Promise<Database> {
-  const { retry = DEFAULT_RETRY, clock = systemRetryClock } = options;
+  const { retry = DEFAULT_RETRY, clock = systemRetryClock, connectTimeoutMs = 10_000 } = options;
   const clientConfig = { connectionString, types: typeParsers, keepAlive: true };
   const pool = new pg.Pool({ ...clientConfig, max: poolSize });
   pool.on('error', () => {
     // An idle client lost its connection; the pool replaces it on the next checkout.
   });
   try {
-    await pool.query('SELECT 1');
+    await firstAnswer(pool, connectTimeoutMs);
   } catch (error) {
-    await pool.end().catch(() => undefined);
+    // Not awaited: a connection that never got its answer would hold the end up as well.
+    void pool.end().catch(() => undefined);
     throw error;
   }
 

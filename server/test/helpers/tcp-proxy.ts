@@ -21,7 +21,18 @@ export interface TcpProxy {
   close(): Promise<void>;
 }
 
-export async function startTcpProxy(databaseUrl: string): Promise<TcpProxy> {
+/** What a PostgreSQL server answers a connection past its limit: an ErrorResponse of class 53300. */
+export function tooManyConnections(): Buffer {
+  const fields = [['S', 'FATAL'], ['V', 'FATAL'], ['C', '53300'], ['M', 'sorry, too many clients already']]
+    .map(([type, value]) => Buffer.concat([Buffer.from(type), Buffer.from(value), Buffer.from([0])]));
+  const body = Buffer.concat([...fields, Buffer.from([0])]);
+  const length = Buffer.alloc(4);
+  length.writeInt32BE(body.length + 4);
+  return Buffer.concat([Buffer.from('E'), length, body]);
+}
+
+/** `maxConnections`: past that many open at once, a connection is refused as a full server refuses it. */
+export async function startTcpProxy(databaseUrl: string, options: { maxConnections?: number } = {}): Promise<TcpProxy> {
   const target = new URL(databaseUrl);
   const pairs = new Set<{ client: Socket; server: Socket }>();
   let accepted = 0;
@@ -33,6 +44,11 @@ export async function startTcpProxy(databaseUrl: string): Promise<TcpProxy> {
     accepted += 1;
     if (stopped) {
       client.destroy();
+      return;
+    }
+    if (options.maxConnections !== undefined && pairs.size >= options.maxConnections) {
+      client.once('data', () => client.end(tooManyConnections()));
+      client.on('error', () => client.destroy());
       return;
     }
     const upstream = createConnection({ host: target.hostname, port: Number(target.port || 5432) });
