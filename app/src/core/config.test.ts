@@ -11,6 +11,7 @@ const settings: RuntimeConfig = {
   devSignIn: false,
   securityOfficeLocation: 'Ground Floor, Halvard Tower',
   disciplineOfficeName: 'Office of Student Discipline',
+  mailDelivery: 'smtp',
 };
 
 const loadModule = () => import('./config');

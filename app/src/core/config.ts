@@ -10,6 +10,8 @@ export interface RuntimeConfig {
   /** Named in the staff e-mails ("" when the deployment names none). */
   securityOfficeLocation: string;
   disciplineOfficeName: string;
+  /** "recorded" where no mail server is set: staff e-mails are only kept in the outbox. */
+  mailDelivery: 'smtp' | 'recorded';
 }
 
 const TEXT_FIELDS = [
@@ -44,6 +46,7 @@ export function parseRuntimeConfig(value: unknown): RuntimeConfig {
     devSignIn: record.devSignIn as boolean,
     securityOfficeLocation: typeof record.securityOfficeLocation === 'string' ? record.securityOfficeLocation : '',
     disciplineOfficeName: typeof record.disciplineOfficeName === 'string' ? record.disciplineOfficeName : '',
+    mailDelivery: record.mailDelivery === 'recorded' ? 'recorded' : 'smtp',
   };
 }
 
@@ -61,6 +64,7 @@ function bakedConfig(): RuntimeConfig | null {
     devSignIn: env.VITE_DEV_SIGN_IN === 'true',
     securityOfficeLocation: env.VITE_SECURITY_OFFICE_LOCATION ?? '',
     disciplineOfficeName: env.VITE_DISCIPLINE_OFFICE_NAME ?? '',
+    mailDelivery: 'smtp',
   });
 }
 

@@ -13,6 +13,8 @@ const AppConfig = Type.Object({
   devSignIn: Type.Boolean(),
   securityOfficeLocation: Type.String(),
   disciplineOfficeName: Type.String(),
+  /** smtp: staff e-mails go out through a mail server; recorded: they are only kept in the outbox. */
+  mailDelivery: Type.Union([Type.Literal('smtp'), Type.Literal('recorded')]),
 });
 
 export type AppConfigRecord = Static<typeof AppConfig>;
@@ -30,6 +32,7 @@ export function appConfigOf(config: Config): AppConfigRecord {
     devSignIn: config.devSignIn,
     securityOfficeLocation: config.offices.securityOfficeLocation,
     disciplineOfficeName: config.offices.disciplineOfficeName,
+    mailDelivery: config.mail.smtpUrl ? 'smtp' : 'recorded',
   };
 }
 

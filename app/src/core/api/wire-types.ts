@@ -3861,7 +3861,11 @@ export interface operations {
                 };
                 content: {
                     "application/json": {
+                        /** @description queued: handed to the mail server; recorded: kept in the outbox only, never sent */
+                        delivery: "queued" | "recorded";
                         outbox_id: number;
+                        /** @description why a recorded e-mail was not sent */
+                        reason?: string;
                         success: boolean;
                     };
                 };
