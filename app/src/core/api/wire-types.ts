@@ -6743,6 +6743,8 @@ export interface operations {
         requestBody: {
             content: {
                 "application/json": {
+                    /** @description the poster's notice of a first review: the review queue's (review, the default) or the record page's (status_change) */
+                    notice?: "review" | "status_change";
                     rejection_reason?: string | null;
                     status: "pending" | "accepted" | "rejected" | "reported" | "fraud";
                 };
