@@ -51,7 +51,7 @@ export function emailRoutes(ctx: AppContext): FastifyPluginAsync {
         return result;
       },
     );
-    if (ctx.config.devSignIn) await app.register(devMailboxRoutes(ctx), { prefix: '/dev-mailbox' });
+    if (ctx.config.devSignIn) await app.register(devMailboxRoutes(ctx));
   };
 }
 
@@ -78,7 +78,7 @@ function devMailboxRoutes(ctx: AppContext): FastifyPluginAsync {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     const staffOnly = app.requireRole('staff', 'admin');
     app.get(
-      '/',
+      '/dev-mailbox',
       {
         onRequest: staffOnly,
         schema: {
@@ -91,7 +91,7 @@ function devMailboxRoutes(ctx: AppContext): FastifyPluginAsync {
       async () => ({ emails: await listMailbox(ctx.db, MAILBOX_SIZE) }),
     );
     app.get(
-      '/:outboxId',
+      '/dev-mailbox/:outboxId',
       {
         onRequest: staffOnly,
         schema: {
