@@ -44,7 +44,7 @@ test('opening a fraud report without a mail server says its e-mails were recorde
   await expect(desk.getByText('Fraud report opened, but its e-mails were not sent')).toBeVisible();
   const notSent = shown(desk).locator('.fraud-undelivered');
   await expect(notSent).toContainText('E-mails not sent');
-  await expect(notSent).toContainText('student@tavrin.edu: Recorded, not sent: mail delivery is not configured on this server (no SMTP_URL).');
+  await expect(notSent).toContainText('student@tavrin.edu: Recorded, not sent: Mail delivery is not configured on this server (no SMTP_URL).');
   await expect(notSent).toContainText('staff@tavrin.edu: Recorded, not sent');
   await expect(shown(desk).getByText('This report was processed by')).toBeVisible();
 

@@ -142,7 +142,7 @@ describe('e-mail without a mail server', () => {
   });
   afterAll(async () => bare.close());
 
-  const REASON = 'Recorded, not sent: mail delivery is not configured on this server (no SMTP_URL).';
+  const REASON = 'Mail delivery is not configured on this server (no SMTP_URL).';
 
   it('is recorded, not sent: the sender is told why, and the outbox and the audit trail say so', async () => {
     const reply = await bare.app.inject({ method: 'POST', url: '/api/email/send', headers: staff.headers, payload: mail('clara@tavrin.edu') });

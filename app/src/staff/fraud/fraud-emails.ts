@@ -249,7 +249,7 @@ export async function sendEmail(email: OutgoingEmail, senderUuid: string): Promi
     const result = await getApiClient().email.send({ ...email, senderUuid });
     if (result.success === false) return { success: false, to: email.to, error: 'Unknown error occurred' };
     return result.delivery === 'recorded'
-      ? { success: true, to: email.to, recordedReason: result.reason ?? 'Recorded, not sent.' }
+      ? { success: true, to: email.to, recordedReason: result.reason ?? 'Unknown reason' }
       : { success: true, to: email.to };
   } catch (error) {
     console.error('Exception sending email:', error);

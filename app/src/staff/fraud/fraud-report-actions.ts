@@ -66,7 +66,7 @@ export function undeliveredEmails(results: readonly SendResult[]): Array<{ to: s
   return results.flatMap((result) => {
     const to = result.to ?? 'Unknown recipient';
     if (!result.success) return [{ to, what: `Not sent: ${result.error ?? 'Unknown error occurred'}` }];
-    return result.recordedReason ? [{ to, what: result.recordedReason }] : [];
+    return result.recordedReason ? [{ to, what: `Recorded, not sent: ${result.recordedReason}` }] : [];
   });
 }
 

@@ -15,7 +15,7 @@ export interface MailPayload {
 }
 
 /** Why an e-mail was kept in the outbox only, as its row, its audit entry and its sender are told. */
-export const MAIL_NOT_CONFIGURED = 'Recorded, not sent: mail delivery is not configured on this server (no SMTP_URL).';
+export const MAIL_NOT_CONFIGURED = 'Mail delivery is not configured on this server (no SMTP_URL).';
 
 export interface MailMessage {
   from: string;
