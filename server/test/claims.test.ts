@@ -186,6 +186,27 @@ describe('processing a claim', () => {
     expect(foundView.linked_lost_item_id).toBe(missing.itemId);
   });
 
+  it('tells the finder once that the item went back to its owner, naming nothing of the owner', async () => {
+    const found = await seedPost(t.db, { posterId: cast.bob.userId, ...officeReady });
+    const claim = () => call(cast.staff, 'POST', '/api/claims/process', { found_post_id: found.postId, claim_details: details(cast.alice) });
+    expect((await claim()).statusCode).toBe(200);
+    // An overwrite at the desk replaces the claim; the finder was already told.
+    await t.db.query(`UPDATE item SET item_status = 'unclaimed', custody_status = 'in_security_office' WHERE item_id = $1`, [found.itemId]);
+    expect((await claim()).statusCode).toBe(200);
+    const { rows } = await t.db.query<{ title: string; body: string; data: Record<string, unknown> }>(
+      `SELECT title, body, data FROM notification_table WHERE sent_to = $1 AND (data ->> 'postId') = $2`,
+      [cast.bob.userId, String(found.postId)],
+    );
+    expect(rows).toEqual([
+      {
+        title: 'Item Returned to Its Owner',
+        body: 'The item you found, "Blue umbrella", has been returned to its owner. Thank you for helping keep Quorvale safe.',
+        data: { postId: String(found.postId), itemName: 'Blue umbrella', link: `/user/post/history/view/${found.postId}` },
+      },
+    ]);
+    expect(JSON.stringify(rows)).not.toMatch(new RegExp(`${cast.alice.email}|Test user|0917`, 'i'));
+  });
+
   it.each([
     ["another student's missing post", { email: 'alice' }, { poster: 'bob' }, 409, 'MISSING_POST_NOT_CLAIMERS'],
     ['a missing post of a claimer without an account', { email: 'nobody.here@tavrin.edu' }, { poster: 'bob' }, 409, 'MISSING_POST_NOT_CLAIMERS'],

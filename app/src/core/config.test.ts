@@ -12,6 +12,7 @@ const settings: RuntimeConfig = {
   securityOfficeLocation: 'Ground Floor, Halvard Tower',
   disciplineOfficeName: 'Office of Student Discipline',
   objectBaseUrl: 'https://lf.example/objects',
+  mailDelivery: 'smtp',
 };
 
 const loadModule = () => import('./config');

@@ -12,6 +12,8 @@ export interface RuntimeConfig {
   disciplineOfficeName: string;
   /** Where object URLs begin (an S3 bucket's address, or the back end's /objects); "" when not told. */
   objectBaseUrl: string;
+  /** "recorded" where no mail server is set: staff e-mails are only kept in the outbox. */
+  mailDelivery: 'smtp' | 'recorded';
 }
 
 const TEXT_FIELDS = [
@@ -47,6 +49,7 @@ export function parseRuntimeConfig(value: unknown): RuntimeConfig {
     securityOfficeLocation: typeof record.securityOfficeLocation === 'string' ? record.securityOfficeLocation : '',
     disciplineOfficeName: typeof record.disciplineOfficeName === 'string' ? record.disciplineOfficeName : '',
     objectBaseUrl: typeof record.objectBaseUrl === 'string' ? record.objectBaseUrl : '',
+    mailDelivery: record.mailDelivery === 'recorded' ? 'recorded' : 'smtp',
   };
 }
 
@@ -65,6 +68,7 @@ function bakedConfig(): RuntimeConfig | null {
     securityOfficeLocation: env.VITE_SECURITY_OFFICE_LOCATION ?? '',
     disciplineOfficeName: env.VITE_DISCIPLINE_OFFICE_NAME ?? '',
     objectBaseUrl: env.VITE_OBJECT_BASE_URL ?? '',
+    mailDelivery: 'smtp',
   });
 }
 

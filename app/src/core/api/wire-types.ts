@@ -3861,7 +3861,11 @@ export interface operations {
                 };
                 content: {
                     "application/json": {
+                        /** @description queued: handed to the mail server; recorded: kept in the outbox only, never sent */
+                        delivery: "queued" | "recorded";
                         outbox_id: number;
+                        /** @description why a recorded e-mail was not sent */
+                        reason?: string;
                         success: boolean;
                     };
                 };
@@ -6748,6 +6752,8 @@ export interface operations {
         requestBody: {
             content: {
                 "application/json": {
+                    /** @description the poster's notice of a first review: the review queue's (review, the default) or the record page's (status_change) */
+                    notice?: "review" | "status_change";
                     rejection_reason?: string | null;
                     status: "pending" | "accepted" | "rejected" | "reported" | "fraud";
                 };
