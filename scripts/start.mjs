@@ -4,7 +4,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { installIfMissing } from './install.mjs';
+import { installIfNeeded } from './install.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -31,11 +31,11 @@ function stale(workspace, output) {
   return !existsSync(out) || statSync(out).mtimeMs < newest(path.join(root, workspace));
 }
 
-installIfMissing(root);
+installIfNeeded(root);
 if (stale('app', 'dist/index.html')) run(['run', 'build', '-w', 'app'], 'Building the app');
 if (stale('server', 'dist/server.js')) run(['run', 'build', '-w', 'server'], 'Building the server');
 
-const child = spawn(process.execPath, [path.join(root, 'server/dist/server.js'), '--demo'], {
+const child = spawn(process.execPath, [path.join(root, 'server/dist/server.js'), '--demo', '--sample-posts'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? path.join(root, 'app/dist') },

@@ -1,14 +1,14 @@
 // `npm test`: the lint, then every suite — server on the embedded database (and on the PostgreSQL
 // server of TEST_DATABASE_URL when set), client logic, then browser journeys.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/chromium.mjs';
-import { installIfMissing } from './install.mjs';
+import { installIfNeeded } from './install.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-installIfMissing(root);
+installIfNeeded(root);
 const reports = path.join(root, '.tmp', 'test-reports');
 mkdirSync(reports, { recursive: true });
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -25,7 +25,7 @@ function readJson(file) {
 }
 
 function vitest(name, cwd, env = {}) {
-  const out = path.join(reports, `${name}.json`);
+  const out = path.join(reports, `${name.replace(/[^\w.-]+/g, '-')}.json`);
   console.log(`\n=== ${name} ===`);
   const result = spawnSync(npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`], {
     cwd: path.join(root, cwd),
@@ -67,6 +67,17 @@ if (process.env.TEST_DATABASE_URL) {
 }
 vitest('app', 'app');
 
+// TEST_ALSO_ON_NODE names the bin folder of another Node.js (CI gives Node 24's): the server and
+// app suites run again under it, so a release line the machine lacks is checked too.
+const otherNode = process.env.TEST_ALSO_ON_NODE;
+if (otherNode) {
+  const onOther = { PATH: `${otherNode}${path.delimiter}${process.env.PATH ?? ''}` };
+  const version = spawnSync(path.join(otherNode, 'node'), ['--version'], { encoding: 'utf8' }).stdout.trim();
+  vitest(`server (embedded PGlite, Node ${version})`, 'server', onOther);
+  if (process.env.TEST_DATABASE_URL) vitest(`server (PostgreSQL, Node ${version})`, 'server', { ...onOther, TEST_DB_KIND: 'postgres' });
+  vitest(`app (Node ${version})`, 'app', onOther);
+}
+
 const chromium = findChromium();
 if (!chromium) {
   const message = 'browser: skipped — no Chromium found on PATH or in CHROMIUM_PATH (install it with: sudo apt-get install chromium)';
@@ -94,6 +105,25 @@ if (!chromium) {
     record('browser', counts);
     if (stats?.flaky) lines.push(`browser: ${stats.flaky} flaky (failed once, passed on retry)`);
   }
+}
+
+// The phone projects are made from the built app by Capacitor's command line, which needs Node 22
+// or later: checked under the other Node, in a scratch copy of the app's project files.
+if (otherNode && existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
+  console.log('\n=== phone project (npx cap add android) ===');
+  const scratch = path.join(root, 'app', '.phone-check');
+  rmSync(scratch, { recursive: true, force: true });
+  mkdirSync(scratch);
+  for (const file of ['package.json', 'capacitor.config.ts']) cpSync(path.join(root, 'app', file), path.join(scratch, file));
+  cpSync(path.join(root, 'app', 'dist'), path.join(scratch, 'dist'), { recursive: true });
+  const added = spawnSync(npx, ['cap', 'add', 'android'], {
+    cwd: scratch,
+    stdio: 'inherit',
+    env: { ...process.env, PATH: `${otherNode}${path.delimiter}${process.env.PATH ?? ''}` },
+  });
+  const made = added.status === 0 && existsSync(path.join(scratch, 'android', 'app', 'src', 'main', 'assets', 'public', 'index.html'));
+  rmSync(scratch, { recursive: true, force: true });
+  record('phone project', made ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 });
 }
 
 console.log('\n=== summary ===');

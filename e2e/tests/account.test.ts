@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { persistSignIn } from '../support/browser-session.js';
-import { signInAsRole, type DemoRole } from '../support/identity.js';
+import { signInAsRole, type DemoRole, type TokenResponse } from '../support/identity.js';
 
 const AUTH_SESSION_KEY = 'quorvale.auth.session';
 
@@ -9,10 +9,11 @@ const AUTH_SESSION_KEY = 'quorvale.auth.session';
  * Signs in for this page load only (unlike `persistSignIn`, nothing puts the session back after a
  * sign-out), so that a reload after signing out shows what the device really kept.
  */
-async function signInOnce(page: Page, baseUrl: string, role: DemoRole): Promise<void> {
+async function signInOnce(page: Page, baseUrl: string, role: DemoRole): Promise<TokenResponse> {
   const session = await signInAsRole(baseUrl, role);
   await page.goto('/auth');
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [AUTH_SESSION_KEY, JSON.stringify(session)] as const);
+  return session;
 }
 
 test.describe('account screen', () => {
@@ -43,6 +44,65 @@ test.describe('account screen', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_SESSION_KEY)).toBeNull();
     await page.goto('/guard/home');
     await expect(page).toHaveURL(/\/auth$/);
+  });
+});
+
+/** What the device holds: both Web Storage areas, the files of the Data directory, and the service worker's entries. */
+async function storedOnDevice(page: Page) {
+  return page.evaluate(async () => {
+    // Opened only once the app's file store made it: opening it first would make an empty one.
+    const made = (await indexedDB.databases()).some((db) => db.name === 'Disc');
+    const files = !made ? [] : await new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('Disc');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
+        const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+        keys.onsuccess = () => resolve((keys.result as string[]).filter((path) => path.startsWith('/DATA/')));
+        keys.onerror = () => reject(keys.error);
+      };
+    });
+    const cached = await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)));
+    return { local: Object.keys(localStorage).sort(), session: Object.keys(sessionStorage), files, cached: cached.flat() };
+  });
+}
+
+test.describe('signing out on a shared computer', () => {
+  test("leaves nothing of the user's on the device: cached lists, records, pictures; only the app shell stays", async ({ page, baseUrl }) => {
+    const session = await signInOnce(page, baseUrl, 'staff');
+    // Each screen keeps its list on the device as it shows it.
+    for (const [path, key] of [
+      ['/staff/notifications', `CapacitorStorage.CachedNotifications:${session.user.id}`],
+      ['/staff/fraud-reports', 'CapacitorStorage.CachedFraudReports:staff'],
+    ]) {
+      await page.goto(path);
+      await expect.poll(async () => (await storedOnDevice(page)).local).toContain(key);
+    }
+    // The profile picture the Google sync keeps, written through the app's own file store.
+    await page.evaluate(() =>
+      (window as unknown as { Capacitor: { Plugins: { Filesystem: { writeFile(o: object): Promise<unknown> } } } }).Capacitor.Plugins.Filesystem.writeFile({
+        path: 'cache/images/profilePicture.webp',
+        directory: 'DATA',
+        data: 'UklGRgAAAABXRUJQ',
+        recursive: true,
+      }),
+    );
+    await page.goto('/account');
+    expect((await storedOnDevice(page)).local).toContain('user.last-known');
+    expect((await storedOnDevice(page)).files).toContain('/DATA/cache/images/profilePicture.webp');
+
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect(page.getByRole('heading', { name: 'Quorvale' })).toBeVisible();
+
+    const left = await storedOnDevice(page);
+    expect(left.local).toEqual([]);
+    expect(left.session).toEqual([]);
+    expect(left.files.filter((path) => path.startsWith('/DATA/cache/images'))).toEqual([]);
+    // The shell stays for the next visitor; no answer of the back end is ever stored with it.
+    expect(left.cached).toContain('/index.html');
+    expect(left.cached.filter((path) => /^\/(api|identity|objects|realtime|docs)(\/|$)/.test(path))).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { answerFrameworkError, registerErrorHandler } from './http/error-handler.js';
 import { ErrorBody } from './http/error-replies.js';
@@ -18,7 +19,9 @@ import { identityRoutes } from './routes/identity/index.js';
 import { objectRoutes } from './routes/objects/index.js';
 import { apiRoutes } from './routes/api.js';
 import { realtimeRoutes } from './routes/realtime/index.js';
+import { healthRoutes, logDatabaseAvailability } from './routes/health.js';
 import { HandoverTimeoutJob } from './services/custody/handover-timeout-job.js';
+import { StorageCleanupJob } from './services/storage/storage-cleanup.js';
 
 export interface BuildOptions {
   logger?: false | { level: string; stream?: { write(line: string): void } };
@@ -40,13 +43,32 @@ function requestForLog(request: FastifyRequest): Record<string, unknown> {
   };
 }
 
+/**
+ * A count trusts that many hops nearest the service, whoever they are (the service must then be
+ * reachable only through its proxies); addresses trust only those proxies.
+ */
+function proxyTrust(trust: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+/**
+ * A request id set by the proxy in front is kept, so that its log and ours share one id; only
+ * plain ids of a sensible length, so that nothing odd reaches the log or the answer's header.
+ */
+function forwardedRequestId(header: string | string[] | undefined): string | null {
+  return typeof header === 'string' && /^[\w.:=+/-]{8,128}$/.test(header) ? header : null;
+}
+
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger === false ? false : { level: ctx.config.logLevel, ...options.logger, serializers: { req: requestForLog } },
-    genReqId: () => randomUUID(),
+    genReqId: (request) => forwardedRequestId(request.headers['x-request-id']) ?? randomUUID(),
     requestIdHeader: false,
-    trustProxy: ctx.config.trustProxy,
+    trustProxy: proxyTrust(ctx.config.trustProxy),
     bodyLimit: 2 * 1024 * 1024,
+    // A client that sends its request slowly (an upload one byte a second, headers that never end) is cut off.
+    requestTimeout: ctx.config.requestTimeoutSeconds * 1000,
+    http: { headersTimeout: ctx.config.headersTimeoutSeconds * 1000, connectionsCheckingInterval: 5000 },
     frameworkErrors: answerFrameworkError,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -101,8 +123,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(objectRoutes(ctx), { prefix: '/objects' });
   await app.register(appConfigRoute(ctx));
   await app.register(realtimeRoutes(ctx));
+  await app.register(healthRoutes(ctx));
+  const stopWatching = ctx.db.watchAvailability?.((event) => logDatabaseAvailability(app.log, event));
+  app.addHook('onClose', async () => stopWatching?.());
   if (options.startWorkers) {
     const handoverTimeouts = new HandoverTimeoutJob(ctx.db);
+    const storageCleanup = new StorageCleanupJob(ctx);
     app.addHook('onReady', async () => {
       ctx.push.start(app.log);
       ctx.mail.start(app.log);
@@ -110,11 +136,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       ctx.ai.analyser.warm(app.log);
       ctx.photoWords.start(app.log);
       handoverTimeouts.start(app.log);
+      storageCleanup.start(app.log);
       ctx.matching.start(app.log);
       app.log.info('background jobs started');
     });
     app.addHook('onClose', async () => {
       await handoverTimeouts.stop();
+      await storageCleanup.stop();
       ctx.push.stop();
       await ctx.mail.stop();
       ctx.photoWords.stop();

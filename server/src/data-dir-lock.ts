@@ -21,7 +21,7 @@ export class DataDirLockedError extends Error {
  * lock), which the kernel removes the instant its process ends, kill -9 included. Windows has
  * named pipes, which behave the same. Elsewhere it is a socket file in the directory.
  */
-function lockAddress(dataDir: string): { address: string; file: string | null } {
+export function lockAddress(dataDir: string): { address: string; file: string | null } {
   const { dev, ino } = statSync(dataDir);
   const id = createHash('sha256').update(`${dev}:${ino}:${realpathSync(dataDir)}`).digest('hex').slice(0, 32);
   if (process.platform === 'linux') return { address: `\0quorvale-data-dir-${id}`, file: null };
@@ -59,11 +59,12 @@ function answers(file: string): Promise<boolean> {
  * bound to an address derived from the directory, and binding is atomic. The lock ends with
  * the process however it ends, so a restart right after a crash finds it free.
  * Yields the release function; throws DataDirLockedError when another process holds it.
+ * `onConnection` answers whoever connects to the lock (the running server's control requests).
  */
-export async function lockDataDir(dataDir: string): Promise<() => void> {
+export async function lockDataDir(dataDir: string, onConnection?: (socket: net.Socket) => void): Promise<() => void> {
   mkdirSync(dataDir, { recursive: true });
   const { address, file } = lockAddress(dataDir);
-  const server = net.createServer((socket) => socket.destroy());
+  const server = net.createServer(onConnection ?? ((socket) => socket.destroy()));
   try {
     await listen(server, address);
   } catch (error) {

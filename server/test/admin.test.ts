@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { weeklyStats } from '../src/db/repos/admin-stats.js';
+import { insertAuditEntry } from '../src/db/repos/audit.js';
 import { sendAnnouncement } from '../src/services/announcements/send-announcement.js';
 import { createTestApp, signInAs, signInCast, type TestApp, type TestUser } from './helpers/app.js';
 import { seedPost, seedUploadedImage } from './helpers/seed-posts.js';
@@ -240,7 +241,7 @@ describe('audit trail reads', () => {
   it('pages newest first, with the back end’s own entries, and reads one entry, one actor or one action', async () => {
     await t.app.inject({ method: 'POST', url: '/api/auth/app-login-audit', headers: cast.guard.headers });
     for (const action of ['first_action', 'second_action', 'third_action']) {
-      await t.app.inject({ method: 'POST', url: '/api/admin/audit-logs', headers: cast.staff.headers, payload: { action, changes: { message: action } } });
+      await insertAuditEntry(t.db, { userId: cast.staff.userId, action, tableName: null, recordId: null, changes: { message: action } });
     }
     const page = (await get(cast.admin, '/api/admin/audit-logs?limit=2&offset=0')).json().logs;
     expect(page.map((log: { action: string }) => log.action)).toEqual(['third_action', 'second_action']);

@@ -186,14 +186,43 @@ describe('processing a claim', () => {
     expect(foundView.linked_lost_item_id).toBe(missing.itemId);
   });
 
-  it('notifies the missing post owner when someone else is the claimer', async () => {
+  it('tells the finder once that the item went back to its owner, naming nothing of the owner', async () => {
     const found = await seedPost(t.db, { posterId: cast.bob.userId, ...officeReady });
-    const missing = await seedPost(t.db, { posterId: cast.bob.userId, itemType: 'missing', postStatus: 'pending' });
-    const { claim_id } = (
-      await call(cast.staff, 'POST', '/api/claims/process', { found_post_id: found.postId, missing_post_id: missing.postId, claim_details: details(cast.alice) })
-    ).json();
-    const notices = await t.db.query(`SELECT sent_to FROM notification_table WHERE (data ->> 'claim_id')::bigint = $1 ORDER BY title`, [claim_id]);
-    expect(notices.rows.map((r) => r.sent_to).sort()).toEqual([cast.alice.userId, cast.bob.userId].sort());
+    const claim = () => call(cast.staff, 'POST', '/api/claims/process', { found_post_id: found.postId, claim_details: details(cast.alice) });
+    expect((await claim()).statusCode).toBe(200);
+    // An overwrite at the desk replaces the claim; the finder was already told.
+    await t.db.query(`UPDATE item SET item_status = 'unclaimed', custody_status = 'in_security_office' WHERE item_id = $1`, [found.itemId]);
+    expect((await claim()).statusCode).toBe(200);
+    const { rows } = await t.db.query<{ title: string; body: string; data: Record<string, unknown> }>(
+      `SELECT title, body, data FROM notification_table WHERE sent_to = $1 AND (data ->> 'postId') = $2`,
+      [cast.bob.userId, String(found.postId)],
+    );
+    expect(rows).toEqual([
+      {
+        title: 'Item Returned to Its Owner',
+        body: 'The item you found, "Blue umbrella", has been returned to its owner. Thank you for helping keep Quorvale safe.',
+        data: { postId: String(found.postId), itemName: 'Blue umbrella', link: `/user/post/history/view/${found.postId}` },
+      },
+    ]);
+    expect(JSON.stringify(rows)).not.toMatch(new RegExp(`${cast.alice.email}|Test user|0917`, 'i'));
+  });
+
+  it.each([
+    ["another student's missing post", { email: 'alice' }, { poster: 'bob' }, 409, 'MISSING_POST_NOT_CLAIMERS'],
+    ['a missing post of a claimer without an account', { email: 'nobody.here@tavrin.edu' }, { poster: 'bob' }, 409, 'MISSING_POST_NOT_CLAIMERS'],
+    ['an e-mail outside the institution', { email: 'alice@tavrin.edu.evil.com' }, null, 400, 'CLAIMER_EMAIL_NOT_INSTITUTION'],
+  ] as const)('refuses %s', async (_case, claimer, link, status, code) => {
+    const found = await seedPost(t.db, { posterId: cast.bob.userId, ...officeReady });
+    const missing = link && (await seedPost(t.db, { posterId: cast[link.poster].userId, itemType: 'missing', postStatus: 'accepted' }));
+    const email = claimer.email === 'alice' ? cast.alice.email : claimer.email;
+    const res = await call(cast.staff, 'POST', '/api/claims/process', {
+      found_post_id: found.postId,
+      missing_post_id: missing ? missing.postId : null,
+      claim_details: details(cast.alice, { claimer_school_email: email }),
+    });
+    expect([res.statusCode, res.json().code]).toEqual([status, code]);
+    expect((await itemRow(found.itemId)).item_status).toBe('unclaimed');
+    if (missing) expect((await itemRow(missing.itemId)).item_status).toBe('lost');
   });
 
   it('leaves nothing behind when a step fails', async () => {
@@ -412,6 +441,25 @@ describe('claim verification sessions', () => {
     expect((await call(cast.staff, 'POST', `/api/claims/verification-sessions/${id}/retry`, { session_token: 'token-staff-123' })).statusCode).toBe(403);
     expect((await call(cast.staff, 'GET', `/api/claims/verification-sessions/${id}/status`)).json().status).toBe('qr_active');
     expect((await call(cast.staff, 'POST', '/api/claims/verification-sessions/scan', scan)).json()).toMatchObject({ status: 'scanned' });
+  });
+
+  it('keeps one live session per item: the processor replaces their own, another processor waits for it to end', async () => {
+    const found = await seedPost(t.db, { posterId: cast.bob.userId, ...officeReady });
+    const open = (user: TestUser) => call(user, 'POST', '/api/claims/verification-sessions', { found_post_id: found.postId });
+    const first = (await open(cast.staff)).json();
+    const second = (await open(cast.staff)).json();
+    expect(second.claim_verification_session_id).not.toBe(first.claim_verification_session_id);
+    expect((await call(cast.staff, 'GET', `/api/claims/verification-sessions/${first.claim_verification_session_id}/status`)).json().status).toBe('cancelled');
+    expect((await call(cast.alice, 'POST', '/api/claims/verification-sessions/join', { join_code: first.join_code, session_token: 'token-old-123' })).statusCode).toBe(404);
+
+    const refused = await open(cast.admin);
+    expect([refused.statusCode, refused.json().code]).toEqual([409, 'CLAIM_SESSION_RUNNING']);
+    // A session past its end no longer holds the item.
+    await t.db.query(`UPDATE claim_verification_session SET expires_at = now() - interval '1 second' WHERE claim_verification_session_id = $1`, [second.claim_verification_session_id]);
+    expect((await open(cast.admin)).statusCode).toBe(200);
+    expect((await call(cast.staff, 'GET', `/api/claims/verification-sessions/${second.claim_verification_session_id}/status`)).json().status).toBe('expired');
+    const { rows } = await t.db.query(`SELECT count(*)::int AS n FROM claim_verification_session WHERE found_item_id = $1 AND status IN ('awaiting_claimer', 'qr_active', 'scanned')`, [found.itemId]);
+    expect(rows[0].n).toBe(1);
   });
 
   it('expires a session past its end', async () => {

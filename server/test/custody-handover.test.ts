@@ -162,6 +162,27 @@ describe('handover from the finder to a guard', () => {
     expect(await trail(post.postId)).toEqual(['handover_attempted', d1.statusCode === 200 ? 'guard_accepted' : 'guard_rejected']);
   });
 
+  it('never lets a guard review the handover of an item they reported themselves', async () => {
+    // The finder became a guard after starting the handover.
+    const finder = await signInAs(t.ctx, 'user');
+    const post = await seedPost(t.db, { posterId: finder.userId, custodyStatus: 'with_reporter' });
+    const s = (await start(post.postId, finder)).json();
+    const asGuard = await signInAs(t.ctx, 'guard', finder.email);
+
+    const scanned = await scanCode(s.manual_entry_code, asGuard);
+    expect(scanned.statusCode).toBe(403);
+    expect(scanned.json().code).toBe('OWN_HANDOVER');
+    // A window they had scanned before is still not theirs to decide.
+    await t.db.query(`UPDATE custody_qr_session SET qr_status = 'scanned', scanned_at = now(), scanned_by_guard_id = $2 WHERE qr_code_session_id = $1`, [
+      s.qr_code_session_id,
+      asGuard.userId,
+    ]);
+    const decided = await decide(s.custody_attempt_id, s.qr_code_session_id, 'accepted', asGuard);
+    expect(decided.statusCode).toBe(403);
+    expect(decided.json().code).toBe('OWN_HANDOVER');
+    expect(await custodyOf(post.postId)).toBe('handover_in_progress');
+  });
+
   it('cancels (idempotently) and times out, each back with the finder', async () => {
     const post = await foundPost();
     const s = (await start(post.postId)).json();

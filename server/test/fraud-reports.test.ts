@@ -57,18 +57,50 @@ describe('filing a report', () => {
       reported_by: cast.bob.userId,
     });
     expect(reply.statusCode).toBe(200);
-    const body = reply.json();
+    expect(reply.json()).toMatchObject({ status: 'under_review', reported_by: student.userId, proof_image_url: null, reporter: { user_id: student.userId } });
+    const body = (await call(cast.staff, 'GET', `/api/fraud-reports/${reply.json().report_id}`)).json();
     expect(body).toMatchObject({
-      status: 'under_review',
-      reported_by: student.userId,
-      proof_image_url: null,
       claim_info: { claim_id: found.claimId, claimer_name: 'Clara Claimer', claimer_school_email: 'clara@tavrin.edu' },
       claim_processed_by_staff_id: cast.staff.userId,
       item_info: { item_name: 'Grey backpack', item_status: 'claimed' },
-      reporter: { user_id: student.userId },
     });
     expect((await state(found.postId, found.itemId)).post_status).toBe('reported');
     expect(await notices(student.userId, 'Report Submitted')).toBe(1);
+  });
+
+  it('answers the reporter with only what the reporter may read of the post and its claim', async () => {
+    const { found, lost } = await claimedPost();
+    const hidden = {
+      claim_info: { claim_id: found.claimId, claimer_name: null, claimer_school_email: null, claimer_contact_num: null, linked_lost_item_id: null },
+      claim_processed_by_staff_id: null,
+      claim_processed_by_name: null,
+      claim_processed_by_email: null,
+      claim_processed_by_profile_picture_url: null,
+      item_info: { item_name: 'Grey backpack', last_seen_at: null, last_seen_location: null },
+      poster: { user_id: cast.alice.userId, email: null },
+    };
+    const student = await signInAs(t.ctx, 'user');
+    const reply = await report(student, found.postId);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject(hidden);
+    expect(reply.json().claim_info.claimed_at).toEqual(expect.any(String));
+    // The finder reads where and when they found it, and who processed the claim, but not who claimed it.
+    const byFinder = (await report(cast.alice, found.postId)).json();
+    expect(byFinder).toMatchObject({
+      claim_info: { claimer_name: null, claimer_school_email: null, claimer_contact_num: null, linked_lost_item_id: null },
+      claim_processed_by_staff_id: cast.staff.userId,
+      item_info: { last_seen_location: 'Halvard Tower > 1 Floor > Main Lobby' },
+    });
+    // A claimed post hidden from students (here under a fraud finding) cannot be reported to read it.
+    await t.db.query(`UPDATE post SET post_status = 'fraud' WHERE post_id = $1`, [found.postId]);
+    expect((await report(await signInAs(t.ctx, 'user'), found.postId)).statusCode).toBe(404);
+    // The desk reads it all.
+    expect((await call(cast.staff, 'GET', `/api/fraud-reports/${reply.json().report_id}`)).json()).toMatchObject({
+      claim_info: { claimer_name: 'Clara Claimer', claimer_school_email: 'clara@tavrin.edu', linked_lost_item_id: lost.itemId },
+      claim_processed_by_staff_id: cast.staff.userId,
+      item_info: { last_seen_location: 'Halvard Tower > 1 Floor > Main Lobby' },
+      poster: { email: cast.alice.email },
+    });
   });
 
   it('refuses staff, unclaimed items, a second report by the same student and a proof that is not theirs', async () => {
@@ -158,10 +190,41 @@ describe('handling a report', () => {
     expect((await t.db.query('SELECT 1 FROM claim WHERE claim_id = $1', [found.claimId])).rows).toHaveLength(0);
     expect(await notices(student.userId, 'Report Resolved - Item Available')).toBe(1);
     const audit = await t.db.query<{ action: string }>(
-      `SELECT action FROM audit_table WHERE user_id = $1 AND (record_id = $2 OR record_id = $3) ORDER BY audit_id`,
+      `SELECT action FROM audit_table
+        WHERE user_id = $1 AND ((table_name = 'fraud_report' AND record_id = $2) OR (table_name = 'claim' AND record_id = $3)) ORDER BY audit_id`,
       [cast.staff.userId, String(id), String(found.claimId)],
     );
     expect(audit.rows.map((r) => r.action)).toEqual(['fraud_report_open', 'claim_deleted', 'fraud_report_resolved']);
+  });
+
+  it('tells a claimer with an account that their claim was deleted, and nobody when the claim is kept', async () => {
+    const claimerOf = async (claimId: number | null) => {
+      const claimer = await signInAs(t.ctx, 'user');
+      await t.db.query('UPDATE claim SET claimer_user_id = $1 WHERE claim_id = $2', [claimer.userId, claimId]);
+      return claimer;
+    };
+    const noticesTo = async (userId: string) =>
+      (await t.db.query<{ title: string; body: string; data: unknown }>('SELECT title, body, data FROM notification_table WHERE sent_to = $1', [userId])).rows;
+    for (const deleteClaim of [true, false]) {
+      const { id, found, student } = await filed();
+      const claimer = await claimerOf(found.claimId);
+      await setStatus(cast.staff, id, 'open');
+      expect((await call(cast.staff, 'POST', `/api/fraud-reports/${id}/resolve`, { delete_claim: deleteClaim })).statusCode).toBe(200);
+      const told = await noticesTo(claimer.userId);
+      if (!deleteClaim) {
+        expect(told).toEqual([]);
+        continue;
+      }
+      expect(told).toEqual([
+        {
+          title: 'Claim Deleted',
+          body: 'Your claim on "Grey backpack" has been deleted after a fraud review by the Security Office. Please contact the Security Office if you have questions.',
+          data: { post_id: found.postId },
+        },
+      ]);
+      // Nothing of who reported it.
+      expect(JSON.stringify(told)).not.toMatch(new RegExp(`${student.userId}|${student.email}|report_id`));
+    }
   });
 
   it('rolls the whole close back when a step fails', async () => {

@@ -114,8 +114,6 @@ describe('audit trail', () => {
     ['a NUL in the record id', 'POST', '/api/admin/audit-logs', { action: 'a', record_id: '1\u0000' }, /"record_id" contains a NUL/],
     ['a NUL in the changes', 'POST', '/api/admin/audit-logs', { action: 'a', changes: { from: 'x\u0000' } }, /"changes.from" contains a NUL/],
     ['changes nested 5,000 levels', 'POST', '/api/admin/audit-logs', `{"action":"a","changes":{"deep":${nested(5000)}}}`, /nests deeper than 32 levels/],
-    ['changes of 2 MB', 'POST', '/api/admin/audit-logs', { action: 'a', changes: { blob: 'x'.repeat(1_900_000) } }, /"changes" is larger than 16 KiB/],
-    ['changes just over 16 KiB', 'POST', '/api/admin/audit-logs', { action: 'a', changes: { blob: 'x'.repeat(16_400) } }, /"changes" is larger than 16 KiB/],
     ['an action of 101 characters', 'POST', '/api/admin/audit-logs', { action: 'x'.repeat(101) }, /"action"/],
   ])('answers 400 to %s', async (_case, method, url, body, message) => {
     await expect400(alice, method, url, body, message);

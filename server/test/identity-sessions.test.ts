@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, signInAs, type TestApp } from './helpers/app.js';
 import { SignJWT } from 'jose';
-import type { TokenResponse } from '../src/services/identity/identity-service.js';
+import { hashRefreshToken, type TokenResponse } from '../src/services/identity/identity-service.js';
 import { loadOrCreateSecret } from '../src/secrets.js';
 
 let t: TestApp;
@@ -30,6 +30,14 @@ function sessionIdOf(accessToken: string): string {
   return JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString()).sid as string;
 }
 
+/** Moves the spending of a refresh token back past the reuse interval, as if that time had passed. */
+async function spentLongAgo(refreshToken: string): Promise<void> {
+  await t.db.query(`UPDATE auth_refresh_token SET used_at = used_at - make_interval(secs => $2 + 1) WHERE token_hash = $1`, [
+    hashRefreshToken(refreshToken),
+    t.ctx.config.refreshReuseSeconds,
+  ]);
+}
+
 async function sessionOf(accessToken: string) {
   const { rows } = await t.db.query('SELECT revoked_at, revoked_reason FROM auth_session WHERE session_id = $1', [
     sessionIdOf(accessToken),
@@ -51,9 +59,10 @@ describe('POST /identity/token?grant_type=refresh_token', () => {
     expect((await refresh(second.refresh_token)).statusCode).toBe(200);
   });
 
-  it('ends the whole session when a spent refresh token comes back, so the newest token fails too', async () => {
+  it('ends the whole session when a spent refresh token comes back after the reuse interval, so the newest token fails too', async () => {
     const first = await newSession();
     const second = (await refresh(first.refresh_token)).json();
+    await spentLongAgo(first.refresh_token);
 
     const reused = await refresh(first.refresh_token);
 
@@ -64,12 +73,58 @@ describe('POST /identity/token?grant_type=refresh_token', () => {
     expect(await sessionOf(first.access_token)).toMatchObject({ revoked_reason: 'reuse_detected' });
   });
 
-  it('lets only one of two simultaneous refreshes of one token succeed', async () => {
+  it('answers a refresh token presented again within the reuse interval with the same new pair, and the session goes on', async () => {
     const first = await newSession();
+    const second = (await refresh(first.refresh_token)).json();
 
-    const answers = await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)]);
+    const again = await refresh(first.refresh_token);
 
-    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 401]);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(second);
+    expect((await me(second.access_token)).statusCode).toBe(200);
+    expect((await refresh(second.refresh_token)).statusCode).toBe(200);
+    expect(await sessionOf(first.access_token)).toMatchObject({ revoked_at: null });
+  });
+
+  it('ends the session when a token comes back within the interval but the pair it was rotated into was rotated again', async () => {
+    const first = await newSession();
+    const second = (await refresh(first.refresh_token)).json();
+    const third = (await refresh(second.refresh_token)).json();
+
+    const reused = await refresh(first.refresh_token);
+
+    expect(reused.json()).toMatchObject({ statusCode: 401, code: 'REFRESH_TOKEN_REUSED' });
+    expect((await me(third.access_token)).statusCode).toBe(401);
+  });
+
+  it('answers every one of simultaneous refreshes of one token with one new pair, round after round', async () => {
+    for (let round = 0; round < 10; round += 1) {
+      const first = await newSession();
+
+      const answers = await Promise.all([1, 2, 3].map(() => refresh(first.refresh_token)));
+
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+      const pairs = new Set(answers.map((a) => `${a.json().access_token} ${a.json().refresh_token}`));
+      expect(pairs.size).toBe(1);
+      expect((await refresh(answers[0].json().refresh_token)).statusCode).toBe(200);
+    }
+  });
+
+  it('keeps nothing of the new pair in the clear, and forgets it when the session ends', async () => {
+    const first = await newSession();
+    const second = (await refresh(first.refresh_token)).json();
+    const stored = async () =>
+      (await t.db.query<{ successor_sealed: string | null }>('SELECT successor_sealed FROM auth_refresh_token WHERE token_hash = $1', [
+        hashRefreshToken(first.refresh_token),
+      ])).rows[0].successor_sealed;
+
+    const sealed = await stored();
+    expect(sealed).toEqual(expect.any(String));
+    for (const secret of [second.refresh_token, second.access_token, second.access_token.split('.')[2]]) expect(sealed).not.toContain(secret);
+
+    await t.app.inject({ method: 'POST', url: '/identity/logout', headers: { authorization: `Bearer ${second.access_token}` } });
+    expect(await stored()).toBeNull();
+    expect((await refresh(first.refresh_token)).json()).toMatchObject({ statusCode: 401, code: 'SESSION_ENDED' });
   });
 
   it('refuses a session that has expired and marks it so', async () => {

@@ -64,6 +64,15 @@ describe('runUsersCommand', () => {
       expect.stringMatching(/^staff +ana@tavrin\.edu +Ana +\(last sign-in never\)$/),
     ]);
   });
+
+  it('never takes the admin role from the last administrator', async () => {
+    await runUsersCommand(db, { kind: 'set-role', email: 'first.admin@tavrin.edu', role: 'admin' });
+    await expect(runUsersCommand(db, { kind: 'set-role', email: 'first.admin@tavrin.edu', role: 'staff' })).rejects.toThrow(
+      'first.admin@tavrin.edu is the last administrator; make another account admin first.',
+    );
+    await runUsersCommand(db, { kind: 'set-role', email: 'second.admin@tavrin.edu', role: 'admin' });
+    expect(await runUsersCommand(db, { kind: 'set-role', email: 'first.admin@tavrin.edu', role: 'staff' })).toBe('first.admin@tavrin.edu is now staff (was admin).');
+  });
 });
 
 describe('openAccountsDatabase', () => {

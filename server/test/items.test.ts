@@ -91,6 +91,18 @@ describe('PUT /api/posts/items/:itemId/status', () => {
     expect(res.json().code).toBe(code);
   });
 
+  it('keeps a claimed found item claimed while its claim stands; deleting the claim frees it', async () => {
+    const claimed = { ...published, itemStatus: 'claimed', custodyStatus: 'claimed_by_student', claim: { claimerEmail: alice.email } } as const;
+    const { itemId } = await seedPost(t.db, { posterId: bob.userId, ...claimed });
+    for (const body of [{ status: 'unclaimed' }, { status: 'discarded', discard_reason: 'Recycled.' }]) {
+      const res = await setStatus(itemId, body);
+      expect([res.statusCode, res.json().code]).toEqual([409, 'CLAIM_STANDS']);
+    }
+    expect((await send(staff, 'GET', `/api/items/${itemId}`)).json()).toMatchObject({ status: 'claimed', custody_status: 'claimed_by_student' });
+    await t.app.inject({ method: 'DELETE', url: `/api/claims/by-item/${itemId}`, headers: staff.headers });
+    expect((await setStatus(itemId, { status: 'discarded', discard_reason: 'Recycled.' })).statusCode).toBe(200);
+  });
+
   it('is for staff and admins only, and needs an item that exists', async () => {
     const { itemId } = await seedPost(t.db, { posterId: alice.userId, ...published });
     expect((await setStatus(itemId, { status: 'discarded', discard_reason: 'x' }, alice)).statusCode).toBe(403);

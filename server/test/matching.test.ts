@@ -61,7 +61,8 @@ describe('the matching engine', () => {
 
   it('ranks the true found item first for lost reports written with other words', async () => {
     for (const pair of PAIRS) {
-      const res = await t.app.inject({ method: 'POST', url: '/api/search/match-missing-item', headers: owner.headers, payload: { post_id: missing[pair.name] } });
+      // The ranking is the desk's: a student gets no scores and no order by them.
+      const res = await t.app.inject({ method: 'POST', url: '/api/search/match-missing-item', headers: staff.headers, payload: { post_id: missing[pair.name] } });
       expect(res.statusCode).toBe(200);
       const { success, matches } = res.json();
       expect(success).toBe(true);

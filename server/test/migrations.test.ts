@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/database.js';
 import { loadMigrations, migrate } from '../src/db/migrate.js';
+import { openPglite } from '../src/db/pglite-driver.js';
 import { createTestDatabase } from './helpers/database.js';
 
 let db: Database;
@@ -72,6 +73,16 @@ describe('migrations', () => {
     const { rows } = await db.query<{ name: string }>('SELECT name FROM schema_migrations ORDER BY version');
     expect(rows.map((r) => r.name)).toEqual(files);
     expect(await migrate(db)).toEqual([]);
+  });
+
+  it('refuses a database a newer release migrated, and changes nothing of it', async () => {
+    const current = await loadMigrations();
+    const older = current.slice(0, -1);
+    await expect(migrate(db, older)).rejects.toThrow(
+      new RegExp(`migrated by a newer release of Quorvale \\(it has ${current.at(-1)!.name},`),
+    );
+    const { rows } = await db.query<{ name: string }>('SELECT name FROM schema_migrations ORDER BY version');
+    expect(rows.map((r) => r.name)).toEqual(current.map((m) => m.name));
   });
 
   describe('status vocabularies', () => {
@@ -189,6 +200,53 @@ describe('migrations', () => {
     expect(await failureCode(newAttempt(itemId, reporter, guardPost, 'open'))).toBe('23505');
   });
 
+  it('allows one live claim session per item, however many have ended', async () => {
+    const staff = await newUser('staff');
+    const itemId = await newItem();
+    const session = (code: string, status: string) =>
+      db.query(
+        `INSERT INTO claim_verification_session (found_item_id, join_code, created_by, max_number_of_attempts, expires_at, status)
+         VALUES ($1, $2, $3, 3, now() + interval '15 minutes', $4)`,
+        [itemId, code, staff, status],
+      );
+    for (const [code, status] of [['ENDED1', 'cancelled'], ['ENDED2', 'expired'], ['LIVE01', 'qr_active']]) await session(code, status);
+    expect(await failureCode(session('LIVE02', 'awaiting_claimer'))).toBe('23505');
+  });
+
+  it('keeps the newest of the live claim sessions an item already had, cancelling the others with their windows', async () => {
+    const fresh = await openPglite();
+    try {
+      const all = await loadMigrations();
+      await migrate(fresh, all.filter((m) => m.version < 135));
+      const { rows } = await fresh.query<{ user_id: string }>(`INSERT INTO user_table (email, user_type) VALUES ('staff@tavrin.edu', 'staff') RETURNING user_id`);
+      const item = await fresh.query<{ item_id: number }>(
+        `INSERT INTO item (item_name, category, item_type, item_status, custody_status, last_seen_at, last_seen_level1)
+         VALUES ('Black wallet', 'Wallets & Cards', 'found', 'unclaimed', 'in_security_office', now(), 'Halvard Tower') RETURNING item_id`,
+      );
+      for (const [code, age] of [['OLDER1', '2 minutes'], ['NEWER1', '1 minute']]) {
+        const created = await fresh.query<{ id: string }>(
+          `INSERT INTO claim_verification_session (found_item_id, join_code, created_by, max_number_of_attempts, expires_at, status, created_at)
+           VALUES ($1, $2, $3, 3, now() + interval '10 minutes', 'qr_active', now() - $4::interval) RETURNING claim_verification_session_id AS id`,
+          [item.rows[0].item_id, code, rows[0].user_id, age],
+        );
+        await fresh.query(
+          `INSERT INTO claim_qr_session (claim_verification_session_id, window_number, session_token_hash, expires_at) VALUES ($1, 1, 'hash', now() + interval '5 minutes')`,
+          [created.rows[0].id],
+        );
+      }
+      await migrate(fresh, all);
+      const after = await fresh.query<{ join_code: string; status: string; qr_status: string }>(
+        `SELECT s.join_code, s.status, q.qr_status FROM claim_verification_session s JOIN claim_qr_session q USING (claim_verification_session_id) ORDER BY s.created_at`,
+      );
+      expect(after.rows).toEqual([
+        { join_code: 'OLDER1', status: 'cancelled', qr_status: 'closed' },
+        { join_code: 'NEWER1', status: 'qr_active', qr_status: 'active' },
+      ]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   describe('notification_table changes', () => {
     interface Change {
       type: string;
@@ -255,5 +313,32 @@ describe('migrations', () => {
         await feed.stop();
       }
     });
+  });
+
+  it('turns announcements that no administrator sent into information notices', async () => {
+    const [student, staff, admin, formerAdmin] = await Promise.all([newUser(), newUser('staff'), newUser('admin'), newUser()]);
+    const { announcement_id: made } = await one<{ announcement_id: number }>(
+      `INSERT INTO announcement (message, created_by) VALUES ('Library hours', $1) RETURNING announcement_id`,
+      [formerAdmin],
+    );
+    const sent = async (sentBy: string, data: object = {}) =>
+      (
+        await one<{ notification_id: number }>(
+          `INSERT INTO notification_table (sent_to, sent_by, title, type, data) VALUES ($1, $2, 'Notice', 'global_announcement', $3::jsonb)
+           RETURNING notification_id`,
+          [student, sentBy, JSON.stringify(data)],
+        )
+      ).notification_id;
+    const cases = [
+      [await sent(student), 'info'],
+      [await sent(staff, { announcement_id: made }), 'info'],
+      [await sent(admin), 'global_announcement'],
+      [await sent(formerAdmin, { announcement_id: made }), 'global_announcement'],
+    ] as const;
+    const migration = (await loadMigrations()).find((m) => m.name === '140_announcements_by_admins')!;
+    await db.transaction((tx) => tx.exec(migration.sql));
+    for (const [id, type] of cases) {
+      expect((await one<{ type: string }>('SELECT type FROM notification_table WHERE notification_id = $1', [id])).type).toBe(type);
+    }
   });
 });

@@ -95,6 +95,29 @@ describe('POST /api/notifications/send', () => {
     expect(listed).toMatchObject({ title: 'Found Similar Items', type: 'match', sent_by: sender.userId });
   });
 
+  it.each([
+    ['a student, to themselves', 'user', 'global_announcement', true],
+    ['a student, in other letters', 'user', ' Global_Announcement ', true],
+    ['a guard', 'guard', 'global_announcement', false],
+    ['a member of staff', 'staff', 'global_announcement', false],
+  ] as [string, Role, string, boolean][])('refuses the announcement type from %s', async (_case, role, type, toSelf) => {
+    const sender = await signInAs(t.ctx, role);
+    const recipient = toSelf ? sender : await signInAs(t.ctx, 'user');
+    const response = await send(sender, { user_id: recipient.userId, title: 'Campus closed today', type });
+    expect(response.statusCode).toBe(403);
+    expect(response.json().code).toBe('ANNOUNCEMENT_ADMINS_ONLY');
+    expect(await listOf(recipient)).toEqual([]);
+  });
+
+  it('lets an administrator send the announcement type, listed above older notices', async () => {
+    const admin = await signInAs(t.ctx, 'admin');
+    const recipient = await signInAs(t.ctx, 'user');
+    await stored(recipient, 'Earlier notice');
+    const response = await send(admin, { user_id: recipient.userId, title: 'Campus closed today', type: 'global_announcement' });
+    expect(response.statusCode).toBe(200);
+    expect((await listOf(recipient)).map((n) => n.title)).toEqual(['Campus closed today', 'Earlier notice']);
+  });
+
   it('answers 404 for a recipient that does not exist', async () => {
     const staff = await signInAs(t.ctx, 'staff');
     const response = await send(staff, { user_id: '00000000-0000-4000-8000-000000000000', title: 'Hi', body: 'x', type: 'info' });

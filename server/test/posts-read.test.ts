@@ -46,7 +46,13 @@ beforeAll(async () => {
   for (const [index, name] of ALL.entries()) {
     const post: SeedPost = { ...POSTS[name](), submittedAt: new Date(Date.UTC(2025, 2, 1, index)).toISOString() };
     if (name === 'bobClaimed') {
-      post.claim = { processedBy: staff.userId, missingItemId: seeded.aliceMissing.itemId, claimerName: 'Alice A', claimedAt: '2025-03-09T02:00:00.000Z' };
+      post.claim = {
+        processedBy: staff.userId,
+        missingItemId: seeded.aliceMissing.itemId,
+        claimerName: 'Alice A',
+        claimerEmail: alice.email,
+        claimedAt: '2025-03-09T02:00:00.000Z',
+      };
     }
     seeded[name] = await seedPost(t.db, post);
   }
@@ -123,6 +129,15 @@ describe('GET /api/posts filters', () => {
   it('applies the filters within what a student may see', async () => {
     expect(await listIds(alice, `?post_ids=${idsOf('bobPending', 'bobAnonymous').join(',')}`)).toEqual(idsOf('bobAnonymous'));
     expect(await listIds(alice, '?item_type=missing')).toEqual(idsOf('aliceMissing'));
+  });
+
+  it("tells a student which found post returned their own missing item, and nobody else's", async () => {
+    expect(await listIds(alice, `?linked_item_id=${seeded.aliceMissing.itemId}`)).toEqual(idsOf('bobClaimed'));
+    // Item ids are sequential: another student's missing item, another student's found item, one that does not exist.
+    for (const itemId of [seeded.aliceMissing.itemId, seeded.alicePending.itemId, 999_999]) {
+      const res = await get(bob, `/api/posts?linked_item_id=${itemId}&include_count=true`);
+      expect(res.statusCode, String(itemId)).toBe(403);
+    }
   });
 
   it.each([
@@ -228,7 +243,7 @@ describe('reading one post', () => {
     const forStaff = (await get(staff, `/api/posts/${postId}/full`)).json();
     expect(forStaff).toMatchObject({
       claimed_by_name: 'Alice A',
-      claimed_by_email: 'clara@tavrin.edu',
+      claimed_by_email: alice.email,
       claimed_by_contact: '09170000000',
       claim_processed_by_staff_id: staff.userId,
       claim_processed_by_name: 'Test staff',
@@ -237,12 +252,13 @@ describe('reading one post', () => {
       linked_lost_item_id: seeded.aliceMissing.itemId,
       image_hash: 'hash',
     });
-    // The finder sees the claim date but not who claimed the item.
+    // The finder sees the claim date but not who claimed the item, nor the claimer's missing post.
     expect((await get(bob, `/api/posts/${postId}/full`)).json()).toMatchObject({
       claimed_at: '2025-03-09T02:00:00.000Z',
       claimed_by_name: null,
       claimed_by_email: null,
       claimed_by_contact: null,
+      linked_lost_item_id: null,
       image_hash: null,
     });
   });
@@ -262,6 +278,20 @@ describe('reading one post', () => {
     await t.db.query("UPDATE item SET item_status = 'returned' WHERE item_id = $1", [seeded.aliceMissing.itemId]);
     const details = (await get(alice, `/api/items/${seeded.aliceMissing.itemId}/post-details`)).json();
     expect(details).toMatchObject({ post_id: seeded.aliceMissing.postId, claimed_by_name: 'Alice A', returned_at_local: '2025-03-09T10:00:00+08:00' });
+  });
+
+  it('shows the owner of a returned missing item the claim only when they are its claimer', async () => {
+    const claimer = async () => {
+      const own = (await get(alice, `/api/posts/${seeded.aliceMissing.postId}`)).json();
+      return [own.claimed_by_name, own.claimed_by_email, own.claimed_by_contact];
+    };
+    expect(await claimer()).toEqual(['Alice A', alice.email, '09170000000']);
+    await t.db.query(`UPDATE claim SET claimer_name = 'Clara C', claimer_school_email = 'clara@tavrin.edu' WHERE claim_id = $1`, [seeded.bobClaimed.claimId]);
+    try {
+      expect(await claimer()).toEqual([null, null, null]);
+    } finally {
+      await t.db.query(`UPDATE claim SET claimer_name = 'Alice A', claimer_school_email = $2 WHERE claim_id = $1`, [seeded.bobClaimed.claimId, alice.email]);
+    }
   });
 });
 

@@ -307,7 +307,7 @@ describe('DELETE /api/posts/:postId', () => {
     }
   });
 
-  it('lets staff and admins delete any post, and nobody else', async () => {
+  it('lets staff and admins delete any post no claim holds, and nobody else', async () => {
     const claimed = { posterId: alice.userId, postStatus: 'accepted', itemStatus: 'claimed', claim: {} } as const;
     const published = await seedPost(t.db, claimed);
     expect((await send(bob, 'DELETE', `/api/posts/${published.postId}`)).statusCode).toBe(403);
@@ -315,7 +315,7 @@ describe('DELETE /api/posts/:postId', () => {
     const pending = await seedPost(t.db, { posterId: alice.userId });
     expect((await send(bob, 'DELETE', `/api/posts/${pending.postId}`)).statusCode).toBe(404);
     for (const user of [staff, admin]) {
-      const { postId, itemId } = await seedPost(t.db, claimed);
+      const { postId, itemId } = await seedPost(t.db, { posterId: alice.userId, postStatus: 'accepted', custodyStatus: 'in_security_office' });
       expect((await send(user, 'DELETE', `/api/posts/${postId}`)).statusCode).toBe(200);
       expect((await t.db.query('SELECT 1 FROM item WHERE item_id = $1', [itemId])).rows).toEqual([]);
     }

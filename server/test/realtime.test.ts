@@ -8,47 +8,21 @@ import { createContext, type AppContext } from '../src/context.js';
 import type { Database } from '../src/db/database.js';
 import { openPostgres } from '../src/db/pg-driver.js';
 import { revokeSession } from '../src/db/repos/sessions.js';
+import { AUTH_CHANGE_CHANNEL } from '../src/services/identity/caller-cache.js';
 import type { ConnectionSettings, Timers } from '../src/routes/realtime/connection.js';
 import { realtimeRoutes } from '../src/routes/realtime/index.js';
 import { notifyUser } from '../src/services/notifications/notify-user.js';
 import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
+import { joinMessage, openFeedSocket, type FeedMessage, type FeedSocket } from './helpers/feed-client.js';
 import { databaseUrlFor, testDbKind } from './helpers/test-db-kind.js';
 
-type Message = Record<string, unknown> & { type: string };
-
-/** A `ws` client that queues what the server sends, to be taken one message at a time. */
-interface Client {
-  ws: WebSocket;
-  send(message: Record<string, unknown>): void;
-  next(): Promise<Message>;
-  closed: Promise<{ code: number; reason: string }>;
-}
+type Message = FeedMessage;
+type Client = FeedSocket;
 
 const clients: Client[] = [];
 
 async function connect(url: string, options: WebSocket.ClientOptions = {}): Promise<Client> {
-  const ws = new WebSocket(url, options);
-  const queue: Message[] = [];
-  const waiting: ((message: Message) => void)[] = [];
-  ws.on('message', (data) => {
-    const message = JSON.parse(data.toString()) as Message;
-    const waiter = waiting.shift();
-    if (waiter) waiter(message);
-    else queue.push(message);
-  });
-  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-    ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-  );
-  await once(ws, 'open');
-  const client: Client = {
-    ws,
-    send: (message) => ws.send(JSON.stringify(message)),
-    next: () => {
-      const queued = queue.shift();
-      return queued ? Promise.resolve(queued) : new Promise((resolve) => waiting.push(resolve));
-    },
-    closed,
-  };
+  const client = await openFeedSocket(url, options);
   clients.push(client);
   return client;
 }
@@ -60,16 +34,16 @@ async function signedIn(url: string, user: TestUser, options?: WebSocket.ClientO
   return client;
 }
 
-function joinMessage(user: TestUser, extra: Record<string, unknown> = {}) {
-  return {
-    type: 'join',
-    channel: `notifications-${user.userId}-1`,
-    table: 'notification_table',
-    schema: 'public',
-    filter: `sent_to=eq.${user.userId}`,
-    events: '*',
-    ...extra,
-  };
+function sessionOf(user: TestUser): string {
+  return JSON.parse(Buffer.from(user.token.split('.')[1], 'base64url').toString()).sid as string;
+}
+
+/** The messages a client had been sent until it closed. */
+async function untilClosed(client: Client): Promise<{ messages: Message[]; code: number }> {
+  // Every message arrives before the close, so once closed they are all in the queue, even
+  // when the socket had closed before this was called.
+  const { code } = await client.closed;
+  return { messages: client.rest(), code };
 }
 
 async function joined(url: string, user: TestUser, extra: Record<string, unknown> = {}): Promise<Client> {
@@ -121,8 +95,18 @@ async function startFeedOnly(ctx: AppContext, settings: Partial<ConnectionSettin
   return { url, advance };
 }
 
+/** The test database through connections of its own, as another instance holds them (closed at the end). */
+async function secondDatabase(): Promise<Database> {
+  if (testDbKind() !== 'postgres') return t.db;
+  const { rows } = await t.db.query<{ name: string }>('SELECT current_database() AS name');
+  const db = await openPostgres(databaseUrlFor(rows[0].name), 2);
+  databases.push(db);
+  return db;
+}
+
 let t: TestApp;
 let url: string;
+const databases: Database[] = [];
 let alice: TestUser;
 let bob: TestUser;
 const apps: FastifyInstance[] = [];
@@ -139,6 +123,7 @@ beforeEach(async () => {
 afterAll(async () => {
   for (const client of clients) client.ws.terminate();
   for (const app of apps) await app.close();
+  for (const db of databases) await db.close();
   await t.close();
 });
 
@@ -345,6 +330,79 @@ describe('limits', () => {
   });
 });
 
+describe('when the sign-in ends or changes', () => {
+  // Manual timers that are never moved on: no ping comes to the rescue, the announcement alone acts.
+  it('closes the sockets of a session signed out through another instance at once, delivering nothing after', async () => {
+    const otherDb = await secondDatabase();
+    const other = await startFeedOnly({ ...t.ctx, db: otherDb });
+    const user = await signInAs(t.ctx, 'user');
+    const client = await joined(other.url, user, { channel: 'mine' });
+    const bystander = await joined(other.url, alice);
+
+    const out = await t.app.inject({ method: 'POST', url: '/identity/logout', headers: user.headers });
+    expect(out.statusCode).toBe(204);
+    await notifyUser(t.db, { sentTo: user.userId, sentBy: null, title: 'After sign-out' });
+
+    expect(await untilClosed(client)).toEqual({
+      messages: [
+        { type: 'status', channel: 'mine', status: 'CLOSED', message: 'Your session has ended.' },
+        { type: 'error', code: 'SESSION_ENDED', message: 'Your session has ended. Please sign in again.' },
+      ],
+      code: 4401,
+    });
+    bystander.send({ type: 'heartbeat', ref: 'still here' });
+    expect(await bystander.next()).toEqual({ type: 'heartbeat', ref: 'still here' });
+  });
+
+  it('closes the sockets of a session family ended for a reused refresh token', async () => {
+    const { url: feedUrl } = await startFeedOnly(t.ctx);
+    const user = await signInAs(t.ctx, 'user');
+    const client = await joined(feedUrl, user);
+
+    await revokeSession(t.db, sessionOf(user), 'reuse_detected');
+
+    expect((await untilClosed(client)).code).toBe(4401);
+  });
+
+  it('closes every socket of an account whose role changes, delivering nothing after; it connects again under the new role', async () => {
+    const { url: feedUrl } = await startFeedOnly(t.ctx);
+    const admin = await signInAs(t.ctx, 'admin');
+    const user = await signInAs(t.ctx, 'user');
+    const sockets = await Promise.all([joined(feedUrl, user), joined(feedUrl, user)]);
+
+    const changed = await t.app.inject({
+      method: 'PUT',
+      url: `/api/admin/users/${user.userId}/role`,
+      headers: admin.headers,
+      payload: { role: 'Staff' },
+    });
+    expect(changed.statusCode).toBe(200);
+    await notifyUser(t.db, { sentTo: user.userId, sentBy: null, title: 'After the change' });
+
+    for (const socket of sockets) {
+      expect(await untilClosed(socket)).toEqual({
+        messages: [{ type: 'error', code: 'ROLE_CHANGED', message: 'Your role has changed. Connect again.' }],
+        code: 4403,
+      });
+    }
+    const again = await joined(feedUrl, user);
+    await notifyUser(t.db, { sentTo: user.userId, sentBy: null, title: 'Under the new role' });
+    expect((await again.next()).new).toMatchObject({ title: 'Under the new role' });
+  });
+
+  it('holds changes while the sign-in is checked again and sends them once it holds', async () => {
+    const { url: feedUrl } = await startFeedOnly(t.ctx);
+    const user = await signInAs(t.ctx, 'user');
+    const client = await joined(feedUrl, user);
+
+    // A session whose end is brought forward, yet still live: announced, checked, kept.
+    await t.db.query(`UPDATE auth_session SET expires_at = expires_at - interval '1 day' WHERE session_id = $1`, [sessionOf(user)]);
+    await notifyUser(t.db, { sentTo: user.userId, sentBy: null, title: 'Kept' });
+
+    expect((await client.next()).new).toMatchObject({ title: 'Kept' });
+  });
+});
+
 describe('liveness', () => {
   it('keeps a socket that answers pings and drops one that does not', async () => {
     const { url: feedUrl, advance } = await startFeedOnly(t.ctx);
@@ -364,17 +422,22 @@ describe('liveness', () => {
     expect(answering.ws.readyState).toBe(WebSocket.OPEN);
   });
 
-  it('closes the channels and the socket at the next ping once the session has ended', async () => {
-    const { url: feedUrl, advance } = await startFeedOnly(t.ctx);
+  // Should an announcement be lost (a dropped listening connection), the next ping still finds out.
+  it.each([
+    ['the session has ended', (user: TestUser) => t.ctx.identity.signOut(sessionOf(user)), ['CLOSED', 'SESSION_ENDED'], 4401],
+    ['the role has changed', (user: TestUser) => t.db.query(`UPDATE user_table SET user_type = 'guard' WHERE user_id = $1`, [user.userId]), ['ROLE_CHANGED'], 4403],
+  ])('closes the socket at the next ping once %s, unannounced', async (_case, change, messages, closeCode) => {
+    const deaf: Database = { ...t.db, listen: (channel, handler) => t.db.listen(channel, channel === AUTH_CHANGE_CHANNEL ? () => {} : handler) };
+    const { url: feedUrl, advance } = await startFeedOnly({ ...t.ctx, db: deaf });
     const user = await signInAs(t.ctx, 'user');
     const client = await joined(feedUrl, user, { channel: 'mine' });
-    const verified = await t.ctx.tokens.verify(user.token);
-    if ('reason' in verified) throw new Error('token refused');
-    await revokeSession(t.db, verified.claims.sid, 'logout');
+    await change(user);
+    client.send({ type: 'heartbeat', ref: 'still open' });
+    expect(await client.next()).toEqual({ type: 'heartbeat', ref: 'still open' });
+
     advance(25_000);
-    expect(await client.next()).toMatchObject({ type: 'status', channel: 'mine', status: 'CLOSED' });
-    expect(await client.next()).toMatchObject({ type: 'error', code: 'SESSION_ENDED' });
-    expect((await client.closed).code).toBe(4401);
+    for (const message of messages) expect(Object.values(await client.next())).toContain(message);
+    expect((await client.closed).code).toBe(closeCode);
   });
 
   it('closes a socket that does not sign in in time', async () => {
@@ -421,11 +484,7 @@ describe('when the database cannot be listened to', () => {
 
 describe('several instances on one database', () => {
   it('delivers a change made through one instance to a subscriber of another', async () => {
-    let secondDb: Database = t.db;
-    if (testDbKind() === 'postgres') {
-      const { rows } = await t.db.query<{ name: string }>('SELECT current_database() AS name');
-      secondDb = await openPostgres(databaseUrlFor(rows[0].name), 2);
-    }
+    const secondDb = await secondDatabase();
     const second = await buildApp(await createContext(t.ctx.config, secondDb), { logger: false });
     const secondUrl = await listenUrl(second);
     try {
@@ -440,7 +499,6 @@ describe('several instances on one database', () => {
       expect(await client.next()).toMatchObject({ event: 'INSERT', new: { title: 'Across instances' } });
     } finally {
       await second.close();
-      if (secondDb !== t.db) await secondDb.close();
     }
   });
 });

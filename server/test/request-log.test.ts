@@ -67,3 +67,45 @@ describe('a request that fails inside the service', () => {
     }
   });
 });
+
+describe('ids and addresses from the proxy in front', () => {
+  it.each([
+    ['a plain id', 'f3a9c2d4e5b6a7c8d9e0f1a2b3c4d5e6', true],
+    ['a traced id', 'Root=1-67891233-abcdef012345678912345678', true],
+    ['a short one', 'abc', false],
+    ['one with a line break', 'abcdefgh\nforged log line', false],
+    ['one with markup', '<script>alert(1)</script>', false],
+  ])('keeps %s of X-Request-Id only when it is well-formed', async (_name, id, kept) => {
+    const res = await app.inject({ method: 'GET', url: '/api/no-such-route', headers: { 'x-request-id': id } });
+    if (kept) expect(res.headers['x-request-id']).toBe(id);
+    else expect(res.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('believes only as many X-Forwarded-For hops as TRUST_PROXY names', async () => {
+    const proxied = await buildApp(await createContext(loadConfig({ DATA_DIR: dataDir, TRUST_PROXY: 'true' }), db), { logger: false });
+    proxied.get('/hop-check', async (request) => ({ ip: request.ip }));
+    try {
+      const res = await proxied.inject({ method: 'GET', url: '/hop-check', headers: { 'x-forwarded-for': '203.0.113.9, 198.51.100.7' } });
+      // The client wrote the first address itself; only the proxy's own hop is believed.
+      expect(res.json()).toEqual({ ip: '198.51.100.7' });
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    ['', false],
+    ['false', false],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16, ::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
+  ])('reads "%s"', (raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['everyone', '10.0.0.1/33', '300.1.1.1', '11'])('refuses "%s" with a line naming it', (raw) => {
+    expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
+  });
+});

@@ -1,18 +1,28 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
+import { createObjectStore, type ObjectStore } from '../src/services/storage/object-store.js';
 import type { Database } from '../src/db/database.js';
-import { seedCampus, seedDemo } from '../src/db/seed.js';
+import { seedCampus, seedDemo, seedSamplePosts } from '../src/db/seed.js';
 import { CAMPUS_LOCATIONS } from '../src/db/seed/campus-locations.js';
 import { CAMPUS_GUARD_POSTS } from '../src/db/seed/campus-guard-posts.js';
 import { createTestDatabase } from './helpers/database.js';
 
 let db: Database;
+let dataDir: string;
+let objects: ObjectStore;
 
 beforeEach(async () => {
   db = await createTestDatabase();
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-seed-'));
+  objects = await createObjectStore(loadConfig({ DATA_DIR: dataDir }), 'seed-test-signing-key-of-32-characters');
 });
 
 afterEach(async () => {
   await db.close();
+  await rm(dataDir, { recursive: true, force: true });
 });
 
 async function counts() {
@@ -32,6 +42,7 @@ const treeSize = CAMPUS_LOCATIONS.reduce(
 const seedAll = async () => {
   await seedCampus(db);
   await seedDemo(db);
+  await seedSamplePosts(db, objects);
 };
 
 describe('campus and demo seeds', () => {
@@ -39,14 +50,37 @@ describe('campus and demo seeds', () => {
     await Promise.all([seedAll(), seedAll()]);
     await seedAll();
 
-    expect(await counts()).toEqual({ users: 4, locations: treeSize, guard_posts: CAMPUS_GUARD_POSTS.length });
+    expect(await counts()).toEqual({ users: 5, locations: treeSize, guard_posts: CAMPUS_GUARD_POSTS.length });
     const { rows } = await db.query('SELECT email, user_name, user_type FROM user_table ORDER BY email');
     expect(rows).toEqual([
       { email: 'admin@tavrin.edu', user_name: 'Demo Admin', user_type: 'admin' },
       { email: 'guard@tavrin.edu', user_name: 'Demo Guard', user_type: 'guard' },
+      { email: 'lena.santos@tavrin.edu', user_name: 'Lena Santos', user_type: 'user' },
       { email: 'staff@tavrin.edu', user_name: 'Demo Staff', user_type: 'staff' },
       { email: 'student@tavrin.edu', user_name: 'Demo Student', user_type: 'user' },
     ]);
+  });
+
+  it('publishes a few found and missing posts with their photos, so that no demo screen starts empty', async () => {
+    await Promise.all([seedAll(), seedAll()]);
+    const { rows } = await db.query<{ item_type: string; post_status: string; custody_status: string | null; image_url: string }>(
+      'SELECT i.item_type, p.post_status, i.custody_status, i.image_url FROM post p JOIN item i USING (item_id) ORDER BY p.post_id',
+    );
+    expect(rows.map((r) => `${r.item_type} ${r.post_status} ${r.custody_status}`).sort()).toEqual([
+      'found accepted claimed_by_student',
+      'found accepted in_security_office',
+      'found accepted in_security_office',
+      'found accepted in_security_office',
+      'found pending with_reporter',
+      'missing accepted null',
+      'missing accepted null',
+    ]);
+    const claims = await db.query('SELECT claimer_name FROM claim');
+    expect(claims.rows).toEqual([{ claimer_name: 'Marco Dizon' }]);
+    for (const { image_url } of rows) {
+      const stored = objects.parsePublicUrl(image_url);
+      expect(await objects.stat(stored!.bucket, stored!.objectPath)).toMatchObject({ contentType: 'image/webp' });
+    }
   });
 
   it('does not bring back demo data that was changed after the first run', async () => {

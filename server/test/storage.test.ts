@@ -196,6 +196,11 @@ describe('an upload from start to finish', () => {
     expect(await t.ctx.objects.stat('items', objectPath)).toBeNull();
     expect((await t.app.inject({ method: 'GET', url: `/objects/items/${objectPath}` })).statusCode).toBe(404);
     expect((await objectRequest('DELETE', alice, target)).statusCode).toBe(404);
+    const { rows } = await t.db.query('SELECT user_id, changes FROM audit_table WHERE action = $1 AND record_id = $2', [
+      'upload_deleted',
+      `items/${objectPath}`,
+    ]);
+    expect(rows).toEqual([{ user_id: staff.userId, changes: expect.objectContaining({ bucket: 'items', object_path: objectPath, owner_id: alice.userId }) }]);
   });
 
   it('lets the owner delete, after which the upload link cannot bring the object back', async () => {

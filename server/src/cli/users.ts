@@ -3,7 +3,7 @@ import { DataDirLockedError, lockDataDir } from '../data-dir-lock.js';
 import type { Database } from '../db/database.js';
 import { migrate } from '../db/migrate.js';
 import { openDatabase } from '../db/open.js';
-import { listUsers, lockUserRoleByEmail, upsertUserRole } from '../db/repos/users.js';
+import { listUsers, lockAdmins, lockUserRoleByEmail, upsertUserRole } from '../db/repos/users.js';
 import { parseRole, type Role } from '../http/authenticate.js';
 import { isInstitutionEmail, normalizeEmail } from '../services/identity/institution-email.js';
 import { runAsScript } from './run-as-script.js';
@@ -46,7 +46,12 @@ function formatDate(value: Date | null): string {
 export async function runUsersCommand(db: Database, command: Exclude<UsersCommand, { kind: 'help' }>): Promise<string> {
   if (command.kind === 'set-role') {
     const previousRole = await db.transaction(async (tx) => {
+      // Taken first, as the admin routes do, so that this change and theirs run one at a time.
+      const admins = await lockAdmins(tx);
       const previous = await lockUserRoleByEmail(tx, command.email);
+      if (previous === 'admin' && command.role !== 'admin' && admins.length === 1) {
+        throw new Error(`${command.email} is the last administrator; make another account admin first.`);
+      }
       await upsertUserRole(tx, command.email, command.role);
       return previous;
     });

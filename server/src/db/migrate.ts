@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { Database } from './database.js';
+import type { Database, Queryable } from './database.js';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 // Any fixed number: several instances starting at once take turns migrating.
@@ -23,6 +23,18 @@ export async function loadMigrations(dir = MIGRATIONS_DIR): Promise<Migration[]>
   );
 }
 
+/** The database holds migrations this release does not know: a newer release has run on it. */
+export class NewerDatabaseError extends Error {
+  override name = 'NewerDatabaseError';
+
+  constructor(readonly unknown: string[]) {
+    super(
+      `The database was migrated by a newer release of Quorvale (it has ${unknown.join(', ')}, which this release does not know). ` +
+        'Start that release or a later one; going back needs the backup taken before the upgrade.',
+    );
+  }
+}
+
 /** Applies every migration not applied yet, all in one transaction so that a failure leaves none half done. */
 export async function migrate(db: Database, migrations?: Migration[]): Promise<string[]> {
   const all = migrations ?? (await loadMigrations());
@@ -34,9 +46,12 @@ export async function migrate(db: Database, migrations?: Migration[]): Promise<s
       name text NOT NULL,
       applied_at timestamptz NOT NULL DEFAULT now()
     )`);
-    const done = new Set(
-      (await tx.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version),
-    );
+    const recorded = (await tx.query<{ version: number; name: string }>('SELECT version, name FROM schema_migrations ORDER BY version')).rows;
+    const known = new Set(all.map((m) => m.version));
+    const unknown = recorded.filter((r) => !known.has(r.version));
+    // Running older code on a newer schema would read and write it wrongly.
+    if (unknown.length > 0) throw new NewerDatabaseError(unknown.map((r) => r.name));
+    const done = new Set(recorded.map((r) => r.version));
     for (const migration of all) {
       if (done.has(migration.version)) continue;
       await tx.exec(migration.sql);
@@ -45,4 +60,14 @@ export async function migrate(db: Database, migrations?: Migration[]): Promise<s
     }
   });
   return applied;
+}
+
+/** The names of the migrations this build knows that the database has not applied. */
+export async function pendingMigrations(db: Queryable, migrations: Migration[]): Promise<string[]> {
+  const { rows } = await db.query<{ version: number }>(
+    `SELECT version FROM schema_migrations WHERE version = ANY($1::int[])`,
+    [migrations.map((migration) => migration.version)],
+  );
+  const applied = new Set(rows.map((row) => row.version));
+  return migrations.filter((migration) => !applied.has(migration.version)).map((migration) => migration.name);
 }

@@ -1,9 +1,12 @@
 import type { Database, Queryable } from './database.js';
 import { CAMPUS_LOCATIONS } from './seed/campus-locations.js';
 import { CAMPUS_GUARD_POSTS } from './seed/campus-guard-posts.js';
+import { seedDemoPosts } from './seed/demo-posts.js';
+import type { ObjectStore } from '../services/storage/object-store.js';
 
 const CAMPUS_SEED = 'campus';
 const DEMO_SEED = 'demo_accounts';
+const SAMPLE_POSTS_SEED = 'demo_sample_posts';
 const SEPARATOR = ' > ';
 
 /** One account per role, for the development sign-in. */
@@ -13,6 +16,9 @@ export const DEMO_ACCOUNTS = [
   { email: 'guard@tavrin.edu', userName: 'Demo Guard', role: 'guard' },
   { email: 'admin@tavrin.edu', userName: 'Demo Admin', role: 'admin' },
 ] as const;
+
+/** The student who found the sample posts' found items (not a sign-in account of the demo). */
+const SAMPLE_FINDER = { email: 'lena.santos@tavrin.edu', userName: 'Lena Santos' };
 
 interface LocationRow {
   parent: string | null;
@@ -93,5 +99,25 @@ export async function seedDemo(db: Database): Promise<void> {
        ON CONFLICT (email) DO NOTHING`,
       [DEMO_ACCOUNTS.map((a) => a.email), DEMO_ACCOUNTS.map((a) => a.userName), DEMO_ACCOUNTS.map((a) => a.role)],
     );
+  });
+}
+
+/**
+ * A few published posts with their photos, so that a newcomer's first look at the demo (`npm
+ * start`) finds no empty screen: a sample finder's found items (one still pending) and the demo
+ * student's missing ones, after `seedDemo`. Runs once per database.
+ */
+export async function seedSamplePosts(db: Database, objects: ObjectStore): Promise<void> {
+  await runOnce(db, SAMPLE_POSTS_SEED, async (tx) => {
+    await tx.query(
+      `INSERT INTO user_table (email, user_name, user_type) VALUES ($1, $2, 'user') ON CONFLICT (email) DO NOTHING`,
+      [SAMPLE_FINDER.email, SAMPLE_FINDER.userName],
+    );
+    const ids = await tx.query<{ email: string; user_id: string }>('SELECT email, user_id FROM user_table WHERE email = ANY($1::text[])', [
+      [SAMPLE_FINDER.email, 'student@tavrin.edu', 'staff@tavrin.edu'],
+    ]);
+    const idOf = (email: string) => ids.rows.find((r) => r.email === email)?.user_id;
+    const [finderId, studentId, staffId] = [idOf(SAMPLE_FINDER.email), idOf('student@tavrin.edu'), idOf('staff@tavrin.edu')];
+    if (finderId && studentId && staffId) await seedDemoPosts(tx, objects, { finderId, studentId, staffId });
   });
 }

@@ -1,17 +1,38 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
-import { callerOf } from './authenticate.js';
+import { callerOf, type Role } from './authenticate.js';
 import { tooManyRequests } from './errors.js';
 
 /**
  * How often one account may make one kind of write: up to `max` at once, and `max` again
  * over every `perSeconds` (a token bucket: the allowance refills steadily).
  */
-export interface WriteLimit {
+export interface WriteLimit extends Allowance {
   /** Names the kind of write; accounts are counted per name. */
   name: string;
+  /**
+   * The allowance of the desk roles (staff, admins, guards) where these writes are their daily
+   * work, many in a row (the Security Office logging the items handed in after an event); `max`
+   * and `perSeconds` then hold for students only.
+   */
+  desk?: Allowance;
+  /** Only callers of these roles are counted (everyone when absent). */
+  roles?: readonly Role[];
+}
+
+export interface Allowance {
   max: number;
   perSeconds: number;
+}
+
+/** A day's allowance of rows a student may add: a second bucket beside a route's short one, so that bursts within it cannot go on all day. */
+export const studentsPerDay = (name: string, max: number): WriteLimit => ({ name: `${name}.daily`, max, perSeconds: 86_400, roles: ['user'] });
+
+const DESK_ROLES: ReadonlySet<Role> = new Set(['staff', 'admin', 'guard']);
+
+/** The allowance that holds for a caller of this role. */
+export function allowanceFor(limit: WriteLimit, role: Role): Allowance {
+  return limit.desk && DESK_ROLES.has(role) ? limit.desk : limit;
 }
 
 interface Bucket {
@@ -25,18 +46,21 @@ const SWEEP_AT = 10_000;
 
 /** Per-account allowances of this process, on a clock of its own (ms). */
 export class AccountRateLimiter {
-  private readonly buckets = new Map<string, Bucket & { limit: WriteLimit }>();
+  private readonly buckets = new Map<string, Bucket & { limit: Allowance }>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  /** The clock of the allowances; other per-account counts of the service keep time by it too. */
+  constructor(readonly now: () => number = Date.now) {}
 
-  /** Takes one write of the account; the seconds to wait when none is left, else null. */
-  take(limit: WriteLimit, accountId: string): number | null {
+  /** Takes one write of the account under `allowance` (the limit's own unless given); the seconds to wait when none is left, else null. */
+  take(limit: WriteLimit, accountId: string, allowance: Allowance = limit): number | null {
     const key = `${limit.name}\u0000${accountId}`;
     const now = this.now();
-    const bucket = this.buckets.get(key) ?? { tokens: limit.max, at: now, limit };
-    const ratePerMs = limit.max / (limit.perSeconds * 1000);
-    bucket.tokens = Math.min(limit.max, bucket.tokens + (now - bucket.at) * ratePerMs);
+    const bucket = this.buckets.get(key) ?? { tokens: allowance.max, at: now, limit: allowance };
+    const ratePerMs = allowance.max / (allowance.perSeconds * 1000);
+    bucket.tokens = Math.min(allowance.max, bucket.tokens + (now - bucket.at) * ratePerMs);
     bucket.at = now;
+    // After a role change the other allowance holds from the next write on.
+    bucket.limit = allowance;
     if (bucket.tokens < 1) {
       this.buckets.set(key, bucket);
       return Math.max(1, Math.ceil((1 - bucket.tokens) / ratePerMs / 1000));
@@ -83,7 +107,9 @@ export const accountRateLimitPlugin = fp<AccountRateLimitOptions>(async (app, { 
   app.decorate('limitPerAccount', (limit: WriteLimit) => {
     const hook = async (request: FastifyRequest) => {
       if (!enabled) return;
-      const retryAfterSeconds = limiter.take(limit, callerOf(request).userId);
+      const caller = callerOf(request);
+      if (limit.roles && !limit.roles.includes(caller.role)) return;
+      const retryAfterSeconds = limiter.take(limit, caller.userId, allowanceFor(limit, caller.role));
       if (retryAfterSeconds !== null) {
         throw tooManyRequests(`Too many requests. Try again in ${retryAfterSeconds} seconds.`, retryAfterSeconds);
       }

@@ -10,8 +10,8 @@ import { realtimeJoin } from './realtime-join.js';
  * How to add rows: docs/api-guard-rails.md.
  */
 
-/** An answer class: any 2xx, or one refusal. */
-export type Answer = '2xx' | 401 | 403 | 404;
+/** An answer class: any 2xx, or one refusal (409 where a state refuses the caller). */
+export type Answer = '2xx' | 401 | 403 | 404 | 409;
 const OK = '2xx';
 
 /** The request of one cell; the method is the route's, the headers the caller's unless given. */
@@ -91,13 +91,37 @@ async function joinedSession(f: Fixtures, processor: TestUser = f.users.staff, f
   return { id: id as string, joinCode: join_code as string, qrSessionId: joined.json().claim_qr_session_id as string, token };
 }
 
+/** A handover the guard started on a found post they reported (before they became a guard), with its window marked scanned by them. */
+async function guardsOwnHandover(f: Fixtures) {
+  const guard = f.users.guard;
+  const post = await f.newPost({ posterId: guard.userId });
+  const started = await f.t.app.inject({
+    method: 'POST',
+    url: '/api/custody/attempts',
+    headers: guard.headers,
+    payload: {
+      post_id: post.postId,
+      guard_post_id: f.guardPostId,
+      handover_image_url: await f.newImage(guard),
+      handover_image_hash: 'f0e1d2c3b4a59687',
+      session_token: `matrix-token-${f.unique()}-0123456789`,
+    },
+  });
+  const { custody_attempt_id: attemptId, qr_code_session_id: sessionId, manual_entry_code: code } = started.json();
+  await f.t.db.query(`UPDATE custody_qr_session SET qr_status = 'scanned', scanned_at = now(), scanned_by_guard_id = $2 WHERE qr_code_session_id = $1`, [
+    sessionId,
+    guard.userId,
+  ]);
+  return { attemptId: attemptId as string, sessionId: sessionId as string, code: code as string };
+}
+
 export const ROWS: readonly Row[] = [
   //                                                   anon owner other guard staff admin
   // Account
   row('GET /api/auth/me',                               [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/auth/me')),
   row('PATCH /api/auth/profile',                        [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/auth/profile', body: { user_name: 'Renamed' } })),
   row('POST /api/auth/app-login-audit',                 [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/auth/app-login-audit' })),
-  row('POST /api/admin/audit-logs',                     [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/admin/audit-logs', body: { action: 'matrix_check' } })),
+  row('POST /api/admin/audit-logs',                     [401, 403, 403, 403, 403, 403], () => ({ url: '/api/admin/audit-logs', body: { action: 'matrix_check' } })),
 
   // Administration
   row('GET /api/admin/dashboard-stats',                 [401, 403, 403, 403, 403, OK ], () => get('/api/admin/dashboard-stats')),
@@ -135,6 +159,8 @@ export const ROWS: readonly Row[] = [
   // Notifications
   row('POST /api/notifications/send',                   [401, OK,  403, OK,  OK,  OK ],
     (f) => ({ url: '/api/notifications/send', body: { user_id: f.users.owner.userId, title: 'Matrix notice' } }), 'to the owner'),
+  row('POST /api/notifications/send',                   [401, 403, 403, 403, 403, OK ],
+    (f) => ({ url: '/api/notifications/send', body: { user_id: f.users.owner.userId, title: 'Matrix notice', type: 'global_announcement' } }), 'an announcement, to the owner'),
   row('GET /api/notifications',                         [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/notifications')),
   row('GET /api/notifications/count',                   [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/notifications/count')),
   row('PATCH /api/notifications/:notificationId/read',  [401, OK,  404, 404, 404, 404], (f) => get(`/api/notifications/${f.notificationId}/read`), "the owner's"),
@@ -145,6 +171,8 @@ export const ROWS: readonly Row[] = [
   row('GET /api/posts',                                 [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/posts')),
   row('GET /api/posts',                                 [401, OK,  403, OK,  OK,  OK ], (f) => get(`/api/posts?poster_id=${f.users.owner.userId}`), "the owner's posts"),
   row('GET /api/posts',                                 [401, 403, 403, 403, OK,  OK ], () => get('/api/posts?type=pending'), 'posts under review'),
+  row('GET /api/posts',                                 [401, OK,  403, OK,  OK,  OK ],
+    (f) => get(`/api/posts?linked_item_id=${f.missingPost.itemId}`), "the found post linked to the owner's missing item"),
   row('GET /api/posts/count',                           [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/posts/count')),
   row('GET /api/posts/count',                           [401, 403, 403, 403, OK,  OK ], () => get('/api/posts/count?type=staff'), 'every post'),
   row('GET /api/posts/public',                          [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/posts/public')),
@@ -156,6 +184,15 @@ export const ROWS: readonly Row[] = [
   row('PUT /api/posts/:postId/edit-with-image',         [401, OK,  404, 403, 403, 403],
     async (f, caller) => ({ url: `/api/posts/${f.post.postId}/edit-with-image`, body: await postBody(f, caller) })),
   row('DELETE /api/posts/:postId',                      [401, OK,  404, 403, OK,  OK ], async (f) => get(`/api/posts/${(await f.newPost()).postId}`)),
+  row('DELETE /api/posts/:postId',                      [401, 409, 403, 403, 409, 409], async (f) => get(`/api/posts/${(await f.newClaimedPost()).postId}`), 'a claimed post'),
+  row('DELETE /api/posts/:postId',                      [401, 409, 403, 403, 409, 409], async (f) => {
+    // The claim was deleted while the report stayed open.
+    const reportId = await f.newFraudReport('open', f.users.staff);
+    const { rows } = await f.t.db.query<{ post_id: number; claim_id: number }>('SELECT post_id, claim_id FROM fraud_report WHERE report_id = $1', [reportId]);
+    await f.t.db.query('DELETE FROM claim WHERE claim_id = $1', [rows[0].claim_id]);
+    await f.t.db.query(`UPDATE item SET item_status = 'unclaimed', custody_status = 'with_reporter' FROM post WHERE post.item_id = item.item_id AND post.post_id = $1`, [rows[0].post_id]);
+    return get(`/api/posts/${rows[0].post_id}`);
+  }, 'a post under an open fraud report'),
   row('PUT /api/posts/:postId/status',                  [401, 403, 403, 403, OK,  OK ],
     async (f) => ({ url: `/api/posts/${(await f.newPost({ itemType: 'missing' })).postId}/status`, body: { status: 'accepted' } })),
   row('POST /api/posts/:postId/notify-owner',            [401, 403, 403, 403, OK,  OK ],
@@ -173,6 +210,9 @@ export const ROWS: readonly Row[] = [
   row('POST /api/search/items/staff',                   [401, 403, 403, 403, OK,  OK ], () => ({ url: '/api/search/items/staff', body: { query: 'umbrella' } })),
   row('POST /api/search/match-missing-item',            [401, OK,  404, 403, OK,  OK ],
     (f) => ({ url: '/api/search/match-missing-item', body: { post_id: f.missingPost.postId } }), "the owner's missing post"),
+  row('POST /api/search/match-missing-item',            [401, 409, 404, 403, OK,  OK ],
+    async (f) => ({ url: '/api/search/match-missing-item', body: { post_id: (await f.newPost({ itemType: 'missing' })).postId } }),
+    "the owner's missing post under review"),
   row('POST /api/pending-matches',                      [401, 403, 403, 403, OK,  OK ], (f) => ({ url: '/api/pending-matches', body: { post_id: f.missingPost.postId } })),
   row('GET /api/pending-matches',                       [401, 403, 403, 403, OK,  OK ], () => get('/api/pending-matches')),
   row('PUT /api/pending-matches/:id/status',            [401, 403, 403, 403, OK,  OK ],
@@ -212,6 +252,14 @@ export const ROWS: readonly Row[] = [
     const handover = await f.newScannedHandover();
     return { url: `/api/guard/custody/attempts/${handover.custodyAttemptId}/decision`, body: { qr_code_session_id: handover.qrCodeSessionId, decision: 'accepted' } };
   }, 'scanned by the guard'),
+  row('POST /api/guard/custody/scan',                    [401, 403, 403, 403, 403, 403], async (f) => ({
+    url: '/api/guard/custody/scan',
+    body: { manual_entry_code: (await guardsOwnHandover(f)).code },
+  }), "of an item the guard reported"),
+  row('POST /api/guard/custody/attempts/:custodyAttemptId/decision', [401, 403, 403, 403, 403, 403], async (f) => {
+    const handover = await guardsOwnHandover(f);
+    return { url: `/api/guard/custody/attempts/${handover.attemptId}/decision`, body: { qr_code_session_id: handover.sessionId, decision: 'accepted' } };
+  }, 'of an item the guard reported'),
   row('GET /api/guard/reviews/active',                   [401, 403, 403, OK,  403, 403], () => get('/api/guard/reviews/active')),
   row('POST /api/staff/custody/security-office/receive', [401, 403, 403, 403, OK,  OK ], async (f) => ({ url: '/api/staff/custody/security-office/receive', body: { post_id: (await f.newHeldPost()).postId } }), 'an item a guard holds'),
   row('POST /api/staff/custody/investigations/open',     [401, 403, 403, 403, OK,  OK ], async (f) => ({ url: '/api/staff/custody/investigations/open', body: { post_id: (await f.newHeldPost()).postId } }), 'an item a guard holds'),
@@ -274,6 +322,14 @@ export const ROWS: readonly Row[] = [
   row('DELETE /api/fraud-reports/:reportId',            [401, 403, 403, 403, OK,  OK ], async (f) => get(`/api/fraud-reports/${await f.newFraudReport('rejected')}`)),
   row('POST /api/email/send',                           [401, 403, 403, 403, OK,  OK ],
     () => ({ url: '/api/email/send', body: { to: 'clara@tavrin.edu', subject: 'Fraud Report Opened - Umbrella', html: '<p>Hello</p>' } })),
+  row('GET /api/email/dev-mailbox',                     [401, 403, 403, 403, OK,  OK ], () => get('/api/email/dev-mailbox')),
+  row('GET /api/email/dev-mailbox/:outboxId',           [401, 403, 403, 403, OK,  OK ],
+    async (f) => {
+      const { rows } = await f.t.db.query<{ outbox_id: number }>(
+        `INSERT INTO outbox (channel, payload, status) VALUES ('mail', '{"to":"clara@tavrin.edu","subject":"Matrix","html":"<p>Hi</p>"}', 'recorded') RETURNING outbox_id`,
+      );
+      return get(`/api/email/dev-mailbox/${rows[0].outbox_id}`);
+    }),
 
   // Users
   row('GET /api/users/me/claim-code',                   [401, OK,  OK,  403, 403, 403], () => get('/api/users/me/claim-code')),

@@ -18,6 +18,12 @@ function setup(error: string | null) {
       return { error };
     },
     restoreUser: async () => void steps.push('restoreUser'),
+    clearQueryCache: () => steps.push('clearQueryCache'),
+    clearStoredData: async () => {
+      // Takes a while, as the device's stores do: the reload must wait for it.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      steps.push('clearStoredData');
+    },
     reload: (path) => steps.push(`reload ${path}`),
   };
   return { deps, steps, store };
@@ -27,10 +33,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-it('clears the user with the guard held still, signs out, and reloads at the sign-in', async () => {
+it('clears the user with the guard held still, signs out, removes what the user left, and then reloads at the sign-in', async () => {
   const { deps, steps, store } = setup(null);
   await signOutAndReload(deps);
-  expect(steps).toEqual(['clearUser while flag=1', 'logout', 'reload /auth']);
+  expect(steps).toEqual(['clearUser while flag=1', 'logout', 'clearQueryCache', 'clearStoredData', 'reload /auth']);
   // The flag stays for the reload; the sign-in screen removes it.
   expect(store.entries).toEqual({ logout_redirect_in_progress: '1' });
 });

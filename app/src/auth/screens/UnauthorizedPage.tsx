@@ -1,22 +1,9 @@
-import { useState } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useUser } from '../../core/user/UserProvider';
-import { signOutAndReload } from '../account/sign-out';
-import { authServices } from '../account-services';
+import { useSignOut } from '../account/sign-out';
 import '../account/account.css';
 
 export function UnauthorizedPage() {
-  const { clearUser, refreshUser } = useUser();
-  const [running, setRunning] = useState(false);
-
-  async function goBackToAuth() {
-    setRunning(true);
-    try {
-      await signOutAndReload({ logTag: 'Unauthorized', clearUser, logout: authServices.logout, restoreUser: refreshUser });
-    } finally {
-      setRunning(false);
-    }
-  }
+  const { running, signOut: goBackToAuth } = useSignOut('Unauthorized');
 
   return (
     <IonPage>

@@ -11,7 +11,10 @@ export interface paths {
         /** A page of the audit trail, newest first */
         get: operations["getAuditLogs"];
         put?: never;
-        /** Records an action of the caller in the audit trail */
+        /**
+         * Refused: the server writes every audit entry itself, with the change it records
+         * @description Answers 403 AUDIT_WRITTEN_BY_SERVER to every caller.
+         */
         post: operations["insertAuditLog"];
         delete?: never;
         options?: never;
@@ -663,7 +666,7 @@ export interface paths {
         put?: never;
         /**
          * Opens the review of a live handover by its manual code, or by the QR's session id and token
-         * @description Marks the live QR window scanned by this guard. 409 when the window has expired or was replaced, or another guard scanned it first.
+         * @description Marks the live QR window scanned by this guard. 409 when the window has expired or was replaced, or another guard scanned it first. After 10 codes in a row that match no handover, the guard's scans are refused (429) for 15 minutes.
          */
         post: operations["scanHandover"];
         delete?: never;
@@ -851,7 +854,10 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** Stores a notification for a user and pushes it to their phone */
+        /**
+         * Stores a notification for a user and pushes it to their phone
+         * @description Students notify only themselves; only administrators send the "global_announcement" type (403 otherwise).
+         */
         post: operations["sendNotification"];
         delete?: never;
         options?: never;
@@ -924,7 +930,10 @@ export interface paths {
         /** Edits a pending post, keeping its photo */
         put: operations["editPost"];
         post?: never;
-        /** Deletes a post and its item (the poster while nobody has the item; staff always) */
+        /**
+         * Deletes a post and its item (the poster while nobody has the item; staff while no claim or fraud report holds it)
+         * @description 409 while a claim links the item (POST_CLAIMED) or a fraud report about the post is on record (POST_FRAUD_REPORT_OPEN, POST_FRAUD_REPORT_KEPT). Staff deletions are audited as post_deleted; a found item's custody trail is kept.
+         */
         delete: operations["deletePost"];
         options?: never;
         head?: never;
@@ -1127,7 +1136,7 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** The published found items that may be a missing item, best first (students: their own missing posts) */
+        /** The published found items that may be a missing item: for the desk best first with scores; for a student (their own accepted missing posts) newest first, without scores */
         post: operations["matchMissingItem"];
         delete?: never;
         options?: never;
@@ -1352,7 +1361,7 @@ export interface components {
             message: string;
             /** @description names the request in the server log */
             requestId: string;
-            /** @description on 429: how long to wait before trying again */
+            /** @description on 429 and 503: how long to wait before trying again */
             retryAfterSeconds?: number;
             /** @description the HTTP status */
             statusCode: number;
@@ -1459,12 +1468,9 @@ export interface operations {
             content: {
                 "application/json": {
                     action: string;
-                    /** @description an object of named values, or null; at most 16384 bytes as JSON */
                     changes?: unknown;
-                    /** @description text of at most 200 characters, a number, or null */
                     record_id?: unknown;
                     table_name?: string | null;
-                    /** @description ignored: the entry is always the caller’s */
                     user_id?: string;
                 };
             };
@@ -1492,6 +1498,15 @@ export interface operations {
             };
             /** @description No valid sign-in: the bearer token is missing, expired or its session has ended. */
             401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The caller's role or ownership does not allow this. */
+            403: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -2531,6 +2546,15 @@ export interface operations {
                     "application/json": components["schemas"]["ErrorBody"];
                 };
             };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
         };
     };
     checkExistingClaim: {
@@ -2646,6 +2670,15 @@ export interface operations {
             };
             /** @description Nothing of that id, or nothing the caller may see. */
             404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -3828,7 +3861,11 @@ export interface operations {
                 };
                 content: {
                     "application/json": {
+                        /** @description queued: handed to the mail server; recorded: kept in the outbox only, never sent */
+                        delivery: "queued" | "recorded";
                         outbox_id: number;
+                        /** @description why a recorded e-mail was not sent */
+                        reason?: string;
                         success: boolean;
                     };
                 };
@@ -4896,6 +4933,15 @@ export interface operations {
                     "application/json": components["schemas"]["ErrorBody"];
                 };
             };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
         };
     };
     listActiveClaimReviews: {
@@ -5877,6 +5923,7 @@ export interface operations {
                 item_type?: "missing" | "found";
                 /** @description 20 when absent, or the number of post_ids */
                 limit?: number;
+                /** @description a missing item: the found posts whose claim links it (students: their own items only, else 403) */
                 linked_item_id?: number;
                 offset?: number;
                 order_by?: "accepted_on_date" | "submission_date";
@@ -6705,6 +6752,8 @@ export interface operations {
         requestBody: {
             content: {
                 "application/json": {
+                    /** @description the poster's notice of a first review: the review queue's (review, the default) or the record page's (status_change) */
+                    notice?: "review" | "status_change";
                     rejection_reason?: string | null;
                     status: "pending" | "accepted" | "rejected" | "reported" | "fraud";
                 };
@@ -7300,7 +7349,8 @@ export interface operations {
                     "application/json": {
                         matches: {
                             post_id: number;
-                            score: number;
+                            /** @description staff and admins only */
+                            score?: number;
                         }[];
                         /** @enum {boolean} */
                         success: true;
@@ -7336,6 +7386,24 @@ export interface operations {
             };
             /** @description Nothing of that id, or nothing the caller may see. */
             404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description The resource is in a state that does not allow this. */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
                 headers: {
                     [name: string]: unknown;
                 };

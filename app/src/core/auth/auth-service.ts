@@ -1,5 +1,5 @@
 import { ApiError } from '../api/api-error';
-import { AUTH_SESSION_KEY, webAuthStorage, type AuthStorage } from './auth-storage';
+import { AUTH_SESSION_KEY, platformAuthStorage, type AuthStorage } from './auth-storage';
 import { withCrossTabLock } from './cross-tab-lock';
 import { identityRequest, type IdentityEndpoint } from './identity-request';
 
@@ -134,7 +134,7 @@ export class AuthService {
       // Looked up per call and never called as a method of this object ("Illegal invocation" in browsers).
       fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     };
-    this.#storage = options.storage ?? webAuthStorage();
+    this.#storage = options.storage ?? platformAuthStorage();
     this.#now = options.now ?? Date.now;
     this.#ready = this.#restore();
   }

@@ -31,6 +31,10 @@ export const FileStore = {
   async remove(directory: FileStoreDirectory, path: string): Promise<void> {
     await Filesystem.deleteFile({ directory: DIRECTORIES[directory], path });
   },
+  /** Removes a folder with everything in it. */
+  async removeDirectory(directory: FileStoreDirectory, path: string): Promise<void> {
+    await Filesystem.rmdir({ directory: DIRECTORIES[directory], path, recursive: true });
+  },
   async getUri(directory: FileStoreDirectory, path: string): Promise<string> {
     const { uri } = await Filesystem.getUri({ directory: DIRECTORIES[directory], path });
     return uri;

@@ -12,4 +12,7 @@ export const PreferenceStore = {
   remove(key: string): Promise<void> {
     return Preferences.remove({ key });
   },
+  async keys(): Promise<string[]> {
+    return (await Preferences.keys()).keys;
+  },
 };

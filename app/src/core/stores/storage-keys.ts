@@ -65,6 +65,39 @@ export const STORAGE_KEYS = {
 export const IMAGE_CACHE_FOLDER = 'cache/images';
 export const PROFILE_PICTURE_FILE = 'profilePicture.webp';
 
+const pairKeys = ({ loadedKey, cacheKey }: ListCacheKeys) => [loadedKey, cacheKey];
+
+/**
+ * Everything one person's use leaves on the device, store by store: sign-out removes all of it
+ * (see clear-user-data.ts), so that whoever uses a shared computer next finds nothing of theirs.
+ * A new key goes here or, if it must outlive a sign-out, into `KEPT_AT_SIGN_OUT`.
+ */
+export const USER_DATA = {
+  preferenceKeys: [
+    ...Object.values(LIST_CACHE_KEYS).flatMap(pairKeys),
+    STORAGE_KEYS.aiAutofillTimestamps,
+    STORAGE_KEYS.searchHistory,
+  ],
+  /** Keys named after a user: those of every user are removed, earlier ones included. */
+  preferencePrefixes: [...pairKeys(notificationListKeys('')), ...pairKeys(notificationCountKeys(''))],
+  localKeys: [STORAGE_KEYS.aiAutofillTimestamps, STORAGE_KEYS.searchHistory, STORAGE_KEYS.activeCustodySession, STORAGE_KEYS.lastKnownUser],
+  sessionKeys: [
+    STORAGE_KEYS.activeClaimSession,
+    STORAGE_KEYS.guardActiveScanSession,
+    STORAGE_KEYS.guardLastDecision,
+    STORAGE_KEYS.redirectAfterLogin,
+  ],
+  /** `FileStore` Data folders, removed whole. */
+  dataFolders: [IMAGE_CACHE_FOLDER],
+} as const;
+
+/**
+ * What a sign-out leaves: the flag of the reload under way (the sign-in screen removes it). The
+ * exported CSV files in Documents are the user's own documents, saved on purpose, and stay too;
+ * so does the service worker's cache, which holds the app shell and its settings only.
+ */
+export const KEPT_AT_SIGN_OUT: readonly string[] = [STORAGE_KEYS.logoutRedirectInProgress];
+
 /** `FileStore` Documents directory; `date` is YYYY-MM-DD. */
 export function statusSummaryExportFileName(timeframe: string, date: string): string {
   return `status-summary-detailed-${timeframe}-${date}.csv`;

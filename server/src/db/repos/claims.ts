@@ -85,8 +85,8 @@ export async function findClaimOfItem(q: Queryable, itemId: number, lock = false
   return rows[0] ?? null;
 }
 
-export async function lockClaim(tx: Queryable, claimId: number): Promise<ClaimRow | null> {
-  const { rows } = await tx.query<ClaimRow>(`SELECT ${CLAIM_COLUMNS} FROM claim WHERE claim_id = $1 FOR UPDATE`, [claimId]);
+export async function findClaimById(q: Queryable, claimId: number, lock = false): Promise<ClaimRow | null> {
+  const { rows } = await q.query<ClaimRow>(`SELECT ${CLAIM_COLUMNS} FROM claim WHERE claim_id = $1${lock ? ' FOR UPDATE' : ''}`, [claimId]);
   return rows[0] ?? null;
 }
 

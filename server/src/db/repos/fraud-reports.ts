@@ -119,11 +119,11 @@ export type FraudReportState = {
   processed_by_staff_id: string | null;
 };
 
-/** The report's own row, locked for a status change. */
-export async function lockFraudReport(tx: Queryable, reportId: number): Promise<FraudReportState | null> {
-  const { rows } = await tx.query<FraudReportState>(
+/** The report's own row, locked for a status change when asked. */
+export async function findFraudReportState(q: Queryable, reportId: number, lock = false): Promise<FraudReportState | null> {
+  const { rows } = await q.query<FraudReportState>(
     `SELECT report_id, post_id, claim_id, reported_by, report_status, processed_by_staff_id
-       FROM fraud_report WHERE report_id = $1 FOR UPDATE`,
+       FROM fraud_report WHERE report_id = $1${lock ? ' FOR UPDATE' : ''}`,
     [reportId],
   );
   return rows[0] ?? null;
@@ -200,6 +200,16 @@ export async function hasLiveReports(q: Queryable, postId: number, exceptReportI
     [postId, exceptReportId],
   );
   return rows[0].live;
+}
+
+/** Whether any report about the post is on record, and whether one still waits for staff (under review or open). */
+export async function reportsOnRecord(q: Queryable, postId: number): Promise<{ any: boolean; live: boolean }> {
+  const { rows } = await q.query<{ any: boolean; live: boolean }>(
+    `SELECT count(*) > 0 AS any, coalesce(bool_or(report_status IN ('under_review', 'open')), false) AS live
+       FROM fraud_report WHERE post_id = $1`,
+    [postId],
+  );
+  return rows[0];
 }
 
 /**

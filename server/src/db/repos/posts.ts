@@ -232,6 +232,18 @@ export async function lockItemState(tx: Queryable, itemId: number): Promise<Post
   return rows[0] ?? null;
 }
 
+/**
+ * Posts and their items, named by post or by item id, locked in the order of their item ids:
+ * two transactions that lock several items this way never wait for each other in a circle.
+ */
+export async function lockStatesInItemOrder(tx: Queryable, ids: { postIds?: readonly number[]; itemIds?: readonly number[] }): Promise<PostState[]> {
+  const { rows } = await tx.query<PostState>(
+    `${SELECT_STATE} WHERE p.post_id = ANY($1::bigint[]) OR i.item_id = ANY($2::bigint[]) ORDER BY i.item_id FOR UPDATE OF p, i`,
+    [ids.postIds ?? [], ids.itemIds ?? []],
+  );
+  return rows;
+}
+
 /** Makes concurrent posts of one poster take turns, so that a duplicate check cannot race. */
 export async function lockPosterPosts(tx: Queryable, posterId: string): Promise<void> {
   await tx.query('SELECT pg_advisory_xact_lock(hashtext($1::text))', [posterId]);

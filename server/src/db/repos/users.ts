@@ -154,6 +154,16 @@ export async function listMembers(q: Queryable, roles: readonly Role[]): Promise
   return rows;
 }
 
+/**
+ * Locks every administrator's account, in id order, and answers their ids. Role changes take
+ * this first, so that they run one after another: one that waited sees the roles that were
+ * committed meanwhile (a demoted account is no longer among the administrators).
+ */
+export async function lockAdmins(tx: Queryable): Promise<string[]> {
+  const { rows } = await tx.query<{ user_id: string }>(`SELECT user_id FROM user_table WHERE user_type = 'admin' ORDER BY user_id FOR UPDATE`);
+  return rows.map((row) => row.user_id);
+}
+
 /** The account locked until the transaction ends; null when there is none. */
 export async function lockUserById(tx: Queryable, userId: string): Promise<MemberRecord | null> {
   const { rows } = await tx.query<MemberRecord>(

@@ -3,45 +3,22 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { dashboardStats, exportRows, MAX_EXPORT_ROWS, WEEKS_SHOWN, weeklyStats } from '../../db/repos/admin-stats.js';
-import { insertAuditEntry, listAuditEntries, type AuditFilter } from '../../db/repos/audit.js';
+import { listAuditEntries, type AuditFilter } from '../../db/repos/audit.js';
 import { listMembers, MAX_MEMBERS_LISTED } from '../../db/repos/users.js';
 import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf, parseRole, type Role } from '../../http/authenticate.js';
-import { badRequest, notFound } from '../../http/errors.js';
+import { badRequest, forbidden, notFound } from '../../http/errors.js';
 import { errorReplies } from '../../http/error-replies.js';
-import { assertJsonFits } from '../../http/input-guard.js';
 import { changeUserRole } from '../../services/admin/role-change.js';
 import { Text } from '../posts/schemas.js';
 
-/** What an action changed, in a few named values: far less than this. */
-const MAX_CHANGES_BYTES = 16 * 1024;
-
 const AuditLogBody = Type.Object({
-  user_id: Type.Optional(Type.String({ description: 'ignored: the entry is always the caller’s' })),
+  user_id: Type.Optional(Type.String()),
   action: Type.String({ maxLength: 100, pattern: '\\S' }),
   table_name: Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength: 100 })])),
-  // Checked below: with type coercion on, a union's null branch would turn 0 and "" into null.
-  record_id: Type.Optional(Type.Unknown({ description: 'text of at most 200 characters, a number, or null' })),
-  // Unknown keeps the object whole: unknown fields of a described object would be stripped.
-  changes: Type.Optional(Type.Unknown({ description: `an object of named values, or null; at most ${MAX_CHANGES_BYTES} bytes as JSON` })),
+  record_id: Type.Optional(Type.Unknown()),
+  changes: Type.Optional(Type.Unknown()),
 });
-
-function changesOf(value: unknown): Record<string, unknown> | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest('changes must be an object or null.', 'INVALID_AUDIT_CHANGES');
-  return value as Record<string, unknown>;
-}
-
-const MAX_RECORD_ID_LENGTH = 200;
-
-function recordIdOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
-  if (typeof text !== 'string' || text.length > MAX_RECORD_ID_LENGTH) {
-    throw badRequest(`record_id must be a number or a text of at most ${MAX_RECORD_ID_LENGTH} characters.`, 'INVALID_AUDIT_RECORD_ID');
-  }
-  return text;
-}
 
 const authenticated = { tags: ['admin'], security: [{ bearer: [] }] };
 const AUDIT_LIMIT: WriteLimit = { name: 'audit-logs', max: 60, perSeconds: 60 };
@@ -279,6 +256,9 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
+    // Every audited action is written by the server in the transaction of the change it records;
+    // the app writes no entry of its own. An entry a client wrote would read as one of those, so
+    // none is taken. Older app builds that still send theirs are told so and go on.
     app.post(
       '/audit-logs',
       {
@@ -287,22 +267,14 @@ export function adminRoutes(ctx: AppContext): FastifyPluginAsync {
         schema: {
           ...authenticated,
           operationId: 'insertAuditLog',
-          summary: 'Records an action of the caller in the audit trail',
+          summary: 'Refused: the server writes every audit entry itself, with the change it records',
+          description: 'Answers 403 AUDIT_WRITTEN_BY_SERVER to every caller.',
           body: AuditLogBody,
-          response: { 201: Type.Object({ audit_id: Type.Integer() }), ...errorReplies(400, 401, 429) },
+          response: { 201: Type.Object({ audit_id: Type.Integer() }), ...errorReplies(400, 401, 403, 429) },
         },
       },
-      async (request, reply) => {
-        const { action, table_name, record_id, changes } = request.body;
-        assertJsonFits('changes', changes, MAX_CHANGES_BYTES);
-        const auditId = await insertAuditEntry(ctx.db, {
-          userId: callerOf(request).userId,
-          action: action.trim(),
-          tableName: table_name ?? null,
-          recordId: recordIdOf(record_id),
-          changes: changesOf(changes),
-        });
-        return reply.code(201).send({ audit_id: auditId });
+      async () => {
+        throw forbidden('Audit entries are written by the server with the actions they record.', 'AUDIT_WRITTEN_BY_SERVER');
       },
     );
   };

@@ -9,7 +9,7 @@ import {
   markReadFor,
   type NotificationCursor,
 } from '../../db/repos/notifications.js';
-import type { WriteLimit } from '../../http/account-rate-limit.js';
+import { studentsPerDay, type WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { notFound } from '../../http/errors.js';
 import { assertJsonFits } from '../../http/input-guard.js';
@@ -63,8 +63,11 @@ function parseCursor(text: string | undefined): NotificationCursor | null {
 }
 
 const authenticated = { tags: ['notifications'], security: [{ bearer: [] }] };
-const SEND_LIMIT: WriteLimit = { name: 'notifications.send', max: 30, perSeconds: 60 };
+// Staff accepting a batch of missing posts tell each owner of the found items like theirs.
+const SEND_LIMIT: WriteLimit = { name: 'notifications.send', max: 30, perSeconds: 60, desk: { max: 120, perSeconds: 60 } };
 // "Mark all as read" and "Delete all" send one request per notification shown, all at once.
+// Students notify only themselves, of their own actions: a few a day.
+const SEND_DAILY_LIMIT = studentsPerDay('notifications.send', 100);
 const CHANGE_LIMIT: WriteLimit = { name: 'notifications.change', max: 500, perSeconds: 60 };
 const notYours = () => notFound('This notification does not exist.', 'NOTIFICATION_NOT_FOUND');
 
@@ -76,11 +79,12 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post(
       '/send',
       {
-        preValidation: app.limitPerAccount(SEND_LIMIT),
+        preValidation: [app.limitPerAccount(SEND_LIMIT), app.limitPerAccount(SEND_DAILY_LIMIT)],
         schema: {
           ...authenticated,
           operationId: 'sendNotification',
           summary: 'Stores a notification for a user and pushes it to their phone',
+          description: 'Students notify only themselves; only administrators send the "global_announcement" type (403 otherwise).',
           body: SendBody,
           response: { 200: Type.Object({ success: Type.Literal(true), notification_id: Type.Integer() }), ...errorReplies(400, 401, 403, 404, 429) },
         },

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
-import type { WriteLimit } from '../../http/account-rate-limit.js';
+import { studentsPerDay, type WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { createPost } from '../../services/posts/post-create.js';
 import { deletePost } from '../../services/posts/post-delete.js';
@@ -36,8 +36,11 @@ import { errorReplies } from '../../http/error-replies.js';
 const authenticated = { tags: ['posts'], security: [{ bearer: [] }] };
 const PostsReply = Type.Object({ posts: Type.Array(PostRow) });
 const Success = Type.Literal(true);
-// Reporting, editing and deleting posts: a busy student makes a handful in a sitting.
-const POST_WRITE_LIMIT: WriteLimit = { name: 'posts.write', max: 30, perSeconds: 600 };
+// Reporting, editing and deleting posts: a busy student makes a handful in a sitting; the Security
+// Office logs every item handed in after an event, one after the other.
+const POST_WRITE_LIMIT: WriteLimit = { name: 'posts.write', max: 30, perSeconds: 600, desk: { max: 300, perSeconds: 600 } };
+// New posts of one student in a day: far more than anyone loses or finds.
+const POST_CREATE_DAILY_LIMIT = studentsPerDay('posts.create', 50);
 
 export function postRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
@@ -137,7 +140,7 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       '',
       {
         onRequest: app.requireRole('user', 'staff', 'admin'),
-        preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
+        preValidation: [app.limitPerAccount(POST_WRITE_LIMIT), app.limitPerAccount(POST_CREATE_DAILY_LIMIT)],
         schema: {
           ...authenticated,
           operationId: 'createPost',
@@ -191,7 +194,10 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
         schema: {
           ...authenticated,
           operationId: 'deletePost',
-          summary: 'Deletes a post and its item (the poster while nobody has the item; staff always)',
+          summary: 'Deletes a post and its item (the poster while nobody has the item; staff while no claim or fraud report holds it)',
+          description:
+            '409 while a claim links the item (POST_CLAIMED) or a fraud report about the post is on record (POST_FRAUD_REPORT_OPEN, POST_FRAUD_REPORT_KEPT). ' +
+            "Staff deletions are audited as post_deleted; a found item's custody trail is kept.",
           params: PostIdParams,
           response: { 200: Type.Object({ success: Success, post_id: Type.Integer() }), ...errorReplies(400, 401, 403, 404, 409, 429) },
         },

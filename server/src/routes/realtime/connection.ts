@@ -1,9 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { CHANGE_EVENTS, type ChangeEvent, type ChangeFeed, type RowChange } from '../../services/feed/change-feed.js';
+import { DatabaseUnavailableError } from '../../db/database-unavailable.js';
 import { AppError } from '../../http/errors.js';
 import { checkPart } from '../../http/input-guard.js';
 import { decideJoin } from '../../services/feed/join-request.js';
+import type { Role } from '../../http/authenticate.js';
+import type { SignedInSockets } from './signed-in-sockets.js';
 import type { SocketCaller, SocketRefusal } from './socket-caller.js';
 
 export interface Timers {
@@ -28,33 +31,16 @@ export interface ConnectionSettings {
   maxBufferedBytes: number;
 }
 
-/** The signed-in sockets of each account on this process, so that one account cannot hold any number. */
-export class AccountSockets {
-  private readonly byAccount = new Map<string, Set<object>>();
-
-  constructor(private readonly maxPerAccount: number) {}
-
-  /** Counts the socket for the account; false when the account already holds as many as allowed. */
-  claim(accountId: string, socket: object): boolean {
-    const sockets = this.byAccount.get(accountId) ?? new Set();
-    if (sockets.size >= this.maxPerAccount) return false;
-    sockets.add(socket);
-    this.byAccount.set(accountId, sockets);
-    return true;
-  }
-
-  release(accountId: string, socket: object): void {
-    const sockets = this.byAccount.get(accountId);
-    sockets?.delete(socket);
-    if (sockets?.size === 0) this.byAccount.delete(accountId);
-  }
-}
-
 export interface ConnectionDeps {
   feed: ChangeFeed;
+  /** Resolves once the database's announcements the feed needs are heard: changes, and ended sessions and roles. */
+  listening(): Promise<void>;
   authenticate(token: string): Promise<SocketCaller | SocketRefusal>;
-  isSessionLive(caller: SocketCaller): Promise<boolean>;
-  accountSockets: AccountSockets;
+  /** The caller's role now, or null once the session has ended. */
+  currentRole(caller: SocketCaller): Promise<Role | null>;
+  signedIn: SignedInSockets<RealtimeConnection>;
+  /** Told once the socket has signed in. */
+  onSignedIn?: () => void;
   settings: ConnectionSettings;
   log: FastifyBaseLogger;
 }
@@ -62,10 +48,18 @@ export interface ConnectionDeps {
 type Message = { type: string } & Record<string, unknown>;
 type ChannelStatus = 'SUBSCRIBED' | 'CHANNEL_ERROR' | 'TIMED_OUT' | 'CLOSED';
 
-/** Close codes of our own (4000-4999): refused sign-in, no sign-in in time, too many sockets of one account. */
+/**
+ * Close codes of our own (4000-4999): refused sign-in or session ended, role changed (connect
+ * again), no sign-in in time, too many sockets of one account.
+ */
 export const CLOSE_UNAUTHORIZED = 4401;
+export const CLOSE_ROLE_CHANGED = 4403;
 export const CLOSE_AUTH_TIMEOUT = 4408;
 export const CLOSE_TOO_MANY_SOCKETS = 4429;
+/** The sign-in could not be checked again (the database failed): connect again. */
+const CLOSE_CHECK_FAILED = 1011;
+/** The standard code of a server that cannot serve right now: the database is away. */
+const CLOSE_TRY_AGAIN_LATER = 1013;
 
 const MAX_CHANNEL_NAME = 200;
 /** Messages a socket may have waiting to be handled before it is no longer read (backpressure). */
@@ -100,6 +94,10 @@ export class RealtimeConnection {
   private unsubscribe: (() => void) | null = null;
   private closed = false;
   private alive = true;
+  /** Changes held back while the sign-in is checked again; null while delivering. */
+  private held: RowChange[] | null = null;
+  /** Numbers the checks of the sign-in, so that only the latest decides. */
+  private checks = 0;
   // Messages other than heartbeats are handled one after the other, in the order sent.
   private queue: Promise<void> = Promise.resolve();
   /** Messages waiting in the queue; past a few, the socket is not read until they are handled. */
@@ -138,6 +136,14 @@ export class RealtimeConnection {
     this.queue = this.queue
       .then(() => this.handle(message))
       .catch((error: unknown) => {
+        if (error instanceof DatabaseUnavailableError) {
+          // The database's own log line says so, once for every socket. A sign-in that could not be
+          // checked ends the socket, so that the client connects afresh rather than waits.
+          const refusal = { code: 'UNAVAILABLE', message: 'Live updates are briefly unavailable. Please try again shortly.' };
+          if (this.caller) this.send({ type: 'error', ...refusal });
+          else this.refuse(CLOSE_TRY_AGAIN_LATER, refusal);
+          return;
+        }
         this.deps.log.error({ err: error }, 'realtime message failed');
         this.send({ type: 'error', code: 'INTERNAL', message: 'Something went wrong. Please try again.' });
       })
@@ -180,7 +186,7 @@ export class RealtimeConnection {
       this.refuse(CLOSE_UNAUTHORIZED, result);
       return;
     }
-    if (!this.deps.accountSockets.claim(result.userId, this)) {
+    if (!this.deps.signedIn.claim(result, this)) {
       const { maxSocketsPerAccount } = this.deps.settings;
       this.refuse(CLOSE_TOO_MANY_SOCKETS, {
         code: 'TOO_MANY_CONNECTIONS',
@@ -190,6 +196,7 @@ export class RealtimeConnection {
     }
     this.deps.settings.timers.clearTimeout(this.authTimer);
     this.caller = result;
+    this.deps.onSignedIn?.();
     this.send({ type: 'auth', status: 'ok', user_id: result.userId });
   }
 
@@ -226,12 +233,20 @@ export class RealtimeConnection {
       recipientId: caller.userId,
       events: new Set(CHANGE_EVENTS),
       deliver: (change) => this.deliver(change),
+      // Each channel hears SUBSCRIBED again: a client reads afresh what it may have missed.
+      resumed: () => {
+        for (const name of this.channels.keys()) this.status(name, 'SUBSCRIBED');
+      },
     });
     this.status(channel, 'SUBSCRIBED');
   }
 
   /** One message per change, naming every channel that follows its event. */
   private deliver(change: RowChange): void {
+    if (this.held) {
+      this.held.push(change);
+      return;
+    }
     const channels = [...this.channels].filter(([, events]) => events.has(change.event)).map(([name]) => name);
     if (channels.length === 0) return;
     this.send({ type: 'change', channel: channels[0], channels, schema: 'public', table: 'notification_table', ...change });
@@ -252,7 +267,7 @@ export class RealtimeConnection {
     const { timers, joinTimeoutMs } = this.deps.settings;
     return new Promise((resolve) => {
       const timer = timers.setTimeout(() => resolve('timeout'), joinTimeoutMs);
-      this.deps.feed.ready().then(
+      this.deps.listening().then(
         () => resolve('ready'),
         (error: unknown) => {
           this.deps.log.error({ err: error }, 'change feed could not listen');
@@ -262,7 +277,7 @@ export class RealtimeConnection {
     });
   }
 
-  /** Drops a socket that did not answer the last ping; re-checks the session of the rest. */
+  /** Drops a socket that did not answer the last ping; re-checks the sign-in of the rest. */
   private checkLiveness(): void {
     if (!this.alive) {
       this.socket.terminate();
@@ -270,16 +285,53 @@ export class RealtimeConnection {
     }
     this.alive = false;
     this.socket.ping();
+    this.recheckSignIn();
+  }
+
+  /**
+   * Checks the session and the role again (at each ping, and at once when the database announces
+   * that they changed). Changes wait meanwhile, so that none goes out after a sign-out: a session
+   * that ended closes the socket, a changed role too (the client connects again under the new one).
+   */
+  recheckSignIn(): void {
     const caller = this.caller;
-    if (!caller) return;
-    this.deps.isSessionLive(caller).then(
-      (live) => {
-        if (live || this.closed) return;
-        for (const channel of this.channels.keys()) this.status(channel, 'CLOSED', 'Your session has ended.');
-        this.refuse(CLOSE_UNAUTHORIZED, { code: 'SESSION_ENDED', message: 'Your session has ended. Please sign in again.' });
-      },
-      (error: unknown) => this.deps.log.warn({ err: error }, 'realtime session check failed'),
+    if (!caller || this.closed) return;
+    const check = ++this.checks;
+    this.held ??= [];
+    const decide = (outcome: () => void) => {
+      if (!this.closed && check === this.checks) outcome();
+    };
+    this.deps.currentRole(caller).then(
+      (role) =>
+        decide(() => {
+          if (role === null) this.endSession();
+          else if (role !== caller.role) {
+            this.refuse(CLOSE_ROLE_CHANGED, { code: 'ROLE_CHANGED', message: 'Your role has changed. Connect again.' });
+          } else this.release();
+        }),
+      (error: unknown) =>
+        decide(() => {
+          if (error instanceof DatabaseUnavailableError) {
+            // The database's own log line says so, once for every socket.
+            this.refuse(CLOSE_TRY_AGAIN_LATER, { code: 'UNAVAILABLE', message: 'Your sign-in could not be checked. Connect again shortly.' });
+            return;
+          }
+          this.deps.log.warn({ err: error }, 'realtime sign-in check failed');
+          this.refuse(CLOSE_CHECK_FAILED, { code: 'INTERNAL', message: 'Your sign-in could not be checked. Connect again.' });
+        }),
     );
+  }
+
+  private endSession(): void {
+    for (const channel of this.channels.keys()) this.status(channel, 'CLOSED', 'Your session has ended.');
+    this.refuse(CLOSE_UNAUTHORIZED, { code: 'SESSION_ENDED', message: 'Your session has ended. Please sign in again.' });
+  }
+
+  /** Sends the changes held back during a check. */
+  private release(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const change of held) this.deliver(change);
   }
 
   private status(channel: string, status: ChannelStatus, message?: string): void {
@@ -319,6 +371,7 @@ export class RealtimeConnection {
     timers.clearInterval(this.pingTimer);
     this.stopDelivery();
     this.channels.clear();
-    if (this.caller) this.deps.accountSockets.release(this.caller.userId, this);
+    this.held = null;
+    if (this.caller) this.deps.signedIn.release(this.caller, this);
   }
 }

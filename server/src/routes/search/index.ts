@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
+import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { matchMissingItem } from '../../services/matching/missing-item-matches.js';
@@ -9,6 +10,8 @@ import { searchItems } from '../../services/search/item-search.js';
 import { Id, Nullable, PostRow } from '../posts/schemas.js';
 
 const authenticated = { tags: ['search'], security: [{ bearer: [] }] };
+// A student's few missing posts, each looked at now and then; the desk is not counted.
+const STUDENT_MATCH_LIMIT: WriteLimit = { name: 'search.matchMissingItem', max: 20, perSeconds: 600 };
 
 const Word = Type.String({ maxLength: 200 });
 const OneOrMany = Nullable(Type.Union([Type.Array(Word, { maxItems: 50 }), Word]));
@@ -31,7 +34,7 @@ export const ItemSearchBody = Type.Object({
   sort: Type.Optional(
     Nullable(
       Type.Union([Type.Literal('relevance'), Type.Literal('submission_date'), Type.Literal('accepted_on_date'), Type.Literal('last_seen_at')], {
-        description: 'default relevance, then newest first',
+        description: 'default relevance, then newest first; last_seen_at is for the desk (a student gets the default)',
       }),
     ),
   ),
@@ -43,6 +46,7 @@ const SearchReply = Type.Object({ results: Type.Array(PostRow) });
 export function searchRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    const studentMatchLimit = app.limitPerAccount(STUDENT_MATCH_LIMIT);
 
     app.post(
       '/items',
@@ -78,17 +82,27 @@ export function searchRoutes(ctx: AppContext): FastifyPluginAsync {
       '/match-missing-item',
       {
         onRequest: app.requireRole('user', 'staff', 'admin'),
+        preValidation: async (request) => {
+          if (callerOf(request).role === 'user') await studentMatchLimit(request);
+        },
         schema: {
           ...authenticated,
           operationId: 'matchMissingItem',
-          summary: 'The published found items that may be a missing item, best first (students: their own missing posts)',
+          summary:
+            'The published found items that may be a missing item: for the desk best first with scores; for a student (their own accepted missing posts) newest first, without scores',
           body: Type.Object({ post_id: Id }),
           response: {
             200: Type.Object({
               success: Type.Literal(true),
-              matches: Type.Array(Type.Object({ post_id: Type.Integer(), score: Type.Number({ minimum: 0, maximum: 1 }) }), { maxItems: 10 }),
+              matches: Type.Array(
+                Type.Object({
+                  post_id: Type.Integer(),
+                  score: Type.Optional(Type.Number({ minimum: 0, maximum: 1, description: 'staff and admins only' })),
+                }),
+                { maxItems: 10 },
+              ),
             }),
-            ...errorReplies(400, 401, 403, 404),
+            ...errorReplies(400, 401, 403, 404, 409, 429),
           },
         },
       },

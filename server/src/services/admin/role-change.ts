@@ -1,6 +1,6 @@
 import type { Database } from '../../db/database.js';
 import { insertAuditEntry } from '../../db/repos/audit.js';
-import { findUserById, lockUserById, setUserRole } from '../../db/repos/users.js';
+import { findUserById, lockAdmins, lockUserById, setUserRole } from '../../db/repos/users.js';
 import { parseRole, ROLE_NAMES, type Caller, type Role } from '../../http/authenticate.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 
@@ -13,7 +13,9 @@ export interface RoleChange {
 /**
  * Gives an account a role and records `role_updated` in the audit trail, in one
  * transaction. The role applies at once: every request reads the caller's role afresh.
- * An administrator cannot take away their own admin role, so the last one never locks all out.
+ * An administrator cannot take away their own admin role, and role changes run one at a time,
+ * each by an administrator who still is one: so the one who changes a role stays an
+ * administrator, and the last one never locks all out, whatever runs at once.
  */
 export async function changeUserRole(db: Database, caller: Caller, targetId: string, roleText: string): Promise<RoleChange> {
   const role = parseRole(roleText);
@@ -22,6 +24,9 @@ export async function changeUserRole(db: Database, caller: Caller, targetId: str
     throw conflict('You cannot remove your own admin role.', 'OWN_ADMIN_ROLE');
   }
   return db.transaction(async (tx) => {
+    if (!(await lockAdmins(tx)).includes(caller.userId)) {
+      throw conflict('Your admin role was removed while this change was made, so it was not made.', 'NOT_ADMIN_ANY_MORE');
+    }
     const target = await lockUserById(tx, targetId);
     if (!target) throw notFound('There is no user with this id.', 'USER_NOT_FOUND');
     const actor = await findUserById(tx, caller.userId);

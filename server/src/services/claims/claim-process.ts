@@ -2,20 +2,21 @@ import type { Database, Queryable } from '../../db/database.js';
 import { insertAuditEntry } from '../../db/repos/audit.js';
 import {
   deleteClaimRow,
+  findClaimById,
   findClaimContext,
   findClaimOfFoundItem,
   findClaimOfItem,
   findUserIdByEmail,
   insertClaim,
-  lockClaim,
   setCustodyStatus,
   type ClaimRow,
 } from '../../db/repos/claims.js';
 import { setItemStatus } from '../../db/repos/items.js';
-import { lockItemState, lockPostState, type PostState } from '../../db/repos/posts.js';
+import { lockItemState, lockPostState, lockStatesInItemOrder, type PostState } from '../../db/repos/posts.js';
 import { findUserById } from '../../db/repos/users.js';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
 import { recordCustodyEvent } from '../custody/custody-history.js';
+import { isInstitutionEmail } from '../identity/institution-email.js';
 import { notifyUser } from '../notifications/notify-user.js';
 import type { Viewer } from '../posts/post-access.js';
 import type { CustodyStatus } from '../posts/post-vocabulary.js';
@@ -72,19 +73,34 @@ async function reopenMissingItem(tx: Queryable, itemId: number): Promise<void> {
   }
 }
 
+/*
+ * Every change of a claim takes its locks in one order, so that changes racing on one item
+ * wait for each other instead of deadlocking:
+ *   1. the found item and its post;
+ *   2. the post's fraud report;
+ *   3. the claim;
+ *   4. the missing items linked by the old and the new claim, in item order.
+ * A change that starts from a claim or a report reads it first without a lock to learn its
+ * found item. Holding lock 1 until commit also keeps the item's audit entries in commit order.
+ */
+
 /**
  * Records that a found item was handed to its claimer, in one transaction: the claim (an
  * earlier one of the item is replaced, and kept in the audit trail), the found item claimed by
  * the student, a linked missing item returned, the custody event, the audit entry and the
- * notices to the claimer and to the missing post's owner. Of two processors at once, the first
- * wins; the second finds the item claimed and gets 409.
+ * notices to the claimer and the finder. Of two processors at once, the first wins; the second finds the item
+ * claimed and gets 409. The claimer's e-mail must be an institution address, and a linked
+ * missing post must be the claimer's own.
  */
-export async function processClaim(db: Database, caller: Viewer, input: ProcessClaimInput, now = new Date()) {
+export async function processClaim(db: Database, caller: Viewer, input: ProcessClaimInput, institutionEmailDomain: string, now = new Date()) {
   const details = input.claim_details;
   const claimerName = details.claimer_name.trim();
   const claimerEmail = details.claimer_school_email.trim();
   const contact = details.claimer_contact_num.trim();
   if (!claimerName || !claimerEmail) throw badRequest('Please select a claimer.', 'CLAIMER_REQUIRED');
+  if (!isInstitutionEmail(claimerEmail, institutionEmailDomain)) {
+    throw badRequest(`The claimer's e-mail must be an address of the institution (user${institutionEmailDomain}).`, 'CLAIMER_EMAIL_NOT_INSTITUTION');
+  }
   if (!contact) throw badRequest('Please enter contact number.', 'CONTACT_REQUIRED');
   const claimedAt = claimedAtOf(details.claimed_at, now);
   const missingPostId = input.missing_post_id ?? null;
@@ -103,10 +119,15 @@ export async function processClaim(db: Database, caller: Viewer, input: ProcessC
     }
 
     const previous = await findClaimOfFoundItem(tx, found.item_id, true);
+    const claimerUserId = await findUserIdByEmail(tx, claimerEmail);
     let missing: PostState | null = null;
     if (missingPostId !== null) {
-      missing = await lockPostState(tx, missingPostId);
+      const linked = await lockStatesInItemOrder(tx, { postIds: [missingPostId], itemIds: previous?.missing_item_id ? [previous.missing_item_id] : [] });
+      missing = linked.find((state) => state.post_id === missingPostId) ?? null;
       if (!missing) throw notFound('Referenced lost item not found.', 'MISSING_POST_NOT_FOUND');
+      if (missing.item_type === 'missing' && missing.poster_id !== claimerUserId) {
+        throw conflict("This missing item post is not the claimer's. Link only the claimer's own missing item post.", 'MISSING_POST_NOT_CLAIMERS');
+      }
       // The claim being replaced may have returned this very item: linking it again is fine.
       const relinked = previous !== null && previous.missing_item_id === missing.item_id && missing.item_status === 'returned';
       const reason = relinked ? null : missingItemBlockReason(missing);
@@ -121,7 +142,6 @@ export async function processClaim(db: Database, caller: Viewer, input: ProcessC
     }
 
     const processor = await findUserById(tx, caller.userId);
-    const claimerUserId = await findUserIdByEmail(tx, claimerEmail);
     const claim = await insertClaim(tx, {
       foundItemId: found.item_id,
       missingItemId: missing?.item_id ?? null,
@@ -166,14 +186,15 @@ export async function processClaim(db: Database, caller: Viewer, input: ProcessC
         data: { post_id: found.post_id, item_id: found.item_id, claim_id: claim.claim_id },
       });
     }
-    if (missing && missing.poster_id !== claimerUserId) {
+    // The finder hears once that the item reached its owner, and nothing of who the owner is.
+    if (!previous && found.poster_id !== claimerUserId) {
       await notifyUser(tx, {
-        sentTo: missing.poster_id,
+        sentTo: found.poster_id,
         sentBy: caller.userId,
-        title: 'Your missing item was returned',
-        body: `Your missing item report was marked returned: "${context.item_name}" was claimed at the desk.`,
-        type: 'claim',
-        data: { post_id: missing.post_id, item_id: missing.item_id, claim_id: claim.claim_id },
+        title: 'Item Returned to Its Owner',
+        body: `The item you found, "${context.item_name}", has been returned to its owner. Thank you for helping keep Quorvale safe.`,
+        type: 'info',
+        data: { postId: String(found.post_id), itemName: context.item_name, link: `/user/post/history/view/${found.post_id}` },
       });
     }
     return {
@@ -211,7 +232,7 @@ export async function readFullClaim(q: Queryable, itemId: number): Promise<{ cla
   return { claim };
 }
 
-/** Deletes a claim inside the caller's transaction: the found item unclaimed in the Security Office, a linked missing item lost again. */
+/** Deletes a claim inside the caller's transaction, which holds the found item's lock: the found item unclaimed in the Security Office, a linked missing item lost again. */
 export async function removeClaim(tx: Queryable, caller: Viewer, claim: ClaimRow): Promise<void> {
   const found = await lockItemState(tx, claim.found_item_id);
   await deleteClaimRow(tx, claim.claim_id);
@@ -237,10 +258,25 @@ export async function removeClaim(tx: Queryable, caller: Viewer, claim: ClaimRow
   });
 }
 
+/**
+ * The claim `find` reads, locked after its found item (locks 1 and 3); null when there is none.
+ * A claim that names another found item once the lock is held was replaced meanwhile.
+ */
+async function lockClaimAfterItsItem(tx: Queryable, find: (lock: boolean) => Promise<ClaimRow | null>): Promise<ClaimRow | null> {
+  const seen = await find(false);
+  if (!seen) return null;
+  await lockItemState(tx, seen.found_item_id);
+  const claim = await find(true);
+  if (claim && claim.found_item_id !== seen.found_item_id) {
+    throw conflict('The claim of this item changed meanwhile. Please reload and try again.', 'CLAIM_CHANGED');
+  }
+  return claim;
+}
+
 /** Deletes a claim: the found item is unclaimed in the Security Office again, a linked missing item lost again. */
 export async function deleteClaim(db: Database, caller: Viewer, claimId: number): Promise<{ success: true }> {
   return db.transaction(async (tx) => {
-    const claim = await lockClaim(tx, claimId);
+    const claim = await lockClaimAfterItsItem(tx, (lock) => findClaimById(tx, claimId, lock));
     if (!claim) throw notFound('Claim not found.', 'CLAIM_NOT_FOUND');
     await removeClaim(tx, caller, claim);
     return { success: true as const };
@@ -250,7 +286,7 @@ export async function deleteClaim(db: Database, caller: Viewer, claimId: number)
 export async function deleteClaimOfItem(db: Database, caller: Viewer, itemId: number): Promise<{ success: true }> {
   return db.transaction(async (tx) => {
     // A claimed missing item is unclaimed through the claim of the found item it was matched with.
-    const claim = await findClaimOfItem(tx, itemId, true);
+    const claim = await lockClaimAfterItsItem(tx, (lock) => findClaimOfItem(tx, itemId, lock));
     if (!claim) throw notFound('No claim is recorded for this item.', 'CLAIM_NOT_FOUND');
     await removeClaim(tx, caller, claim);
     return { success: true as const };

@@ -140,7 +140,34 @@ async function openWindow(tx: Queryable, session: SessionRow, token: string): Pr
   );
 }
 
-/** A processor opens a session for a found item it may release; the student joins with its join code. */
+/** Of the item's live sessions, the ones past their end expire and the processor's own are cancelled. */
+async function endLiveSessionsOfItem(tx: Queryable, itemId: number, processorId: string): Promise<void> {
+  await tx.query(
+    `UPDATE claim_verification_session
+        SET status = CASE WHEN expires_at <= now() THEN 'expired' ELSE 'cancelled' END, closed_at = now()
+      WHERE found_item_id = $1 AND status IN ('awaiting_claimer', 'qr_active', 'scanned')
+        AND (expires_at <= now() OR created_by = $2)`,
+    [itemId, processorId],
+  );
+  await closeWindowsOfEndedSessions(tx, itemId);
+}
+
+/** Active QR windows of the item's sessions that are no longer live are closed. */
+async function closeWindowsOfEndedSessions(tx: Queryable, itemId: number): Promise<void> {
+  await tx.query(
+    `UPDATE claim_qr_session SET qr_status = 'closed'
+      WHERE qr_status = 'active' AND claim_verification_session_id IN
+            (SELECT claim_verification_session_id FROM claim_verification_session
+              WHERE found_item_id = $1 AND status NOT IN ('awaiting_claimer', 'qr_active', 'scanned'))`,
+    [itemId],
+  );
+}
+
+/**
+ * A processor opens a session for a found item it may release; the student joins with its join
+ * code. An item has one live session at a time: the processor's own earlier one is replaced,
+ * another processor's running one is refused (the post's lock keeps two openings apart).
+ */
 export async function createSession(db: Database, caller: Viewer, foundPostId: number) {
   return db.transaction(async (tx) => {
     const post = await lockPostState(tx, foundPostId);
@@ -148,6 +175,14 @@ export async function createSession(db: Database, caller: Viewer, foundPostId: n
     if (!post || !context) throw notFound('Post not found.', 'POST_NOT_FOUND');
     const blocked = claimBlockReason(post, context.accepted_by_guard_id, caller);
     if (blocked) throw conflict(blocked, 'CLAIM_NOT_ALLOWED');
+    await endLiveSessionsOfItem(tx, post.item_id, caller.userId);
+    const running = await tx.query(
+      `SELECT 1 FROM claim_verification_session WHERE found_item_id = $1 AND status IN ('awaiting_claimer', 'qr_active', 'scanned')`,
+      [post.item_id],
+    );
+    if (running.rows.length > 0) {
+      throw conflict('Another processor is running a claim session for this item. It ends when they finish or cancel it, or when it expires.', 'CLAIM_SESSION_RUNNING');
+    }
     for (let tries = 0; tries < 8; tries += 1) {
       const code = randomCode();
       const { rows } = await tx.query<{ claim_verification_session_id: string }>(
@@ -283,10 +318,5 @@ export async function closeSessionsOfClaimedItem(tx: Queryable, itemId: number):
       WHERE found_item_id = $1 AND status IN ('awaiting_claimer', 'qr_active', 'scanned')`,
     [itemId],
   );
-  await tx.query(
-    `UPDATE claim_qr_session SET qr_status = 'closed'
-      WHERE qr_status = 'active' AND claim_verification_session_id IN
-            (SELECT claim_verification_session_id FROM claim_verification_session WHERE found_item_id = $1)`,
-    [itemId],
-  );
+  await closeWindowsOfEndedSessions(tx, itemId);
 }

@@ -32,6 +32,8 @@ export interface GuardScanResult {
 
 const NO_MATCH = () => notFound('No handover session matches this code.', 'HANDOVER_SESSION_NOT_FOUND');
 const EXPIRED = () => conflict('QR expired. Ask the student to refresh and present a new QR.', 'HANDOVER_QR_EXPIRED');
+// A guard who reported the item would vouch for their own handover.
+const OWN_ITEM = () => forbidden('You cannot review the handover of an item you reported yourself.', 'OWN_HANDOVER');
 
 const scanResult = (w: HandoverWindow): GuardScanResult => ({
   custody_attempt_id: w.custody_attempt_id,
@@ -61,10 +63,12 @@ async function windowOfScan(db: Database, input: ScanInput): Promise<HandoverWin
 /**
  * A guard opens a handover by its live QR or manual code. The window is marked scanned by this
  * guard, so that only they decide; of two guards racing on one code, one wins and the other gets
- * 409. Scanning again a window this guard already scanned answers the same review.
+ * 409. Scanning again a window this guard already scanned answers the same review. Nobody
+ * reviews a handover of an item they reported.
  */
 export async function scan(db: Database, caller: Viewer, input: ScanInput): Promise<GuardScanResult> {
   const found = await windowOfScan(db, input);
+  if (found.reporter_id === caller.userId) throw OWN_ITEM();
   await timeOutDueAttempts(db, found.custody_attempt_id);
   return db.transaction(async (tx) => {
     const status = await lockAttempt(tx, found.custody_attempt_id);
@@ -99,6 +103,7 @@ export interface DecisionReply {
 export async function decide(db: Database, caller: Viewer, custodyAttemptId: string, input: DecisionInput): Promise<DecisionReply> {
   const window = await findWindow(db, input.qr_code_session_id);
   if (!window || window.custody_attempt_id !== custodyAttemptId) throw notFound('Handover session not found.', 'HANDOVER_SESSION_NOT_FOUND');
+  if (window.reporter_id === caller.userId) throw OWN_ITEM();
   if (window.scanned_by_guard_id !== caller.userId) throw forbidden('Only the guard who scanned this handover can decide it.');
   await timeOutDueAttempts(db, custodyAttemptId);
   return db.transaction(async (tx) => {

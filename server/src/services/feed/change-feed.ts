@@ -1,4 +1,5 @@
 import type { Database, Row } from '../../db/database.js';
+import { SharedListener } from '../../db/shared-listener.js';
 
 export const CHANGE_EVENTS = ['INSERT', 'UPDATE', 'DELETE'] as const;
 export type ChangeEvent = (typeof CHANGE_EVENTS)[number];
@@ -15,6 +16,8 @@ export interface FeedSubscription {
   recipientId: string;
   events: ReadonlySet<ChangeEvent>;
   deliver(change: RowChange): void;
+  /** The feed listens again after losing the database: changes in between were missed. */
+  resumed(): void;
 }
 
 const NOTIFY_CHANNEL = 'notification_table_changes';
@@ -45,26 +48,20 @@ function recipientOf(change: RowChange): string | null {
  */
 export class ChangeFeed {
   private readonly byRecipient = new Map<string, Set<FeedSubscription>>();
-  private listening: Promise<void> | null = null;
-  private unlisten: (() => Promise<void>) | null = null;
-  private closed = false;
+  private readonly listener: SharedListener;
 
-  constructor(private readonly db: Database) {}
+  constructor(db: Database) {
+    this.listener = new SharedListener(
+      db,
+      NOTIFY_CHANNEL,
+      (payload) => this.dispatch(payload),
+      () => this.resumed(),
+    );
+  }
 
   /** Resolves once changes are heard; a failed attempt is tried again by the next caller. */
   ready(): Promise<void> {
-    this.listening ??= this.db.listen(NOTIFY_CHANNEL, (payload) => this.dispatch(payload)).then(
-      async (unlisten) => {
-        // Closed while the listen was under way: stop at once rather than hold the channel.
-        if (this.closed) await unlisten();
-        else this.unlisten = unlisten;
-      },
-      (error: unknown) => {
-        this.listening = null;
-        throw error;
-      },
-    );
-    return this.listening;
+    return this.listener.ready();
   }
 
   /** Adds a subscriber; yields the function that removes it. */
@@ -84,11 +81,12 @@ export class ChangeFeed {
 
   /** Stops listening; a listen still under way is stopped when it completes, without waiting for it. */
   async close(): Promise<void> {
-    this.closed = true;
     this.byRecipient.clear();
-    const unlisten = this.unlisten;
-    this.unlisten = null;
-    await unlisten?.();
+    await this.listener.close();
+  }
+
+  private resumed(): void {
+    for (const subscriptions of this.byRecipient.values()) for (const subscription of subscriptions) subscription.resumed();
   }
 
   private dispatch(payload: string): void {

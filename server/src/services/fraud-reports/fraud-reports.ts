@@ -1,14 +1,14 @@
 import type { Database, Queryable } from '../../db/database.js';
 import { insertAuditEntry } from '../../db/repos/audit.js';
-import { findClaimOfFoundItem, lockClaim } from '../../db/repos/claims.js';
+import { findClaimById, findClaimOfFoundItem } from '../../db/repos/claims.js';
 import {
   deleteFraudReportRow,
   findDuplicateReports,
   findFraudReport,
+  findFraudReportState,
   hasLiveReports,
   insertFraudReport,
   listFraudReports,
-  lockFraudReport,
   markFraudReportResolved,
   setFraudReportStatus,
   setReportedPostStatus,
@@ -17,12 +17,12 @@ import {
   type FraudReportState,
   type FraudReportStatus,
 } from '../../db/repos/fraud-reports.js';
-import { lockPostState } from '../../db/repos/posts.js';
+import { lockPostState, type PostState } from '../../db/repos/posts.js';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
 import { removeClaim } from '../claims/claim-process.js';
 import { notifyUser } from '../notifications/notify-user.js';
 import { requirePostImage } from '../posts/post-content.js';
-import type { Viewer } from '../posts/post-access.js';
+import { canSeePost, photoNamesPoster, type Viewer } from '../posts/post-access.js';
 import type { ObjectStore } from '../storage/object-store.js';
 
 /** The first piece of every reason text; the concern follows it. */
@@ -60,8 +60,9 @@ export function reportView(row: FraudReportRow) {
       item_status: row.item_status,
       item_type: row.item_type,
       category: row.category,
-      last_seen_at: row.last_seen_at,
-      last_seen_location: row.last_seen_location,
+      // Null where the reader may not know them (reporterView).
+      last_seen_at: row.last_seen_at as string | null,
+      last_seen_location: row.last_seen_location as string | null,
     },
     claim_info: {
       claim_id: row.claim_id,
@@ -85,11 +86,28 @@ export function reportView(row: FraudReportRow) {
 }
 export type FraudReportView = ReturnType<typeof reportView>;
 
-/** What a student sees of their own report: an anonymous poster stays anonymous. */
+/**
+ * The report as its reporter reads it: no more of the claim and the post than the reporter may
+ * read of the post itself. So never the claimer nor the claimer's missing item; and, unless the
+ * reporter found the item, neither where and when it was found, nor who processed the claim, nor
+ * the poster's e-mail (nor the poster at all when anonymous).
+ */
 function reporterView(row: FraudReportRow): FraudReportView {
   const view = reportView(row);
-  if (!row.is_anonymous) return view;
-  return { ...view, poster_id: '', poster: null };
+  const claim_info = { ...view.claim_info, claimer_name: null, claimer_school_email: null, claimer_contact_num: null, linked_lost_item_id: null };
+  if (row.poster_id === row.reported_by) return { ...view, claim_info };
+  const hidePhoto = row.is_anonymous && photoNamesPoster(row.item_image_url, row.poster_id);
+  return {
+    ...view,
+    poster_id: row.is_anonymous ? '' : row.poster_id,
+    poster: row.is_anonymous || !view.poster ? null : { ...view.poster, email: null },
+    item_info: { ...view.item_info, last_seen_at: null, last_seen_location: null, item_image_url: hidePhoto ? null : row.item_image_url },
+    claim_info,
+    claim_processed_by_staff_id: null,
+    claim_processed_by_name: null,
+    claim_processed_by_email: null,
+    claim_processed_by_profile_picture_url: null,
+  };
 }
 
 async function readReport(q: Queryable, reportId: number): Promise<FraudReportRow> {
@@ -138,7 +156,8 @@ export async function createReport(db: Database, objects: ObjectStore, caller: V
 
   return db.transaction(async (tx) => {
     const post = await lockPostState(tx, input.post_id);
-    if (!post) throw notFound('Post not found.', 'POST_NOT_FOUND');
+    // A post the student cannot read is absent to them: the answer would describe it.
+    if (!post || !canSeePost(caller, post)) throw notFound('Post not found.', 'POST_NOT_FOUND');
     const claim = post.item_type === 'found' && post.item_status === 'claimed' ? await findClaimOfFoundItem(tx, post.item_id) : null;
     if (!claim) throw conflict('This item is not claimed. Please reload the page and try again.', 'ITEM_NOT_CLAIMED');
     const duplicates = await findDuplicateReports(tx, post.post_id, caller.userId, null);
@@ -189,10 +208,16 @@ const TRANSITIONS: Record<string, FraudReportStatus[]> = {
   resolved: [],
 };
 
-async function lockReport(tx: Queryable, reportId: number): Promise<FraudReportState> {
-  const report = await lockFraudReport(tx, reportId);
+/**
+ * The report locked after its post (the order every change of a claimed item keeps: the post,
+ * then the report, then the claim).
+ */
+async function lockReport(tx: Queryable, reportId: number): Promise<{ report: FraudReportState; post: PostState | null }> {
+  const seen = await findFraudReportState(tx, reportId);
+  const post = seen && (await lockPostState(tx, seen.post_id));
+  const report = seen && (await findFraudReportState(tx, reportId, true));
   if (!report) throw notFound('Report not found.', 'REPORT_NOT_FOUND');
-  return report;
+  return { report, post };
 }
 
 /** Shows the post as reported while any report on it waits, else as accepted again. */
@@ -208,12 +233,11 @@ export async function updateReportStatus(db: Database, caller: Viewer, reportId:
   const rejectionReason = input.reason?.trim() || null;
   if (input.status === 'rejected' && !rejectionReason) throw badRequest('Please select a reason to reject the report.', 'REASON_REQUIRED');
   return db.transaction(async (tx) => {
-    const report = await lockReport(tx, reportId);
+    const { report, post } = await lockReport(tx, reportId);
     if (input.status === 'resolved') throw badRequest('Reports are closed through their resolve action.', 'USE_RESOLVE');
     if (!TRANSITIONS[report.report_status].includes(input.status)) {
       throw conflict(`A report that is ${report.report_status.replace('_', ' ')} cannot become ${input.status.replace('_', ' ')}.`, 'INVALID_TRANSITION');
     }
-    const post = await lockPostState(tx, report.post_id);
     await setFraudReportStatus(tx, reportId, {
       status: input.status,
       staffId: input.status === 'under_review' ? null : caller.userId,
@@ -254,22 +278,23 @@ export async function updateReportStatus(db: Database, caller: Viewer, reportId:
 /**
  * Closes an open report; only its fraud reviewer may. With `deleteClaim` the claim goes in the
  * same transaction: the found item unclaimed in the Security Office, a linked missing item lost,
- * the post accepted again; the reporter's notice and the audit entries with it.
+ * the post accepted again; the reporter's notice (and then the claimer's) and the audit entries with it.
  */
 export async function resolveReport(db: Database, caller: Viewer, reportId: number, deleteClaim: boolean) {
   return db.transaction(async (tx) => {
-    const report = await lockReport(tx, reportId);
+    const { report, post } = await lockReport(tx, reportId);
     if (report.report_status !== 'open') throw conflict('Only an open report can be closed.', 'REPORT_NOT_OPEN');
     if (report.processed_by_staff_id !== caller.userId) {
       throw forbidden('Only the staff member who opened this report can close it.', 'NOT_FRAUD_REVIEWER');
     }
-    const post = await lockPostState(tx, report.post_id);
     let claimDeleted = false;
+    let claimerId: string | null = null;
     if (deleteClaim && report.claim_id !== null) {
-      const claim = await lockClaim(tx, report.claim_id);
+      const claim = await findClaimById(tx, report.claim_id, true);
       if (claim) {
         await removeClaim(tx, caller, claim);
         claimDeleted = true;
+        claimerId = claim.claimer_user_id;
       }
     }
     await markFraudReportResolved(tx, reportId, claimDeleted);
@@ -298,6 +323,17 @@ export async function resolveReport(db: Database, caller: Viewer, reportId: numb
           }),
       data: { post_id: report.post_id, report_id: reportId },
     });
+    // The claimer learns the claim is gone, not who reported it.
+    if (claimerId) {
+      await notifyUser(tx, {
+        sentTo: claimerId,
+        sentBy: caller.userId,
+        title: 'Claim Deleted',
+        body: `Your claim on "${itemName}" has been deleted after a fraud review by the Security Office. Please contact the Security Office if you have questions.`,
+        type: 'info',
+        data: { post_id: report.post_id },
+      });
+    }
     return { success: true as const, claim_deleted: claimDeleted, report: reportView(await readReport(tx, reportId)) };
   });
 }
@@ -305,7 +341,7 @@ export async function resolveReport(db: Database, caller: Viewer, reportId: numb
 /** Removes a rejected report. */
 export async function deleteReport(db: Database, caller: Viewer, reportId: number): Promise<{ success: true }> {
   return db.transaction(async (tx) => {
-    const report = await lockReport(tx, reportId);
+    const { report } = await lockReport(tx, reportId);
     if (report.report_status !== 'rejected') throw conflict('Only a rejected report can be deleted.', 'REPORT_NOT_REJECTED');
     await deleteFraudReportRow(tx, reportId);
     await insertAuditEntry(tx, {

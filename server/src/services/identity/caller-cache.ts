@@ -4,6 +4,14 @@ import type { AccessCaller } from './access-caller.js';
 /** Where the database says that a caller's role or session changed (see migration 060). */
 export const AUTH_CHANGE_CHANNEL = 'auth_change';
 
+/** What an `auth_change` announcement names: an account (role changed, deleted) or a session (ended); null: anything, all. */
+export type AuthChange = { kind: 'user' | 'session'; id: string } | null;
+
+export function parseAuthChange(payload: string): AuthChange {
+  const [kind, id] = payload.split(':');
+  return (kind === 'user' || kind === 'session') && id ? { kind, id } : null;
+}
+
 /** A caller as loaded, with when its token or session ends (epoch ms), whichever is first. */
 export interface LoadedCaller {
   caller: AccessCaller;
@@ -52,7 +60,8 @@ export class CallerCache {
   /** Hears the database's announcements of changes; resolves to the function that stops listening. */
   async listen(db: Database): Promise<() => Promise<void>> {
     if (this.ttlMs === 0) return async () => {};
-    return db.listen(AUTH_CHANGE_CHANNEL, (payload) => this.changed(payload));
+    // Announcements missed while the connection was down might have ended any entry's session.
+    return db.listen(AUTH_CHANGE_CHANNEL, (payload) => this.changed(payload), () => this.changed(''));
   }
 
   /** The caller behind this access token while it is fresh in memory, without waiting. */
@@ -81,13 +90,13 @@ export class CallerCache {
   /** A change announced by the database: "user:<id>" or "session:<id>"; anything else clears all. */
   changed(payload: string): void {
     this.generation += 1;
-    const [kind, id] = payload.split(':');
-    if (kind !== 'user' && kind !== 'session') {
+    const change = parseAuthChange(payload);
+    if (!change) {
       this.entries.clear();
       return;
     }
     for (const [key, entry] of this.entries) {
-      if ((kind === 'user' ? entry.caller.userId : entry.caller.sessionId) === id) this.entries.delete(key);
+      if ((change.kind === 'user' ? entry.caller.userId : entry.caller.sessionId) === change.id) this.entries.delete(key);
     }
   }
 }

@@ -15,6 +15,7 @@ import { unauthorized, type AppError } from '../../http/errors.js';
 import type { AccessTokens } from './access-token.js';
 import type { CallerCache } from './caller-cache.js';
 import { DevIdentityProvider } from './dev-identity-provider.js';
+import { openSuccessor, sealSuccessor, type SuccessorPair } from './refresh-successor.js';
 import { IdTokenVerifier, type VerifiedIdentity } from './id-token-verifier.js';
 
 /** What the identity endpoints answer on sign-in and refresh. */
@@ -83,21 +84,25 @@ export class IdentityService {
   }
 
   /**
-   * Rotates a refresh token. A token presented a second time means it was copied: the
-   * whole session ends, so whoever holds its newest token is signed out as well.
+   * Rotates a refresh token. The same token presented again within the reuse interval, while
+   * the pair it was rotated into is still the newest, is answered with that pair: two tabs or a
+   * lost answer, not a copy. Any other second use means it was copied: the whole session ends,
+   * so whoever holds its newest token is signed out as well.
    */
   async refresh(refreshToken: string): Promise<TokenResponse> {
     const { config, db } = this.deps;
     const tokenHash = hashRefreshToken(refreshToken);
     // Refusals that end a session are returned, not thrown, so that the ending is committed.
     const outcome = await db.transaction(async (tx): Promise<{ refused: AppError } | { tokens: TokenResponse }> => {
-      const state = await lockRefreshToken(tx, tokenHash);
+      const state = await lockRefreshToken(tx, tokenHash, config.refreshReuseSeconds);
       if (!state) return { refused: unauthorized('Your sign-in is not valid. Please sign in again.', 'INVALID_REFRESH_TOKEN') };
       if (state.revoked) return { refused: unauthorized('Your session has ended. Please sign in again.', 'SESSION_ENDED') };
       if (state.expired) {
         await revokeSession(tx, state.session_id, 'expired');
         return { refused: unauthorized('Your session has expired. Please sign in again.', 'SESSION_EXPIRED') };
       }
+      const repeated = state.recently_used && state.successor_sealed ? openSuccessor(refreshToken, state.successor_sealed) : null;
+      if (repeated) return { tokens: await this.answer(tx, state.user_id, repeated) };
       if (state.used) {
         await revokeSession(tx, state.session_id, 'reuse_detected');
         return {
@@ -107,9 +112,10 @@ export class IdentityService {
           ),
         };
       }
-      await markRefreshTokenUsed(tx, tokenHash);
       await extendSession(tx, state.session_id, config.refreshTokenTtlSeconds);
-      return { tokens: await this.issue(tx, state.user_id, state.session_id) };
+      const tokens = await this.issue(tx, state.user_id, state.session_id);
+      await markRefreshTokenUsed(tx, tokenHash, sealSuccessor(refreshToken, tokens));
+      return { tokens };
     });
     if ('refused' in outcome) throw outcome.refused;
     return outcome.tokens;
@@ -136,17 +142,22 @@ export class IdentityService {
     const refreshToken = randomBytes(32).toString('base64url');
     await insertRefreshToken(q, hashRefreshToken(refreshToken), sessionId);
     const { token, expiresAt } = await this.deps.tokens.sign({ sub: userId, sid: sessionId });
+    return this.answer(q, userId, { access_token: token, expires_at: expiresAt, refresh_token: refreshToken });
+  }
+
+  /** A token pair with the account's sign-in profile, as the identity endpoints answer it. */
+  private async answer(q: Queryable, userId: string, pair: SuccessorPair): Promise<TokenResponse> {
     const user = await findSignInProfile(q, userId);
     if (!user) throw unauthorized('This account no longer exists.', 'ACCOUNT_NOT_FOUND');
     const metadata: TokenResponse['user']['user_metadata'] = {};
     if (user.google_name) Object.assign(metadata, { full_name: user.google_name, name: user.google_name });
     if (user.google_picture) Object.assign(metadata, { avatar_url: user.google_picture, picture: user.google_picture });
     return {
-      access_token: token,
+      access_token: pair.access_token,
       token_type: 'bearer',
       expires_in: this.deps.tokens.ttlSeconds,
-      expires_at: expiresAt,
-      refresh_token: refreshToken,
+      expires_at: pair.expires_at,
+      refresh_token: pair.refresh_token,
       user: { id: userId, email: user.email, user_metadata: metadata },
     };
   }

@@ -71,16 +71,22 @@ export async function rankFoundItems(q: Queryable, missing: MatchRow, limit = MA
     .slice(0, limit);
 }
 
+/** The found items good enough to keep as candidates of a missing one, best first. */
+export async function keptFoundItems(q: Queryable, missing: MatchRow): Promise<RankedMatch[]> {
+  return (await rankFoundItems(q, missing)).filter((match) => match.score >= KEEP_SCORE);
+}
+
 const plural = (n: number) => (n === 1 ? 'item' : 'items');
 
 /**
  * Tells the owner of a missing item about its candidates when the set holds one they have not
- * been told about; the notice lists the whole set, best first.
+ * been told about; the notice lists the whole set newest first, as an order by score would tell
+ * the owner how near each found item's hidden place and time are to theirs.
  */
 async function notifyNewCandidates(q: Queryable, missing: MatchRow): Promise<number[] | null> {
   const candidates = await listOpenCandidates(q, missing.post_id, NOTIFY_SCORE, MAX_CANDIDATES);
   if (!candidates.some((candidate) => !candidate.notified)) return null;
-  const ids = candidates.map((candidate) => candidate.found_post_id);
+  const ids = candidates.map((candidate) => candidate.found_post_id).sort((a, b) => b - a);
   await notifyUser(q, {
     sentTo: missing.poster_id,
     sentBy: null,
@@ -100,7 +106,7 @@ async function notifyNewCandidates(q: Queryable, missing: MatchRow): Promise<num
 
 /** Scores the found items against a missing one, keeps the best and tells an accepted post's owner. */
 export async function matchMissingPost(q: Queryable, missing: MatchRow): Promise<{ candidates: RankedMatch[]; notified: number[] | null }> {
-  const candidates = (await rankFoundItems(q, missing)).filter((match) => match.score >= KEEP_SCORE);
+  const candidates = await keptFoundItems(q, missing);
   for (const match of candidates) {
     await upsertMatchCandidate(q, { missingPostId: missing.post_id, foundPostId: match.post_id, score: match.score, details: match.details });
   }

@@ -2,6 +2,7 @@ import type { Queryable } from '../../db/database.js';
 import type { NotificationRecord } from '../../db/repos/notifications.js';
 import type { Caller } from '../../http/authenticate.js';
 import { badRequest, forbidden, notFound } from '../../http/errors.js';
+import { ANNOUNCEMENT_TYPE } from '../announcements/send-announcement.js';
 import { notifyUser } from './notify-user.js';
 
 export interface SendInput {
@@ -14,7 +15,8 @@ export interface SendInput {
 
 /**
  * A notification sent through the API. Students may only notify themselves (the notices
- * of their own post actions); staff, guards and admins may notify anyone.
+ * of their own post actions); staff, guards and admins may notify anyone. Only administrators
+ * send the announcement type, which every list shows above the rest.
  */
 export async function sendNotification(q: Queryable, caller: Caller, input: SendInput): Promise<NotificationRecord> {
   const recipient = input.user_id.toLowerCase();
@@ -24,6 +26,9 @@ export async function sendNotification(q: Queryable, caller: Caller, input: Send
   const title = input.title.trim();
   if (title === '') throw badRequest('A notification needs a title.', 'INVALID_TITLE');
   const type = input.type?.trim() || 'info';
+  if (type.toLowerCase() === ANNOUNCEMENT_TYPE && caller.role !== 'admin') {
+    throw forbidden('Only administrators send announcements.', 'ANNOUNCEMENT_ADMINS_ONLY');
+  }
   const notification = await notifyUser(q, {
     sentTo: recipient,
     sentBy: caller.userId,

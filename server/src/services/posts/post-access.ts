@@ -28,11 +28,15 @@ type Copy = { -readonly [K in keyof FullPostRecord]: FullPostRecord[K] | null };
 // has, and adding fields to a row of 40 makes it a slow hash table for everything that reads it
 // afterwards, the reply's serialiser included.
 
-/** The claimer of a found item is another student, whom its finder does not get to contact either. */
+/**
+ * The claimer of a found item is another student, whom its finder does not get to contact
+ * either; the missing post the claim linked is the claimer's too.
+ */
 function hideClaimer(copy: Copy): void {
   copy.claimed_by_name = null;
   copy.claimed_by_email = null;
   copy.claimed_by_contact = null;
+  copy.linked_lost_item_id = null;
 }
 
 function hideFromOtherStudents(copy: Copy): void {
@@ -44,7 +48,6 @@ function hideFromOtherStudents(copy: Copy): void {
   // Who claimed the item and who handed it out; the claim date stays.
   hideClaimer(copy);
   copy.claim_processed_by_staff_id = null;
-  copy.linked_lost_item_id = null;
   if ('claim_processed_by_name' in copy) {
     copy.claim_processed_by_name = null;
     copy.claim_processed_by_email = null;
@@ -52,6 +55,12 @@ function hideFromOtherStudents(copy: Copy): void {
     copy.claim_processed_by_user_type = null;
   }
 }
+
+const isPosterAddress = (email: string | null, posterEmail: string | null) =>
+  email !== null && posterEmail !== null && email.trim().toLowerCase() === posterEmail.trim().toLowerCase();
+
+/** Photos stored before the server chose object names carry their uploader's id. */
+export const photoNamesPoster = (imageUrl: string | null, posterId: string) => imageUrl?.toLowerCase().includes(posterId.toLowerCase()) === true;
 
 function hideAnonymousPoster(copy: Copy, post: PostRecord): void {
   const poster = post.poster_id;
@@ -67,8 +76,7 @@ function hideAnonymousPoster(copy: Copy, post: PostRecord): void {
     copy.accepted_by_staff_email = null;
   }
   if (post.assigned_staff_id === poster) copy.assigned_staff_id = null;
-  // Photos stored before the server chose object names carry their uploader's id.
-  if (post.item_image_url?.toLowerCase().includes(poster.toLowerCase())) copy.item_image_url = null;
+  if (photoNamesPoster(post.item_image_url, poster)) copy.item_image_url = null;
 }
 
 /** Staff ask a claimer where and when the item was lost, so a found item's place and time stay secret. */
@@ -81,7 +89,7 @@ function hideSecurityDetails(copy: Copy): void {
 
 /**
  * The post as this viewer may read it. The desk sees everything, the poster everything but
- * the photo's hash and search metadata (and, on a found item, who claimed it); every other student sees no identity of
+ * the photo's hash and search metadata (and who claimed it, unless they claimed their own missing item); every other student sees no identity of
  * an anonymous poster (nor the poster as acceptor, nor a photo named after them), no place or time of a found item and no details of its claimer.
  * Every read of posts passes through here.
  */
@@ -91,7 +99,8 @@ export function redactPost<T extends PostRecord>(viewer: Viewer, post: T): T {
   if (post.poster_id === viewer.userId) {
     copy.image_hash = null;
     copy.item_metadata = null;
-    if (post.item_type === 'found') hideClaimer(copy);
+    // A claim that returned a missing item to someone other than its poster is that claimer's.
+    if (post.item_type === 'found' || !isPosterAddress(post.claimed_by_email, post.poster_email)) hideClaimer(copy);
     return copy as unknown as T;
   }
   hideFromOtherStudents(copy);

@@ -78,12 +78,21 @@ function filterOf(viewer: Viewer, request: PostListRequest): PostFilter {
   return filter;
 }
 
+/** Which found post returned a missing item is the desk's and that item's owner's to know. */
+async function requireOwnLinkedItem(q: Queryable, viewer: Viewer, itemId: number | undefined): Promise<void> {
+  if (itemId === undefined || isDeskRole(viewer.role)) return;
+  if ((await findPostOfItem(q, itemId))?.poster_id !== viewer.userId) {
+    throw forbidden('You can only look up the found post of your own missing items.');
+  }
+}
+
 export async function listPostsFor(
   q: Queryable,
   viewer: Viewer,
   request: PostListRequest,
 ): Promise<{ posts: PostRecord[]; count?: number }> {
   const filter = filterOf(viewer, request);
+  await requireOwnLinkedItem(q, viewer, request.linked_item_id);
   // Refreshing a list by its ids gets all of them back.
   const limit = request.limit ?? request.post_ids?.length ?? DEFAULT_PAGE_SIZE;
   const rows = await listPosts(q, filter, {

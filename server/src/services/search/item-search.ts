@@ -75,6 +75,12 @@ function scopeOf(viewer: Viewer, input: ItemSearchInput, everyPost: boolean): Se
   return scope;
 }
 
+/** Students order by what they may read: a found item's last-seen time is not theirs to sort by. */
+function orderOf(viewer: Viewer, input: ItemSearchInput): SearchOrder {
+  const order = input.sort ?? 'relevance';
+  return order === 'last_seen_at' && !isDeskRole(viewer.role) ? 'relevance' : order;
+}
+
 /**
  * Searches the posts the viewer may read (`everyPost`: every post, for staff and admins).
  * Full-text first, ranked by relevance and then recency; when that finds little, posts close
@@ -87,7 +93,7 @@ export async function searchItems(q: Queryable, viewer: Viewer, input: ItemSearc
     text,
     scope: scopeOf(viewer, input, everyPost),
     limit,
-    order: input.sort ?? 'relevance',
+    order: orderOf(viewer, input),
     direction: input.sort_direction ?? 'desc',
   } as const;
   const ranked = await searchPostIds(q, request);
