@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonLabel, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonLabel, IonModal } from '@ionic/react';
 import { IonChip } from './ion-screen-controls';
 import { filterOutline, listOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -78,6 +78,7 @@ export function FilterHeader({
         onDidDismiss={() => setOpen(false)}
         breakpoints={breakpoints}
         initialBreakpoint={initialBreakpoint}
+        expandToScroll={false}
       >
         <IonContent>
           <div className="filter-sheet">
@@ -103,24 +104,27 @@ export function FilterHeader({
                 })}
               </div>
             ))}
-            {(showClearButton || showApplyButton) && (
-              <div className="filter-sheet-buttons">
-                {showClearButton && (
-                  <IonButton
-                    fill="outline"
-                    onClick={() => {
-                      onChange([]);
-                      setOpen(false);
-                    }}
-                  >
-                    Clear filters
-                  </IonButton>
-                )}
-                {showApplyButton && <IonButton onClick={() => setOpen(false)}>Apply</IonButton>}
-              </div>
-            )}
           </div>
         </IonContent>
+        {(showClearButton || showApplyButton) && (
+          // Kept at the bottom of the sheet at every height; the chips scroll above them.
+          <IonFooter>
+            <div className="filter-sheet-buttons">
+              {showClearButton && (
+                <IonButton
+                  fill="outline"
+                  onClick={() => {
+                    onChange([]);
+                    setOpen(false);
+                  }}
+                >
+                  Clear filters
+                </IonButton>
+              )}
+              {showApplyButton && <IonButton onClick={() => setOpen(false)}>Apply</IonButton>}
+            </div>
+          </IonFooter>
+        )}
       </IonModal>
     </div>
   );
