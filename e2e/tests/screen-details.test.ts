@@ -86,21 +86,23 @@ test.describe('the layout of rows and sheets at phone size', () => {
     const server = await startServer();
     try {
       const admin = await signInAsRole(server.url, 'admin');
-      for (const name of ['Marisol Dela Cruz-Santos', 'Bartolome Villanueva', 'Concepcion Macaraeg', 'Evangeline Pangilinan', 'Florentino Dimaculangan', 'Guadalupe Sarmiento', 'Herminigildo Bautista', 'Immaculada Tolentino']) {
+      // Long names take a row each: more rows than the sheet shows at rest.
+      const firstNames = ['Marisol', 'Bartolome', 'Concepcion', 'Evangeline', 'Florentino', 'Guadalupe', 'Herminigildo', 'Immaculada', 'Jovencio', 'Kristeta'];
+      for (const name of firstNames.map((first) => `${first} Buenaventura Dela Cruz-Santos`)) {
         const person = await signInThroughApi(server.url, `${name.split(' ')[0].toLowerCase()}@tavrin.edu`, name);
         await api(server.url, admin.access_token, 'PUT', `/admin/users/${person.user.id}/role`, { role: 'Staff' });
-        await createPost(server.url, person.access_token, { itemName: `Umbrella found by ${name}` });
+        await createPost(server.url, person.access_token, { itemName: `Umbrella of ${name.split(" ")[0]}` });
       }
       const page = await phonePage(browser, server.url, 'admin');
       await page.goto('/admin/audit-trail');
       await expect(onScreen(page).locator('ion-accordion').first()).toBeVisible();
       await onScreen(page).getByRole('button', { name: 'Filter' }).click();
       const sheet = page.locator('ion-modal').filter({ hasText: 'Filter Audit Logs' });
-      await expect(sheet.getByText('Immaculada Tolentino')).toBeAttached();
+      await expect(sheet.getByText('Kristeta Buenaventura Dela Cruz-Santos')).toBeAttached();
       await expect(sheet.getByRole('button', { name: 'Apply' })).toBeInViewport({ ratio: 1 });
       await expect(sheet.getByRole('button', { name: 'Clear filters' })).toBeInViewport({ ratio: 1 });
       await page.screenshot({ path: test.info().outputPath('audit-filter.png') });
-      await sheet.locator('ion-chip', { hasText: 'Marisol Dela Cruz-Santos' }).click();
+      await sheet.locator('ion-chip', { hasText: 'Kristeta Buenaventura Dela Cruz-Santos' }).click();
       await sheet.getByRole('button', { name: 'Apply' }).click();
       await expect(sheet).toBeHidden();
       await expect(onScreen(page).locator('ion-accordion')).toHaveCount(1);
