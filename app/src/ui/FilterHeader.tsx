@@ -81,7 +81,8 @@ export function FilterHeader({
         expandToScroll={false}
       >
         <IonContent>
-          <div className="filter-sheet">
+          {/* Focusable so that the chips, which scroll above the buttons, scroll from the keyboard. */}
+          <div className="filter-sheet" tabIndex={0} role="region" aria-label={`${sheetTitle} options`}>
             <h2>{sheetTitle}</h2>
             {subtitle && <p className="filter-sheet-subtitle">{subtitle}</p>}
             {categories.map((category, index) => (
