@@ -27,6 +27,7 @@ describe('built-in suggestion from what the photo shows', () => {
     ['a bottle', [seen('bottle')], ['blue'], '', 'Blue Water Bottle', 'A blue water bottle.', 'Water Bottles'],
     ['a phone on a table', [seen('dining table', 0.8), seen('cell phone', 0.5)], ['black'], '', 'Black Mobile Phone', 'A black mobile phone.', 'Electronics'],
     ['a backpack held by a person', [seen('person', 0.9), seen('backpack', 0.4)], ['red', 'black'], '', 'Red Backpack', 'A red and black backpack.', 'Bags'],
+    ['a handbag', [seen('handbag')], ['red'], '', 'Red Handbag', 'A red handbag.', 'Bags'],
     ['an umbrella', [seen('umbrella')], ['orange'], '', 'Orange Umbrella', 'An orange umbrella.', 'Umbrellas'],
     ['a card with its printed text', [], ['white'], 'UNIVERSITY OF BRENHAL\nSTUDENT ID 2024-1', 'White ID Card', 'A white ID card with the printed text "UNIVERSITY OF BRENHAL STUDENT ID 2024-1".', 'Wallets & Cards'],
     ['a labelled notebook', [], ['green'], 'CHEMISTRY NOTEBOOK\nJ. CRUZ', 'Green Notebook', 'A green notebook with the printed text "CHEMISTRY NOTEBOOK J. CRUZ".', 'Books & Notebooks'],

@@ -170,7 +170,7 @@ describe('match scoring pieces', () => {
     expect(matchWords('Brown billfold, cellphones and the Umbrellas')).toEqual(['brown', 'wallet', 'phone', 'umbrella']);
   });
 
-  it('takes a notebook for a book, as the photo analyser names it, not for a laptop', () => {
-    expect(matchWords('notebooks textbook laptop')).toEqual(['book', 'book', 'laptop']);
+  it('reads words as the photo analyser names them: a notebook is a book, not a laptop; a handbag is a bag', () => {
+    expect(matchWords('notebooks textbook laptop handbag')).toEqual(['book', 'book', 'laptop', 'bag']);
   });
 });

@@ -45,7 +45,7 @@ const VOCABULARY: readonly VocabularyEntry[] = [
   { words: 'wallet billfold purse coin pouch cardholder', kind: kind('Wallet', 'Wallets & Cards'), names: { purse: 'Purse', cardholder: 'Card Holder', pouch: 'Coin Pouch' } },
   { words: 'phone cellphone smartphone mobile iphone android', kind: kind('Mobile Phone', 'Electronics') },
   { words: 'laptop macbook chromebook computer', kind: kind('Laptop', 'Electronics') },
-  { words: 'bag backpack knapsack rucksack satchel tote', kind: kind('Bag', 'Bags'), names: { backpack: 'Backpack', knapsack: 'Backpack', rucksack: 'Backpack', satchel: 'Satchel', tote: 'Tote Bag' } },
+  { words: 'bag backpack knapsack rucksack satchel tote handbag', kind: kind('Bag', 'Bags'), names: { backpack: 'Backpack', knapsack: 'Backpack', rucksack: 'Backpack', satchel: 'Satchel', tote: 'Tote Bag', handbag: 'Handbag' } },
   { words: 'bottle tumbler flask thermos', kind: kind('Water Bottle', 'Water Bottles'), names: { tumbler: 'Tumbler', flask: 'Flask', thermos: 'Thermos' } },
   { words: 'umbrella brolly parasol', kind: kind('Umbrella', 'Umbrellas') },
   { words: 'key keys keychain keyring fob', kind: kind('Keys', 'Keys'), names: { keychain: 'Keychain', keyring: 'Keyring' } },
@@ -64,7 +64,6 @@ const VOCABULARY: readonly VocabularyEntry[] = [
   { words: 'grey gray silver' },
   { words: 'navy blue' },
   // Single words: they name an item but have no synonyms to match.
-  { words: 'handbag', kind: kind('Handbag', 'Bags') },
   { words: 'glass', kind: kind('Glass', 'Other') },
   { words: 'mouse', kind: kind('Computer Mouse', 'Electronics') },
   { words: 'keyboard', kind: kind('Keyboard', 'Electronics') },
