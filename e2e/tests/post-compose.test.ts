@@ -172,6 +172,41 @@ test.describe('composing and keeping posts', () => {
     await expect(shown(page, 'ion-chip').filter({ hasText: 'Water Bottles' })).toBeVisible();
   });
 
+  test('a photo of a wallet, which the detector does not know, is named by the text printed on it', async ({ page, context, baseUrl }) => {
+    await persistSignIn(context, baseUrl, 'user');
+    await page.goto('/user/new-post');
+    const base64 = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#f2f2f2';
+      g.fillRect(0, 0, 640, 480);
+      g.fillStyle = '#6b3f1f';
+      g.beginPath();
+      g.roundRect(40, 90, 560, 300, 24);
+      g.fill();
+      g.fillStyle = '#f5e6c8';
+      g.font = 'bold 28px "DejaVu Sans", sans-serif';
+      g.textAlign = 'center';
+      g.fillText('WALLET BROWN LEATHER', 320, 250);
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+    await page
+      .locator('.ion-page:not(.ion-page-hidden) [data-testid="image-picker-input"]')
+      .setInputFiles({ name: 'wallet.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') });
+    const dialog = suggestionDialog(page);
+    await expect(dialog).toContainText('Brown Wallet', { timeout: 20_000 });
+    await expect(dialog).toContainText('Wallets & Cards');
+    await page.screenshot({ path: test.info().outputPath('wallet-autofill.png') });
+    await dialog.getByRole('button', { name: 'Apply Changes' }).click();
+    await expect(page.getByRole('textbox', { name: 'Item Name/Title' }).filter({ visible: true })).toHaveValue('Brown Wallet');
+    await expect(page.getByRole('textbox', { name: 'Description' }).filter({ visible: true })).toHaveValue(
+      'A brown wallet with the printed text "WALLET BROWN LEATHER".',
+    );
+    await expect(shown(page, 'ion-chip').filter({ hasText: 'Wallets & Cards' })).toBeVisible();
+  });
+
   test('a staff member records a found item that is published at once', async ({ page, context, baseUrl }) => {
     const staff = await persistSignIn(context, baseUrl, 'staff');
     await page.goto('/staff/post/create');

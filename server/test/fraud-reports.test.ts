@@ -151,7 +151,13 @@ describe('handling a report', () => {
     expect((await call(cast.staff, 'DELETE', `/api/fraud-reports/${id}`)).statusCode).toBe(409);
     expect((await setStatus(cast.staff, id, 'rejected')).statusCode).toBe(400);
     const rejected = await setStatus(cast.staff, id, 'rejected', 'The report is duplicated.');
-    expect(rejected.json().report).toMatchObject({ status: 'rejected', rejection_reason: 'The report is duplicated.', post_status: 'accepted' });
+    expect(rejected.json().report).toMatchObject({
+      status: 'rejected',
+      rejection_reason: 'The report is duplicated.',
+      post_status: 'accepted',
+      fraud_reviewer_id: cast.staff.userId,
+      fraud_reviewer_email: cast.staff.email,
+    });
     expect(await notices(student.userId, 'Fraud Report Rejected')).toBe(1);
     expect((await setStatus(cast.staff, id, 'open')).statusCode).toBe(409);
     const back = (await setStatus(cast.staff, id, 'under_review')).json().report;

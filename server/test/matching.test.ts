@@ -172,6 +172,10 @@ describe('match scoring pieces', () => {
   it('reads different words for the same thing as one', () => {
     expect(matchWords('Brown billfold, cellphones and the Umbrellas')).toEqual(['brown', 'wallet', 'phone', 'umbrella']);
   });
+
+  it('reads words as the photo analyser names them: a notebook is a book, not a laptop; a handbag is a bag', () => {
+    expect(matchWords('notebooks textbook laptop handbag')).toEqual(['book', 'book', 'laptop', 'bag']);
+  });
 });
 
 describe('the match score', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  deviceClockFormat,
+  manilaClockFormat,
   formatShortDateTime,
   manilaNowISO,
   manilaNowParts,
@@ -84,17 +84,18 @@ describe('texts without a time', () => {
 
   it('are shown as they stand', () => {
     expect(formatShortDateTime('sometime last week')).toBe('sometime last week');
-    expect(deviceClockFormat({ month: 'short' })('sometime last week')).toBe('sometime last week');
+    expect(manilaClockFormat({ month: 'short' })('sometime last week')).toBe('sometime last week');
   });
 });
 
-describe('the device clock', () => {
-  it('formats in the zone the device is set to', () => {
+describe('formats with Intl options', () => {
+  it('keep to the Manila clock whatever zone the device is set to', () => {
     const previous = process.env.TZ;
     process.env.TZ = 'America/New_York';
     try {
-      const format = deviceClockFormat({ month: 'short', day: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true });
-      expect(format('2025-03-05T19:30:00Z')).toBe('Mar 05, 2025, 02:30 PM');
+      const format = manilaClockFormat({ month: 'short', day: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true });
+      expect(format('2025-03-05T19:30:00Z')).toBe('Mar 06, 2025, 03:30 AM');
+      expect(format('2025-03-05T14:30:00')).toBe('Mar 05, 2025, 02:30 PM');
     } finally {
       process.env.TZ = previous;
     }

@@ -1,8 +1,8 @@
 /**
  * The app's one time module. The app's clock is Manila's (UTC+08:00, no daylight saving)
  * whatever zone the device is in: every function here reads an instant and shows it on the
- * Manila clock, so the device's zone never enters the result. The few texts that are defined on
- * the device's own clock use `deviceClockFormat`, and their call sites say so.
+ * Manila clock, so the device's zone never enters the result: times read alike on every screen,
+ * wherever the device is.
  *
  * Records and caches keep instants (ISO 8601 texts); they are formatted only when drawn.
  */
@@ -130,14 +130,16 @@ export function formatShortDateTime(value: string | null | undefined): string {
 }
 
 /**
- * A formatter on the device's own clock (the device's zone, not Manila's), for the texts that
- * are defined that way; a text that names no instant is shown as it stands.
+ * A formatter on the Manila clock with the given `Intl` options; a text that names no instant is
+ * shown as it stands. The formatter is made at its first use, so that no start pays for it.
  */
-export function deviceClockFormat(options: Omit<Intl.DateTimeFormatOptions, 'timeZone'>): (text: string) => string {
-  const format = new Intl.DateTimeFormat('en-US', options);
+export function manilaClockFormat(options: Omit<Intl.DateTimeFormatOptions, 'timeZone'>): (text: string) => string {
+  let format: Intl.DateTimeFormat | null = null;
   return (text) => {
-    const instant = Date.parse(text);
-    return Number.isNaN(instant) ? text : format.format(instant);
+    const instant = parseInstant(text);
+    if (Number.isNaN(instant)) return text;
+    format ??= new Intl.DateTimeFormat('en-US', { ...options, timeZone: MANILA_TIME_ZONE });
+    return format.format(instant);
   };
 }
 

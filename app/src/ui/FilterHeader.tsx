@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonLabel, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonLabel, IonModal } from '@ionic/react';
 import { IonChip } from './ion-screen-controls';
 import { filterOutline, listOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -78,9 +78,11 @@ export function FilterHeader({
         onDidDismiss={() => setOpen(false)}
         breakpoints={breakpoints}
         initialBreakpoint={initialBreakpoint}
+        expandToScroll={false}
       >
         <IonContent>
-          <div className="filter-sheet">
+          {/* Focusable so that the chips, which scroll above the buttons, scroll from the keyboard. */}
+          <div className="filter-sheet" tabIndex={0} role="region" aria-label={`${sheetTitle} options`}>
             <h2>{sheetTitle}</h2>
             {subtitle && <p className="filter-sheet-subtitle">{subtitle}</p>}
             {categories.map((category, index) => (
@@ -103,24 +105,27 @@ export function FilterHeader({
                 })}
               </div>
             ))}
-            {(showClearButton || showApplyButton) && (
-              <div className="filter-sheet-buttons">
-                {showClearButton && (
-                  <IonButton
-                    fill="outline"
-                    onClick={() => {
-                      onChange([]);
-                      setOpen(false);
-                    }}
-                  >
-                    Clear filters
-                  </IonButton>
-                )}
-                {showApplyButton && <IonButton onClick={() => setOpen(false)}>Apply</IonButton>}
-              </div>
-            )}
           </div>
         </IonContent>
+        {(showClearButton || showApplyButton) && (
+          // Kept at the bottom of the sheet at every height; the chips scroll above them.
+          <IonFooter>
+            <div className="filter-sheet-buttons">
+              {showClearButton && (
+                <IonButton
+                  fill="outline"
+                  onClick={() => {
+                    onChange([]);
+                    setOpen(false);
+                  }}
+                >
+                  Clear filters
+                </IonButton>
+              )}
+              {showApplyButton && <IonButton onClick={() => setOpen(false)}>Apply</IonButton>}
+            </div>
+          </IonFooter>
+        )}
       </IonModal>
     </div>
   );

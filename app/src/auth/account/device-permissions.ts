@@ -1,6 +1,7 @@
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { NoCameraError } from './permission-actions';
 
 export interface CameraPermissionStatus {
   camera: string;
@@ -22,7 +23,9 @@ async function askBrowserForCamera(): Promise<void> {
     const stream = await navigator.mediaDevices.getUserMedia({ video: true });
     for (const track of stream.getTracks()) track.stop();
   } catch (error) {
-    // A refusal is an answer, read by the check that follows; anything else is a failure.
+    // A refusal is an answer, read by the check that follows; so is a device without a camera,
+    // which the browser cannot ask for; anything else is a failure.
+    if (error instanceof DOMException && error.name === 'NotFoundError') throw new NoCameraError();
     if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
   }
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevicePermissions } from './device-permissions';
-import { readPermissionRows, requestCameraAccess, requestNotificationAccess } from './permission-actions';
+import { NoCameraError, readPermissionRows, requestCameraAccess, requestNotificationAccess } from './permission-actions';
 
 const fail = () => Promise.reject(new Error('not implemented on web'));
 
@@ -40,6 +40,13 @@ describe('requestCameraAccess', () => {
     [{ camera: 'granted', photos: 'denied' }, { granted: false, message: 'Camera permission denied' }],
   ])('after the request, %j gives %j', async (status, answer) => {
     expect(await requestCameraAccess(permissions({ checkCamera: async () => status }))).toEqual(answer);
+  });
+
+  it('says so when the device has no camera to ask for', async () => {
+    expect(await requestCameraAccess(permissions({ requestCamera: () => Promise.reject(new NoCameraError()) }))).toEqual({
+      granted: false,
+      message: 'No camera was found on this device',
+    });
   });
 
   it('reports a request that fails', async () => {

@@ -10,6 +10,14 @@ export interface PermissionAnswer {
   message: string;
 }
 
+/** There is no camera to ask for: a browser on a computer without one. Nothing failed; the answer says so. */
+export class NoCameraError extends Error {
+  constructor() {
+    super('No camera was found on this device');
+    this.name = 'NoCameraError';
+  }
+}
+
 /** Photos are taken and picked alike, so the row counts as granted only with both. */
 export const cameraGranted = (status: CameraPermissionStatus): boolean =>
   status.camera === 'granted' && status.photos === 'granted';
@@ -31,6 +39,7 @@ export async function requestCameraAccess(permissions: DevicePermissions): Promi
     const granted = cameraGranted(await permissions.checkCamera());
     return { granted, message: granted ? 'Camera permission granted' : 'Camera permission denied' };
   } catch (error) {
+    if (error instanceof NoCameraError) return { granted: false, message: error.message };
     console.error('Camera permission request failed', error);
     return { granted: false, message: 'Camera permission request failed' };
   }

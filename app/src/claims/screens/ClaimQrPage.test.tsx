@@ -73,6 +73,23 @@ describe('ClaimQrPage', () => {
     expect(bar()).toBeCloseTo(0.2, 5);
   });
 
+  it.each([
+    ['a code that arrives after the screen drew', 700, 700 + 300_000],
+    ['a device clock a minute behind the server', 0, 60_000 + 300_000],
+  ])('never shows more than the five-minute window: %s', async (_case, answerAfterMs, expiresInMs) => {
+    vi.spyOn(claimVerificationService, 'getMyClaimCode').mockImplementation(async () => {
+      // The answer comes `answerAfterMs` after the screen read its clock.
+      vi.setSystemTime(NOW + answerAfterMs);
+      return { manualEntryCode: 'K7Q2ZD', expiresAt: new Date(NOW + expiresInMs).toISOString() };
+    });
+    renderPage();
+    await tick(0);
+    expect(screen.getByTestId('claim-code').textContent).toBe('K7Q 2ZD');
+    expect(screen.getByRole('timer').textContent).toBe('05:00');
+    await tick(2_000);
+    expect(screen.getByRole('timer').textContent).toMatch(/^0[45]:\d\d$/);
+  });
+
   it('shows the error card when the code cannot be had', async () => {
     vi.spyOn(claimVerificationService, 'getMyClaimCode').mockRejectedValue(new Error('Claim codes are unavailable.'));
     renderPage();

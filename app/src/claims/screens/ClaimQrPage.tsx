@@ -14,11 +14,15 @@ import '../claims.css';
 
 export const CLAIM_CODE_WINDOW_MS = 300_000;
 
-/** Whether the code is still valid at `now`, and the time left. */
+/**
+ * Whether the code is still valid at `now`, and the time left. The left time never exceeds the
+ * window: a clock read before the code arrived, or a device clock behind the server's, would
+ * otherwise show more than the code lasts.
+ */
 export function claimCodeWindow(code: StudentClaimCode | undefined, now: number): { active: boolean; remainingMs: number } {
   const end = code ? Date.parse(code.expiresAt) : Number.NaN;
   const active = Number.isFinite(end) && end > now;
-  return { active, remainingMs: active ? end - now : 0 };
+  return { active, remainingMs: active ? Math.min(end - now, CLAIM_CODE_WINDOW_MS) : 0 };
 }
 
 /** Ticks every second while the screen is shown. */
@@ -113,7 +117,7 @@ export function ClaimQrPage() {
               <p className="claim-muted">Keep this screen open while the guard or staff member scans your QR.</p>
               <div className="claim-countdown">
                 <span>Time Remaining</span>
-                <span className="claim-countdown-time" aria-live="off">
+                <span className="claim-countdown-time" role="timer" aria-live="off">
                   {formatCountdown(remainingMs)}
                 </span>
               </div>

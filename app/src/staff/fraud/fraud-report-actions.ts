@@ -2,7 +2,7 @@ import { fraudReportApiService } from '../../core/api/services/fraud-report-api-
 import { getRuntimeConfig } from '../../core/config';
 import { getPostFull } from '../../core/posts/post-reads';
 import { sendFraudReportEmails, type SendResult } from './fraud-emails';
-import { removeCachedReport, setCachedReportStatus, type ActionResult } from './fraud-report-list';
+import { refreshCachedReport, removeCachedReport, setCachedReportStatus, type ActionResult } from './fraud-report-list';
 import type { FraudReportRecord } from './fraud-report-record';
 
 /**
@@ -30,7 +30,7 @@ export function acceptReport(report: FraudReportRecord, staff: Staff | null): Pr
     if (!staff) throw new Error('User not authenticated');
     const result = await fraudReportApiService.updateStatus(report.report_id, 'open', staff.user_id);
     if (!result?.success) throw new Error('Failed to update report status');
-    await setCachedReportStatus(report.report_id, 'open');
+    await refreshCachedReport(report.report_id, 'open');
   });
 }
 
@@ -75,7 +75,7 @@ export function rejectReport(report: FraudReportRecord, staff: Staff | null, rea
     if (!staff) throw new Error('User not authenticated');
     const result = await fraudReportApiService.updateStatus(report.report_id, 'rejected', staff.user_id, reason);
     if (!result?.success) throw new Error('Failed to update report status');
-    await setCachedReportStatus(report.report_id, 'rejected');
+    await refreshCachedReport(report.report_id, 'rejected');
   });
 }
 

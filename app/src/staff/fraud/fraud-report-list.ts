@@ -31,6 +31,14 @@ export async function setCachedReportStatus(reportId: number, status: ReportStat
   await cache.saveCache(list.map((r) => (r.report_id === reportId ? { ...r, report_status: status } : r)));
 }
 
+/**
+ * After a change of status: the cached report as the back end now has it, with who processed it,
+ * so that the report reads right when it is opened again; only its status when it cannot be read.
+ */
+export async function refreshCachedReport(reportId: number, status: ReportStatus): Promise<void> {
+  if (!(await getSingleReport(reportId, true))) await setCachedReportStatus(reportId, status);
+}
+
 export async function removeCachedReport(reportId: number): Promise<void> {
   const cache = reportCache();
   await cache.saveCache((await cache.loadCache()).filter((r) => r.report_id !== reportId));

@@ -26,10 +26,15 @@ const report = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
+/** The back end of one report; a status change it confirms is what it answers from then on, as the real one does. */
 function backEnd(reportRow: Record<string, unknown>, overrides: Routes = {}) {
+  let stored = reportRow;
   const routes: Routes = {
-    'GET /fraud-reports/9': { body: reportRow },
-    'PUT /fraud-reports/9/status': { body: { success: true } },
+    'GET /fraud-reports/9': () => ({ body: stored }),
+    'PUT /fraud-reports/9/status': (request) => {
+      stored = { ...stored, status: (JSON.parse(request.body) as { status: string }).status };
+      return { body: { success: true } };
+    },
     'POST /fraud-reports/9/resolve': { body: { success: true } },
     'DELETE /fraud-reports/9': { body: { success: true } },
     'GET /posts/12/full': { body: { post_id: 12, item_name: 'Blue wallet' } },

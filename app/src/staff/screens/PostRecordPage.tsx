@@ -23,7 +23,7 @@ import { statusColor } from '../../core/posts/post-status';
 import { useNavigate } from '../../core/shell/navigation';
 import { isOnline } from '../../core/shell/network';
 import { guardPostClaimHref, guardPostRecordViewHref, PATHS, staffPostClaimHref, staffPostRecordViewHref } from '../../core/shell/paths';
-import { deviceClockFormat } from '../../core/time';
+import { manilaClockFormat } from '../../core/time';
 import { CustodyRecordCard, standbyCustodyHistory } from '../../ui/custody-trail/CustodyRecordCard';
 import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history-query';
 import { BackTopBar } from '../../ui/BackTopBar';
@@ -45,8 +45,8 @@ const MODES = {
   guard: { back: PATHS.guard.home, recordHref: guardPostRecordViewHref, claimHref: guardPostClaimHref },
 } as const;
 
-/** "Mar 5, 2025, 02:30 PM" on the device's clock; empty for no value. */
-const recordDate = deviceClockFormat({ month: 'short', day: 'numeric', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+/** "Mar 5, 2025, 02:30 PM" on the Manila clock; empty for no value. */
+const recordDate = manilaClockFormat({ month: 'short', day: 'numeric', year: 'numeric', hour: '2-digit', minute: '2-digit' });
 export const formatRecordDate = (value: string | null | undefined) => (value ? recordDate(value) : '');
 
 export function formatProcessorName(record: Pick<PostDetailRecord, 'claim_processed_by_name' | 'claim_processed_by_user_type'>): string {

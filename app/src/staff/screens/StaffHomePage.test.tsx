@@ -37,7 +37,7 @@ describe('staff home', () => {
     const view = renderScreen(<StaffHomePage />, { path: '/staff/home', route: '/staff/home', user: staffUser });
     // The cached list shows at once, without the post decided meanwhile.
     await until(() => expect(names()).toEqual(['Item 2']));
-    const page = { body: { posts: [post(3, { item_type: 'missing', custody_status: null }), post(5, {}), post(4, { post_status: 'rejected' })] } };
+    const page = { body: { posts: [post(3, { item_type: 'missing', custody_status: undefined }), post(5, {}), post(4, { post_status: 'rejected' })] } };
     server.respond((request) => (request.url.includes('type=pending') ? page : { body: { posts: [] } }));
     server.release(page);
     await until(() => expect(names()).toEqual(['Item 5', 'Item 3']));

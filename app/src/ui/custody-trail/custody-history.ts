@@ -1,4 +1,4 @@
-import { deviceClockFormat } from '../../core/time';
+import { manilaClockFormat } from '../../core/time';
 import type { CustodyHistoryEntry } from '../../core/api/custody-history';
 
 /** One step of a found item's custody trail, as the back end records it. */
@@ -51,7 +51,7 @@ export function hasHandoverDetails(event: CustodyEvent): boolean {
 }
 
 /**
- * "Mar 05, 2025, 02:30 PM"; a text that names no instant is shown as it is (or as `absent`). On the
- * device's clock, not Manila's: the custody trail defines its event times in the device's zone.
+ * "Mar 05, 2025, 02:30 PM" on the Manila clock, as the other times of the screens that show the
+ * trail; a text that names no instant is shown as it is.
  */
-export const formatEventTime = deviceClockFormat({ month: 'short', day: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true });
+export const formatEventTime = manilaClockFormat({ month: 'short', day: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true });

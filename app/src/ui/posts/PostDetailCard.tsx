@@ -3,7 +3,7 @@ import { IonActionSheet, IonAvatar, IonBadge, IonButton, IonCard, IonCardContent
 import { IonChip } from '../ion-screen-controls';
 import { ellipsisVertical, personCircleOutline } from 'ionicons/icons';
 import { ExpandableImage } from '../ExpandableImage';
-import { deviceClockFormat, formatShortDateTime } from '../../core/time';
+import { formatShortDateTime, manilaClockFormat } from '../../core/time';
 import { statusColor } from '../../core/posts/post-status';
 import './post-detail-card.css';
 
@@ -34,11 +34,8 @@ export interface PostDetailCardProps {
 
 const capitalized = (text: string) => (text ? text[0].toUpperCase() + text.slice(1) : text);
 
-/**
- * Claim and return instants: two-digit month, day, hour and minute. On the device's clock, not
- * Manila's: the post view defines these two texts in the device's time zone.
- */
-const formatClaimInstant = deviceClockFormat({ month: '2-digit', day: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true });
+/** Claim and return instants: two-digit month, day, hour and minute, on the Manila clock as every time beside them. */
+const formatClaimInstant = manilaClockFormat({ month: '2-digit', day: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true });
 
 function Detail({ label, children }: { label: string; children: ReactNode }) {
   return (

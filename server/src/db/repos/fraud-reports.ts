@@ -69,10 +69,11 @@ const REPORT_SELECT = `
          p.poster_id, pu.user_name AS poster_name, pu.email AS poster_email, pu.profile_picture_url AS poster_profile_picture_url,
          p.post_status, p.is_anonymous, ${local('p.submission_date')} AS submitted_on_date_local,
          ${local('p.accepted_on_date')} AS accepted_on_date_local,
-         CASE WHEN r.report_status IN ('open', 'resolved') THEN r.processed_by_staff_id END AS fraud_reviewer_id,
-         CASE WHEN r.report_status IN ('open', 'resolved') THEN fr.user_name END AS fraud_reviewer_name,
-         CASE WHEN r.report_status IN ('open', 'resolved') THEN fr.email END AS fraud_reviewer_email,
-         CASE WHEN r.report_status IN ('open', 'resolved') THEN fr.profile_picture_url END AS fraud_reviewer_profile_picture_url,
+         -- Who opened or rejected the report; one taken back for review has none.
+         CASE WHEN r.report_status IN ('open', 'resolved', 'rejected') THEN r.processed_by_staff_id END AS fraud_reviewer_id,
+         CASE WHEN r.report_status IN ('open', 'resolved', 'rejected') THEN fr.user_name END AS fraud_reviewer_name,
+         CASE WHEN r.report_status IN ('open', 'resolved', 'rejected') THEN fr.email END AS fraud_reviewer_email,
+         CASE WHEN r.report_status IN ('open', 'resolved', 'rejected') THEN fr.profile_picture_url END AS fraud_reviewer_profile_picture_url,
          i.item_id, i.item_name, i.item_description, i.image_url AS item_image_url, i.item_status, i.item_type, i.category,
          ${utc('i.last_seen_at')} AS last_seen_at, i.last_seen_location
     FROM fraud_report r

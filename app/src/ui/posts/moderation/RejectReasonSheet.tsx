@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonModal, IonToolbar } from '@ionic/react';
+import { IonButton, IonFooter, IonModal, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { RadioGroupField } from '../../RadioGroupField';
 import './moderation.css';
@@ -45,8 +45,9 @@ export function RejectReasonSheet({ isOpen, header, firstLine, secondLine, choic
   };
 
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onDismiss} breakpoints={[0, 0.45, 0.6]} initialBreakpoint={0.45} expandToScroll={false} aria-label={header}>
-      <IonContent className="ion-padding reject-sheet">
+    // As tall as its reasons and buttons, so that none is cut at rest, whatever the screen.
+    <IonModal isOpen={isOpen} onDidDismiss={onDismiss} breakpoints={[0, 1]} initialBreakpoint={1} className="reject-sheet-modal" aria-label={header}>
+      <div className="ion-padding reject-sheet">
         <h2>{header}</h2>
         <p>{firstLine}</p>
         <RadioGroupField
@@ -56,7 +57,7 @@ export function RejectReasonSheet({ isOpen, header, firstLine, secondLine, choic
           onChange={setReason}
         />
         <p className="reject-sheet-note">{secondLine}</p>
-      </IonContent>
+      </div>
       <IonFooter>
         <IonToolbar>
           <div className="reject-sheet-buttons">
