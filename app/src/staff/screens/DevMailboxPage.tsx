@@ -11,7 +11,7 @@ import '../mailbox/mailbox.css';
 /** One e-mail's document, drawn in a frame that runs no script and reaches nothing of the app. */
 function EmailDocument({ outboxId }: { outboxId: number }) {
   const email = useQuery(devMailboxEmailQuery(outboxId));
-  if (email.isPending) return <IonSpinner name="crescent" />;
+  if (email.isPending) return <IonSpinner name="crescent" aria-label="Loading the e-mail" />;
   if (email.isError) return <p role="alert">Failed to load the e-mail.</p>;
   return <iframe className="mailbox-document" title={`E-mail: ${email.data.subject}`} sandbox="" srcDoc={email.data.html} />;
 }
@@ -40,7 +40,7 @@ export function DevMailboxPage() {
             <p className="mailbox-intro">
               E-mails staff sent from this server. Those marked "Recorded, not sent" reached nobody: read them here.
             </p>
-            {emails.isPending && <IonSpinner name="crescent" />}
+            {emails.isPending && <IonSpinner name="crescent" aria-label="Loading the recorded e-mails" />}
             {emails.isError && <p role="alert">Failed to load the mailbox.</p>}
             {emails.data?.length === 0 && <p>No e-mails yet.</p>}
             {emails.data?.map((email) => (
