@@ -1,8 +1,9 @@
 // One load thread of bench/load: a slice of a campus (students, guards and staff, one
 // connection each) that uses the service as the app does, without pauses, for the run's
 // duration. The writes form the item's whole way: a student uploads a photo and posts a found
-// item, staff accept it, the finder opens a handover, a guard scans its code and accepts, staff
-// receive it, and a student's claim code is resolved and the claim processed at the desk.
+// item, the finder opens a handover, a guard scans its code and accepts, staff receive it in
+// the Security Office and accept the post, and a student's claim code is resolved and the
+// claim processed at the desk.
 // Every write stays within the account's allowances. Sends its figures to the parent at the end.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
@@ -232,8 +233,8 @@ class Client {
       p_image_hash: 'ffffffffffffffff',
       p_is_anonymous: false,
       p_last_seen_date: manilaDate(),
-      p_last_seen_hours: 9,
-      p_last_seen_minutes: 30,
+      p_last_seen_hours: Math.floor(this.random() * 24),
+      p_last_seen_minutes: Math.floor(this.random() * 60),
       p_location_path: [
         { name: 'Halvard Tower', type: 'building' },
         { name: '1 Floor', type: 'floor' },
@@ -241,7 +242,7 @@ class Client {
       ],
     });
     const postId = created.body?.post_id ?? created.body?.post?.post_id;
-    if (created.status === 201 && postId) queues.toAccept.push({ postId, owner: this });
+    if (created.status === 201 && postId) handoverReady.set(this, [...(handoverReady.get(this) ?? []), postId]);
   }
 
   async startHandover() {
@@ -320,9 +321,9 @@ class Client {
   async staff() {
     const roll = this.random();
     if (roll < 0.3 && queues.toAccept.length > 0) {
-      const { postId, owner } = queues.toAccept.shift();
+      const postId = queues.toAccept.shift();
       const accepted = await this.post('PUT /api/posts/:id/status', `/api/posts/${postId}/status`, { status: 'accepted' }, 'PUT');
-      if (accepted.status === 200) handoverReady.set(owner, [...(handoverReady.get(owner) ?? []), postId]);
+      if (accepted.status === 200) queues.claimable.push(postId);
       return;
     }
     if (roll < 0.5 && queues.toReceive.length > 0) {
@@ -330,7 +331,7 @@ class Client {
       const received = await this.post('POST /api/staff/custody/security-office/receive', '/api/staff/custody/security-office/receive', {
         post_id: postId,
       });
-      if (received.status === 200) queues.claimable.push(postId);
+      if (received.status === 200) queues.toAccept.push(postId);
       return;
     }
     if (roll < 0.6 && queues.claimCodes.length > 0 && queues.claimable.length > 0 && this.allowance.take('users.resolve-claim-code')) {

@@ -119,7 +119,7 @@ async function startService(env: Record<string, string>, probeDir: string): Prom
   const port = await freePort();
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', path.join(here, 'probe.mjs'), path.join(root, 'server/dist/server.js'), '--demo'],
+    [...(process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), '--import', path.join(here, 'probe.mjs'), path.join(root, 'server/dist/server.js'), '--demo'],
     {
       env: {
         ...process.env,
