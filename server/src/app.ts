@@ -30,19 +30,22 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
-/** A request as the log keeps it: signed-URL signatures never reach the log. */
+/** A request's URL as the log keeps it: signed-URL signatures never reach the log. */
+const urlForLog = (request: FastifyRequest) => request.url.replace(/([?&]sig=)[^&]*/g, '$1[redacted]');
+
+/** A request as the log keeps it (with an error). */
 function requestForLog(request: FastifyRequest): Record<string, unknown> {
-  return {
-    method: request.method,
-    url: request.url.replace(/([?&]sig=)[^&]*/g, '$1[redacted]'),
-    host: request.host,
-    remoteAddress: request.ip,
-  };
+  return { method: request.method, url: urlForLog(request), host: request.host, remoteAddress: request.ip };
 }
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: ctx.config.logLevel, ...options.logger, serializers: { req: requestForLog } },
+    logger:
+      options.logger === false
+        ? false
+        : { level: ctx.config.logLevel, base: { pid: process.pid }, ...options.logger, serializers: { req: requestForLog } },
+    // One short line per request, written once it is answered (below), instead of two long ones.
+    disableRequestLogging: true,
     genReqId: () => randomUUID(),
     requestIdHeader: false,
     trustProxy: ctx.config.trustProxy,
@@ -59,6 +62,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // hook has to run as each answer is sent.
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
+    done();
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, `${request.method} ${urlForLog(request)}`);
     done();
   });
   registerErrorHandler(app);
