@@ -179,11 +179,13 @@ class Client {
     }
   }
 
+  /** A search; the published posts among a student's results are ones every student may open. */
   async search() {
     const query = `${this.pick(searchWords)}${this.random() < 0.3 ? ` ${this.pick(searchWords)}` : ''}`;
     const answer = await this.post('POST /api/search/items', '/api/search/items', { query, limit: 20 });
-    for (const row of answer.body?.results ?? answer.body?.posts ?? []) {
-      if (row.post_id && knownPosts.length < 500) knownPosts.push(row.post_id);
+    if (this.account.role !== 'user') return;
+    for (const row of answer.body?.results ?? []) {
+      if (row.post_status === 'accepted' && knownPosts.length < 500) knownPosts.push(row.post_id);
     }
   }
 
@@ -259,15 +261,17 @@ class Client {
     });
     if (started.status === 201) {
       queues.toScan.push({ code: started.body.manual_entry_code, postId });
-      this.openAttempts.push(started.body.custody_attempt_id);
+      this.openAttempts.push(started.body.qr_code_session_id);
     }
     return true;
   }
 
   async handoverStatus() {
-    const attempt = this.openAttempts.shift();
-    if (!attempt) return false;
-    await this.get('GET /api/custody/sessions/:id/status', `/api/custody/sessions/${attempt}/status`);
+    const session = this.openAttempts.shift();
+    if (!session) return false;
+    const answer = await this.get('GET /api/custody/sessions/:id/status', `/api/custody/sessions/${session}/status`);
+    // The finder's screen asks again while the handover is open.
+    if (answer.body?.attempt_status === 'open') this.openAttempts.push(session);
     return true;
   }
 

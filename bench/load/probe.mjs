@@ -1,7 +1,7 @@
 // Loaded into each server process (node --import): every second it writes the process's
 // event-loop delay since the last mark and its memory to BENCH_PROBE_DIR/<pid>.json. SIGUSR2
 // marks the start of a measured run (the delay is counted afresh from there).
-import { writeFileSync } from 'node:fs';
+import { renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
@@ -14,8 +14,9 @@ if (dir) {
   const write = () => {
     const memory = process.memoryUsage();
     const ms = (ns) => Math.round(ns / 1e4) / 100;
+    // Written aside and renamed, so that a reader never meets half a file.
     writeFileSync(
-      file,
+      `${file}.tmp`,
       JSON.stringify({
         pid: process.pid,
         at: Date.now(),
@@ -27,6 +28,7 @@ if (dir) {
         markedRss,
       }),
     );
+    renameSync(`${file}.tmp`, file);
   };
   setInterval(write, 1000).unref();
   process.on('SIGUSR2', () => {
