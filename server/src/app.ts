@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifySchema, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchema, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
@@ -38,14 +38,26 @@ function requestForLog(request: FastifyRequest): Record<string, unknown> {
   return { method: request.method, url: urlForLog(request), host: request.host, remoteAddress: request.ip };
 }
 
+/**
+ * One short line per answered request (method, path, status, milliseconds, under the request id)
+ * instead of Fastify's two long ones, an incoming and a completed; a failed answer keeps its own.
+ */
+class ShortRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    reply.log.info({ status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, `${request.method} ${urlForLog(request)}`);
+  }
+}
+
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       options.logger === false
         ? false
         : { level: ctx.config.logLevel, base: { pid: process.pid }, ...options.logger, serializers: { req: requestForLog } },
-    // One short line per request, written once it is answered (below), instead of two long ones.
-    disableRequestLogging: true,
+    logController: new ShortRequestLog(),
     genReqId: () => randomUUID(),
     requestIdHeader: false,
     trustProxy: ctx.config.trustProxy,
@@ -62,10 +74,6 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // hook has to run as each answer is sent.
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
-    done();
-  });
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, `${request.method} ${urlForLog(request)}`);
     done();
   });
   registerErrorHandler(app);
