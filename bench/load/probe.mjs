@@ -1,12 +1,15 @@
 // Loaded into each server process (node --import): every second it writes the process's
 // event-loop delay since the last mark and its memory to BENCH_PROBE_DIR/<pid>.json. SIGUSR2
-// marks the start of a measured run (the delay is counted afresh from there).
+// marks the start of a measured run (the delay is counted afresh from there). Worker threads
+// (the embedded database, the photo analyser) load it too and are left out: the delay measured
+// is that of the thread serving requests.
 import { renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { isMainThread } from 'node:worker_threads';
 
 const dir = process.env.BENCH_PROBE_DIR;
-if (dir) {
+if (dir && isMainThread) {
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
   let markedRss = process.memoryUsage().rss;

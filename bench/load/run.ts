@@ -190,7 +190,10 @@ function roleOf(index: number): Account['role'] {
   return 'user';
 }
 
-/** The accounts of the largest run (signed in, guards and staff given their role by the demo admin), photos and a guard post. */
+/**
+ * Accounts for all the runs, each run its own (so that no run starts on allowances an earlier
+ * one used), signed in, guards and staff given their role by the demo admin; photos and a guard post.
+ */
 async function prepareCampus(address: string, clients: number) {
   const admin = await signIn(address, 'admin@tavrin.edu', 'Demo Admin');
   const accounts: Account[] = [];
@@ -260,10 +263,10 @@ async function loadRun(
   service: Service,
   probeDir: string,
   campus: Awaited<ReturnType<typeof prepareCampus>>,
-  clients: number,
+  accounts: Account[],
   claimable: number[],
 ): Promise<void> {
-  const accounts = campus.accounts.slice(0, clients);
+  const clients = accounts.length;
   const slices = Math.ceil(clients / SLICE);
   const perSlice = Math.ceil(claimable.length / slices);
   const load = loadAverage();
@@ -380,8 +383,12 @@ async function onDatabase(label: string, open: () => Promise<Database>, env: Rec
   const probeDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-load-probe-'));
   const service = await startService({ ...env, WORKERS: workers }, probeDir);
   try {
-    const campus = await prepareCampus(service.address, Math.max(...CLIENT_COUNTS));
-    for (const clients of CLIENT_COUNTS) await loadRun(label, workers, service, probeDir, campus, clients, claimable);
+    const campus = await prepareCampus(service.address, CLIENT_COUNTS.reduce((sum, clients) => sum + clients, 0));
+    let first = 0;
+    for (const clients of CLIENT_COUNTS) {
+      await loadRun(label, workers, service, probeDir, campus, campus.accounts.slice(first, first + clients), claimable);
+      first += clients;
+    }
   } finally {
     await service.stop();
     await rm(probeDir, { recursive: true, force: true });
