@@ -18,16 +18,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import type { Database } from '../../server/dist/db/database.js';
-import { migrate } from '../../server/dist/db/migrate.js';
 import { openPglite } from '../../server/dist/db/pglite-driver.js';
 import { openPostgres } from '../../server/dist/db/pg-driver.js';
+import { freePort, seedPostersAndPosts } from '../seed-database.js';
 import { seedVocabularyPosts } from '../vocabulary-posts.js';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 20_000);
@@ -80,26 +79,9 @@ function percentile(sorted: number[], p: number): number {
 const round = (n: number, places = 1) => Math.round(n * 10 ** places) / 10 ** places;
 const mib = (bytes: number) => Math.round(bytes / 1024 / 1024);
 
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as { port: number };
-  probe.close();
-  await once(probe, 'close');
-  return port;
-}
-
 /** Posters, the posts, and the found items the desk may release (accepted, unclaimed, in the Security Office). */
 async function seed(db: Database): Promise<number[]> {
-  await migrate(db);
-  const { rows } = await db.query<{ user_id: string }>(
-    `INSERT INTO user_table (email, user_name, user_type)
-     SELECT 'poster' || g || '@tavrin.edu', 'Poster ' || g, 'user' FROM generate_series(1, 50) AS g RETURNING user_id`,
-  );
-  const started = performance.now();
-  await seedVocabularyPosts(db, POSTS, rows.map((row) => row.user_id));
-  await db.query('ANALYZE');
-  console.log(`  seeded ${POSTS} posts in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  await seedPostersAndPosts(db, POSTS, seedVocabularyPosts);
   const claimable = await db.query<{ post_id: number }>(
     `SELECT p.post_id FROM post p JOIN item i ON i.item_id = p.item_id
       WHERE i.item_type = 'found' AND i.item_status = 'unclaimed' AND i.custody_status = 'in_security_office'

@@ -18,26 +18,17 @@ import { buildApp } from '../../server/dist/app.js';
 import { loadConfig } from '../../server/dist/config.js';
 import { createContext } from '../../server/dist/context.js';
 import type { Database } from '../../server/dist/db/database.js';
-import { migrate } from '../../server/dist/db/migrate.js';
 import { searchItems } from '../../server/dist/services/search/item-search.js';
+import { seedPostersAndPosts } from '../seed-database.js';
 import { seedVocabularyPosts } from '../vocabulary-posts.js';
 
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 
-/** The posters and their posts (see vocabulary-posts.ts). */
+/** The posters and their posts (see vocabulary-posts.ts); a poster's id. */
 async function seed(db: Database): Promise<string> {
-  await migrate(db);
-  const { rows } = await db.query<{ user_id: string }>(
-    `INSERT INTO user_table (email, user_name, user_type)
-     SELECT 'poster' || g || '@tavrin.edu', 'Poster ' || g, 'user' FROM generate_series(1, 50) AS g RETURNING user_id`,
-  );
-  const started = performance.now();
-  await seedVocabularyPosts(db, POSTS, rows.map((row) => row.user_id));
-  await db.query('ANALYZE');
-  console.log(`  seeded ${POSTS} posts in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  return rows[0].user_id;
+  return (await seedPostersAndPosts(db, POSTS, seedVocabularyPosts))[0];
 }
 
 interface Figures {
