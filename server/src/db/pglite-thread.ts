@@ -1,9 +1,16 @@
 // The embedded database on a worker thread of its own (`openPgliteThread`): PGlite runs every
 // query in WebAssembly on the thread that calls it, so on the server's main thread it held up
 // every request, socket and file read while it worked. This thread owns the PGlite instance and
-// answers the main thread's messages; PGlite still runs one statement or transaction at a time.
+// answers the main thread's messages, one statement or transaction at a time.
+//
+// Statements go to PGlite through the pg driver (PGlite's node-postgres connection), as named
+// prepared statements like on a PostgreSQL server: PGlite's own `query` plans every statement
+// anew, and planning was most of a short query's cost (the home feed's 1.1 ms became 0.2 ms).
 import { parentPort, workerData } from 'node:worker_threads';
-import type { Transaction } from '@electric-sql/pglite';
+import { createPgConfig } from '@electric-sql/pglite/node-postgres';
+import pg from 'pg';
+import type { Queryable } from './database.js';
+import { typeParsers, wrap } from './pg-driver.js';
 import { createPglite } from './pglite-driver.js';
 
 /** A message of the main thread; `tx` names an open transaction. */
@@ -38,76 +45,83 @@ export function threadError(error: unknown): ThreadError {
   return { message: error.message, fields };
 }
 
-/** Ends a transaction: resolved to commit, rejected with ROLLBACK to roll it back. */
-interface OpenTransaction {
-  tx: Transaction;
-  end(commit: boolean): Promise<void>;
-}
+/** One at a time: the session has one transaction, and a statement sent while one is open would join it. */
+class Turns {
+  private last: Promise<unknown> = Promise.resolve();
 
-const ROLLBACK = Symbol('rollback');
+  /** Runs `work` after everything taken before it; the next waits for the promise it gives back. */
+  take<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.last.then(work);
+    this.last = turn.catch(() => undefined);
+    return turn;
+  }
+}
 
 async function serve(): Promise<void> {
   const port = parentPort!;
   const send = (reply: ThreadReply) => port.postMessage(reply);
+  let client: pg.Client;
   let db: Awaited<ReturnType<typeof createPglite>>;
   try {
     db = await createPglite({ dataDir: (workerData as { dataDir?: string }).dataDir });
+    client = new pg.Client({ ...createPgConfig(db), types: typeParsers } as pg.ClientConfig);
+    await client.connect();
   } catch (error) {
     send({ failed: threadError(error) });
     return;
   }
-  const transactions = new Map<number, OpenTransaction>();
-  const listening = new Map<string, () => Promise<void>>();
+  client.on('notification', (message) => send({ notification: { channel: message.channel, payload: message.payload ?? '' } }));
+  const session: Queryable = wrap(client);
+  const turns = new Turns();
+  /** The open transactions (one at most): each ends when its `end` is called. */
+  const transactions = new Map<number, (commit: boolean) => Promise<void>>();
   let nextTransaction = 1;
 
   function begin(id: number): void {
     const txId = nextTransaction++;
-    let finish!: { resolve: () => void; reject: (reason: unknown) => void };
-    const ended = new Promise<void>((resolve, reject) => (finish = { resolve, reject }));
-    let started = false;
-    const done = db
-      .transaction(async (tx) => {
-        started = true;
-        transactions.set(txId, { tx, end: (commit) => (commit ? finish.resolve() : finish.reject(ROLLBACK), done) });
+    void turns.take(async () => {
+      try {
+        await session.exec('BEGIN');
+      } catch (error) {
+        send({ id, error: threadError(error) });
+        return;
+      }
+      // The turn lasts until the main thread ends the transaction.
+      await new Promise<void>((release) => {
+        transactions.set(txId, async (commit) => {
+          transactions.delete(txId);
+          try {
+            await session.exec(commit ? 'COMMIT' : 'ROLLBACK');
+          } finally {
+            release();
+          }
+        });
         send({ id, result: txId });
-        await ended;
-      })
-      .then(
-        () => undefined,
-        (error: unknown) => {
-          if (!started) send({ id, error: threadError(error) });
-          if (error !== ROLLBACK) throw error;
-        },
-      )
-      .finally(() => transactions.delete(txId));
-    done.catch(() => undefined);
+      });
+    });
   }
 
   async function answer(request: ThreadRequest): Promise<unknown> {
     switch (request.op) {
-      case 'query': {
-        const target = request.tx === undefined ? db : transactions.get(request.tx)!.tx;
-        const result = await target.query(request.sql, request.params);
-        return { rows: result.rows, rowCount: result.affectedRows ?? result.rows.length };
-      }
+      case 'query':
+        return request.tx === undefined
+          ? turns.take(() => session.query(request.sql, request.params))
+          : session.query(request.sql, request.params);
       case 'exec':
-        await (request.tx === undefined ? db : transactions.get(request.tx)!.tx).exec(request.sql);
+        await (request.tx === undefined ? turns.take(() => session.exec(request.sql)) : session.exec(request.sql));
         return null;
       case 'end':
-        await transactions.get(request.tx)!.end(request.commit);
+        await transactions.get(request.tx)!(request.commit);
         return null;
       case 'listen':
-        if (!listening.has(request.channel)) {
-          const channel = request.channel;
-          listening.set(channel, await db.listen(channel, (payload) => send({ notification: { channel, payload } })));
-        }
-        return null;
       case 'unlisten':
-        await listening.get(request.channel)?.();
-        listening.delete(request.channel);
+        await turns.take(() => session.exec(`${request.op.toUpperCase()} "${request.channel}"`));
         return null;
       case 'close':
-        await db.close();
+        await turns.take(async () => {
+          await client.end();
+          await db.close();
+        });
         return null;
       case 'begin':
         throw new Error('begin is answered when its transaction has started');
