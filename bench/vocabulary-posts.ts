@@ -11,6 +11,9 @@ const THINGS = [
 const MATERIALS = ['leather', 'plastic', 'metal', 'canvas', 'nylon', 'cotton', 'rubber', 'steel'];
 const EXTRAS = ['with stickers', 'scratched corner', 'name tag inside', 'zip pocket', 'cracked case', 'keychain attached', 'faded print', 'no case'];
 const CATEGORIES = ['Wallets', 'Electronics', 'Personal Items', 'Bags', 'Clothing', 'Books', 'Accessories', 'Others'];
+// Buildings and floors of the campus seed.
+const BUILDINGS = ['Halvard Tower', 'Corven Hall', 'Maelis Science Building', 'Ostrand Engineering Building', 'Brenhal Administration Building'];
+const FLOORS = ['1 Floor', '2 Floor', '3 Floor'];
 
 // Each choice hashes the row number with its own salt, so that the choices do not follow each other.
 const pick = (list: string[], salt: number) =>
@@ -18,7 +21,8 @@ const pick = (list: string[], salt: number) =>
 
 /**
  * `count` posts of the given posters: names "colour thing", descriptions of material and extra,
- * one post in a thousand with the rare brand word "Zebrawick"; a fifth are missing items, found
+ * one post in a thousand with the rare brand word "Zebrawick", last seen on a floor of one of
+ * the campus's buildings; a fifth are missing items, found
  * items are published (a third of them claimed) or pending with their finder; submissions one
  * minute apart, newest last.
  */
@@ -34,7 +38,7 @@ export async function seedVocabularyPosts(q: Queryable, count: number, posterIds
               CASE WHEN g % 5 = 0 THEN 'lost' WHEN g % 3 = 0 THEN 'claimed' ELSE 'unclaimed' END,
               CASE WHEN g % 5 = 0 THEN NULL WHEN g % 7 = 0 THEN 'with_reporter' ELSE 'in_security_office' END,
               'http://localhost:8080/objects/items/seeded.webp', 'ffffffffffffffff',
-              now() - make_interval(mins => $1 - g + 60), 'Halvard Tower', '1 Floor', 'Main Lobby'
+              now() - make_interval(mins => $1 - g + 60), ${pick(BUILDINGS, 17)}, ${pick(FLOORS, 19)}, NULL
          FROM generate_series(1, $1::int) AS g
        RETURNING item_id, item_type, custody_status, last_seen_at
      )

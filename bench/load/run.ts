@@ -196,7 +196,8 @@ async function prepareCampus(address: string, clients: number) {
   }
   const fixtures = path.join(root, 'server/test/fixtures/photos');
   const photos = await Promise.all(['backpack', 'bottle', 'card', 'phone'].map((name) => readFile(path.join(fixtures, `${name}.webp`))));
-  const photographer = accounts.find((account) => account.role === 'user')!;
+  // An account of its own, so that no client starts with its upload allowance partly used.
+  const photographer = await signIn(address, 'photographer@tavrin.edu', 'Load Photographer');
   const photoPaths: string[] = [];
   for (const photo of photos) {
     const asked = await call<{ uploadUrl: string; objectPath: string }>(
