@@ -1,18 +1,20 @@
+/**
+ * The plans of the post lists and counts the load's screens ask for (home feed, the staff's
+ * pending queue and records, a student's own posts), on the embedded database with 20,000
+ * posts, as EXPLAIN ANALYZE prints them; any further statements given as arguments too.
+ *
+ *   npm run build -w server && npx tsx bench/load/explain.ts ["SELECT ..."]
+ */
 import type { Queryable } from '../../server/dist/db/database.js';
-import { migrate } from '../../server/dist/db/migrate.js';
 import { openPglite } from '../../server/dist/db/pglite-driver.js';
 import { listPosts, countPosts, type PostFilter, type PostPage } from '../../server/dist/db/repos/posts.js';
+import { seedPostersAndPosts } from '../seed-database.js';
 import { seedVocabularyPosts } from '../vocabulary-posts.js';
 
 const db = await openPglite();
-await migrate(db);
-const { rows } = await db.query<{ user_id: string }>(
-  `INSERT INTO user_table (email, user_name, user_type)
-   SELECT 'poster' || g || '@tavrin.edu', 'Poster ' || g, 'user' FROM generate_series(1, 50) AS g RETURNING user_id`,
-);
-await seedVocabularyPosts(db, 20000, rows.map((r) => r.user_id));
-await db.query('ANALYZE');
+const [posterId] = await seedPostersAndPosts(db, 20_000, seedVocabularyPosts);
 
+/** Keeps the statements a repository function would run, instead of running them. */
 function recorder(out: Array<{ sql: string; params: readonly unknown[] }>): Queryable {
   return {
     query: async (sql: string, params: readonly unknown[] = []) => {
@@ -28,7 +30,7 @@ const cases: Array<[string, PostFilter, PostPage]> = [
   ['home', { published: true, itemType: 'found', itemStatus: 'claimed' }, page('accepted_on_date')],
   ['pending', { pendingOnly: true }, page('submission_date')],
   ['staff', {}, page('submission_date')],
-  ['own', { posterId: rows[0].user_id }, page('submission_date')],
+  ['own', { posterId }, page('submission_date')],
 ];
 for (const [name, filter, p] of cases) {
   const statements: Array<{ sql: string; params: readonly unknown[] }> = [];
