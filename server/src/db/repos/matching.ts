@@ -48,7 +48,9 @@ export async function listMatchCandidates(
   limit: number,
 ): Promise<MatchRow[]> {
   const lookingForFound = subject.item_type === 'missing';
-  const anyWord = `replace(plainto_tsquery('english', $4)::text, ' & ', ' | ')`;
+  // A subquery, so that the query of any word is made once per run: a prepared statement's
+  // generic plan made it again for every item it read.
+  const anyWord = `(SELECT replace(plainto_tsquery('english', $4)::text, ' & ', ' | '))`;
   const { rows } = await q.query<MatchRow>(
     `${SELECT_MATCH_ROWS}
       WHERE ${lookingForFound ? OPEN_FOUND : OPEN_MISSING}
