@@ -12,7 +12,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,9 +23,9 @@ import { buildApp } from '../../server/dist/app.js';
 import { loadConfig } from '../../server/dist/config.js';
 import { createContext } from '../../server/dist/context.js';
 import type { Database } from '../../server/dist/db/database.js';
-import { migrate } from '../../server/dist/db/migrate.js';
 import { listPosts, type PostFilter, type PostPage } from '../../server/dist/db/repos/posts.js';
 import { seedManyPosts } from '../../server/test/helpers/seed-posts.js';
+import { freePort, seedPostersAndPosts } from '../seed-database.js';
 
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -92,29 +91,12 @@ async function overHttp(url: string, token: string, loadThreads = 1): Promise<Fi
 }
 
 async function seed(db: Database): Promise<{ studentId: string; latestIds: number[] }> {
-  await migrate(db);
-  const { rows } = await db.query<{ user_id: string }>(
-    `INSERT INTO user_table (email, user_name, user_type)
-     SELECT 'poster' || g || '@tavrin.edu', 'Poster ' || g, 'user' FROM generate_series(1, 50) AS g RETURNING user_id`,
-  );
-  const started = performance.now();
-  await seedManyPosts(db, POSTS, rows.map((r) => r.user_id));
-  await db.query('ANALYZE');
-  console.log(`  seeded ${POSTS} posts in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  const [studentId] = await seedPostersAndPosts(db, POSTS, seedManyPosts);
   const latest = await db.query<{ post_id: number }>(
     `SELECT p.post_id FROM post p JOIN item i ON i.item_id = p.item_id
       WHERE i.item_type = 'found' AND p.post_status = 'accepted' ORDER BY p.post_id DESC LIMIT 5`,
   );
-  return { studentId: rows[0].user_id, latestIds: latest.rows.map((r) => r.post_id) };
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as { port: number };
-  probe.close();
-  await once(probe, 'close');
-  return port;
+  return { studentId, latestIds: latest.rows.map((r) => r.post_id) };
 }
 
 /** The built service on `workers` processes (WORKERS), on the same database and data directory. */

@@ -12,7 +12,7 @@ const INT8 = 20;
 const DATE = 1082;
 
 // Per-pool parsers so that nothing global of the pg module is changed.
-const typeParsers = {
+export const typeParsers = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8) return (value: string) => Number(value);
     if (oid === DATE) return (value: string) => value;
@@ -35,7 +35,7 @@ function statementName(sql: string): string {
   return name;
 }
 
-function wrap(client: pg.Pool | pg.PoolClient): Queryable {
+export function wrap(client: pg.Pool | pg.PoolClient | pg.Client): Queryable {
   return {
     async query<T extends Row>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<T>> {
       const result = await client.query<T>({ name: statementName(sql), text: sql, values: params as unknown[] });

@@ -224,16 +224,26 @@ export async function setItemGuard(tx: Queryable, itemId: number, guardId: strin
  */
 type DueAttempt = { custody_attempt_id: string; item_id: number; post_id: number; reporter_id: string };
 
+// Open attempts past their limit (all, or the one $1 names): past their time, or with their last window run out unscanned.
+const DUE_ATTEMPTS = `
+  FROM custody_attempt a
+ WHERE a.attempt_status = 'open' AND ($1::uuid IS NULL OR a.custody_attempt_id = $1::uuid)
+   AND (a.expires_at <= now()
+        OR (a.number_of_attempts >= a.max_number_of_attempts AND EXISTS (
+              SELECT 1 FROM custody_qr_session s
+               WHERE s.custody_attempt_id = a.custody_attempt_id AND s.window_number = a.number_of_attempts
+                 AND s.scanned_at IS NULL AND s.expires_at <= now())))`;
+
+/** Whether any attempt is due, without a lock: most reads of an attempt find none, and need no transaction. */
+export async function anyDueAttempt(q: Queryable, custodyAttemptId: string | null): Promise<boolean> {
+  const { rows } = await q.query(`SELECT 1 ${DUE_ATTEMPTS} LIMIT 1`, [custodyAttemptId]);
+  return rows.length > 0;
+}
+
 export async function lockDueAttempts(tx: Queryable, custodyAttemptId: string | null): Promise<DueAttempt[]> {
   const { rows } = await tx.query<DueAttempt>(
     `SELECT a.custody_attempt_id::text, a.item_id, (SELECT p.post_id FROM post p WHERE p.item_id = a.item_id) AS post_id, a.reporter_id::text
-       FROM custody_attempt a
-      WHERE a.attempt_status = 'open' AND ($1::uuid IS NULL OR a.custody_attempt_id = $1::uuid)
-        AND (a.expires_at <= now()
-             OR (a.number_of_attempts >= a.max_number_of_attempts AND EXISTS (
-                   SELECT 1 FROM custody_qr_session s
-                    WHERE s.custody_attempt_id = a.custody_attempt_id AND s.window_number = a.number_of_attempts
-                      AND s.scanned_at IS NULL AND s.expires_at <= now())))
+     ${DUE_ATTEMPTS}
       ORDER BY a.expires_at
       LIMIT 100
       FOR UPDATE SKIP LOCKED`,

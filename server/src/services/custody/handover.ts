@@ -4,6 +4,7 @@ import type { AppContext } from '../../context.js';
 import type { Database, Queryable } from '../../db/database.js';
 import { insertAuditEntry } from '../../db/repos/audit.js';
 import {
+  anyDueAttempt,
   closeAttempt,
   findActiveGuardPost,
   findLatestWindow,
@@ -266,6 +267,7 @@ export async function cancelSession(db: Database, caller: Viewer, qrCodeSessionI
  * with the finder, who is told. Run by the background job and before reads of one attempt.
  */
 export async function timeOutDueAttempts(db: Database, custodyAttemptId: string | null = null): Promise<number> {
+  if (!(await anyDueAttempt(db, custodyAttemptId))) return 0;
   return db.transaction(async (tx) => {
     const due = await lockDueAttempts(tx, custodyAttemptId);
     for (const attempt of due) {

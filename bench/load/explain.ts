@@ -1,0 +1,49 @@
+/**
+ * The plans of the post lists and counts the load's screens ask for (home feed, the staff's
+ * pending queue and records, a student's own posts), on the embedded database with 20,000
+ * posts, as EXPLAIN ANALYZE prints them; any further statements given as arguments too.
+ *
+ *   npm run build -w server && npx tsx bench/load/explain.ts ["SELECT ..."]
+ */
+import type { Queryable } from '../../server/dist/db/database.js';
+import { openPglite } from '../../server/dist/db/pglite-driver.js';
+import { listPosts, countPosts, type PostFilter, type PostPage } from '../../server/dist/db/repos/posts.js';
+import { seedPostersAndPosts } from '../seed-database.js';
+import { seedVocabularyPosts } from '../vocabulary-posts.js';
+
+const db = await openPglite();
+const [posterId] = await seedPostersAndPosts(db, 20_000, seedVocabularyPosts);
+
+/** Keeps the statements a repository function would run, instead of running them. */
+function recorder(out: Array<{ sql: string; params: readonly unknown[] }>): Queryable {
+  return {
+    query: async (sql: string, params: readonly unknown[] = []) => {
+      out.push({ sql, params });
+      return { rows: [{ count: 0 }], rowCount: 0 };
+    },
+    exec: async () => {},
+  } as Queryable;
+}
+
+const page = (orderBy: PostPage['orderBy']): PostPage => ({ limit: 5, offset: 0, orderBy, direction: 'desc' });
+const cases: Array<[string, PostFilter, PostPage]> = [
+  ['home', { published: true, itemType: 'found', itemStatus: 'claimed' }, page('accepted_on_date')],
+  ['pending', { pendingOnly: true }, page('submission_date')],
+  ['staff', {}, page('submission_date')],
+  ['own', { posterId }, page('submission_date')],
+];
+for (const [name, filter, p] of cases) {
+  const statements: Array<{ sql: string; params: readonly unknown[] }> = [];
+  await listPosts(recorder(statements), filter, p);
+  await countPosts(recorder(statements), filter);
+  for (const { sql, params } of statements) {
+    const started = performance.now();
+    const plan = await db.query<{ 'QUERY PLAN': string }>(`EXPLAIN (ANALYZE, COSTS OFF) ${sql}`, params);
+    console.log(`\n=== ${name} (${(performance.now() - started).toFixed(1)} ms)\n${plan.rows.map((r) => r['QUERY PLAN']).join('\n')}`);
+  }
+}
+for (const extra of process.argv.slice(2)) {
+  const plan = await db.query<{ 'QUERY PLAN': string }>(`EXPLAIN (ANALYZE, COSTS OFF) ${extra}`);
+  console.log(`\n=== ${extra}\n${plan.rows.map((r) => r['QUERY PLAN']).join('\n')}`);
+}
+await db.close();
