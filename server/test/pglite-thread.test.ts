@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/database.js';
-import { openPgliteThread } from '../src/db/pglite-driver.js';
+import { openPglite, openPgliteThread } from '../src/db/pglite-driver.js';
 
 // The service's embedded database runs on a worker thread: what crosses between the threads.
 describe('the embedded database on a thread of its own', () => {
@@ -65,5 +65,26 @@ describe('the embedded database on a thread of its own', () => {
     await db.notify('thing_change', 'b');
     await expect.poll(() => heard).toEqual(['first a', 'second a', 'second b']);
     await stopSecond();
+  });
+  it('copies its data directory between transactions, for the backup of a running server', async () => {
+    let release = () => {};
+    let inserted = () => {};
+    const written = new Promise<void>((resolve) => (inserted = resolve));
+    const open = db.transaction(async (tx) => {
+      await tx.query(`INSERT INTO thing VALUES (40, 'uncommitted while the copy waits')`);
+      inserted();
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    await written;
+    const copy = db.dump!();
+    release();
+    await open;
+    const copied = await openPglite({ loadDataDir: await copy });
+    try {
+      // The copy waited for the transaction to end, so it holds what that transaction committed.
+      expect((await copied.query<{ name: string }>('SELECT name FROM thing WHERE id = 40')).rows).toEqual([{ name: 'uncommitted while the copy waits' }]);
+    } finally {
+      await copied.close();
+    }
   });
 });

@@ -183,7 +183,7 @@ export async function openPgliteThread(options: { dataDir?: string } = {}): Prom
     exec: (sql: string) => call<void>({ op: 'exec', sql, ...(tx === undefined ? {} : { tx }) }),
   });
 
-  return database({
+  const db = database({
     ...on(),
     async transaction(work) {
       const tx = await call<number>({ op: 'begin' });
@@ -217,4 +217,5 @@ export async function openPgliteThread(options: { dataDir?: string } = {}): Prom
       await worker.terminate();
     },
   });
+  return { ...db, dump: async () => new Blob([await call<Uint8Array>({ op: 'dump' })]) };
 }

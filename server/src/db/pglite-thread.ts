@@ -20,6 +20,7 @@ export type ThreadRequest =
   | { id: number; op: 'begin' }
   | { id: number; op: 'end'; tx: number; commit: boolean }
   | { id: number; op: 'listen' | 'unlisten'; channel: string }
+  | { id: number; op: 'dump' }
   | { id: number; op: 'close' };
 
 /** An answer (`id` of its request), a notification, or the thread being ready (or not). */
@@ -117,6 +118,9 @@ async function serve(): Promise<void> {
       case 'unlisten':
         await turns.take(() => session.exec(`${request.op.toUpperCase()} "${request.channel}"`));
         return null;
+      case 'dump':
+        // In a turn of its own, so never in the middle of a transaction.
+        return turns.take(async () => new Uint8Array(await (await db.dumpDataDir('none')).arrayBuffer()));
       case 'close':
         await turns.take(async () => {
           await client.end();
