@@ -76,6 +76,13 @@ describe('PUT /api/posts/:postId/status', () => {
     expect(await postRow(postId)).toMatchObject({ post_status: from, accepted_on_date: null });
   });
 
+  it.each(['accepted', 'rejected'] as const)('decides a pending post whose item a guard already handed to its owner (→ %s)', async (status) => {
+    const { postId } = await seedPost(t.db, { posterId: alice.userId, itemStatus: 'claimed', custodyStatus: 'claimed_by_student', acceptedAt: null });
+    const res = await put(staff, `/api/posts/${postId}/status`, { status, rejection_reason: 'This is a spam or malicious post.' });
+    expect(res.statusCode).toBe(200);
+    expect((await postRow(postId)).post_status).toBe(status);
+  });
+
   it('cannot publish a post still with its finder by reporting it first, and stamps every acceptance', async () => {
     const { postId } = await seedPost(t.db, { posterId: alice.userId });
     expect((await put(staff, `/api/posts/${postId}/status`, { status: 'reported' })).statusCode).toBe(200);

@@ -83,6 +83,7 @@ describe('moderationButtonsOf', () => {
     ['found', 'in_security_office', ['reject', 'accept']],
     ['found', 'with_guard', ['markReceived']],
     ['found', 'under_investigation', ['markReceived']],
+    ['found', 'claimed_by_student', ['accept']],
     ['found', 'with_reporter', []],
     ['missing', undefined, ['reject', 'match']],
   ])('gives a %s item %s the buttons %j', (itemType, custody, buttons) => {

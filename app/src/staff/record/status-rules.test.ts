@@ -43,6 +43,12 @@ describe('chip rules', () => {
     expect(['pending', 'accepted', 'rejected'].filter((status) => isPostStatusAllowed(pendingWithGuard, null, status))).toEqual(['pending']);
   });
 
+  it('lets a pending found post claimed at a guard desk be accepted, as its item never reaches the office', () => {
+    const claimedAtGuard: RecordStatuses = { item_type: 'found', item_status: 'claimed', post_status: 'pending', custody_status: 'claimed_by_student' };
+    expect(['pending', 'accepted', 'rejected'].filter((status) => isPostStatusAllowed(claimedAtGuard, 'claimed', status))).toEqual(['accepted']);
+    expect(decideApply(claimedAtGuard, pick({ postStatus: 'accepted', itemStatus: 'claimed' }), false)).toEqual({ kind: 'schedule' });
+  });
+
   it('offers no item statuses for a claimed found item, and the type-specific ones otherwise', () => {
     expect(itemStatusOptions({ ...inOffice, item_status: 'claimed' })).toEqual([]);
     expect(itemStatusOptions(inOffice)).toEqual(['claimed', 'unclaimed', 'discarded']);

@@ -1,3 +1,4 @@
+import { isFoundPostDecidable } from '../../core/posts/post-status';
 import { isClaimableAtDesk } from '../records/record-actions';
 
 export interface RecordStatuses {
@@ -29,9 +30,9 @@ export function itemStatusOptions(record: RecordStatuses): readonly string[] {
   return record.item_type === 'found' ? ['claimed', 'unclaimed', 'discarded'] : ['returned', 'lost'];
 }
 
-/** A pending found post is decided only once the Security Office holds the item. */
+/** A pending found post is decided only once the Security Office holds the item (or its owner already has it). */
 export const awaitsReceipt = (record: RecordStatuses) =>
-  record.item_type === 'found' && record.post_status === 'pending' && record.custody_status !== 'in_security_office';
+  record.item_type === 'found' && record.post_status === 'pending' && !isFoundPostDecidable(record.custody_status);
 
 const ITEM_STATUSES_FOR_POST: Readonly<Record<string, readonly string[]>> = {
   pending: ['unclaimed'],

@@ -6,7 +6,8 @@ import { getApiClient } from '../../core/api/client-instance';
 import { fraudReportApiService } from '../../core/api/services/fraud-report-api-service';
 import { uploadToStorage } from '../../core/image/upload-to-storage';
 import { toUploadWebp } from '../../core/image/webp';
-import { getCachedOrFetchedPost } from '../../core/posts/post-reads';
+import { getCurrentOrCachedPost } from '../../core/posts/post-reads';
+import { canReportClaim } from '../../core/posts/post-status';
 import type { PostCardRecord } from '../../core/posts/post-records';
 import { useNavigate } from '../../core/shell/navigation';
 import { isOnline } from '../../core/shell/network';
@@ -144,6 +145,18 @@ async function storeReport(postId: string, userId: string, report: PendingReport
   }
 }
 
+function ReportedPostSummary({ post }: { post: PostCardRecord }) {
+  return (
+    <PostSummaryCard
+      imageUrl={post.item_image_url}
+      title={post.item_name}
+      description={post.item_description}
+      ownerName={post.is_anonymous ? 'Anonymous' : (post.username ?? 'Unknown User')}
+      ownerPictureUrl={post.is_anonymous ? null : post.profilepicture_url}
+    />
+  );
+}
+
 export function FraudReportFormPage() {
   const { postId = '' } = useParams<{ postId: string }>();
   const navigate = useNavigate();
@@ -156,7 +169,8 @@ export function FraudReportFormPage() {
   const later = (ms: number, action: () => void) => timers.current.push(setTimeout(action, ms));
 
   const load = useCallback(async () => {
-    const post = await getCachedOrFetchedPost(postId).catch(() => undefined);
+    // The current state decides whether there is a claim to report, before anything is typed.
+    const post = await getCurrentOrCachedPost(postId).catch(() => undefined);
     dispatch({ type: 'postLoaded', post: post ?? null });
   }, [postId]);
   useIonViewWillEnter(() => void load(), [load]);
@@ -264,6 +278,25 @@ export function FraudReportFormPage() {
             <p>No post found.</p>
           </IonContent>
         </>
+      ) : !canReportClaim(post) ? (
+        <>
+          <FormTopBar loading={false} showSubmit={false} onCancel={() => navigate(PATHS.user.home)} />
+          <IonContent>
+            <IonCard className="fraud-form-card">
+              <IonCardHeader>
+                <IonCardTitle>Fraud Report</IonCardTitle>
+              </IonCardHeader>
+              <IonCardContent>
+                <ReportedPostSummary post={post} />
+                <h2 className="fraud-unavailable-title">No claim to report</h2>
+                <p>A report disputes who collected a claimed item. Nobody has claimed this item, so there is nothing to report.</p>
+                <IonButton expand="block" onClick={() => navigate(PATHS.user.home)}>
+                  Go Back
+                </IonButton>
+              </IonCardContent>
+            </IonCard>
+          </IonContent>
+        </>
       ) : (
         <>
           <FormTopBar
@@ -277,13 +310,7 @@ export function FraudReportFormPage() {
                 <IonCardTitle>Fraud Report</IonCardTitle>
               </IonCardHeader>
               <IonCardContent>
-                <PostSummaryCard
-                  imageUrl={post.item_image_url}
-                  title={post.item_name}
-                  description={post.item_description}
-                  ownerName={post.is_anonymous ? 'Anonymous' : (post.username ?? 'Unknown User')}
-                  ownerPictureUrl={post.is_anonymous ? null : post.profilepicture_url}
-                />
+                <ReportedPostSummary post={post} />
                 <RadioGroupField
                   label="Select Concern"
                   required
