@@ -40,7 +40,10 @@ async function phone(browser: Browser, role: 'user' | 'staff' | 'guard'): Promis
 }
 
 async function openActions(page: Page) {
-  await page.getByRole('button', { name: 'More options' }).filter({ visible: true }).click();
+  // A list left behind keeps its own kebabs on screen until the page transition ends.
+  const kebab = page.getByRole('button', { name: 'More options' }).filter({ visible: true });
+  await expect(kebab).toHaveCount(1);
+  await kebab.click();
 }
 
 async function completeClaim(desk: Page, claimer: string) {
