@@ -56,7 +56,7 @@ async function completeClaim(desk: Page, claimer: string) {
 test('after a claim at the desk, the post records show the found item claimed and the missing post returned without a reload', async ({ browser }) => {
   const word = uniqueWord();
   const student = await signInAsRole(server.url, 'user');
-  const found = await createPost(server.url, staff.access_token, { itemName: `Olive purse ${word}` });
+  await createPost(server.url, staff.access_token, { itemName: `Olive purse ${word}` });
   const missing = await createPost(server.url, student.access_token, { itemName: `My olive wallet ${word}`, itemType: 'missing' });
   await setPostStatus(server.url, staff.access_token, missing.post_id, 'accepted');
   const { claim_manual_entry_code: code } = await api<{ claim_manual_entry_code: string }>(server.url, student.access_token, 'GET', '/users/me/claim-code');
