@@ -184,12 +184,13 @@ test('"Report" is offered only for a claimed item, and the form of an unclaimed 
   await context.close();
 });
 
-test('a found item claimed at the guard desk while its post is pending can be accepted from the queue and the record page', async ({ browser }) => {
+test('a pending found post claimed at the guard desk is accepted from the queue and the record page; one never handed over is rejected', async ({ browser }) => {
   const word = uniqueWord();
   const finder = await signInAsRole(server.url, 'user');
-  const [fromQueue, fromRecord] = [
+  const [fromQueue, fromRecord, neverHandedOver] = [
     await createPost(server.url, finder.access_token, { itemName: `Queue keys ${word}` }),
     await createPost(server.url, finder.access_token, { itemName: `Record keys ${word}` }),
+    await createPost(server.url, finder.access_token, { itemName: `Unseen keys ${word}` }),
   ];
   // As the guard desk leaves them: claimed and with their owner, the posts still pending.
   server = await recordClaims(server, [fromQueue.item_id, fromRecord.item_id]);
@@ -199,6 +200,11 @@ test('a found item claimed at the guard desk while its post is pending can be ac
   await card(page, `Queue keys ${word}`).getByRole('button', { name: 'ACCEPT' }).click();
   await expect(page.getByText('Post accepted successfully')).toBeVisible();
   await expect(card(page, `Queue keys ${word}`)).toHaveCount(0);
+  // A post whose finder never hands the item over can still be turned down.
+  await expect(card(page, `Unseen keys ${word}`).getByRole('button', { name: 'ACCEPT' })).toHaveCount(0);
+  await card(page, `Unseen keys ${word}`).getByRole('button', { name: 'REJECT' }).click();
+  await shown(page, 'ion-modal ion-button').filter({ hasText: 'Submit' }).click();
+  await expect(card(page, `Unseen keys ${word}`)).toHaveCount(0);
 
   await page.goto(`${server.url}/staff/post-record/view/${fromRecord.post_id}`);
   await openActions(page);
@@ -210,8 +216,7 @@ test('a found item claimed at the guard desk while its post is pending can be ac
   await expect(page.getByText('Status updated successfully')).toBeVisible();
   await expect(shown(page, '.record-status-card')).toContainText('This post has been accepted');
 
-  for (const post of [fromQueue, fromRecord]) {
-    expect((await api<{ post_status: string }>(server.url, staff.access_token, 'GET', `/posts/${post.post_id}`)).post_status).toBe('accepted');
-  }
+  const statusOf = async (postId: number) => (await api<{ post_status: string }>(server.url, staff.access_token, 'GET', `/posts/${postId}`)).post_status;
+  expect([await statusOf(fromQueue.post_id), await statusOf(fromRecord.post_id), await statusOf(neverHandedOver.post_id)]).toEqual(['accepted', 'accepted', 'rejected']);
   await context.close();
 });

@@ -29,6 +29,10 @@ export const UNTRACKED_CUSTODY = 'untracked';
 export const isFoundPostDecidable = (custodyStatus: string | null | undefined) =>
   custodyStatus === 'in_security_office' || custodyStatus === 'claimed_by_student';
 
+/** A pending found post may also be turned down while its finder still holds the item: nobody else is involved yet. */
+export const isPendingFoundPostRejectable = (custodyStatus: string | null | undefined) =>
+  isFoundPostDecidable(custodyStatus) || custodyStatus === 'with_reporter';
+
 /** A fraud report disputes who collected an item, so only a claimed item can be reported. */
 export const canReportClaim = (post: { item_status?: string | null }) => post.item_status === 'claimed';
 

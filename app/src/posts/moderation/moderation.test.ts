@@ -84,7 +84,8 @@ describe('moderationButtonsOf', () => {
     ['found', 'with_guard', ['markReceived']],
     ['found', 'under_investigation', ['markReceived']],
     ['found', 'claimed_by_student', ['accept']],
-    ['found', 'with_reporter', []],
+    ['found', 'with_reporter', ['reject']],
+    ['found', 'handover_in_progress', []],
     ['missing', undefined, ['reject', 'match']],
   ])('gives a %s item %s the buttons %j', (itemType, custody, buttons) => {
     expect(moderationButtonsOf({ item_type: itemType, custody_status: custody })).toEqual(buttons);

@@ -1,5 +1,5 @@
 import type { PostCardRecord } from '../post-records';
-import { isFoundPostDecidable } from '../post-status';
+import { isFoundPostDecidable, isPendingFoundPostRejectable } from '../post-status';
 
 export type ModerationButton = 'reject' | 'accept' | 'markReceived' | 'match';
 
@@ -11,5 +11,7 @@ export function moderationButtonsOf(post: Pick<PostCardRecord, 'item_type' | 'cu
   // Claimed at a guard's desk before review: the item is with its owner, so the post is published as claimed.
   if (isFoundPostDecidable(post.custody_status)) return ['accept'];
   if (post.custody_status === 'with_guard' || post.custody_status === 'under_investigation') return ['markReceived'];
+  // Still with its finder: the handover comes first, but a post that should not wait for it can be turned down.
+  if (isPendingFoundPostRejectable(post.custody_status)) return ['reject'];
   return [];
 }
