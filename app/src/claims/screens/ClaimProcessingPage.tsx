@@ -33,6 +33,7 @@ import {
   type ClaimProcessingMode,
 } from '../desk/claim-desk-rules';
 import { findDeskMissingPost, loadDeskFoundPost } from '../desk/desk-posts';
+import { FoundPostSummary } from '../desk/FoundPostSummary';
 import { processorSessionService, sessionIdOfDeskSearch, verifiedClaimer } from '../desk/processor-session';
 import { checkBeforeProcess, NETWORK_CHECK_MS, validateClaimSubmit, type DeskLostPost } from '../desk/claim-submit';
 import { deskReducer, initialDeskState, isDeskDirty, manualClaimerOrError, type ToastColor } from '../desk/desk-state';
@@ -326,13 +327,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
         ) : (
           <>
             <h3 className="claim-section-title">Item to be Claimed</h3>
-            <PostSummaryCard
-              ownerName={post.is_anonymous ? 'Anonymous' : post.poster_name || 'Unknown'}
-              ownerPictureUrl={post.is_anonymous ? null : post.poster_profile_picture_url}
-              imageUrl={post.item_image_url}
-              title={post.item_name || 'Item'}
-              description={post.item_description}
-            />
+            <FoundPostSummary post={post} />
 
             <IonCard className="claim-card">
               <IonCardContent>

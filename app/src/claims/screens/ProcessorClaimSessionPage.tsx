@@ -8,7 +8,6 @@ import { useNavigate } from '../../core/shell/navigation';
 import { guardPostRecordViewHref, staffPostRecordViewHref } from '../../core/shell/paths';
 import { BackTopBar } from '../../ui/BackTopBar';
 import { ConfirmationModal } from '../../ui/ConfirmationModal';
-import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import { QrPreview } from '../../ui/qr/QrPreview';
 import { parseClaimQrPayload, type ClaimQrPayload } from '../../ui/qr/qr-payloads';
 import { LIVE_CLAIM_SCANNER_MESSAGES } from '../../ui/qr/qr-scanner';
@@ -17,6 +16,7 @@ import { useQrScanner } from '../../ui/qr/useQrScanner';
 import type { ClaimProcessingMode } from '../desk/claim-desk-rules';
 import type { DeskFoundPost } from '../desk/claim-submit';
 import { loadDeskFoundPost } from '../desk/desk-posts';
+import { FoundPostSummary } from '../desk/FoundPostSummary';
 import {
   deskHrefWithSession,
   ENDED_SESSION_STATUSES,
@@ -177,13 +177,7 @@ export function ProcessorClaimSessionPage({ mode }: { mode: ClaimProcessingMode 
       <IonContent className="ion-padding">
         <h1 className="claim-desk-title">Claim Session</h1>
         {post && (
-          <PostSummaryCard
-            ownerName={post.is_anonymous ? 'Anonymous' : post.poster_name || 'Unknown'}
-            ownerPictureUrl={post.is_anonymous ? null : post.poster_profile_picture_url}
-            imageUrl={post.item_image_url}
-            title={post.item_name || 'Item'}
-            description={post.item_description}
-          />
+          <FoundPostSummary post={post} />
         )}
         {state.opening && (
           <div aria-label="Opening the claim session">
@@ -231,15 +225,14 @@ export function ProcessorClaimSessionPage({ mode }: { mode: ClaimProcessingMode 
                   <p className="qr-message" role="status">
                     {scanner.state.message}
                   </p>
-                  {scanner.state.isOpen ? (
-                    <IonButton expand="block" fill="outline" disabled={state.busy} onClick={scanner.closeCamera}>
-                      Close Camera
-                    </IonButton>
-                  ) : (
-                    <IonButton expand="block" disabled={state.busy} onClick={scanner.openCamera}>
-                      {state.busy ? <IonSpinner name="crescent" aria-label="Verifying student" /> : 'Open Camera'}
-                    </IonButton>
-                  )}
+                  <IonButton
+                    expand="block"
+                    fill={scanner.state.isOpen ? 'outline' : 'solid'}
+                    disabled={state.busy}
+                    onClick={scanner.state.isOpen ? scanner.closeCamera : scanner.openCamera}
+                  >
+                    {state.busy ? <IonSpinner name="crescent" aria-label="Verifying student" /> : scanner.state.isOpen ? 'Close Camera' : 'Open Camera'}
+                  </IonButton>
                 </IonCardContent>
               </IonCard>
             )}
