@@ -194,9 +194,8 @@ export function FraudReportViewPage() {
   const running = state.running;
   const isReviewer = Boolean(report && user && report.fraud_reviewer_id === user.user_id);
   const button = (label: string, name: Exclude<Running, null>, onClick: () => void, color?: string) => (
-    // While it works the button shows only a spinner, so it keeps its name for screen readers.
-    <IonButton color={color} disabled={running !== null} onClick={onClick} aria-label={running === name ? label : undefined}>
-      {running === name ? <IonSpinner name="crescent" aria-label="Working" /> : label}
+    <IonButton color={color} disabled={running !== null} onClick={onClick}>
+      {running === name ? <IonSpinner name="crescent" /> : label}
     </IonButton>
   );
 
@@ -298,12 +297,8 @@ export function FraudReportViewPage() {
                   <span className="fraud-affirmation-text">I confirm that this case has been properly taken care of.</span>
                 </IonCheckbox>
                 <div className="fraud-actions">
-                  <IonButton
-                    disabled={!state.confirmed || running !== null}
-                    aria-label={running === 'close' ? 'CLOSE REPORT' : undefined}
-                    onClick={() => dispatch({ type: 'sheetOpened', sheet: 'close' })}
-                  >
-                    {running === 'close' ? <IonSpinner name="crescent" aria-label="Working" /> : 'CLOSE REPORT'}
+                  <IonButton disabled={!state.confirmed || running !== null} onClick={() => dispatch({ type: 'sheetOpened', sheet: 'close' })}>
+                    {running === 'close' ? <IonSpinner name="crescent" /> : 'CLOSE REPORT'}
                   </IonButton>
                 </div>
               </div>
