@@ -1,7 +1,7 @@
 // `npm test`: the lint, then every suite — server on the embedded database (and on the PostgreSQL
 // server of TEST_DATABASE_URL when set), client logic, then browser journeys.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/chromium.mjs';
@@ -105,6 +105,25 @@ if (!chromium) {
     record('browser', counts);
     if (stats?.flaky) lines.push(`browser: ${stats.flaky} flaky (failed once, passed on retry)`);
   }
+}
+
+// The phone projects are made from the built app by Capacitor's command line, which needs Node 22
+// or later: checked under the other Node, in a scratch copy of the app's project files.
+if (otherNode && existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
+  console.log('\n=== phone project (npx cap add android) ===');
+  const scratch = path.join(root, 'app', '.phone-check');
+  rmSync(scratch, { recursive: true, force: true });
+  mkdirSync(scratch);
+  for (const file of ['package.json', 'capacitor.config.ts']) cpSync(path.join(root, 'app', file), path.join(scratch, file));
+  cpSync(path.join(root, 'app', 'dist'), path.join(scratch, 'dist'), { recursive: true });
+  const added = spawnSync(npx, ['cap', 'add', 'android'], {
+    cwd: scratch,
+    stdio: 'inherit',
+    env: { ...process.env, PATH: `${otherNode}${path.delimiter}${process.env.PATH ?? ''}` },
+  });
+  const made = added.status === 0 && existsSync(path.join(scratch, 'android', 'app', 'src', 'main', 'assets', 'public', 'index.html'));
+  rmSync(scratch, { recursive: true, force: true });
+  record('phone project', made ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 });
 }
 
 console.log('\n=== summary ===');

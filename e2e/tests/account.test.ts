@@ -159,7 +159,7 @@ test.describe('settings', () => {
     await page.goto('/user/settings');
     await page.getByText('Clear Cache', { exact: true }).click();
     await expect(page.getByText('Clear cache?')).toBeVisible();
-    await page.getByRole('button', { name: 'Proceed' }).click();
+    await page.getByRole('alertdialog').filter({ hasText: 'Clear cache?' }).getByRole('button', { name: 'Proceed' }).click();
     await expect(page.getByText('All caches cleared successfully')).toBeVisible();
     const stored = await page.evaluate(() => ({
       searchHistory: localStorage.getItem('SearchHistory'),

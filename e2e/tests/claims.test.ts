@@ -41,7 +41,7 @@ async function completeClaim(desk: Page) {
   await desk.getByLabel('Contact Number *').fill('+63 912-345-6789');
   await desk.getByRole('button', { name: 'Complete Claim' }).click();
   await expect(desk.getByText('Are you sure you want to complete this claim for Demo Student?')).toBeVisible();
-  await desk.getByRole('button', { name: 'Confirm' }).click();
+  await desk.getByRole('alertdialog', { name: 'Complete claim?' }).getByRole('button', { name: 'Confirm' }).click();
   // The desk leaves a second after the toast opens, taking the toast with it; on a busy machine
   // that window can fall between two of expect's polls, so the toast is looked for every frame.
   await desk.waitForFunction(

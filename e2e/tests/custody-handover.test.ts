@@ -73,7 +73,7 @@ test.describe('custody handover', () => {
     await expect(row.getByText('Accepted Handover')).toBeVisible();
 
     await expect(page.getByRole('heading', { name: 'Guard Accepted Handover' })).toBeVisible({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
     await expect(page).toHaveURL(new RegExp(`/user/post/history/view/${postId}$`));
 
     // Staff record the item's arrival in the Security Office.
@@ -85,6 +85,8 @@ test.describe('custody handover', () => {
     await tabs.getByText('Scan', { exact: true }).click();
     await expect(guard).toHaveURL(/\/guard\/scan$/);
     await tabs.getByText('Home', { exact: true }).click();
+    await expect(guard).toHaveURL(/\/guard\/home$/);
+    await expect(shown(guard, /^In Your Custody$/)).toBeVisible();
     await expect(shown(guard, 'The latest guard decision for Handover wallet was recorded successfully.')).toHaveCount(0);
     await expect(row).toHaveCount(0);
 
@@ -151,7 +153,7 @@ test.describe('custody handover', () => {
     await expect(shown(page, 'Waiting for the guard to scan and decide on this handover.')).toBeVisible();
     await page.locator('.handover-card').getByRole('button', { name: 'Cancel', exact: true }).filter({ visible: true }).click();
     await expect(shown(page, 'Cancel handover session?')).toBeVisible();
-    await page.getByRole('button', { name: 'Cancel Session' }).click();
+    await page.getByRole('alertdialog', { name: 'Cancel handover session?' }).getByRole('button', { name: 'Cancel Session' }).click();
     await expect(page).toHaveURL(new RegExp(`/user/post/history/view/${postId}$`));
     expect(await page.evaluate(() => localStorage.getItem('user.active-custody-session'))).toBeNull();
   });

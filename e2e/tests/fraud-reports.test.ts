@@ -65,8 +65,10 @@ test('a student reports a claimed item; staff open the report, e-mail the claime
   await student.goto(`${server.url}/user/post/report/${found.post_id}`);
   const form = shown(student);
   await expect(form.getByText('Silver laptop')).toBeVisible();
+  const confirm = student.getByRole('alertdialog', { name: 'Submit report?' });
   await form.getByRole('button', { name: 'Submit' }).last().click();
-  await student.getByRole('button', { name: 'Submit' }).last().click();
+  // The dialog's own button: the form's Submit stays in the page underneath the open dialog.
+  await confirm.getByRole('button', { name: 'Submit' }).click();
   await expect(student.getByText('Please select a concern')).toBeVisible();
   await form.getByRole('radio', { name: 'Others' }).click();
   await form.getByPlaceholder('Enter details here. Max 80 characters').fill('I saw the laptop with my classmate');
@@ -74,7 +76,7 @@ test('a student reports a claimed item; staff open the report, e-mail the claime
   await form.getByRole('checkbox').click();
   await form.getByRole('button', { name: 'Submit' }).last().click();
   await expect(student.getByText('Once submitted, your report will be sent for review and processing.')).toBeVisible();
-  await student.getByRole('alertdialog', { name: 'Submit report?' }).getByRole('button', { name: 'Submit' }).click();
+  await confirm.getByRole('button', { name: 'Submit' }).click();
   await expect(student.getByText('Report submitted successfully!')).toBeVisible();
   await expect(student).toHaveURL(/\/user\/home$/);
 

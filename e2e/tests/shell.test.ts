@@ -95,6 +95,8 @@ test.describe('tab bar', () => {
     await expect(bar).toHaveCount(1);
     for (const hidden of ['/user/search', '/user/post/view/1', '/user/new-post']) {
       await page.goto(hidden);
+      // The screen first, so that a bar not drawn yet cannot pass for a hidden one.
+      await expect(page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last()).toBeVisible();
       await expect(bar).toHaveCount(0);
     }
     await page.goto('/user/search/results');

@@ -101,8 +101,9 @@ test.describe('staff desk', () => {
     await openStatusSheet(page);
     await chip(page, 'Lost').click();
     await shown(page, 'ion-modal ion-button').filter({ hasText: 'Apply Changes' }).click();
-    await expect(page.getByText('This action will delete the claim record')).toBeVisible();
-    await page.getByRole('button', { name: 'Confirm' }).click();
+    const deleteClaim = page.getByRole('alertdialog').filter({ hasText: 'This action will delete the claim record' });
+    await expect(deleteClaim).toBeVisible();
+    await deleteClaim.getByRole('button', { name: 'Confirm' }).click();
     await expect(page.getByText('Status updated successfully')).toBeVisible();
 
     expect(await itemStatusOf(baseUrl, staff.access_token, missing.post_id)).toBe('lost');

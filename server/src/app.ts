@@ -19,7 +19,9 @@ import { identityRoutes } from './routes/identity/index.js';
 import { objectRoutes } from './routes/objects/index.js';
 import { apiRoutes } from './routes/api.js';
 import { realtimeRoutes } from './routes/realtime/index.js';
+import { healthRoutes, logDatabaseAvailability } from './routes/health.js';
 import { HandoverTimeoutJob } from './services/custody/handover-timeout-job.js';
+import { StorageCleanupJob } from './services/storage/storage-cleanup.js';
 
 export interface BuildOptions {
   logger?: false | { level: string; stream?: { write(line: string): void } };
@@ -64,6 +66,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     requestIdHeader: false,
     trustProxy: proxyTrust(ctx.config.trustProxy),
     bodyLimit: 2 * 1024 * 1024,
+    // A client that sends its request slowly (an upload one byte a second, headers that never end) is cut off.
+    requestTimeout: ctx.config.requestTimeoutSeconds * 1000,
+    http: { headersTimeout: ctx.config.headersTimeoutSeconds * 1000, connectionsCheckingInterval: 5000 },
     frameworkErrors: answerFrameworkError,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -118,8 +123,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(objectRoutes(ctx), { prefix: '/objects' });
   await app.register(appConfigRoute(ctx));
   await app.register(realtimeRoutes(ctx));
+  await app.register(healthRoutes(ctx));
+  const stopWatching = ctx.db.watchAvailability?.((event) => logDatabaseAvailability(app.log, event));
+  app.addHook('onClose', async () => stopWatching?.());
   if (options.startWorkers) {
     const handoverTimeouts = new HandoverTimeoutJob(ctx.db);
+    const storageCleanup = new StorageCleanupJob(ctx);
     app.addHook('onReady', async () => {
       ctx.push.start(app.log);
       ctx.mail.start(app.log);
@@ -127,11 +136,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       ctx.ai.analyser.warm(app.log);
       ctx.photoWords.start(app.log);
       handoverTimeouts.start(app.log);
+      storageCleanup.start(app.log);
       ctx.matching.start(app.log);
       app.log.info('background jobs started');
     });
     app.addHook('onClose', async () => {
       await handoverTimeouts.stop();
+      await storageCleanup.stop();
       ctx.push.stop();
       await ctx.mail.stop();
       ctx.photoWords.stop();

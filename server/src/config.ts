@@ -29,8 +29,17 @@ export interface Config {
   signInLimitPerAddress: number;
   s3: S3Config | null;
   uploadMaxBytes: number;
+  /** Bytes one account may upload in a day of the institution's clock (unconfirmed uploads count at UPLOAD_MAX_BYTES). */
+  uploadBytesPerDay: number;
+  /** Confirmed objects that no record refers to are removed this long after their confirmation. */
+  unreferencedObjectGraceSeconds: number;
   uploadUrlTtlSeconds: number;
   staticDir: string | null;
+  /** How long a client may take to send a request's headers, and the whole request (an upload's body included). */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  /** Live-feed sockets one client address may hold open before they sign in. */
+  unauthenticatedSocketsPerAddress: number;
   logLevel: string;
   /** Origins allowed to call /api and /identity from another origin (the phone builds). */
   corsOrigins: string[];
@@ -44,8 +53,10 @@ export interface Config {
   authCacheMs: number;
   /** Processes serving requests (node:cluster); above 1 only on a PostgreSQL server. */
   workers: number;
-  /** Connections to the PostgreSQL server of each process (its share of DATABASE_POOL_SIZE). */
+  /** The pool of each process: its share of DATABASE_POOL_SIZE less its listener's connection. */
   databasePoolSize: number;
+  /** How long the first connection to the PostgreSQL server may take at start before the start fails. */
+  databaseConnectTimeoutMs: number;
   handover: HandoverConfig;
   mail: MailConfig;
   /** Named in the staff e-mails: where the Security Office is on campus, and the student-discipline office. */
@@ -237,13 +248,30 @@ function checkDatabaseUrl(databaseUrl: string): void {
   }
 }
 
-/** WORKERS: a number of processes, or "auto" for one per core. The embedded database has one process. */
-function workerCount(env: Env, databaseUrl: string): number {
+/** Connections each process of the service holds beside its pool: the one that listens for changes. */
+export const LISTENER_CONNECTIONS = 1;
+/** The fewest connections one process can work with: one for statements, one to listen. */
+const CONNECTIONS_PER_PROCESS_MIN = 1 + LISTENER_CONNECTIONS;
+
+/**
+ * WORKERS: a number of processes, or "auto" for one per core, as many as DATABASE_POOL_SIZE
+ * can give their connections to. The embedded database has one process.
+ */
+function workerCount(env: Env, databaseUrl: string, poolTotal: number): number {
   const raw = text(env, 'WORKERS').toLowerCase();
-  if (raw === 'auto') return databaseUrl ? os.availableParallelism() : 1;
+  if (raw === 'auto') {
+    return databaseUrl ? Math.max(1, Math.min(os.availableParallelism(), Math.floor(poolTotal / CONNECTIONS_PER_PROCESS_MIN))) : 1;
+  }
   const count = integer(env, 'WORKERS', 1, 1, 256);
   if (count > 1 && !databaseUrl) {
     throw new ConfigError('WORKERS above 1 needs DATABASE_URL: the embedded database is served by one process');
+  }
+  if (databaseUrl && poolTotal < count * CONNECTIONS_PER_PROCESS_MIN) {
+    throw new ConfigError(
+      `DATABASE_POOL_SIZE (${poolTotal}) is too small for WORKERS=${count}: each process needs at least ` +
+        `${CONNECTIONS_PER_PROCESS_MIN} connections (statements and the listener for changes). ` +
+        `Set DATABASE_POOL_SIZE to ${count * CONNECTIONS_PER_PROCESS_MIN} or more, or lower WORKERS.`,
+    );
   }
   return count;
 }
@@ -262,6 +290,13 @@ function aiSettings(env: Env): AiConfig {
     requestsPer5Minutes: integer(env, 'AI_REQUESTS_PER_5_MINUTES', 30, 1, 10_000),
     workers: integer(env, 'AI_WORKERS', 1, 1, 16),
   };
+}
+
+/** At least one upload of the largest size a day. */
+function uploadBytesPerDay(env: Env, max: number): number {
+  const perDay = integer(env, 'UPLOAD_BYTES_PER_DAY', 200 * 1024 * 1024, 1024, 1024 ** 4);
+  if (perDay < max) throw new ConfigError(`UPLOAD_BYTES_PER_DAY (${perDay}) must be at least UPLOAD_MAX_BYTES (${max})`);
+  return perDay;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -298,8 +333,14 @@ export function loadConfig(env: Env = process.env): Config {
   if (staticDir !== '' && !existsSync(path.join(fromRoot(staticDir), 'index.html'))) {
     throw new ConfigError(`STATIC_DIR names ${fromRoot(staticDir)}, which holds no built app (index.html); build it with "npm run build", or leave STATIC_DIR empty to serve the API alone`);
   }
-  const workers = workerCount(env, databaseUrl);
   const poolTotal = integer(env, 'DATABASE_POOL_SIZE', 10, 1, 10_000);
+  const workers = workerCount(env, databaseUrl, poolTotal);
+  const uploadMaxBytes = integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024);
+  const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 5, 3600);
+  const headersTimeoutSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', 20, 1, 600);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new ConfigError(`HEADERS_TIMEOUT_SECONDS (${headersTimeoutSeconds}) must not be above REQUEST_TIMEOUT_SECONDS (${requestTimeoutSeconds})`);
+  }
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
@@ -319,9 +360,14 @@ export function loadConfig(env: Env = process.env): Config {
     signInLimitPerAccount: integer(env, 'SIGNIN_LIMIT_PER_ACCOUNT', 10, 1, 10_000),
     signInLimitPerAddress: integer(env, 'SIGNIN_LIMIT_PER_ADDRESS', 3000, 1, 1_000_000),
     s3: s3Settings(env),
-    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadMaxBytes,
     uploadUrlTtlSeconds: integer(env, 'UPLOAD_URL_TTL_SECONDS', 600, 30, 86400),
+    uploadBytesPerDay: uploadBytesPerDay(env, uploadMaxBytes),
+    unreferencedObjectGraceSeconds: integer(env, 'UNREFERENCED_OBJECT_GRACE_SECONDS', 86400, 3600, 365 * 86400),
     staticDir: staticDir ? fromRoot(staticDir) : null,
+    headersTimeoutSeconds,
+    requestTimeoutSeconds,
+    unauthenticatedSocketsPerAddress: integer(env, 'UNAUTHENTICATED_SOCKETS_PER_ADDRESS', 500, 1, 1_000_000),
     logLevel: logLevel(env),
     trustProxy: trustedProxies(env),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
@@ -331,7 +377,9 @@ export function loadConfig(env: Env = process.env): Config {
     push: pushSettings(env),
     authCacheMs: integer(env, 'AUTH_CACHE_SECONDS', 5, 0, 60) * 1000,
     workers,
-    databasePoolSize: Math.max(2, Math.floor(poolTotal / workers)),
+    // The total is kept: each process's share less its listener goes to its pool.
+    databasePoolSize: Math.max(1, Math.floor(poolTotal / workers) - LISTENER_CONNECTIONS),
+    databaseConnectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 10, 1, 300) * 1000,
     handover: {
       windowSeconds: integer(env, 'HANDOVER_WINDOW_SECONDS', 180, 30, 3600),
       maxWindows: integer(env, 'HANDOVER_MAX_WINDOWS', 3, 1, 20),

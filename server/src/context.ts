@@ -10,6 +10,7 @@ import { PendingMatchWorker } from './services/matching/pending-match-worker.js'
 import { createMailWorker, type MailWorker } from './services/mail/mail-worker.js';
 import { createPushWorker, type PushWorker } from './services/push/push-worker.js';
 import { Thumbnails } from './services/storage/thumbnails.js';
+import { INCOMING_FOLDER } from './services/storage/local-object-store.js';
 import { createAiService, type AiService } from './services/ai/ai-service.js';
 import { ItemPhotoWords } from './services/ai/item-photo-words.js';
 
@@ -42,7 +43,8 @@ export async function createContext(config: Config, db: Database, overrides: { a
   const identity = await IdentityService.create({ config, db, tokens, callers });
   const objects = await createObjectStore(config, signingKey);
   const push = await createPushWorker(config.push, db);
-  const thumbnails = new Thumbnails(path.join(config.dataDir, 'objects', '.thumbs'));
+  const objectsDir = path.join(config.dataDir, 'objects');
+  const thumbnails = new Thumbnails(path.join(objectsDir, '.thumbs'), path.join(objectsDir, INCOMING_FOLDER));
   const ai = overrides.ai ?? createAiService(config.ai);
   const photoWords = new ItemPhotoWords(db, objects, ai);
   const mail = createMailWorker(config.mail, db);

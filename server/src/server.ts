@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { loadConfig, type Config } from './config.js';
 import { answerControlRequests } from './backup/control-channel.js';
 import { lockDataDir } from './data-dir-lock.js';
-import { openDatabase } from './db/open.js';
+import { probeDataDirWrites } from './data-dir-writable.js';
+import { openDatabase, openDatabaseWhenReachable } from './db/open.js';
 import { migrate } from './db/migrate.js';
 import { createContext } from './context.js';
 import { buildApp } from './app.js';
@@ -14,6 +15,13 @@ import { ListenError, startupFailureMessage } from './startup-errors.js';
 
 /** The settings once read, so that a failure to start can name the one at fault. */
 let settings: Config | null = null;
+
+/** A process that stops sooner than this after it was started is replaced after a wait, doubling up to the most. */
+const QUICK_EXIT_MS = 10_000;
+/** After this many quick stops in a row the service gives up: they will not start, whatever the wait. */
+const QUICK_EXITS_MAX = 5;
+const REFORK_MIN_DELAY_MS = 500;
+const REFORK_MAX_DELAY_MS = 30_000;
 
 /** Set by the primary process on the one worker that runs the background jobs (the push outbox). */
 const JOBS_ENV = 'QUORVALE_RUNS_BACKGROUND_JOBS';
@@ -38,7 +46,10 @@ function announce(config: Config): void {
 }
 
 async function connect(config: Config) {
-  const db = await openDatabase(config);
+  // A process the primary starts (again) waits out a database that is away rather than die at once.
+  const db = cluster.isWorker
+    ? await openDatabaseWhenReachable(config, (error) => console.error(`The database cannot be reached (${error.message}); waiting for it.`))
+    : await openDatabase(config);
   return { db, ctx: await createContext(config, db) };
 }
 
@@ -79,11 +90,16 @@ async function serve(config: Config, prepared: Connected | null, runsJobs: boole
  */
 async function supervise(config: Config, release: () => void): Promise<void> {
   const jobRunner = new Map<number, boolean>();
+  const forkedAt = new Map<number, number>();
   let stopping = false;
   let listening = 0;
+  let quickExits = 0;
+  let gaveUp = false;
   const fork = (runsJobs: boolean) => {
+    if (stopping) return;
     const worker = cluster.fork({ [JOBS_ENV]: runsJobs ? '1' : '0' });
     jobRunner.set(worker.id, runsJobs);
+    forkedAt.set(worker.id, Date.now());
     worker.once('listening', () => {
       listening += 1;
       if (listening === config.workers) announce(config);
@@ -95,13 +111,31 @@ async function supervise(config: Config, release: () => void): Promise<void> {
     if (stopping) {
       if (jobRunner.size === 0) {
         release();
-        process.exit(0);
+        process.exit(gaveUp ? 1 : 0);
       }
       return;
     }
-    console.error(`A server process stopped (${signal ?? `exit code ${code}`}); starting another.`);
+    // A process that dies as it starts (its database unreachable, say) is replaced less and less often.
+    quickExits = Date.now() - (forkedAt.get(worker.id) ?? 0) < QUICK_EXIT_MS ? quickExits + 1 : 0;
+    forkedAt.delete(worker.id);
+    if (quickExits >= QUICK_EXITS_MAX) {
+      console.error(
+        `Cannot start: the server processes stopped ${quickExits} times in a row as they started (their own lines above say why). ` +
+          `With WORKERS=${config.workers} each takes ${config.databasePoolSize} connections and a listener of DATABASE_POOL_SIZE; ` +
+          'check that the database accepts that many, or lower WORKERS.',
+      );
+      gaveUp = true;
+      stop();
+      if (jobRunner.size === 0) {
+        release();
+        process.exit(1);
+      }
+      return;
+    }
+    const delay = quickExits === 0 ? 0 : Math.min(REFORK_MAX_DELAY_MS, REFORK_MIN_DELAY_MS * 2 ** (quickExits - 1));
+    console.error(`A server process stopped (${signal ?? `exit code ${code}`}); starting another${delay > 0 ? ` in ${delay} ms` : ''}.`);
     listening -= 1;
-    fork(runsJobs);
+    setTimeout(() => fork(runsJobs), delay);
   });
   const stop = () => {
     stopping = true;
@@ -132,6 +166,8 @@ async function main(): Promise<void> {
       'Warning: nobody can sign in. Set GOOGLE_WEB_CLIENT_ID to the Google OAuth web client id (or DEV_SIGNIN=true on a development machine).',
     );
   }
+  // The embedded database would only say that it "failed to initialize properly".
+  if (!config.databaseUrl) probeDataDirWrites(config.dataDir);
   // The lock's socket answers `npm run backup` once the database is open.
   let answerControl: ((socket: Socket) => void) | null = null;
   const release = await lockDataDir(config.dataDir, (socket) => (answerControl ? answerControl(socket) : socket.destroy()));

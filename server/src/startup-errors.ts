@@ -26,11 +26,17 @@ const DATABASE_FAILURES: Record<string, string> = {
   ECONNREFUSED: 'nothing accepts connections there',
   ENOTFOUND: 'that host name is unknown',
   EAI_AGAIN: 'that host name could not be looked up',
-  ETIMEDOUT: 'the connection timed out',
+  ETIMEDOUT: 'the connection timed out, or the server did not answer within DATABASE_CONNECT_TIMEOUT_SECONDS',
   EHOSTUNREACH: 'that host cannot be reached',
   '28P01': 'the user name or password was refused',
   '28000': 'the server refused this user',
   '3D000': 'that database does not exist',
+  '53300': 'it refuses more connections (its max_connections, or the connection limit of this user)',
+};
+
+/** What to do about a failure of DATABASE_FAILURES; the start or the address, unless the code says otherwise. */
+const DATABASE_ADVICE: Record<string, string> = {
+  '53300': 'Lower WORKERS or DATABASE_POOL_SIZE, or let the server take more connections.',
 };
 
 /**
@@ -55,7 +61,7 @@ export function startupFailureMessage(error: unknown, config: Config | null): st
   if (config?.databaseUrl && code in DATABASE_FAILURES) {
     return (
       `Cannot start: the PostgreSQL server of DATABASE_URL (${serverOf(config.databaseUrl)}) cannot be used: ` +
-      `${DATABASE_FAILURES[code]}. Start the server or correct DATABASE_URL.`
+      `${DATABASE_FAILURES[code]}. ${DATABASE_ADVICE[code] ?? 'Start the server or correct DATABASE_URL.'}`
     );
   }
   return null;
@@ -79,6 +85,7 @@ const FOLDER_FAILURES: Record<string, string> = {
   EPERM: 'this user may not write there',
   EROFS: 'it is on a read-only file system',
   ENOTDIR: 'part of that path is a file, not a folder',
+  EEXIST: 'part of that path is a file, not a folder',
   ENOSPC: 'its disk is full',
 };
 

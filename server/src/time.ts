@@ -23,6 +23,12 @@ export function instantOfWallClock({ year, month, day, hour, minute }: WallClock
   return new Date(wall.getTime() - OFFSET_MS);
 }
 
+/** The whole seconds from an instant to the next midnight of the Manila clock. */
+export function secondsToNextInstitutionDay(at: Date): number {
+  const day = 86_400_000;
+  return Math.ceil((day - ((at.getTime() + OFFSET_MS) % day)) / 1000);
+}
+
 /** An instant as ISO 8601 text on the Manila clock, e.g. "2025-03-07T14:05:00.000+08:00". */
 export function manilaIso(at: Date): string {
   return new Date(at.getTime() + OFFSET_MS).toISOString().replace('Z', INSTITUTION_UTC_OFFSET);

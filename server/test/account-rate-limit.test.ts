@@ -29,6 +29,14 @@ describe('per-account write allowances', () => {
     ['POST', '/api/storage/confirm-upload', 60, 600],
     ['DELETE', '/api/storage', 60, 600],
     ['POST', '/api/search/match-missing-item', 20, 600],
+    ['POST', '/api/custody/attempts', 30, 600],
+    ['POST', '/api/custody/sessions/1/retry', 30, 600],
+    ['POST', '/api/custody/sessions/1/cancel', 30, 600],
+    ['POST', '/api/claims/verification-sessions/join', 30, 600],
+    ['POST', '/api/claims/verification-sessions/1/retry', 30, 600],
+    ['POST', '/api/claims/verification-sessions/1/cancel', 30, 600],
+    ['POST', '/api/fraud-reports', 10, 3600],
+    ['GET', '/api/users/me/claim-code', 30, 300],
   ] as const)('limits %s %s to %i per account', async (method, url, max, seconds) => {
     await expectAllowance('user', method, url, max, seconds);
   });
@@ -41,8 +49,50 @@ describe('per-account write allowances', () => {
     ['guard', 'POST', '/api/storage/confirm-upload', 600, 600],
     ['staff', 'POST', '/api/notifications/send', 120, 60],
     ['guard', 'POST', '/api/claims/verification-sessions/1/cancel', 300, 600],
+    ['guard', 'GET', '/api/users/claim-code/K7Q2ZD', 20, 60],
   ] as const)('gives %s %s %s an allowance of %i', async (role, method, url, max, seconds) => {
     await expectAllowance(role, method, url, max, seconds);
+  });
+});
+
+describe("a day's allowance of the rows a student adds", () => {
+  // [route, rows a day, the route's short allowance and its period in seconds]
+  const DAILY = [
+    ['/api/notifications/send', 100, 30, 60],
+    ['/api/posts', 50, 30, 600],
+    ['/api/auth/app-login-audit', 100, 10, 60],
+    ['/api/storage/upload-url', 300, 60, 600],
+    ['/api/custody/attempts', 50, 30, 600],
+    ['/api/claims/verification-sessions/join', 50, 30, 600],
+    ['/api/fraud-reports', 20, 10, 3600],
+  ] as const;
+
+  /**
+   * Requests as the user, spaced so that the short allowance never runs dry, until one is
+   * refused or `count` were sent; the number that passed.
+   */
+  async function sendSpread(user: { headers: { authorization: string } }, url: string, count: number, short: number, seconds: number) {
+    const stepMs = Math.ceil((seconds * 1000) / short);
+    for (let sent = 0; sent < count; sent += 1) {
+      now += stepMs;
+      const reply = await t.app.inject({ method: 'POST', url, headers: user.headers, payload: {} });
+      if (reply.statusCode === 429) return sent;
+    }
+    return count;
+  }
+
+  it.each(DAILY)('limits POST %s to %i a day for a student, however the writes are spread', async (url, perDay, short, seconds) => {
+    const student = await signInAs(t.ctx, 'user');
+    // The day's allowance refills too, a little, while the writes are spread out.
+    const refilled = Math.ceil((perDay * ((perDay * seconds) / short)) / 86_400);
+    const passed = await sendSpread(student, url, perDay * 2, short, seconds);
+    expect(passed).toBeGreaterThanOrEqual(perDay);
+    expect(passed).toBeLessThanOrEqual(perDay + refilled + 1);
+  });
+
+  it('leaves the desk roles to their own allowances', async () => {
+    const staff = await signInAs(t.ctx, 'staff');
+    expect(await sendSpread(staff, '/api/posts', 60, 30, 600)).toBe(60);
   });
 });
 

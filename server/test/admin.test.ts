@@ -219,6 +219,8 @@ describe('roles', () => {
 
   it.each([
     ['the own admin role', () => cast.admin.userId, { role: 'User' }, 409, 'OWN_ADMIN_ROLE'],
+    ['the own admin role to staff', () => cast.admin.userId, { role: 'Staff' }, 409, 'OWN_ADMIN_ROLE'],
+    ['the own admin role to guard', () => cast.admin.userId, { role: 'Guard' }, 409, 'OWN_ADMIN_ROLE'],
     ['an unknown role', () => cast.bob.userId, { role: 'Boss' }, 400, 'INVALID_ROLE'],
     ['an account that does not exist', () => '00000000-0000-4000-8000-000000000000', { role: 'Staff' }, 404, 'USER_NOT_FOUND'],
   ])('refuses to change %s', async (_case, target, body, status, code) => {

@@ -6,6 +6,7 @@ import { AiService, createAiService } from '../src/services/ai/ai-service.js';
 import { OpenAiCompatibleAnalyser } from '../src/services/ai/openai-analyser.js';
 import type { AnalysisRun, PhotoAnalyser, PhotoAnalysis } from '../src/services/ai/photo-analysis.js';
 import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
+import { hugeWebp } from './helpers/huge-pictures.js';
 import { seedPost } from './helpers/seed-posts.js';
 
 const PHOTO = Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(16, 7)]);
@@ -115,6 +116,20 @@ describe('POST /api/ai/create-post-autofill', () => {
     expect(reply.statusCode).toBe(504);
     expect(reply.json()).toMatchObject({ code: 'REQUEST_TIMEOUT', message: expect.stringMatching(/too long/) });
     expect(aborted).toBe(true);
+  });
+});
+
+describe('a photo that declares a huge size', () => {
+  it('is refused from its header, before any analyser decodes it', async () => {
+    const huge = hugeWebp();
+    expect(huge.length).toBe(38);
+    analyser.calls = [];
+    const user = await signInAs(t.ctx, 'user');
+    const refused = await autofill(user, { image_data_url: `data:image/webp;base64,${huge.toString('base64')}` });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toMatchObject({ code: 'IMAGE_DIMENSIONS_TOO_LARGE' });
+    expect(refused.json().message).toContain('16383 × 16383');
+    expect(analyser.calls).toEqual([]);
   });
 });
 
@@ -234,9 +249,10 @@ describe('photo search words of items', () => {
     const good = await seedPost(t.db, { posterId: alice.userId, postStatus: 'accepted', imageUrl: await storePhoto(photo) });
     const gone = await seedPost(t.db, { posterId: alice.userId, imageUrl: 'http://localhost:8080/objects/items/never-uploaded.webp' });
     const rejected = await seedPost(t.db, { posterId: alice.userId, postStatus: 'rejected', imageUrl: await storePhoto(photo) });
+    const huge = await seedPost(t.db, { posterId: alice.userId, postStatus: 'accepted', imageUrl: await storePhoto(hugeWebp()) });
     analyser.calls = [];
 
-    expect(await t.ctx.photoWords.runOnce(t.app.log)).toBe(2);
+    expect(await t.ctx.photoWords.runOnce(t.app.log)).toBe(3);
     expect(await metadataOf(good.itemId)).toMatchObject({
       photo_search_words: 'bottle water blue',
       photo_item_name: 'Blue Water Bottle',
@@ -245,6 +261,7 @@ describe('photo search words of items', () => {
     });
     expect(await metadataOf(gone.itemId)).toMatchObject({ photo_search_words: '', photo_analysis_failed: 'the photo is no longer stored' });
     expect(await metadataOf(rejected.itemId)).toBeNull();
+    expect((await metadataOf(huge.itemId))?.photo_analysis_failed).toMatch(/^The picture declares 16383 × 16383 pixels/);
     // What the analyser saw is the WebP copy the app would send.
     expect(analyser.calls).toHaveLength(1);
     expect(analyser.calls[0].toString('latin1', 8, 12)).toBe('WEBP');

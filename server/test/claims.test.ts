@@ -186,6 +186,27 @@ describe('processing a claim', () => {
     expect(foundView.linked_lost_item_id).toBe(missing.itemId);
   });
 
+  it('tells the finder once that the item went back to its owner, naming nothing of the owner', async () => {
+    const found = await seedPost(t.db, { posterId: cast.bob.userId, ...officeReady });
+    const claim = () => call(cast.staff, 'POST', '/api/claims/process', { found_post_id: found.postId, claim_details: details(cast.alice) });
+    expect((await claim()).statusCode).toBe(200);
+    // An overwrite at the desk replaces the claim; the finder was already told.
+    await t.db.query(`UPDATE item SET item_status = 'unclaimed', custody_status = 'in_security_office' WHERE item_id = $1`, [found.itemId]);
+    expect((await claim()).statusCode).toBe(200);
+    const { rows } = await t.db.query<{ title: string; body: string; data: Record<string, unknown> }>(
+      `SELECT title, body, data FROM notification_table WHERE sent_to = $1 AND (data ->> 'postId') = $2`,
+      [cast.bob.userId, String(found.postId)],
+    );
+    expect(rows).toEqual([
+      {
+        title: 'Item Returned to Its Owner',
+        body: 'The item you found, "Blue umbrella", has been returned to its owner. Thank you for helping keep Quorvale safe.',
+        data: { postId: String(found.postId), itemName: 'Blue umbrella', link: `/user/post/history/view/${found.postId}` },
+      },
+    ]);
+    expect(JSON.stringify(rows)).not.toMatch(new RegExp(`${cast.alice.email}|Test user|0917`, 'i'));
+  });
+
   it.each([
     ["another student's missing post", { email: 'alice' }, { poster: 'bob' }, 409, 'MISSING_POST_NOT_CLAIMERS'],
     ['a missing post of a claimer without an account', { email: 'nobody.here@tavrin.edu' }, { poster: 'bob' }, 409, 'MISSING_POST_NOT_CLAIMERS'],
@@ -356,6 +377,12 @@ describe('claim verification sessions', () => {
       join_code: ` ${created.join_code.toLowerCase()} `,
       session_token: 'token-one-123',
     });
+    // The session lasts 15 minutes, each of its QR windows 5.
+    const left = (at: string) => Date.parse(at) - Date.now();
+    expect(left(created.expires_at)).toBeGreaterThan(890_000);
+    expect(left(created.expires_at)).toBeLessThanOrEqual(900_000);
+    expect(left(joined.json().expires_at)).toBeGreaterThan(290_000);
+    expect(left(joined.json().expires_at)).toBeLessThanOrEqual(300_000);
     expect(joined.json()).toMatchObject({
       status: 'qr_active',
       number_of_attempts: 1,
@@ -394,6 +421,26 @@ describe('claim verification sessions', () => {
     expect((await call(cast.alice, 'POST', `/api/claims/verification-sessions/${id}/retry`, { session_token: 'token-4-abcdef' })).statusCode).toBe(409);
     expect((await call(cast.alice, 'POST', `/api/claims/verification-sessions/${id}/cancel`)).json()).toEqual({ claim_verification_session_id: id });
     expect((await call(cast.staff, 'GET', `/api/claims/verification-sessions/${id}/status`)).json().status).toBe('cancelled');
+  });
+
+  it('belongs to the processor who opened it and the student who joined: nobody else scans, reads, renews or cancels it', async () => {
+    const found = await seedPost(t.db, { posterId: cast.bob.userId, ...officeReady });
+    const created = (await call(cast.staff, 'POST', '/api/claims/verification-sessions', { found_post_id: found.postId })).json();
+    const id = created.claim_verification_session_id;
+    const joined = (await call(cast.alice, 'POST', '/api/claims/verification-sessions/join', { join_code: created.join_code, session_token: 'token-own-1234' })).json();
+    const otherStaff = await signInAs(t.ctx, 'staff');
+    const scan = { claim_qr_session_id: joined.claim_qr_session_id, session_token: 'token-own-1234' };
+    expect((await call(otherStaff, 'POST', '/api/claims/verification-sessions/scan', scan)).statusCode).toBe(404);
+    expect((await call(cast.admin, 'POST', '/api/claims/verification-sessions/scan', scan)).statusCode).toBe(404);
+    for (const outsider of [otherStaff, cast.bob]) {
+      expect((await call(outsider, 'GET', `/api/claims/verification-sessions/${id}/status`)).statusCode).toBe(404);
+      expect((await call(outsider, 'POST', `/api/claims/verification-sessions/${id}/cancel`)).statusCode).toBe(404);
+    }
+    expect((await call(cast.bob, 'POST', `/api/claims/verification-sessions/${id}/retry`, { session_token: 'token-out-1234' })).statusCode).toBe(404);
+    // The processor may read and cancel, but a fresh QR is the student's alone.
+    expect((await call(cast.staff, 'POST', `/api/claims/verification-sessions/${id}/retry`, { session_token: 'token-staff-123' })).statusCode).toBe(403);
+    expect((await call(cast.staff, 'GET', `/api/claims/verification-sessions/${id}/status`)).json().status).toBe('qr_active');
+    expect((await call(cast.staff, 'POST', '/api/claims/verification-sessions/scan', scan)).json()).toMatchObject({ status: 'scanned' });
   });
 
   it('keeps one live session per item: the processor replaces their own, another processor waits for it to end', async () => {

@@ -61,7 +61,15 @@ describe('handover from the finder to a guard', () => {
     const s = started.json();
     expect(s).toMatchObject({ attempt_status: 'open', custody_status: 'handover_in_progress', qr_status: 'active', number_of_attempts: 1, max_number_of_attempts: 2, retries_remaining: 1 });
     expect(s.manual_entry_code).toMatch(/^[A-Z2-9]{6}$/);
+    // HANDOVER_WINDOW_SECONDS (180) for the QR window, HANDOVER_ATTEMPT_TIMEOUT_SECONDS (1800) for the attempt.
     expect(Date.parse(s.expires_at) - Date.now()).toBeGreaterThan(170_000);
+    expect(Date.parse(s.expires_at) - Date.now()).toBeLessThanOrEqual(180_000);
+    const attempt = await t.db.query<{ seconds: number }>(
+      'SELECT extract(epoch FROM expires_at - now())::float8 AS seconds FROM custody_attempt WHERE custody_attempt_id = $1',
+      [s.custody_attempt_id],
+    );
+    expect(attempt.rows[0].seconds).toBeGreaterThan(1790);
+    expect(attempt.rows[0].seconds).toBeLessThanOrEqual(1800);
 
     const before = (await status(s.qr_code_session_id)).json();
     expect(before).toMatchObject({ post_id: post.postId, scanned_at: null, decision_at: null, current_window_expired: false, can_retry: true });
@@ -182,7 +190,8 @@ describe('handover from the finder to a guard', () => {
     expect((await cancel()).json()).toEqual({ qr_code_session_id: s.qr_code_session_id, attempt_status: 'cancelled' });
     expect((await cancel()).statusCode).toBe(200);
     expect(await custodyOf(post.postId)).toBe('with_reporter');
-    expect((await scanCode(s.manual_entry_code)).statusCode).toBeGreaterThanOrEqual(404);
+    const late = await scanCode(s.manual_entry_code);
+    expect([late.statusCode, late.json().code]).toEqual([409, 'HANDOVER_NOT_OPEN']);
 
     const second = (await start(post.postId)).json();
     await t.db.query(`UPDATE custody_attempt SET expires_at = now() - interval '1 second' WHERE custody_attempt_id = $1`, [second.custody_attempt_id]);

@@ -72,6 +72,9 @@ describe('the staff mail relay', () => {
     expect(message.data).toContain('Subject: Fraud Report Opened - Umbrella');
     expect(message.data).toContain(`Reply-To: ${cast.staff.email}`);
     expect(await outbox(outbox_id)).toMatchObject({ status: 'sent', payload: { sender_id: cast.staff.userId } });
+    expect(reply.json()).toMatchObject({ success: true, delivery: 'queued' });
+    const audit = await t.db.query(`SELECT action FROM audit_table WHERE table_name = 'outbox' AND record_id = $1`, [String(outbox_id)]);
+    expect(audit.rows).toEqual([{ action: 'email_sent' }]);
   });
 
   it('is no open relay: outside addresses, address lists and students are refused; known outside users pass', async () => {
@@ -80,6 +83,11 @@ describe('the staff mail relay', () => {
       [cast.staff, 'someone@gmail.com', 403],
       [cast.staff, 'a@tavrin.edu, b@gmail.com', 400],
       [cast.staff, 'x@tavrin.edu.evil.example', 403],
+      // Characters that relays read as a route to another domain, or that no sign-in address has.
+      [cast.staff, 'victim%evil.com@tavrin.edu', 400],
+      [cast.staff, 'evil.com!victim@tavrin.edu', 400],
+      [cast.staff, 'a\u200b@tavrin.edu', 400],
+      [cast.staff, '.ana@tavrin.edu', 400],
       [cast.alice, 'clara@tavrin.edu', 403],
       [cast.guard, 'clara@tavrin.edu', 403],
     ];
@@ -127,5 +135,81 @@ describe('the staff mail relay', () => {
     const second = (await send(cast.staff, mail('nobody@tavrin.edu'))).json().outbox_id as number;
     await worker.runOnce();
     expect(await outbox(second)).toMatchObject({ status: 'failed', last_error: '550 no such user' });
+  });
+});
+
+describe('e-mail without a mail server', () => {
+  let bare: TestApp;
+  let staff: TestUser;
+  beforeAll(async () => {
+    bare = await createTestApp({ DEV_SIGNIN: 'true' });
+    staff = await signInAs(bare.ctx, 'staff');
+  });
+  afterAll(async () => bare.close());
+
+  const REASON = 'Mail delivery is not configured on this server (no SMTP_URL).';
+
+  it('is recorded, not sent: the sender is told why, and the outbox and the audit trail say so', async () => {
+    const reply = await bare.app.inject({ method: 'POST', url: '/api/email/send', headers: staff.headers, payload: mail('clara@tavrin.edu') });
+    expect(reply.json()).toEqual({ success: true, outbox_id: expect.any(Number), delivery: 'recorded', reason: REASON });
+    const { outbox_id } = reply.json();
+    const row = async () =>
+      (await bare.db.query<{ status: string; attempts: number; last_error: string }>('SELECT status, attempts, last_error FROM outbox WHERE outbox_id = $1', [outbox_id])).rows[0];
+    expect(await row()).toEqual({ status: 'recorded', attempts: 0, last_error: REASON });
+    await bare.ctx.mail.runOnce();
+    expect((await row()).attempts).toBe(0);
+    const audit = await bare.db.query<{ action: string; user_id: string; changes: Record<string, unknown> }>(
+      `SELECT action, user_id, changes FROM audit_table WHERE table_name = 'outbox' AND record_id = $1`,
+      [String(outbox_id)],
+    );
+    expect(audit.rows).toEqual([
+      {
+        action: 'email_recorded',
+        user_id: staff.userId,
+        changes: { message: 'E-mail recorded, not sent', to: 'clara@tavrin.edu', subject: 'Fraud Report Opened - Umbrella', reason: REASON },
+      },
+    ]);
+  });
+
+  it('can be read in the development mailbox by staff and admins only', async () => {
+    const sent = await bare.app.inject({
+      method: 'POST',
+      url: '/api/email/send',
+      headers: staff.headers,
+      payload: mail('dora@tavrin.edu', { subject: 'URGENT: Claim Verification Required - Umbrella', html: '<p>Dear Dora,</p>' }),
+    });
+    const { outbox_id } = sent.json();
+    const read = (user: TestUser | null, url: string) => bare.app.inject({ method: 'GET', url, headers: user?.headers ?? {} });
+    const list = await read(staff, '/api/email/dev-mailbox');
+    expect(list.json().emails[0]).toEqual({
+      outbox_id,
+      to: 'dora@tavrin.edu',
+      subject: 'URGENT: Claim Verification Required - Umbrella',
+      status: 'recorded',
+      note: REASON,
+      sender_name: 'Test staff',
+      created_at: expect.any(String),
+      sent_at: null,
+    });
+    expect((await read(await signInAs(bare.ctx, 'admin'), `/api/email/dev-mailbox/${outbox_id}`)).json()).toMatchObject({ html: '<p>Dear Dora,</p>' });
+    expect((await read(staff, '/api/email/dev-mailbox/999999')).statusCode).toBe(404);
+    for (const [user, status] of [
+      [null, 401],
+      [await signInAs(bare.ctx, 'user'), 403],
+      [await signInAs(bare.ctx, 'guard'), 403],
+    ] as const) {
+      expect((await read(user, '/api/email/dev-mailbox')).statusCode).toBe(status);
+      expect((await read(user, `/api/email/dev-mailbox/${outbox_id}`)).statusCode).toBe(status);
+    }
+  });
+
+  it('has no development mailbox where the development sign-in is off', async () => {
+    const off = await createTestApp();
+    try {
+      const admin = await signInAs(off.ctx, 'admin');
+      expect((await off.app.inject({ method: 'GET', url: '/api/email/dev-mailbox', headers: admin.headers })).statusCode).toBe(404);
+    } finally {
+      await off.close();
+    }
   });
 });

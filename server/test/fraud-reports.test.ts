@@ -197,6 +197,36 @@ describe('handling a report', () => {
     expect(audit.rows.map((r) => r.action)).toEqual(['fraud_report_open', 'claim_deleted', 'fraud_report_resolved']);
   });
 
+  it('tells a claimer with an account that their claim was deleted, and nobody when the claim is kept', async () => {
+    const claimerOf = async (claimId: number | null) => {
+      const claimer = await signInAs(t.ctx, 'user');
+      await t.db.query('UPDATE claim SET claimer_user_id = $1 WHERE claim_id = $2', [claimer.userId, claimId]);
+      return claimer;
+    };
+    const noticesTo = async (userId: string) =>
+      (await t.db.query<{ title: string; body: string; data: unknown }>('SELECT title, body, data FROM notification_table WHERE sent_to = $1', [userId])).rows;
+    for (const deleteClaim of [true, false]) {
+      const { id, found, student } = await filed();
+      const claimer = await claimerOf(found.claimId);
+      await setStatus(cast.staff, id, 'open');
+      expect((await call(cast.staff, 'POST', `/api/fraud-reports/${id}/resolve`, { delete_claim: deleteClaim })).statusCode).toBe(200);
+      const told = await noticesTo(claimer.userId);
+      if (!deleteClaim) {
+        expect(told).toEqual([]);
+        continue;
+      }
+      expect(told).toEqual([
+        {
+          title: 'Claim Deleted',
+          body: 'Your claim on "Grey backpack" has been deleted after a fraud review by the Security Office. Please contact the Security Office if you have questions.',
+          data: { post_id: found.postId },
+        },
+      ]);
+      // Nothing of who reported it.
+      expect(JSON.stringify(told)).not.toMatch(new RegExp(`${student.userId}|${student.email}|report_id`));
+    }
+  });
+
   it('rolls the whole close back when a step fails', async () => {
     const { id, found } = await filed();
     await setStatus(cast.staff, id, 'open');

@@ -73,6 +73,7 @@ describe('development identity provider (DEV_SIGNIN=true)', () => {
     ['a leading dot', '.ana@tavrin.edu'],
     ['two dots in a row', 'ana..cruz@tavrin.edu'],
     ['an empty local part', '@tavrin.edu'],
+    ['a relay route', 'victim%evil.com@tavrin.edu'],
   ])('gives no token for an institution address with %s', async (_case, email) => {
     const res = await devIdToken(dev, { email, name: 'Someone' });
     expect(res.statusCode).toBe(403);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PendingMatchWorker, MAX_MATCH_ATTEMPTS } from '../src/services/matching/pending-match-worker.js';
-import { hammingDistance, matchWords } from '../src/services/matching/match-scoring.js';
+import { hammingDistance, matchWords, scoreMatch, type MatchSubject } from '../src/services/matching/match-scoring.js';
 import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
 import { seedPost, type SeedPost } from './helpers/seed-posts.js';
 
@@ -149,7 +149,10 @@ describe('the pending-match worker', () => {
     const list = (user: TestUser) => t.app.inject({ method: 'GET', url: '/api/pending-matches?status=failed', headers: user.headers });
     expect((await list(owner)).statusCode).toBe(403);
     const res = await list(staff);
-    expect(res.json().pending_matches.every((entry: { status: string }) => entry.status === 'failed')).toBe(true);
+    const statuses = res.json().pending_matches.map((entry: { status: string }) => entry.status);
+    // The queued match that gave up above, and nothing but failed ones.
+    expect(statuses.length).toBeGreaterThan(0);
+    expect(new Set(statuses)).toEqual(new Set(['failed']));
     const create = await t.app.inject({ method: 'POST', url: '/api/pending-matches', headers: owner.headers, payload: { post_id: 1 } });
     expect(create.statusCode).toBe(403);
     const update = await t.app.inject({ method: 'PUT', url: '/api/pending-matches/999999/status', headers: staff.headers, payload: { status: 'pending' } });
@@ -168,5 +171,59 @@ describe('match scoring pieces', () => {
 
   it('reads different words for the same thing as one', () => {
     expect(matchWords('Brown billfold, cellphones and the Umbrellas')).toEqual(['brown', 'wallet', 'phone', 'umbrella']);
+  });
+});
+
+describe('the match score', () => {
+  const LOST_AT = Date.parse('2025-04-01T01:00:00Z');
+  const HOUR = 3_600_000;
+  /** The same thing, described alike, without photos: only the place and the time differ. */
+  const subject = (place: [string, string | null, string | null], hoursAfterLoss: number): MatchSubject => ({
+    post_id: 1,
+    item_name: 'Brown wallet',
+    item_description: 'Leather',
+    category: 'Wallets',
+    image_words: [],
+    last_seen_at: new Date(LOST_AT + hoursAfterLoss * HOUR),
+    last_seen_level1: place[0],
+    last_seen_level2: place[1],
+    last_seen_level3: place[2],
+    image_hash: null,
+  });
+  const lost = subject(['Halvard Tower', '2 Floor', 'Room 201'], 0);
+
+  it.each<[string, [string, string | null, string | null], number]>([
+    ['the same room', ['halvard tower ', '2 Floor', 'ROOM 201'], 1],
+    ['the same floor', ['Halvard Tower', '2 Floor', 'Room 202'], 0.7],
+    ['the same building', ['Halvard Tower', '3 Floor', 'Room 201'], 0.4],
+    ['another building', ['Library', '2 Floor', 'Room 201'], 0],
+  ])('scores a find in %s for place, weighing it 0.15 of the parts with data', (_case, place, placeScore) => {
+    const match = scoreMatch(lost, subject(place, 0));
+    expect(match.details).toEqual({ text: expect.closeTo(1, 6), category: 1, place: placeScore, time: 1, photo: null });
+    // Text 0.35, category 0.15, place 0.15 and time 0.15 of 0.8 in all (no photos).
+    expect(match.score).toBeCloseTo((0.35 + 0.15 + 0.15 * placeScore + 0.15) / 0.8, 4);
+  });
+
+  it.each([
+    ['at once', 0, 1],
+    ['a day later', 24, Math.exp(-1 / 7)],
+    ['a week later', 24 * 7, Math.exp(-1)],
+    ['half a day before the loss', -12, 0.5],
+  ])('scores a find %s for time, weighing it 0.15', (_case, hours, timeScore) => {
+    const match = scoreMatch(lost, subject(['Halvard Tower', '2 Floor', 'Room 201'], hours));
+    expect(match.details.time).toBeCloseTo(timeScore, 6);
+    expect(match.score).toBeCloseTo((0.35 + 0.15 + 0.15 + 0.15 * timeScore) / 0.8, 4);
+  });
+
+  it('never matches an item found more than a day before the loss', () => {
+    expect(scoreMatch(lost, subject(['Halvard Tower', '2 Floor', 'Room 201'], -25)).score).toBe(0);
+  });
+
+  it('counts the photo at 0.2 when both items have one', () => {
+    const withPhoto = { ...lost, image_hash: 'f0f0f0f0f0f0f0f0' };
+    const match = scoreMatch(withPhoto, { ...subject(['Library', null, null], 0), image_hash: '0f0f0f0f0f0f0f0f' });
+    // Every bit differs: the photo counts for nothing, yet its weight is in the sum.
+    expect(match.details).toMatchObject({ place: 0, photo: 0 });
+    expect(match.score).toBeCloseTo((0.35 + 0.15 + 0.15) / 1, 4);
   });
 });

@@ -149,12 +149,38 @@ describe('status notices written with the change', () => {
   });
 });
 
+describe("the poster's notice of a first review", () => {
+  // The review queue and the record page's status sheet decide the same way; each tells the poster in its own words.
+  it.each([
+    ['the queue accepts a found item', 'found', 'accepted', undefined, 'Post Accepted', 'Your found item post "Red Wallet" has been accepted and is now visible to users.', 'accept'],
+    ['the queue rejects a found item', 'found', 'rejected', undefined, 'Post Rejected', 'Your found item post "Red Wallet" has been rejected. Reason: Duplicate post', 'post_rejected'],
+    ['the queue rejects a missing item', 'missing', 'rejected', undefined, 'Post Rejected', 'Your missing item post "Red Wallet" has been rejected. Reason: Duplicate post', 'post_rejected'],
+    ['the record page accepts a found item', 'found', 'accepted', 'status_change', 'Post Accepted', 'Your post about "Red Wallet" has been accepted and is now visible on the platform.', 'post_accepted'],
+    ['the record page rejects a missing item', 'missing', 'rejected', 'status_change', 'Post Rejected', 'Your post about "Red Wallet" has been rejected and will not be published on the platform. Reason: Duplicate post', 'rejection'],
+  ] as const)('%s', async (_case, itemType, status, notice, title, body, type) => {
+    const poster = await signInAs(t.ctx, 'user');
+    const { postId } = await seedPost(t.db, { posterId: poster.userId, itemType, itemName: 'Red Wallet', ...(itemType === 'found' ? inOffice : {}) });
+    const res = await put(staff, `/api/posts/${postId}/status`, { status, rejection_reason: status === 'rejected' ? 'Duplicate post' : null, notice });
+    expect(res.statusCode, res.body).toBe(200);
+    const notices = await noticesOf(poster.userId);
+    expect(notices.map((n) => [n.title, n.body, n.type])).toEqual([[title, body, type]]);
+  });
+});
+
 describe('POST /api/posts/:postId/notify-owner', () => {
   const notify = (user: TestUser, postId: number) => t.app.inject({ method: 'POST', url: `/api/posts/${postId}/notify-owner`, headers: user.headers });
 
-  it('tells the owner of a lost item of a possible match and audits who did', async () => {
+  it('tells the owner of a lost item of a possible match and audits who did; without candidates it opens their own post', async () => {
     const owner = await signInAs(t.ctx, 'user');
-    const { postId } = await seedPost(t.db, { posterId: owner.userId, itemType: 'missing', itemName: 'Black Laptop', postStatus: 'accepted' });
+    const { postId } = await seedPost(t.db, {
+      posterId: owner.userId,
+      itemType: 'missing',
+      itemName: 'Black Laptop',
+      description: 'Charger in the sleeve',
+      category: 'Electronics',
+      location: ['Oval', 'Bleachers'],
+      postStatus: 'accepted',
+    });
     expect((await notify(staff, postId)).json()).toEqual({ success: true, post_id: postId });
     expect(await noticesOf(owner.userId)).toEqual([
       {
@@ -169,6 +195,35 @@ describe('POST /api/posts/:postId/notify-owner', () => {
       [String(postId)],
     );
     expect(rows).toEqual([{ user_id: staff.userId, changes: expect.objectContaining({ owner_id: owner.userId, item_name: 'Black Laptop' }) }]);
+  });
+
+  it('opens the found items that may be it on the matches screen, newest first, when there are any', async () => {
+    const owner = await signInAs(t.ctx, 'user');
+    const finder = await signInAs(t.ctx, 'user');
+    const place: Partial<SeedPost> = { category: 'Wallets', location: ['Halvard Tower', '2 Floor', 'Room 201'] };
+    const wallet = (name: string, description: string, hash: string) =>
+      seedPost(t.db, { posterId: finder.userId, postStatus: 'accepted', ...inOffice, ...place, itemName: name, description, lastSeenAt: '2025-04-01T05:00:00Z', imageHash: hash });
+    const older = await wallet('Wallet', 'Brown leather wallet with cards', 'f0f0f0f0f0f0f0f1');
+    const newer = await wallet('Brown wallet', 'Leather billfold with a library card', 'f0f0f0f0f0f0f0f3');
+    const { postId } = await seedPost(t.db, {
+      posterId: owner.userId,
+      itemType: 'missing',
+      postStatus: 'accepted',
+      ...place,
+      itemName: 'Brown billfold',
+      description: 'Leather, has my library card',
+      lastSeenAt: '2025-04-01T01:00:00Z',
+      imageHash: 'f0f0f0f0f0f0f0f0',
+    });
+    expect((await notify(staff, postId)).statusCode).toBe(200);
+    const [notice] = await noticesOf(owner.userId);
+    expect(notice.data).toEqual({
+      postId: String(postId),
+      itemName: 'Brown billfold',
+      matched_post_ids: [String(newer.postId), String(older.postId)],
+      match_count: 2,
+      link: '/user/matches',
+    });
   });
 
   it.each([

@@ -1,6 +1,4 @@
-import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { exportPKCS8, generateKeyPair, jwtVerify, type CryptoKey } from 'jose';
+import { exportPKCS8, generateKeyPair } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { notifyUser } from '../src/services/notifications/notify-user.js';
@@ -8,62 +6,10 @@ import { retryDelayMs } from '../src/services/jobs/outbox-worker.js';
 import { createPushWorker, type PushWorker } from '../src/services/push/push-worker.js';
 import { loadServiceAccount } from '../src/services/push/service-account.js';
 import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
+import { startFakeFcm, type Reply } from './helpers/fake-fcm.js';
 
 const PROJECT = 'quorvale-test';
 const CLIENT_EMAIL = 'push@quorvale-test.iam.gserviceaccount.com';
-
-type Reply = { status: number; body?: unknown; headers?: Record<string, string> } | 'drop';
-
-/** Google's token endpoint and FCM's messages:send in one local server, answering as scripted. */
-async function startFakeFcm(publicKey: CryptoKey) {
-  const messages: { authorization: string | undefined; body: { message: Record<string, unknown> } }[] = [];
-  const assertions: Record<string, unknown>[] = [];
-  const sendReplies: Reply[] = [];
-  const tokenReplies: Reply[] = [];
-  const hooks = { duringSend: null as (() => Promise<void>) | null };
-  let issued = 0;
-
-  const read = async (request: IncomingMessage) => {
-    let text = '';
-    for await (const chunk of request) text += chunk;
-    return text;
-  };
-  const server = createServer((request, response) => {
-    void (async () => {
-      const text = await read(request);
-      const answer = (reply: Reply) => {
-        if (reply === 'drop') return request.socket.destroy();
-        response.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers }).end(JSON.stringify(reply.body ?? {}));
-      };
-      if (request.url === '/token') {
-        const form = new URLSearchParams(text);
-        const scripted = tokenReplies.shift();
-        if (scripted) return answer(scripted);
-        const { payload } = await jwtVerify(form.get('assertion') ?? '', publicKey, { issuer: CLIENT_EMAIL, audience: `${url}/token` });
-        assertions.push({ grant_type: form.get('grant_type'), ...payload });
-        issued += 1;
-        return answer({ status: 200, body: { access_token: `access-${issued}`, expires_in: 3600, token_type: 'Bearer' } });
-      }
-      if (request.url === `/v1/projects/${PROJECT}/messages:send` && request.method === 'POST') {
-        messages.push({ authorization: request.headers.authorization, body: JSON.parse(text) });
-        await hooks.duringSend?.();
-        return answer(sendReplies.shift() ?? { status: 200, body: { name: `projects/${PROJECT}/messages/${messages.length}` } });
-      }
-      answer({ status: 404 });
-    })();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    url,
-    messages,
-    assertions,
-    sendReplies,
-    tokenReplies,
-    hooks,
-    close: () => new Promise<void>((resolve) => (server.closeAllConnections(), server.close(() => resolve()))),
-  };
-}
 
 let t: TestApp;
 let fake: Awaited<ReturnType<typeof startFakeFcm>>;
@@ -74,7 +20,7 @@ let worker: PushWorker;
 
 beforeAll(async () => {
   const keys = await generateKeyPair('RS256', { extractable: true });
-  fake = await startFakeFcm(keys.publicKey);
+  fake = await startFakeFcm(keys.publicKey, { project: PROJECT, clientEmail: CLIENT_EMAIL });
   serviceAccount = JSON.stringify({
     type: 'service_account',
     project_id: PROJECT,
@@ -234,6 +180,21 @@ describe('push delivery through FCM', () => {
     now += 3600 * 1000;
     await worker.runOnce();
     expect(await outboxOf(id)).toMatchObject({ status: 'sent', attempts: 2 });
+  });
+
+  it('holds every push while FCM asks it to wait, then goes on', async () => {
+    const first = await studentWithDevice('device-paused-1');
+    const second = await studentWithDevice('device-paused-2');
+    fake.sendReplies.push({ status: 429, headers: { 'retry-after': '60' } });
+    await notify(first);
+    await worker.runOnce();
+    const id = await notify(second);
+    now += 59_000;
+    await worker.runOnce();
+    expect(sentTo('device-paused-2')).toHaveLength(0);
+    now += 1_000;
+    await worker.runOnce();
+    expect(await outboxOf(id)).toMatchObject({ status: 'sent', attempts: 1 });
   });
 
   it('gives up after the retry limit', async () => {

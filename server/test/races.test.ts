@@ -54,7 +54,8 @@ describe.runIf(testDbKind() === 'postgres')('changes racing on a PostgreSQL serv
         admins.filter((target) => target !== actor).map((target) => call(actor, 'PUT', `/api/admin/users/${target.userId}/role`, { role: 'User' })),
       );
       const answers = await Promise.all(demotions);
-      for (const answer of answers) expect(RACE_ANSWERS).toContain(answer.statusCode);
+      // An administrator demoted before their own request is checked is refused as not one (403).
+      for (const answer of answers) expect([...RACE_ANSWERS, 403]).toContain(answer.statusCode);
 
       const { rows } = await t.db.query<{ user_id: string; user_type: string }>('SELECT user_id, user_type FROM user_table WHERE user_id = ANY($1::uuid[])', [
         admins.map((a) => a.userId),

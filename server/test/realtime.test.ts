@@ -13,43 +13,16 @@ import type { ConnectionSettings, Timers } from '../src/routes/realtime/connecti
 import { realtimeRoutes } from '../src/routes/realtime/index.js';
 import { notifyUser } from '../src/services/notifications/notify-user.js';
 import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
+import { joinMessage, openFeedSocket, type FeedMessage, type FeedSocket } from './helpers/feed-client.js';
 import { databaseUrlFor, testDbKind } from './helpers/test-db-kind.js';
 
-type Message = Record<string, unknown> & { type: string };
-
-/** A `ws` client that queues what the server sends, to be taken one message at a time. */
-interface Client {
-  ws: WebSocket;
-  send(message: Record<string, unknown>): void;
-  next(): Promise<Message>;
-  closed: Promise<{ code: number; reason: string }>;
-}
+type Message = FeedMessage;
+type Client = FeedSocket;
 
 const clients: Client[] = [];
 
 async function connect(url: string, options: WebSocket.ClientOptions = {}): Promise<Client> {
-  const ws = new WebSocket(url, options);
-  const queue: Message[] = [];
-  const waiting: ((message: Message) => void)[] = [];
-  ws.on('message', (data) => {
-    const message = JSON.parse(data.toString()) as Message;
-    const waiter = waiting.shift();
-    if (waiter) waiter(message);
-    else queue.push(message);
-  });
-  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-    ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-  );
-  await once(ws, 'open');
-  const client: Client = {
-    ws,
-    send: (message) => ws.send(JSON.stringify(message)),
-    next: () => {
-      const queued = queue.shift();
-      return queued ? Promise.resolve(queued) : new Promise((resolve) => waiting.push(resolve));
-    },
-    closed,
-  };
+  const client = await openFeedSocket(url, options);
   clients.push(client);
   return client;
 }
@@ -67,26 +40,10 @@ function sessionOf(user: TestUser): string {
 
 /** The messages a client had been sent until it closed. */
 async function untilClosed(client: Client): Promise<{ messages: Message[]; code: number }> {
-  const messages: Message[] = [];
-  let closed = false;
-  const ended = client.closed.then((close) => ((closed = true), close));
-  while (!closed) {
-    const message = await Promise.race([client.next(), ended.then(() => null)]);
-    if (message) messages.push(message);
-  }
-  return { messages, code: (await ended).code };
-}
-
-function joinMessage(user: TestUser, extra: Record<string, unknown> = {}) {
-  return {
-    type: 'join',
-    channel: `notifications-${user.userId}-1`,
-    table: 'notification_table',
-    schema: 'public',
-    filter: `sent_to=eq.${user.userId}`,
-    events: '*',
-    ...extra,
-  };
+  // Every message arrives before the close, so once closed they are all in the queue, even
+  // when the socket had closed before this was called.
+  const { code } = await client.closed;
+  return { messages: client.rest(), code };
 }
 
 async function joined(url: string, user: TestUser, extra: Record<string, unknown> = {}): Promise<Client> {

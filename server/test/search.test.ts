@@ -40,14 +40,38 @@ describe('POST /api/search/items', () => {
     ['a typo, through trigrams', 'walet', ['walletNewer', 'wallet', 'aliceMissing']],
   ])('finds %s', async (_case, query, expected) => {
     const { ids: found } = await search(alice, { query });
+    // Which posts come first; how they rank among themselves is pinned by the tests below.
     expect(found.slice(0, expected.length).sort()).toEqual(expected.map((name) => ids[name]).sort());
   });
 
   it('ranks equal matches newest first, and lists everything visible for an empty query', async () => {
     const { ids: found } = await search(alice, { query: 'wallet' });
+    expect(found).toEqual(expect.arrayContaining([ids.walletNewer, ids.wallet]));
     expect(found.indexOf(ids.walletNewer)).toBeLessThan(found.indexOf(ids.wallet));
     const all = await search(alice, { query: '' });
-    expect(all.ids.sort()).toEqual([ids.wallet, ids.walletNewer, ids.umbrella, ids.aliceMissing, ids.calculator].sort());
+    expect(all.ids).toEqual([ids.calculator, ids.aliceMissing, ids.walletNewer, ids.umbrella, ids.wallet]);
+  });
+
+  it('ranks a word in the name above the same word in the description, whatever their age', async () => {
+    const [inName, inDescription] = [
+      await seedPost(t.db, { posterId: bob.userId, ...published, itemName: 'Amber lanyard', description: 'Plain', submittedAt: '2025-01-01T00:00:00.000Z' }),
+      await seedPost(t.db, { posterId: bob.userId, ...published, itemName: 'Keys', description: 'On an amber ring', submittedAt: '2025-04-01T00:00:00.000Z' }),
+    ];
+    expect((await search(alice, { query: 'amber' })).ids).toEqual([inName.postId, inDescription.postId]);
+    // Asked by date instead, the newer one comes first.
+    expect((await search(alice, { query: 'amber', sort: 'submission_date' })).ids).toEqual([inDescription.postId, inName.postId]);
+  });
+
+  it('puts full-text hits before typo matches and keeps the total within the limit', async () => {
+    const exact = await seedPost(t.db, { posterId: bob.userId, ...published, itemName: 'Cobalt flask', submittedAt: '2025-01-01T00:00:00.000Z' });
+    for (const day of ['02', '03', '04']) {
+      await seedPost(t.db, { posterId: bob.userId, ...published, itemName: 'Cobalts bottle', submittedAt: `2025-02-${day}T00:00:00.000Z` });
+    }
+    const all = (await search(alice, { query: 'cobalt flask' })).ids;
+    expect(all[0]).toBe(exact.postId);
+    expect(all.length).toBeGreaterThan(2);
+    const limited = (await search(alice, { query: 'cobalt flask', limit: 2 })).ids;
+    expect(limited).toEqual(all.slice(0, 2));
   });
 
   it('combines the filters with AND', async () => {
@@ -73,8 +97,11 @@ describe('POST /api/search/items', () => {
     expect(wallet).toMatchObject({ last_seen_location: null, last_seen_at: null, poster_email: null, item_metadata: null });
     const calculator = body.results.find((row: { post_id: number }) => row.post_id === ids.calculator);
     expect(calculator).toMatchObject({ poster_id: null, poster_name: null });
-    // Nor can the place be probed with a filter: it is ignored for students.
-    expect((await search(alice, { location_last_seen: 'Oval', item_status: 'claimed' })).ids).toEqual([ids.umbrella]);
+    // Nor can the place be probed with a filter: it is ignored for students (the wallets were not found at the Oval).
+    expect((await search(alice, { location_last_seen: 'Oval', category: 'Wallets', item_status: 'unclaimed' })).ids.sort()).toEqual(
+      [ids.wallet, ids.walletNewer].sort(),
+    );
+    expect((await search(alice, { last_seen_date: '2025-01-01', category: 'Wallets', item_status: 'unclaimed' })).ids).toHaveLength(2);
   });
 
   it('lets staff search every post by place and last-seen day', async () => {

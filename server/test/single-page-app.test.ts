@@ -37,11 +37,18 @@ describe('the built app', () => {
     ['/app-config.json', 200, 'application/json', 'no-cache'],
     ['/assets/index-gone.js', 404, 'application/json', 'no-store'],
     ['/favicon.png', 404, 'application/json', 'no-store'],
+    ['/api/no-such-route', 404, 'application/json', 'no-store'],
+    ['/identity/no/such/route', 404, 'application/json', 'no-store'],
   ])('GET %s answers %i (%s) with Cache-Control %s', async (url, status, type, cacheControl) => {
     const response = await t.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toContain(type);
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers an unknown path of the back end with its JSON error body, never the app', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/api/posts/x/y/z?limit=3' });
+    expect(response.json()).toMatchObject({ statusCode: 404, code: 'NOT_FOUND', message: 'No route for GET /api/posts/x/y/z.' });
   });
 
   it('writes the runtime settings into index.html as a data block, not as a script to run', async () => {

@@ -1,18 +1,24 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:net';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lockDataDir } from '../src/data-dir-lock.js';
+import { tooManyConnections } from './helpers/tcp-proxy.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 /** A plain file, so that a data directory below it cannot be made, whoever runs the suite (root included). */
 const NOT_A_FOLDER = path.join(os.tmpdir(), `quorvale-not-a-folder-${process.pid}`);
 let dataDir: string;
 const PLAIN_POSTGRES_PORT = 40_000 + (process.pid % 20_000);
+const SILENT_POSTGRES_PORT = PLAIN_POSTGRES_PORT + 1;
+const FULL_POSTGRES_PORT = PLAIN_POSTGRES_PORT + 2;
+/** A host that takes the connection and never answers, and a server with no connection left. */
+let silentPostgres: Server;
+let fullPostgres: Server;
 /** Stands in for a PostgreSQL server without TLS: it declines the driver's TLS request. */
 let plainPostgres: Server;
 
@@ -21,9 +27,15 @@ beforeAll(async () => {
   await writeFile(NOT_A_FOLDER, '');
   plainPostgres = createServer((socket) => socket.once('data', () => socket.end('N')));
   await new Promise<void>((resolve) => plainPostgres.listen(PLAIN_POSTGRES_PORT, '127.0.0.1', resolve));
+  silentPostgres = createServer(() => undefined);
+  await new Promise<void>((resolve) => silentPostgres.listen(SILENT_POSTGRES_PORT, '127.0.0.1', resolve));
+  fullPostgres = createServer((socket) => socket.once('data', () => socket.end(tooManyConnections())));
+  await new Promise<void>((resolve) => fullPostgres.listen(FULL_POSTGRES_PORT, '127.0.0.1', resolve));
 });
 afterAll(async () => {
   plainPostgres.close();
+  silentPostgres.close();
+  fullPostgres.close();
   await rm(NOT_A_FOLDER, { force: true });
   await rm(dataDir, { recursive: true, force: true });
 });
@@ -87,6 +99,8 @@ describe('a server that cannot start', () => {
     ['a DATABASE_URL with a port past 65535', { DATABASE_URL: 'postgres://quorvale:secret@127.0.0.1:99999/quorvale' }, /^Configuration error: DATABASE_URL is not a valid URL/],
     ['a DATABASE_URL whose password holds an unencoded "#"', { DATABASE_URL: 'postgres://quorvale:se#cret@127.0.0.1/quorvale' }, /^Configuration error: DATABASE_URL is not a valid URL/],
     ['a DATABASE_URL asking for TLS of a server without it', { DATABASE_URL: `postgres://quorvale:secret@127.0.0.1:${PLAIN_POSTGRES_PORT}/quorvale?sslmode=no-verify` }, /DATABASE_URL asks for TLS/],
+    ['a database host that takes the connection and never answers', { DATABASE_URL: `postgres://quorvale:secret@127.0.0.1:${SILENT_POSTGRES_PORT}/quorvale`, DATABASE_CONNECT_TIMEOUT_SECONDS: '1' }, /DATABASE_URL .* did not answer within DATABASE_CONNECT_TIMEOUT_SECONDS/],
+    ['a database server with no connection left', { DATABASE_URL: `postgres://quorvale:secret@127.0.0.1:${FULL_POSTGRES_PORT}/quorvale` }, /refuses more connections .* Lower WORKERS or DATABASE_POOL_SIZE/],
     ['a HOST that is not a host name', { HOST: 'no-such-host.invalid' }, /^Cannot start: HOST "no-such-host.invalid"/],
     ['a HOST that is not an address of this machine', { HOST: '192.0.2.1' }, /^Cannot start: HOST 192.0.2.1 is not an address of this machine/],
     ['a DATA_DIR that cannot be made', { DATA_DIR: path.join(NOT_A_FOLDER, 'data') }, /^Cannot start: DATA_DIR .* part of that path is a file/],
@@ -103,6 +117,42 @@ describe('a server that cannot start', () => {
       expect(lines[0]).not.toContain('secret');
     } finally {
       release();
+    }
+  });
+});
+
+describe('a data directory the server cannot write', () => {
+  /** A folder nobody may write in: immutable for root (whom permissions do not stop), else read-only. */
+  async function readOnly(dir: string): Promise<() => Promise<void>> {
+    await mkdir(dir);
+    if (process.getuid?.() === 0) {
+      execFileSync('chattr', ['+i', dir]);
+      return async () => {
+        execFileSync('chattr', ['-i', dir]);
+      };
+    }
+    await chmod(dir, 0o555);
+    return () => chmod(dir, 0o755);
+  }
+
+  it.each([
+    ['a read-only folder', (dir: string) => readOnly(dir), /^Cannot start: DATA_DIR \(.+\) cannot hold the service's data: this user may not write there\. Give/],
+    ['a file where its database folder should be', async (dir: string) => {
+      await mkdir(dir);
+      await writeFile(path.join(dir, 'db'), 'not a folder');
+      return async () => undefined;
+    }, /^Cannot start: DATA_DIR \(.+\) cannot hold the service's data: part of that path is a file, not a folder\. Give/],
+  ])('says so in one line naming DATA_DIR for %s', async (_case, prepare, expected) => {
+    const dir = path.join(dataDir, `unwritable-${Math.random().toString(36).slice(2)}`);
+    const restore = await prepare(dir);
+    try {
+      const { code, stderr } = await outputOf(runTs('src/server.ts', [], { DATA_DIR: dir, PORT: '0', GOOGLE_WEB_CLIENT_ID: 'web-client.apps.example' }));
+      expect(code).toBe(1);
+      const lines = stderr.trim().split('\n');
+      expect(lines, stderr).toHaveLength(1);
+      expect(lines[0]).toMatch(expected);
+    } finally {
+      await restore();
     }
   });
 });

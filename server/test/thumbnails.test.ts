@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
+import { hugeJpeg, hugePng, hugeWebp } from './helpers/huge-pictures.js';
 
 let t: TestApp;
 let alice: TestUser;
@@ -60,6 +61,17 @@ describe('the small version of an item photo', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.rawPayload.equals(unreadable)).toBe(true);
     expect((await t.app.inject({ method: 'GET', url: `${path}?width=300` })).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['WebP', hugeWebp(), 'image/webp'],
+    ['PNG', hugePng(), 'image/png'],
+    ['JPEG', hugeJpeg(), 'image/jpeg'],
+  ])('is not made of a %s whose header declares a huge picture: it is refused before decoding', async (_kind, bytes, contentType) => {
+    const { objectPath, path } = await upload('huge', bytes, contentType);
+    await expect(t.ctx.thumbnails.createFor(t.ctx.objects, 'items', objectPath)).rejects.toMatchObject({ code: 'IMAGE_DIMENSIONS_TOO_LARGE' });
+    expect(await t.ctx.thumbnails.open('items', objectPath)).toBeNull();
+    expect((await t.app.inject({ method: 'GET', url: `${path}?width=480` })).rawPayload.equals(bytes)).toBe(true);
   });
 
   it('goes with its photo when the photo is deleted', async () => {

@@ -11,6 +11,8 @@ const settings: RuntimeConfig = {
   devSignIn: false,
   securityOfficeLocation: 'Ground Floor, Halvard Tower',
   disciplineOfficeName: 'Office of Student Discipline',
+  objectBaseUrl: 'https://lf.example/objects',
+  mailDelivery: 'smtp',
 };
 
 const loadModule = () => import('./config');

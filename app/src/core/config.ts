@@ -10,6 +10,10 @@ export interface RuntimeConfig {
   /** Named in the staff e-mails ("" when the deployment names none). */
   securityOfficeLocation: string;
   disciplineOfficeName: string;
+  /** Where object URLs begin (an S3 bucket's address, or the back end's /objects); "" when not told. */
+  objectBaseUrl: string;
+  /** "recorded" where no mail server is set: staff e-mails are only kept in the outbox. */
+  mailDelivery: 'smtp' | 'recorded';
 }
 
 const TEXT_FIELDS = [
@@ -44,6 +48,8 @@ export function parseRuntimeConfig(value: unknown): RuntimeConfig {
     devSignIn: record.devSignIn as boolean,
     securityOfficeLocation: typeof record.securityOfficeLocation === 'string' ? record.securityOfficeLocation : '',
     disciplineOfficeName: typeof record.disciplineOfficeName === 'string' ? record.disciplineOfficeName : '',
+    objectBaseUrl: typeof record.objectBaseUrl === 'string' ? record.objectBaseUrl : '',
+    mailDelivery: record.mailDelivery === 'recorded' ? 'recorded' : 'smtp',
   };
 }
 
@@ -61,6 +67,8 @@ function bakedConfig(): RuntimeConfig | null {
     devSignIn: env.VITE_DEV_SIGN_IN === 'true',
     securityOfficeLocation: env.VITE_SECURITY_OFFICE_LOCATION ?? '',
     disciplineOfficeName: env.VITE_DISCIPLINE_OFFICE_NAME ?? '',
+    objectBaseUrl: env.VITE_OBJECT_BASE_URL ?? '',
+    mailDelivery: 'smtp',
   });
 }
 

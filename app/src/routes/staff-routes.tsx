@@ -45,6 +45,7 @@ export const STAFF_ROUTES: readonly RouteEntry[] = [
     lazyScreen(() => import('../staff/screens/FraudReportViewPage').then((m) => m.FraudReportViewPage), loading),
   ),
   exactRoute(PATHS.staff.settings, lazyScreen(() => import('../auth/screens/SettingsPage').then((m) => m.SettingsPage), loading)),
+  exactRoute(PATHS.staff.devMailbox, lazyScreen(() => import('../staff/screens/DevMailboxPage').then((m) => m.DevMailboxPage), loading)),
 ];
 
 export const STAFF_TABS: readonly TabDefinition[] = [

@@ -1,3 +1,5 @@
+import type { AvailabilityEvent } from './pg-availability.js';
+
 /** A row as the driver returns it: column name to value. */
 export type Row = Record<string, unknown>;
 
@@ -34,9 +36,15 @@ export interface Database extends Queryable {
    * server, a transaction that loses a deadlock or serialisation race runs again (a few times).
    */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
-  /** Subscribes to a NOTIFY channel; resolves to the function that unsubscribes. */
-  listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Subscribes to a NOTIFY channel; resolves to the function that unsubscribes. `resumed` is
+   * called when the channel is heard again after a lost connection: what was announced in
+   * between never arrives.
+   */
+  listen(channel: string, handler: (payload: string) => void, resumed?: () => void): Promise<() => Promise<void>>;
   notify(channel: string, payload: string): Promise<void>;
+  /** A server the process can lose: told when it stops and starts answering (the embedded database has none). */
+  watchAvailability?(watcher: (event: AvailabilityEvent) => void): () => void;
   close(): Promise<void>;
   /** The embedded database only: a copy of its data directory as a tar, taken between statements. */
   dump?(): Promise<Blob>;

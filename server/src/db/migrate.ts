@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { Database } from './database.js';
+import type { Database, Queryable } from './database.js';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 // Any fixed number: several instances starting at once take turns migrating.
@@ -60,4 +60,14 @@ export async function migrate(db: Database, migrations?: Migration[]): Promise<s
     }
   });
   return applied;
+}
+
+/** The names of the migrations this build knows that the database has not applied. */
+export async function pendingMigrations(db: Queryable, migrations: Migration[]): Promise<string[]> {
+  const { rows } = await db.query<{ version: number }>(
+    `SELECT version FROM schema_migrations WHERE version = ANY($1::int[])`,
+    [migrations.map((migration) => migration.version)],
+  );
+  const applied = new Set(rows.map((row) => row.version));
+  return migrations.filter((migration) => !applied.has(migration.version)).map((migration) => migration.name);
 }

@@ -16,12 +16,17 @@ export interface WriteLimit extends Allowance {
    * and `perSeconds` then hold for students only.
    */
   desk?: Allowance;
+  /** Only callers of these roles are counted (everyone when absent). */
+  roles?: readonly Role[];
 }
 
 export interface Allowance {
   max: number;
   perSeconds: number;
 }
+
+/** A day's allowance of rows a student may add: a second bucket beside a route's short one, so that bursts within it cannot go on all day. */
+export const studentsPerDay = (name: string, max: number): WriteLimit => ({ name: `${name}.daily`, max, perSeconds: 86_400, roles: ['user'] });
 
 const DESK_ROLES: ReadonlySet<Role> = new Set(['staff', 'admin', 'guard']);
 
@@ -43,7 +48,8 @@ const SWEEP_AT = 10_000;
 export class AccountRateLimiter {
   private readonly buckets = new Map<string, Bucket & { limit: Allowance }>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  /** The clock of the allowances; other per-account counts of the service keep time by it too. */
+  constructor(readonly now: () => number = Date.now) {}
 
   /** Takes one write of the account under `allowance` (the limit's own unless given); the seconds to wait when none is left, else null. */
   take(limit: WriteLimit, accountId: string, allowance: Allowance = limit): number | null {
@@ -102,6 +108,7 @@ export const accountRateLimitPlugin = fp<AccountRateLimitOptions>(async (app, { 
     const hook = async (request: FastifyRequest) => {
       if (!enabled) return;
       const caller = callerOf(request);
+      if (limit.roles && !limit.roles.includes(caller.role)) return;
       const retryAfterSeconds = limiter.take(limit, caller.userId, allowanceFor(limit, caller.role));
       if (retryAfterSeconds !== null) {
         throw tooManyRequests(`Too many requests. Try again in ${retryAfterSeconds} seconds.`, retryAfterSeconds);

@@ -1,7 +1,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DatabaseUnavailableError } from '../db/database-unavailable.js';
 import { isTransactionRace } from '../db/transaction-races.js';
-import { AppError } from './errors.js';
+import { AppError, noRoute } from './errors.js';
 
 export interface ErrorBody {
   statusCode: number;
@@ -56,6 +57,12 @@ export function registerErrorHandler(app: FastifyInstance): void {
         .status(error.statusCode)
         .send(body(error.statusCode, error.code, error.message, request.id, error.retryAfterSeconds));
     }
+    if (error instanceof DatabaseUnavailableError) {
+      // Expected while the database restarts or is away; the database's own log line says so once.
+      const retry = error.retryAfterSeconds;
+      const message = `The service is briefly unavailable. Please try again in ${retry} second${retry === 1 ? '' : 's'}.`;
+      return reply.status(503).header('retry-after', String(retry)).send(body(503, 'SERVICE_UNAVAILABLE', message, request.id, retry));
+    }
     if (isTransactionRace(error)) {
       // A change that kept losing to others at the same moment changed nothing: the caller may repeat it.
       return reply
@@ -81,6 +88,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send(body(404, 'NOT_FOUND', `No route for ${request.method} ${request.url.split('?')[0]}.`, request.id));
+    const { statusCode, code, message } = noRoute(request.method, request.url);
+    reply.status(statusCode).send(body(statusCode, code, message, request.id));
   });
 }

@@ -8,7 +8,7 @@ export const ErrorBody = Type.Object(
     error: Type.String({ description: 'the title of the HTTP status' }),
     message: Type.String({ description: 'what went wrong, in words for people' }),
     requestId: Type.String({ description: 'names the request in the server log' }),
-    retryAfterSeconds: Type.Optional(Type.Number({ description: 'on 429: how long to wait before trying again' })),
+    retryAfterSeconds: Type.Optional(Type.Number({ description: 'on 429 and 503: how long to wait before trying again' })),
   },
   { $id: 'ErrorBody', additionalProperties: false },
 );

@@ -20,6 +20,8 @@ export const unauthorized = (message = 'Sign in to continue.', code = 'UNAUTHORI
 export const forbidden = (message = 'You do not have permission to do this.', code = 'FORBIDDEN') =>
   new AppError(403, code, message);
 export const notFound = (message = 'Not found.', code = 'NOT_FOUND') => new AppError(404, code, message);
+/** The answer to a path no route serves. */
+export const noRoute = (method: string, url: string) => notFound(`No route for ${method} ${url.split('?')[0]}.`);
 export const conflict = (message: string, code = 'CONFLICT') => new AppError(409, code, message);
 export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
   new AppError(429, 'RATE_LIMITED', message, retryAfterSeconds);

@@ -13,6 +13,10 @@ const AppConfig = Type.Object({
   devSignIn: Type.Boolean(),
   securityOfficeLocation: Type.String(),
   disciplineOfficeName: Type.String(),
+  /** Where object URLs begin (the bucket's address with S3), so that cards can ask for a photo's small version. */
+  objectBaseUrl: Type.String(),
+  /** smtp: staff e-mails go out through a mail server; recorded: they are only kept in the outbox. */
+  mailDelivery: Type.Union([Type.Literal('smtp'), Type.Literal('recorded')]),
 });
 
 export type AppConfigRecord = Static<typeof AppConfig>;
@@ -30,6 +34,8 @@ export function appConfigOf(config: Config): AppConfigRecord {
     devSignIn: config.devSignIn,
     securityOfficeLocation: config.offices.securityOfficeLocation,
     disciplineOfficeName: config.offices.disciplineOfficeName,
+    objectBaseUrl: config.s3 ? `${config.s3.endpoint}/${encodeURIComponent(config.s3.bucket)}` : `${config.publicUrl}/objects`,
+    mailDelivery: config.mail.smtpUrl ? 'smtp' : 'recorded',
   };
 }
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { notFound } from '../http/errors.js';
+import { noRoute, notFound } from '../http/errors.js';
 import type { AppConfigRecord } from './app-config.js';
 
 /** Built files whose names carry a hash of their content: they never change, so caches keep them. */
@@ -52,6 +52,8 @@ interface StartScreenFiles {
   scripts: string[];
   styles: string[];
 }
+
+const BACK_END_PATH = /^\/(api|identity)(\/|$)/;
 
 /** Build files are named by the build itself; anything else in the list is not written into the page. */
 const BUILD_FILE = /^\/assets\/[\w.-]+\.(js|css)$/;
@@ -122,6 +124,11 @@ export function registerAppFiles(app: FastifyInstance, staticDir: string | null,
   app.get('/index.html', (request, reply) => sendIndex(index, request, reply));
   app.get('/*', async (request, reply) => {
     const pathname = request.url.split('?')[0];
+    // The back end's paths answer in JSON, also for a path nothing serves.
+    if (BACK_END_PATH.test(pathname)) {
+      reply.header('cache-control', 'no-store');
+      throw noRoute(request.method, pathname);
+    }
     const target = path.join(staticDir, path.normalize(pathname));
     if (target.startsWith(staticDir + path.sep) && existsSync(target) && !target.endsWith(path.sep) && !/\.(br|gz)$/.test(target)) {
       return reply.sendFile(path.relative(staticDir, target));

@@ -322,6 +322,14 @@ export const ROWS: readonly Row[] = [
   row('DELETE /api/fraud-reports/:reportId',            [401, 403, 403, 403, OK,  OK ], async (f) => get(`/api/fraud-reports/${await f.newFraudReport('rejected')}`)),
   row('POST /api/email/send',                           [401, 403, 403, 403, OK,  OK ],
     () => ({ url: '/api/email/send', body: { to: 'clara@tavrin.edu', subject: 'Fraud Report Opened - Umbrella', html: '<p>Hello</p>' } })),
+  row('GET /api/email/dev-mailbox',                     [401, 403, 403, 403, OK,  OK ], () => get('/api/email/dev-mailbox')),
+  row('GET /api/email/dev-mailbox/:outboxId',           [401, 403, 403, 403, OK,  OK ],
+    async (f) => {
+      const { rows } = await f.t.db.query<{ outbox_id: number }>(
+        `INSERT INTO outbox (channel, payload, status) VALUES ('mail', '{"to":"clara@tavrin.edu","subject":"Matrix","html":"<p>Hi</p>"}', 'recorded') RETURNING outbox_id`,
+      );
+      return get(`/api/email/dev-mailbox/${rows[0].outbox_id}`);
+    }),
 
   // Users
   row('GET /api/users/me/claim-code',                   [401, OK,  OK,  403, 403, 403], () => get('/api/users/me/claim-code')),

@@ -19,7 +19,8 @@ export interface TestApp {
 
 /**
  * The whole service on a database of its own and a temporary data directory. The per-account
- * write allowances are off unless asked for: suites make many writes as one account.
+ * write allowances (and the daily upload bytes) are off unless asked for: suites make many
+ * writes as one account.
  */
 export async function createTestApp(
   env: Record<string, string> = {},
@@ -33,6 +34,8 @@ export async function createTestApp(
     INSTITUTION_EMAIL_DOMAIN: '@tavrin.edu',
     GOOGLE_WEB_CLIENT_ID: 'test-client.apps.googleusercontent.com',
     LOG_LEVEL: 'silent',
+    // The stored upload allowance is as good as off too, like the per-account ones.
+    UPLOAD_BYTES_PER_DAY: String(1024 ** 4),
     ...env,
   });
   const db = await createTestDatabase();

@@ -7,20 +7,32 @@ import { openPglite } from '../../src/db/pglite-driver.js';
 import { openPostgres } from '../../src/db/pg-driver.js';
 import { databaseUrlFor, testDatabaseUrl, testDbKind } from './test-db-kind.js';
 
+/** A copy of the migrated template on the PostgreSQL server of the suite; `drop` throws it away. */
+export async function copyTemplateDatabase(prefix: string): Promise<{ name: string; url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: testDatabaseUrl() });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name} TEMPLATE ${inject('templateDatabase')}`);
+  return {
+    name,
+    url: databaseUrlFor(name),
+    async drop() {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+      await admin.end();
+    },
+  };
+}
+
 /** A migrated, empty database of its own for one test file; `close` throws it away. */
 export async function createTestDatabase(): Promise<Database> {
   if (testDbKind() === 'postgres') {
-    const name = `quorvale_test_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: testDatabaseUrl() });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${inject('templateDatabase')}`);
-    const db = await openPostgres(databaseUrlFor(name), 4);
+    const copy = await copyTemplateDatabase('quorvale_test');
+    const db = await openPostgres(copy.url, 4);
     return {
       ...db,
       async close() {
         await db.close();
-        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
-        await admin.end();
+        await copy.drop();
       },
     };
   }

@@ -22,6 +22,18 @@ describe('buildStatsCsv', () => {
   });
 
   it.each([
+    ['=HYPERLINK("http://evil.example","Wallet")', `"'=HYPERLINK(""http://evil.example"",""Wallet"")"`],
+    ['+1 phone', `"'+1 phone"`],
+    ['-2+3', `"'-2+3"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['\tTabbed', `"'\tTabbed"`],
+    ['\rReturned', `"'\rReturned"`],
+    ['Plain = text', '"Plain = text"'],
+  ])('keeps %j from being read as a formula', (name, field) => {
+    expect(buildStatsCsv([{ poster_name: name }]).split('\n')[1]).toBe(`${field},"","","","","","","",""`);
+  });
+
+  it.each([
     ['an empty list', []],
     ['rows that are not a list', { rows: 'nope' }],
     ['no rows at all', undefined],

@@ -11,7 +11,15 @@ export const EXPORT_COLUMNS = [
   'accepted_on_date',
 ] as const;
 
-const quoted = (value: unknown): string => `"${(value === null || value === undefined ? '' : String(value)).replaceAll('"', '""')}"`;
+/** Spreadsheets run a cell that begins with one of these as a formula. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** A value as one quoted field; one a spreadsheet would read as a formula is kept as text by a leading "'". */
+function quoted(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  const safe = FORMULA_START.test(text) ? `'${text}` : text;
+  return `"${safe.replaceAll('"', '""')}"`;
+}
 
 /**
  * The CSV text of the export rows: the column names, then one line per row with every value

@@ -18,6 +18,7 @@ import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import { IonSearchbar } from '../../ui/ion-list-controls';
 import { QrPreview } from '../../ui/qr/QrPreview';
 import { CLAIM_SCANNER_MESSAGES } from '../../ui/qr/qr-scanner';
+import { ManualCodeInput } from '../../ui/qr/ManualCodeInput';
 import { normalizeManualCode, parseClaimQrPayload, type ClaimQrPayload } from '../../ui/qr/qr-payloads';
 import { useQrScanner } from '../../ui/qr/useQrScanner';
 import {
@@ -369,15 +370,11 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
                 <p className="claim-muted">
                   If the camera cannot scan the student&apos;s QR, ask them to read the 6-character claim code shown below it.
                 </p>
-                <IonInput
+                <ManualCodeInput
                   label="Claim Code"
-                  labelPlacement="stacked"
-                  fill="outline"
                   placeholder="Enter the 6-character code"
-                  maxlength={6}
-                  autocapitalize="characters"
                   value={state.claimCode}
-                  onIonInput={(event) => dispatch({ type: 'claimCodeChanged', text: String(event.detail.value ?? '') })}
+                  onChange={(text) => dispatch({ type: 'claimCodeChanged', text })}
                 />
                 <IonButton
                   expand="block"

@@ -61,6 +61,18 @@ describe('ClaimQrPage', () => {
 
   });
 
+  it('fills the bar with the share left of a five-minute window', async () => {
+    vi.spyOn(claimVerificationService, 'getMyClaimCode').mockResolvedValue({ manualEntryCode: 'K7Q2ZD', expiresAt: new Date(NOW + 120_000).toISOString() });
+    renderPage();
+    await tick(0);
+    expect(screen.getByText('02:00')).toBeTruthy();
+    const bar = () => (document.querySelector('ion-progress-bar') as HTMLElement & { value?: number }).value;
+    expect(bar()).toBeCloseTo(0.4, 5);
+    await tick(60_000);
+    expect(screen.getByText('01:00')).toBeTruthy();
+    expect(bar()).toBeCloseTo(0.2, 5);
+  });
+
   it('shows the error card when the code cannot be had', async () => {
     vi.spyOn(claimVerificationService, 'getMyClaimCode').mockRejectedValue(new Error('Claim codes are unavailable.'));
     renderPage();

@@ -1,8 +1,9 @@
-import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonPage, IonSpinner, IonToast, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSpinner, IonToast, useIonViewWillEnter } from '@ionic/react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useReducer } from 'react';
 import { PATHS, userClaimSessionHref } from '../../core/shell/paths';
 import { useNavigate } from '../../core/shell/navigation';
+import { ManualCodeInput } from '../../ui/qr/ManualCodeInput';
 import { BackTopBar } from '../../ui/BackTopBar';
 import { generateSessionToken } from '../../ui/qr/qr-session';
 import {
@@ -91,13 +92,11 @@ export function JoinClaimSessionPage() {
               Enter the join code shown on the guard or staff claim screen. Quorvale will generate your live claim QR for
               this verification session.
             </p>
-            <IonInput
+            <ManualCodeInput
               label="Join Code"
-              labelPlacement="stacked"
-              fill="outline"
               placeholder="Enter the join code"
               value={state.joinCode}
-              onIonInput={(event) => dispatch({ type: 'codeChanged', text: String(event.detail.value ?? '') })}
+              onChange={(text) => dispatch({ type: 'codeChanged', text })}
             />
             <IonButton expand="block" disabled={join.isPending || !state.joinCode.trim()} onClick={submit}>
               {join.isPending ? <IonSpinner name="crescent" aria-label="Joining" /> : 'Generate Live Claim QR'}

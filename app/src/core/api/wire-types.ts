@@ -666,7 +666,7 @@ export interface paths {
         put?: never;
         /**
          * Opens the review of a live handover by its manual code, or by the QR's session id and token
-         * @description Marks the live QR window scanned by this guard. 409 when the window has expired or was replaced, or another guard scanned it first.
+         * @description Marks the live QR window scanned by this guard. 409 when the window has expired or was replaced, or another guard scanned it first. After 10 codes in a row that match no handover, the guard's scans are refused (429) for 15 minutes.
          */
         post: operations["scanHandover"];
         delete?: never;
@@ -1361,7 +1361,7 @@ export interface components {
             message: string;
             /** @description names the request in the server log */
             requestId: string;
-            /** @description on 429: how long to wait before trying again */
+            /** @description on 429 and 503: how long to wait before trying again */
             retryAfterSeconds?: number;
             /** @description the HTTP status */
             statusCode: number;
@@ -3861,7 +3861,11 @@ export interface operations {
                 };
                 content: {
                     "application/json": {
+                        /** @description queued: handed to the mail server; recorded: kept in the outbox only, never sent */
+                        delivery: "queued" | "recorded";
                         outbox_id: number;
+                        /** @description why a recorded e-mail was not sent */
+                        reason?: string;
                         success: boolean;
                     };
                 };
@@ -4922,6 +4926,15 @@ export interface operations {
             };
             /** @description The resource is in a state that does not allow this. */
             409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Too many requests; retryAfterSeconds tells how long to wait. */
+            429: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -6739,6 +6752,8 @@ export interface operations {
         requestBody: {
             content: {
                 "application/json": {
+                    /** @description the poster's notice of a first review: the review queue's (review, the default) or the record page's (status_change) */
+                    notice?: "review" | "status_change";
                     rejection_reason?: string | null;
                     status: "pending" | "accepted" | "rejected" | "reported" | "fraud";
                 };

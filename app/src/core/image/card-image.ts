@@ -5,16 +5,22 @@ export const CARD_IMAGE_WIDTH = 480;
 
 /**
  * The address of the small version of an item photo, for cards and lists: photos in the back
- * end's own object store are served at that width (the whole photo where none was made); any other
- * address is drawn as it is. The full photo opens on demand from the post's own view.
+ * end's own object store are served at that width (the whole photo where none was made); photos
+ * in an S3 bucket (`objectBaseUrl`) are asked for at the back end's /objects, which sends the
+ * browser on to their small version in the bucket; any other address is drawn as it is. The
+ * full photo opens on demand from the post's own view.
  */
-export function cardImageUrl(url: string | null | undefined, apiBaseUrl?: string): string | undefined {
+export function cardImageUrl(url: string | null | undefined, apiBaseUrl?: string, objectBaseUrl?: string): string | undefined {
   if (!url) return undefined;
   let base = apiBaseUrl;
+  let objects = objectBaseUrl;
   try {
     base ??= getRuntimeConfig().apiBaseUrl;
-    const photo = new URL(url);
-    if (photo.origin !== new URL(base).origin || !photo.pathname.startsWith('/objects/items/') || photo.search) return url;
+    objects ??= getRuntimeConfig().objectBaseUrl;
+    const api = new URL(base);
+    const inBucket = objects && url.startsWith(`${objects}/items/`) && new URL(objects).origin !== api.origin;
+    const photo = inBucket ? new URL(`${api.origin}/objects/items/${url.slice(objects!.length + '/items/'.length)}`) : new URL(url);
+    if (photo.origin !== api.origin || !photo.pathname.startsWith('/objects/items/') || photo.search) return url;
     photo.searchParams.set('width', String(CARD_IMAGE_WIDTH));
     return photo.toString();
   } catch {

@@ -52,6 +52,7 @@ export const PATHS = {
     fraudReports: '/staff/fraud-reports',
     fraudReportView: '/staff/fraud-report/view/:reportId',
     settings: '/staff/settings',
+    devMailbox: '/staff/dev-mailbox',
   },
   guard: {
     root: '/guard',

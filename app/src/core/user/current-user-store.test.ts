@@ -39,8 +39,14 @@ const deviceFetch: typeof fetch = (input, init) => (offline ? Promise.reject(new
 const startAuth = () =>
   new AuthService({ url: server.authUrl, clientKey: 'quorvale-app', storage: authStorage, fetch: deviceFetch, now: () => nowMs });
 
+/** How often the store asked to clear what the device keeps of the user. */
+let clearings: number;
+
 function userStore(presetUser?: () => RawUserRecord | null): CurrentUserStore {
   return createCurrentUserStore({
+    clearStoredData: async () => {
+      clearings += 1;
+    },
     authService: auth,
     api: new ApiClient({ baseUrl: server.apiUrl, getSession: () => auth.getSession(), fetch: deviceFetch }),
     syncProfile: async (user, metadata) => {
@@ -90,6 +96,7 @@ beforeEach(() => {
   server.meReply = null;
   server.profileUpdates.length = 0;
   syncCalls = [];
+  clearings = 0;
   authStorage = memoryAuthStorage();
   device = new Map();
   offline = false;
@@ -216,6 +223,21 @@ describe('sign-in events', () => {
 
     await auth.signOut();
     expect(store.getState()).toEqual({ user: null, loading: false });
+  });
+
+  it('clears what the device keeps of the user however the sign-in ends, a session the server refused included', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = userStore();
+    store.start();
+    await signIn();
+    await until(store, (state) => state.user !== null && !state.loading);
+    expect(clearings).toBe(0);
+
+    server.revokeAll();
+    nowMs += (TTL_SECONDS + 1) * 1000;
+    await expect(auth.getSession()).resolves.toBeNull();
+    expect(store.getState().user).toBeNull();
+    expect(clearings).toBe(1);
   });
 });
 

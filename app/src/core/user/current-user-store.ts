@@ -1,5 +1,6 @@
 import type { ProfileUpdate } from '../api/namespaces/auth';
 import type { AuthEvent, AuthSession } from '../auth/auth-service';
+import { clearUserData } from '../stores/clear-user-data';
 import { lastKnownUserStore, type LastKnownUser } from './last-known-user';
 import { createUserFetch, type UserFetchDeps } from './user-fetch';
 import { normalizeUser, type CurrentUser } from './user-record';
@@ -32,6 +33,8 @@ export interface CurrentUserStore extends CurrentUserOperations {
 export interface CurrentUserDeps extends Omit<UserFetchDeps, 'lastKnownUser'> {
   /** The device's record of the last fetched user; the browser's local storage unless given. */
   lastKnownUser?: LastKnownUser;
+  /** Removes what the device keeps of the user (cached lists, pictures); every store of the device unless given. */
+  clearStoredData?: () => Promise<unknown>;
 }
 
 /** Sign-in events that change who the user is; the restore covers the initial one. */
@@ -45,6 +48,7 @@ function userActionFor(event: AuthEvent, session: AuthSession | null): 'none' | 
 export function createCurrentUserStore(deps: CurrentUserDeps): CurrentUserStore {
   const lastKnownUser = deps.lastKnownUser ?? lastKnownUserStore();
   const fetchUser = createUserFetch({ ...deps, lastKnownUser });
+  const clearStoredData = deps.clearStoredData ?? clearUserData;
   const listeners = new Set<() => void>();
   let state: CurrentUserState = { user: null, loading: true };
   let hydrated = false;
@@ -88,6 +92,9 @@ export function createCurrentUserStore(deps: CurrentUserDeps): CurrentUserStore 
     if (action === 'clear') {
       replaceUser(null);
       patch({ loading: false });
+      // However the sign-in ended (the Log out button, or a session the server refused), the
+      // next person at a shared computer must not find this user's cached lists.
+      void clearStoredData();
     } else if (action === 'hydrate') {
       void hydrate();
     }

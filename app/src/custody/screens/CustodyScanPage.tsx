@@ -8,7 +8,6 @@ import {
   IonCardSubtitle,
   IonCardTitle,
   IonContent,
-  IonInput,
   IonPage,
   IonSpinner,
   
@@ -18,6 +17,7 @@ import { useNavigate } from '../../core/shell/navigation';
 import { guardScanReviewHref } from '../../core/shell/paths';
 import type { GuardScanRequest } from '../../core/api/namespaces/guard-custody';
 import { GuardCameraCard } from '../../ui/qr/GuardCameraCard';
+import { ManualCodeInput } from '../../ui/qr/ManualCodeInput';
 import { normalizeManualCode, parseHandoverQrPayload, type HandoverQrPayload } from '../../ui/qr/qr-payloads';
 import { HANDOVER_SCANNER_MESSAGES } from '../../ui/qr/qr-scanner';
 import { useQrScanner } from '../../ui/qr/useQrScanner';
@@ -128,21 +128,14 @@ export function CustodyScanPage() {
                 submitCode();
               }}
             >
-              <IonInput
+              <ManualCodeInput
                 label="Manual Entry Code"
-                labelPlacement="stacked"
-                fill="outline"
                 placeholder="Enter the 6-character code"
-                // No maxlength: a pasted "ab 12-cd" must still come out as AB12CD; normalising keeps 6 characters.
-                autocapitalize="characters"
                 value={code}
                 helperText="Only the code shown on the student's screen is needed here."
-                onIonInput={(event) => {
-                  const next = normalizeManualCode(String(event.detail.value ?? ''));
+                onChange={(next) => {
                   setCode(next);
                   setCodeError('');
-                  // Keeps the field showing the normalised text even when React's value did not change.
-                  if (event.target) event.target.value = next;
                 }}
               />
               {codeError && (

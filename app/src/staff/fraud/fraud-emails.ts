@@ -192,6 +192,10 @@ export interface FraudEmailInput {
 export interface SendResult {
   success: boolean;
   error?: string;
+  /** The recipient, so that staff can be told what became of each e-mail. */
+  to?: string;
+  /** Set when the back end only recorded the e-mail: why it was not sent. */
+  recordedReason?: string;
 }
 
 export interface OutgoingEmail {
@@ -243,10 +247,13 @@ export function fraudReportEmails(input: FraudEmailInput, offices: Offices, now:
 export async function sendEmail(email: OutgoingEmail, senderUuid: string): Promise<SendResult> {
   try {
     const result = await getApiClient().email.send({ ...email, senderUuid });
-    return result.success === false ? { success: false, error: result.error ?? 'Unknown error occurred' } : { success: true };
+    if (result.success === false) return { success: false, to: email.to, error: 'Unknown error occurred' };
+    return result.delivery === 'recorded'
+      ? { success: true, to: email.to, recordedReason: result.reason ?? 'Unknown reason' }
+      : { success: true, to: email.to };
   } catch (error) {
     console.error('Exception sending email:', error);
-    return { success: false, error: error instanceof Error && error.message ? error.message : 'Unknown error occurred' };
+    return { success: false, to: email.to, error: error instanceof Error && error.message ? error.message : 'Unknown error occurred' };
   }
 }
 

@@ -1,7 +1,7 @@
 import { fraudReportApiService } from '../../core/api/services/fraud-report-api-service';
 import { getRuntimeConfig } from '../../core/config';
 import { getPostFull } from '../../core/posts/post-reads';
-import { sendFraudReportEmails } from './fraud-emails';
+import { sendFraudReportEmails, type SendResult } from './fraud-emails';
 import { removeCachedReport, setCachedReportStatus, type ActionResult } from './fraud-report-list';
 import type { FraudReportRecord } from './fraud-report-record';
 
@@ -34,8 +34,12 @@ export function acceptReport(report: FraudReportRecord, staff: Staff | null): Pr
   });
 }
 
-/** The e-mails of an opened report: the claimer's summons and the notices to the claim processor and the guard. */
-export async function emailOpenedReport(report: FraudReportRecord, staff: Staff): Promise<void> {
+/**
+ * The e-mails of an opened report: the claimer's summons and the notices to the claim processor
+ * and the guard. Answers what became of each, so that staff are never told a recorded or failed
+ * e-mail went out.
+ */
+export async function emailOpenedReport(report: FraudReportRecord, staff: Staff): Promise<SendResult[]> {
   const post = await getPostFull(report.post_id);
   const { securityOfficeLocation, disciplineOfficeName } = getRuntimeConfig();
   const results = await sendFraudReportEmails(
@@ -54,6 +58,16 @@ export async function emailOpenedReport(report: FraudReportRecord, staff: Staff)
     { securityOfficeLocation, disciplineOfficeName },
   );
   if (results.some((r) => !r.success)) console.error('Failed to send one or more fraud report emails', results);
+  return results;
+}
+
+/** The e-mails that did not go out to a mail server, each with what happened to it; empty when all did. */
+export function undeliveredEmails(results: readonly SendResult[]): Array<{ to: string; what: string }> {
+  return results.flatMap((result) => {
+    const to = result.to ?? 'Unknown recipient';
+    if (!result.success) return [{ to, what: `Not sent: ${result.error ?? 'Unknown error occurred'}` }];
+    return result.recordedReason ? [{ to, what: `Recorded, not sent: ${result.recordedReason}` }] : [];
+  });
 }
 
 export function rejectReport(report: FraudReportRecord, staff: Staff | null, reason: string): Promise<ActionResult> {

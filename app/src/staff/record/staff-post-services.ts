@@ -12,12 +12,16 @@ export type StaffResult = { success: true } | { success: false; error: string };
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 /**
- * Moves a post to `status`; the back end tells the poster in the same change, so the app sends
- * no notice of its own.
+ * Moves a post to `status`; the back end tells the poster in the same change (with the record
+ * page's status-change notice, also for a first review), so the app sends no notice of its own.
  */
 export async function updatePostStatusWithNotification(postId: string, status: string, reason?: string): Promise<StaffResult> {
   try {
-    await getApiClient().posts.updateStatus(postId, { status: status as 'pending', ...(reason ? { rejection_reason: reason } : {}) });
+    await getApiClient().posts.updateStatus(postId, {
+      status: status as 'pending',
+      notice: 'status_change',
+      ...(reason ? { rejection_reason: reason } : {}),
+    });
     return { success: true };
   } catch (error) {
     console.error(TAG, 'Error updating post status:', error);

@@ -12,7 +12,16 @@ import { ConfirmationModal } from '../../ui/ConfirmationModal';
 import { FormTopBar } from '../../ui/FormTopBar';
 import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import { RejectReasonSheet } from '../../ui/posts/moderation/RejectReasonSheet';
-import { acceptReport, closeReport, deleteReport, emailOpenedReport, rejectReport, reviewReport } from '../fraud/fraud-report-actions';
+import { getRuntimeConfig } from '../../core/config';
+import {
+  acceptReport,
+  closeReport,
+  deleteReport,
+  emailOpenedReport,
+  rejectReport,
+  reviewReport,
+  undeliveredEmails,
+} from '../fraud/fraud-report-actions';
 import { getSingleReport } from '../fraud/fraud-report-list';
 import {
   claimChoices,
@@ -37,6 +46,8 @@ interface PageState {
   sheet: Sheet;
   running: Running;
   confirmed: boolean;
+  /** The e-mails of the opening that no mail server took, with what became of each. */
+  undelivered: Array<{ to: string; what: string }>;
   toast: { message: string; color: string } | null;
 }
 type Action =
@@ -45,6 +56,7 @@ type Action =
   | { type: 'sheetOpened'; sheet: Sheet }
   | { type: 'runningSet'; running: Running }
   | { type: 'confirmToggled'; confirmed: boolean }
+  | { type: 'undeliveredShown'; undelivered: PageState['undelivered'] }
   | { type: 'toastShown'; message: string; color: string }
   | { type: 'toastDismissed' };
 
@@ -60,6 +72,8 @@ function reducer(state: PageState, action: Action): PageState {
       return { ...state, running: action.running };
     case 'confirmToggled':
       return { ...state, confirmed: action.confirmed };
+    case 'undeliveredShown':
+      return { ...state, undelivered: action.undelivered };
     case 'toastShown':
       return { ...state, toast: { message: action.message, color: action.color } };
     case 'toastDismissed':
@@ -67,7 +81,14 @@ function reducer(state: PageState, action: Action): PageState {
   }
 }
 
-const initialState: PageState = { report: undefined, linked: null, sheet: null, running: null, confirmed: false, toast: null };
+const initialState: PageState = { report: undefined, linked: null, sheet: null, running: null, confirmed: false, undelivered: [], toast: null };
+
+const ACCEPT_NOTICE = "Once accepted by you, other staff won't be allowed to accept this report.";
+/** What accepting tells of the e-mails: they are sent, or only recorded where no mail server is set. */
+const acceptSubheading = () =>
+  getRuntimeConfig().mailDelivery === 'recorded'
+    ? `${ACCEPT_NOTICE} E-mail notices to the claimer and any staff or guard involved in the original handover will be recorded but not sent: this server has no mail delivery set up.`
+    : `${ACCEPT_NOTICE} Email notifications will be sent to the claimer and any staff or guard involved in the original handover.`;
 
 function Person({ title, subtitle, name, email }: { title: string; subtitle?: string; name: string; email: string }) {
   return (
@@ -150,9 +171,17 @@ export function FraudReportViewPage() {
       const staff = user ?? (await getUser());
       const result = await acceptReport(report, staff);
       if (!result.success) return toast('Failed to accept report');
-      if (staff?.user_id) await emailOpenedReport(report, staff);
-      toast('Fraud report opened', 'success');
-      backToList();
+      const undelivered = staff?.user_id ? undeliveredEmails(await emailOpenedReport(report, staff)) : [];
+      if (undelivered.length === 0) {
+        toast('Fraud report opened', 'success');
+        backToList();
+        return;
+      }
+      // Staff stay to read which e-mails nobody received, rather than believe the claimer was summoned.
+      toast('Fraud report opened, but its e-mails were not sent', 'warning');
+      dispatch({ type: 'undeliveredShown', undelivered });
+      const fresh = await getSingleReport(report.report_id, true);
+      if (fresh) await show(fresh);
     });
 
   const reject = (reason: string) =>
@@ -194,8 +223,8 @@ export function FraudReportViewPage() {
   const running = state.running;
   const isReviewer = Boolean(report && user && report.fraud_reviewer_id === user.user_id);
   const button = (label: string, name: Exclude<Running, null>, onClick: () => void, color?: string) => (
-    <IonButton color={color} disabled={running !== null} onClick={onClick}>
-      {running === name ? <IonSpinner name="crescent" /> : label}
+    <IonButton color={color} disabled={running !== null} onClick={onClick} aria-label={running === name ? label : undefined}>
+      {running === name ? <IonSpinner name="crescent" aria-hidden="true" /> : label}
     </IonButton>
   );
 
@@ -218,6 +247,26 @@ export function FraudReportViewPage() {
           </div>
         ) : (
           <>
+            {state.undelivered.length > 0 && (
+              <IonCard color="warning" className="fraud-undelivered">
+                <IonCardContent>
+                  <h2>E-mails not sent</h2>
+                  <p>Nobody has received these e-mails. Reach the people concerned another way.</p>
+                  <ul>
+                    {state.undelivered.map((email, index) => (
+                      <li key={index}>
+                        <strong>{email.to}</strong>: {email.what}
+                      </li>
+                    ))}
+                  </ul>
+                  {getRuntimeConfig().devSignIn && (
+                    <IonButton fill="outline" color="dark" onClick={() => navigate(PATHS.staff.devMailbox)}>
+                      Open Development Mailbox
+                    </IonButton>
+                  )}
+                </IonCardContent>
+              </IonCard>
+            )}
             {report.report_status !== 'under_review' && (
               <IonCard>
                 <IonCardContent>
@@ -297,8 +346,12 @@ export function FraudReportViewPage() {
                   <span className="fraud-affirmation-text">I confirm that this case has been properly taken care of.</span>
                 </IonCheckbox>
                 <div className="fraud-actions">
-                  <IonButton disabled={!state.confirmed || running !== null} onClick={() => dispatch({ type: 'sheetOpened', sheet: 'close' })}>
-                    {running === 'close' ? <IonSpinner name="crescent" /> : 'CLOSE REPORT'}
+                  <IonButton
+                    disabled={!state.confirmed || running !== null}
+                    aria-label={running === 'close' ? 'CLOSE REPORT' : undefined}
+                    onClick={() => dispatch({ type: 'sheetOpened', sheet: 'close' })}
+                  >
+                    {running === 'close' ? <IonSpinner name="crescent" aria-hidden="true" /> : 'CLOSE REPORT'}
                   </IonButton>
                 </div>
               </div>
@@ -315,7 +368,7 @@ export function FraudReportViewPage() {
       <ConfirmationModal
         isOpen={state.sheet === 'accept'}
         heading="Accept report?"
-        subheading="Once accepted by you, other staff won't be allowed to accept this report. Email notifications will be sent to the claimer and any staff or guard involved in the original handover."
+        subheading={acceptSubheading()}
         submitLabel="Accept"
         cancelLabel="Cancel"
         onCancel={() => dispatch({ type: 'sheetOpened', sheet: null })}

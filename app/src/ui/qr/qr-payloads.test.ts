@@ -79,7 +79,14 @@ describe('normalizeManualCode', () => {
     ['abcdefgh', 'ABCDEF'],
     ['  k7q 2zd ', 'K7Q2ZD'],
     ['é!?', ''],
-  ])('%s → %s', (typed, code) => {
+    // Pasted as the student's screen groups the code, or from a message: cleaned first, then cut.
+    ['LD8 VBM', 'LD8VBM'],
+    ['ld8 vbm', 'LD8VBM'],
+    ['L D 8 V B M', 'LD8VBM'],
+    ['LD8-VBM\n', 'LD8VBM'],
+    ['\tLD8\u00a0VBM ', 'LD8VBM'],
+    ['LD8 VBM 42', 'LD8VBM'],
+  ])('%j → %s', (typed, code) => {
     expect(normalizeManualCode(typed)).toBe(code);
   });
 });

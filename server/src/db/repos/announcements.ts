@@ -54,7 +54,7 @@ export interface BroadcastNotification {
 /**
  * Stores the notification for up to `batchSize` accounts whose id sorts after `afterUserId`
  * (every account from the start when null), and queues each one's push as a single
- * notification does. Yields how many were reached and the last id, to continue from.
+ * notification does, marked as part of a broadcast (personal pushes go first). Yields how many were reached and the last id, to continue from.
  */
 export async function notifyUsersBatch(
   q: Queryable,
@@ -72,11 +72,12 @@ export async function notifyUsersBatch(
        SELECT user_id, $3, $4, $5, $6, $7::jsonb, $8 FROM recipients
        RETURNING notification_id, sent_to
      ), queued AS (
-       INSERT INTO outbox (channel, payload, status, last_error)
+       INSERT INTO outbox (channel, payload, status, last_error, bulk)
        SELECT 'push',
               $9::jsonb || jsonb_build_object('notification_id', n.notification_id, 'user_id', n.sent_to),
               CASE WHEN r.notification_token IS NULL THEN 'recorded' ELSE 'pending' END,
-              CASE WHEN r.notification_token IS NULL THEN 'The recipient has no device token.' END
+              CASE WHEN r.notification_token IS NULL THEN 'The recipient has no device token.' END,
+              true
          FROM n JOIN recipients r ON r.user_id = n.sent_to
      )
      SELECT count(*)::int AS reached, max(user_id::text) AS last_user_id FROM recipients`,

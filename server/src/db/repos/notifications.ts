@@ -164,12 +164,13 @@ export async function deleteNotificationFor(q: Queryable, userId: string, notifi
 }
 
 /** The device a push for this user goes to, if any. */
-export async function findDeviceToken(q: Queryable, userId: string): Promise<string | null> {
-  const { rows } = await q.query<{ notification_token: string | null }>(
-    'SELECT notification_token FROM user_table WHERE user_id = $1',
-    [userId],
+/** The registered device token of each of these users that has one. */
+export async function findDeviceTokens(q: Queryable, userIds: readonly string[]): Promise<Map<string, string>> {
+  const { rows } = await q.query<{ user_id: string; notification_token: string }>(
+    'SELECT user_id, notification_token FROM user_table WHERE user_id = ANY($1::uuid[]) AND notification_token IS NOT NULL',
+    [userIds],
   );
-  return rows[0]?.notification_token ?? null;
+  return new Map(rows.map((row) => [row.user_id, row.notification_token]));
 }
 
 /** Forgets a device token the push service no longer knows, unless the user has registered a new one since. */

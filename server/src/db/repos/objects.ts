@@ -14,14 +14,24 @@ const COLUMNS = 'bucket, object_path, owner_id, content_type, size_bytes, confir
 /** Records an upload request of `ownerId` under a name the server has just chosen. */
 export async function insertObject(
   q: Queryable,
-  object: { bucket: string; objectPath: string; ownerId: string; contentType: string },
+  object: { bucket: string; objectPath: string; ownerId: string; contentType: string; reservedBytes: number },
 ): Promise<void> {
-  await q.query('INSERT INTO storage_object (bucket, object_path, owner_id, content_type) VALUES ($1, $2, $3, $4)', [
+  await q.query('INSERT INTO storage_object (bucket, object_path, owner_id, content_type, reserved_bytes) VALUES ($1, $2, $3, $4, $5)', [
     object.bucket,
     object.objectPath,
     object.ownerId,
     object.contentType,
+    object.reservedBytes,
   ]);
+}
+
+/** Whether the object was asked for and its upload has not arrived yet (nor was it confirmed). */
+export async function isAwaitingUpload(q: Queryable, bucket: string, objectPath: string): Promise<boolean> {
+  const { rows } = await q.query(
+    'SELECT 1 FROM storage_object WHERE bucket = $1 AND object_path = $2 AND uploaded_at IS NULL AND confirmed_at IS NULL',
+    [bucket, objectPath],
+  );
+  return rows.length === 1;
 }
 
 /**

@@ -20,7 +20,8 @@ const ROW_COLUMNS = 'outbox_id, channel, payload, status, attempts, last_error';
  * pending but are not due again until `leaseUntil`, so that another instance (or a crash
  * mid-send) does not deliver them twice at once; the attempt is counted now. A row never
  * tried is due at once; later attempts are timed by the worker's clock alone, so that a
- * difference between it and the database's clock cannot hold a new row back.
+ * difference between it and the database's clock cannot hold a new row back. Personal rows
+ * come before the rows of a broadcast, oldest first within each.
  */
 export async function claimDueOutbox(
   q: Queryable,
@@ -32,7 +33,7 @@ export async function claimDueOutbox(
       WHERE outbox_id IN (
         SELECT outbox_id FROM outbox
          WHERE status = 'pending' AND channel = $1 AND (attempts = 0 OR next_attempt_at <= $2)
-         ORDER BY next_attempt_at, outbox_id
+         ORDER BY bulk, next_attempt_at, outbox_id
          LIMIT $4
          FOR UPDATE SKIP LOCKED)
       RETURNING ${ROW_COLUMNS}`,
@@ -41,8 +42,9 @@ export async function claimDueOutbox(
   return rows.sort((a, b) => a.outbox_id - b.outbox_id);
 }
 
-export async function markOutboxSent(q: Queryable, outboxId: number, sentAt: Date): Promise<void> {
-  await q.query("UPDATE outbox SET status = 'sent', sent_at = $2, last_error = NULL WHERE outbox_id = $1", [outboxId, sentAt]);
+/** Settles the rows of one batch that went out, in one statement. */
+export async function markOutboxSent(q: Queryable, outboxIds: readonly number[], sentAt: Date): Promise<void> {
+  await q.query("UPDATE outbox SET status = 'sent', sent_at = $2, last_error = NULL WHERE outbox_id = ANY($1::bigint[])", [outboxIds, sentAt]);
 }
 
 /** Ends a row without a send: delivery is not configured or has nowhere to go. */

@@ -55,7 +55,7 @@ export function aiRoutes(ctx: AppContext): FastifyPluginAsync {
           operationId: 'createPostAutofill',
           summary: "Suggests a post's title, description and category from its photo",
           body: AutofillBody,
-          response: { 200: AutofillReply, ...errorReplies(401, 429) },
+          response: { 200: AutofillReply, ...errorReplies(400, 401, 429) },
         },
       },
       async (request) => {
@@ -82,7 +82,7 @@ export function imageQueryRoutes(ctx: AppContext): FastifyPluginAsync {
           operationId: 'imageQuery',
           summary: 'Search words for the item in a photo',
           body: ImageQueryBody,
-          response: { 200: ImageQueryReply, ...errorReplies(401, 429) },
+          response: { 200: ImageQueryReply, ...errorReplies(400, 401, 429) },
         },
       },
       async (request) => {

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { findUserById } from '../../db/repos/users.js';
-import type { WriteLimit } from '../../http/account-rate-limit.js';
+import { studentsPerDay, type WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { notFound } from '../../http/errors.js';
 import { recordAppLogin } from '../../services/identity/app-login-audit.js';
@@ -32,6 +32,7 @@ const ProfileBody = Type.Object({
 const authenticated = { tags: ['auth'], security: [{ bearer: [] }] };
 const PROFILE_LIMIT: WriteLimit = { name: 'auth.profile', max: 20, perSeconds: 60 };
 const LOGIN_AUDIT_LIMIT: WriteLimit = { name: 'auth.app-login-audit', max: 10, perSeconds: 60 };
+const LOGIN_AUDIT_DAILY_LIMIT = studentsPerDay('auth.app-login-audit', 100);
 
 export function authRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
@@ -67,7 +68,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       '/app-login-audit',
       {
         onRequest: app.requireAuth,
-        preValidation: app.limitPerAccount(LOGIN_AUDIT_LIMIT),
+        preValidation: [app.limitPerAccount(LOGIN_AUDIT_LIMIT), app.limitPerAccount(LOGIN_AUDIT_DAILY_LIMIT)],
         schema: {
           ...authenticated,
           operationId: 'recordAppLogin',

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
-import type { WriteLimit } from '../../http/account-rate-limit.js';
+import { studentsPerDay, type WriteLimit } from '../../http/account-rate-limit.js';
+import { GuessLockout } from '../../http/guess-lockout.js';
 import { callerOf } from '../../http/authenticate.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { assertJsonFits } from '../../http/input-guard.js';
@@ -27,6 +28,8 @@ const authenticated = { tags: ['claims'], security: [{ bearer: [] }] };
 // Joining, refreshing and cancelling live claim sessions: a student needs a few per claim; the desk
 // cancels one of every claimer it serves.
 const SESSION_WRITE_LIMIT: WriteLimit = { name: 'claims.session', max: 30, perSeconds: 600, desk: { max: 300, perSeconds: 600 } };
+/** Claim sessions one student joins in a day. */
+const SESSION_JOIN_DAILY_LIMIT = studentsPerDay('claims.session-join', 50);
 const CLAIM_VERIFICATION_MAX_BYTES = 8 * 1024;
 
 const ProcessBody = Type.Object({
@@ -124,6 +127,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
     const processor = app.requireRole('staff', 'admin', 'guard');
     const staff = app.requireRole('staff', 'admin');
     const sessionWrites = app.limitPerAccount(SESSION_WRITE_LIMIT);
+    const joinCodeGuesses = new GuessLockout('CLAIM_SESSION_NOT_FOUND', app.accountRateLimiter.now);
 
     app.post(
       '/process',
@@ -201,7 +205,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       '/verification-sessions/join',
       {
         onRequest: app.requireRole('user'),
-        preValidation: sessionWrites,
+        preValidation: [sessionWrites, app.limitPerAccount(SESSION_JOIN_DAILY_LIMIT)],
         schema: {
           ...authenticated,
           operationId: 'joinClaimSession', summary: 'The student joins a live claim session and opens its first QR window',
@@ -209,7 +213,10 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           response: { 200: JoinedSession, ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
-      async (request) => joinSession(ctx.db, callerOf(request), request.body.join_code, request.body.session_token),
+      async (request) => {
+        const caller = callerOf(request);
+        return joinCodeGuesses.guess(caller.userId, () => joinSession(ctx.db, caller, request.body.join_code, request.body.session_token));
+      },
     );
 
     app.post(

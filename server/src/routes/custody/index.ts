@@ -7,7 +7,7 @@ import { readCustodyHistory } from '../../services/custody/custody-history.js';
 import { cancelSession, createAttempt, getSessionStatus, retrySession } from '../../services/custody/handover.js';
 import { listGuardPosts } from '../../db/repos/custody-attempts.js';
 import { Id, Nullable, PostIdParams, Text } from '../posts/schemas.js';
-import { HANDOVER_WRITE_LIMIT, SessionIdParams, SessionToken, WindowReply } from './schemas.js';
+import { HANDOVER_START_DAILY_LIMIT, HANDOVER_WRITE_LIMIT, SessionIdParams, SessionToken, WindowReply } from './schemas.js';
 import { errorReplies } from '../../http/error-replies.js';
 
 const CustodyEvent = Type.Object({
@@ -66,7 +66,7 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
       '/attempts',
       {
         onRequest: app.requireAuth,
-        preValidation: app.limitPerAccount(HANDOVER_WRITE_LIMIT),
+        preValidation: [app.limitPerAccount(HANDOVER_WRITE_LIMIT), app.limitPerAccount(HANDOVER_START_DAILY_LIMIT)],
         schema: {
           ...authenticated,
           operationId: 'createCustodyAttempt',

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { WriteLimit } from '../../http/account-rate-limit.js';
+import { studentsPerDay, type WriteLimit } from '../../http/account-rate-limit.js';
 
 const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
 export const Uuid = Type.String({ pattern: UUID, description: 'a UUID' });
@@ -12,6 +12,8 @@ export const SessionToken = Type.String({ minLength: 16, maxLength: 256 });
 
 /** Starts, fresh QR windows and cancels of handovers, together, per account. */
 export const HANDOVER_WRITE_LIMIT: WriteLimit = { name: 'custody-handover', max: 30, perSeconds: 600 };
+/** Handovers one student starts in a day. */
+export const HANDOVER_START_DAILY_LIMIT = studentsPerDay('custody.attempts', 50);
 
 /** One live QR window of a handover, as the finder's screen keeps it. */
 export const WindowReply = Type.Object({

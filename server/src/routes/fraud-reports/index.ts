@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
-import type { WriteLimit } from '../../http/account-rate-limit.js';
+import { studentsPerDay, type WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { badRequest } from '../../http/errors.js';
@@ -21,6 +21,7 @@ import { Id, Nullable, Text } from '../posts/schemas.js';
 const authenticated = { tags: ['fraudReports'], security: [{ bearer: [] }] };
 // A student files a few reports a day at most.
 const REPORT_WRITE_LIMIT: WriteLimit = { name: 'fraudReports.create', max: 10, perSeconds: 3600 };
+const REPORT_DAILY_LIMIT = studentsPerDay('fraudReports.create', 20);
 const MAX_LIST = 100;
 
 const Status = Type.Union([Type.Literal('under_review'), Type.Literal('open'), Type.Literal('rejected'), Type.Literal('resolved')]);
@@ -129,7 +130,7 @@ export function fraudReportRoutes(ctx: AppContext): FastifyPluginAsync {
       '',
       {
         onRequest: student,
-        preValidation: app.limitPerAccount(REPORT_WRITE_LIMIT),
+        preValidation: [app.limitPerAccount(REPORT_WRITE_LIMIT), app.limitPerAccount(REPORT_DAILY_LIMIT)],
         schema: { ...authenticated, operationId: 'createFraudReport', summary: 'Reports a claimed found item as wrongly claimed', body: CreateBody, response: { 200: FraudReport, ...errorReplies(400, 401, 403, 404, 409, 429) } },
       },
       async (request) => createReport(ctx.db, ctx.objects, callerOf(request), request.body),

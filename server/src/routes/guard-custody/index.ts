@@ -3,13 +3,17 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
+import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { badRequest } from '../../http/errors.js';
-import { decide, listActiveClaimReviews, scan } from '../../services/custody/guard-review.js';
+import { GuessLockout, LOCKOUT_SECONDS, MISSES_BEFORE_LOCKOUT } from '../../http/guess-lockout.js';
+import { decide, listActiveClaimReviews, scan, type ScanInput } from '../../services/custody/guard-review.js';
 import { Text } from '../posts/schemas.js';
 import { AttemptIdParams, SessionToken, Uuid } from '../custody/schemas.js';
 
 const authenticated = { tags: ['guard-custody'], security: [{ bearer: [] }] };
+// A guard scans one handover at a time, and retypes a code now and then; as for claim codes.
+const SCAN_LIMIT: WriteLimit = { name: 'guard-custody.scan', max: 20, perSeconds: 60 };
 
 const ScanResult = Type.Object({
   custody_attempt_id: Type.String(),
@@ -43,34 +47,41 @@ const CustodyEntry = Type.Object({
 export function guardCustodyRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    const lockout = new GuessLockout('HANDOVER_SESSION_NOT_FOUND', app.accountRateLimiter.now);
 
     app.post(
       '/custody/scan',
       {
         onRequest: app.requireRole('guard'),
+        preValidation: app.limitPerAccount(SCAN_LIMIT),
         schema: {
           ...authenticated,
           operationId: 'scanHandover',
           summary: "Opens the review of a live handover by its manual code, or by the QR's session id and token",
-          description: 'Marks the live QR window scanned by this guard. 409 when the window has expired or was replaced, or another guard scanned it first.',
+          description:
+            'Marks the live QR window scanned by this guard. 409 when the window has expired or was replaced, or another guard scanned it first. ' +
+            `After ${MISSES_BEFORE_LOCKOUT} codes in a row that match no handover, the guard's scans are refused (429) for ${LOCKOUT_SECONDS / 60} minutes.`,
           // One object, not a union: unknown fields are stripped branch by branch, which would empty the second.
           body: Type.Object({
             manual_entry_code: Type.Optional(Type.String({ minLength: 1, maxLength: 6, pattern: '^[A-Za-z0-9]+$' })),
             qr_code_session_id: Type.Optional(Uuid),
             session_token: Type.Optional(SessionToken),
           }),
-          response: { 200: ScanResult, ...errorReplies(401, 403, 404, 409) },
+          response: { 200: ScanResult, ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
       async (request) => {
         const { manual_entry_code, qr_code_session_id, session_token } = request.body;
+        let input: ScanInput;
         if (manual_entry_code !== undefined && qr_code_session_id === undefined && session_token === undefined) {
-          return scan(ctx.db, callerOf(request), { manual_entry_code });
+          input = { manual_entry_code };
+        } else if (manual_entry_code === undefined && qr_code_session_id !== undefined && session_token !== undefined) {
+          input = { qr_code_session_id, session_token };
+        } else {
+          throw badRequest('Send either manual_entry_code, or qr_code_session_id with session_token.');
         }
-        if (manual_entry_code === undefined && qr_code_session_id !== undefined && session_token !== undefined) {
-          return scan(ctx.db, callerOf(request), { qr_code_session_id, session_token });
-        }
-        throw badRequest('Send either manual_entry_code, or qr_code_session_id with session_token.');
+        const caller = callerOf(request);
+        return lockout.guess(caller.userId, () => scan(ctx.db, caller, input));
       },
     );
 

@@ -9,7 +9,7 @@ import {
   markReadFor,
   type NotificationCursor,
 } from '../../db/repos/notifications.js';
-import type { WriteLimit } from '../../http/account-rate-limit.js';
+import { studentsPerDay, type WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { notFound } from '../../http/errors.js';
 import { assertJsonFits } from '../../http/input-guard.js';
@@ -66,6 +66,8 @@ const authenticated = { tags: ['notifications'], security: [{ bearer: [] }] };
 // Staff accepting a batch of missing posts tell each owner of the found items like theirs.
 const SEND_LIMIT: WriteLimit = { name: 'notifications.send', max: 30, perSeconds: 60, desk: { max: 120, perSeconds: 60 } };
 // "Mark all as read" and "Delete all" send one request per notification shown, all at once.
+// Students notify only themselves, of their own actions: a few a day.
+const SEND_DAILY_LIMIT = studentsPerDay('notifications.send', 100);
 const CHANGE_LIMIT: WriteLimit = { name: 'notifications.change', max: 500, perSeconds: 60 };
 const notYours = () => notFound('This notification does not exist.', 'NOTIFICATION_NOT_FOUND');
 
@@ -77,7 +79,7 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post(
       '/send',
       {
-        preValidation: app.limitPerAccount(SEND_LIMIT),
+        preValidation: [app.limitPerAccount(SEND_LIMIT), app.limitPerAccount(SEND_DAILY_LIMIT)],
         schema: {
           ...authenticated,
           operationId: 'sendNotification',

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
-import type { WriteLimit } from '../../http/account-rate-limit.js';
+import { studentsPerDay, type WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { createPost } from '../../services/posts/post-create.js';
 import { deletePost } from '../../services/posts/post-delete.js';
@@ -39,6 +39,8 @@ const Success = Type.Literal(true);
 // Reporting, editing and deleting posts: a busy student makes a handful in a sitting; the Security
 // Office logs every item handed in after an event, one after the other.
 const POST_WRITE_LIMIT: WriteLimit = { name: 'posts.write', max: 30, perSeconds: 600, desk: { max: 300, perSeconds: 600 } };
+// New posts of one student in a day: far more than anyone loses or finds.
+const POST_CREATE_DAILY_LIMIT = studentsPerDay('posts.create', 50);
 
 export function postRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
@@ -138,7 +140,7 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       '',
       {
         onRequest: app.requireRole('user', 'staff', 'admin'),
-        preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
+        preValidation: [app.limitPerAccount(POST_WRITE_LIMIT), app.limitPerAccount(POST_CREATE_DAILY_LIMIT)],
         schema: {
           ...authenticated,
           operationId: 'createPost',

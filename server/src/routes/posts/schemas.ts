@@ -166,6 +166,11 @@ export const EditedPostReply = Type.Object({ post_id: Type.Integer(), item_id: T
 export const PostStatusBody = Type.Object({
   status: literals(POST_STATUSES),
   rejection_reason: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
+  notice: Type.Optional(
+    Type.Union([Type.Literal('review'), Type.Literal('status_change')], {
+      description: "the poster's notice of a first review: the review queue's (review, the default) or the record page's (status_change)",
+    }),
+  ),
 });
 
 export const ItemStatusBody = Type.Object({

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { CHANGE_EVENTS, type ChangeEvent, type ChangeFeed, type RowChange } from '../../services/feed/change-feed.js';
+import { DatabaseUnavailableError } from '../../db/database-unavailable.js';
 import { AppError } from '../../http/errors.js';
 import { checkPart } from '../../http/input-guard.js';
 import { decideJoin } from '../../services/feed/join-request.js';
@@ -38,6 +39,8 @@ export interface ConnectionDeps {
   /** The caller's role now, or null once the session has ended. */
   currentRole(caller: SocketCaller): Promise<Role | null>;
   signedIn: SignedInSockets<RealtimeConnection>;
+  /** Told once the socket has signed in. */
+  onSignedIn?: () => void;
   settings: ConnectionSettings;
   log: FastifyBaseLogger;
 }
@@ -55,6 +58,8 @@ export const CLOSE_AUTH_TIMEOUT = 4408;
 export const CLOSE_TOO_MANY_SOCKETS = 4429;
 /** The sign-in could not be checked again (the database failed): connect again. */
 const CLOSE_CHECK_FAILED = 1011;
+/** The standard code of a server that cannot serve right now: the database is away. */
+const CLOSE_TRY_AGAIN_LATER = 1013;
 
 const MAX_CHANNEL_NAME = 200;
 /** Messages a socket may have waiting to be handled before it is no longer read (backpressure). */
@@ -131,6 +136,14 @@ export class RealtimeConnection {
     this.queue = this.queue
       .then(() => this.handle(message))
       .catch((error: unknown) => {
+        if (error instanceof DatabaseUnavailableError) {
+          // The database's own log line says so, once for every socket. A sign-in that could not be
+          // checked ends the socket, so that the client connects afresh rather than waits.
+          const refusal = { code: 'UNAVAILABLE', message: 'Live updates are briefly unavailable. Please try again shortly.' };
+          if (this.caller) this.send({ type: 'error', ...refusal });
+          else this.refuse(CLOSE_TRY_AGAIN_LATER, refusal);
+          return;
+        }
         this.deps.log.error({ err: error }, 'realtime message failed');
         this.send({ type: 'error', code: 'INTERNAL', message: 'Something went wrong. Please try again.' });
       })
@@ -183,6 +196,7 @@ export class RealtimeConnection {
     }
     this.deps.settings.timers.clearTimeout(this.authTimer);
     this.caller = result;
+    this.deps.onSignedIn?.();
     this.send({ type: 'auth', status: 'ok', user_id: result.userId });
   }
 
@@ -219,6 +233,10 @@ export class RealtimeConnection {
       recipientId: caller.userId,
       events: new Set(CHANGE_EVENTS),
       deliver: (change) => this.deliver(change),
+      // Each channel hears SUBSCRIBED again: a client reads afresh what it may have missed.
+      resumed: () => {
+        for (const name of this.channels.keys()) this.status(name, 'SUBSCRIBED');
+      },
     });
     this.status(channel, 'SUBSCRIBED');
   }
@@ -293,6 +311,11 @@ export class RealtimeConnection {
         }),
       (error: unknown) =>
         decide(() => {
+          if (error instanceof DatabaseUnavailableError) {
+            // The database's own log line says so, once for every socket.
+            this.refuse(CLOSE_TRY_AGAIN_LATER, { code: 'UNAVAILABLE', message: 'Your sign-in could not be checked. Connect again shortly.' });
+            return;
+          }
           this.deps.log.warn({ err: error }, 'realtime sign-in check failed');
           this.refuse(CLOSE_CHECK_FAILED, { code: 'INTERNAL', message: 'Your sign-in could not be checked. Connect again.' });
         }),

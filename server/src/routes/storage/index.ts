@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
-import type { WriteLimit } from '../../http/account-rate-limit.js';
+import { studentsPerDay, type WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { confirmUpload, createUploadUrl, deleteUpload } from '../../services/storage/storage-service.js';
 import { errorReplies } from '../../http/error-replies.js';
@@ -31,6 +31,8 @@ const authenticated = { tags: ['storage'], security: [{ bearer: [] }] };
 // One upload, its confirmation and perhaps a deletion per photo; photos are a few per post, so the
 // desk gets twice its post allowance.
 const STORAGE_LIMIT: WriteLimit = { name: 'storage', max: 60, perSeconds: 600, desk: { max: 600, perSeconds: 600 } };
+// Upload records of one student in a day (their bytes have an allowance of their own).
+const UPLOAD_URL_DAILY_LIMIT = studentsPerDay('storage.upload-url', 300);
 
 export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
@@ -40,7 +42,7 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
       '/upload-url',
       {
         onRequest: app.requireAuth,
-        preValidation: app.limitPerAccount(STORAGE_LIMIT),
+        preValidation: [app.limitPerAccount(STORAGE_LIMIT), app.limitPerAccount(UPLOAD_URL_DAILY_LIMIT)],
         schema: {
           ...authenticated,
           operationId: 'createUploadUrl',

@@ -6,6 +6,7 @@ import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { errorReplies, errorReply } from '../../http/error-replies.js';
 import { notFound } from '../../http/errors.js';
+import { GuessLockout } from '../../http/guess-lockout.js';
 import { findUserById } from '../../db/repos/users.js';
 import { getMyClaimCode, resolveClaimCode } from '../../services/claims/claim-codes.js';
 import { searchUsers } from '../../services/users/user-search.js';
@@ -45,6 +46,7 @@ const SearchRow = Type.Object({
 export function userRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    const claimCodeGuesses = new GuessLockout('CLAIM_CODE_NOT_FOUND', app.accountRateLimiter.now);
 
     app.get(
       '/me/claim-code',
@@ -73,7 +75,10 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
           response: { 200: Claimant, ...errorReplies(401, 403, 404, 429) },
         },
       },
-      async (request) => resolveClaimCode(ctx.db, callerOf(request), request.params.code, request.query.found_post_id),
+      async (request) => {
+        const caller = callerOf(request);
+        return claimCodeGuesses.guess(caller.userId, () => resolveClaimCode(ctx.db, caller, request.params.code, request.query.found_post_id));
+      },
     );
 
     app.get(

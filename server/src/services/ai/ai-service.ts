@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AiConfig } from '../../config.js';
 import { AppError, badRequest } from '../../http/errors.js';
 import { BuiltinAnalyser } from './builtin/builtin-analyser.js';
+import { ANALYSIS_PICTURE_BOUND, assertDeclaredSizeWithin } from '../images/declared-size.js';
 import { OpenAiCompatibleAnalyser } from './openai-analyser.js';
 import type { PhotoAnalyser, PhotoAnalysis } from './photo-analysis.js';
 
@@ -34,8 +35,9 @@ export class AiService {
     private readonly options: { timeoutMs: number },
   ) {}
 
-  /** Analyses the photo, or gives up with a 504 after the time limit. */
+  /** Analyses the photo, or gives up with a 504 after the time limit; a photo declaring too many pixels is refused first. */
   async analyse(photo: Buffer, log: FastifyBaseLogger, timeoutMs = this.options.timeoutMs): Promise<PhotoAnalysis> {
+    await assertDeclaredSizeWithin(photo, ANALYSIS_PICTURE_BOUND);
     const controller = new AbortController();
     const timer = setTimeout(
       () => controller.abort(new AppError(504, 'REQUEST_TIMEOUT', 'The photo analysis took too long. Please try again or fill in the details yourself.')),

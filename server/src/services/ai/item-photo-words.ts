@@ -1,7 +1,9 @@
 import sharp from 'sharp';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../../db/database.js';
+import { DatabaseUnavailableError } from '../../db/database-unavailable.js';
 import { itemsWithoutPhotoWords, savePhotoWords } from '../../db/repos/item-photo-words.js';
+import { assertDeclaredSizeWithin, STORED_PICTURE_BOUND } from '../images/declared-size.js';
 import type { ObjectStore } from '../storage/object-store.js';
 import { AI_PHOTO_MAX_BYTES, type AiService } from './ai-service.js';
 
@@ -39,6 +41,7 @@ async function readStoredPhoto(objects: ObjectStore, imageUrl: string): Promise<
 
 /** The same WebP copy the app would send: at most 1600 px and 716,800 bytes. */
 async function analysisCopy(photo: Buffer): Promise<Buffer> {
+  await assertDeclaredSizeWithin(photo, STORED_PICTURE_BOUND);
   const steps = [[1600, 82], [1280, 76], [1024, 70], [896, 64]] as const;
   let webp = Buffer.alloc(0);
   for (const [edge, quality] of steps) {
@@ -66,7 +69,11 @@ export class ItemPhotoWords {
 
   start(log: FastifyBaseLogger): void {
     if (this.timer) return;
-    this.timer = setInterval(() => void this.runOnce(log).catch((error) => log.error({ err: error }, 'photo words batch failed')), INTERVAL_MS);
+    const failed = (error: unknown) => {
+      // While the database is away, its own log line says so.
+      if (!(error instanceof DatabaseUnavailableError)) log.error({ err: error }, 'photo words batch failed');
+    };
+    this.timer = setInterval(() => void this.runOnce(log).catch(failed), INTERVAL_MS);
     this.timer.unref();
   }
 

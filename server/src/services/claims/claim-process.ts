@@ -88,7 +88,7 @@ async function reopenMissingItem(tx: Queryable, itemId: number): Promise<void> {
  * Records that a found item was handed to its claimer, in one transaction: the claim (an
  * earlier one of the item is replaced, and kept in the audit trail), the found item claimed by
  * the student, a linked missing item returned, the custody event, the audit entry and the
- * notice to the claimer. Of two processors at once, the first wins; the second finds the item
+ * notices to the claimer and the finder. Of two processors at once, the first wins; the second finds the item
  * claimed and gets 409. The claimer's e-mail must be an institution address, and a linked
  * missing post must be the claimer's own.
  */
@@ -184,6 +184,17 @@ export async function processClaim(db: Database, caller: Viewer, input: ProcessC
         body: `You claimed "${context.item_name}". Keep this notice as your record of the claim.`,
         type: 'claim',
         data: { post_id: found.post_id, item_id: found.item_id, claim_id: claim.claim_id },
+      });
+    }
+    // The finder hears once that the item reached its owner, and nothing of who the owner is.
+    if (!previous && found.poster_id !== claimerUserId) {
+      await notifyUser(tx, {
+        sentTo: found.poster_id,
+        sentBy: caller.userId,
+        title: 'Item Returned to Its Owner',
+        body: `The item you found, "${context.item_name}", has been returned to its owner. Thank you for helping keep Quorvale safe.`,
+        type: 'info',
+        data: { postId: String(found.post_id), itemName: context.item_name, link: `/user/post/history/view/${found.post_id}` },
       });
     }
     return {

@@ -1,4 +1,5 @@
 import type { Database } from '../../db/database.js';
+import { DatabaseUnavailableError } from '../../db/database-unavailable.js';
 import { timeOutDueAttempts } from './handover.js';
 
 interface JobLog {
@@ -35,7 +36,8 @@ export class HandoverTimeoutJob {
       const ended = await timeOutDueAttempts(this.db);
       if (ended > 0) log.info({ ended }, 'Handover attempts timed out');
     } catch (err) {
-      log.error({ err }, 'Handover time-out check failed');
+      // While the database is away, its own log line says so.
+      if (!(err instanceof DatabaseUnavailableError)) log.error({ err }, 'Handover time-out check failed');
     }
   }
 

@@ -16,6 +16,8 @@ export interface FeedSubscription {
   recipientId: string;
   events: ReadonlySet<ChangeEvent>;
   deliver(change: RowChange): void;
+  /** The feed listens again after losing the database: changes in between were missed. */
+  resumed(): void;
 }
 
 const NOTIFY_CHANNEL = 'notification_table_changes';
@@ -49,7 +51,12 @@ export class ChangeFeed {
   private readonly listener: SharedListener;
 
   constructor(db: Database) {
-    this.listener = new SharedListener(db, NOTIFY_CHANNEL, (payload) => this.dispatch(payload));
+    this.listener = new SharedListener(
+      db,
+      NOTIFY_CHANNEL,
+      (payload) => this.dispatch(payload),
+      () => this.resumed(),
+    );
   }
 
   /** Resolves once changes are heard; a failed attempt is tried again by the next caller. */
@@ -76,6 +83,10 @@ export class ChangeFeed {
   async close(): Promise<void> {
     this.byRecipient.clear();
     await this.listener.close();
+  }
+
+  private resumed(): void {
+    for (const subscriptions of this.byRecipient.values()) for (const subscription of subscriptions) subscription.resumed();
   }
 
   private dispatch(payload: string): void {

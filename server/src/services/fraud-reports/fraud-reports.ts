@@ -278,7 +278,7 @@ export async function updateReportStatus(db: Database, caller: Viewer, reportId:
 /**
  * Closes an open report; only its fraud reviewer may. With `deleteClaim` the claim goes in the
  * same transaction: the found item unclaimed in the Security Office, a linked missing item lost,
- * the post accepted again; the reporter's notice and the audit entries with it.
+ * the post accepted again; the reporter's notice (and then the claimer's) and the audit entries with it.
  */
 export async function resolveReport(db: Database, caller: Viewer, reportId: number, deleteClaim: boolean) {
   return db.transaction(async (tx) => {
@@ -288,11 +288,13 @@ export async function resolveReport(db: Database, caller: Viewer, reportId: numb
       throw forbidden('Only the staff member who opened this report can close it.', 'NOT_FRAUD_REVIEWER');
     }
     let claimDeleted = false;
+    let claimerId: string | null = null;
     if (deleteClaim && report.claim_id !== null) {
       const claim = await findClaimById(tx, report.claim_id, true);
       if (claim) {
         await removeClaim(tx, caller, claim);
         claimDeleted = true;
+        claimerId = claim.claimer_user_id;
       }
     }
     await markFraudReportResolved(tx, reportId, claimDeleted);
@@ -321,6 +323,17 @@ export async function resolveReport(db: Database, caller: Viewer, reportId: numb
           }),
       data: { post_id: report.post_id, report_id: reportId },
     });
+    // The claimer learns the claim is gone, not who reported it.
+    if (claimerId) {
+      await notifyUser(tx, {
+        sentTo: claimerId,
+        sentBy: caller.userId,
+        title: 'Claim Deleted',
+        body: `Your claim on "${itemName}" has been deleted after a fraud review by the Security Office. Please contact the Security Office if you have questions.`,
+        type: 'info',
+        data: { post_id: report.post_id },
+      });
+    }
     return { success: true as const, claim_deleted: claimDeleted, report: reportView(await readReport(tx, reportId)) };
   });
 }

@@ -60,7 +60,8 @@ export class CallerCache {
   /** Hears the database's announcements of changes; resolves to the function that stops listening. */
   async listen(db: Database): Promise<() => Promise<void>> {
     if (this.ttlMs === 0) return async () => {};
-    return db.listen(AUTH_CHANGE_CHANNEL, (payload) => this.changed(payload));
+    // Announcements missed while the connection was down might have ended any entry's session.
+    return db.listen(AUTH_CHANGE_CHANNEL, (payload) => this.changed(payload), () => this.changed(''));
   }
 
   /** The caller behind this access token while it is fresh in memory, without waiting. */

@@ -2,11 +2,12 @@ import { forbidden } from '../../http/errors.js';
 
 /**
  * The local part of an institution address: plain ASCII letters, digits and the usual
- * ".", "_", "-", "+", "%" and "'" (as mail systems give their users), at most 64 of them,
+ * ".", "_", "-", "+" and "'" (as mail systems give their users), at most 64 of them,
  * with no dot first, last or twice in a row. Look-alikes (full-width letters, zero-width
- * spaces, markup) never name an account.
+ * spaces, markup) never name an account, and no routing character ("%", "!") lets a relay
+ * pass a message on to another domain.
  */
-const LOCAL_PART = /^(?!\.)(?!.*\.\.)(?!.*\.$)[a-z0-9._+%'-]{1,64}$/;
+const LOCAL_PART = /^(?!\.)(?!.*\.\.)(?!.*\.$)[a-z0-9._+'-]{1,64}$/;
 
 /** Accounts are keyed by the e-mail in lower case without blanks around it. */
 export function normalizeEmail(email: string): string {
@@ -17,6 +18,13 @@ function localPartOf(email: string, domain: string): string | null {
   const normalized = normalizeEmail(email);
   const suffix = domain.toLowerCase();
   return normalized.endsWith(suffix) ? normalized.slice(0, -suffix.length) : null;
+}
+
+/** Whether the part before the last "@" is one that a sign-in address may have. */
+export function hasPlainLocalPart(email: string): boolean {
+  const normalized = normalizeEmail(email);
+  const at = normalized.lastIndexOf('@');
+  return at > 0 && LOCAL_PART.test(normalized.slice(0, at));
 }
 
 /** `domain` carries its leading "@" (config.institutionEmailDomain), so look-alike domains never pass. */

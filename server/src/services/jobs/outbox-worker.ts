@@ -8,9 +8,8 @@ import {
   type OutboxChannel,
   type OutboxRow,
 } from '../../db/repos/outbox.js';
-import { PollingWorker } from './polling-worker.js';
+import { MORE_WORK, PollingWorker } from './polling-worker.js';
 
-const BATCH_SIZE = 20;
 const POLL_INTERVAL_MS = 2000;
 // A claimed row is not taken again for this long, even when its sender dies mid-send.
 const LEASE_MS = 60_000;
@@ -35,33 +34,74 @@ export interface OutboxWorkerDeps {
   clock?: () => number;
 }
 
-/** Delivers the rows of one outbox channel, one attempt each per run, and settles each attempt's outcome. */
-export abstract class OutboxWorker extends PollingWorker {
+/** How much one run takes on: rows claimed at once, and attempts under way at once among them. */
+export interface OutboxPace {
+  batchSize: number;
+  concurrency: number;
+}
+
+/** Runs `work` over `items` with at most `concurrency` under way at once; the results keep the items' order. */
+async function inParallel<T, R>(items: readonly T[], concurrency: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(concurrency, items.length) }, lane));
+  return results;
+}
+
+/**
+ * Delivers the rows of one outbox channel, one attempt each per run, and settles each attempt's
+ * outcome. A full batch is followed by the next at once; a provider that asks to wait (a rate
+ * limit with Retry-After) holds every further run until then.
+ */
+export abstract class OutboxWorker<Batch = void> extends PollingWorker {
   protected readonly clock: () => number;
+  private pausedUntil = 0;
 
   protected constructor(
     private readonly channel: OutboxChannel,
     protected readonly outbox: OutboxWorkerDeps,
+    private readonly pace: OutboxPace,
   ) {
     super(`${channel} outbox`, POLL_INTERVAL_MS);
     this.clock = outbox.clock ?? Date.now;
   }
 
-  /** One attempt at the row's delivery. */
-  protected abstract attempt(row: OutboxRow): Promise<DeliveryOutcome>;
-
-  /** Delivers every row due now, one attempt each. */
-  async runOnce(): Promise<void> {
-    const now = this.clock();
-    const rows = await claimDueOutbox(this.outbox.db, this.channel, { now: new Date(now), leaseUntil: new Date(now + LEASE_MS), limit: BATCH_SIZE });
-    for (const row of rows) await this.settle(row, await this.attempt(row));
+  /** What every attempt of one batch shares, read once for the batch (nothing unless a channel needs it). */
+  protected async prepare(_rows: OutboxRow[]): Promise<Batch> {
+    return undefined as Batch;
   }
 
-  private async settle(row: OutboxRow, outcome: DeliveryOutcome): Promise<void> {
+  /** One attempt at the row's delivery. */
+  protected abstract attempt(row: OutboxRow, batch: Batch): Promise<DeliveryOutcome>;
+
+  /** Delivers one batch of the rows due now, one attempt each; MORE_WORK when the batch was full. */
+  async runOnce(): Promise<typeof MORE_WORK | undefined> {
+    const now = this.clock();
+    if (now < this.pausedUntil) return undefined;
+    const { batchSize, concurrency } = this.pace;
+    const rows = await claimDueOutbox(this.outbox.db, this.channel, { now: new Date(now), leaseUntil: new Date(now + LEASE_MS), limit: batchSize });
+    if (rows.length === 0) return undefined;
+    const batch = await this.prepare(rows);
+    const outcomes = await inParallel(rows, concurrency, (row) => this.attempt(row, batch));
+    const sent = rows.filter((_, i) => outcomes[i].kind === 'sent').map((row) => row.outbox_id);
+    if (sent.length > 0) await markOutboxSent(this.outbox.db, sent, new Date(this.clock()));
+    for (const [i, row] of rows.entries()) {
+      const outcome = outcomes[i];
+      if (outcome.kind === 'retry' && outcome.retryAfterMs) this.pausedUntil = Math.max(this.pausedUntil, this.clock() + outcome.retryAfterMs);
+      if (outcome.kind !== 'sent') await this.settle(row, outcome);
+    }
+    return rows.length === batchSize ? MORE_WORK : undefined;
+  }
+
+  private async settle(row: OutboxRow, outcome: Exclude<DeliveryOutcome, { kind: 'sent' }>): Promise<void> {
     const { db, retryLimit } = this.outbox;
     switch (outcome.kind) {
-      case 'sent':
-        return markOutboxSent(db, row.outbox_id, new Date(this.clock()));
       case 'recorded':
         return markOutboxRecorded(db, row.outbox_id, outcome.reason);
       case 'failed':

@@ -1,3 +1,8 @@
+import { DatabaseUnavailableError } from '../../db/database-unavailable.js';
+
+/** What `runOnce` resolves to when it left due work behind: the next run then comes at once. */
+export const MORE_WORK = Symbol('more work');
+
 export interface WorkerLog {
   warn(details: object, message: string): void;
   error(details: object, message: string): void;
@@ -5,7 +10,8 @@ export interface WorkerLog {
 
 /**
  * A background job that runs `runOnce` every `intervalMs` while started, one run at a time.
- * A failed run is logged and the next one still comes.
+ * A failed run is logged and the next one still comes; a run that failed because the database
+ * is away is not (the database's own line says so, once).
  */
 export abstract class PollingWorker {
   protected log: WorkerLog | null = null;
@@ -42,12 +48,17 @@ export abstract class PollingWorker {
   private schedule(delay: number): void {
     this.timer = setTimeout(() => {
       this.timer = null;
+      let next = this.intervalMs;
       this.current = this.current
         .then(() => this.runOnce())
-        .then(() => undefined)
-        .catch((error: unknown) => this.log?.error({ err: error }, `${this.name} run failed`))
+        .then((outcome) => {
+          if (outcome === MORE_WORK) next = 0;
+        })
+        .catch((error: unknown) => {
+          if (!(error instanceof DatabaseUnavailableError)) this.log?.error({ err: error }, `${this.name} run failed`);
+        })
         .finally(() => {
-          if (this.log && !this.timer) this.schedule(this.intervalMs);
+          if (this.log && !this.timer) this.schedule(next);
         });
     }, delay);
     this.timer.unref();

@@ -14,6 +14,9 @@ export interface MailPayload {
   reply_to: string | null;
 }
 
+/** Why an e-mail was kept in the outbox only, as its row, its audit entry and its sender are told. */
+export const MAIL_NOT_CONFIGURED = 'Mail delivery is not configured on this server (no SMTP_URL).';
+
 export interface MailMessage {
   from: string;
   to: string;
@@ -68,7 +71,8 @@ export interface MailWorkerDeps extends OutboxWorkerDeps {
 /** Delivers the e-mails queued in the outbox, polling for due rows while started. */
 export class MailWorker extends OutboxWorker {
   constructor(private readonly deps: MailWorkerDeps) {
-    super('mail', deps);
+    // One message at a time: an SMTP relay is no place for bursts.
+    super('mail', deps, { batchSize: 20, concurrency: 1 });
   }
 
   override async stop(): Promise<void> {
@@ -80,7 +84,7 @@ export class MailWorker extends OutboxWorker {
     const { sender, from } = this.deps;
     const payload = readPayload(row.payload);
     if (!payload) return { kind: 'failed', error: 'The mail payload is malformed.', quiet: true };
-    if (!sender) return { kind: 'recorded', reason: 'Mail delivery is not configured.' };
+    if (!sender) return { kind: 'recorded', reason: MAIL_NOT_CONFIGURED };
     return sender.send({
       from,
       to: payload.to,

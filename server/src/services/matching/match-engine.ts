@@ -71,6 +71,11 @@ export async function rankFoundItems(q: Queryable, missing: MatchRow, limit = MA
     .slice(0, limit);
 }
 
+/** The found items good enough to keep as candidates of a missing one, best first. */
+export async function keptFoundItems(q: Queryable, missing: MatchRow): Promise<RankedMatch[]> {
+  return (await rankFoundItems(q, missing)).filter((match) => match.score >= KEEP_SCORE);
+}
+
 const plural = (n: number) => (n === 1 ? 'item' : 'items');
 
 /**
@@ -101,7 +106,7 @@ async function notifyNewCandidates(q: Queryable, missing: MatchRow): Promise<num
 
 /** Scores the found items against a missing one, keeps the best and tells an accepted post's owner. */
 export async function matchMissingPost(q: Queryable, missing: MatchRow): Promise<{ candidates: RankedMatch[]; notified: number[] | null }> {
-  const candidates = (await rankFoundItems(q, missing)).filter((match) => match.score >= KEEP_SCORE);
+  const candidates = await keptFoundItems(q, missing);
   for (const match of candidates) {
     await upsertMatchCandidate(q, { missingPostId: missing.post_id, foundPostId: match.post_id, score: match.score, details: match.details });
   }

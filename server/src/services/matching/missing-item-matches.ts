@@ -2,7 +2,7 @@ import type { Queryable } from '../../db/database.js';
 import { findMatchRow } from '../../db/repos/matching.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { isModerator, type Viewer } from '../posts/post-access.js';
-import { KEEP_SCORE, MAX_CANDIDATES, rankFoundItems } from './match-engine.js';
+import { keptFoundItems } from './match-engine.js';
 
 export type MissingItemMatch = { post_id: number; score?: number };
 
@@ -25,7 +25,7 @@ export async function matchMissingItem(
   if (!desk && post.post_status !== 'accepted') {
     throw conflict('Your missing item is matched once the Security Office has accepted it.', 'POST_NOT_ACCEPTED');
   }
-  const kept = (await rankFoundItems(q, post, MAX_CANDIDATES)).filter((match) => match.score >= KEEP_SCORE);
+  const kept = await keptFoundItems(q, post);
   const matches = desk
     ? kept.map((match) => ({ post_id: match.post_id, score: match.score }))
     : kept.map((match) => ({ post_id: match.post_id })).sort((a, b) => b.post_id - a.post_id);

@@ -4,7 +4,8 @@ import { setItemMetadata, setItemStatus, type ReturnChange } from '../../db/repo
 import { findPostOfItem, lockItemState, lockPostState, setAssignedStaff, setPostStatus, type AcceptanceChange, type PostState } from '../../db/repos/posts.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { recordCustodyEvent } from '../custody/custody-history.js';
-import { matchAfterChange } from '../matching/match-engine.js';
+import { findMatchRow } from '../../db/repos/matching.js';
+import { keptFoundItems, matchAfterChange } from '../matching/match-engine.js';
 import { notifyUser } from '../notifications/notify-user.js';
 import type { Viewer } from './post-access.js';
 import { noticeItemStatusChanged, noticePossibleMatch, noticePostStatusChanged } from './post-notices.js';
@@ -56,7 +57,7 @@ async function notifyReviewed(
       sentTo: post.poster_id,
       sentBy: caller.userId,
       title: 'Post Rejected',
-      body: `Your found item post "${post.item_name}" has been rejected. Reason: ${reason}`,
+      body: `Your ${post.item_type} item post "${post.item_name}" has been rejected. Reason: ${reason}`,
       type: 'post_rejected',
       data: { postId: String(post.post_id), reason, item_name: post.item_name },
     });
@@ -72,12 +73,22 @@ async function notifyReviewed(
   }
 }
 
+export interface PostStatusChange {
+  status: PostStatus;
+  rejection_reason?: string | null;
+  /**
+   * Which notice the poster gets for the first review of a post: the review queue's ("review",
+   * the default) or the record page's status change ("status_change").
+   */
+  notice?: 'review' | 'status_change';
+}
+
 /** Moves a post through review; an accepted post records when and by whom, a rejected one why. */
 export async function changePostStatus(
   db: Database,
   caller: Viewer,
   postId: number,
-  change: { status: PostStatus; rejection_reason?: string | null },
+  change: PostStatusChange,
 ): Promise<{ success: true; post_id: number; post_status: PostStatus; matches_notified?: boolean }> {
   const { status } = change;
   return db.transaction(async (tx) => {
@@ -90,7 +101,8 @@ export async function changePostStatus(
       acceptance: acceptanceOf(post, status),
       staffId: caller.userId,
     });
-    if (post.post_status === 'pending' && (status === 'accepted' || status === 'rejected')) {
+    const reviewed = post.post_status === 'pending' && (status === 'accepted' || status === 'rejected');
+    if (reviewed && change.notice !== 'status_change') {
       await notifyReviewed(tx, caller, post, change);
     } else if (post.post_status !== status) {
       await noticePostStatusChanged(tx, {
@@ -195,7 +207,10 @@ export async function notifyPossibleMatch(db: Database, caller: Viewer, postId: 
       throw conflict('Only the owner of a missing item that is still lost can be told of a possible match.', 'NOT_A_LOST_ITEM');
     }
     const record = await findPostOfItem(tx, post.item_id);
+    const missing = await findMatchRow(tx, post.post_id);
+    const candidates = missing ? await keptFoundItems(tx, missing) : [];
     await noticePossibleMatch(tx, {
+      candidatePostIds: candidates.map((match) => match.post_id).sort((a, b) => b - a),
       postId: post.post_id,
       posterId: post.poster_id,
       itemName: post.item_name,

@@ -1,5 +1,6 @@
 import type { Queryable } from '../../db/database.js';
 import { insertAuditEntry } from '../../db/repos/audit.js';
+import { MATCH_NOTIFICATION_LINK } from '../matching/match-engine.js';
 import { notifyUser } from '../notifications/notify-user.js';
 
 /** Where the poster's app opens one of their own posts. */
@@ -126,15 +127,29 @@ export async function noticeItemStatusChanged(tx: Queryable, change: StatusChang
   await notifyUser(tx, { sentTo: change.posterId, sentBy: change.staffId, ...notice, type: 'info', data: noticeData(change, { itemStatus: change.to }) });
 }
 
-/** Tells the owner of a lost item that items like it wait in the Security Office, and audits that staff did. */
-export async function noticePossibleMatch(tx: Queryable, change: StatusChange & { posterName: string | null }): Promise<void> {
+/**
+ * Tells the owner of a lost item that items like it wait in the Security Office, and audits that
+ * staff did. With candidates (newest first) the notice opens them on the matches screen; without,
+ * it opens the owner's own post.
+ */
+export async function noticePossibleMatch(
+  tx: Queryable,
+  change: StatusChange & { posterName: string | null; candidatePostIds: readonly number[] },
+): Promise<void> {
+  const candidates = change.candidatePostIds;
   await notifyUser(tx, {
     sentTo: change.posterId,
     sentBy: change.staffId,
     title: 'Great News! A Possible Match to Your Item',
     body: `We have identified items that may possibly match your ${change.itemName}. Please proceed to the Security Office during office hours to verify if any of them belong to you.`,
     type: 'match',
-    data: { postId: String(change.postId), itemName: change.itemName, link: `/user/post/view/${change.postId}` },
+    data: {
+      postId: String(change.postId),
+      itemName: change.itemName,
+      ...(candidates.length > 0
+        ? { matched_post_ids: candidates.map(String), match_count: candidates.length, link: MATCH_NOTIFICATION_LINK }
+        : { link: `/user/post/view/${change.postId}` }),
+    },
   });
   await insertAuditEntry(tx, {
     userId: change.staffId,

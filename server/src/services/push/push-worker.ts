@@ -1,6 +1,6 @@
 import type { PushConfig } from '../../config.js';
 import type { Database } from '../../db/database.js';
-import { clearDeviceToken, findDeviceToken } from '../../db/repos/notifications.js';
+import { clearDeviceToken, findDeviceTokens } from '../../db/repos/notifications.js';
 import type { OutboxRow } from '../../db/repos/outbox.js';
 import { OutboxWorker, type DeliveryOutcome, type OutboxWorkerDeps } from '../jobs/outbox-worker.js';
 import { FcmClient, type PushSender } from './fcm-client.js';
@@ -20,18 +20,38 @@ function readPayload(payload: Record<string, unknown>): PushPayload | null {
   return payload as unknown as PushPayload;
 }
 
+/**
+ * FCM HTTP v1 takes one message per request and allows 600,000 a minute per project; many
+ * requests under way at once keep a large announcement to minutes. Rows come oldest first with
+ * personal notices ahead of announcements (see claimDueOutbox), so a broadcast never holds them up.
+ */
+export const PUSH_PACE = { batchSize: 500, concurrency: 50 };
+
+// A malformed row must not make the batch's query fail.
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 /** Delivers the pushes queued in the outbox, polling for due rows while started. */
-export class PushWorker extends OutboxWorker {
-  constructor(private readonly deps: PushWorkerDeps) {
-    super('push', deps);
+export class PushWorker extends OutboxWorker<Map<string, string>> {
+  constructor(
+    private readonly deps: PushWorkerDeps,
+    pace = PUSH_PACE,
+  ) {
+    super('push', deps, pace);
   }
 
-  protected async attempt(row: OutboxRow): Promise<DeliveryOutcome> {
+  /** The device tokens of the batch's recipients, read at once. */
+  protected override async prepare(rows: OutboxRow[]): Promise<Map<string, string>> {
+    if (!this.deps.sender) return new Map();
+    const users = rows.map((row) => row.payload.user_id).filter((id): id is string => typeof id === 'string' && UUID.test(id));
+    return findDeviceTokens(this.deps.db, [...new Set(users)]);
+  }
+
+  protected async attempt(row: OutboxRow, tokens: Map<string, string>): Promise<DeliveryOutcome> {
     const { db, sender } = this.deps;
     const payload = readPayload(row.payload);
     if (!payload) return { kind: 'failed', error: 'The push payload is malformed.', quiet: true };
     if (!sender) return { kind: 'recorded', reason: 'Push delivery is not configured.' };
-    const token = await findDeviceToken(db, payload.user_id);
+    const token = tokens.get(payload.user_id);
     if (!token) return { kind: 'recorded', reason: 'The recipient has no device token.' };
 
     const outcome = await sender.send(fcmMessage(payload, token));

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { link, mkdir, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { access, constants, link, mkdir, open, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Config } from '../../config.js';
@@ -8,6 +8,9 @@ import { AppError } from '../../http/errors.js';
 import type { LocalObjectStore } from './object-store.js';
 import { isBucket, isSafeObjectPath, objectUrl, parseObjectUrl } from './object-path.js';
 import { createUploadSigner } from './upload-signature.js';
+
+/** The folder below `DATA_DIR/objects` where files are written before they take their names. */
+export const INCOMING_FOLDER = '.tmp';
 
 const tooLarge = (maxBytes: number) =>
   new AppError(413, 'PAYLOAD_TOO_LARGE', `The file is larger than the upload limit of ${maxBytes} bytes.`);
@@ -75,6 +78,8 @@ export function createLocalObjectStore(config: Config, signingKey: string, now: 
   const root = path.join(config.dataDir, 'objects');
   const base = `${config.publicUrl}/objects`;
   const signer = createUploadSigner(signingKey);
+  /** Uploads and thumbnails being written; what a crash leaves here is swept by the clean-up job. */
+  const incoming = path.join(root, INCOMING_FOLDER);
 
   /** Where an object lives on disk, or null for anything that would land outside its bucket. */
   function locate(bucket: string, objectPath: string): { file: string; meta: string } | null {
@@ -124,10 +129,9 @@ export function createLocalObjectStore(config: Config, signingKey: string, now: 
       return grant;
     },
 
-    async write(grant, body, declaredBytes) {
+    async write(grant, body, declaredBytes, commit) {
       const { file, meta } = located(grant.bucket, grant.objectPath);
       if (declaredBytes !== undefined && declaredBytes > grant.maxBytes) throw tooLarge(grant.maxBytes);
-      const incoming = path.join(root, '.tmp');
       await mkdir(incoming, { recursive: true });
       const tmp = path.join(incoming, randomUUID());
       try {
@@ -135,6 +139,7 @@ export function createLocalObjectStore(config: Config, signingKey: string, now: 
         await mkdir(path.dirname(file), { recursive: true });
         await mkdir(path.dirname(meta), { recursive: true });
         await writeFile(`${tmp}.json`, JSON.stringify({ contentType: grant.contentType }));
+        await commit?.();
         // Fails when the name holds an object already: what is stored stays as it is.
         await link(tmp, file);
         await rename(`${tmp}.json`, meta);
@@ -148,6 +153,25 @@ export function createLocalObjectStore(config: Config, signingKey: string, now: 
         await removeFile(tmp);
         await removeFile(`${tmp}.json`);
       }
+    },
+
+    async removeIncomingLeftovers(before) {
+      let names: string[];
+      try {
+        names = await readdir(incoming);
+      } catch (error) {
+        if (isMissing(error)) return 0;
+        throw error;
+      }
+      let removed = 0;
+      for (const name of names) {
+        const file = path.join(incoming, name);
+        const info = await stat(file).catch(() => null);
+        if (!info?.isFile() || info.mtime >= before) continue;
+        await removeFile(file);
+        removed += 1;
+      }
+      return removed;
     },
 
     async open(bucket, objectPath) {
@@ -199,5 +223,10 @@ export function createLocalObjectStore(config: Config, signingKey: string, now: 
     },
 
     parsePublicUrl: (url) => parseObjectUrl(base, url),
+
+    async reachable() {
+      await mkdir(root, { recursive: true });
+      await access(root, constants.R_OK | constants.W_OK);
+    },
   };
 }

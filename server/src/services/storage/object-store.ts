@@ -28,6 +28,8 @@ interface ObjectStoreOperations {
   publicUrl(bucket: string, objectPath: string): string;
   /** The bucket and path when the URL is one of our own public object URLs, else null. */
   parsePublicUrl(url: string): { bucket: string; objectPath: string } | null;
+  /** Resolves when objects can be stored and read now; rejects with why not. */
+  reachable(): Promise<void>;
 }
 
 /** Files on this server's disk, uploaded and served through the /objects routes. */
@@ -35,14 +37,23 @@ export interface LocalObjectStore extends ObjectStoreOperations {
   kind: 'local';
   /** Checks a signed upload URL against the Content-Type the PUT carries; throws a 403 AppError. */
   verifyUpload(query: UploadQuery, contentType: string | undefined): UploadGrant;
-  /** Stores the bytes of a verified upload; throws a 413 AppError past its size limit. */
-  write(grant: UploadGrant, body: Readable, declaredBytes?: number): Promise<void>;
+  /**
+   * Stores the bytes of a verified upload; throws a 413 AppError past its size limit. `commit`
+   * runs once every byte is in, before the object takes its name; what it throws ends the upload.
+   */
+  write(grant: UploadGrant, body: Readable, declaredBytes?: number, commit?: () => Promise<void>): Promise<void>;
+  /** Removes what uploads cut off by a crash left in the incoming folder, older than `before`. */
+  removeIncomingLeftovers(before: Date): Promise<number>;
   open(bucket: string, objectPath: string): Promise<StoredObjectStream | null>;
 }
 
 /** An S3-compatible bucket; clients upload to and read from it directly. */
 export interface S3ObjectStore extends ObjectStoreOperations {
   kind: 's3';
+  /** The bytes of an object, or null when there is none; past `maxBytes` it throws. */
+  read(bucket: string, objectPath: string, maxBytes: number): Promise<Buffer | null>;
+  /** Stores bytes the service made itself (the small versions of photos). */
+  put(bucket: string, objectPath: string, contentType: string, bytes: Buffer): Promise<void>;
 }
 
 export type ObjectStore = LocalObjectStore | S3ObjectStore;

@@ -1,4 +1,12 @@
-import { DeleteObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  HeadObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { S3Config } from '../../config.js';
 import type { S3ObjectStore } from './object-store.js';
@@ -49,6 +57,24 @@ export function createS3ObjectStore(s3: S3Config): S3ObjectStore {
       }
     },
 
+    async read(bucket, objectPath, maxBytes) {
+      try {
+        const object = await client.send(new GetObjectCommand({ Bucket: s3.bucket, Key: keyOf(bucket, objectPath) }));
+        if ((object.ContentLength ?? 0) > maxBytes) {
+          object.Body?.transformToWebStream().cancel().catch(() => undefined);
+          throw new Error(`The object is larger than ${maxBytes} bytes`);
+        }
+        return Buffer.from((await object.Body?.transformToByteArray()) ?? []);
+      } catch (error) {
+        if (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404) return null;
+        throw error;
+      }
+    },
+
+    async put(bucket, objectPath, contentType, bytes) {
+      await client.send(new PutObjectCommand({ Bucket: s3.bucket, Key: keyOf(bucket, objectPath), ContentType: contentType, Body: bytes }));
+    },
+
     async remove(bucket, objectPath) {
       await client.send(new DeleteObjectCommand({ Bucket: s3.bucket, Key: keyOf(bucket, objectPath) }));
     },
@@ -59,5 +85,9 @@ export function createS3ObjectStore(s3: S3Config): S3ObjectStore {
     },
 
     parsePublicUrl: (url) => parseObjectUrl(base, url),
+
+    async reachable() {
+      await client.send(new HeadBucketCommand({ Bucket: s3.bucket }));
+    },
   };
 }

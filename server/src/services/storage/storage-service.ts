@@ -6,12 +6,15 @@ import {
   deleteObjectRow,
   findObject,
   insertObject,
+  isAwaitingUpload,
   markObjectConfirmed,
   startObjectUpload,
 } from '../../db/repos/objects.js';
 import { insertAuditEntry } from '../../db/repos/audit.js';
+import { reserveUploadBytes, settleUploadBytes } from '../../db/repos/upload-allowance.js';
 import type { Caller } from '../../http/authenticate.js';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
+import { secondsToNextInstitutionDay } from '../../time.js';
 import { isBucket, type Bucket } from './object-path.js';
 import type { LocalObjectStore, ObjectStore } from './object-store.js';
 import type { Thumbnails } from './thumbnails.js';
@@ -45,7 +48,20 @@ export async function createUploadUrl(
     throw badRequest('Only images can be uploaded: use image/webp, image/jpeg, image/png or image/gif.', 'UNSUPPORTED_CONTENT_TYPE');
   }
   const objectPath = newObjectName(contentType);
-  await insertObject(db, { bucket, objectPath, ownerId: caller.userId, contentType });
+  // The URL holds back as many bytes as its object may have; confirmation gives back the rest.
+  const reservedBytes = config.uploadMaxBytes;
+  await db.transaction(async (tx) => {
+    if (!(await reserveUploadBytes(tx, caller.userId, reservedBytes, config.uploadBytesPerDay))) {
+      const wait = secondsToNextInstitutionDay(new Date());
+      throw new AppError(
+        429,
+        'UPLOAD_ALLOWANCE_USED',
+        `You have uploaded as much as one account may in a day (${Math.floor(config.uploadBytesPerDay / 1024 / 1024)} MiB). Try again tomorrow.`,
+        wait,
+      );
+    }
+    await insertObject(tx, { bucket, objectPath, ownerId: caller.userId, contentType, reservedBytes });
+  });
   const expiresInSeconds = config.uploadUrlTtlSeconds;
   const uploadUrl = await objects.signUpload(bucket, objectPath, contentType, { expiresInSeconds, maxBytes: config.uploadMaxBytes });
   return {
@@ -56,9 +72,13 @@ export async function createUploadUrl(
   };
 }
 
+const urlUsed = () => conflict('This upload link has already been used. Ask for a new one.', 'UPLOAD_URL_USED');
+
 /**
- * The PUT of a signed upload URL to the embedded store. Each URL takes one upload: a second
- * PUT, also one racing the first, is refused, and an object once stored is never written again.
+ * The PUT of a signed upload URL to the embedded store. Each URL takes one upload: of PUTs
+ * racing on one URL the first to arrive whole wins, later ones are refused, and an object once
+ * stored is never written again. The URL is taken only once all the bytes are in, so an upload
+ * cut off (by the client, a time-out or a crash of the server) leaves it to be used again.
  */
 export async function receiveUpload(
   { db }: Pick<StorageDeps, 'db'>,
@@ -66,13 +86,15 @@ export async function receiveUpload(
   request: { query: UploadQuery; contentType: string | undefined; body: Readable; declaredBytes?: number },
 ): Promise<void> {
   const grant = store.verifyUpload(request.query, request.contentType);
-  if (!(await startObjectUpload(db, grant.bucket, grant.objectPath))) {
-    throw conflict('This upload link has already been used. Ask for a new one.', 'UPLOAD_URL_USED');
-  }
+  if (!(await isAwaitingUpload(db, grant.bucket, grant.objectPath))) throw urlUsed();
+  let taken = false;
   try {
-    await store.write(grant, request.body, request.declaredBytes);
+    await store.write(grant, request.body, request.declaredBytes, async () => {
+      if (!(await startObjectUpload(db, grant.bucket, grant.objectPath))) throw urlUsed();
+      taken = true;
+    });
   } catch (error) {
-    await cancelObjectUpload(db, grant.bucket, grant.objectPath);
+    if (taken) await cancelObjectUpload(db, grant.bucket, grant.objectPath);
     throw error;
   }
 }
@@ -93,7 +115,10 @@ export async function confirmUpload(
     await objects.remove(bucket, row.object_path);
     throw new AppError(413, 'PAYLOAD_TOO_LARGE', `The file is larger than the upload limit of ${config.uploadMaxBytes} bytes.`);
   }
-  await markObjectConfirmed(db, { bucket, objectPath: row.object_path, sizeBytes: stat.size, contentType: stat.contentType });
+  await db.transaction(async (tx) => {
+    await markObjectConfirmed(tx, { bucket, objectPath: row.object_path, sizeBytes: stat.size, contentType: stat.contentType });
+    await settleUploadBytes(tx, bucket, row.object_path, stat.size);
+  });
   // The small version cards draw; without one (a picture sharp cannot read) they draw the whole photo.
   await thumbnails?.createFor(objects, bucket, row.object_path).catch(() => false);
   return { success: true, publicUrl: objects.publicUrl(bucket, row.object_path) };
@@ -112,7 +137,7 @@ export async function deleteUpload(
   if (row.owner_id !== caller.userId && !isModerator) throw forbidden('You can only delete files you uploaded.');
   // Bytes first: should that fail, the record stays and the delete can be tried again.
   await objects.remove(bucket, row.object_path);
-  await thumbnails?.remove(bucket, row.object_path);
+  await thumbnails?.remove(objects, bucket, row.object_path);
   await deleteObjectRow(db, bucket, row.object_path);
   if (isModerator) {
     await insertAuditEntry(db, {

@@ -4,8 +4,9 @@ import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
+import { assertDeclaredSizeWithin, STORED_PICTURE_BOUND } from '../images/declared-size.js';
 import { isSafeObjectPath } from './object-path.js';
-import type { ObjectStore } from './object-store.js';
+import type { ObjectStore, S3ObjectStore } from './object-store.js';
 
 /** Width of the picture that cards and lists draw (about 350 px wide on a phone). */
 export const THUMBNAIL_WIDTH = 480;
@@ -33,38 +34,66 @@ async function bytesOf(stream: Readable): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/** Where the small version of an S3 photo lives in the bucket: a folder no upload name can have (names start with no dot). */
+export function s3ThumbnailPath(objectPath: string): string {
+  return `.thumbs/${objectPath}.webp`;
+}
+
+/** The small version of a stored picture; one that declares a size past the bound is refused before it is decoded. */
+async function smallVersionOf(bytes: Buffer): Promise<Buffer> {
+  await assertDeclaredSizeWithin(bytes, STORED_PICTURE_BOUND);
+  return sharp(bytes, { limitInputPixels: STORED_PICTURE_BOUND.maxPixels })
+    .rotate()
+    .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
+    .webp({ quality: THUMBNAIL_QUALITY })
+    .toBuffer();
+}
+
 /**
- * Small WebP versions of the item photos of the embedded object store, made when an upload is
- * confirmed and kept beside the objects (`DATA_DIR/objects/.thumbs`, out of reach of upload names).
- * A photo without one (older uploads, a picture sharp cannot read) is served whole instead.
+ * Small WebP versions of the item photos, made when an upload is confirmed. The embedded store
+ * keeps them beside the objects (`DATA_DIR/objects/.thumbs`, out of reach of upload names); an
+ * S3 bucket keeps them under `items/.thumbs/`, readable like the photos. A photo without one
+ * (older uploads, a picture sharp cannot read) is served whole instead.
  */
 export class Thumbnails {
-  constructor(private readonly root: string) {}
+  /** `incoming` is where a thumbnail is written before it takes its name (the clean-up job sweeps it). */
+  constructor(
+    private readonly root: string,
+    private readonly incoming: string,
+  ) {}
 
   private fileOf(bucket: string, objectPath: string): string | null {
     if (bucket !== 'items' || !isSafeObjectPath(objectPath)) return null;
     return `${path.join(this.root, bucket, objectPath)}.webp`;
   }
 
-  /** Makes the thumbnail of a confirmed object of the embedded store; false when there is none to make. */
+  /** Makes the thumbnail of a confirmed object; false when there is none to make. */
   async createFor(objects: ObjectStore, bucket: string, objectPath: string): Promise<boolean> {
+    if (objects.kind === 's3') return this.createInBucket(objects, bucket, objectPath);
     const file = this.fileOf(bucket, objectPath);
-    if (!file || objects.kind !== 'local') return false;
+    if (!file) return false;
     const object = await objects.open(bucket, objectPath);
     if (!object) return false;
     if (!object.contentType.startsWith('image/')) {
       object.stream.destroy();
       return false;
     }
-    const picture = await sharp(await bytesOf(object.stream), { limitInputPixels: 40_000_000 })
-      .rotate()
-      .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
-      .webp({ quality: THUMBNAIL_QUALITY })
-      .toBuffer();
+    const picture = await smallVersionOf(await bytesOf(object.stream));
     await mkdir(path.dirname(file), { recursive: true });
-    const tmp = `${file}.${randomUUID()}.tmp`;
+    await mkdir(this.incoming, { recursive: true });
+    const tmp = path.join(this.incoming, `${randomUUID()}.webp`);
     await writeFile(tmp, picture);
     await rename(tmp, file);
+    return true;
+  }
+
+  private async createInBucket(objects: S3ObjectStore, bucket: string, objectPath: string): Promise<boolean> {
+    if (bucket !== 'items' || !isSafeObjectPath(objectPath)) return false;
+    const stat = await objects.stat(bucket, objectPath);
+    if (!stat?.contentType.startsWith('image/')) return false;
+    const original = await objects.read(bucket, objectPath, MAX_SOURCE_BYTES);
+    if (!original) return false;
+    await objects.put(bucket, s3ThumbnailPath(objectPath), 'image/webp', await smallVersionOf(original));
     return true;
   }
 
@@ -79,7 +108,11 @@ export class Thumbnails {
     }
   }
 
-  async remove(bucket: string, objectPath: string): Promise<void> {
+  async remove(objects: ObjectStore, bucket: string, objectPath: string): Promise<void> {
+    if (objects.kind === 's3') {
+      if (bucket === 'items' && isSafeObjectPath(objectPath)) await objects.remove(bucket, s3ThumbnailPath(objectPath));
+      return;
+    }
     const file = this.fileOf(bucket, objectPath);
     if (file) await rm(file, { force: true });
   }

@@ -143,11 +143,12 @@ describe('changes from the feed', () => {
     const { getState } = start(getUnreadCount);
     await settle();
     feed.last.status('SUBSCRIBED');
+    await settle();
     for (const [eventType, rows] of events) feed.last.emit(eventType, rows);
     await settle();
 
     expect(getState().unreadCount).toBe(expected);
-    expect(getUnreadCount).toHaveBeenCalledTimes(1);
+    expect(getUnreadCount).toHaveBeenCalledTimes(2);
     expect(storedCount()).toEqual([{ count: expected, timestamp: NOW }]);
   });
 });
@@ -186,7 +187,7 @@ describe('the feed’s status', () => {
     expect(feed.channels).toHaveLength(4);
   });
 
-  it('a subscription resets the retries, clears the error and reads the count once if it never was', async () => {
+  it('a subscription resets the retries, clears the error and reads the count', async () => {
     const getUnreadCount = vi.fn<() => Promise<number>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(4);
     const { getState } = start(getUnreadCount);
     await settle();
@@ -205,9 +206,30 @@ describe('the feed’s status', () => {
     feed.last.status('CHANNEL_ERROR');
     await vi.advanceTimersByTimeAsync(2_000);
     expect(feed.channels).toHaveLength(4);
+  });
+
+  it('reads the count once after every (re)subscription, so that a notice sent while the feed connected is counted', async () => {
+    // One notice arrives after the first read and before the feed listens; another while it listens again.
+    const getUnreadCount = vi.fn<() => Promise<number>>().mockResolvedValueOnce(0).mockResolvedValueOnce(1).mockResolvedValue(2);
+    const { getState } = start(getUnreadCount);
+    await settle();
+    expect(getState().unreadCount).toBe(0);
+
     feed.last.status('SUBSCRIBED');
     await settle();
-    expect(getUnreadCount).toHaveBeenCalledTimes(2);
+    expect(getState().unreadCount).toBe(1);
+
+    // The back end lost and regained its own feed: the channel is subscribed again.
+    feed.last.status('SUBSCRIBED');
+    await settle();
+    expect(getState().unreadCount).toBe(2);
+
+    feed.last.status('CHANNEL_ERROR');
+    await vi.advanceTimersByTimeAsync(2_000);
+    feed.last.status('SUBSCRIBED');
+    await settle();
+    expect(getUnreadCount).toHaveBeenCalledTimes(4);
+    expect(feed.channels).toHaveLength(2);
   });
 
   it('names a failure that is not an error', async () => {

@@ -55,15 +55,15 @@ function unreadDelta({ eventType, old, new: next }: RowChange<NotificationRow>):
 }
 
 /**
- * The unread count of one user: read from the back end, then kept current by the change feed;
- * after three failed subscriptions it is read every 30 seconds instead.
+ * The unread count of one user: read from the back end, then kept current by the change feed and
+ * read again after every (re)subscription; after three failed subscriptions it is read every 30
+ * seconds instead.
  */
 export function startNotificationCounter(userId: string, deps: CounterDependencies): NotificationCounter {
   const { getUnreadCount, feed, cache, now = Date.now } = deps;
   const listeners = new Set<() => void>();
   let state = IDLE_COUNTER_STATE;
   let stillWanted = true;
-  let fetchedOnce = false;
   let retries = 0;
   let channel: FeedChannel | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -83,7 +83,6 @@ export function startNotificationCounter(userId: string, deps: CounterDependenci
       const answer = await getUnreadCount();
       if (!stillWanted) return;
       const count = typeof answer === 'number' && answer >= 0 ? answer : 0;
-      fetchedOnce = true;
       update({ unreadCount: count, error: null });
       cacheCount(count);
     } catch (error) {
@@ -147,7 +146,8 @@ export function startNotificationCounter(userId: string, deps: CounterDependenci
       case 'SUBSCRIBED':
         retries = 0;
         update({ isRealtimeActive: true, error: null });
-        if (!fetchedOnce) void readCount();
+        // Whatever changed while the feed was (re)connecting was never announced to it.
+        void readCount();
         return;
       case 'CHANNEL_ERROR':
       case 'TIMED_OUT':
