@@ -110,7 +110,7 @@ test.describe('staff desk', () => {
     expect(await itemStatusOf(baseUrl, staff.access_token, found.post_id)).toBe('unclaimed');
   });
 
-  test('a guard sees only "Claim Item" on the record of a found item they hold', async ({ page, context, baseUrl }) => {
+  test('a guard sees only "Claim Item" and "Open Claim Session" on the record of a found item they hold', async ({ page, context, baseUrl }) => {
     const word = uniqueWord();
     const staff = await signInAsRole(baseUrl, 'staff');
     await persistSignIn(context, baseUrl, 'guard');
@@ -121,7 +121,7 @@ test.describe('staff desk', () => {
     await expect(shown(page, '.record-status-card')).toContainText('Custody: with guard');
     await shown(page, 'ion-button[aria-label="More options"]').click();
     const sheet = page.locator('ion-action-sheet');
-    await expect(sheet.getByRole('button')).toHaveText(['Claim Item', 'Cancel']);
+    await expect(sheet.getByRole('button')).toHaveText(['Claim Item', 'Open Claim Session', 'Cancel']);
     await sheet.getByRole('button', { name: 'Claim Item' }).click();
     await expect(page).toHaveURL(new RegExp(`/guard/post/claim/${post.post_id}$`));
     await page.unrouteAll({ behavior: 'ignoreErrors' });

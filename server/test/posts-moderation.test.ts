@@ -65,6 +65,7 @@ describe('PUT /api/posts/:postId/status', () => {
   it.each([
     ['accepts a pending post', 'pending', 'accepted', 'with_reporter'],
     ['rejects a pending post', 'pending', 'rejected', 'with_guard'],
+    ['rejects a pending post mid-handover', 'pending', 'rejected', 'handover_in_progress'],
     ['accepts a post reported before it was ever accepted', 'reported', 'accepted', 'with_reporter'],
     ['accepts a fraud post never accepted', 'fraud', 'accepted', 'with_guard'],
     ['accepts a rejected post', 'rejected', 'accepted', 'handover_in_progress'],
@@ -74,6 +75,17 @@ describe('PUT /api/posts/:postId/status', () => {
     expect(res.statusCode).toBe(409);
     expect(res.json().code).toBe('CUSTODY_NOT_RECEIVED');
     expect(await postRow(postId)).toMatchObject({ post_status: from, accepted_on_date: null });
+  });
+
+  it.each([
+    ['accepts a pending post whose item a guard already handed to its owner', 'accepted', 'claimed', 'claimed_by_student'],
+    ['rejects a pending post whose item a guard already handed to its owner', 'rejected', 'claimed', 'claimed_by_student'],
+    ['rejects a pending post whose finder never handed the item over', 'rejected', 'unclaimed', 'with_reporter'],
+  ] as const)('%s', async (_case, status, itemStatus, custodyStatus) => {
+    const { postId } = await seedPost(t.db, { posterId: alice.userId, itemStatus, custodyStatus, acceptedAt: null });
+    const res = await put(staff, `/api/posts/${postId}/status`, { status, rejection_reason: 'This is a spam or malicious post.' });
+    expect(res.statusCode).toBe(200);
+    expect((await postRow(postId)).post_status).toBe(status);
   });
 
   it('cannot publish a post still with its finder by reporting it first, and stamps every acceptance', async () => {

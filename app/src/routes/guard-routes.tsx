@@ -8,12 +8,14 @@ import type { TabDefinition } from '../core/shell/TabBar';
 const loading = <LoadingPage text="Loading…" />;
 const PostRecordPage = () => import('../staff/screens/PostRecordPage').then((m) => m.PostRecordPage);
 const ClaimProcessingPage = () => import('../claims/screens/ClaimProcessingPage').then((m) => m.ClaimProcessingPage);
+const ProcessorClaimSessionPage = () => import('../claims/screens/ProcessorClaimSessionPage').then((m) => m.ProcessorClaimSessionPage);
 
 export const GUARD_ROUTES: readonly RouteEntry[] = [
   redirectRoute(PATHS.guard.root, PATHS.guard.home),
   exactRoute(PATHS.guard.home, lazyScreen(() => import('../custody/screens/GuardHomePage').then((m) => m.GuardHomePage), loading)),
   exactRoute(PATHS.guard.postRecordView, lazyScreen(PostRecordPage, loading, { mode: 'guard' })),
   exactRoute(PATHS.guard.postClaim, lazyScreen(ClaimProcessingPage, loading, { mode: 'guard' })),
+  exactRoute(PATHS.guard.postClaimSession, lazyScreen(ProcessorClaimSessionPage, loading, { mode: 'guard' })),
   exactRoute(PATHS.guard.scan, lazyScreen(() => import('../custody/screens/CustodyScanPage').then((m) => m.CustodyScanPage), loading)),
   exactRoute(
     PATHS.guard.scanReview,

@@ -8,6 +8,7 @@ import type { TabDefinition } from '../core/shell/TabBar';
 const loading = <LoadingPage text="Loading…" />;
 const PostRecordPage = () => import('../staff/screens/PostRecordPage').then((m) => m.PostRecordPage);
 const ClaimProcessingPage = () => import('../claims/screens/ClaimProcessingPage').then((m) => m.ClaimProcessingPage);
+const ProcessorClaimSessionPage = () => import('../claims/screens/ProcessorClaimSessionPage').then((m) => m.ProcessorClaimSessionPage);
 
 export const STAFF_ROUTES: readonly RouteEntry[] = [
   redirectRoute(PATHS.staff.root, PATHS.staff.home),
@@ -17,6 +18,7 @@ export const STAFF_ROUTES: readonly RouteEntry[] = [
   ),
   exactRoute(PATHS.staff.search, lazyScreen(() => import('../search/screens/StaffSearchPage').then((m) => m.StaffSearchPage), loading)),
   exactRoute(PATHS.staff.postClaim, lazyScreen(ClaimProcessingPage, loading, { mode: 'staff' })),
+  exactRoute(PATHS.staff.postClaimSession, lazyScreen(ProcessorClaimSessionPage, loading, { mode: 'staff' })),
   exactRoute(
     PATHS.staff.postCreate,
     lazyScreen(() => import('../posts/screens/StaffNewPostPage').then((m) => m.StaffNewPostPage), loading),

@@ -2,7 +2,7 @@ import { IonAvatar, IonBadge, IonButton, IonCard, IonCardContent, IonContent, Io
 import { IonItem, IonList } from '../../ui/ion-item-controls';
 import { closeCircleOutline, personCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { useParams } from 'react-router-dom';
+import { useLocation, useParams } from 'react-router-dom';
 import { getApiClient } from '../../core/api/client-instance';
 import { claimApiService } from '../../core/api/services/claim-api-service';
 import { getRuntimeConfig } from '../../core/config';
@@ -34,6 +34,8 @@ import {
   type ClaimProcessingMode,
 } from '../desk/claim-desk-rules';
 import { findDeskMissingPost, loadDeskFoundPost } from '../desk/desk-posts';
+import { FoundPostSummary } from '../desk/FoundPostSummary';
+import { processorSessionService, sessionIdOfDeskSearch, verifiedClaimer } from '../desk/processor-session';
 import { checkBeforeProcess, NETWORK_CHECK_MS, validateClaimSubmit, type DeskLostPost } from '../desk/claim-submit';
 import { deskReducer, initialDeskState, isDeskDirty, manualClaimerOrError, type ToastColor } from '../desk/desk-state';
 import type { ProcessClaimBody } from '../../core/api/namespaces/claims';
@@ -48,6 +50,8 @@ const TOAST_MS = 2000;
 
 export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
   const { postId } = useParams<{ postId: string }>();
+  const { search } = useLocation();
+  const sessionId = sessionIdOfDeskSearch(search);
   const navigate = useNavigate();
   const { user, getUser } = useUser();
   const [state, dispatch] = useReducer(deskReducer, manilaNowParts(), initialDeskState);
@@ -60,6 +64,24 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
   const returnPath = deskReturnPath(mode, postId);
 
   const toast = useCallback((color: ToastColor, message: string) => dispatch({ type: 'toastShown', color, message }), []);
+
+  /** The student a live claim session verified, when the desk was opened from that session. */
+  const takeSessionClaimer = useCallback(
+    async (id: string) => {
+      try {
+        const claimer = verifiedClaimer(await processorSessionService.status(id));
+        if (!claimer) {
+          toast('warning', 'The claim session has not verified a student. Scan their claim QR or enter their claim code.');
+          return;
+        }
+        dispatch({ type: 'claimerChosen', claimer });
+        toast('success', 'Claimer verified by the live claim session.');
+      } catch (error) {
+        toast('danger', (error instanceof Error && error.message) || 'Failed to read the claim session.');
+      }
+    },
+    [toast],
+  );
 
   const load = useCallback(async () => {
     dispatch({ type: 'loadStarted', claimedAt: manilaNowParts() });
@@ -82,12 +104,15 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
       }
       const blocked = claimBlockReason(post, mode);
       if (blocked) dispatch({ type: 'unavailable', title: 'Post not ready for claim', message: blocked });
-      else dispatch({ type: 'loaded', post });
+      else {
+        dispatch({ type: 'loaded', post });
+        if (sessionId) await takeSessionClaimer(sessionId);
+      }
     } catch {
       toast('danger', 'Failed to load post');
       dispatch({ type: 'unavailable', title: 'Post not found', message: "The post you're looking for doesn't exist or cannot be claimed." });
     }
-  }, [mode, postId, toast]);
+  }, [mode, postId, sessionId, takeSessionClaimer, toast]);
 
   useIonViewWillEnter(() => void load(), [load]);
   const cancelPending = useCallback(() => {
@@ -303,13 +328,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
         ) : (
           <>
             <h3 className="claim-section-title">Item to be Claimed</h3>
-            <PostSummaryCard
-              ownerName={post.is_anonymous ? 'Anonymous' : post.poster_name || 'Unknown'}
-              ownerPictureUrl={post.is_anonymous ? null : post.poster_profile_picture_url}
-              imageUrl={post.item_image_url}
-              title={post.item_name || 'Item'}
-              description={post.item_description}
-            />
+            <FoundPostSummary post={post} />
 
             <IonCard className="claim-card">
               <IonCardContent>

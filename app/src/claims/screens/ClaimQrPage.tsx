@@ -1,4 +1,4 @@
-import { IonCard, IonCardContent, IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { IonProgressBar } from '../../ui/ion-screen-controls';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
@@ -156,6 +156,17 @@ export function ClaimQrPage() {
           </IonCard>
         ) : (
           userLoading && <p className="claim-muted">Preparing your claim QR...</p>
+        )}
+        {user && (
+          <IonCard className="claim-card">
+            <IonCardContent>
+              <h2>Live Claim Session</h2>
+              <p className="claim-muted">If the guard or staff member shows you a join code, join their claim session instead.</p>
+              <IonButton expand="block" fill="outline" onClick={() => navigate(PATHS.user.claimJoin)}>
+                Join Claim Session
+              </IonButton>
+            </IonCardContent>
+          </IonCard>
         )}
       </IonContent>
     </IonPage>

@@ -10,6 +10,7 @@ import {
   arrivedPublicPage,
   findMissingPostByItemId,
   getCachedOrFetchedPost,
+  getCurrentOrCachedPost,
   getPostFull,
   refreshSearchResultPosts,
 } from './post-reads';
@@ -129,6 +130,14 @@ describe('single-post lookups', () => {
     expect(server.received).toHaveLength(0);
     expect(await getCachedOrFetchedPost('7')).toMatchObject({ post_id: '7', item_id: 30 });
     expect(paths()).toEqual(['/posts/7']);
+  });
+
+  it('read a post as the back end has it now over a stale cached copy, and a post gone as none', async () => {
+    await createPostListCache().saveCachedPosts([toPostCard({ ...row(5), item_status: 'claimed' }), toPostCard(row(6))]);
+    server.respond((request) => (request.url === '/posts/5' ? { body: row(5) } : { status: 404, body: { message: 'Post not found.' } }));
+    expect(await getCurrentOrCachedPost(5)).toMatchObject({ post_id: '5', item_status: 'unclaimed' });
+    expect(await getCurrentOrCachedPost(6)).toBeUndefined();
+    expect(paths()).toEqual(['/posts/5', '/posts/6']);
   });
 
   it('falls back to the plain post when the full view fails', async () => {

@@ -1,3 +1,4 @@
+import { ApiError } from '../api/api-error';
 import { getApiClient } from '../api/client-instance';
 import { preloadCardImages } from '../image/card-image';
 import type { PostListFilter } from '../api/namespaces/posts';
@@ -58,6 +59,23 @@ export async function getCachedOrFetchedPost(postId: Id | null | undefined): Pro
     const cached = (await publicPostsCache().loadCachedPosts()).find((post) => String(post.post_id) === String(postId));
     return cached ?? toPostCard(await posts().get(postId));
   });
+}
+
+/**
+ * The post as the back end has it now, for screens whose offer depends on its current state; the
+ * cached copy stands in only when the back end cannot be reached.
+ */
+export async function getCurrentOrCachedPost(postId: Id | null | undefined): Promise<PostCardRecord | undefined> {
+  if (!postId) return undefined;
+  try {
+    return toPostCard(await posts().get(postId));
+  } catch (error) {
+    if (!(error instanceof ApiError) || error.statusCode !== 0) {
+      logError('Error fetching post:', error);
+      return undefined;
+    }
+  }
+  return getCachedOrFetchedPost(postId);
 }
 
 /** The full view of a post, else its plain view with the full view's extras left empty. */

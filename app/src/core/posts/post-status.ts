@@ -21,6 +21,21 @@ export type CustodyStatus = (typeof CUSTODY_STATUSES)[number];
 /** Screens that show custody name a post without a custody status so. */
 export const UNTRACKED_CUSTODY = 'untracked';
 
+/**
+ * Whether a found post may be decided (accepted, or rejected while pending): once the Security
+ * Office holds its item, or once a guard handed the item to its owner, as it never reaches the
+ * office then.
+ */
+export const isFoundPostDecidable = (custodyStatus: string | null | undefined) =>
+  custodyStatus === 'in_security_office' || custodyStatus === 'claimed_by_student';
+
+/** A pending found post may also be turned down while its finder still holds the item: nobody else is involved yet. */
+export const isPendingFoundPostRejectable = (custodyStatus: string | null | undefined) =>
+  isFoundPostDecidable(custodyStatus) || custodyStatus === 'with_reporter';
+
+/** A fraud report disputes who collected an item, so only a claimed item can be reported. */
+export const canReportClaim = (post: { item_status?: string | null }) => post.item_status === 'claimed';
+
 /*
  * The status colours are drawn as text on white, so each is the named amber, green or orange
  * darkened just enough to be read (4.5:1 on white); the red and blue pass as they are.

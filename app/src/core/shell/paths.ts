@@ -43,6 +43,7 @@ export const PATHS = {
     searchResults: '/staff/search/results',
     search: '/staff/search',
     postClaim: '/staff/post/claim/:postId',
+    postClaimSession: '/staff/post/claim-session/:postId',
     postCreate: '/staff/post/create',
     notifications: '/staff/notifications',
     home: '/staff/home',
@@ -58,6 +59,7 @@ export const PATHS = {
     home: '/guard/home',
     postRecordView: '/guard/post-record/view/:postId',
     postClaim: '/guard/post/claim/:postId',
+    postClaimSession: '/guard/post/claim-session/:postId',
     scan: '/guard/scan',
     scanReview: '/guard/scan/review/:custodyAttemptId',
     notifications: '/guard/notifications',
@@ -93,5 +95,7 @@ export const staffPostClaimHref = (postId: PathId) => fillPath(PATHS.staff.postC
 export const staffPostRecordViewHref = (postId: PathId) => fillPath(PATHS.staff.postRecordView, { postId });
 export const guardPostRecordViewHref = (postId: PathId) => fillPath(PATHS.guard.postRecordView, { postId });
 export const guardPostClaimHref = (postId: PathId) => fillPath(PATHS.guard.postClaim, { postId });
+export const staffPostClaimSessionHref = (postId: PathId) => fillPath(PATHS.staff.postClaimSession, { postId });
+export const guardPostClaimSessionHref = (postId: PathId) => fillPath(PATHS.guard.postClaimSession, { postId });
 export const guardScanReviewHref = (custodyAttemptId: PathId) => fillPath(PATHS.guard.scanReview, { custodyAttemptId });
 export const staffFraudReportViewHref = (reportId: PathId) => fillPath(PATHS.staff.fraudReportView, { reportId });

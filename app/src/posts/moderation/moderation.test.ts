@@ -83,7 +83,9 @@ describe('moderationButtonsOf', () => {
     ['found', 'in_security_office', ['reject', 'accept']],
     ['found', 'with_guard', ['markReceived']],
     ['found', 'under_investigation', ['markReceived']],
-    ['found', 'with_reporter', []],
+    ['found', 'claimed_by_student', ['accept']],
+    ['found', 'with_reporter', ['reject']],
+    ['found', 'handover_in_progress', []],
     ['missing', undefined, ['reject', 'match']],
   ])('gives a %s item %s the buttons %j', (itemType, custody, buttons) => {
     expect(moderationButtonsOf({ item_type: itemType, custody_status: custody })).toEqual(buttons);

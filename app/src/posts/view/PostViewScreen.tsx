@@ -10,6 +10,7 @@ import { PostDetailCard, PostDetailCardSkeleton } from '../../ui/posts/PostDetai
 import { getCachedOrFetchedPost } from '../../core/posts/post-reads';
 import { postShareLink } from '../../core/posts/post-share';
 import type { PostCardRecord } from '../../core/posts/post-records';
+import { canReportClaim } from '../../core/posts/post-status';
 import { INITIAL_POST_VIEW, postViewReducer } from './post-view-state';
 import './post-view.css';
 
@@ -27,7 +28,7 @@ async function sharePostView(post: PostCardRecord): Promise<void> {
   }
 }
 
-/** A published post as any student reads it, with "Report" and "Share". */
+/** A published post as any student reads it, with "Share" and, for a claimed item, "Report". */
 export function PostViewScreen() {
   const { postId = '' } = useParams<{ postId: string }>();
   const navigate = useNavigate();
@@ -87,7 +88,7 @@ export function PostViewScreen() {
             actionSheetOpen={state.actionSheetOpen}
             onActionSheetDismiss={() => dispatch({ type: 'actionSheetClosed' })}
             actionButtons={[
-              { text: 'Report', role: 'destructive', handler: () => navigate(userPostReportHref(post.post_id)) },
+              ...(canReportClaim(post) ? [{ text: 'Report', role: 'destructive', handler: () => navigate(userPostReportHref(post.post_id)) }] : []),
               { text: 'Share', handler: () => void sharePostView(post) },
               { text: 'Cancel', role: 'cancel' },
             ]}

@@ -5,6 +5,7 @@ import { statusColor } from '../../core/posts/post-status';
 import type { PostDetailRecord } from '../../core/posts/post-records';
 import {
   awaitsReceipt,
+  receiptWarning,
   CUSTODY_STATUS_OPTIONS,
   isDiscarding,
   isFoundClaimed,
@@ -73,9 +74,7 @@ export function StatusSheet({ isOpen, record, selection, updating, onChange, onA
           <h2>Update Post Status</h2>
           <p className="record-sheet-subtitle">Select the available post, item, and custody statuses to apply.</p>
           {awaitsReceipt(record) && (
-            <p className="record-sheet-warning">
-              Pending found posts can be accepted or rejected only after the item is marked as received in the Security Office.
-            </p>
+            <p className="record-sheet-warning">{receiptWarning(record)}</p>
           )}
           <h3>Post Status</h3>
           <Chips

@@ -6,6 +6,7 @@ import {
   isItemStatusAllowed,
   isPostStatusAllowed,
   itemStatusOptions,
+  receiptWarning,
   rejectionBlock,
   statusLabel,
   type RecordStatuses,
@@ -41,6 +42,21 @@ describe('chip rules', () => {
 
   it('keeps a pending found post not yet received at pending', () => {
     expect(['pending', 'accepted', 'rejected'].filter((status) => isPostStatusAllowed(pendingWithGuard, null, status))).toEqual(['pending']);
+  });
+
+  it('lets a pending found post still with its finder be rejected, not accepted, and says so', () => {
+    const withFinder: RecordStatuses = { ...pendingWithGuard, custody_status: 'with_reporter' };
+    expect(['pending', 'accepted', 'rejected'].filter((status) => isPostStatusAllowed(withFinder, null, status))).toEqual(['pending', 'rejected']);
+    expect(decideApply(withFinder, pick({ postStatus: 'rejected' }), false)).toEqual({ kind: 'openRejection' });
+    expect(rejectionBlock(withFinder, pick({ postStatus: 'rejected' }), 'This is a spam or malicious post.')).toBeNull();
+    expect(receiptWarning(withFinder)).toMatch(/^The finder still holds this item/);
+    expect(receiptWarning(pendingWithGuard)).toMatch(/^Pending found posts can be accepted or rejected only after/);
+  });
+
+  it('lets a pending found post claimed at a guard desk be accepted, as its item never reaches the office', () => {
+    const claimedAtGuard: RecordStatuses = { item_type: 'found', item_status: 'claimed', post_status: 'pending', custody_status: 'claimed_by_student' };
+    expect(['pending', 'accepted', 'rejected'].filter((status) => isPostStatusAllowed(claimedAtGuard, 'claimed', status))).toEqual(['accepted']);
+    expect(decideApply(claimedAtGuard, pick({ postStatus: 'accepted', itemStatus: 'claimed' }), false)).toEqual({ kind: 'schedule' });
   });
 
   it('offers no item statuses for a claimed found item, and the type-specific ones otherwise', () => {

@@ -1,3 +1,4 @@
+import { isFoundPostDecidable, isPendingFoundPostRejectable } from '../../core/posts/post-status';
 import { isClaimableAtDesk } from '../records/record-actions';
 
 export interface RecordStatuses {
@@ -29,9 +30,20 @@ export function itemStatusOptions(record: RecordStatuses): readonly string[] {
   return record.item_type === 'found' ? ['claimed', 'unclaimed', 'discarded'] : ['returned', 'lost'];
 }
 
-/** A pending found post is decided only once the Security Office holds the item. */
+/** A pending found post is decided only once the Security Office holds the item (or its owner already has it). */
 export const awaitsReceipt = (record: RecordStatuses) =>
-  record.item_type === 'found' && record.post_status === 'pending' && record.custody_status !== 'in_security_office';
+  record.item_type === 'found' && record.post_status === 'pending' && !isFoundPostDecidable(record.custody_status);
+
+/** The sheet's line over a pending found post that the Security Office does not hold yet. */
+export const receiptWarning = (record: RecordStatuses) =>
+  isPendingFoundPostRejectable(record.custody_status)
+    ? 'The finder still holds this item: the post can be rejected now and accepted once the item is received in the Security Office.'
+    : 'Pending found posts can be accepted or rejected only after the item is marked as received in the Security Office.';
+
+/** Whether this post status waits for the Security Office receipt of a pending found item. */
+const waitsForReceipt = (record: RecordStatuses, postStatus: string | null) =>
+  awaitsReceipt(record) &&
+  (postStatus === 'accepted' || (postStatus === 'rejected' && !isPendingFoundPostRejectable(record.custody_status)));
 
 const ITEM_STATUSES_FOR_POST: Readonly<Record<string, readonly string[]>> = {
   pending: ['unclaimed'],
@@ -50,7 +62,7 @@ const POST_STATUSES_FOR_ITEM: Readonly<Record<string, readonly string[]>> = {
 };
 
 export function isPostStatusAllowed(record: RecordStatuses, selectedItemStatus: string | null, postStatus: string): boolean {
-  if (awaitsReceipt(record) && (postStatus === 'accepted' || postStatus === 'rejected')) return false;
+  if (waitsForReceipt(record, postStatus)) return false;
   const allowed = selectedItemStatus ? POST_STATUSES_FOR_ITEM[selectedItemStatus] : undefined;
   return !allowed || allowed.includes(postStatus);
 }
@@ -86,7 +98,7 @@ export function decideApply(record: RecordStatuses, selection: StatusSelection, 
   if (selection.itemStatus === 'claimed' && record.item_status !== 'claimed') {
     return isClaimableAtDesk(record) ? { kind: 'openClaimDesk' } : { kind: 'toast', message: 'Found items can be claimed only after Security Office receipt.' };
   }
-  if (awaitsReceipt(record) && (selection.postStatus === 'accepted' || selection.postStatus === 'rejected')) {
+  if (waitsForReceipt(record, selection.postStatus)) {
     return { kind: 'toast', message: RECEIPT_FIRST };
   }
   if (isDiscarding(record, selection) && !selection.discardReason.trim()) return { kind: 'toast', message: DISCARD_REASON_NEEDED };
@@ -98,7 +110,7 @@ export function decideApply(record: RecordStatuses, selection: StatusSelection, 
 /** What submitting a rejection reason does first; null when the rejection goes ahead. */
 export function rejectionBlock(record: RecordStatuses, selection: StatusSelection, reason: string): { message: string; close: boolean } | null {
   if (!reason.trim()) return { message: 'Please select a rejection reason', close: false };
-  if (awaitsReceipt(record)) return { message: RECEIPT_FIRST, close: true };
+  if (waitsForReceipt(record, 'rejected')) return { message: RECEIPT_FIRST, close: true };
   if (isDiscarding(record, selection) && !selection.discardReason.trim()) return { message: DISCARD_REASON_NEEDED, close: false };
   return null;
 }

@@ -1,12 +1,13 @@
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonPage, IonSkeletonText, IonSpinner, useIonViewWillEnter } from '@ionic/react';
 import { IonCheckbox } from '../../ui/ion-item-controls';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import { getApiClient } from '../../core/api/client-instance';
 import { fraudReportApiService } from '../../core/api/services/fraud-report-api-service';
 import { uploadToStorage } from '../../core/image/upload-to-storage';
 import { toUploadWebp } from '../../core/image/webp';
-import { getCachedOrFetchedPost } from '../../core/posts/post-reads';
+import { getCurrentOrCachedPost } from '../../core/posts/post-reads';
+import { canReportClaim } from '../../core/posts/post-status';
 import type { PostCardRecord } from '../../core/posts/post-records';
 import { useNavigate } from '../../core/shell/navigation';
 import { isOnline } from '../../core/shell/network';
@@ -144,6 +145,27 @@ async function storeReport(postId: string, userId: string, report: PendingReport
   }
 }
 
+/** The card of the reported post, with what the screen offers for it below the post. */
+function ReportCard({ post, children }: { post: PostCardRecord; children: ReactNode }) {
+  return (
+    <IonCard className="fraud-form-card">
+      <IonCardHeader>
+        <IonCardTitle>Fraud Report</IonCardTitle>
+      </IonCardHeader>
+      <IonCardContent>
+        <PostSummaryCard
+          imageUrl={post.item_image_url}
+          title={post.item_name}
+          description={post.item_description}
+          ownerName={post.is_anonymous ? 'Anonymous' : (post.username ?? 'Unknown User')}
+          ownerPictureUrl={post.is_anonymous ? null : post.profilepicture_url}
+        />
+        {children}
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
 export function FraudReportFormPage() {
   const { postId = '' } = useParams<{ postId: string }>();
   const navigate = useNavigate();
@@ -156,7 +178,8 @@ export function FraudReportFormPage() {
   const later = (ms: number, action: () => void) => timers.current.push(setTimeout(action, ms));
 
   const load = useCallback(async () => {
-    const post = await getCachedOrFetchedPost(postId).catch(() => undefined);
+    // The current state decides whether there is a claim to report, before anything is typed.
+    const post = await getCurrentOrCachedPost(postId).catch(() => undefined);
     dispatch({ type: 'postLoaded', post: post ?? null });
   }, [postId]);
   useIonViewWillEnter(() => void load(), [load]);
@@ -264,6 +287,19 @@ export function FraudReportFormPage() {
             <p>No post found.</p>
           </IonContent>
         </>
+      ) : !canReportClaim(post) ? (
+        <>
+          <FormTopBar loading={false} showSubmit={false} onCancel={() => navigate(PATHS.user.home)} />
+          <IonContent>
+            <ReportCard post={post}>
+              <h2 className="fraud-unavailable-title">No claim to report</h2>
+              <p>A report disputes who collected a claimed item. Nobody has claimed this item, so there is nothing to report.</p>
+              <IonButton expand="block" onClick={() => navigate(PATHS.user.home)}>
+                Go Back
+              </IonButton>
+            </ReportCard>
+          </IonContent>
+        </>
       ) : (
         <>
           <FormTopBar
@@ -272,56 +308,44 @@ export function FraudReportFormPage() {
             onSubmit={() => dispatch({ type: 'dialogOpened', dialog: 'submit' })}
           />
           <IonContent>
-            <IonCard className="fraud-form-card">
-              <IonCardHeader>
-                <IonCardTitle>Fraud Report</IonCardTitle>
-              </IonCardHeader>
-              <IonCardContent>
-                <PostSummaryCard
-                  imageUrl={post.item_image_url}
-                  title={post.item_name}
-                  description={post.item_description}
-                  ownerName={post.is_anonymous ? 'Anonymous' : (post.username ?? 'Unknown User')}
-                  ownerPictureUrl={post.is_anonymous ? null : post.profilepicture_url}
-                />
-                <RadioGroupField
-                  label="Select Concern"
-                  required
-                  direction="column"
-                  value={state.concern}
-                  options={REPORT_CONCERNS}
-                  onChange={(concern) => dispatch({ type: 'concernChosen', concern })}
-                  freeTextValue={state.othersText}
-                  onFreeTextChange={(text) => dispatch({ type: 'othersTyped', text })}
-                />
-                <FieldHeader label="Additional Details" note="(optional)" />
-                <IonTextarea
-                  aria-label="Additional Details"
-                  fill="outline"
-                  autoGrow
-                  rows={3}
-                  placeholder={`Enter additional details (optional). Max ${DETAILS_MAX} characters`}
-                  maxlength={DETAILS_MAX}
-                  value={state.details}
-                  onIonInput={(event) => dispatch({ type: 'detailsTyped', text: String(event.detail.value ?? '') })}
-                />
-                <ImagePickerField label="Proof of Report" file={state.photo} onChange={(photo) => dispatch({ type: 'photoChosen', photo })} />
-                <FieldHeader label="Review" required />
-                <div className="fraud-affirmation">
-                  <IonCheckbox
-                    labelPlacement="end"
-                    justify="start"
-                    checked={state.reviewed}
-                    onIonChange={(event) => dispatch({ type: 'reviewToggled', reviewed: event.detail.checked })}
-                  >
-                    <span className="fraud-affirmation-text">{AFFIRMATION}</span>
-                  </IonCheckbox>
-                </div>
-                <IonButton expand="block" disabled={state.submitting} onClick={() => dispatch({ type: 'dialogOpened', dialog: 'submit' })}>
-                  {state.submitting ? <IonSpinner name="crescent" /> : 'Submit'}
-                </IonButton>
-              </IonCardContent>
-            </IonCard>
+            <ReportCard post={post}>
+              <RadioGroupField
+                label="Select Concern"
+                required
+                direction="column"
+                value={state.concern}
+                options={REPORT_CONCERNS}
+                onChange={(concern) => dispatch({ type: 'concernChosen', concern })}
+                freeTextValue={state.othersText}
+                onFreeTextChange={(text) => dispatch({ type: 'othersTyped', text })}
+              />
+              <FieldHeader label="Additional Details" note="(optional)" />
+              <IonTextarea
+                aria-label="Additional Details"
+                fill="outline"
+                autoGrow
+                rows={3}
+                placeholder={`Enter additional details (optional). Max ${DETAILS_MAX} characters`}
+                maxlength={DETAILS_MAX}
+                value={state.details}
+                onIonInput={(event) => dispatch({ type: 'detailsTyped', text: String(event.detail.value ?? '') })}
+              />
+              <ImagePickerField label="Proof of Report" file={state.photo} onChange={(photo) => dispatch({ type: 'photoChosen', photo })} />
+              <FieldHeader label="Review" required />
+              <div className="fraud-affirmation">
+                <IonCheckbox
+                  labelPlacement="end"
+                  justify="start"
+                  checked={state.reviewed}
+                  onIonChange={(event) => dispatch({ type: 'reviewToggled', reviewed: event.detail.checked })}
+                >
+                  <span className="fraud-affirmation-text">{AFFIRMATION}</span>
+                </IonCheckbox>
+              </div>
+              <IonButton expand="block" disabled={state.submitting} onClick={() => dispatch({ type: 'dialogOpened', dialog: 'submit' })}>
+                {state.submitting ? <IonSpinner name="crescent" /> : 'Submit'}
+              </IonButton>
+            </ReportCard>
           </IonContent>
         </>
       )}

@@ -49,12 +49,12 @@ const choose = (text: string) => act(() => sheet().buttons!.find((button) => but
 
 describe('post record page: the action sheet', () => {
   it.each<[PostRecordMode, Record<string, unknown>, string[]]>([
-    ['staff', {}, ['Share', 'Claim Item', 'Change Status', 'Cancel']],
+    ['staff', {}, ['Share', 'Claim Item', 'Open Claim Session', 'Change Status', 'Cancel']],
     ['staff', { post_status: 'pending' }, ['Share', 'Change Status', 'Cancel']],
     ['staff', { custody_status: 'with_guard' }, ['Share', 'Mark Received in Security Office', 'Open Investigation', 'Change Status', 'Cancel']],
     ['staff', { custody_status: 'under_investigation' }, ['Share', 'Mark Received in Security Office', 'Notify Guard', 'Change Status', 'Cancel']],
     ['staff', { item_type: 'missing', item_status: 'lost', custody_status: null }, ['Share', 'Notify the owner', 'Change Status', 'Cancel']],
-    ['guard', { custody_status: 'with_guard', post_status: 'pending' }, ['Claim Item', 'Cancel']],
+    ['guard', { custody_status: 'with_guard', post_status: 'pending' }, ['Claim Item', 'Open Claim Session', 'Cancel']],
     ['guard', { custody_status: 'with_guard', item_status: 'claimed' }, ['Cancel']],
     ['guard', {}, ['Cancel']],
   ])('%s, post %j: %j', async (mode, change, buttons) => {
@@ -63,13 +63,15 @@ describe('post record page: the action sheet', () => {
     expect(sheetButtons()).toEqual(buttons);
   });
 
-  it.each<[PostRecordMode, Record<string, unknown>, string]>([
-    ['staff', {}, '/staff/post/claim/12'],
-    ['guard', { custody_status: 'with_guard' }, '/guard/post/claim/12'],
-  ])('%s: "Claim Item" opens the claim desk of the mode', async (mode, change, path) => {
+  it.each<[PostRecordMode, Record<string, unknown>, string, string]>([
+    ['staff', {}, 'Claim Item', '/staff/post/claim/12'],
+    ['guard', { custody_status: 'with_guard' }, 'Claim Item', '/guard/post/claim/12'],
+    ['staff', {}, 'Open Claim Session', '/staff/post/claim-session/12'],
+    ['guard', { custody_status: 'with_guard' }, 'Open Claim Session', '/guard/post/claim-session/12'],
+  ])('%s, post %j: "%s" opens %s', async (mode, change, button, path) => {
     backEnd(record(change));
     const view = await openRecord(mode);
-    choose('Claim Item');
+    choose(button);
     expect(view.visited()).toEqual([path]);
   });
 

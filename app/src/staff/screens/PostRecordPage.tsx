@@ -22,11 +22,20 @@ import type { PostDetailRecord } from '../../core/posts/post-records';
 import { statusColor } from '../../core/posts/post-status';
 import { useNavigate } from '../../core/shell/navigation';
 import { isOnline } from '../../core/shell/network';
-import { guardPostClaimHref, guardPostRecordViewHref, PATHS, staffPostClaimHref, staffPostRecordViewHref } from '../../core/shell/paths';
+import {
+  guardPostClaimHref,
+  guardPostClaimSessionHref,
+  guardPostRecordViewHref,
+  PATHS,
+  staffPostClaimHref,
+  staffPostClaimSessionHref,
+  staffPostRecordViewHref,
+} from '../../core/shell/paths';
 import { manilaClockFormat } from '../../core/time';
 import { CustodyRecordCard, standbyCustodyHistory } from '../../ui/custody-trail/CustodyRecordCard';
 import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history-query';
 import { BackTopBar } from '../../ui/BackTopBar';
+import { useViewReentry } from '../../ui/use-view-reentry';
 import { ConfirmationModal } from '../../ui/ConfirmationModal';
 import { REJECTION_REASONS, RejectReasonSheet } from '../../ui/posts/moderation/RejectReasonSheet';
 import { PostDetailCard, PostDetailCardSkeleton } from '../../ui/posts/PostDetailCard';
@@ -41,8 +50,8 @@ import '../record/record.css';
 export type PostRecordMode = 'staff' | 'guard';
 
 const MODES = {
-  staff: { back: PATHS.staff.postRecords, recordHref: staffPostRecordViewHref, claimHref: staffPostClaimHref },
-  guard: { back: PATHS.guard.home, recordHref: guardPostRecordViewHref, claimHref: guardPostClaimHref },
+  staff: { back: PATHS.staff.postRecords, recordHref: staffPostRecordViewHref, claimHref: staffPostClaimHref, claimSessionHref: staffPostClaimSessionHref },
+  guard: { back: PATHS.guard.home, recordHref: guardPostRecordViewHref, claimHref: guardPostClaimHref, claimSessionHref: guardPostClaimSessionHref },
 } as const;
 
 /** "Mar 5, 2025, 02:30 PM" on the Manila clock; empty for no value. */
@@ -188,6 +197,11 @@ export function PostRecordPage({ mode = 'staff' }: { mode?: PostRecordMode }) {
   useEffect(() => {
     void load(postId);
   }, [load, postId]);
+  // Back from the claim desk or another record, the page shows what changed there.
+  useViewReentry(() => {
+    void load(postId);
+    if (found) void custody.refetch();
+  });
   // Leaving the page drops an apply that has not yet run.
   useIonViewWillLeave(() => scheduler.cancel());
   useEffect(() => () => scheduler.cancel(), [scheduler]);
@@ -309,6 +323,11 @@ export function PostRecordPage({ mode = 'staff' }: { mode?: PostRecordMode }) {
     const buttons: ActionSheetButton[] = [];
     const add = (text: string, handler: () => void) => buttons.push({ text, handler });
     const custodyStatus = record.custody_status;
+    // The live session is the other way to verify the claimer: the student joins it by its join code.
+    const addClaimActions = () => {
+      add('Claim Item', () => navigate(paths.claimHref(record.post_id)));
+      add('Open Claim Session', () => navigate(paths.claimSessionHref(record.post_id)));
+    };
     if (mode === 'staff') {
       add('Share', () =>
         void sharePost(record.post_id).then((shared) => {
@@ -317,7 +336,7 @@ export function PostRecordPage({ mode = 'staff' }: { mode?: PostRecordMode }) {
         }),
       );
       if (isLostMissing(record)) add('Notify the owner', () => dispatch({ type: 'dialog', dialog: 'notifyOwner' }));
-      if (isClaimableAtDesk(record)) add('Claim Item', () => navigate(paths.claimHref(record.post_id)));
+      if (isClaimableAtDesk(record)) addClaimActions();
       if (found && (custodyStatus === 'with_guard' || custodyStatus === 'under_investigation')) {
         add('Mark Received in Security Office', () => dispatch({ type: 'dialog', dialog: 'markReceived' }));
       }
@@ -331,7 +350,7 @@ export function PostRecordPage({ mode = 'staff' }: { mode?: PostRecordMode }) {
         dispatch({ type: 'open', panel: 'statusSheet', open: true });
       });
     } else if (found && record.item_status === 'unclaimed' && custodyStatus === 'with_guard') {
-      add('Claim Item', () => navigate(paths.claimHref(record.post_id)));
+      addClaimActions();
     }
     buttons.push({ text: 'Cancel', role: 'cancel' });
     return buttons;

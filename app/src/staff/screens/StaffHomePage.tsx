@@ -1,7 +1,8 @@
-import { IonPage, IonToast, useIonViewWillEnter } from '@ionic/react';
+import { IonPage, IonToast } from '@ionic/react';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { isOnline } from '../../core/shell/network';
 import { useTabTapScroll } from '../../ui/use-tab-tap-scroll';
+import { useViewReentry } from '../../ui/use-view-reentry';
 import { FilterHeader } from '../../ui/FilterHeader';
 import { pendingOfType, PENDING_TYPE_OPTIONS } from '../home/pending-filter';
 import { useNavigate } from '../../core/shell/navigation';
@@ -34,7 +35,6 @@ export function StaffHomePage() {
   const [toast, setToast] = useState<string | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const shown = useMemo(() => pendingOfType(pager.posts, itemType[0]), [pager.posts, itemType]);
-  const entered = useRef(false);
   const { fetchPosts, fetchNewPosts, refreshPosts } = pager;
 
   const refresh = useCallback(async () => {
@@ -54,10 +54,7 @@ export function StaffHomePage() {
     await fetchNewPosts().catch(() => setToast('Failed to refresh posts'));
   }, [fetchNewPosts]);
   useTabTapScroll(content, { durationMs: SCROLL_TO_TOP_MS, afterTop: fetchNewOnTop });
-  useIonViewWillEnter(() => {
-    if (entered.current) void fetchPosts();
-    entered.current = true;
-  }, [fetchPosts]);
+  useViewReentry(fetchPosts);
 
   return (
     <IonPage>

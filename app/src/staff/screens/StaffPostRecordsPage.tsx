@@ -12,6 +12,7 @@ import { useNavigate } from '../../core/shell/navigation';
 import { isOnline } from '../../core/shell/network';
 import { PATHS, staffPostClaimHref, staffPostRecordViewHref } from '../../core/shell/paths';
 import { useTabTapScroll } from '../../ui/use-tab-tap-scroll';
+import { useViewReentry } from '../../ui/use-view-reentry';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { StaffSearchHeader } from '../StaffSearchHeader';
 import { ConfirmationModal } from '../../ui/ConfirmationModal';
@@ -84,6 +85,8 @@ export function StaffPostRecordsPage() {
     onError: (error) => console.error('[staffPostRecords] Error loading posts:', error),
   });
   const { refreshPosts, loadMorePosts, hasMore, posts } = pager;
+  // A claim, a status change or a new post made on another desk screen shows once the list is back.
+  useViewReentry(pager.fetchPosts);
   const shown = useMemo(() => displayedRecords(posts, selected), [posts, selected]);
 
   // A narrow filter keeps loading pages until it shows enough posts or the list ends.

@@ -30,6 +30,15 @@ export const CLAIM_SCANNER_MESSAGES: QrScannerMessages = {
   fallbackError: 'Unable to scan the QR code right now. Use the fallback option on this screen.',
 };
 
+export const LIVE_CLAIM_SCANNER_MESSAGES: QrScannerMessages = {
+  idle: "Open the camera and point it at the live claim QR on the student's screen.",
+  starting: STARTING,
+  scanning: 'Hold the live claim QR inside the frame until the student is verified.',
+  unsupported: 'Camera scanning is not available on this device. Use the claim desk with the student claim code instead.',
+  blocked: BLOCKED,
+  fallbackError: 'Unable to scan the QR code right now. Use the claim desk with the student claim code instead.',
+};
+
 export type QrScannerPhase = 'idle' | 'starting' | 'scanning' | 'error' | 'unsupported';
 
 export interface QrScannerState {

@@ -27,11 +27,15 @@ function acceptanceOf(post: PostState, to: PostStatus): AcceptanceChange {
 /**
  * A found item is published only once the Security Office holds it: every way into "accepted"
  * needs that receipt, unless the post is being restored to an acceptance it already had.
- * Rejecting a pending found post waits for the receipt as well.
+ * Rejecting a pending found post waits for the receipt as well, unless the finder still holds the
+ * item. An item a guard already handed to its owner never reaches the office, so its post is
+ * decided as it stands.
  */
 function requireSecurityOfficeReceipt(post: PostState, to: PostStatus): void {
-  if (post.item_type !== 'found' || post.custody_status === 'in_security_office') return;
-  const decidesPending = post.post_status === 'pending' && to === 'rejected';
+  if (post.item_type !== 'found' || post.custody_status === 'in_security_office' || post.custody_status === 'claimed_by_student') return;
+  // A finder who never hands the item over must not keep a post waiting for ever: while nobody
+  // else holds the item, the post can be turned down.
+  const decidesPending = post.post_status === 'pending' && to === 'rejected' && post.custody_status !== 'with_reporter';
   if ((to === 'accepted' && !isRestoring(post, to)) || decidesPending) {
     throw conflict('Found posts can be accepted, or rejected while pending, only after Security Office receipt.', 'CUSTODY_NOT_RECEIVED');
   }

@@ -1,5 +1,6 @@
 import { PATHS } from '../../shell/paths';
 import type { PostCardRecord } from '../post-records';
+import { canReportClaim } from '../post-status';
 
 export type PostListVariant = 'user' | 'search' | 'staff-pending';
 
@@ -46,7 +47,7 @@ export function postActionKeys(post: ActionPost, settings: PostActionSettings): 
     else if (post.custody_status === 'with_reporter') keys.push('handover');
   }
   keys.push('viewDetails', 'share');
-  if (settings.enableReportForClaimed && post.item_status === 'claimed') keys.push('report');
+  if (settings.enableReportForClaimed && canReportClaim(post)) keys.push('report');
   keys.push('cancel');
   if (post.item_type === 'missing' && post.post_status === 'accepted' && post.item_status === 'lost') keys.push('copyItemId');
   return keys;
