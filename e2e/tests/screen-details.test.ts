@@ -118,11 +118,14 @@ test.describe('small things a user notices', () => {
     const page = await phonePage(browser, baseUrl, 'user');
     await page.clock.install({ time: Date.now() - 60_000 });
     await page.goto('/user/claim/qr');
+    // The demo student's code may have been issued by an earlier journey, so less than the window
+    // may be left; what must never show is more than the window.
+    const withinWindow = /^(05:00|0[0-4]:[0-5]\d)$/;
     const countdown = onScreen(page).getByRole('timer');
-    await expect(countdown).toHaveText(/^(05:00|04:[0-5]\d)$/);
+    await expect(countdown).toHaveText(withinWindow);
     await page.reload();
     await expect(onScreen(page).getByTestId('claim-code')).toHaveText(/^[A-Z0-9]{3} [A-Z0-9]{3}$/);
-    await expect(onScreen(page).getByRole('timer')).toHaveText(/^(05:00|04:[0-5]\d)$/);
+    await expect(onScreen(page).getByRole('timer')).toHaveText(withinWindow);
     await page.screenshot({ path: test.info().outputPath('claim-qr.png') });
     await page.context().close();
   });
