@@ -42,6 +42,18 @@ describe('the built-in photo analyser', () => {
     expect(analysis.searchWords).toEqual(expect.arrayContaining(['card', 'brenhal', 'santos', '2024-10387']));
   });
 
+  it('names a wallet, which the detector does not know, by the text printed on it', async () => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480"><rect width="640" height="480" fill="#f2f2f2"/>
+      <rect x="40" y="90" width="560" height="300" rx="24" fill="#6b3f1f"/>
+      <text x="320" y="250" font-family="DejaVu Sans, sans-serif" font-size="28" font-weight="bold" fill="#f5e6c8" text-anchor="middle">WALLET BROWN LEATHER</text></svg>`;
+    const analysis = await analyser.analyse(await sharp(Buffer.from(svg)).webp().toBuffer(), run());
+    expect(analysis).toMatchObject({
+      itemName: 'Brown Wallet',
+      itemCategory: 'Wallets & Cards',
+      itemDescription: 'A brown wallet with the printed text "WALLET BROWN LEATHER".',
+    });
+  });
+
   it('names the colour of a plain photo and says it is unsure of the kind', async () => {
     const plain = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#c81e1e' } }).webp().toBuffer();
     expect(await analyser.analyse(plain, run())).toMatchObject({ itemName: 'Red Item', itemCategory: 'Other', searchWords: ['red'] });

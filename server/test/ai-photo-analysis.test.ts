@@ -15,6 +15,13 @@ function webpDataUrl(size: number): string {
   return `data:image/webp;base64,${bytes.toString('base64')}`;
 }
 
+/** Two-word phrases said more than once outside the quoted text. */
+function repeatedPhrases(description: string): string[] {
+  const words = description.replace(/"[^"]*"/g, ' ').toLowerCase().match(/[a-z]+/g) ?? [];
+  const pairs = words.slice(1).map((word, i) => `${words[i]} ${word}`);
+  return pairs.filter((pair, i) => pairs.indexOf(pair) !== i);
+}
+
 describe('built-in suggestion from what the photo shows', () => {
   it.each([
     ['a bottle', [seen('bottle')], ['blue'], '', 'Blue Water Bottle', 'A blue water bottle.', 'Water Bottles'],
@@ -23,10 +30,18 @@ describe('built-in suggestion from what the photo shows', () => {
     ['an umbrella', [seen('umbrella')], ['orange'], '', 'Orange Umbrella', 'An orange umbrella.', 'Umbrellas'],
     ['a card with its printed text', [], ['white'], 'UNIVERSITY OF BRENHAL\nSTUDENT ID 2024-1', 'White ID Card', 'A white ID card with the printed text "UNIVERSITY OF BRENHAL STUDENT ID 2024-1".', 'Wallets & Cards'],
     ['a labelled notebook', [], ['green'], 'CHEMISTRY NOTEBOOK\nJ. CRUZ', 'Green Notebook', 'A green notebook with the printed text "CHEMISTRY NOTEBOOK J. CRUZ".', 'Books & Notebooks'],
+    ['a wallet, named by its printed text', [], ['brown'], 'WALLET BROWN LEATHER', 'Brown Wallet', 'A brown wallet with the printed text "WALLET BROWN LEATHER".', 'Wallets & Cards'],
+    ['a wallet the detector takes for a book', [seen('book', 0.3)], ['brown'], 'Wallets', 'Brown Wallet', 'A brown wallet with the printed text "Wallets".', 'Wallets & Cards'],
+    ['keys on a ring', [], ['gray'], 'KEYS 12', 'Gray Keys', 'Gray keys with the printed text "KEYS 12".', 'Keys'],
+    ['sunglasses, by a synonym', [], ['black'], 'polarized shades', 'Black Sunglasses', 'Black sunglasses with the printed text "polarized shades".', 'Eyewear'],
+    ['a sure detection over a word of the text', [seen('bottle', 0.8)], ['blue'], 'KEEP MY PHONE DRY', 'Blue Water Bottle', 'A blue water bottle with the printed text "KEEP MY PHONE DRY".', 'Water Bottles'],
+    ['printed text that names nothing', [], ['red'], 'LOREM IPSUM DOLOR', 'Red Item', 'A red item with the printed text "LOREM IPSUM DOLOR"; no known object was recognised in the photo.', 'Other'],
     ['only scenery', [seen('person'), seen('chair')], ['gray'], '', 'Gray Item', 'A gray item; no known object was recognised in the photo.', 'Other'],
     ['nothing at all', [], [], '', 'Item', 'An item; no known object was recognised in the photo.', 'Other'],
   ])('%s', (_case, objects, colours, text, itemName, itemDescription, itemCategory) => {
-    expect(analysisFromFindings(findings({ objects, colours, text }))).toMatchObject({ itemName, itemDescription, itemCategory });
+    const analysis = analysisFromFindings(findings({ objects, colours, text }));
+    expect(analysis).toMatchObject({ itemName, itemDescription, itemCategory });
+    expect(repeatedPhrases(analysis.itemDescription)).toEqual([]);
   });
 
   it('keeps to the field limits however much text the photo carries', () => {
@@ -39,8 +54,8 @@ describe('built-in suggestion from what the photo shows', () => {
 
   it('gives search words from the object, its colours and its text, then those of the search value', () => {
     const analysis = analysisFromFindings(findings({ objects: [seen('bottle')], colours: ['blue'], text: 'AQUAFLASK 1L' }));
-    expect(analysis.searchWords).toEqual(['bottle', 'water', 'tumbler', 'flask', 'blue', 'aquaflask', '1l']);
-    expect(searchQueryOf(analysis, 'Blue tumbler OR left in the gym')).toBe('bottle water tumbler flask blue aquaflask 1l left gym');
+    expect(analysis.searchWords).toEqual(['bottle', 'tumbler', 'flask', 'thermos', 'blue', 'aquaflask', '1l']);
+    expect(searchQueryOf(analysis, 'Blue tumbler OR left in the gym')).toBe('bottle tumbler flask thermos blue aquaflask 1l left gym');
   });
 });
 

@@ -169,4 +169,8 @@ describe('match scoring pieces', () => {
   it('reads different words for the same thing as one', () => {
     expect(matchWords('Brown billfold, cellphones and the Umbrellas')).toEqual(['brown', 'wallet', 'phone', 'umbrella']);
   });
+
+  it('takes a notebook for a book, as the photo analyser names it, not for a laptop', () => {
+    expect(matchWords('notebooks textbook laptop')).toEqual(['book', 'book', 'laptop']);
+  });
 });

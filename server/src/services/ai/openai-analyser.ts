@@ -1,5 +1,5 @@
+import { ITEM_CATEGORIES } from '../items/item-vocabulary.js';
 import {
-  ITEM_CATEGORIES,
   ITEM_CATEGORY_MAX,
   ITEM_DESCRIPTION_MAX,
   ITEM_NAME_MAX,

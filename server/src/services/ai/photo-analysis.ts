@@ -1,24 +1,6 @@
 /** What the photo analysers find and how it becomes a post suggestion and search words. */
 import type { FastifyBaseLogger } from 'fastify';
-
-/** The categories the app offers, in its order; "Other" when unsure. */
-export const ITEM_CATEGORIES = [
-  'Electronics',
-  'Accessories',
-  'Documents',
-  'Books & Notebooks',
-  'Bags',
-  'Wallets & Cards',
-  'Keys',
-  'Clothing',
-  'Eyewear',
-  'School Supplies',
-  'Sports Equipment',
-  'Water Bottles',
-  'Umbrellas',
-  'Medical Items',
-  'Other',
-] as const;
+import { itemNamedBy, type NamedItem } from '../items/item-vocabulary.js';
 
 /** The composer's field limits. */
 export const ITEM_NAME_MAX = 32;
@@ -67,53 +49,56 @@ export interface PhotoAnalyser {
   close(): Promise<void>;
 }
 
-interface KindOfItem {
-  name: string;
-  category: (typeof ITEM_CATEGORIES)[number];
-  words: string[];
-}
-
-/** Detector labels that name a belonging; people, animals, vehicles and furniture are scenery. */
-const ITEM_KINDS: Record<string, KindOfItem> = {
-  bottle: { name: 'Water Bottle', category: 'Water Bottles', words: ['bottle', 'water', 'tumbler', 'flask'] },
-  cup: { name: 'Tumbler', category: 'Water Bottles', words: ['cup', 'mug', 'tumbler'] },
-  'wine glass': { name: 'Glass', category: 'Other', words: ['glass'] },
-  'cell phone': { name: 'Mobile Phone', category: 'Electronics', words: ['phone', 'mobile', 'smartphone', 'cellphone'] },
-  laptop: { name: 'Laptop', category: 'Electronics', words: ['laptop', 'computer', 'notebook'] },
-  mouse: { name: 'Computer Mouse', category: 'Electronics', words: ['mouse', 'computer'] },
-  keyboard: { name: 'Keyboard', category: 'Electronics', words: ['keyboard', 'computer'] },
-  remote: { name: 'Remote Control', category: 'Electronics', words: ['remote', 'control'] },
-  tv: { name: 'Monitor', category: 'Electronics', words: ['monitor', 'screen', 'tablet'] },
-  'hair drier': { name: 'Hair Dryer', category: 'Electronics', words: ['hair', 'dryer'] },
-  backpack: { name: 'Backpack', category: 'Bags', words: ['backpack', 'bag', 'knapsack', 'rucksack'] },
-  handbag: { name: 'Handbag', category: 'Bags', words: ['handbag', 'bag', 'purse'] },
+/**
+ * The vocabulary word each detector label that names a belonging stands for; people, animals,
+ * vehicles and furniture are scenery. The detector knows no wallets, keys, cards or glasses:
+ * those are named by the words read in the photo.
+ */
+const DETECTED_ITEM_WORDS: Record<string, string> = {
+  bottle: 'bottle',
+  // The detector takes tumblers for cups.
+  cup: 'tumbler',
+  'wine glass': 'glass',
+  'cell phone': 'phone',
+  laptop: 'laptop',
+  mouse: 'mouse',
+  keyboard: 'keyboard',
+  remote: 'remote',
+  tv: 'monitor',
+  'hair drier': 'dryer',
+  backpack: 'backpack',
+  handbag: 'handbag',
   // The detector takes many soft bags and backpacks standing on their own for suitcases.
-  suitcase: { name: 'Bag', category: 'Bags', words: ['bag', 'backpack', 'suitcase', 'luggage'] },
-  umbrella: { name: 'Umbrella', category: 'Umbrellas', words: ['umbrella'] },
-  book: { name: 'Book', category: 'Books & Notebooks', words: ['book', 'notebook'] },
-  scissors: { name: 'Scissors', category: 'School Supplies', words: ['scissors'] },
-  tie: { name: 'Necktie', category: 'Clothing', words: ['tie', 'necktie'] },
-  clock: { name: 'Clock', category: 'Accessories', words: ['clock', 'watch'] },
-  'sports ball': { name: 'Ball', category: 'Sports Equipment', words: ['ball'] },
-  'baseball bat': { name: 'Bat', category: 'Sports Equipment', words: ['bat'] },
-  'baseball glove': { name: 'Glove', category: 'Sports Equipment', words: ['glove'] },
-  'tennis racket': { name: 'Racket', category: 'Sports Equipment', words: ['racket', 'racquet'] },
-  frisbee: { name: 'Frisbee', category: 'Sports Equipment', words: ['frisbee', 'disc'] },
-  skateboard: { name: 'Skateboard', category: 'Sports Equipment', words: ['skateboard'] },
-  kite: { name: 'Kite', category: 'Other', words: ['kite'] },
-  'teddy bear': { name: 'Stuffed Toy', category: 'Other', words: ['toy', 'teddy', 'plush'] },
-  toothbrush: { name: 'Toothbrush', category: 'Other', words: ['toothbrush'] },
-  vase: { name: 'Vase', category: 'Other', words: ['vase'] },
-  bowl: { name: 'Food Container', category: 'Other', words: ['container', 'bowl'] },
-  fork: { name: 'Utensil', category: 'Other', words: ['utensil', 'fork'] },
-  spoon: { name: 'Utensil', category: 'Other', words: ['utensil', 'spoon'] },
-  knife: { name: 'Utensil', category: 'Other', words: ['utensil', 'knife'] },
+  suitcase: 'bag',
+  umbrella: 'umbrella',
+  book: 'book',
+  scissors: 'scissors',
+  tie: 'necktie',
+  clock: 'clock',
+  'sports ball': 'ball',
+  'baseball bat': 'bat',
+  'baseball glove': 'glove',
+  'tennis racket': 'racket',
+  frisbee: 'frisbee',
+  skateboard: 'skateboard',
+  kite: 'kite',
+  'teddy bear': 'toy',
+  toothbrush: 'toothbrush',
+  vase: 'vase',
+  bowl: 'container',
+  fork: 'utensil',
+  spoon: 'utensil',
+  knife: 'utensil',
 };
 
-/** Words on a card or document that tell what it is. */
-const CARD_WORDS = /\b(ID|I\.D|IDENTIFICATION|STUDENT|UNIVERSITY|COLLEGE|SCHOOL|CARD|LICEN[CS]E|BANK|VISA|MASTERCARD|DEBIT|CREDIT|EMPLOYEE|MEMBER)\b/i;
-const DOCUMENT_WORDS = /\b(CERTIFICATE|RECEIPT|FORM|LETTER|PASSPORT|TRANSCRIPT|REGISTRATION|PERMIT)\b/i;
-const NOTEBOOK_WORDS = /\b(NOTEBOOK|NOTES|JOURNAL|WORKBOOK|TEXTBOOK)\b/i;
+/** Words on a card that tell it is one, though none of them names an item. */
+const CARD_HINTS = /\b(I\.D|STUDENT|UNIVERSITY|COLLEGE|SCHOOL|LICEN[CS]E|BANK|VISA|MASTERCARD|DEBIT|CREDIT|EMPLOYEE|MEMBER)\b/i;
+const DOCUMENT_HINTS = /\b(FORM|LETTER|REGISTRATION)\b/i;
+/**
+ * How sure a word read in the photo is of the item: below a fair detection, since a photo's
+ * text may speak of other things, above a weak one, which the detector often gets wrong.
+ */
+const TEXT_SCORE = 0.5;
 
 const STOP_WORDS = new Set(['a', 'an', 'and', 'the', 'of', 'or', 'in', 'on', 'at', 'to', 'for', 'with', 'is', 'my', 'it', 'this', 'that']);
 
@@ -140,19 +125,37 @@ export function wordsOf(text: string): string[] {
   return [...new Set(words)];
 }
 
-/** The belonging the photo most likely shows: the best-scored detection that names one. */
-function mainItem(objects: readonly DetectedObject[]): { object: DetectedObject; kind: KindOfItem } | null {
-  const items = objects.filter((o) => ITEM_KINDS[o.label]).sort((a, b) => b.score - a.score);
-  return items.length > 0 ? { object: items[0], kind: ITEM_KINDS[items[0].label] } : null;
+interface Candidate {
+  item: NamedItem;
+  score: number;
+  /** Words of the signal itself (the detector's label, the word read). */
+  words: string[];
 }
 
-/** The kind of a photo that shows printed text but no object the detector knows. */
-function kindFromText(text: string): KindOfItem | null {
+/** The item a detection names, scored as the detector was sure of it. */
+function detectedItem(object: DetectedObject): Candidate | null {
+  const word = DETECTED_ITEM_WORDS[object.label];
+  const item = word ? itemNamedBy(word) : null;
+  return item ? { item, score: object.score, words: [...wordsOf(object.label), word] } : null;
+}
+
+/** The item the photo's text names: the first item word read, else what card or document words tell. */
+function itemOfText(text: string): Candidate | null {
+  const words = text.toLowerCase().split(/[^\p{L}\p{N}]+/u);
+  for (const word of words) {
+    const item = word.length >= 2 ? itemNamedBy(word) : null;
+    if (item) return { item, score: TEXT_SCORE, words: [word] };
+  }
   if (wordsOf(text).length < 2) return null;
-  if (CARD_WORDS.test(text)) return { name: 'ID Card', category: 'Wallets & Cards', words: ['card', 'id'] };
-  if (NOTEBOOK_WORDS.test(text)) return { name: 'Notebook', category: 'Books & Notebooks', words: ['notebook'] };
-  if (DOCUMENT_WORDS.test(text)) return { name: 'Document', category: 'Documents', words: ['document', 'paper'] };
-  return { name: 'Item with Printed Text', category: 'Other', words: [] };
+  const hint = CARD_HINTS.test(text) ? 'card' : DOCUMENT_HINTS.test(text) ? 'certificate' : null;
+  const item = hint ? itemNamedBy(hint) : null;
+  return item ? { item, score: TEXT_SCORE, words: [] } : null;
+}
+
+/** The belonging the photo most likely shows, from every detection and the text read. */
+function mainItem(findings: PhotoFindings, text: string): Candidate | null {
+  const candidates = [...findings.objects.map(detectedItem), itemOfText(text)].filter((c): c is Candidate => c !== null);
+  return candidates.sort((a, b) => b.score - a.score)[0] ?? null;
 }
 
 function colourPhrase(colours: readonly string[]): string {
@@ -161,26 +164,25 @@ function colourPhrase(colours: readonly string[]): string {
 
 /** The built-in analyser's suggestion from its raw signals. */
 export function analysisFromFindings(findings: PhotoFindings): PhotoAnalysis {
-  const main = mainItem(findings.objects);
   const text = findings.text.replace(/\s+/g, ' ').trim();
-  const kind = main?.kind ?? kindFromText(text);
+  const main = mainItem(findings, text);
   const colours = colourPhrase(findings.colours);
   // Lower case inside the sentence, but acronyms ("ID") stay as they are.
-  const noun = kind ? kind.name.replace(/\b(?![A-Z]{2,}\b)\w+/g, (w) => w.toLowerCase()) : 'item';
-  const article = /^[aeiou]/.test(colours || noun) ? 'An' : 'A';
-  const subject = `${article} ${colours ? `${colours} ` : ''}${noun}`;
-  const quoted = text ? cutText(text, 80) : '';
-  const description = kind
-    ? `${subject}${quoted ? ` with the printed text "${quoted}"` : ''}.`
-    : `${subject}${quoted ? ` with the printed text "${quoted}"` : ''}; no known object was recognised in the photo.`;
-  const baseName = kind?.name ?? 'Item';
+  const noun = main ? main.item.name.replace(/\b(?![A-Z]{2,}\b)\w+/g, (w) => w.toLowerCase()) : 'item';
+  const described = `${colours ? `${colours} ` : ''}${noun}`;
+  // "Keys" and "sunglasses" take no article; "glass" is one.
+  const plural = /[^s]s$/.test(noun);
+  const subject = plural ? capitalise(described) : `${/^[aeiou]/.test(described) ? 'An' : 'A'} ${described}`;
+  const quoted = text ? ` with the printed text "${cutText(text, 80)}"` : '';
+  const description = `${subject}${quoted}${main ? '' : '; no known object was recognised in the photo'}.`;
   const colourWord = findings.colours[0];
+  const baseName = main?.item.name ?? 'Item';
   const name = colourWord ? `${capitalise(colourWord)} ${baseName}` : baseName;
-  const words = [...(kind?.words ?? []), ...findings.colours, ...wordsOf(text)];
+  const words = [...(main?.words ?? []), ...(main?.item.words ?? []), ...findings.colours, ...wordsOf(text)];
   return {
     itemName: cutText(name, ITEM_NAME_MAX),
     itemDescription: cutText(description, ITEM_DESCRIPTION_MAX),
-    itemCategory: kind?.category ?? 'Other',
+    itemCategory: main?.item.category ?? 'Other',
     searchWords: [...new Set(words)].slice(0, SEARCH_WORDS_MAX),
     analysedBy: 'builtin',
   };

@@ -1,3 +1,5 @@
+import { canonicalWord } from '../items/item-vocabulary.js';
+
 /** What the matching engine compares of an item. */
 export interface MatchSubject {
   post_id: number;
@@ -22,48 +24,12 @@ const STOP_WORDS = new Set(
   'a an and are at be by color colour for from has have i in is it its my of on or the this to was with near left lost found item one some'.split(' '),
 );
 
-// Words people use for the same thing; each maps to the first of its group.
-const SYNONYM_GROUPS = [
-  'wallet billfold purse coin pouch cardholder',
-  'phone cellphone smartphone mobile iphone android',
-  'laptop notebook macbook chromebook computer',
-  'bag backpack knapsack rucksack satchel tote',
-  'bottle tumbler flask thermos',
-  'umbrella brolly parasol',
-  'key keys keychain keyring fob',
-  'id identification card lanyard',
-  'earphone earphones earbud earbuds headphone headphones headset airpods',
-  'charger adapter cable cord powerbank',
-  'glasses spectacles eyeglasses sunglasses shades',
-  'watch smartwatch wristwatch',
-  'jacket hoodie sweater coat windbreaker',
-  'calculator calc',
-  'book textbook novel',
-  'cap hat beanie',
-  'ring bracelet necklace jewelry jewellery pendant',
-  'black dark',
-  'grey gray silver',
-  'navy blue',
-];
-const CANONICAL = new Map<string, string>();
-for (const group of SYNONYM_GROUPS) {
-  const [head, ...rest] = group.split(' ');
-  for (const word of [head, ...rest]) if (!CANONICAL.has(word)) CANONICAL.set(word, head);
-}
-
-function stem(word: string): string {
-  if (word.length > 4 && word.endsWith('ies')) return `${word.slice(0, -3)}y`;
-  if (word.length > 4 && word.endsWith('es') && /(ch|sh|x|ss)es$/.test(word)) return word.slice(0, -2);
-  if (word.length > 3 && word.endsWith('s') && !word.endsWith('ss')) return word.slice(0, -1);
-  return word;
-}
-
 /** Lower-case words without stop words, each in its canonical form. */
 export function matchWords(text: string): string[] {
   const words: string[] = [];
   for (const raw of text.toLowerCase().split(/[^\p{L}\p{N}]+/u)) {
     if (raw.length < 2 || STOP_WORDS.has(raw)) continue;
-    words.push(CANONICAL.get(raw) ?? CANONICAL.get(stem(raw)) ?? stem(raw));
+    words.push(canonicalWord(raw));
   }
   return words;
 }
