@@ -20,26 +20,13 @@ import { createContext } from '../../server/dist/context.js';
 import type { Database } from '../../server/dist/db/database.js';
 import { migrate } from '../../server/dist/db/migrate.js';
 import { searchItems } from '../../server/dist/services/search/item-search.js';
+import { seedVocabularyPosts } from '../vocabulary-posts.js';
 
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 
-const COLOURS = ['black', 'blue', 'red', 'green', 'grey', 'white', 'brown', 'pink', 'yellow', 'silver', 'navy', 'orange'];
-const THINGS = [
-  'wallet', 'umbrella', 'calculator', 'phone', 'laptop', 'charger', 'bottle', 'tumbler', 'backpack', 'jacket', 'notebook', 'keys',
-  'earphones', 'glasses', 'watch', 'cap', 'textbook', 'pencil case', 'id card', 'lanyard', 'headphones', 'flash drive', 'mouse',
-  'hoodie', 'ring', 'bracelet', 'tablet', 'power bank', 'scarf', 'lunchbox',
-];
-const MATERIALS = ['leather', 'plastic', 'metal', 'canvas', 'nylon', 'cotton', 'rubber', 'steel'];
-const EXTRAS = ['with stickers', 'scratched corner', 'name tag inside', 'zip pocket', 'cracked case', 'keychain attached', 'faded print', 'no case'];
-const CATEGORIES = ['Wallets', 'Electronics', 'Personal Items', 'Bags', 'Clothing', 'Books', 'Accessories', 'Others'];
-
-// Each choice hashes the row number with its own salt, so that the choices do not follow each other.
-const pick = (list: string[], salt: number) =>
-  `(ARRAY[${list.map((word) => `'${word}'`).join(',')}])[1 + abs(hashint4(g * ${salt} + ${salt})) % ${list.length}]`;
-
-/** One statement: names "colour thing", descriptions of material and extra, one post in a thousand with a rare brand word. */
+/** The posters and their posts (see vocabulary-posts.ts). */
 async function seed(db: Database): Promise<string> {
   await migrate(db);
   const { rows } = await db.query<{ user_id: string }>(
@@ -47,29 +34,7 @@ async function seed(db: Database): Promise<string> {
      SELECT 'poster' || g || '@tavrin.edu', 'Poster ' || g, 'user' FROM generate_series(1, 50) AS g RETURNING user_id`,
   );
   const started = performance.now();
-  await db.query(
-    `WITH items AS (
-       INSERT INTO item (item_name, item_description, category, item_type, item_status, custody_status, image_url, image_hash,
-                         last_seen_at, last_seen_level1, last_seen_level2, last_seen_level3)
-       SELECT initcap(${pick(COLOURS, 7)} || ' ' || ${pick(THINGS, 13)}) || CASE WHEN g % 1000 = 0 THEN ' Zebrawick' ELSE '' END,
-              initcap(${pick(MATERIALS, 3)}) || ', ' || ${pick(EXTRAS, 11)},
-              ${pick(CATEGORIES, 5)},
-              CASE WHEN g % 5 = 0 THEN 'missing' ELSE 'found' END,
-              CASE WHEN g % 5 = 0 THEN 'lost' WHEN g % 3 = 0 THEN 'claimed' ELSE 'unclaimed' END,
-              CASE WHEN g % 5 = 0 THEN NULL WHEN g % 7 = 0 THEN 'with_reporter' ELSE 'in_security_office' END,
-              'http://localhost:8080/objects/items/seeded.webp', 'ffffffffffffffff',
-              now() - make_interval(mins => $1 - g + 60), 'Halvard Tower', '1 Floor', 'Main Lobby'
-         FROM generate_series(1, $1::int) AS g
-       RETURNING item_id, item_type, custody_status, last_seen_at
-     )
-     INSERT INTO post (item_id, poster_id, post_status, submission_date, accepted_on_date)
-     SELECT item_id, ($2::uuid[])[1 + item_id % cardinality($2::uuid[])], s.status, last_seen_at + interval '30 minutes',
-            CASE WHEN s.status = 'accepted' THEN last_seen_at + interval '40 minutes' END
-       FROM items,
-            LATERAL (SELECT CASE WHEN custody_status = 'with_reporter' OR (item_type = 'missing' AND item_id % 2 = 0) THEN 'pending'
-                                 ELSE 'accepted' END AS status) AS s`,
-    [POSTS, rows.map((row) => row.user_id)],
-  );
+  await seedVocabularyPosts(db, POSTS, rows.map((row) => row.user_id));
   await db.query('ANALYZE');
   console.log(`  seeded ${POSTS} posts in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   return rows[0].user_id;

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifySchema, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchema, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
@@ -31,14 +31,25 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
-/** A request as the log keeps it: signed-URL signatures never reach the log. */
+/** A request's URL as the log keeps it: signed-URL signatures never reach the log. */
+const urlForLog = (request: FastifyRequest) => request.url.replace(/([?&]sig=)[^&]*/g, '$1[redacted]');
+
+/** A request as the log keeps it (with an error). */
 function requestForLog(request: FastifyRequest): Record<string, unknown> {
-  return {
-    method: request.method,
-    url: request.url.replace(/([?&]sig=)[^&]*/g, '$1[redacted]'),
-    host: request.host,
-    remoteAddress: request.ip,
-  };
+  return { method: request.method, url: urlForLog(request), host: request.host, remoteAddress: request.ip };
+}
+
+/**
+ * One short line per answered request (method, path, status, milliseconds, under the request id)
+ * instead of Fastify's two long ones, an incoming and a completed; a failed answer keeps its own.
+ */
+class ShortRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    reply.log.info({ status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, `${request.method} ${urlForLog(request)}`);
+  }
 }
 
 /**
@@ -59,7 +70,11 @@ function forwardedRequestId(header: string | string[] | undefined): string | nul
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: ctx.config.logLevel, ...options.logger, serializers: { req: requestForLog } },
+    logger:
+      options.logger === false
+        ? false
+        : { level: ctx.config.logLevel, base: { pid: process.pid }, ...options.logger, serializers: { req: requestForLog } },
+    logController: new ShortRequestLog(),
     genReqId: (request) => forwardedRequestId(request.headers['x-request-id']) ?? randomUUID(),
     requestIdHeader: false,
     trustProxy: proxyTrust(ctx.config.trustProxy),

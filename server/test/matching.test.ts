@@ -105,6 +105,24 @@ describe('the matching engine', () => {
     expect(all).toHaveLength(2);
     expect(all[1].data.matched_post_ids).toEqual(expect.arrayContaining([String(found.wallet), String(another.postId)]));
   });
+
+  it.each([
+    ['better than all of them', 0.41, true],
+    ['no better than the weakest of them', 1, false],
+  ])('adds a published found item to a missing item holding the most candidates only when it scores %s', async (_case, floor, added) => {
+    const lost = await seedPost(t.db, { posterId: owner.userId, itemType: 'missing', postStatus: 'accepted', ...PAIRS[2].lost });
+    const held = [];
+    for (let n = 0; n < 10; n++) held.push((await seedPost(t.db, { posterId: finder.userId, ...publishedFound, itemName: `Held umbrella ${n}` })).postId);
+    await t.db.query(
+      `INSERT INTO match_candidate (missing_post_id, found_post_id, score, details, notified_at)
+       SELECT $1, found, $3, '{}'::jsonb, now() FROM unnest($2::bigint[]) AS found`,
+      [lost.postId, held, floor],
+    );
+    const fits = await seedPost(t.db, { posterId: finder.userId, ...PAIRS[2].found, custodyStatus: 'in_security_office' });
+    await t.app.inject({ method: 'PUT', url: `/api/posts/${fits.postId}/status`, headers: staff.headers, payload: { status: 'accepted' } });
+    const { rows } = await t.db.query('SELECT 1 FROM match_candidate WHERE missing_post_id = $1 AND found_post_id = $2', [lost.postId, fits.postId]);
+    expect(rows.length === 1).toBe(added);
+  });
 });
 
 describe('the pending-match worker', () => {

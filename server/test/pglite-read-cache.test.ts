@@ -1,14 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readQuery } from '../src/db/database.js';
-import { openPglite } from '../src/db/pglite-driver.js';
+import type { Database } from '../src/db/database.js';
+import { openPglite, openPgliteThread } from '../src/db/pglite-driver.js';
 
 // The embedded driver answers repeated reads from memory until the next write.
-describe('reads of the embedded database', () => {
-  let db: Awaited<ReturnType<typeof openPglite>>;
+describe.each([
+  ['on this thread', openPglite],
+  ['on a thread of its own', openPgliteThread],
+])('reads of the embedded database %s', (_where, open: () => Promise<Database>) => {
+  let db: Database;
   const names = async () => (await readQuery<{ name: string }>(db, 'SELECT name FROM thing ORDER BY id', [])).rows.map((r) => r.name);
 
   beforeAll(async () => {
-    db = await openPglite();
+    db = await open();
     await db.exec(`CREATE TABLE thing (id int PRIMARY KEY, name text); INSERT INTO thing VALUES (1, 'one')`);
   });
   afterAll(async () => db.close());

@@ -30,6 +30,15 @@ afterAll(async () => {
 });
 
 describe('the request log', () => {
+  it('writes one short line per request: method, path, status and time, under the request id', async () => {
+    lines.length = 0;
+    const res = await app.inject({ method: 'GET', url: '/api/posts?limit=5' });
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(entries).toEqual([
+      { level: 30, time: expect.any(Number), pid: process.pid, reqId: res.headers['x-request-id'], status: 401, ms: expect.any(Number), msg: 'GET /api/posts?limit=5' },
+    ]);
+  });
+
   it('keeps the path of a signed upload but never its signature', async () => {
     await app.inject({ method: 'PUT', url: '/objects/upload/items/x.webp?expires=1&type=image%2Fwebp&max=10&sig=SECRETSIG', payload: 'x' });
     const log = lines.join('');

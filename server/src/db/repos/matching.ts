@@ -69,12 +69,19 @@ export interface CandidateScore {
   details: Record<string, unknown>;
 }
 
-/** Stores a candidate's latest score; one already notified stays notified. */
-export async function upsertMatchCandidate(q: Queryable, candidate: CandidateScore): Promise<void> {
+/** Stores the candidates' latest scores in one statement; one already notified stays notified. */
+export async function upsertMatchCandidates(q: Queryable, candidates: readonly CandidateScore[]): Promise<void> {
+  if (candidates.length === 0) return;
   await q.query(
-    `INSERT INTO match_candidate (missing_post_id, found_post_id, score, details) VALUES ($1, $2, $3, $4::jsonb)
+    `INSERT INTO match_candidate (missing_post_id, found_post_id, score, details)
+     SELECT missing, found, score, details::jsonb FROM unnest($1::bigint[], $2::bigint[], $3::float8[], $4::text[]) AS c(missing, found, score, details)
      ON CONFLICT (missing_post_id, found_post_id) DO UPDATE SET score = EXCLUDED.score, details = EXCLUDED.details`,
-    [candidate.missingPostId, candidate.foundPostId, candidate.score, JSON.stringify(candidate.details)],
+    [
+      candidates.map((c) => c.missingPostId),
+      candidates.map((c) => c.foundPostId),
+      candidates.map((c) => c.score),
+      candidates.map((c) => JSON.stringify(c.details)),
+    ],
   );
 }
 
@@ -92,17 +99,41 @@ export type StoredCandidate = {
   notified: boolean;
 };
 
+/**
+ * The candidates of each of these missing items that are still open found items, best first, at
+ * most `limit` each: one statement however many items (a found item is scored against hundreds).
+ */
+export async function listOpenCandidatesOf(
+  q: Queryable,
+  missingPostIds: readonly number[],
+  minScore: number,
+  limit: number,
+): Promise<Map<number, StoredCandidate[]>> {
+  const { rows } = await q.query<StoredCandidate & { missing_post_id: number }>(
+    `SELECT missing_post_id, found_post_id, score, notified FROM (
+       SELECT mc.missing_post_id, mc.found_post_id, mc.score::float8 AS score, mc.notified_at IS NOT NULL AS notified,
+              row_number() OVER (PARTITION BY mc.missing_post_id
+                                 ORDER BY mc.score DESC, p.accepted_on_date DESC NULLS LAST, mc.found_post_id DESC) AS place
+         FROM match_candidate mc JOIN post p ON p.post_id = mc.found_post_id JOIN item i ON i.item_id = p.item_id
+        WHERE mc.missing_post_id = ANY($1::bigint[]) AND mc.score >= $2 AND ${OPEN_FOUND}
+     ) ranked
+      WHERE place <= $3
+      ORDER BY missing_post_id, place`,
+    [missingPostIds, minScore, limit],
+  );
+  const byMissing = new Map<number, StoredCandidate[]>();
+  for (const row of rows) {
+    const missingPostId = Number(row.missing_post_id);
+    const list = byMissing.get(missingPostId) ?? [];
+    list.push({ found_post_id: Number(row.found_post_id), score: Number(row.score), notified: row.notified });
+    byMissing.set(missingPostId, list);
+  }
+  return byMissing;
+}
+
 /** The candidates of a missing item that are still open found items, best first. */
 export async function listOpenCandidates(q: Queryable, missingPostId: number, minScore: number, limit: number): Promise<StoredCandidate[]> {
-  const { rows } = await q.query<StoredCandidate>(
-    `SELECT mc.found_post_id, mc.score::float8 AS score, mc.notified_at IS NOT NULL AS notified
-       FROM match_candidate mc JOIN post p ON p.post_id = mc.found_post_id JOIN item i ON i.item_id = p.item_id
-      WHERE mc.missing_post_id = $1 AND mc.score >= $2 AND ${OPEN_FOUND}
-      ORDER BY mc.score DESC, p.accepted_on_date DESC NULLS LAST, mc.found_post_id DESC
-      LIMIT $3`,
-    [missingPostId, minScore, limit],
-  );
-  return rows.map((row) => ({ found_post_id: Number(row.found_post_id), score: Number(row.score), notified: row.notified }));
+  return (await listOpenCandidatesOf(q, [missingPostId], minScore, limit)).get(missingPostId) ?? [];
 }
 
 export async function markCandidatesNotified(q: Queryable, missingPostId: number, foundPostIds: readonly number[]): Promise<void> {

@@ -92,9 +92,11 @@ export interface PostPage {
   direction: 'asc' | 'desc';
 }
 
-const ORDER_COLUMNS: Record<PostOrderColumn, string> = {
-  accepted_on_date: 'p.accepted_on_date',
-  submission_date: 'p.submission_date',
+// The submission date is never null: its order names no place for nulls, so that it matches
+// the indexes on it (a DESC index keeps nulls first) and a page reads only its own rows.
+const ORDER_KEYS: Record<PostOrderColumn, (direction: string) => string> = {
+  accepted_on_date: (direction) => `p.accepted_on_date ${direction} NULLS LAST`,
+  submission_date: (direction) => `p.submission_date ${direction}`,
 };
 const DIRECTIONS = { asc: 'ASC', desc: 'DESC' } as const;
 
@@ -169,7 +171,7 @@ export async function listPosts(q: Queryable, filter: PostFilter, page: PostPage
   const { rows } = await readQuery<{ post: PostRecord }>(
     q,
     `SELECT row_to_json(r) AS post FROM (${SELECT_POSTS} ${where}
-      ORDER BY ${ORDER_COLUMNS[page.orderBy]} ${direction} NULLS LAST, p.post_id ${direction}
+      ORDER BY ${ORDER_KEYS[page.orderBy](direction)}, p.post_id ${direction}
       ${pageClause(page, params)}) r`,
     params,
   );
@@ -178,11 +180,11 @@ export async function listPosts(q: Queryable, filter: PostFilter, page: PostPage
 
 export async function countPosts(q: Queryable, filter: PostFilter): Promise<number> {
   const params: unknown[] = [];
-  const { rows } = await readQuery<{ count: number }>(
-    q,
-    `SELECT count(*)::int AS count FROM post p JOIN item i ON i.item_id = p.item_id ${whereClause(filter, params)}`,
-    params,
-  );
+  const where = whereClause(filter, params);
+  // Every post has its item: the join is needed only by conditions on the item, and without it
+  // a count by poster or status reads an index of posts alone.
+  const tables = /\bi\./.test(where) ? 'post p JOIN item i ON i.item_id = p.item_id' : 'post p';
+  const { rows } = await readQuery<{ count: number }>(q, `SELECT count(*)::int AS count FROM ${tables} ${where}`, params);
   return rows[0].count;
 }
 

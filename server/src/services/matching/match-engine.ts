@@ -3,11 +3,13 @@ import {
   findMatchRow,
   listMatchCandidates,
   listOpenCandidates,
+  listOpenCandidatesOf,
   markCandidatesNotified,
   pruneMatchCandidates,
   queuePendingMatch,
-  upsertMatchCandidate,
+  upsertMatchCandidates,
   type MatchRow,
+  type StoredCandidate,
 } from '../../db/repos/matching.js';
 import { notifyUser } from '../notifications/notify-user.js';
 import { imageWordsOf, scoreMatch, type MatchScore, type MatchSubject } from './match-scoring.js';
@@ -78,8 +80,7 @@ const plural = (n: number) => (n === 1 ? 'item' : 'items');
  * been told about; the notice lists the whole set newest first, as an order by score would tell
  * the owner how near each found item's hidden place and time are to theirs.
  */
-async function notifyNewCandidates(q: Queryable, missing: MatchRow): Promise<number[] | null> {
-  const candidates = await listOpenCandidates(q, missing.post_id, NOTIFY_SCORE, MAX_CANDIDATES);
+async function notifyNewCandidates(q: Queryable, missing: MatchRow, candidates: readonly StoredCandidate[]): Promise<number[] | null> {
   if (!candidates.some((candidate) => !candidate.notified)) return null;
   const ids = candidates.map((candidate) => candidate.found_post_id).sort((a, b) => b - a);
   await notifyUser(q, {
@@ -102,30 +103,57 @@ async function notifyNewCandidates(q: Queryable, missing: MatchRow): Promise<num
 /** Scores the found items against a missing one, keeps the best and tells an accepted post's owner. */
 export async function matchMissingPost(q: Queryable, missing: MatchRow): Promise<{ candidates: RankedMatch[]; notified: number[] | null }> {
   const candidates = (await rankFoundItems(q, missing)).filter((match) => match.score >= KEEP_SCORE);
-  for (const match of candidates) {
-    await upsertMatchCandidate(q, { missingPostId: missing.post_id, foundPostId: match.post_id, score: match.score, details: match.details });
-  }
+  await upsertMatchCandidates(
+    q,
+    candidates.map((match) => ({ missingPostId: missing.post_id, foundPostId: match.post_id, score: match.score, details: match.details })),
+  );
   await pruneMatchCandidates(
     q,
     missing.post_id,
     candidates.map((match) => match.post_id),
   );
-  const notified = missing.post_status === 'accepted' ? await notifyNewCandidates(q, missing) : null;
+  const notified =
+    missing.post_status === 'accepted'
+      ? await notifyNewCandidates(q, missing, await listOpenCandidates(q, missing.post_id, NOTIFY_SCORE, MAX_CANDIDATES))
+      : null;
   return { candidates, notified };
 }
 
-/** Scores a newly published found item against the open missing items and tells their owners. */
+/**
+ * Scores a newly published found item against the open missing items and tells their owners.
+ * The candidates of all of them are read, and the new one stored, in a statement each: it is
+ * scored against hundreds of missing items, inside the transaction that publishes it.
+ */
 export async function matchFoundPost(q: Queryable, found: MatchRow): Promise<number[]> {
   const { subject, others } = await scoreAgainst(q, found);
+  const scored = others
+    .map((missing) => ({ missing, match: scoreMatch(subjectOf(missing), subject) }))
+    .filter(({ match }) => match.score >= KEEP_SCORE);
+  if (scored.length === 0) return [];
+  // Only the best few stay candidates of each missing item.
+  const current = await listOpenCandidatesOf(
+    q,
+    scored.map(({ missing }) => missing.post_id),
+    0,
+    MAX_CANDIDATES,
+  );
+  const kept = scored.filter(({ missing, match }) => {
+    const best = current.get(missing.post_id) ?? [];
+    return best.length < MAX_CANDIDATES || best[best.length - 1].score < match.score;
+  });
+  await upsertMatchCandidates(
+    q,
+    kept.map(({ missing, match }) => ({ missingPostId: missing.post_id, foundPostId: found.post_id, score: match.score, details: match.details })),
+  );
   const told: number[] = [];
-  for (const missing of others) {
-    const match = scoreMatch(subjectOf(missing), subject);
-    if (match.score < KEEP_SCORE) continue;
-    // Only the best few stay candidates of each missing item.
-    const current = await listOpenCandidates(q, missing.post_id, 0, MAX_CANDIDATES);
-    if (current.length >= MAX_CANDIDATES && current[current.length - 1].score >= match.score) continue;
-    await upsertMatchCandidate(q, { missingPostId: missing.post_id, foundPostId: found.post_id, score: match.score, details: match.details });
-    if (await notifyNewCandidates(q, missing)) told.push(missing.post_id);
+  const toTell = await listOpenCandidatesOf(
+    q,
+    kept.map(({ missing }) => missing.post_id),
+    NOTIFY_SCORE,
+    MAX_CANDIDATES,
+  );
+  for (const { missing } of kept) {
+    if (await notifyNewCandidates(q, missing, toTell.get(missing.post_id) ?? [])) told.push(missing.post_id);
   }
   return told;
 }

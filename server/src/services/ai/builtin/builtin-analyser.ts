@@ -1,18 +1,11 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { badRequest } from '../../../http/errors.js';
+import { startThread } from '../../../worker-thread.js';
 import { analysisFromFindings, type AnalysisRun, type PhotoAnalyser, type PhotoAnalysis, type PhotoFindings } from '../photo-analysis.js';
 import type { WorkerReply, WorkerRequest } from './worker-messages.js';
 
-/** From the sources (tests, `npm run dev`) the worker is TypeScript, started through tsx. */
-const fromSources = import.meta.url.endsWith('.ts');
-const WORKER_URL = new URL(fromSources ? './analysis-worker.ts' : './analysis-worker.js', import.meta.url);
-
-function startWorker(): Worker {
-  if (!fromSources) return new Worker(WORKER_URL);
-  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(WORKER_URL.href)}); })`;
-  return new Worker(boot, { eval: true });
-}
+const WORKER_URL = new URL(import.meta.url.endsWith('.ts') ? './analysis-worker.ts' : './analysis-worker.js', import.meta.url);
 
 interface Job {
   id: number;
@@ -31,7 +24,7 @@ class AnalysisThread {
   loadedOnce = false;
 
   constructor(private readonly onIdle: (thread: AnalysisThread) => void, onExit: (thread: AnalysisThread, error: Error) => void) {
-    this.worker = startWorker();
+    this.worker = startThread(WORKER_URL);
     this.worker.unref();
     this.ready = new Promise<number>((resolve, reject) => {
       this.worker.on('message', (reply: WorkerReply) => {
