@@ -91,18 +91,12 @@ describe('ids and addresses from the proxy in front', () => {
   });
 
   it('believes only as many X-Forwarded-For hops as TRUST_PROXY names', async () => {
-    const proxied = await buildApp(await createContext(loadConfig({ DATA_DIR: dataDir, TRUST_PROXY: 'true' }), db), {
-      logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
-    });
+    const proxied = await buildApp(await createContext(loadConfig({ DATA_DIR: dataDir, TRUST_PROXY: 'true' }), db), { logger: false });
+    proxied.get('/hop-check', async (request) => ({ ip: request.ip }));
     try {
-      const res = await proxied.inject({
-        method: 'GET',
-        url: '/api/hop-check',
-        headers: { 'x-forwarded-for': '203.0.113.9, 198.51.100.7' },
-      });
-      const logged = lines.map((line) => JSON.parse(line)).find((entry) => entry.reqId === res.headers['x-request-id'] && entry.req);
+      const res = await proxied.inject({ method: 'GET', url: '/hop-check', headers: { 'x-forwarded-for': '203.0.113.9, 198.51.100.7' } });
       // The client wrote the first address itself; only the proxy's own hop is believed.
-      expect(logged?.req.remoteAddress).toBe('198.51.100.7');
+      expect(res.json()).toEqual({ ip: '198.51.100.7' });
     } finally {
       await proxied.close();
     }
