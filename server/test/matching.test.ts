@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PendingMatchWorker, MAX_MATCH_ATTEMPTS } from '../src/services/matching/pending-match-worker.js';
-import { hammingDistance, matchWords } from '../src/services/matching/match-scoring.js';
+import { hammingDistance } from '../src/services/matching/match-scoring.js';
+import { matchWords } from '../src/services/matching/match-text.js';
 import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
 import { seedPost, type SeedPost } from './helpers/seed-posts.js';
 
