@@ -83,7 +83,10 @@ export function brandScore(missing: TextFeatures, found: TextFeatures): number |
   return overlaps(missing.brands, found.brands) ? 1 : 0;
 }
 
-/** A mark both name alike 1; of one kind but not told which 0.75; told apart, or said to be absent, 0. */
+/**
+ * A mark both name alike 1 (for the share of its words the other tells the same); of one kind
+ * but not told which 0.75; told apart, or said to be absent, 0.
+ */
 function markAgreement(mark: Mark, found: TextFeatures): number | null {
   const same = found.marks.filter((other) => other.kind === mark.kind);
   if (same.length === 0) return null;
@@ -92,17 +95,28 @@ function markAgreement(mark: Mark, found: TextFeatures): number | null {
   let best = 0;
   for (const other of same) {
     if (mark.details.length === 0 || other.details.length === 0) best = Math.max(best, 0.75);
-    else if (mark.details.some((word) => other.details.some((otherWord) => sameWord(word, otherWord)))) best = 1;
+    else {
+      const shared = mark.details.filter((word) => other.details.some((otherWord) => sameWord(word, otherWord))).length;
+      best = Math.max(best, shared / Math.min(mark.details.length, other.details.length));
+    }
   }
   return best;
 }
 
+/** What a mark the owner does not name says: their item may have it unnoticed, or be another one. */
+const UNNAMED_MARK = 0.5;
+
 /**
- * How the marks the missing post names fare on the found one, on average; unknown when the
- * found post says nothing of any of them (a finder seldom lists every sticker).
+ * How the marks the missing post names fare on the found one, on average, with a mark of a kind
+ * the owner never names counting as a doubt; unknown when the posts name no mark in common
+ * and the owner names none (a finder seldom lists every sticker).
  */
 export function marksScore(missing: TextFeatures, found: TextFeatures): number | null {
   const agreements = missing.marks.map((mark) => markAgreement(mark, found)).filter((value): value is number => value !== null);
+  if (missing.marks.some((mark) => !mark.negated)) {
+    const named = new Set(missing.marks.map((mark) => mark.kind));
+    for (const kind of new Set(found.marks.filter((mark) => !mark.negated && !named.has(mark.kind)).map((mark) => mark.kind))) agreements.push(UNNAMED_MARK);
+  }
   return agreements.length === 0 ? null : agreements.reduce((sum, value) => sum + value, 0) / agreements.length;
 }
 
