@@ -142,7 +142,8 @@ await onEachBenchDatabase(2, async (label, db) => {
           const { rows } = await db.query<{ t: string }>(`SELECT i.item_name || ' | ' || coalesce(i.item_description, '') || ' | ' || coalesce(i.item_metadata->>'photo_search_words', '') AS t FROM post p JOIN item i USING (item_id) WHERE p.post_id = $1`, [id]);
           return rows[0]?.t;
         };
-        console.log(`  miss: ${await describe(last.lostIds[n])}\n    truth: ${await describe(last.truthIds[n])}\n    first: ${await describe(ranked[0]?.post_id)} ${JSON.stringify(ranked[0])}`);
+        const truth = (await rankFoundItems(db, (await findMatchRow(db, last.lostIds[n]))!, 10)).find((match) => match.post_id === last!.truthIds[n]);
+        console.log(`  miss: ${await describe(last.lostIds[n])}\n    truth: ${await describe(last.truthIds[n])} ${JSON.stringify(truth)}\n    first: ${await describe(ranked[0]?.post_id)} ${JSON.stringify(ranked[0])}`);
       }
     }
   }

@@ -93,7 +93,7 @@ export const SYNONYMS_BY_CATEGORY: Readonly<Record<ItemCategory, readonly string
     'hearing aid',
   ],
   Other: [
-    'container | food container | lunchbox | lunch box | baunan | tupperware | lalagyan',
+    'container | food container | lunchbox | lunch box | baunan | lalagyan',
     'utensil | utensils | kutsara | tinidor | spoon | fork | kubyertos',
     'toy | stuffed toy | stuffed animal | plushie | plush | laruan | stuffie',
     'cosmetics | makeup | make up | lipstick | lip tint | liptint | pulbo | face powder',

@@ -24,7 +24,7 @@ export const COLOUR_FAMILIES: readonly string[] = [
 
 /** Makers whose names people write for their items, one a line with the words that imply it. */
 export const BRANDS: readonly string[] = [
-  'apple | iphone | ipad | macbook | airpods | imac', 'samsung | galaxy', 'xiaomi | redmi', 'oppo', 'vivo', 'realme', 'huawei', 'infinix',
+  'apple | iphone | ipad | macbook | imac', 'samsung | galaxy', 'xiaomi | redmi', 'oppo', 'vivo', 'realme', 'huawei', 'infinix',
   'tecno', 'nokia', 'lenovo', 'asus', 'acer', 'hp', 'dell', 'msi', 'jbl', 'sony', 'anker', 'baseus', 'casio', 'canon', 'logitech',
   'jansport', 'herschel', 'kipling', 'nike', 'adidas', 'puma', 'converse', 'vans', 'fila', 'uniqlo', 'penshoppe', 'aquaflask | aqua flask',
   'hydroflask | hydro flask', 'tupperware', 'fossil', 'swatch', 'garmin', 'fitbit', 'rayban | ray ban', 'oakley', 'sanrio | hello kitty',
@@ -49,7 +49,7 @@ export const MARK_KINDS: readonly string[] = [
   'engraving | engraved | ukit | nakaukit | etched',
   'tape | masking tape | duct tape | electrical tape',
   'stain | stains | stained | mantsa',
-  'tear | torn | ripped | punit | butas | hole | holes',
+  'tear | torn | ripped | punit | sira | butas | hole | holes',
   'drawing | doodle | doodles | drawn',
   'case | casing | cover',
 ];

@@ -7,10 +7,10 @@ import { canonicalWord, isItemWord, ITEM_KIND_WORDS, ITEM_PHRASES, itemWords, te
 
 const STOP_WORDS = new Set(
   [
-    'a an and are at be by color colour for from has have i in is it its my me of on or the this that to was with near left lost found item items one some',
-    'someone anyone thing stuff please pls thanks thank if you your who whoever owner contact',
+    'a an and are at be by color colour for from has have i in is it its my me of on or the this that to was with near lost found item items one some',
+    'someone something anyone thing stuff behind unknown unattended please pls thanks thank if you your who whoever owner contact',
     // Filipino and Taglish: articles, pronouns, particles, and "lost", "found", "left behind", "picked up".
-    'ang ng nang sa na si ni kay mga ko ako akin aking ko yung iyong ito iyan iyon dito doon may meron merong po lang naman din rin pa ba',
+    'ang ng nang sa na si ni kay mga ko ako akin aking ko yung iyong ito iyan iyon dito doon may meron merong naka po lang naman din rin pa ba',
     'para kasi yata siguro kulay nawala nawawala nawawalang nawalan naiwan naiwang nakita nakitang napulot nahulog nahanap pakibalik sino kung kanino',
   ]
     .join(' ')
@@ -18,11 +18,7 @@ const STOP_WORDS = new Set(
 );
 
 /** Words beside a mark that say nothing about which mark it is. */
-const NOT_MARK_DETAILS = new Set(
-  'written printed nakasulat nakalagay small big little tiny maliit malaki cute design shaped shape like parang kind type side front back top bottom inside outside loob labas likod harap gilid ilalim ibabaw taas baba corner there here'.split(
-    ' ',
-  ),
-);
+const NOT_MARK_DETAILS = new Set('written printed nakasulat nakalagay small big little tiny maliit malaki cute design shaped shape like parang kind type there here'.split(' '));
 
 function groupsToMap(groups: readonly string[]): Map<string, string> {
   const map = new Map<string, string>();
@@ -50,7 +46,7 @@ export function clausesOf(text: string): string[][] {
     .toLowerCase()
     // Initials written with stops ("J.D.") are one word, not the ends of sentences.
     .replace(/\b(?:\p{L}\.\s?){2,4}/gu, (initials) => `${initials.replace(/[.\s]/g, '')} `)
-    .split(/[.;:!?()\n,]+|\s(?:and|at|pero|tapos|saka|at saka)\s/u)
+    .split(/[.;!?\n,]+|\s(?:and|at|pero|tapos|saka|at saka)\s/u)
     .map((clause) => {
       const words = clause.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
       const terms: string[] = [];
@@ -185,6 +181,7 @@ export function textFeatures(fields: { text: string; weight: number }[]): TextFe
   const features: TextFeatures = { words: new Map(), kinds: new Set(), allKinds: new Set(), shades: new Set(), families: new Set(), brands: new Set(), marks: [] };
   for (const { text, weight } of fields) {
     const fieldKinds = new Set<string>();
+    const brandKinds = new Set<string>();
     for (const clause of clausesOf(text)) {
       const terms = clause.map(correctedTerm);
       for (const term of terms.filter(isContentWord)) {
@@ -196,14 +193,18 @@ export function textFeatures(fields: { text: string; weight: number }[]): TextFe
         const brand = BRAND_OF.get(term);
         if (brand) features.brands.add(brand);
         const word = comparable(term);
-        // The first item a field names is what it is about ("backpack with a keychain").
-        if (ITEM_KIND_WORDS.has(word) && fieldKinds.size === 0) fieldKinds.add(word);
+        // The first item a field names is what it is about ("backpack with a keychain"); a brand
+        // said as a noun ("aquaflask") only when the field names nothing else.
+        if (ITEM_KIND_WORDS.has(word)) (brand ? brandKinds : fieldKinds).add(word);
         features.words.set(word, Math.max(features.words.get(word) ?? 0, weight));
       }
       features.marks.push(...marksOf(terms));
     }
-    for (const kind of fieldKinds) features.allKinds.add(kind);
-    if (features.kinds.size === 0) for (const kind of fieldKinds) features.kinds.add(kind);
+    const kind = [...fieldKinds, ...brandKinds][0];
+    if (kind !== undefined) {
+      features.allKinds.add(kind);
+      if (features.kinds.size === 0) features.kinds.add(kind);
+    }
   }
   return features;
 }
