@@ -83,24 +83,26 @@ export function brandScore(missing: TextFeatures, found: TextFeatures): number |
   return overlaps(missing.brands, found.brands) ? 1 : 0;
 }
 
+/** How far two marks of one kind agree: the share of the fewer words that the other tells alike; 0.75 when either tells none. */
+function markAgreement(mark: Mark, other: Mark): number {
+  if (mark.details.length === 0 || other.details.length === 0) return 0.75;
+  const shared = mark.details.filter((word) => other.details.some((otherWord) => sameWord(word, otherWord))).length;
+  return shared / Math.min(mark.details.length, other.details.length);
+}
+
 /**
- * A mark both name alike 1 (for the share of its words the other tells the same); of one kind
- * but not told which 0.75; told apart, or said to be absent, 0.
+ * How a mark the owner names fares on the found item: the best agreement with a mark of its
+ * kind there, 0 when the found post says it has none; unknown when the found post names none
+ * of its kind, or only ones that are the owner's other marks of the kind (two stickers, one told).
  */
-function markAgreement(mark: Mark, found: TextFeatures): number | null {
+function markFit(mark: Mark, owner: TextFeatures, found: TextFeatures): number | null {
   const same = found.marks.filter((other) => other.kind === mark.kind);
   if (same.length === 0) return null;
   if (same.some((other) => other.negated !== mark.negated)) return 0;
   if (mark.negated) return null;
-  let best = 0;
-  for (const other of same) {
-    if (mark.details.length === 0 || other.details.length === 0) best = Math.max(best, 0.75);
-    else {
-      const shared = mark.details.filter((word) => other.details.some((otherWord) => sameWord(word, otherWord))).length;
-      best = Math.max(best, shared / Math.min(mark.details.length, other.details.length));
-    }
-  }
-  return best;
+  const best = Math.max(...same.map((other) => markAgreement(mark, other)));
+  const ownersOther = (other: Mark) => owner.marks.some((own) => own !== mark && own.kind === mark.kind && markAgreement(own, other) === 1);
+  return best === 0 && same.every(ownersOther) ? null : best;
 }
 
 /** What a mark the owner does not name says: their item may have it unnoticed, or be another one. */
@@ -112,7 +114,7 @@ const UNNAMED_MARK = 0.5;
  * and the owner names none (a finder seldom lists every sticker).
  */
 export function marksScore(missing: TextFeatures, found: TextFeatures): number | null {
-  const agreements = missing.marks.map((mark) => markAgreement(mark, found)).filter((value): value is number => value !== null);
+  const agreements = missing.marks.map((mark) => markFit(mark, missing, found)).filter((value): value is number => value !== null);
   if (missing.marks.some((mark) => !mark.negated)) {
     const named = new Set(missing.marks.map((mark) => mark.kind));
     for (const kind of new Set(found.marks.filter((mark) => !mark.negated && !named.has(mark.kind)).map((mark) => mark.kind))) agreements.push(UNNAMED_MARK);

@@ -18,7 +18,15 @@ const STOP_WORDS = new Set(
 );
 
 /** Words beside a mark that say nothing about which mark it is. */
-const NOT_MARK_DETAILS = new Set('written printed nakasulat nakalagay small big little tiny maliit malaki cute design shaped shape like parang kind type there here'.split(' '));
+const NOT_MARK_DETAILS = new Set(
+  [
+    'written printed drawn attached tied wrapped stuck hanging placed put says say said embroidered enamel shaped shape design',
+    'small big little tiny cute like kind type there here',
+    'nakasulat nakalagay nakadikit nakasabit nakatali maliit malaki parang',
+  ]
+    .join(' ')
+    .split(' '),
+);
 
 function groupsToMap(groups: readonly string[]): Map<string, string> {
   const map = new Map<string, string>();
@@ -160,7 +168,7 @@ function marksOf(clause: string[]): Mark[] {
         !NEGATION_WORDS.has(word) &&
         !ITEM_KIND_WORDS.has(canonicalWord(word)),
     );
-    marks.push({ kind, details: [...new Set(details.map(comparable))], negated });
+    marks.push({ kind, details: [...new Set(details.map((word) => COLOURS.get(word) ?? word))], negated });
   });
   return marks;
 }
@@ -176,12 +184,30 @@ export function matchWords(text: string): string[] {
     .map(comparable);
 }
 
+/**
+ * The kind of item a clause is about: the last item word of its first run of words ("yellow
+ * totes folding umbrella": an umbrella; "backpack with a keychain": a backpack), a brand said as
+ * a noun ("aquaflask") only when nothing else names it; an item word after a mark tells where
+ * the mark is ("cracked glass"), not what the item is.
+ */
+function kindOf(terms: string[]): string | undefined {
+  let kind: string | undefined;
+  let brandKind: string | undefined;
+  for (const term of terms) {
+    if (MARK_OF.has(term) || (kind !== undefined && STOP_WORDS.has(term))) break;
+    const word = canonicalWord(term);
+    if (!ITEM_KIND_WORDS.has(word)) continue;
+    if (BRAND_OF.has(term)) brandKind ??= word;
+    else kind = word;
+  }
+  return kind ?? brandKind;
+}
+
 /** The features of a post from its fields, most telling first: name, description, photo words. */
 export function textFeatures(fields: { text: string; weight: number }[]): TextFeatures {
   const features: TextFeatures = { words: new Map(), kinds: new Set(), allKinds: new Set(), shades: new Set(), families: new Set(), brands: new Set(), marks: [] };
   for (const { text, weight } of fields) {
-    const fieldKinds = new Set<string>();
-    const brandKinds = new Set<string>();
+    let fieldKind: string | undefined;
     for (const clause of clausesOf(text)) {
       const terms = clause.map(correctedTerm);
       for (const term of terms.filter(isContentWord)) {
@@ -193,17 +219,14 @@ export function textFeatures(fields: { text: string; weight: number }[]): TextFe
         const brand = BRAND_OF.get(term);
         if (brand) features.brands.add(brand);
         const word = comparable(term);
-        // The first item a field names is what it is about ("backpack with a keychain"); a brand
-        // said as a noun ("aquaflask") only when the field names nothing else.
-        if (ITEM_KIND_WORDS.has(word)) (brand ? brandKinds : fieldKinds).add(word);
         features.words.set(word, Math.max(features.words.get(word) ?? 0, weight));
       }
       features.marks.push(...marksOf(terms));
+      fieldKind ??= kindOf(terms);
     }
-    const kind = [...fieldKinds, ...brandKinds][0];
-    if (kind !== undefined) {
-      features.allKinds.add(kind);
-      if (features.kinds.size === 0) features.kinds.add(kind);
+    if (fieldKind !== undefined) {
+      features.allKinds.add(fieldKind);
+      if (features.kinds.size === 0) features.kinds.add(fieldKind);
     }
   }
   return features;
@@ -212,6 +235,6 @@ export function textFeatures(fields: { text: string; weight: number }[]): TextFe
 /** Whether two compared words are one: the same, one a misspelling of the other, or a long shared start. */
 export function sameWord(a: string, b: string): boolean {
   if (a === b) return true;
-  if (a.length >= 5 && b.length >= 5 && oneEditApart(a, b)) return true;
+  if (a.length >= 4 && b.length >= 4 && oneEditApart(a, b)) return true;
   return a.length >= 4 && b.length >= 4 && (a.startsWith(b) || b.startsWith(a));
 }
