@@ -1,4 +1,4 @@
-import { sameWord, textFeatures, type Mark, type TextFeatures } from './match-text.js';
+import { MARK_PLACES, sameWord, textFeatures, type Mark, type TextFeatures } from './match-text.js';
 
 /** What the matching engine compares of an item. */
 export interface MatchSubject {
@@ -85,7 +85,11 @@ export function brandScore(missing: TextFeatures, found: TextFeatures): number |
 
 /** How far two marks of one kind agree: the share of the fewer words that the other tells alike; 0.75 when either tells none. */
 function markAgreement(mark: Mark, other: Mark): number {
-  if (mark.details.length === 0 || other.details.length === 0) return 0.75;
+  const untold = (details: string[]) => details.every((word) => MARK_PLACES.has(word));
+  if (untold(mark.details) || untold(other.details)) {
+    // Where a mark is ("inside", "at the back") tells it apart only when both say it.
+    if (!mark.details.some((word) => other.details.includes(word))) return 0.75;
+  }
   const shared = mark.details.filter((word) => other.details.some((otherWord) => sameWord(word, otherWord))).length;
   return shared / Math.min(mark.details.length, other.details.length);
 }

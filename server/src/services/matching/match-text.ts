@@ -28,6 +28,11 @@ const NOT_MARK_DETAILS = new Set(
     .split(' '),
 );
 
+/** Words that say where on the item a mark is. */
+export const MARK_PLACES: ReadonlySet<string> = new Set(
+  'inside outside front back side top bottom corner loob labas likod harap gilid ilalim ibabaw taas baba'.split(' '),
+);
+
 function groupsToMap(groups: readonly string[]): Map<string, string> {
   const map = new Map<string, string>();
   for (const terms of groups.map(termsOfGroup)) for (const term of terms) if (!map.has(term)) map.set(term, terms[0]);
@@ -153,11 +158,12 @@ const comparable = (term: string) => COLOURS.get(term) ?? canonicalWord(term);
 
 const MARK_WINDOW = 3;
 
-function marksOf(clause: string[]): Mark[] {
+/** The marks a clause names, but for the word at `itemAt`, which names the item. */
+function marksOf(clause: string[], itemAt: number | undefined): Mark[] {
   const marks: Mark[] = [];
   clause.forEach((term, at) => {
     const kind = MARK_OF.get(term);
-    if (!kind) return;
+    if (!kind || at === itemAt) return;
     const near = clause.slice(Math.max(0, at - MARK_WINDOW), at + MARK_WINDOW + 1);
     const negated = clause.slice(Math.max(0, at - 2), at).some((word) => NEGATION_WORDS.has(word));
     const details = near.filter(
@@ -190,15 +196,18 @@ export function matchWords(text: string): string[] {
  * a noun ("aquaflask") only when nothing else names it; an item word after a mark tells where
  * the mark is ("cracked glass"), not what the item is.
  */
-function kindOf(terms: string[]): string | undefined {
-  let kind: string | undefined;
-  let brandKind: string | undefined;
-  for (const term of terms) {
-    if (MARK_OF.has(term) || (kind !== undefined && STOP_WORDS.has(term))) break;
+function kindOf(terms: string[], inTitle: boolean): { kind: string; at: number } | undefined {
+  let kind: { kind: string; at: number } | undefined;
+  let brandKind: { kind: string; at: number } | undefined;
+  for (const [at, term] of terms.entries()) {
     const word = canonicalWord(term);
-    if (!ITEM_KIND_WORDS.has(word)) continue;
-    if (BRAND_OF.has(term)) brandKind ??= word;
-    else kind = word;
+    const names = ITEM_KIND_WORDS.has(word);
+    // A title's mark word may name the item itself ("pink keychain", of keys).
+    if (MARK_OF.has(term) && (kind !== undefined || !names || !inTitle)) break;
+    if (kind !== undefined && STOP_WORDS.has(term)) break;
+    if (!names) continue;
+    if (BRAND_OF.has(term)) brandKind ??= { kind: word, at };
+    else kind = { kind: word, at };
   }
   return kind ?? brandKind;
 }
@@ -206,7 +215,7 @@ function kindOf(terms: string[]): string | undefined {
 /** The features of a post from its fields, most telling first: name, description, photo words. */
 export function textFeatures(fields: { text: string; weight: number }[]): TextFeatures {
   const features: TextFeatures = { words: new Map(), kinds: new Set(), allKinds: new Set(), shades: new Set(), families: new Set(), brands: new Set(), marks: [] };
-  for (const { text, weight } of fields) {
+  for (const [index, { text, weight }] of fields.entries()) {
     let fieldKind: string | undefined;
     for (const clause of clausesOf(text)) {
       const terms = clause.map(correctedTerm);
@@ -221,8 +230,9 @@ export function textFeatures(fields: { text: string; weight: number }[]): TextFe
         const word = comparable(term);
         features.words.set(word, Math.max(features.words.get(word) ?? 0, weight));
       }
-      features.marks.push(...marksOf(terms));
-      fieldKind ??= kindOf(terms);
+      const kind = kindOf(terms, index === 0);
+      features.marks.push(...marksOf(terms, kind?.at));
+      fieldKind ??= kind?.kind;
     }
     if (fieldKind !== undefined) {
       features.allKinds.add(fieldKind);
