@@ -31,10 +31,17 @@ const BROWN = ['brown', 'kayumanggi', 'tan', 'dark brown', 'tsokolate'];
 const BEIGE = ['beige', 'cream', 'khaki', 'nude'];
 const GOLD = ['gold', 'ginto', 'golden'];
 
-const STICKERS = ['dinosaur', 'BTS', 'cat', 'Pikachu', 'Stitch', 'Spongebob', 'sunflower', 'moon', 'Minecraft', 'strawberry', 'Totoro', 'NASA', 'Kuromi', 'avocado'];
-const CHARMS = ['Stitch', 'Pikachu', 'teddy bear', 'Eiffel tower', 'Kuromi', 'dice', 'star', 'bell', 'jeepney', 'Doraemon', 'Snoopy'];
-const NAMES = ['Maria', 'Juan', 'Angel', 'Joshua', 'Kyla', 'Miguel', 'Andrea', 'Paolo', 'Bea', 'Carlo', 'Trisha', 'Renz'];
-const INITIALS = ['JD', 'MK', 'AB', 'RS', 'KC', 'JM', 'PL', 'TG', 'EV', 'CR'];
+// Marks vary as much as their owners: many subjects, so that two posts share one by chance seldom.
+const STICKERS = ['dinosaur', 'BTS', 'cat', 'Pikachu', 'Stitch', 'Spongebob', 'sunflower', 'moon', 'Minecraft', 'strawberry', 'Totoro', 'NASA', 'Kuromi', 'avocado',
+  'Jollibee', 'Hello Kitty', 'Blackpink', 'Naruto', 'One Piece', 'Among Us', 'rainbow', 'cactus', 'panda', 'penguin', 'frog', 'mushroom', 'astronaut', 'Marvel',
+  'Batman', 'Taylor Swift', 'Philippine flag', 'coffee cup', 'pizza', 'whale', 'butterfly', 'skull', 'galaxy', 'Pokeball', 'Sanrio', 'Mickey Mouse'];
+const CHARMS = ['Stitch', 'Pikachu', 'teddy bear', 'Eiffel tower', 'Kuromi', 'dice', 'star', 'bell', 'jeepney', 'Doraemon', 'Snoopy', 'Totoro', 'Labubu',
+  'pompom', 'heart', 'carabao', 'mango', 'Rilakkuma', 'Cinnamoroll', 'bottle opener', 'Rubik cube', 'shell', 'dolphin', 'Boracay', 'guitar', 'basketball'];
+const NAMES = ['Maria', 'Juan', 'Angel', 'Joshua', 'Kyla', 'Miguel', 'Andrea', 'Paolo', 'Bea', 'Carlo', 'Trisha', 'Renz', 'Althea', 'Jericho', 'Mika', 'Gabriel',
+  'Princess', 'Rafael', 'Nicole', 'Vince', 'Jasmine', 'Kenneth', 'Lorraine', 'Marco', 'Samantha', 'Denise', 'Ivan', 'Patricia', 'Bianca', 'Enzo'];
+const INITIALS = ['JD', 'MK', 'AB', 'RS', 'KC', 'JM', 'PL', 'TG', 'EV', 'CR', 'AL', 'BG', 'DS', 'FM', 'GT', 'HN', 'JP', 'KL', 'MR', 'NV', 'RB', 'SC', 'TM', 'VA'];
+const PATCHES = ['NASA', 'Philippine flag', 'smiley', 'rose', 'eagle', 'sun', 'tiger', 'Nirvana', 'peace sign', 'mountain'];
+const PINS = ['BTS', 'anime', 'flag', 'cat', 'Pride', 'Harry Potter', 'Studio Ghibli', 'frog', 'Pokemon', 'university seal'];
 
 export const THINGS: Thing[] = [
   {
@@ -137,8 +144,8 @@ export const THINGS: Thing[] = [
     colours: [BLACK, BLUE, GREY, RED, PINK, GREEN, BEIGE],
     marks: [
       { kind: 'charm', subjects: CHARMS },
-      { kind: 'patch', subjects: ['NASA', 'Philippine flag', 'smiley', 'rose'] },
-      { kind: 'pin', subjects: ['BTS', 'anime', 'flag', 'cat'] },
+      { kind: 'patch', subjects: PATCHES },
+      { kind: 'pin', subjects: PINS },
       { kind: 'nametag', subjects: NAMES },
       { kind: 'tear', subjects: ['strap', 'zipper', 'pocket'] },
     ],
@@ -165,7 +172,7 @@ export const THINGS: Thing[] = [
     colours: [RED, BLUE, GREEN, BLACK, YELLOW],
     marks: [
       { kind: 'nametag', subjects: NAMES },
-      { kind: 'pin', subjects: ['BTS', 'anime', 'flag', 'cat'] },
+      { kind: 'pin', subjects: PINS },
       { kind: 'charm', subjects: CHARMS },
     ],
     details: ['with a card holder', 'college print', 'may ID sa loob', 'retractable clip'],
@@ -203,10 +210,10 @@ export const THINGS: Thing[] = [
     brands: ['Uniqlo', 'Nike', 'Adidas', 'Penshoppe'],
     colours: [BLACK, GREY, BLUE, RED, GREEN, BEIGE, WHITE],
     marks: [
-      { kind: 'patch', subjects: ['NASA', 'Philippine flag', 'smiley', 'rose'] },
+      { kind: 'patch', subjects: PATCHES },
       { kind: 'stain', subjects: ['ink', 'coffee', 'paint'] },
       { kind: 'nametag', subjects: NAMES },
-      { kind: 'pin', subjects: ['BTS', 'anime', 'flag', 'cat'] },
+      { kind: 'pin', subjects: PINS },
     ],
     details: ['size M', 'zip-up', 'with a hood', 'large'],
   },
@@ -243,8 +250,8 @@ export const THINGS: Thing[] = [
     brands: ['Nike', 'Adidas', 'New Era', 'Puma'],
     colours: [BLACK, WHITE, BLUE, RED, BEIGE],
     marks: [
-      { kind: 'patch', subjects: ['NASA', 'Philippine flag', 'smiley', 'rose'] },
-      { kind: 'pin', subjects: ['BTS', 'anime', 'flag', 'cat'] },
+      { kind: 'patch', subjects: PATCHES },
+      { kind: 'pin', subjects: PINS },
       { kind: 'stain', subjects: ['ink', 'coffee', 'paint'] },
     ],
     details: ['adjustable strap', 'embroidered logo', 'snapback', 'worn'],

@@ -7,11 +7,11 @@
 /** Colour families: the first word names the family, the rest are its shades and other names. */
 export const COLOUR_FAMILIES: readonly string[] = [
   'black | itim | dark | jet black | ebony | onyx | matte black',
-  'white | puti | off white | offwhite | ivory | pearl | snow white',
+  'white | puti | off white | ivory | pearl | snow white',
   'grey | gray | abo | kulay abo | abuhin | silver | pilak | space grey | space gray | charcoal | ash | gunmetal | slate | dark grey | dark gray | light grey | light gray',
   'blue | asul | bughaw | navy | navy blue | dark blue | royal blue | light blue | sky blue | baby blue | cobalt | azure | denim | teal | turquoise | aqua',
   'red | pula | maroon | burgundy | crimson | scarlet | wine | dark red',
-  'pink | rosas | pink na pink | hot pink | light pink | baby pink | magenta | fuchsia | blush | rose | rose gold | rosegold',
+  'pink | rosas | pink na pink | hot pink | light pink | baby pink | magenta | fuchsia | blush | rose | rose gold',
   'orange | kahel | dalandan | peach | coral | burnt orange',
   'yellow | dilaw | mustard | lemon | canary',
   'gold | ginto | golden | ginintuan',

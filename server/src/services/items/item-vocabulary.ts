@@ -141,7 +141,15 @@ export const ITEM_PHRASES: readonly string[][] = Object.values(SYNONYMS_BY_CATEG
   .map((term) => term.trim().toLowerCase().split(/[^\p{L}\p{N}]+/u))
   .filter((words) => words.length > 1);
 
-const ITEM_PHRASE_TERMS = new Set(ITEM_PHRASES.map((words) => words.join('')));
+// A phrase read as one word ("idlace") is not a word a post holds, unless some write it so ("cellphone").
+const SINGLE_WORDS = new Set([
+  ...VOCABULARY.flatMap(wordsOfEntry),
+  ...Object.values(SYNONYMS_BY_CATEGORY)
+    .flat()
+    .flatMap((group) => group.split('|').map((term) => term.trim().toLowerCase()))
+    .filter((term) => /^[\p{L}\p{N}]+$/u.test(term)),
+]);
+const ITEM_PHRASE_TERMS = new Set(ITEM_PHRASES.map((words) => words.join('')).filter((term) => !SINGLE_WORDS.has(term)));
 
 /** The single words meaning what this one does, itself first (for a search to look for them all). */
 export function synonymsOf(word: string): string[] {

@@ -109,17 +109,22 @@ function markFit(mark: Mark, owner: TextFeatures, found: TextFeatures): number |
   return best === 0 && same.every(ownersOther) ? null : best;
 }
 
-/** What a mark the owner does not name says: their item may have it unnoticed, or be another one. */
-const UNNAMED_MARK = 0.5;
+/** A mark the owner names that the finder does not mention: finders leave marks out, but the look-alike lacks it too. */
+const UNTOLD_MARK = 0.6;
+/** A mark the finder names of a kind the owner never mentions: their item may have it unnoticed, or be another one. */
+const UNNAMED_MARK = 0.4;
 
 /**
- * How the marks the missing post names fare on the found one, on average, with a mark of a kind
- * the owner never names counting as a doubt; unknown when the posts name no mark in common
- * and the owner names none (a finder seldom lists every sticker).
+ * How the marks the missing post names fare on the found one, on average, with the found post's
+ * marks of kinds the owner never names counting as doubts; unknown when neither names a mark.
  */
 export function marksScore(missing: TextFeatures, found: TextFeatures): number | null {
-  const agreements = missing.marks.map((mark) => markFit(mark, missing, found)).filter((value): value is number => value !== null);
-  if (missing.marks.some((mark) => !mark.negated)) {
+  const agreements: number[] = [];
+  for (const mark of missing.marks) {
+    const fit = markFit(mark, missing, found);
+    if (fit !== null || !mark.negated) agreements.push(fit ?? UNTOLD_MARK);
+  }
+  if (agreements.length > 0) {
     const named = new Set(missing.marks.map((mark) => mark.kind));
     for (const kind of new Set(found.marks.filter((mark) => !mark.negated && !named.has(mark.kind)).map((mark) => mark.kind))) agreements.push(UNNAMED_MARK);
   }
@@ -170,13 +175,14 @@ export function photoScore(a: MatchSubject, b: MatchSubject): number | null {
  */
 const WEIGHTS = {
   // Which marks (a sticker, initials, a crack) the posts share: what tells two items of one kind,
-  // colour and brand apart, so it outweighs colour and brand together.
-  marks: 0.3,
+  // colour and brand apart, so that a shared mark against an untold one (1 against 0.5) outweighs
+  // colour and brand together.
+  marks: 0.4,
   // The kind of item, from whichever field names it (a finder's title may say nothing).
   kind: 0.2,
   // Colour and brand: shared by many items, so they narrow the field without settling it.
-  colour: 0.1,
-  brand: 0.08,
+  colour: 0.08,
+  brand: 0.06,
   // Every other word the posts share, for what the other parts have no name for.
   text: 0.1,
   // The category each poster picked: often another one for the same thing, so it weighs little.
