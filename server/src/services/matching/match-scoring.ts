@@ -1,3 +1,4 @@
+import { synonymsOf } from '../items/item-vocabulary.js';
 import { MARK_PLACES, sameWord, textFeatures, type Mark, type TextFeatures } from './match-text.js';
 
 /** What the matching engine compares of an item. */
@@ -44,6 +45,11 @@ function featuresOf(subject: MatchSubject): TextFeatures {
     features.set(subject, found);
   }
   return found;
+}
+
+/** The words that name the subject's kind of item, every synonym of it, for finding others of its kind. */
+export function kindWordsOf(subject: MatchSubject): string[] {
+  return [...featuresOf(subject).kinds].flatMap((kind) => synonymsOf(kind));
 }
 
 /** Cosine of the weighted word sets, a misspelling or a long shared start counting for part. */
