@@ -110,9 +110,9 @@ const CASES: [string, Words, Words, Words][] = [
   ],
   [
     'a misspelling',
-    { itemName: 'Casio calculater', description: 'Scientific' },
-    { itemName: 'Calculator', description: 'Casio, scientific' },
-    { itemName: 'Casio watch', description: 'Digital' },
+    { itemName: 'Casio calculater', description: 'Black, for engineering class' },
+    { itemName: 'Calculator', description: 'Black' },
+    { itemName: 'Casio watch', description: 'Black' },
   ],
   [
     'a colour family',
