@@ -45,7 +45,11 @@ const SHARE = {
 const HOUR = 3_600_000;
 const START = Date.parse('2026-08-01T00:00:00Z');
 
-export function generateSet(options: { seed: number; phrasing: Phrasing; lostReports: number; closeNegatives: number; fill: number }): LabelledSet {
+/**
+ * `fill` found reports in all, the unrelated ones seen over `fillDays` days around the lost
+ * reports' two months (years of posts for a large set).
+ */
+export function generateSet(options: { seed: number; phrasing: Phrasing; lostReports: number; closeNegatives: number; fill: number; fillDays?: number }): LabelledSet {
   let state = options.seed;
   /** Mulberry32: small, seeded, the same set every run. */
   const random = () => {
@@ -178,7 +182,8 @@ export function generateSet(options: { seed: number; phrasing: Phrasing; lostRep
   while (set.found.length < options.fill) {
     const thing = choose(THINGS);
     const other = write({ thing, family: choose(thing.colours), brand: thing.brands.length ? choose(thing.brands) : '', mark: anyMark(thing), hash: hex64() }, 'finder', chance(0.5));
-    other.lastSeenAt = new Date(START + (random() * 70 - 5) * 24 * HOUR);
+    const days = options.fillDays ?? 70;
+    other.lastSeenAt = new Date(START + (30 + (random() - 0.5) * days) * 24 * HOUR);
     set.found.push(other);
   }
   return set;

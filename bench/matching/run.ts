@@ -149,7 +149,8 @@ await onEachBenchDatabase(2, async (label, db) => {
   }
   // The call's time at the scale of years of posts, on the server database only.
   if (label.startsWith('PostgreSQL') && last && LARGE > FOUND) {
-    const filler = generateSet({ seed: 3, phrasing: 'own', lostReports: 0, closeNegatives: 0, fill: LARGE - FOUND });
+    // 100,000 found posts are years of them: three years around the labelled two months.
+    const filler = generateSet({ seed: 3, phrasing: 'own', lostReports: 0, closeNegatives: 0, fill: LARGE - FOUND, fillDays: 3 * 365 });
     await insertAll(db, filler.found, 'found', posterId);
     await db.query('ANALYZE');
     console.log(`${label}: the held-out set among ${LARGE} found posts`);

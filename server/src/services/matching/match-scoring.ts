@@ -132,7 +132,8 @@ export function marksScore(missing: TextFeatures, found: TextFeatures): number |
   }
   if (agreements.length > 0) {
     const named = new Set(missing.marks.map((mark) => mark.kind));
-    for (const kind of new Set(found.marks.filter((mark) => !mark.negated && !named.has(mark.kind)).map((mark) => mark.kind))) agreements.push(UNNAMED_MARK);
+    const unnamed = new Set(found.marks.filter((mark) => !mark.negated && !named.has(mark.kind)).map((mark) => mark.kind));
+    agreements.push(...[...unnamed].map(() => UNNAMED_MARK));
   }
   return agreements.length === 0 ? null : agreements.reduce((sum, value) => sum + value, 0) / agreements.length;
 }

@@ -3,7 +3,7 @@
  * its other words, each in one form whatever the language or spelling the poster used.
  */
 import { BRANDS, COLOUR_FAMILIES, MARK_KINDS, NEGATIONS } from '../items/item-traits.js';
-import { canonicalWord, isItemWord, ITEM_KIND_WORDS, ITEM_PHRASES, itemWords, termOf, termsOfGroup } from '../items/item-vocabulary.js';
+import { canonicalWord, isItemWord, ITEM_KIND_WORDS, ITEM_PHRASES, itemWords, termsOfGroup } from '../items/item-vocabulary.js';
 
 const STOP_WORDS = new Set(
   [
