@@ -89,11 +89,14 @@ export function brandScore(missing: TextFeatures, found: TextFeatures): number |
   return overlaps(missing.brands, found.brands) ? 1 : 0;
 }
 
+/** Marks that are damage: what they are is where they are. */
+const DAMAGE = new Set(['crack', 'scratch', 'dent', 'stain', 'tear']);
+
 /** How far two marks of one kind agree: the share of the fewer words that the other tells alike; 0.75 when either tells none. */
 function markAgreement(mark: Mark, other: Mark): number {
-  const untold = (details: string[]) => details.every((word) => MARK_PLACES.has(word));
+  // Where damage is tells it apart; a label's place ("inside", "at the back") only when both say it.
+  const untold = (details: string[]) => !DAMAGE.has(mark.kind) && details.every((word) => MARK_PLACES.has(word));
   if (untold(mark.details) || untold(other.details)) {
-    // Where a mark is ("inside", "at the back") tells it apart only when both say it.
     if (!mark.details.some((word) => other.details.includes(word))) return 0.75;
   }
   const shared = mark.details.filter((word) => other.details.some((otherWord) => sameWord(word, otherWord))).length;

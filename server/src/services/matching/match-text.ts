@@ -158,25 +158,35 @@ const comparable = (term: string) => COLOURS.get(term) ?? canonicalWord(term);
 
 const MARK_WINDOW = 3;
 
-/** The marks a clause names, but for the word at `itemAt`, which names the item. */
-function marksOf(clause: string[], itemAt: number | undefined): Mark[] {
+/** The colour term next to a mark word (stop words between), which is the mark's colour, not the item's. */
+function colourBeside(clause: string[], at: number, step: 1 | -1): number | undefined {
+  let next = at + step;
+  while (next >= 0 && next < clause.length && STOP_WORDS.has(clause[next])) next += step;
+  return COLOURS.has(clause[next] ?? '') ? next : undefined;
+}
+
+/**
+ * The marks a clause names, but for the word at `itemAt`, which names the item; answers the
+ * places of the colours that are marks' own ("a pink ribbon").
+ */
+function marksOf(clause: string[], itemAt: number | undefined): { marks: Mark[]; markColours: Set<number> } {
   const marks: Mark[] = [];
+  const markColours = new Set<number>();
   clause.forEach((term, at) => {
     const kind = MARK_OF.get(term);
     if (!kind || at === itemAt) return;
+    for (const step of [-1, 1] as const) {
+      const colour = colourBeside(clause, at, step);
+      if (colour !== undefined) markColours.add(colour);
+    }
     const near = clause.slice(Math.max(0, at - MARK_WINDOW), at + MARK_WINDOW + 1);
     const negated = clause.slice(Math.max(0, at - 2), at).some((word) => NEGATION_WORDS.has(word));
     const details = near.filter(
-      (word) =>
-        !MARK_OF.has(word) &&
-        !STOP_WORDS.has(word) &&
-        !NOT_MARK_DETAILS.has(word) &&
-        !NEGATION_WORDS.has(word) &&
-        !ITEM_KIND_WORDS.has(canonicalWord(word)),
+      (word) => !MARK_OF.has(word) && !STOP_WORDS.has(word) && !NOT_MARK_DETAILS.has(word) && !NEGATION_WORDS.has(word),
     );
     marks.push({ kind, details: [...new Set(details.map((word) => COLOURS.get(word) ?? word))], negated });
   });
-  return marks;
+  return { marks, markColours };
 }
 
 const isContentWord = (term: string) => (term.length >= 2 || /\d/.test(term)) && !STOP_WORDS.has(term);
@@ -219,9 +229,14 @@ export function textFeatures(fields: { text: string; weight: number }[]): TextFe
     let fieldKind: string | undefined;
     for (const clause of clausesOf(text)) {
       const terms = clause.map(correctedTerm);
-      for (const term of terms.filter(isContentWord)) {
+      const kind = kindOf(terms, index === 0);
+      const { marks, markColours } = marksOf(terms, kind?.at);
+      features.marks.push(...marks);
+      fieldKind ??= kind?.kind;
+      for (const [at, term] of terms.entries()) {
+        if (!isContentWord(term)) continue;
         const family = COLOURS.get(term);
-        if (family) {
+        if (family && !markColours.has(at)) {
           features.shades.add(term);
           features.families.add(family);
         }
@@ -230,15 +245,14 @@ export function textFeatures(fields: { text: string; weight: number }[]): TextFe
         const word = comparable(term);
         features.words.set(word, Math.max(features.words.get(word) ?? 0, weight));
       }
-      const kind = kindOf(terms, index === 0);
-      features.marks.push(...marksOf(terms, kind?.at));
-      fieldKind ??= kind?.kind;
     }
     if (fieldKind !== undefined) {
       features.allKinds.add(fieldKind);
       if (features.kinds.size === 0) features.kinds.add(fieldKind);
     }
   }
+  // The item itself is no detail of its marks ("a sticker on my laptop").
+  for (const mark of features.marks) mark.details = mark.details.filter((word) => !features.allKinds.has(canonicalWord(word)));
   return features;
 }
 
