@@ -198,8 +198,8 @@ const WEIGHTS = {
   // The category each poster picked: often another one for the same thing, so it weighs little.
   category: 0.05,
   // Where and when: the finder is usually near the loss, soon after it.
-  place: 0.1,
-  time: 0.08,
+  place: 0.15,
+  time: 0.12,
   // The photos' hashes: telling when both have a photo, which is seldom.
   photo: 0.12,
 };
