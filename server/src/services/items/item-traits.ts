@@ -51,7 +51,7 @@ export const MARK_KINDS: readonly string[] = [
   'stain | stains | stained | mantsa',
   'tear | torn | ripped | punit | sira | butas | hole | holes',
   'drawing | doodle | doodles | drawn',
-  'case | casing | cover',
+  'case | casing',
 ];
 
 /** Words before a mark that say the item has none ("no stickers", "walang sticker"). */
