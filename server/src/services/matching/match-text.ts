@@ -53,7 +53,7 @@ const PHRASES = new Map<string, string[][]>();
   for (const words of all.sort((a, b) => b.length - a.length)) PHRASES.set(words[0], [...(PHRASES.get(words[0]) ?? []), words]);
 }
 
-/** The clauses of a text as lower-case terms: known phrases joined, runs of single letters (initials) joined. */
+/** The clauses of a text as lower-case terms, spelling corrected: known phrases joined, runs of single letters (initials) joined. */
 export function clausesOf(text: string): string[][] {
   return text
     .toLowerCase()
@@ -61,7 +61,8 @@ export function clausesOf(text: string): string[][] {
     .replace(/\b(?:\p{L}\.\s?){2,4}/gu, (initials) => `${initials.replace(/[.\s]/g, '')} `)
     .split(/[.;!?\n,]+|\s(?:and|at|pero|tapos|saka|at saka)\s/u)
     .map((clause) => {
-      const words = clause.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+      // Spelling first, so that a misspelt phrase is still one ("pecnil case").
+      const words = clause.split(/[^\p{L}\p{N}]+/u).filter(Boolean).map(correctedTerm);
       const terms: string[] = [];
       for (let i = 0; i < words.length; ) {
         const phrase = PHRASES.get(words[i])?.find((candidate) => candidate.every((word, k) => words[i + k] === word));
@@ -195,7 +196,6 @@ const isContentWord = (term: string) => (term.length >= 2 || /\d/.test(term)) &&
 export function matchWords(text: string): string[] {
   return clausesOf(text)
     .flat()
-    .map(correctedTerm)
     .filter(isContentWord)
     .map(comparable);
 }
@@ -227,8 +227,7 @@ export function textFeatures(fields: { text: string; weight: number }[]): TextFe
   const features: TextFeatures = { words: new Map(), kinds: new Set(), allKinds: new Set(), shades: new Set(), families: new Set(), brands: new Set(), marks: [] };
   for (const [index, { text, weight }] of fields.entries()) {
     let fieldKind: string | undefined;
-    for (const clause of clausesOf(text)) {
-      const terms = clause.map(correctedTerm);
+    for (const terms of clausesOf(text)) {
       const kind = kindOf(terms, index === 0);
       const { marks, markColours } = marksOf(terms, kind?.at);
       features.marks.push(...marks);
