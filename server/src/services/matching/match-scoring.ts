@@ -185,7 +185,7 @@ export function photoScore(a: MatchSubject, b: MatchSubject): number | null {
  */
 const WEIGHTS = {
   // Which marks (a sticker, initials, a crack) the posts share: what tells two items of one kind,
-  // colour and brand apart, so that a shared mark against an untold one (1 against 0.5) outweighs
+  // colour and brand apart, so that a shared mark against an untold one (1 against 0.6) outweighs
   // colour and brand together.
   marks: 0.4,
   // The kind of item, from whichever field names it (a finder's title may say nothing).
