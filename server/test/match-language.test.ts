@@ -127,6 +127,12 @@ const CASES: [string, Words, Words, Words][] = [
     { itemName: 'Pink tumbler', description: 'Name tag Andrea on the lid' },
   ],
   [
+    'damage told without where, against an item said to have none',
+    { itemName: 'Black phone', description: 'Cracked' },
+    { itemName: 'Black phone', description: 'Crack on the screen' },
+    { itemName: 'Black phone', description: 'No cracks' },
+  ],
+  [
     'a vague finder, the item only in the photo',
     { itemName: 'Black umbrella', description: 'Automatic' },
     { itemName: 'Found item', description: 'Left at the gate', metadata: { photo_search_words: 'umbrella black' } },

@@ -77,11 +77,11 @@ export function kindScore(missing: TextFeatures, found: TextFeatures): number | 
   return overlaps(missing.kinds, found.allKinds) || overlaps(missing.allKinds, found.kinds) ? 0.5 : 0;
 }
 
-/** A colour named by both 1, one family (navy and dark blue) 0.75, other colours 0; unknown when either names none. */
+/** A colour named by both 1, one family (navy and dark blue) 0.9, other colours 0; unknown when either names none. */
 export function colourScore(missing: TextFeatures, found: TextFeatures): number | null {
   if (missing.families.size === 0 || found.families.size === 0) return null;
   if (overlaps(missing.shades, found.shades)) return 1;
-  return overlaps(missing.families, found.families) ? 0.75 : 0;
+  return overlaps(missing.families, found.families) ? 0.9 : 0;
 }
 
 export function brandScore(missing: TextFeatures, found: TextFeatures): number | null {
@@ -94,6 +94,7 @@ const DAMAGE = new Set(['crack', 'scratch', 'dent', 'stain', 'tear']);
 
 /** How far two marks of one kind agree: the share of the fewer words that the other tells alike; 0.75 when either tells none. */
 function markAgreement(mark: Mark, other: Mark): number {
+  if (mark.details.length === 0 || other.details.length === 0) return 0.75;
   // Where damage is tells it apart; a label's place ("inside", "at the back") only when both say it.
   const untold = (details: string[]) => !DAMAGE.has(mark.kind) && details.every((word) => MARK_PLACES.has(word));
   if (untold(mark.details) || untold(other.details)) {
