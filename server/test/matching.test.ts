@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PendingMatchWorker, MAX_MATCH_ATTEMPTS } from '../src/services/matching/pending-match-worker.js';
-import { hammingDistance, matchWords, scoreMatch, type MatchSubject } from '../src/services/matching/match-scoring.js';
+import { hammingDistance, scoreMatch, type MatchSubject } from '../src/services/matching/match-scoring.js';
+import { matchWords } from '../src/services/matching/match-text.js';
 import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
 import { seedPost, type SeedPost } from './helpers/seed-posts.js';
 
@@ -214,16 +215,16 @@ describe('the match score', () => {
   });
   const lost = subject(['Halvard Tower', '2 Floor', 'Room 201'], 0);
 
+  const room: [string, string, string] = ['Halvard Tower', '2 Floor', 'Room 201'];
+  const score = (found: MatchSubject, missing = lost) => scoreMatch(missing, found).score;
+
   it.each<[string, [string, string | null, string | null], number]>([
     ['the same room', ['halvard tower ', '2 Floor', 'ROOM 201'], 1],
     ['the same floor', ['Halvard Tower', '2 Floor', 'Room 202'], 0.7],
     ['the same building', ['Halvard Tower', '3 Floor', 'Room 201'], 0.4],
     ['another building', ['Library', '2 Floor', 'Room 201'], 0],
-  ])('scores a find in %s for place, weighing it 0.15 of the parts with data', (_case, place, placeScore) => {
-    const match = scoreMatch(lost, subject(place, 0));
-    expect(match.details).toEqual({ text: expect.closeTo(1, 6), category: 1, place: placeScore, time: 1, photo: null });
-    // Text 0.35, category 0.15, place 0.15 and time 0.15 of 0.8 in all (no photos).
-    expect(match.score).toBeCloseTo((0.35 + 0.15 + 0.15 * placeScore + 0.15) / 0.8, 4);
+  ])('scores a find in %s for place', (_case, place, placeScore) => {
+    expect(scoreMatch(lost, subject(place, 0)).details).toMatchObject({ category: 1, place: placeScore, time: 1, photo: null });
   });
 
   it.each([
@@ -231,21 +232,28 @@ describe('the match score', () => {
     ['a day later', 24, Math.exp(-1 / 7)],
     ['a week later', 24 * 7, Math.exp(-1)],
     ['half a day before the loss', -12, 0.5],
-  ])('scores a find %s for time, weighing it 0.15', (_case, hours, timeScore) => {
-    const match = scoreMatch(lost, subject(['Halvard Tower', '2 Floor', 'Room 201'], hours));
-    expect(match.details.time).toBeCloseTo(timeScore, 6);
-    expect(match.score).toBeCloseTo((0.35 + 0.15 + 0.15 + 0.15 * timeScore) / 0.8, 4);
+  ])('scores a find %s for time', (_case, hours, timeScore) => {
+    expect(scoreMatch(lost, subject(room, hours)).details.time).toBeCloseTo(timeScore, 6);
+  });
+
+  // Between two finds alike but for one part, the score moves by that part's weight: the ratios
+  // of those moves pin place at 0.15 against time at 0.12 and the photo at 0.12.
+  it('weighs place against time as 0.15 to 0.12', () => {
+    const byPlace = score(subject(room, 0)) - score(subject(['Library', '2 Floor', 'Room 201'], 0));
+    const byHalfTime = score(subject(room, 0)) - score(subject(room, -12));
+    expect(byPlace / byHalfTime).toBeCloseTo(0.15 / (0.12 * 0.5), 1);
+  });
+
+  it('weighs the photo, where both have one, against place as 0.12 to 0.15', () => {
+    const withPhoto = { ...lost, image_hash: 'f0f0f0f0f0f0f0f0' };
+    const found = (place: [string, string | null, string | null], hash: string) => ({ ...subject(place, 0), image_hash: hash });
+    const byPhoto = score(found(room, 'f0f0f0f0f0f0f0f0'), withPhoto) - score(found(room, '0f0f0f0f0f0f0f0f'), withPhoto);
+    const byPlace = score(found(room, 'f0f0f0f0f0f0f0f0'), withPhoto) - score(found(['Library', null, null], 'f0f0f0f0f0f0f0f0'), withPhoto);
+    expect(scoreMatch(withPhoto, found(room, '0f0f0f0f0f0f0f0f')).details.photo).toBe(0);
+    expect(byPhoto / byPlace).toBeCloseTo(0.12 / 0.15, 1);
   });
 
   it('never matches an item found more than a day before the loss', () => {
     expect(scoreMatch(lost, subject(['Halvard Tower', '2 Floor', 'Room 201'], -25)).score).toBe(0);
-  });
-
-  it('counts the photo at 0.2 when both items have one', () => {
-    const withPhoto = { ...lost, image_hash: 'f0f0f0f0f0f0f0f0' };
-    const match = scoreMatch(withPhoto, { ...subject(['Library', null, null], 0), image_hash: '0f0f0f0f0f0f0f0f' });
-    // Every bit differs: the photo counts for nothing, yet its weight is in the sum.
-    expect(match.details).toMatchObject({ place: 0, photo: 0 });
-    expect(match.score).toBeCloseTo((0.35 + 0.15 + 0.15) / 1, 4);
   });
 });

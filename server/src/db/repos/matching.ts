@@ -38,28 +38,39 @@ export const OPEN_FOUND = `i.item_type = 'found' AND p.post_status IN ('accepted
 export const OPEN_MISSING = `i.item_type = 'missing' AND p.post_status = 'accepted' AND i.item_status = 'lost'`;
 
 /**
- * Items of the other kind worth scoring against `subject`: open, seen within the time that makes
- * sense (found after lost, give or take a day), and sharing the category, the building or a word.
- * The closest in time first, at most `limit`.
+ * Items of the other kind worth scoring against `subject`: open, and seen within the time that
+ * makes sense (found after lost, give or take a day). Half are those closest in time that share
+ * the category, the building or a word; half those naming the same kind of item (`kindWords`),
+ * the most words in common first, so that the right one is among them however many were posted.
+ * One statement; at most `limit` items.
  */
 export async function listMatchCandidates(
   q: Queryable,
-  subject: { item_type: string; category: string; last_seen_at: Date; last_seen_level1: string; words: string },
+  subject: { item_type: string; category: string; last_seen_at: Date; last_seen_level1: string; words: string; kindWords: string },
   limit: number,
 ): Promise<MatchRow[]> {
   const lookingForFound = subject.item_type === 'missing';
   // A subquery, so that the query of any word is made once per run: a prepared statement's
   // generic plan made it again for every item it read.
-  const anyWord = `(SELECT replace(plainto_tsquery('english', $4)::text, ' & ', ' | '))`;
+  const anyOf = (param: string) => `(SELECT replace(plainto_tsquery('english', ${param})::text, ' & ', ' | '))`;
+  const eligible = `${lookingForFound ? OPEN_FOUND : OPEN_MISSING}
+        AND ${lookingForFound ? `i.last_seen_at >= $1::timestamptz - interval '1 day'` : `i.last_seen_at <= $1::timestamptz + interval '1 day'`}`;
   const { rows } = await q.query<MatchRow>(
-    `${SELECT_MATCH_ROWS}
-      WHERE ${lookingForFound ? OPEN_FOUND : OPEN_MISSING}
-        AND ${lookingForFound ? `i.last_seen_at >= $1::timestamptz - interval '1 day'` : `i.last_seen_at <= $1::timestamptz + interval '1 day'`}
-        AND (lower(i.category) = lower($2) OR lower(i.last_seen_level1) = lower($3)
-             OR (${anyWord} <> '' AND i.search_document @@ (${anyWord})::tsquery))
-      ORDER BY abs(extract(epoch FROM i.last_seen_at - $1::timestamptz)), p.post_id
-      LIMIT $5`,
-    [subject.last_seen_at.toISOString(), subject.category, subject.last_seen_level1, subject.words, limit],
+    `WITH picked AS (
+       (SELECT p.post_id FROM post p JOIN item i ON i.item_id = p.item_id
+         WHERE ${eligible}
+           AND (lower(i.category) = lower($2) OR lower(i.last_seen_level1) = lower($3)
+                OR (${anyOf('$4')} <> '' AND i.search_document @@ (${anyOf('$4')})::tsquery))
+         ORDER BY abs(extract(epoch FROM i.last_seen_at - $1::timestamptz)), p.post_id
+         LIMIT $5)
+       UNION
+       (SELECT p.post_id FROM post p JOIN item i ON i.item_id = p.item_id
+         WHERE ${eligible} AND ${anyOf('$6')} <> '' AND i.search_document @@ (${anyOf('$6')})::tsquery
+         ORDER BY ts_rank(i.search_document, (${anyOf('$4')})::tsquery) DESC, p.post_id
+         LIMIT $5))
+     ${SELECT_MATCH_ROWS} JOIN picked ON picked.post_id = p.post_id
+      ORDER BY p.post_id`,
+    [subject.last_seen_at.toISOString(), subject.category, subject.last_seen_level1, subject.words, Math.ceil(limit / 2), subject.kindWords],
   );
   return rows.map(toRow);
 }

@@ -1,3 +1,5 @@
+import { SYNONYMS_BY_CATEGORY } from './item-synonyms.js';
+
 /**
  * The words people use for belongings: which words mean the same thing (matching compares
  * them as one) and which item and category each names (the photo analyser names items by it).
@@ -33,7 +35,7 @@ export interface ItemKind {
 interface VocabularyEntry {
   /** Words for the same thing, the first standing for all; a single word has no synonyms. */
   words: string;
-  /** The item the words name; colour words name none. */
+  /** The item the words name. */
   kind?: ItemKind;
   /** Names of words that say more than the entry's name ("backpack" of the bags). */
   names?: Record<string, string>;
@@ -60,9 +62,6 @@ const VOCABULARY: readonly VocabularyEntry[] = [
   { words: 'book textbook novel notebook', kind: kind('Book', 'Books & Notebooks'), names: { textbook: 'Textbook', notebook: 'Notebook' } },
   { words: 'cap hat beanie', kind: kind('Cap', 'Clothing'), names: { hat: 'Hat', beanie: 'Beanie' } },
   { words: 'ring bracelet necklace jewelry jewellery pendant', kind: kind('Jewellery', 'Accessories'), names: { ring: 'Ring', bracelet: 'Bracelet', necklace: 'Necklace', pendant: 'Pendant' } },
-  { words: 'black dark' },
-  { words: 'grey gray silver' },
-  { words: 'navy blue' },
   // Single words: they name an item but have no synonyms to match.
   { words: 'glass', kind: kind('Glass', 'Other') },
   { words: 'mouse', kind: kind('Computer Mouse', 'Electronics') },
@@ -103,16 +102,60 @@ function stem(word: string): string {
 
 const wordsOfEntry = (entry: VocabularyEntry) => entry.words.split(' ');
 
+/** The words of a group of the synonym table, a phrase as one word ("id lace": "idlace"). */
+export const termsOfGroup = (group: string): string[] => group.split('|').map((term) => termOf(term));
+
+/** One term of a phrase: its words joined, as `wordTerms` reads it in a text. */
+export const termOf = (phrase: string): string => phrase.toLowerCase().split(/[^\p{L}\p{N}]+/u).join('');
+
 const SYNONYMS = new Map<string, string>();
 for (const entry of VOCABULARY) {
   const words = wordsOfEntry(entry);
   if (words.length < 2) continue;
   for (const word of words) if (!SYNONYMS.has(word)) SYNONYMS.set(word, words[0]);
 }
+// An item with an entry of its own keeps its word: the photo analyser names it by that entry.
+const OWN_ENTRIES = new Set(VOCABULARY.filter((entry) => wordsOfEntry(entry).length === 1).map((entry) => entry.words));
+const GROUPS = Object.values(SYNONYMS_BY_CATEGORY).flat().map(termsOfGroup);
+for (const terms of GROUPS) {
+  const target = SYNONYMS.get(terms[0]) ?? terms[0];
+  for (const term of terms) if (!SYNONYMS.has(term) && (term === target || !OWN_ENTRIES.has(term))) SYNONYMS.set(term, target);
+}
 
 /** The form matching compares a lower-case word in: the first word of its synonyms, else its stem. */
 export function canonicalWord(word: string): string {
   return SYNONYMS.get(word) ?? SYNONYMS.get(stem(word)) ?? stem(word);
+}
+
+/** Whether a lower-case word or term is in the synonym table (so not a misspelling of one). */
+export const isItemWord = (word: string): boolean => SYNONYMS.has(word) || SYNONYMS.has(stem(word));
+
+/** Every word and term the synonym table knows, for matching misspellings against. */
+export const itemWords = (): IterableIterator<string> => SYNONYMS.keys();
+
+/** The phrases of the synonym table, each as its words. */
+export const ITEM_PHRASES: readonly string[][] = Object.values(SYNONYMS_BY_CATEGORY)
+  .flat()
+  .flatMap((group) => group.split('|'))
+  .map((term) => term.trim().toLowerCase().split(/[^\p{L}\p{N}]+/u))
+  .filter((words) => words.length > 1);
+
+// A phrase read as one word ("idlace") is not a word a post holds, unless some write it so ("cellphone").
+const SINGLE_WORDS = new Set([
+  ...VOCABULARY.flatMap(wordsOfEntry),
+  ...Object.values(SYNONYMS_BY_CATEGORY)
+    .flat()
+    .flatMap((group) => group.split('|').map((term) => term.trim().toLowerCase()))
+    .filter((term) => /^[\p{L}\p{N}]+$/u.test(term)),
+]);
+const ITEM_PHRASE_TERMS = new Set(ITEM_PHRASES.map((words) => words.join('')).filter((term) => !SINGLE_WORDS.has(term)));
+
+/** The single words meaning what this one does, itself first (for a search to look for them all). */
+export function synonymsOf(word: string): string[] {
+  const canonical = canonicalWord(word);
+  const words = new Set([word]);
+  for (const [term, target] of SYNONYMS) if (target === canonical && !ITEM_PHRASE_TERMS.has(term)) words.add(term);
+  return [...words];
 }
 
 interface NamedEntry {
@@ -124,6 +167,9 @@ const ENTRIES = new Map<string, NamedEntry>();
 for (const entry of VOCABULARY) {
   if (entry.kind) ENTRIES.set(canonicalWord(wordsOfEntry(entry)[0]), { entry, kind: entry.kind });
 }
+
+/** The words that name a kind of item, in their canonical form ("wallet", "umbrella"). */
+export const ITEM_KIND_WORDS: ReadonlySet<string> = new Set([...ENTRIES.keys(), ...GROUPS.map((terms) => canonicalWord(terms[0]))]);
 
 /** An item a word names, with the words a search for it should match. */
 export interface NamedItem extends ItemKind {

@@ -12,7 +12,7 @@ import {
   type StoredCandidate,
 } from '../../db/repos/matching.js';
 import { notifyUser } from '../notifications/notify-user.js';
-import { imageWordsOf, scoreMatch, type MatchScore, type MatchSubject } from './match-scoring.js';
+import { imageWordsOf, kindWordsOf, scoreMatch, type MatchScore, type MatchSubject } from './match-scoring.js';
 
 /** Candidates scoring below this are not kept. */
 export const KEEP_SCORE = 0.4;
@@ -57,6 +57,7 @@ async function scoreAgainst(q: Queryable, row: MatchRow): Promise<{ subject: Mat
       last_seen_at: row.last_seen_at,
       last_seen_level1: row.last_seen_level1,
       words: [row.item_name, row.item_description ?? '', ...subject.image_words].join(' ').slice(0, 2000),
+      kindWords: kindWordsOf(subject).join(' '),
     },
     SCORED_PER_RUN,
   );

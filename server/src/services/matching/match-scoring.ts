@@ -1,4 +1,5 @@
-import { canonicalWord } from '../items/item-vocabulary.js';
+import { synonymsOf } from '../items/item-vocabulary.js';
+import { MARK_PLACES, sameWord, textFeatures, type Mark, type TextFeatures } from './match-text.js';
 
 /** What the matching engine compares of an item. */
 export interface MatchSubject {
@@ -17,53 +18,128 @@ export interface MatchSubject {
 
 export interface MatchScore {
   score: number;
-  details: { text: number; category: number; place: number; time: number; photo: number | null };
-}
-
-const STOP_WORDS = new Set(
-  'a an and are at be by color colour for from has have i in is it its my of on or the this to was with near left lost found item one some'.split(' '),
-);
-
-/** Lower-case words without stop words, each in its canonical form. */
-export function matchWords(text: string): string[] {
-  const words: string[] = [];
-  for (const raw of text.toLowerCase().split(/[^\p{L}\p{N}]+/u)) {
-    if (raw.length < 2 || STOP_WORDS.has(raw)) continue;
-    words.push(canonicalWord(raw));
-  }
-  return words;
-}
-
-function wordsOf(subject: MatchSubject): Map<string, number> {
-  const weights = new Map<string, number>();
-  const add = (text: string, weight: number) => {
-    for (const word of matchWords(text)) weights.set(word, Math.max(weights.get(word) ?? 0, weight));
+  details: {
+    text: number;
+    kind: number | null;
+    colour: number | null;
+    brand: number | null;
+    marks: number | null;
+    category: number;
+    place: number;
+    time: number;
+    photo: number | null;
   };
-  add(subject.image_words.join(' '), 0.7);
-  add(subject.item_description ?? '', 1);
-  add(subject.item_name, 2);
-  return weights;
 }
 
-function closeness(a: string, b: string): number {
-  if (a === b) return 1;
-  if (a.length >= 4 && b.length >= 4 && (a.startsWith(b) || b.startsWith(a))) return 0.7;
-  return 0;
+const features = new WeakMap<MatchSubject, TextFeatures>();
+
+/** The subject's words read once, however many items it is scored against. */
+function featuresOf(subject: MatchSubject): TextFeatures {
+  let found = features.get(subject);
+  if (!found) {
+    found = textFeatures([
+      { text: subject.item_name, weight: 2 },
+      { text: subject.item_description ?? '', weight: 1 },
+      { text: subject.image_words.join(' '), weight: 0.7 },
+    ]);
+    features.set(subject, found);
+  }
+  return found;
 }
 
-/** Cosine of the weighted word sets, with prefix matches counting for part. */
-export function textScore(a: MatchSubject, b: MatchSubject): number {
-  const left = wordsOf(a);
-  const right = wordsOf(b);
-  if (left.size === 0 || right.size === 0) return 0;
+/** The words that name the subject's kind of item, every synonym of it, for finding others of its kind. */
+export function kindWordsOf(subject: MatchSubject): string[] {
+  return [...featuresOf(subject).kinds].flatMap((kind) => synonymsOf(kind));
+}
+
+/** Cosine of the weighted word sets, a misspelling or a long shared start counting for part. */
+export function textScore(left: TextFeatures, right: TextFeatures): number {
+  if (left.words.size === 0 || right.words.size === 0) return 0;
   let shared = 0;
-  for (const [word, weight] of left) {
+  for (const [word, weight] of left.words) {
     let best = 0;
-    for (const [other, otherWeight] of right) best = Math.max(best, closeness(word, other) * Math.sqrt(weight * otherWeight));
+    for (const [other, otherWeight] of right.words) {
+      const closeness = word === other ? 1 : sameWord(word, other) ? 0.7 : 0;
+      best = Math.max(best, closeness * Math.sqrt(weight * otherWeight));
+    }
     shared += best;
   }
   const norm = (words: Map<string, number>) => Math.sqrt([...words.values()].reduce((sum, w) => sum + w, 0));
-  return Math.min(1, shared / (norm(left) * norm(right)));
+  return Math.min(1, shared / (norm(left.words) * norm(right.words)));
+}
+
+const overlaps = (a: Iterable<string>, b: ReadonlySet<string>) => [...a].some((item) => b.has(item));
+
+/** The same kind of item 1; the kind one names among the other's other fields 0.5; other kinds 0. */
+export function kindScore(missing: TextFeatures, found: TextFeatures): number | null {
+  if (missing.kinds.size === 0 || found.allKinds.size === 0) return null;
+  if (overlaps(missing.kinds, found.kinds)) return 1;
+  return overlaps(missing.kinds, found.allKinds) || overlaps(missing.allKinds, found.kinds) ? 0.5 : 0;
+}
+
+/** A colour named by both 1, one family (navy and dark blue) 0.9, other colours 0; unknown when either names none. */
+export function colourScore(missing: TextFeatures, found: TextFeatures): number | null {
+  if (missing.families.size === 0 || found.families.size === 0) return null;
+  if (overlaps(missing.shades, found.shades)) return 1;
+  return overlaps(missing.families, found.families) ? 0.9 : 0;
+}
+
+export function brandScore(missing: TextFeatures, found: TextFeatures): number | null {
+  if (missing.brands.size === 0 || found.brands.size === 0) return null;
+  return overlaps(missing.brands, found.brands) ? 1 : 0;
+}
+
+/** Marks that are damage: what they are is where they are. */
+const DAMAGE = new Set(['crack', 'scratch', 'dent', 'stain', 'tear']);
+
+/** How far two marks of one kind agree: the share of the fewer words that the other tells alike; 0.75 when either tells none. */
+function markAgreement(mark: Mark, other: Mark): number {
+  if (mark.details.length === 0 || other.details.length === 0) return 0.75;
+  // Where damage is tells it apart; a label's place ("inside", "at the back") only when both say it.
+  const untold = (details: string[]) => !DAMAGE.has(mark.kind) && details.every((word) => MARK_PLACES.has(word));
+  if (untold(mark.details) || untold(other.details)) {
+    if (!mark.details.some((word) => other.details.includes(word))) return 0.75;
+  }
+  const shared = mark.details.filter((word) => other.details.some((otherWord) => sameWord(word, otherWord))).length;
+  return shared / Math.min(mark.details.length, other.details.length);
+}
+
+/**
+ * How a mark the owner names fares on the found item: the best agreement with a mark of its
+ * kind there, 0 when the found post says it has none; unknown when the found post names none
+ * of its kind, or only ones that are the owner's other marks of the kind (two stickers, one told).
+ */
+function markFit(mark: Mark, owner: TextFeatures, found: TextFeatures): number | null {
+  const same = found.marks.filter((other) => other.kind === mark.kind);
+  if (same.length === 0) return null;
+  if (same.some((other) => other.negated !== mark.negated)) return 0;
+  if (mark.negated) return null;
+  const best = Math.max(...same.map((other) => markAgreement(mark, other)));
+  const ownersOther = (other: Mark) => owner.marks.some((own) => own !== mark && own.kind === mark.kind && markAgreement(own, other) === 1);
+  return best === 0 && same.every(ownersOther) ? null : best;
+}
+
+/** A mark the owner names that the finder does not mention: finders leave marks out, but the look-alike lacks it too. */
+const UNTOLD_MARK = 0.6;
+/** A mark the finder names of a kind the owner never mentions: their item may have it unnoticed, or be another one. */
+const UNNAMED_MARK = 0.4;
+
+/**
+ * How the marks the missing post names fare on the found one, on average, with the found post's
+ * marks of kinds the owner never names counting as doubts; unknown when neither names a mark.
+ */
+export function marksScore(missing: TextFeatures, found: TextFeatures): number | null {
+  const agreements: number[] = [];
+  for (const mark of missing.marks) {
+    const fit = markFit(mark, missing, found);
+    if (fit !== null || !mark.negated) agreements.push(fit ?? UNTOLD_MARK);
+  }
+  if (agreements.length > 0) {
+    const named = new Set(missing.marks.map((mark) => mark.kind));
+    const unnamed = new Set(found.marks.filter((mark) => !mark.negated && !named.has(mark.kind)).map((mark) => mark.kind));
+    agreements.push(...[...unnamed].map(() => UNNAMED_MARK));
+  }
+  return agreements.length === 0 ? null : agreements.reduce((sum, value) => sum + value, 0) / agreements.length;
 }
 
 const same = (a: string | null, b: string | null) => a !== null && b !== null && a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -104,12 +180,40 @@ export function photoScore(a: MatchSubject, b: MatchSubject): number | null {
   return distance === null ? null : Math.max(0, 1 - distance / 24);
 }
 
-const WEIGHTS = { text: 0.35, category: 0.15, place: 0.15, time: 0.15, photo: 0.2 };
+/**
+ * What each part weighs; a part without data on either side does not count, and the score is
+ * the weighted mean of the rest.
+ */
+const WEIGHTS = {
+  // Which marks (a sticker, initials, a crack) the posts share: what tells two items of one kind,
+  // colour and brand apart, so that a shared mark against an untold one (1 against 0.6) outweighs
+  // colour and brand together.
+  marks: 0.4,
+  // The kind of item, from whichever field names it (a finder's title may say nothing).
+  kind: 0.2,
+  // Colour and brand: shared by many items, so they narrow the field without settling it.
+  colour: 0.08,
+  brand: 0.06,
+  // Every other word the posts share, for what the other parts have no name for.
+  text: 0.1,
+  // The category each poster picked: often another one for the same thing, so it weighs little.
+  category: 0.05,
+  // Where and when: the finder is usually near the loss, soon after it.
+  place: 0.15,
+  time: 0.12,
+  // The photos' hashes: telling when both have a photo, which is seldom.
+  photo: 0.12,
+};
 
 /** How likely the found item is the missing one, from 0 to 1; parts without data do not count. */
 export function scoreMatch(missing: MatchSubject, found: MatchSubject): MatchScore {
+  const [lost, seen] = [featuresOf(missing), featuresOf(found)];
   const details = {
-    text: textScore(missing, found),
+    text: textScore(lost, seen),
+    kind: kindScore(lost, seen),
+    colour: colourScore(lost, seen),
+    brand: brandScore(lost, seen),
+    marks: marksScore(lost, seen),
     category: same(missing.category, found.category) ? 1 : 0,
     place: placeScore(missing, found),
     time: timeScore(missing, found),

@@ -2,6 +2,7 @@ import type { Queryable } from '../../db/database.js';
 import { listPosts, type PostRecord } from '../../db/repos/posts.js';
 import { searchPostIds, searchPostIdsLoosely, type SearchOrder, type SearchScope } from '../../db/repos/search.js';
 import { badRequest } from '../../http/errors.js';
+import { synonymsOf } from '../items/item-vocabulary.js';
 import { isDeskRole, redactPost, type Viewer } from '../posts/post-access.js';
 
 /** The body of both item searches. */
@@ -23,6 +24,8 @@ export const DEFAULT_SEARCH_LIMIT = 50;
 const FEW_HITS = 5;
 /** Words of the query the typo-tolerant pass looks at. */
 const LOOSE_WORDS = 8;
+/** Words of the same meaning it looks for with each. */
+const SYNONYMS_PER_WORD = 6;
 
 const listOf = (value: string | string[] | null | undefined) =>
   (typeof value === 'string' ? [value] : (value ?? [])).map((entry) => entry.trim()).filter((entry) => entry !== '');
@@ -46,13 +49,16 @@ function manilaDay(text: string, field: string): string {
   return day;
 }
 
-/** The plain words of a search text, for the typo-tolerant pass. */
+/**
+ * The plain words of a search text for the typo-tolerant pass, each with the first few words
+ * meaning the same ("payong": umbrella, brolly, ...), so that a post in other words is found too.
+ */
 export function looseWordsOf(text: string): string[] {
   const words = text
     .toLowerCase()
     .split(/[^\p{L}\p{N}]+/u)
     .filter((word) => word.length >= 3 && word !== 'or');
-  return [...new Set(words)].slice(0, LOOSE_WORDS);
+  return [...new Set([...new Set(words)].slice(0, LOOSE_WORDS).flatMap((word) => synonymsOf(word).slice(0, SYNONYMS_PER_WORD)))];
 }
 
 function scopeOf(viewer: Viewer, input: ItemSearchInput, everyPost: boolean): SearchScope {
@@ -84,7 +90,7 @@ function orderOf(viewer: Viewer, input: ItemSearchInput): SearchOrder {
 /**
  * Searches the posts the viewer may read (`everyPost`: every post, for staff and admins).
  * Full-text first, ranked by relevance and then recency; when that finds little, posts close
- * to a word of the query by trigrams follow. The answer is post rows, redacted as every read.
+ * by trigrams to a word of the query or to a word meaning the same follow. The answer is post rows, redacted as every read.
  */
 export async function searchItems(q: Queryable, viewer: Viewer, input: ItemSearchInput, everyPost = false): Promise<PostRecord[]> {
   const text = (input.query ?? '').trim();
