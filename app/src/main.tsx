@@ -7,6 +7,7 @@ import { loadRuntimeConfig } from './core/config';
 import { ConfigLoadError } from './core/shell/ConfigLoadError';
 import { guardBrowserHistory } from './core/shell/leave-guard';
 import { keepPageRevealedAfterOverlays } from './core/shell/overlay-aria';
+import { keepSelectPopoversUnlisted } from './core/shell/select-popover-aria';
 import { createQueryClient } from './core/shell/query-client';
 import { warmUserScreen } from './routes/user-routes';
 import { AUTH_SESSION_KEY } from './core/auth/auth-storage';
@@ -18,6 +19,7 @@ import './theme/variables.css';
 
 setupIonicReact({ mode: 'md' });
 keepPageRevealedAfterOverlays();
+keepSelectPopoversUnlisted();
 // Before the router starts listening, so that a screen with unsaved input hears of a back first.
 guardBrowserHistory();
 

@@ -40,7 +40,7 @@ export const test = base.extend<{ baseUrl: string; screenAudit: ScreenAudit }, {
   screenAudit: [
     async ({ browser, context }, use) => {
       const audit = new ScreenAudit();
-      audit.watchContext(context);
+      await audit.watchContext(context);
       const unwatch = audit.watchBrowser(browser);
       try {
         await use(audit);

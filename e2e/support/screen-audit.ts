@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 /** WCAG 2 A and AA, and axe's best practices; a violation fails a journey when its impact is one of these. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -7,6 +7,28 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 /** Pages that are not screens of the app (the image-pipeline harness, blank tabs). */
 const isAppScreen = (url: string) => url.startsWith('http') && !new URL(url).pathname.startsWith('/__harness');
+
+/** Ionic's events for an overlay about to open: the dialogs, sheets, popovers and alerts a journey opens. */
+const OVERLAY_OPENING = ['ionModalWillPresent', 'ionPopoverWillPresent', 'ionActionSheetWillPresent', 'ionAlertWillPresent'];
+const OVERLAY_BINDING = 'screenAuditOverlayOpened';
+
+/** Locator actions that wait for the check of an overlay that opened before them, so it is checked while open. */
+const ACTIONS = ['click', 'dblclick', 'tap', 'fill', 'press', 'pressSequentially', 'check', 'uncheck', 'setChecked', 'selectOption', 'setInputFiles'] as const;
+const overlayChecks = new WeakMap<Page, Promise<void>>();
+let actionsWaitForOverlayChecks = false;
+
+function waitForOverlayChecksBeforeActions(locator: Locator): void {
+  if (actionsWaitForOverlayChecks) return;
+  actionsWaitForOverlayChecks = true;
+  const prototype = Object.getPrototypeOf(locator) as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  for (const name of ACTIONS) {
+    const action = prototype[name];
+    prototype[name] = async function (this: Locator, ...args: unknown[]) {
+      await overlayChecks.get(this.page());
+      return action.apply(this, args);
+    };
+  }
+}
 
 /** Errors of a check that a navigation or a closing page cut short; the next screen has its own check. */
 const cutShort = (error: unknown) =>
@@ -23,9 +45,30 @@ const cutShort = (error: unknown) =>
 export class ScreenAudit {
   private readonly failures = new Map<string, string>();
   private readonly pages = new Set<Page>();
-  private queue: Promise<void> = Promise.resolve();
+  /** Each page's checks run one after another; pages (each user's browser) are checked side by side. */
+  private readonly queues = new Map<Page, Promise<void>>();
 
-  watchContext(context: BrowserContext): void {
+  async watchContext(context: BrowserContext): Promise<void> {
+    // Each overlay a screen opens is checked once drawn; its name tells the report which one failed.
+    await context.exposeBinding(OVERLAY_BINDING, ({ page }, overlay: string) => {
+      overlayChecks.set(page, this.enqueue(page, overlay));
+    });
+    await context.addInitScript(
+      ([events, binding]) => {
+        for (const type of events) {
+          document.addEventListener(
+            type,
+            (event) => {
+              const overlay = event.target as HTMLElement;
+              const name = overlay.getAttribute('aria-label') ?? overlay.getAttribute('header') ?? overlay.textContent?.trim().slice(0, 40) ?? '';
+              (window as unknown as Record<string, (overlay: string) => void>)[binding]?.(`${overlay.tagName.toLowerCase()} "${name}"`);
+            },
+            true,
+          );
+        }
+      },
+      [OVERLAY_OPENING, OVERLAY_BINDING] as const,
+    );
     context.pages().forEach((page) => this.watchPage(page));
     context.on('page', (page) => this.watchPage(page));
     // A journey that closes a context of its own waits for the checks of its pages first.
@@ -41,7 +84,7 @@ export class ScreenAudit {
     const newContext = browser.newContext.bind(browser);
     browser.newContext = async (options) => {
       const context = await newContext(options);
-      this.watchContext(context);
+      await this.watchContext(context);
       return context;
     };
     return () => {
@@ -50,6 +93,7 @@ export class ScreenAudit {
   }
 
   private watchPage(page: Page): void {
+    waitForOverlayChecksBeforeActions(page.locator('body'));
     this.pages.add(page);
     let last = '';
     page.on('framenavigated', (frame) => {
@@ -60,14 +104,14 @@ export class ScreenAudit {
     page.on('close', () => this.pages.delete(page));
   }
 
-  private enqueue(page: Page): Promise<void> {
-    this.queue = this.queue.then(() => this.check(page));
-    return this.queue;
+  private enqueue(page: Page, overlay?: string): Promise<void> {
+    const queued = (this.queues.get(page) ?? Promise.resolve()).then(() => this.check(page, overlay));
+    this.queues.set(page, queued);
+    return queued;
   }
 
   private async checkOpenPages(pages: readonly Page[]): Promise<void> {
-    for (const page of pages) if (!page.isClosed()) await this.enqueue(page);
-    await this.queue;
+    await Promise.all(pages.map((page) => (page.isClosed() ? this.queues.get(page) : this.enqueue(page))));
   }
 
   /**
@@ -106,7 +150,7 @@ export class ScreenAudit {
     return { url: new URL(page.url()), violations: results.violations };
   }
 
-  private async check(page: Page): Promise<void> {
+  private async check(page: Page, overlay?: string): Promise<void> {
     if (page.isClosed() || !isAppScreen(page.url())) return;
     const shownAtStart = page.url();
     try {
@@ -123,9 +167,10 @@ export class ScreenAudit {
           .slice(0, 3)
           .map((node) => `      ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`)
           .join('\n');
-        const key = `${url.pathname} ${violation.id}`;
+        const screen = overlay ? `${url.pathname} with ${overlay} open` : url.pathname;
+        const key = `${screen} ${violation.id}`;
         if (!this.failures.has(key)) {
-          this.failures.set(key, `  ${url.pathname}: ${violation.impact} ${violation.id} (${violation.help}), ${violation.nodes.length} element(s)\n${where}`);
+          this.failures.set(key, `  ${screen}: ${violation.impact} ${violation.id} (${violation.help}), ${violation.nodes.length} element(s)\n${where}`);
         }
       }
     } catch (error) {

@@ -114,7 +114,7 @@ test('the desk camera reads the student claim QR from the camera', async ({ brow
       args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
     });
     context = await camera.newContext({ viewport: { width: 390, height: 844 } });
-    screenAudit.watchContext(context);
+    await screenAudit.watchContext(context);
     await context.grantPermissions(['camera'], { origin: server.url });
     await persistSignIn(context, server.url, 'staff');
     const desk = await context.newPage();

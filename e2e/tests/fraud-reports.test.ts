@@ -1,47 +1,29 @@
-import type { AddressInfo } from 'node:net';
-import { SMTPServer } from 'smtp-server';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { persistSignIn } from '../support/browser-session.js';
 import { api, signInAsRole, type TokenResponse } from '../support/identity.js';
 import { createPost } from '../support/seed-posts.js';
+import { startMailbox, type Mail, type Mailbox } from '../support/mailbox.js';
 import { startServer, type RunningServer } from '../support/server.js';
-
-interface Mail {
-  to: string[];
-  data: string;
-}
 
 // A back end of its own with a local SMTP server behind it, so that the e-mails can be read.
 let server: RunningServer;
-let smtp: SMTPServer;
-const mails: Mail[] = [];
+let mailbox: Mailbox;
+let mails: Mail[];
 let staff: TokenResponse;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  smtp = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS'],
-    onData(stream, session, callback) {
-      let data = '';
-      stream.on('data', (chunk: Buffer) => (data += chunk.toString('utf8')));
-      stream.on('end', () => {
-        mails.push({ to: session.envelope.rcptTo.map((r) => r.address), data });
-        callback();
-      });
-    },
-  });
-  await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
-  const port = (smtp.server.address() as AddressInfo).port;
-  server = await startServer({ SMTP_URL: `smtp://127.0.0.1:${port}`, MAIL_FROM: 'Quorvale <no-reply@tavrin.edu>' });
+  mailbox = await startMailbox();
+  mails = mailbox.mails;
+  server = await startServer({ SMTP_URL: mailbox.url, MAIL_FROM: 'Quorvale <no-reply@tavrin.edu>' });
   staff = await signInAsRole(server.url, 'staff');
 });
 
 test.afterAll(async () => {
   await server?.stop();
-  await new Promise<void>((resolve) => (smtp ? smtp.close(() => resolve()) : resolve()));
+  await mailbox?.close();
 });
 
 const shown = (page: Page) => page.locator('ion-content').filter({ visible: true });

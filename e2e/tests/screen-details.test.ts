@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
-import { persistSignIn } from '../support/browser-session.js';
+import { persistSession, persistSignIn } from '../support/browser-session.js';
 import { api, signInAsRole, signInThroughApi } from '../support/identity.js';
 import { createPost } from '../support/seed-posts.js';
 import { startServer } from '../support/server.js';
@@ -114,13 +114,15 @@ test.describe('the layout of rows and sheets at phone size', () => {
 });
 
 test.describe('small things a user notices', () => {
-  test('the claim QR countdown starts at 05:00 at most, also right after a refresh on a clock a minute behind', async ({ browser, baseUrl }) => {
-    const page = await phonePage(browser, baseUrl, 'user');
+  test('the claim QR countdown starts at 05:00 at most, also right after a refresh on a clock a minute behind', async ({ browser, baseUrl }, testInfo) => {
+    // A student of its own: the demo student's code, opened by another journey on this back end, may be minutes old.
+    const context = await browser.newContext({ baseURL: baseUrl, viewport: PHONE });
+    await persistSession(context, await signInThroughApi(baseUrl, `countdown.${testInfo.testId}@tavrin.edu`, 'Countdown Student'));
+    const page = await context.newPage();
     await page.clock.install({ time: Date.now() - 60_000 });
     await page.goto('/user/claim/qr');
-    // The demo student's code may have been issued by an earlier journey, so less than the window
-    // may be left; what must never show is more than the window.
-    const withinWindow = /^(05:00|0[0-4]:[0-5]\d)$/;
+    // A fresh code: the whole window and never more, whatever the device's clock says.
+    const withinWindow = /^(05:00|04:[0-5]\d)$/;
     const countdown = onScreen(page).getByRole('timer');
     await expect(countdown).toHaveText(withinWindow);
     await page.reload();

@@ -35,6 +35,8 @@ function LevelSelect({
       aria-label={label}
       placeholder={label}
       interface="popover"
+      // Ionic marks the popover modal but gives it no role; a named dialog is what it is.
+      interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': label } }}
       fill="outline"
       value={value || undefined}
       disabled={disabled}

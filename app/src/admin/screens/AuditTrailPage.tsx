@@ -216,7 +216,12 @@ export function AuditTrailPage() {
           <IonInfiniteScrollContent loadingText="Loading more audit logs..." />
         </IonInfiniteScroll>
         {!pager.hasMore && pager.entries.length > 0 && <p className="admin-end-note">All audit logs loaded</p>}
-        <IonModal isOpen={picking !== null} onDidDismiss={() => setPicking(null)} className="admin-datetime-modal">
+        <IonModal
+          aria-label={picking === 'end' ? 'End Date & Time' : 'Start Date & Time'}
+          isOpen={picking !== null}
+          onDidDismiss={() => setPicking(null)}
+          className="admin-datetime-modal"
+        >
           {picking && (
             <IonDatetime
               presentation="date-time"

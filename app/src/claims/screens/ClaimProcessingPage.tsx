@@ -358,7 +358,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
                   <IonButton expand="block" disabled={state.resolving} onClick={scanner.openCamera}>
                     {state.resolving ? (
                       <>
-                        <IonSpinner name="crescent" slot="start" /> Verifying Student
+                        <IonSpinner name="crescent" slot="start" aria-hidden="true" /> Verifying Student
                       </>
                     ) : (
                       'Open Camera'
@@ -384,7 +384,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
                 >
                   {state.resolving ? (
                     <>
-                      <IonSpinner name="crescent" slot="start" /> Loading Claimer
+                      <IonSpinner name="crescent" slot="start" aria-hidden="true" /> Loading Claimer
                     </>
                   ) : (
                     'Use Claim Code'

@@ -51,9 +51,18 @@ function Chips({
             key={value}
             outline={!selected}
             disabled={!enabled}
+            // A chip is a toggle button: reachable and pressed from the keyboard too.
+            role="button"
+            tabIndex={enabled ? 0 : -1}
             aria-pressed={selected}
+            aria-disabled={!enabled}
             style={selected ? { background: colour, color: '#fff', borderColor: colour } : { color: colour, borderColor: colour }}
             onClick={() => enabled && onPick(value)}
+            onKeyDown={(event) => {
+              if (!enabled || (event.key !== 'Enter' && event.key !== ' ')) return;
+              event.preventDefault();
+              onPick(value);
+            }}
           >
             <IonLabel>{statusLabel(value)}</IonLabel>
           </IonChip>
@@ -68,7 +77,14 @@ export function StatusSheet({ isOpen, record, selection, updating, onChange, onA
   const itemOptions = itemStatusOptions(record);
   const nothingChosen = !selection.postStatus && !selection.itemStatus && !selection.custodyStatus;
   return (
-    <IonModal isOpen={isOpen} breakpoints={[0, 0.4, 0.6]} initialBreakpoint={0.4} expandToScroll={false} onDidDismiss={() => isOpen && onClose()}>
+    <IonModal
+      aria-label="Update Post Status"
+      isOpen={isOpen}
+      breakpoints={[0, 0.4, 0.6]}
+      initialBreakpoint={0.4}
+      expandToScroll={false}
+      onDidDismiss={() => isOpen && onClose()}
+    >
       <IonContent>
         <div className="record-status-sheet">
           <h2>Update Post Status</h2>

@@ -343,7 +343,7 @@ export function FraudReportFormPage() {
                 </IonCheckbox>
               </div>
               <IonButton expand="block" disabled={state.submitting} onClick={() => dispatch({ type: 'dialogOpened', dialog: 'submit' })}>
-                {state.submitting ? <IonSpinner name="crescent" /> : 'Submit'}
+                {state.submitting ? <IonSpinner name="crescent" aria-label="Submitting" /> : 'Submit'}
               </IonButton>
             </ReportCard>
           </IonContent>

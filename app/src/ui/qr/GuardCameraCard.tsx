@@ -27,7 +27,7 @@ export function GuardCameraCard({ scanner, loading }: { scanner: QrScannerHandle
           <IonButton expand="block" disabled={loading} onClick={scanner.openCamera}>
             {loading ? (
               <>
-                <IonSpinner name="crescent" slot="start" /> Loading Review
+                <IonSpinner name="crescent" slot="start" aria-hidden="true" /> Loading Review
               </>
             ) : (
               'Open Camera'
