@@ -256,8 +256,9 @@ test.describe('composing and keeping posts', () => {
     }
   });
 
-  test('leaving a filled composer by the browser’s back asks first; leaving an unchanged edit does not', async ({ page, context, baseUrl }) => {
-    const student = await persistSignIn(context, baseUrl, 'user');
+  test('leaving a filled composer by the browser’s back asks first; leaving an unchanged edit does not', async ({ page, context, baseUrl }, testInfo) => {
+    // A student of its own: the demo student's home and notices fill up with the other journeys' work.
+    const student = await persistSession(context, await signInThroughApi(baseUrl, `composer.${testInfo.testId}@tavrin.edu`, 'Composer Student'));
     const pending = await createPost(baseUrl, student.access_token, { itemName: 'Brown satchel' });
 
     await page.goto('/user/home');
