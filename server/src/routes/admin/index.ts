@@ -10,7 +10,7 @@ import { callerOf, parseRole, type Role } from '../../http/authenticate.js';
 import { badRequest, forbidden, notFound } from '../../http/errors.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { changeUserRole } from '../../services/admin/role-change.js';
-import { Text } from '../posts/schemas.js';
+import { Text } from '../../schemas/common.js';
 
 const AuditLogBody = Type.Object({
   user_id: Type.Optional(Type.String()),

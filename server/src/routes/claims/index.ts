@@ -22,7 +22,7 @@ import {
   retrySession,
   scanSession,
 } from '../../services/claims/claim-sessions.js';
-import { Id, ItemIdParams, Nullable, Text } from '../posts/schemas.js';
+import { Id, ItemIdParams, Nullable, Text } from '../../schemas/common.js';
 
 const authenticated = { tags: ['claims'], security: [{ bearer: [] }] };
 // Joining, refreshing and cancelling live claim sessions: a student needs a few per claim; the desk

@@ -6,7 +6,7 @@ import { callerOf } from '../../http/authenticate.js';
 import { readCustodyHistory } from '../../services/custody/custody-history.js';
 import { cancelSession, createAttempt, getSessionStatus, retrySession } from '../../services/custody/handover.js';
 import { listGuardPosts } from '../../db/repos/custody-attempts.js';
-import { Id, Nullable, PostIdParams, Text } from '../posts/schemas.js';
+import { Id, Nullable, PostIdParams, Text } from '../../schemas/common.js';
 import { HANDOVER_START_DAILY_LIMIT, HANDOVER_WRITE_LIMIT, SessionIdParams, SessionToken, WindowReply } from './schemas.js';
 import { errorReplies } from '../../http/error-replies.js';
 

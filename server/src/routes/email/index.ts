@@ -7,7 +7,7 @@ import { errorReplies, errorReply } from '../../http/error-replies.js';
 import { notFound } from '../../http/errors.js';
 import { findMailboxEntry, listMailbox } from '../../db/repos/mail-outbox.js';
 import { sendStaffMail } from '../../services/mail/mail-relay.js';
-import { Id, Nullable } from '../posts/schemas.js';
+import { Id, Nullable } from '../../schemas/common.js';
 
 const authenticated = { tags: ['email'], security: [{ bearer: [] }] };
 

@@ -16,7 +16,7 @@ import {
   resolveReport,
   updateReportStatus,
 } from '../../services/fraud-reports/fraud-reports.js';
-import { Id, Nullable, Text } from '../posts/schemas.js';
+import { Id, Nullable, Text } from '../../schemas/common.js';
 
 const authenticated = { tags: ['fraudReports'], security: [{ bearer: [] }] };
 // A student files a few reports a day at most.

@@ -8,7 +8,7 @@ import { errorReplies } from '../../http/error-replies.js';
 import { badRequest } from '../../http/errors.js';
 import { GuessLockout, LOCKOUT_SECONDS, MISSES_BEFORE_LOCKOUT } from '../../http/guess-lockout.js';
 import { decide, listActiveClaimReviews, scan, type ScanInput } from '../../services/custody/guard-review.js';
-import { Text } from '../posts/schemas.js';
+import { Text } from '../../schemas/common.js';
 import { AttemptIdParams, SessionToken, Uuid } from '../custody/schemas.js';
 
 const authenticated = { tags: ['guard-custody'], security: [{ bearer: [] }] };

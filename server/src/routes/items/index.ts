@@ -6,7 +6,8 @@ import { callerOf } from '../../http/authenticate.js';
 import { assertJsonFits } from '../../http/input-guard.js';
 import { changeItemMetadata } from '../../services/posts/post-moderation.js';
 import { readItem, readMatchedPostOfItem, readPostOfItem } from '../../services/posts/post-reads.js';
-import { ItemIdParams, PostRow, PostRowWithReturn, Text } from '../posts/schemas.js';
+import { ItemIdParams, Text } from '../../schemas/common.js';
+import { PostRow, PostRowWithReturn } from '../../schemas/post-rows.js';
 import { errorReplies } from '../../http/error-replies.js';
 
 /** Labels, colours and words found in a photo: far less than this. */

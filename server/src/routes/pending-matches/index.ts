@@ -9,7 +9,7 @@ import {
   PENDING_MATCH_STATUSES,
 } from '../../services/matching/pending-matches.js';
 import { errorReplies } from '../../http/error-replies.js';
-import { Id, Nullable, Text } from '../posts/schemas.js';
+import { Id, Nullable, Text } from '../../schemas/common.js';
 
 const authenticated = { tags: ['pending-matches'], security: [{ bearer: [] }] };
 const Status = Type.Union(PENDING_MATCH_STATUSES.map((status) => Type.Literal(status)));

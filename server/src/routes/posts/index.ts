@@ -14,21 +14,19 @@ import {
   readFullPost,
   readPost,
 } from '../../services/posts/post-reads.js';
+import { ItemIdParams, PostIdParams } from '../../schemas/common.js';
+import { PostFullRow, PostRow } from '../../schemas/post-rows.js';
 import {
   CreatedPostReply,
   CreatePostBody,
   EditedPostReply,
   EditPostBody,
   EditPostWithImageBody,
-  ItemIdParams,
   ItemStatusBody,
   PageQuery,
   parseIdList,
   PostCountQuery,
-  PostFullRow,
-  PostIdParams,
   PostListQuery,
-  PostRow,
   PostStatusBody,
 } from './schemas.js';
 import { errorReplies } from '../../http/error-replies.js';

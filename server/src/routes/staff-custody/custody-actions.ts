@@ -6,7 +6,7 @@ import { callerOf } from '../../http/authenticate.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { notifyGuard, openInvestigation, updateClaimedCustodyStatus } from '../../services/custody/staff-custody-actions.js';
 import { CUSTODY_STATUSES } from '../../services/posts/post-vocabulary.js';
-import { Id, Text } from '../posts/schemas.js';
+import { Id, Text } from '../../schemas/common.js';
 
 const authenticated = { tags: ['staff-custody'], security: [{ bearer: [] }] };
 

@@ -5,7 +5,7 @@ import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { receiveInSecurityOffice } from '../../services/custody/security-office-receive.js';
-import { Id } from '../posts/schemas.js';
+import { Id } from '../../schemas/common.js';
 
 const authenticated = { tags: ['staff-custody'], security: [{ bearer: [] }] };
 

@@ -10,7 +10,7 @@ import { GuessLockout } from '../../http/guess-lockout.js';
 import { findUserById } from '../../db/repos/users.js';
 import { getMyClaimCode, resolveClaimCode } from '../../services/claims/claim-codes.js';
 import { searchUsers } from '../../services/users/user-search.js';
-import { Id, Text } from '../posts/schemas.js';
+import { Id, Text } from '../../schemas/common.js';
 
 const authenticated = { tags: ['users'], security: [{ bearer: [] }] };
 // A claim QR screen renews its code every five minutes; reopening it a few times is fine.
