@@ -20,7 +20,7 @@ import { isInstitutionEmail } from '../identity/institution-email.js';
 import { notifyUser } from '../notifications/notify-user.js';
 import type { Viewer } from '../posts/post-access.js';
 import type { CustodyStatus } from '../posts/post-vocabulary.js';
-import { closeSessionsOfClaimedItem } from './claim-sessions.js';
+import { closeSessionsOfClaimedItem } from '../../db/repos/claim-sessions.js';
 import { claimBlockReason } from './claim-rules.js';
 
 export interface ClaimDetails {
