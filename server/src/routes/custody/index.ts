@@ -5,7 +5,7 @@ import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
 import { readCustodyHistory } from '../../services/custody/custody-history.js';
 import { cancelSession, createAttempt, getSessionStatus, retrySession } from '../../services/custody/handover.js';
-import { listGuardPosts } from '../../db/repos/custody-attempts.js';
+import { listGuardPosts } from '../../db/repos/guard-posts.js';
 import { Id, Nullable, PostIdParams, Text } from '../../schemas/common.js';
 import { HANDOVER_START_DAILY_LIMIT, HANDOVER_WRITE_LIMIT, SessionIdParams, SessionToken, WindowReply } from './schemas.js';
 import { errorReplies } from '../../http/error-replies.js';

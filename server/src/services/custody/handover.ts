@@ -6,7 +6,6 @@ import { insertAuditEntry } from '../../db/repos/audit.js';
 import {
   anyDueAttempt,
   closeAttempt,
-  findActiveGuardPost,
   findLatestWindow,
   findWindow,
   insertAttempt,
@@ -17,6 +16,7 @@ import {
   setItemGuard,
   type HandoverWindow,
 } from '../../db/repos/custody-attempts.js';
+import { findActiveGuardPost } from '../../db/repos/guard-posts.js';
 import { setCustodyStatus } from '../../db/repos/items.js';
 import { lockPostState } from '../../db/repos/posts.js';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
