@@ -24,7 +24,7 @@ export type Caller = AccessCaller;
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by `requireAuth` / `requireRole`; null on routes that do not need a caller. */
+    /** Set by `requireAuth` (once per namespace) or `requireRole`; null on routes that do not need a caller. */
     caller: Caller | null;
   }
   interface FastifyInstance {
@@ -85,9 +85,15 @@ export const authenticatePlugin = fp<{ db: Database; tokens: AccessTokens; calle
     withCaller(request, done, anyCaller);
   });
 
-  app.decorate('requireRole', (...roles: Role[]) => (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    withCaller(request, done, (caller) => {
+  app.decorate('requireRole', (...roles: Role[]) => {
+    const checkRole = (caller: Caller) => {
       if (!roles.includes(caller.role)) throw forbidden();
-    });
+    };
+    return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      // Where the namespace's hook has already resolved the caller, only the role is left to check.
+      const caller = request.caller;
+      if (caller) doneAfter(done, () => checkRole(caller));
+      else withCaller(request, done, checkRole);
+    };
   });
 });

@@ -122,7 +122,6 @@ export function adminAuditRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post(
       '/audit-logs',
       {
-        onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(AUDIT_LIMIT),
         schema: {
           ...authenticated,

@@ -28,10 +28,10 @@ const AutofillReply = Type.Object({
 export function aiRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     app.post(
       '/create-post-autofill',
       {
-        onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(analysisLimit(ctx, 'ai.create-post-autofill')),
         schema: {
           ...authenticated,

@@ -30,6 +30,7 @@ const Announcement = Type.Object({
 export function announcementRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
 
     app.post(
       '/send',
@@ -58,7 +59,6 @@ export function announcementRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'listAnnouncements',

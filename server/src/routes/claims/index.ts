@@ -124,6 +124,7 @@ const SessionStatus = Type.Object({
 export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const processor = app.requireRole('staff', 'admin', 'guard');
     const staff = app.requireRole('staff', 'admin');
     const sessionWrites = app.limitPerAccount(SESSION_WRITE_LIMIT);
@@ -236,7 +237,6 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '/verification-sessions/:sessionId/status',
       {
-        onRequest: app.requireAuth,
         schema: { ...authenticated, operationId: 'getClaimSessionStatus', summary: 'A claim session as its two participants see it', params: SessionIdParams, response: { 200: SessionStatus, ...errorReplies(401, 404) } },
       },
       async (request) => getSessionStatus(ctx.db, callerOf(request), request.params.sessionId),
@@ -261,7 +261,6 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post(
       '/verification-sessions/:sessionId/cancel',
       {
-        onRequest: app.requireAuth,
         preValidation: sessionWrites,
         schema: {
           ...authenticated,

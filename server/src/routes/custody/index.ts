@@ -38,11 +38,11 @@ const authenticated = { tags: ['custody'], security: [{ bearer: [] }] };
 export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
 
     app.get(
       '/guard-posts',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'listGuardPosts',
@@ -65,7 +65,6 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post(
       '/attempts',
       {
-        onRequest: app.requireAuth,
         preValidation: [app.limitPerAccount(HANDOVER_WRITE_LIMIT), app.limitPerAccount(HANDOVER_START_DAILY_LIMIT)],
         schema: {
           ...authenticated,
@@ -90,7 +89,6 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '/sessions/:sessionId/status',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'getCustodySessionStatus',
@@ -114,7 +112,6 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post(
       '/sessions/:sessionId/retry',
       {
-        onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(HANDOVER_WRITE_LIMIT),
         schema: {
           ...authenticated,
@@ -131,7 +128,6 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post(
       '/sessions/:sessionId/cancel',
       {
-        onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(HANDOVER_WRITE_LIMIT),
         schema: {
           ...authenticated,
@@ -147,7 +143,6 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '/posts/:postId/history',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'getPostCustodyHistory',

@@ -118,6 +118,7 @@ const idsOf = (text: string | undefined): number[] =>
 export function fraudReportRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const staff = app.requireRole('staff', 'admin');
     const student = app.requireRole('user');
 

@@ -47,6 +47,7 @@ const CustodyEntry = Type.Object({
 export function guardCustodyRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const lockout = new GuessLockout('HANDOVER_SESSION_NOT_FOUND', app.accountRateLimiter.now);
 
     app.post(

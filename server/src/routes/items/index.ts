@@ -41,17 +41,17 @@ const authenticated = { tags: ['items'], security: [{ bearer: [] }] };
 export function itemRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
 
     app.get(
       '/:itemId',
-      { onRequest: app.requireAuth, schema: { ...authenticated, operationId: 'getItem', summary: 'One item', params: ItemIdParams, response: { 200: Item, ...errorReplies(400, 401, 404) } } },
+      { schema: { ...authenticated, operationId: 'getItem', summary: 'One item', params: ItemIdParams, response: { 200: Item, ...errorReplies(400, 401, 404) } } },
       async (request) => readItem(ctx.db, callerOf(request), request.params.itemId),
     );
 
     app.get(
       '/:itemId/post',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'getPostOfItem',
@@ -66,7 +66,6 @@ export function itemRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '/:itemId/post-details',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'getPostOfItemDetails',

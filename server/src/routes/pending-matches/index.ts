@@ -32,6 +32,7 @@ const PendingMatch = Type.Object({
 export function pendingMatchRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const desk = app.requireRole('staff', 'admin');
 
     app.post(

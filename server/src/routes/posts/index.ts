@@ -43,12 +43,12 @@ const POST_CREATE_DAILY_LIMIT = studentsPerDay('posts.create', 50);
 export function postRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const moderator = app.requireRole('staff', 'admin');
 
     app.get(
       '',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'listPosts',
@@ -80,7 +80,6 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '/count',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'countPosts',
@@ -95,7 +94,6 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '/public',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'listPublicPosts',
@@ -113,7 +111,6 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '/:postId',
       {
-        onRequest: app.requireAuth,
         schema: { ...authenticated, operationId: 'getPost', summary: 'One post', params: PostIdParams, response: { 200: PostRow, ...errorReplies(400, 401, 404) } },
       },
       async (request) => readPost(ctx.db, callerOf(request), request.params.postId),
@@ -122,7 +119,6 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '/:postId/full',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'getFullPost',
@@ -153,7 +149,6 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.put(
       '/:postId',
       {
-        onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: {
           ...authenticated,
@@ -170,7 +165,6 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.put(
       '/:postId/edit-with-image',
       {
-        onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: {
           ...authenticated,
@@ -187,7 +181,6 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.delete(
       '/:postId',
       {
-        onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: {
           ...authenticated,

@@ -22,10 +22,10 @@ const ImageQueryReply = Type.Object({
 export function imageQueryRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     app.post(
       '/image-query',
       {
-        onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(analysisLimit(ctx, 'search.image-query')),
         schema: {
           ...authenticated,

@@ -47,12 +47,12 @@ const SearchReply = Type.Object({ results: Type.Array(PostRow) });
 export function searchRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const studentMatchLimit = app.limitPerAccount(STUDENT_MATCH_LIMIT);
 
     app.post(
       '/items',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'searchItems',

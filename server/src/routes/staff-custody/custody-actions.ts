@@ -17,6 +17,7 @@ const PostBody = Type.Object({ post_id: Id });
 export function staffCustodyActionRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const staffOnly = app.requireRole('staff', 'admin');
 
     app.post(

@@ -13,6 +13,7 @@ const authenticated = { tags: ['staff-custody'], security: [{ bearer: [] }] };
 export function staffCustodyRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
 
     app.post(
       '/security-office/receive',

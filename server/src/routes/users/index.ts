@@ -46,6 +46,7 @@ const SearchRow = Type.Object({
 export function userRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const claimCodeGuesses = new GuessLockout('CLAIM_CODE_NOT_FOUND', app.accountRateLimiter.now);
 
     app.get(
@@ -84,7 +85,6 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '/search',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'searchUsers', summary: 'Accounts by name or e-mail (staff and admins; at most 20, closest first)',
