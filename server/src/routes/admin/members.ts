@@ -4,12 +4,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { listMembers, MAX_MEMBERS_LISTED } from '../../db/repos/users.js';
 import type { WriteLimit } from '../../http/account-rate-limit.js';
-import { callerOf, parseRole, type Role } from '../../http/authenticate.js';
+import { callerOf } from '../../http/authenticate.js';
 import { badRequest } from '../../http/errors.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { changeUserRole } from '../../services/admin/role-change.js';
 import { Text } from '../../schemas/common.js';
 import { UserIdParams } from './user-id-params.js';
+import { parseRole, type Role } from '../../services/identity/roles.js';
 
 const authenticated = { tags: ['admin'], security: [{ bearer: [] }] };
 // An administrator adds a batch of members one request each.

@@ -5,9 +5,9 @@ import { DatabaseUnavailableError } from '../../db/database-unavailable.js';
 import { AppError } from '../../http/errors.js';
 import { checkPart } from '../../http/input-guard.js';
 import { decideJoin } from '../../services/feed/join-request.js';
-import type { Role } from '../../http/authenticate.js';
 import type { SignedInSockets } from './signed-in-sockets.js';
 import type { SocketCaller, SocketRefusal } from './socket-caller.js';
+import type { Role } from '../../services/identity/roles.js';
 
 export interface Timers {
   setTimeout(run: () => void, ms: number): unknown;

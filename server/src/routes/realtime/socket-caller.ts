@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context.js';
 import type { Queryable } from '../../db/database.js';
-import type { Role } from '../../http/authenticate.js';
 import { callerForAccessToken, liveSessionCaller } from '../../services/identity/access-caller.js';
+import type { Role } from '../../services/identity/roles.js';
 
 /** Who is on the other end of a change-feed socket, as signed in. */
 export interface SocketCaller {

@@ -20,9 +20,9 @@ import { findClaimContext } from '../../db/repos/claims.js';
 import { lockPostState } from '../../db/repos/posts.js';
 import { findUserById } from '../../db/repos/users.js';
 import { conflict, forbidden, notFound } from '../../http/errors.js';
-import type { Viewer } from '../posts/post-access.js';
 import { randomCode } from './claim-codes.js';
 import { claimBlockReason } from './claim-rules.js';
+import type { Caller } from '../identity/access-caller.js';
 
 /** A session runs this long; each of its QR windows at most this long; this many windows. */
 export const SESSION_SECONDS = 15 * 60;
@@ -95,7 +95,7 @@ async function openWindow(tx: Queryable, session: ClaimSessionRow, token: string
  * code. An item has one live session at a time: the processor's own earlier one is replaced,
  * another processor's running one is refused (the post's lock keeps two openings apart).
  */
-export async function createSession(db: Database, caller: Viewer, foundPostId: number) {
+export async function createSession(db: Database, caller: Caller, foundPostId: number) {
   return db.transaction(async (tx) => {
     const post = await lockPostState(tx, foundPostId);
     const context = post && (await findClaimContext(tx, foundPostId));
@@ -121,7 +121,7 @@ export async function createSession(db: Database, caller: Viewer, foundPostId: n
 }
 
 /** The student joins a live session by its join code and opens its first QR window. */
-export async function joinSession(db: Database, caller: Viewer, joinCode: string, token: string) {
+export async function joinSession(db: Database, caller: Caller, joinCode: string, token: string) {
   return db.transaction(async (tx) => {
     const id = await lockLiveClaimSessionByJoinCode(tx, joinCode.trim().toUpperCase());
     let session = id ? await expireIfDue(tx, await reload(tx, id)) : null;
@@ -155,19 +155,19 @@ export async function joinSession(db: Database, caller: Viewer, joinCode: string
   });
 }
 
-async function participantSession(tx: Queryable, caller: Viewer, id: string, lock: boolean): Promise<ClaimSessionRow> {
+async function participantSession(tx: Queryable, caller: Caller, id: string, lock: boolean): Promise<ClaimSessionRow> {
   const session = await findClaimSession(tx, id, lock);
   if (!session) throw sessionNotFound();
   if (session.created_by !== caller.userId && session.claimer_user_id !== caller.userId) throw sessionNotFound();
   return expireIfDue(tx, session);
 }
 
-export async function getSessionStatus(db: Database, caller: Viewer, id: string) {
+export async function getSessionStatus(db: Database, caller: Caller, id: string) {
   return db.transaction(async (tx) => statusReply(await participantSession(tx, caller, id, true)));
 }
 
 /** The student opens a fresh QR window while the session still allows one. */
-export async function retrySession(db: Database, caller: Viewer, id: string, token: string) {
+export async function retrySession(db: Database, caller: Caller, id: string, token: string) {
   return db.transaction(async (tx) => {
     const session = await participantSession(tx, caller, id, true);
     if (session.claimer_user_id !== caller.userId) throw forbidden('Only the student of this claim session can refresh its QR.', 'NOT_CLAIMER');
@@ -183,7 +183,7 @@ export async function retrySession(db: Database, caller: Viewer, id: string, tok
 }
 
 /** The processor scans the student's live claim QR; the session then names the verified student. */
-export async function scanSession(db: Database, caller: Viewer, claimQrSessionId: string, token: string) {
+export async function scanSession(db: Database, caller: Caller, claimQrSessionId: string, token: string) {
   return db.transaction(async (tx) => {
     const session = await findClaimSessionByWindow(tx, claimQrSessionId, true);
     if (!session || session.created_by !== caller.userId || session.claim_qr_session_id !== claimQrSessionId) {
@@ -205,7 +205,7 @@ export async function scanSession(db: Database, caller: Viewer, claimQrSessionId
 }
 
 /** Either participant ends a live session. */
-export async function cancelSession(db: Database, caller: Viewer, id: string) {
+export async function cancelSession(db: Database, caller: Caller, id: string) {
   return db.transaction(async (tx) => {
     const session = await participantSession(tx, caller, id, true);
     if (!LIVE_CLAIM_SESSION_STATUSES.includes(session.status)) throw conflict('This claim session is already closed.', 'CLAIM_SESSION_CLOSED');

@@ -21,9 +21,9 @@ import { setCustodyStatus } from '../../db/repos/items.js';
 import { lockPostState } from '../../db/repos/posts.js';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
 import { notifyUser } from '../notifications/notify-user.js';
-import type { Viewer } from '../posts/post-access.js';
 import { requirePostImage } from '../posts/post-content.js';
 import { recordCustodyEvent } from './custody-history.js';
+import type { Caller } from '../identity/access-caller.js';
 
 /** Letters and digits that cannot be mistaken for one another when read aloud or typed. */
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -92,7 +92,7 @@ export interface StartInput {
  * its first QR window, custody "handover_in_progress" and the trail's event, in one transaction.
  * The image must be the caller's own upload.
  */
-export async function createAttempt(ctx: AppContext, caller: Viewer, input: StartInput): Promise<WindowReply> {
+export async function createAttempt(ctx: AppContext, caller: Caller, input: StartInput): Promise<WindowReply> {
   const settings = ctx.config.handover;
   return ctx.db.transaction(async (tx) => {
     const post = await lockPostState(tx, input.post_id);
@@ -145,7 +145,7 @@ export async function createAttempt(ctx: AppContext, caller: Viewer, input: Star
 }
 
 /** The window a finder names, after checking it is theirs. */
-async function finderWindow(q: Queryable, caller: Viewer, qrCodeSessionId: string): Promise<HandoverWindow> {
+async function finderWindow(q: Queryable, caller: Caller, qrCodeSessionId: string): Promise<HandoverWindow> {
   const window = await findWindow(q, qrCodeSessionId);
   if (!window) throw notFound('Handover session not found.', 'HANDOVER_SESSION_NOT_FOUND');
   if (window.reporter_id !== caller.userId) throw forbidden('Only the finder who started this handover can see or change it.');
@@ -162,7 +162,7 @@ export interface SessionStatus extends WindowReply {
 }
 
 /** Where the finder's handover stands, told by its newest window (an older session id leads there too). */
-export async function getSessionStatus(db: Database, caller: Viewer, qrCodeSessionId: string): Promise<SessionStatus> {
+export async function getSessionStatus(db: Database, caller: Caller, qrCodeSessionId: string): Promise<SessionStatus> {
   const named = await finderWindow(db, caller, qrCodeSessionId);
   await timeOutDueAttempts(db, named.custody_attempt_id);
   const w = (await findLatestWindow(db, named.custody_attempt_id))!;
@@ -182,7 +182,7 @@ export async function getSessionStatus(db: Database, caller: Viewer, qrCodeSessi
 export async function retrySession(
   db: Database,
   settings: HandoverConfig,
-  caller: Viewer,
+  caller: Caller,
   qrCodeSessionId: string,
   sessionToken: string,
 ): Promise<WindowReply> {
@@ -244,7 +244,7 @@ export async function endAttempt(
 }
 
 /** The finder ends their open handover; cancelling one already cancelled answers the same. */
-export async function cancelSession(db: Database, caller: Viewer, qrCodeSessionId: string): Promise<{ qr_code_session_id: string; attempt_status: 'cancelled' }> {
+export async function cancelSession(db: Database, caller: Caller, qrCodeSessionId: string): Promise<{ qr_code_session_id: string; attempt_status: 'cancelled' }> {
   const named = await finderWindow(db, caller, qrCodeSessionId);
   return db.transaction(async (tx) => {
     const status = await lockAttempt(tx, named.custody_attempt_id);

@@ -6,9 +6,10 @@ import { lockPostState } from '../../db/repos/posts.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { notifyUser } from '../notifications/notify-user.js';
 import { requirePostImage } from '../posts/post-content.js';
-import { canSeePost, type Viewer } from '../posts/post-access.js';
+import { canSeePost } from '../posts/post-access.js';
 import type { ObjectStore } from '../storage/object-store.js';
 import { readReport, reporterView, type FraudReportView } from './fraud-report-view.js';
+import type { Caller } from '../identity/access-caller.js';
 
 export interface NewReportInput {
   post_id: number;
@@ -21,7 +22,7 @@ export interface NewReportInput {
  * item's claim record as it stands now, whatever the request says; the post shows "reported"
  * until staff decide; the reporter is told, and the filing audited, in the same transaction.
  */
-export async function createReport(db: Database, objects: ObjectStore, caller: Viewer, input: NewReportInput): Promise<FraudReportView> {
+export async function createReport(db: Database, objects: ObjectStore, caller: Caller, input: NewReportInput): Promise<FraudReportView> {
   const reason = input.reason.trim();
   if (!reason) throw badRequest('Please select a concern.', 'REASON_REQUIRED');
   const proof = input.proof_image_url?.trim() || null;

@@ -2,11 +2,11 @@ import type { Database } from '../../db/database.js';
 import { insertAuditEntry } from '../../db/repos/audit.js';
 import { deleteFraudReportRow } from '../../db/repos/fraud-reports.js';
 import { conflict } from '../../http/errors.js';
-import type { Viewer } from '../posts/post-access.js';
 import { lockReport } from './fraud-report-lock.js';
+import type { Caller } from '../identity/access-caller.js';
 
 /** Removes a rejected report. */
-export async function deleteReport(db: Database, caller: Viewer, reportId: number): Promise<{ success: true }> {
+export async function deleteReport(db: Database, caller: Caller, reportId: number): Promise<{ success: true }> {
   return db.transaction(async (tx) => {
     const { report } = await lockReport(tx, reportId);
     if (report.report_status !== 'rejected') throw conflict('Only a rejected report can be deleted.', 'REPORT_NOT_REJECTED');

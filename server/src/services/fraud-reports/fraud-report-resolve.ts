@@ -5,16 +5,16 @@ import { markFraudReportResolved } from '../../db/repos/fraud-reports.js';
 import { conflict, forbidden } from '../../http/errors.js';
 import { removeClaim } from '../claims/claim-process.js';
 import { notifyUser } from '../notifications/notify-user.js';
-import type { Viewer } from '../posts/post-access.js';
 import { lockReport, settlePostStatus } from './fraud-report-lock.js';
 import { readReport, reportView } from './fraud-report-view.js';
+import type { Caller } from '../identity/access-caller.js';
 
 /**
  * Closes an open report; only its fraud reviewer may. With `deleteClaim` the claim goes in the
  * same transaction: the found item unclaimed in the Security Office, a linked missing item lost,
  * the post accepted again; the reporter's notice (and then the claimer's) and the audit entries with it.
  */
-export async function resolveReport(db: Database, caller: Viewer, reportId: number, deleteClaim: boolean) {
+export async function resolveReport(db: Database, caller: Caller, reportId: number, deleteClaim: boolean) {
   return db.transaction(async (tx) => {
     const { report, post } = await lockReport(tx, reportId);
     if (report.report_status !== 'open') throw conflict('Only an open report can be closed.', 'REPORT_NOT_OPEN');

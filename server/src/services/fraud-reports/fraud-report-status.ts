@@ -3,9 +3,9 @@ import { insertAuditEntry } from '../../db/repos/audit.js';
 import { setFraudReportStatus, type FraudReportStatus } from '../../db/repos/fraud-reports.js';
 import { badRequest, conflict } from '../../http/errors.js';
 import { notifyUser } from '../notifications/notify-user.js';
-import type { Viewer } from '../posts/post-access.js';
 import { lockReport, settlePostStatus } from './fraud-report-lock.js';
 import { readReport, reportView } from './fraud-report-view.js';
+import type { Caller } from '../identity/access-caller.js';
 
 export interface StatusInput {
   status: FraudReportStatus;
@@ -24,7 +24,7 @@ const TRANSITIONS: Record<string, FraudReportStatus[]> = {
  * Opens (the caller becomes the fraud reviewer), rejects (with a reason) or takes back for
  * review a report; the post's status, the reporter's notice and the audit entry go with it.
  */
-export async function updateReportStatus(db: Database, caller: Viewer, reportId: number, input: StatusInput) {
+export async function updateReportStatus(db: Database, caller: Caller, reportId: number, input: StatusInput) {
   const rejectionReason = input.reason?.trim() || null;
   if (input.status === 'rejected' && !rejectionReason) throw badRequest('Please select a reason to reject the report.', 'REASON_REQUIRED');
   return db.transaction(async (tx) => {
