@@ -93,7 +93,7 @@ export async function setClaimSessionClaimer(q: Queryable, sessionId: string, cl
 }
 
 /** The session expires with its active window. */
-export async function expireClaimSession(q: Queryable, sessionId: string): Promise<void> {
+export async function markClaimSessionExpired(q: Queryable, sessionId: string): Promise<void> {
   await q.query(`UPDATE claim_verification_session SET status = 'expired', closed_at = now() WHERE claim_verification_session_id = $1`, [
     sessionId,
   ]);
@@ -103,7 +103,7 @@ export async function expireClaimSession(q: Queryable, sessionId: string): Promi
 }
 
 /** Either participant ends the session; its active window closes. */
-export async function cancelClaimSessionRow(q: Queryable, sessionId: string): Promise<void> {
+export async function markClaimSessionCancelled(q: Queryable, sessionId: string): Promise<void> {
   await q.query(`UPDATE claim_verification_session SET status = 'cancelled', closed_at = now() WHERE claim_verification_session_id = $1`, [
     sessionId,
   ]);

@@ -15,12 +15,12 @@ import {
   readFullClaim,
 } from '../../services/claims/claim-process.js';
 import {
-  cancelSession,
-  createSession,
-  getSessionStatus,
-  joinSession,
-  retrySession,
-  scanSession,
+  cancelClaimSession,
+  createClaimSession,
+  getClaimSessionStatus,
+  joinClaimSession,
+  retryClaimSession,
+  scanClaimSession,
 } from '../../services/claims/claim-sessions.js';
 import { Id, ItemIdParams, Nullable, Text } from '../../schemas/common.js';
 
@@ -199,7 +199,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           response: { 200: Session, ...errorReplies(401, 403, 404, 409) },
         },
       },
-      async (request) => createSession(ctx.db, callerOf(request), request.body.found_post_id),
+      async (request) => createClaimSession(ctx.db, callerOf(request), request.body.found_post_id),
     );
 
     app.post(
@@ -216,7 +216,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       },
       async (request) => {
         const caller = callerOf(request);
-        return joinCodeGuesses.guess(caller.userId, () => joinSession(ctx.db, caller, request.body.join_code, request.body.session_token));
+        return joinCodeGuesses.guess(caller.userId, () => joinClaimSession(ctx.db, caller, request.body.join_code, request.body.session_token));
       },
     );
 
@@ -231,7 +231,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           response: { 200: SessionStatus, ...errorReplies(401, 403, 404, 409) },
         },
       },
-      async (request) => scanSession(ctx.db, callerOf(request), request.body.claim_qr_session_id, request.body.session_token),
+      async (request) => scanClaimSession(ctx.db, callerOf(request), request.body.claim_qr_session_id, request.body.session_token),
     );
 
     app.get(
@@ -239,7 +239,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         schema: { ...authenticated, operationId: 'getClaimSessionStatus', summary: 'A claim session as its two participants see it', params: SessionIdParams, response: { 200: SessionStatus, ...errorReplies(401, 404) } },
       },
-      async (request) => getSessionStatus(ctx.db, callerOf(request), request.params.sessionId),
+      async (request) => getClaimSessionStatus(ctx.db, callerOf(request), request.params.sessionId),
     );
 
     app.post(
@@ -255,7 +255,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           response: { 200: SessionWindow, ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
-      async (request) => retrySession(ctx.db, callerOf(request), request.params.sessionId, request.body.session_token),
+      async (request) => retryClaimSession(ctx.db, callerOf(request), request.params.sessionId, request.body.session_token),
     );
 
     app.post(
@@ -269,7 +269,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           response: { 200: Type.Object({ claim_verification_session_id: Type.String() }), ...errorReplies(401, 404, 409, 429) },
         },
       },
-      async (request) => cancelSession(ctx.db, callerOf(request), request.params.sessionId),
+      async (request) => cancelClaimSession(ctx.db, callerOf(request), request.params.sessionId),
     );
   };
 }

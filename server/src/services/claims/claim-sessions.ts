@@ -1,9 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Database, Queryable } from '../../db/database.js';
 import {
-  cancelClaimSessionRow,
+  markClaimSessionCancelled,
   endLiveSessionsOfItem,
-  expireClaimSession,
+  markClaimSessionExpired,
   findClaimSession,
   findClaimSessionByWindow,
   hasLiveClaimSession,
@@ -34,7 +34,7 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 /** A live session past its end becomes expired when next read. */
 async function expireIfDue(q: Queryable, session: ClaimSessionRow): Promise<ClaimSessionRow> {
   if (!session.session_expired || !LIVE_CLAIM_SESSION_STATUSES.includes(session.status)) return session;
-  await expireClaimSession(q, session.claim_verification_session_id);
+  await markClaimSessionExpired(q, session.claim_verification_session_id);
   return { ...session, status: 'expired' };
 }
 
@@ -95,7 +95,7 @@ async function openWindow(tx: Queryable, session: ClaimSessionRow, token: string
  * code. An item has one live session at a time: the processor's own earlier one is replaced,
  * another processor's running one is refused (the post's lock keeps two openings apart).
  */
-export async function createSession(db: Database, caller: Caller, foundPostId: number) {
+export async function createClaimSession(db: Database, caller: Caller, foundPostId: number) {
   return db.transaction(async (tx) => {
     const post = await lockPostState(tx, foundPostId);
     const context = post && (await findClaimContext(tx, foundPostId));
@@ -121,7 +121,7 @@ export async function createSession(db: Database, caller: Caller, foundPostId: n
 }
 
 /** The student joins a live session by its join code and opens its first QR window. */
-export async function joinSession(db: Database, caller: Caller, joinCode: string, token: string) {
+export async function joinClaimSession(db: Database, caller: Caller, joinCode: string, token: string) {
   return db.transaction(async (tx) => {
     const id = await lockLiveClaimSessionByJoinCode(tx, joinCode.trim().toUpperCase());
     let session = id ? await expireIfDue(tx, await reload(tx, id)) : null;
@@ -162,12 +162,12 @@ async function participantSession(tx: Queryable, caller: Caller, id: string, loc
   return expireIfDue(tx, session);
 }
 
-export async function getSessionStatus(db: Database, caller: Caller, id: string) {
+export async function getClaimSessionStatus(db: Database, caller: Caller, id: string) {
   return db.transaction(async (tx) => statusReply(await participantSession(tx, caller, id, true)));
 }
 
 /** The student opens a fresh QR window while the session still allows one. */
-export async function retrySession(db: Database, caller: Caller, id: string, token: string) {
+export async function retryClaimSession(db: Database, caller: Caller, id: string, token: string) {
   return db.transaction(async (tx) => {
     const session = await participantSession(tx, caller, id, true);
     if (session.claimer_user_id !== caller.userId) throw forbidden('Only the student of this claim session can refresh its QR.', 'NOT_CLAIMER');
@@ -183,7 +183,7 @@ export async function retrySession(db: Database, caller: Caller, id: string, tok
 }
 
 /** The processor scans the student's live claim QR; the session then names the verified student. */
-export async function scanSession(db: Database, caller: Caller, claimQrSessionId: string, token: string) {
+export async function scanClaimSession(db: Database, caller: Caller, claimQrSessionId: string, token: string) {
   return db.transaction(async (tx) => {
     const session = await findClaimSessionByWindow(tx, claimQrSessionId, true);
     if (!session || session.created_by !== caller.userId || session.claim_qr_session_id !== claimQrSessionId) {
@@ -205,11 +205,11 @@ export async function scanSession(db: Database, caller: Caller, claimQrSessionId
 }
 
 /** Either participant ends a live session. */
-export async function cancelSession(db: Database, caller: Caller, id: string) {
+export async function cancelClaimSession(db: Database, caller: Caller, id: string) {
   return db.transaction(async (tx) => {
     const session = await participantSession(tx, caller, id, true);
     if (!LIVE_CLAIM_SESSION_STATUSES.includes(session.status)) throw conflict('This claim session is already closed.', 'CLAIM_SESSION_CLOSED');
-    await cancelClaimSessionRow(tx, id);
+    await markClaimSessionCancelled(tx, id);
     return { claim_verification_session_id: id };
   });
 }
