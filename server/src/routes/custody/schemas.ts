@@ -16,7 +16,7 @@ export const HANDOVER_WRITE_LIMIT: WriteLimit = { name: 'custody-handover', max:
 export const HANDOVER_START_DAILY_LIMIT = studentsPerDay('custody.attempts', 50);
 
 /** One live QR window of a handover, as the finder's screen keeps it. */
-export const WindowReply = Type.Object({
+export const HandoverWindowReply = Type.Object({
   custody_attempt_id: Type.String(),
   qr_code_session_id: Type.String(),
   manual_entry_code: Type.String({ description: '6 characters, A-Z and 2-9' }),
