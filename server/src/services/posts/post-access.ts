@@ -16,7 +16,7 @@ function isPublished(post: Pick<PostRecord, 'item_type' | 'post_status'>): boole
   return post.item_type === 'found' && PUBLISHED_POST_STATUSES.includes(post.post_status as PostStatus);
 }
 
-export function canSeePost(viewer: Caller, post: Visibility): boolean {
+export function canSeePost(viewer: Pick<Caller, 'userId' | 'role'>, post: Visibility): boolean {
   return isDeskRole(viewer.role) || post.poster_id === viewer.userId || isPublished(post);
 }
 
@@ -92,7 +92,7 @@ function hideSecurityDetails(copy: Copy): void {
  * an anonymous poster (nor the poster as acceptor, nor a photo named after them), no place or time of a found item and no details of its claimer.
  * Every read of posts passes through here.
  */
-export function redactPost<T extends PostRecord>(viewer: Caller, post: T): T {
+export function redactPost<T extends PostRecord>(viewer: Pick<Caller, 'userId' | 'role'>, post: T): T {
   if (isDeskRole(viewer.role)) return post;
   const copy = { ...post } as unknown as Copy;
   if (post.poster_id === viewer.userId) {
