@@ -1,4 +1,4 @@
-// `npm test`: the lint, then every suite — server on the embedded database (and on the PostgreSQL
+// `npm test`: the lint and the type check of every workspace, then every suite — server on the embedded database (and on the PostgreSQL
 // server of TEST_DATABASE_URL when set), client logic, then browser journeys.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -16,6 +16,7 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const lines = [];
 
+/** @param {string} file */
 function readJson(file) {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -24,6 +25,7 @@ function readJson(file) {
   }
 }
 
+/** @param {string} name @param {string} cwd @param {Record<string, string>} env */
 function vitest(name, cwd, env = {}) {
   const out = path.join(reports, `${name.replace(/[^\w.-]+/g, '-')}.json`);
   console.log(`\n=== ${name} ===`);
@@ -41,6 +43,7 @@ function vitest(name, cwd, env = {}) {
   record(name, counts);
 }
 
+/** @param {string} name @param {{ passed: number, failed: number, skipped: number }} counts */
 function record(name, counts) {
   totals.passed += counts.passed;
   totals.failed += counts.failed;
@@ -57,6 +60,17 @@ if (lint.status === 0) {
 } else {
   totals.failed += 1;
   lines.push('lint: failed (npm run lint)');
+}
+
+// The type check of every workspace — the server with its tests and scripts, the app, the
+// journeys, the benchmarks and these scripts — which the builds alone do not cover.
+console.log('\n=== type check ===');
+const typecheck = spawnSync(npm, ['run', 'typecheck'], { cwd: root, stdio: 'inherit' });
+if (typecheck.status === 0) {
+  lines.push('type check: passed');
+} else {
+  totals.failed += 1;
+  lines.push('type check: failed (npm run typecheck)');
 }
 
 vitest('server (embedded PGlite)', 'server');
