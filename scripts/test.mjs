@@ -51,27 +51,28 @@ function record(name, counts) {
   lines.push(`${name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
 }
 
-// The lint holds the import rules between the app's layers and the check that the app's wire
-// types are the ones the route schemas describe; a failed lint fails the run.
-console.log('\n=== lint ===');
-const lint = spawnSync(npm, ['run', 'lint'], { cwd: root, stdio: 'inherit' });
-if (lint.status === 0) {
-  lines.push('lint: passed');
-} else {
-  totals.failed += 1;
-  lines.push('lint: failed (npm run lint)');
+/**
+ * Runs an npm script of the root as one step of the run; a failure fails the run.
+ * @param {string} label
+ * @param {string} script
+ */
+function npmStep(label, script) {
+  console.log(`\n=== ${label} ===`);
+  const result = spawnSync(npm, ['run', script], { cwd: root, stdio: 'inherit' });
+  if (result.status === 0) {
+    lines.push(`${label}: passed`);
+  } else {
+    totals.failed += 1;
+    lines.push(`${label}: failed (npm run ${script})`);
+  }
 }
 
+// The lint holds the import rules between the layers and the check that the app's wire types
+// are the ones the route schemas describe.
+npmStep('lint', 'lint');
 // The type check of every workspace — the server with its tests and scripts, the app, the
 // journeys, the benchmarks and these scripts — which the builds alone do not cover.
-console.log('\n=== type check ===');
-const typecheck = spawnSync(npm, ['run', 'typecheck'], { cwd: root, stdio: 'inherit' });
-if (typecheck.status === 0) {
-  lines.push('type check: passed');
-} else {
-  totals.failed += 1;
-  lines.push('type check: failed (npm run typecheck)');
-}
+npmStep('type check', 'typecheck');
 
 vitest('server (embedded PGlite)', 'server');
 if (process.env.TEST_DATABASE_URL) {
