@@ -7,7 +7,8 @@ import { readCustodyHistory } from '../../services/custody/custody-history.js';
 import { cancelHandover, createAttempt, getHandoverStatus, retryHandoverWindow } from '../../services/custody/handover.js';
 import { listGuardPosts } from '../../db/repos/guard-posts.js';
 import { Id, Nullable, PostIdParams, Text } from '../../schemas/common.js';
-import { HANDOVER_START_DAILY_LIMIT, HANDOVER_WRITE_LIMIT, SessionIdParams, SessionToken, HandoverWindowReply } from './schemas.js';
+import { HANDOVER_START_DAILY_LIMIT, HANDOVER_WRITE_LIMIT, HandoverWindowReply } from './schemas.js';
+import { SessionIdParams, SessionToken } from '../../schemas/handover.js';
 import { errorReplies } from '../../http/error-replies.js';
 
 const CustodyEvent = Type.Object({

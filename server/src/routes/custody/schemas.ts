@@ -1,15 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { studentsPerDay, type WriteLimit } from '../../http/account-rate-limit.js';
 
-const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
-export const Uuid = Type.String({ pattern: UUID, description: 'a UUID' });
-
-export const SessionIdParams = Type.Object({ sessionId: Uuid });
-export const AttemptIdParams = Type.Object({ custodyAttemptId: Uuid });
-
-/** The random secret of one QR window, made by the finder's device; only its hash is kept. */
-export const SessionToken = Type.String({ minLength: 16, maxLength: 256 });
-
 /** Starts, fresh QR windows and cancels of handovers, together, per account. */
 export const HANDOVER_WRITE_LIMIT: WriteLimit = { name: 'custody-handover', max: 30, perSeconds: 600 };
 /** Handovers one student starts in a day. */

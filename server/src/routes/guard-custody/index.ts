@@ -9,7 +9,7 @@ import { badRequest } from '../../http/errors.js';
 import { GuessLockout, LOCKOUT_SECONDS, MISSES_BEFORE_LOCKOUT } from '../../http/guess-lockout.js';
 import { decide, listActiveClaimReviews, scan, type ScanInput } from '../../services/custody/guard-review.js';
 import { Text } from '../../schemas/common.js';
-import { AttemptIdParams, SessionToken, Uuid } from '../custody/schemas.js';
+import { AttemptIdParams, SessionToken, Uuid } from '../../schemas/handover.js';
 
 const authenticated = { tags: ['guard-custody'], security: [{ bearer: [] }] };
 // A guard scans one handover at a time, and retypes a code now and then; as for claim codes.
