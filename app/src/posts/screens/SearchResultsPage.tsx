@@ -11,7 +11,7 @@ import { AppHeader } from '../../ui/AppHeader';
 import { fetchPostsByIds, refreshSearchResultPosts } from '../../core/posts/post-reads';
 import { PostList } from '../../ui/posts/PostList';
 import { usePostPager } from '../../core/posts/PostPager';
-import './search-results.css';
+import '../search-results/search-results.css';
 
 const SCREENS = {
   user: {
@@ -39,7 +39,7 @@ export function queryOf(search: string): string {
 }
 
 /** The posts of the latest search, five at a time, newest first. */
-export function SearchResultsScreen({ variant }: { variant: 'user' | 'staff' }) {
+export function SearchResultsPage({ variant }: { variant: 'user' | 'staff' }) {
   const navigate = useNavigate();
   const { search } = useLocation();
   const query = queryOf(search);

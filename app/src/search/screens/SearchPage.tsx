@@ -1,17 +1,17 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonToast, IonToolbar } from '@ionic/react';
-import { IonItem, IonList, IonListHeader } from '../ui/ion-item-controls';
-import { IonSearchbar } from '../ui/ion-list-controls';
+import { IonItem, IonList, IonListHeader } from '../../ui/ion-item-controls';
+import { IonSearchbar } from '../../ui/ion-list-controls';
 import { closeOutline } from 'ionicons/icons';
 import { useMemo, useReducer, useRef } from 'react';
-import { useNavigate } from '../core/shell/navigation';
-import { PATHS } from '../core/shell/paths';
-import { useSearchContext } from '../core/shell/SearchProvider';
-import { createAdvancedSearch, type SearchVariant } from './advanced-search';
-import { AdvancedSearchForm } from './AdvancedSearchForm';
-import { initialSearchForm, searchValuesOf, type SearchForm } from './search-form';
-import { historyMatching, useSearchHistory } from './search-history';
-import { SearchProgressScreen } from './SearchProgressScreen';
-import './search.css';
+import { useNavigate } from '../../core/shell/navigation';
+import { PATHS } from '../../core/shell/paths';
+import { useSearchContext } from '../../core/shell/SearchProvider';
+import { createAdvancedSearch, type SearchVariant } from '../advanced-search';
+import { AdvancedSearchForm } from '../AdvancedSearchForm';
+import { initialSearchForm, searchValuesOf, type SearchForm } from '../search-form';
+import { historyMatching, useSearchHistory } from '../search-history';
+import { SearchProgressScreen } from '../SearchProgressScreen';
+import '../search.css';
 
 const SCREENS = {
   user: { cancelPath: PATHS.user.home, resultsPath: PATHS.user.searchResults },
@@ -58,7 +58,7 @@ function reducer(state: ScreenState, action: ScreenAction): ScreenState {
 const resultsHref = (path: string, query: string) => `${path}?q=${encodeURIComponent(query)}`;
 
 /** The search screen of a variant: query, history, advanced filters, then the results screen. */
-export function SearchScreen({ variant }: { variant: SearchVariant }) {
+export function SearchPage({ variant }: { variant: SearchVariant }) {
   const navigate = useNavigate();
   const results = useSearchContext();
   const history = useSearchHistory();
