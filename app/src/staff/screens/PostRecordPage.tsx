@@ -41,7 +41,7 @@ import { REJECTION_REASONS, RejectReasonSheet } from '../../ui/posts/moderation/
 import { PostDetailCard, PostDetailCardSkeleton } from '../../ui/posts/PostDetailCard';
 import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import { createApplyScheduler } from '../record/apply-scheduler';
-import { isClaimableAtDesk, isLostMissing, isUnderInvestigation } from '../records/record-actions';
+import { isClaimableAtDesk, isLostMissing, isUnderInvestigation } from '../record-list/record-actions';
 import { applyStatusChanges, notifyOwnerOfPossibleMatch, updateItemStatus, updatePostStatusWithNotification } from '../record/staff-post-services';
 import { StatusSheet } from '../record/StatusSheet';
 import { decideApply, EMPTY_SELECTION, isDiscarding, isFoundClaimed, rejectionBlock, statusLabel, type StatusSelection } from '../record/status-rules';

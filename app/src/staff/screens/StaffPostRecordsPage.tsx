@@ -19,9 +19,9 @@ import { ConfirmationModal } from '../../ui/ConfirmationModal';
 import { FilterHeader } from '../../ui/FilterHeader';
 import { PostList } from '../../ui/posts/PostList';
 import { notifyOwnerOfPossibleMatch } from '../record/staff-post-services';
-import { cooldownMessage, cooldownSecondsLeft } from '../records/notify-cooldown';
-import { recordActionKeys, type RecordActionKey } from '../records/record-actions';
-import { ALL, displayedRecords, needsMoreRecords, normaliseRecordFilter, RECORD_FILTER_CATEGORIES } from '../records/records-filter';
+import { cooldownMessage, cooldownSecondsLeft } from '../record-list/notify-cooldown';
+import { recordActionKeys, type RecordActionKey } from '../record-list/record-actions';
+import { ALL, displayedRecords, needsMoreRecords, normaliseRecordFilter, RECORD_FILTER_CATEGORIES } from '../record-list/records-filter';
 import { MessageToast } from '../../ui/MessageToast';
 
 const OFFLINE_CACHED = 'No internet connection - Showing cached posts';
