@@ -18,7 +18,7 @@ import { useNavigate } from '../../core/shell/navigation';
 import { IonTextarea } from '../../ui/ion-form-controls';
 import { PATHS } from '../../core/shell/paths';
 import { ExpandableImage } from '../../ui/ExpandableImage';
-import { decideHandover, GUARD_KEYS } from '../guard/guard-api';
+import { decideHandover, GUARD_KEYS } from '../guard/guard-queries';
 import { formatDeviceTime, guardLastDecision, savedGuardScan, savedScanFor, type SavedGuardScan } from '../guard/guard-model';
 import { GuardSectionHeader } from '../guard/GuardSectionHeader';
 import { INITIAL_REVIEW_STATE, reviewReducer } from '../guard/review-state';
