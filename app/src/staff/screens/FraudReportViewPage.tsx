@@ -11,7 +11,7 @@ import { useUser } from '../../core/user/UserProvider';
 import { ConfirmationModal } from '../../ui/ConfirmationModal';
 import { FormTopBar } from '../../ui/FormTopBar';
 import { PostSummaryCard } from '../../ui/PostSummaryCard';
-import { RejectReasonSheet } from '../../ui/posts/moderation/RejectReasonSheet';
+import { RejectReasonSheet } from '../moderation/RejectReasonSheet';
 import { getRuntimeConfig } from '../../core/config';
 import {
   acceptReport,

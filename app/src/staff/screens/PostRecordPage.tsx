@@ -37,7 +37,7 @@ import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history-quer
 import { BackTopBar } from '../../ui/BackTopBar';
 import { useViewReentry } from '../../ui/use-view-reentry';
 import { ConfirmationModal } from '../../ui/ConfirmationModal';
-import { REJECTION_REASONS, RejectReasonSheet } from '../../ui/posts/moderation/RejectReasonSheet';
+import { REJECTION_REASONS, RejectReasonSheet } from '../moderation/RejectReasonSheet';
 import { PostDetailCard, PostDetailCardSkeleton } from '../../ui/posts/PostDetailCard';
 import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import { createApplyScheduler } from '../record/apply-scheduler';

@@ -9,7 +9,7 @@ import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, staffPostRecordViewHref } from '../../core/shell/paths';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { StaffSearchHeader } from '../StaffSearchHeader';
-import { ModerationButtons } from '../../ui/posts/moderation/ModerationButtons';
+import { ModerationButtons } from '../moderation/ModerationButtons';
 import { fetchPendingPosts, refreshStaffPosts } from '../../core/posts/post-reads';
 import { PostList } from '../../ui/posts/PostList';
 import { usePostPager } from '../../core/posts/PostPager';

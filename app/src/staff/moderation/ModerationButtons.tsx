@@ -1,9 +1,9 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import type { PostListCardContext } from '../PostList';
-import type { PostCardRecord } from '../../../core/posts/post-records';
-import { moderationButtonsOf, type ModerationButton } from '../../../core/posts/moderation/moderation-buttons';
-import { acceptAndMatch, acceptFoundPost, markReceived, rejectPost, type ModerationResult } from '../../../core/posts/moderation/moderation-services';
+import type { PostListCardContext } from '../../ui/posts/PostList';
+import type { PostCardRecord } from '../../core/posts/post-records';
+import { moderationButtonsOf, type ModerationButton } from './moderation-buttons';
+import { acceptAndMatch, acceptFoundPost, markReceived, rejectPost, type ModerationResult } from './moderation-writes';
 import { REJECTION_REASONS, RejectReasonSheet } from './RejectReasonSheet';
 import './moderation.css';
 

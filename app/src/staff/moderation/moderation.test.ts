@@ -11,9 +11,9 @@ vi.mock('../../core/api/services/search-api-service', () => ({ searchApiService:
 vi.mock('../../core/notifications/send-notification', () => ({ sendNotification }));
 vi.mock('../../core/image/image-search-query', () => ({ generateImageSearchQuery }));
 
-const { createImageQueryLimiter } = await import('../../core/posts/moderation/image-query-limiter');
-const { acceptAndMatch, matchNoticeBody, runBackgroundMatching } = await import('../../core/posts/moderation/moderation-services');
-const { moderationButtonsOf } = await import('../../core/posts/moderation/moderation-buttons');
+const { createImageQueryLimiter } = await import('./image-query-limiter');
+const { acceptAndMatch, matchNoticeBody, runBackgroundMatching } = await import('./moderation-writes');
+const { moderationButtonsOf } = await import('./moderation-buttons');
 
 const subject = (postId: string, imageUrl: string | null = 'http://localhost/objects/items/a.webp') => ({
   postId,

@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PostCardRecord } from '../../../core/posts/post-records';
+import type { PostCardRecord } from '../../core/posts/post-records';
 
 const acceptFoundPost = vi.fn();
 const markReceived = vi.fn();
-vi.mock('../../../core/posts/moderation/moderation-services', () => ({ acceptFoundPost, markReceived, rejectPost: vi.fn(), acceptAndMatch: vi.fn() }));
+vi.mock('./moderation-writes', () => ({ acceptFoundPost, markReceived, rejectPost: vi.fn(), acceptAndMatch: vi.fn() }));
 const { ACTION_DELAY_MS, ModerationButtons } = await import('./ModerationButtons');
 
 const post: PostCardRecord = {

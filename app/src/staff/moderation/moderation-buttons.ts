@@ -1,5 +1,5 @@
-import type { PostCardRecord } from '../post-records';
-import { isFoundPostDecidable, isPendingFoundPostRejectable } from '../post-status';
+import type { PostCardRecord } from '../../core/posts/post-records';
+import { isFoundPostDecidable, isPendingFoundPostRejectable } from '../../core/posts/post-status';
 
 export type ModerationButton = 'reject' | 'accept' | 'markReceived' | 'match';
 

@@ -1,9 +1,9 @@
-import { custodyApiService } from '../../api/services/custody-api-service';
-import { pendingMatchApiService } from '../../api/services/pending-match-api-service';
-import { postApiService } from '../../api/services/post-api-service';
-import { searchApiService } from '../../api/services/search-api-service';
-import { generateImageSearchQuery } from '../../image/image-search-query';
-import { sendNotification } from '../../notifications/send-notification';
+import { custodyApiService } from '../../core/api/services/custody-api-service';
+import { pendingMatchApiService } from '../../core/api/services/pending-match-api-service';
+import { postApiService } from '../../core/api/services/post-api-service';
+import { searchApiService } from '../../core/api/services/search-api-service';
+import { generateImageSearchQuery } from '../../core/image/image-search-query';
+import { sendNotification } from '../../core/notifications/send-notification';
 import { imageQueryLimiter } from './image-query-limiter';
 
 export type ModerationResult = { success: true } | { success: false; error: string };

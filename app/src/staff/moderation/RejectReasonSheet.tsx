@@ -1,6 +1,6 @@
 import { IonButton, IonFooter, IonModal, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { RadioGroupField } from '../../RadioGroupField';
+import { RadioGroupField } from '../../ui/RadioGroupField';
 import './moderation.css';
 
 export const REJECTION_REASONS = [
