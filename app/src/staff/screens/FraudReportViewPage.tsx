@@ -21,7 +21,7 @@ import {
   rejectReport,
   reviewReport,
   undeliveredEmails,
-} from '../fraud/fraud-report-actions';
+} from '../fraud/fraud-report-writes';
 import { getSingleReport } from '../fraud/fraud-report-list';
 import {
   claimChoices,

@@ -42,7 +42,7 @@ import { PostDetailCard, PostDetailCardSkeleton } from '../../ui/posts/PostDetai
 import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import { createApplyScheduler } from '../record/apply-scheduler';
 import { isClaimableAtDesk, isLostMissing, isUnderInvestigation } from '../record-list/record-actions';
-import { applyStatusChanges, notifyOwnerOfPossibleMatch, updateItemStatus, updatePostStatusWithNotification } from '../record/staff-post-services';
+import { applyStatusChanges, notifyOwnerOfPossibleMatch, updateItemStatus, updatePostStatusWithNotification } from '../record/record-writes';
 import { StatusSheet } from '../record/StatusSheet';
 import { decideApply, EMPTY_SELECTION, isDiscarding, isFoundClaimed, rejectionBlock, statusLabel, type StatusSelection } from '../record/status-rules';
 import '../record/record.css';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type Dispatch, type ReactNode
 import { FIRST_CARDS } from '../../core/image/card-image';
 import { isOnline } from '../../core/shell/network';
 import { useUser } from '../../core/user/UserProvider';
-import { deleteListedPost } from '../../core/posts/list/list-post-actions';
+import { deleteListedPost } from '../../core/posts/list/list-post-writes';
 import type { ListToast, ShowToast } from '../../core/posts/list/list-toast';
 import { PostActionSheet } from './list/PostActionSheet';
 import type { PostListVariant } from '../../core/posts/list/post-action-buttons';

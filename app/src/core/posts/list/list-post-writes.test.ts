@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Network } from '@capacitor/network';
 import { withTestApiServer } from '../../api/test-http-server';
-import { deleteListedPost } from './list-post-actions';
+import { deleteListedPost } from './list-post-writes';
 
 vi.mock('@capacitor/network', () => ({ Network: { getStatus: vi.fn() } }));
 
