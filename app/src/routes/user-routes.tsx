@@ -35,7 +35,7 @@ export const USER_ROUTES: readonly RouteEntry[] = [
   openRoute(PATHS.user.postView, lazyScreen(() => import('../posts/screens/PostViewPage').then((m) => m.PostViewPage), loading)),
   openRoute(
     PATHS.user.postReport,
-    lazyScreen(() => import('../staff/screens/FraudReportFormPage').then((m) => m.FraudReportFormPage), loading),
+    lazyScreen(() => import('../posts/screens/FraudReportFormPage').then((m) => m.FraudReportFormPage), loading),
   ),
   openRoute(
     PATHS.user.home,

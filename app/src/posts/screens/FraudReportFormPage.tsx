@@ -22,16 +22,9 @@ import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import { RadioGroupField } from '../../ui/RadioGroupField';
 import { IonTextarea } from '../../ui/ion-form-controls';
 import { useLeaveGuard } from '../../ui/use-leave-guard';
-import {
-  buildReasonText,
-  DETAILS_MAX,
-  duplicateDecision,
-  finalConcern,
-  OTHERS_CONCERN,
-  OTHERS_MAX,
-  REPORT_CONCERNS,
-} from '../fraud/fraud-report-record';
-import '../fraud/fraud.css';
+import { buildReasonText } from '../../core/fraud-reports/report-reason';
+import { DETAILS_MAX, duplicateDecision, finalConcern, OTHERS_CONCERN, OTHERS_MAX, REPORT_CONCERNS } from '../fraud-report/report-form-rules';
+import '../fraud-report/fraud-report-form.css';
 import { MessageToast } from '../../ui/MessageToast';
 
 const CONFIRM_DELAY_MS = 500;
