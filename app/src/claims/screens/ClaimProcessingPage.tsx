@@ -35,7 +35,7 @@ import {
 } from '../desk/claim-desk-rules';
 import { findDeskMissingPost, loadDeskFoundPost } from '../desk/desk-posts';
 import { FoundPostSummary } from '../desk/FoundPostSummary';
-import { processorSessionService, sessionIdOfDeskSearch, verifiedClaimer } from '../desk/processor-session';
+import { deskClaimSession, sessionIdOfDeskSearch, verifiedClaimer } from '../desk/desk-claim-session';
 import { checkBeforeProcess, NETWORK_CHECK_MS, validateClaimSubmit, type DeskLostPost } from '../desk/claim-submit';
 import { deskReducer, initialDeskState, isDeskDirty, manualClaimerOrError, type ToastColor } from '../desk/desk-state';
 import type { ProcessClaimBody } from '../../core/api/namespaces/claims';
@@ -69,7 +69,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
   const takeSessionClaimer = useCallback(
     async (id: string) => {
       try {
-        const claimer = verifiedClaimer(await processorSessionService.status(id));
+        const claimer = verifiedClaimer(await deskClaimSession.status(id));
         if (!claimer) {
           toast('warning', 'The claim session has not verified a student. Scan their claim QR or enter their claim code.');
           return;

@@ -12,14 +12,14 @@ import { generateSessionToken, groupCode } from '../../ui/qr/qr-session';
 import {
   activeClaimSessionStore,
   CLAIM_QUERY_KEYS,
-  claimVerificationService,
+  studentClaimSession,
   FINAL_SESSION_STATUSES,
   mergeSessionStatus,
   sessionAfterRetry,
   sessionStatusMessage,
   type ActiveClaimSession,
   type StudentClaimCode,
-} from '../student/claim-verification';
+} from '../student/student-claim-session';
 import '../claims.css';
 
 const POLL_MS = 5000;
@@ -88,14 +88,14 @@ export function ClaimSessionPage() {
 
   const status = useQuery({
     queryKey: CLAIM_QUERY_KEYS.sessionStatus(sessionId),
-    queryFn: () => claimVerificationService.getSessionStatus(sessionId),
+    queryFn: () => studentClaimSession.getSessionStatus(sessionId),
     enabled: Boolean(sessionId) && Boolean(session),
     retry: 1,
     refetchInterval: (query) => (FINAL_SESSION_STATUSES.includes(query.state.data?.status ?? '') ? false : POLL_MS),
   });
   const claimCode = useQuery<StudentClaimCode>({
     queryKey: CLAIM_QUERY_KEYS.manualCode,
-    queryFn: () => claimVerificationService.getMyClaimCode(),
+    queryFn: () => studentClaimSession.getMyClaimCode(),
     enabled: Boolean(session),
     staleTime: Number.POSITIVE_INFINITY,
     retry: 1,
@@ -115,7 +115,7 @@ export function ClaimSessionPage() {
     retry: 1,
     mutationFn: async (current: ActiveClaimSession) => {
       const token = generateSessionToken();
-      return { window: await claimVerificationService.retrySession(current.claimVerificationSessionId, token), token, current };
+      return { window: await studentClaimSession.retrySession(current.claimVerificationSessionId, token), token, current };
     },
     onSuccess: ({ window, token, current }) => {
       const next = store.save(sessionAfterRetry(current, window, token));
@@ -129,7 +129,7 @@ export function ClaimSessionPage() {
   const cancel = useMutation({
     mutationKey: CLAIM_QUERY_KEYS.cancel,
     retry: 1,
-    mutationFn: (id: string) => claimVerificationService.cancelSession(id),
+    mutationFn: (id: string) => studentClaimSession.cancelSession(id),
     onSuccess: (_answer, id) => {
       void queryClient.invalidateQueries({ queryKey: CLAIM_QUERY_KEYS.sessionStatus(id) });
       store.clear();

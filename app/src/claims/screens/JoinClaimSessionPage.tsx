@@ -9,11 +9,11 @@ import { generateSessionToken } from '../../ui/qr/qr-session';
 import {
   activeClaimSessionStore,
   CLAIM_QUERY_KEYS,
-  claimVerificationService,
+  studentClaimSession,
   sessionFromJoin,
   statusFromJoin,
   type ActiveClaimSession,
-} from '../student/claim-verification';
+} from '../student/student-claim-session';
 import '../claims.css';
 
 const TOAST_MS = 2200;
@@ -60,7 +60,7 @@ export function JoinClaimSessionPage() {
     // Each try, the retry included, carries a fresh token.
     mutationFn: async (joinCode: string) => {
       const token = generateSessionToken();
-      return { joined: await claimVerificationService.joinSession(joinCode, token), token };
+      return { joined: await studentClaimSession.joinSession(joinCode, token), token };
     },
     onSuccess: ({ joined, token }) => {
       queryClient.setQueryData(CLAIM_QUERY_KEYS.sessionStatus(joined.claim_verification_session_id), statusFromJoin(joined));

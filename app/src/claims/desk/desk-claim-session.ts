@@ -1,17 +1,17 @@
 import { ApiError, userErrorMessage } from '../../core/api/api-error';
 import { getApiClient } from '../../core/api/client-instance';
-import type { ClaimSessionStatusRow } from '../../core/api/namespaces/claim-verification';
+import type { ClaimSessionStatusRow } from '../../core/api/namespaces/claim-sessions';
 import { fillPath, PATHS } from '../../core/shell/paths';
 import type { ClaimQrPayload } from '../../ui/qr/qr-payloads';
 import { claimerFromResolved, type ClaimProcessingMode, type SelectedClaimer } from './claim-desk-rules';
 
 /** A processor's live claim session: the student joins it by its join code and shows a live QR. */
-export const processorSessionService = {
-  open: (foundPostId: string) => getApiClient().claimVerification.createSession({ found_post_id: Number(foundPostId) }),
-  status: (sessionId: string) => getApiClient().claimVerification.getSessionStatus(sessionId),
+export const deskClaimSession = {
+  open: (foundPostId: string) => getApiClient().claimSessions.open({ found_post_id: Number(foundPostId) }),
+  status: (sessionId: string) => getApiClient().claimSessions.getStatus(sessionId),
   scan: (payload: Extract<ClaimQrPayload, { kind: 'claim_session' }>) =>
-    getApiClient().claimVerification.scanSession({ claim_qr_session_id: payload.claimQrSessionId, session_token: payload.sessionToken }),
-  cancel: (sessionId: string) => getApiClient().claimVerification.cancelSession(sessionId),
+    getApiClient().claimSessions.scan({ claim_qr_session_id: payload.claimQrSessionId, session_token: payload.sessionToken }),
+  cancel: (sessionId: string) => getApiClient().claimSessions.cancel(sessionId),
 };
 
 export const PROCESSOR_SESSION_KEYS = {

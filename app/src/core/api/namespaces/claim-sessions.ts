@@ -8,19 +8,19 @@ export type ClaimSessionWindowRow = WireReply<'/claims/verification-sessions/{se
 export type JoinedClaimSessionRow = WireReply<'/claims/verification-sessions/join', 'post'>;
 export type ClaimSessionStatusRow = WireReply<'/claims/verification-sessions/{sessionId}/status', 'get'>;
 
-export function createClaimVerificationApi(request: ApiRequest) {
+export function createClaimSessionsApi(request: ApiRequest) {
   const session = (sessionId: string | number) => `${BASE}/${segment(sessionId)}`;
   return {
-    createSession: (body: WireBody<'/claims/verification-sessions', 'post'>) =>
+    open: (body: WireBody<'/claims/verification-sessions', 'post'>) =>
       request<WireReply<'/claims/verification-sessions', 'post'>>('POST', BASE, body),
-    joinSession: (body: WireBody<'/claims/verification-sessions/join', 'post'>) =>
+    join: (body: WireBody<'/claims/verification-sessions/join', 'post'>) =>
       request<JoinedClaimSessionRow>('POST', `${BASE}/join`, body),
-    getSessionStatus: (sessionId: string | number) => request<ClaimSessionStatusRow>('GET', `${session(sessionId)}/status`),
-    retrySession: (sessionId: string | number, body: WireBody<'/claims/verification-sessions/{sessionId}/retry', 'post'>) =>
+    getStatus: (sessionId: string | number) => request<ClaimSessionStatusRow>('GET', `${session(sessionId)}/status`),
+    retry: (sessionId: string | number, body: WireBody<'/claims/verification-sessions/{sessionId}/retry', 'post'>) =>
       request<ClaimSessionWindowRow>('POST', `${session(sessionId)}/retry`, body),
-    scanSession: (body: WireBody<'/claims/verification-sessions/scan', 'post'>) =>
+    scan: (body: WireBody<'/claims/verification-sessions/scan', 'post'>) =>
       request<ClaimSessionStatusRow>('POST', `${BASE}/scan`, body),
-    cancelSession: (sessionId: string | number) =>
+    cancel: (sessionId: string | number) =>
       request<WireReply<'/claims/verification-sessions/{sessionId}/cancel', 'post'>>('POST', `${session(sessionId)}/cancel`),
   };
 }

@@ -10,7 +10,7 @@ import {
   UserClaimVerificationError,
   type ClaimSessionStatus,
   type JoinedClaimSession,
-} from './claim-verification';
+} from './student-claim-session';
 
 function memoryStore() {
   const data = new Map<string, string>();

@@ -4,7 +4,7 @@ import type {
   ClaimSessionStatusRow,
   ClaimSessionWindowRow,
   JoinedClaimSessionRow,
-} from '../../core/api/namespaces/claim-verification';
+} from '../../core/api/namespaces/claim-sessions';
 import { SessionStore } from '../../core/stores/session-store';
 import { STORAGE_KEYS } from '../../core/stores/storage-keys';
 import type { TextStore } from '../../core/stores/web-storage-store';
@@ -46,18 +46,18 @@ export type ClaimSessionWindow = ClaimSessionWindowRow;
 export type ClaimSessionStatus = ClaimSessionStatusRow;
 export type FoundPostSummary = JoinedClaimSession['found_post'];
 
-export const claimVerificationService = {
+export const studentClaimSession = {
   async getMyClaimCode(): Promise<StudentClaimCode> {
     const answer = await wrapped(() => getApiClient().users.getMyClaimCode());
     return { manualEntryCode: answer.claim_manual_entry_code, expiresAt: answer.expires_at };
   },
   joinSession: (joinCode: string, sessionToken: string) =>
-    wrapped(() => getApiClient().claimVerification.joinSession({ join_code: joinCode, session_token: sessionToken })),
+    wrapped(() => getApiClient().claimSessions.join({ join_code: joinCode, session_token: sessionToken })),
   getSessionStatus: (sessionId: string) =>
-    wrapped(() => getApiClient().claimVerification.getSessionStatus(sessionId)),
+    wrapped(() => getApiClient().claimSessions.getStatus(sessionId)),
   retrySession: (sessionId: string, sessionToken: string) =>
-    wrapped(() => getApiClient().claimVerification.retrySession(sessionId, { session_token: sessionToken })),
-  cancelSession: (sessionId: string) => wrapped(() => getApiClient().claimVerification.cancelSession(sessionId)),
+    wrapped(() => getApiClient().claimSessions.retry(sessionId, { session_token: sessionToken })),
+  cancelSession: (sessionId: string) => wrapped(() => getApiClient().claimSessions.cancel(sessionId)),
 };
 
 export const CLAIM_QUERY_KEYS = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../core/api/api-error';
-import { deskHrefWithSession, sessionIdOfDeskSearch, sessionOpenRefusal, verifiedClaimer } from './processor-session';
+import { deskHrefWithSession, sessionIdOfDeskSearch, sessionOpenRefusal, verifiedClaimer } from './desk-claim-session';
 
 const ana = { user_id: 'u1', user_name: ' Ana Cruz ', email: 'ana@tavrin.edu', profile_picture_url: null };
 
