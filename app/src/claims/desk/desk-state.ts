@@ -3,7 +3,7 @@ import type { ProcessClaimBody } from '../../core/api/namespaces/claims';
 import type { ManilaParts } from '../../core/time';
 import { normalizeManualCode } from '../../ui/qr/qr-payloads';
 import type { SelectedClaimer } from './claim-desk-rules';
-import type { DeskFoundPost, DeskLostPost } from './claim-submit';
+import type { DeskFoundPost, DeskMissingPost } from './claim-submit';
 
 export type ToastColor = 'success' | 'danger' | 'warning';
 
@@ -17,8 +17,8 @@ export interface DeskState {
   resolving: boolean;
   contactNumber: string;
   claimedAt: ManilaParts;
-  lostItemId: string;
-  lostPreview: { loading: boolean; post: DeskLostPost | null; error: string | null };
+  missingItemId: string;
+  missingPreview: { loading: boolean; post: DeskMissingPost | null; error: string | null };
   manualMode: boolean;
   manualName: string;
   manualEmail: string;
@@ -41,8 +41,8 @@ export type DeskAction =
   | { type: 'resolvingChanged'; resolving: boolean }
   | { type: 'contactChanged'; text: string }
   | { type: 'claimedAtChanged'; parts: ManilaParts }
-  | { type: 'lostItemIdChanged'; text: string }
-  | { type: 'lostLookupFinished'; post: DeskLostPost | null; error: string | null }
+  | { type: 'missingItemIdChanged'; text: string }
+  | { type: 'missingLookupFinished'; post: DeskMissingPost | null; error: string | null }
   | { type: 'manualModeToggled' }
   | { type: 'manualNameChanged'; text: string }
   | { type: 'manualEmailChanged'; text: string }
@@ -68,8 +68,8 @@ export function initialDeskState(claimedAt: ManilaParts): DeskState {
     resolving: false,
     contactNumber: '',
     claimedAt,
-    lostItemId: '',
-    lostPreview: { loading: false, post: null, error: null },
+    missingItemId: '',
+    missingPreview: { loading: false, post: null, error: null },
     manualMode: false,
     manualName: '',
     manualEmail: '',
@@ -103,14 +103,14 @@ export function deskReducer(state: DeskState, action: DeskAction): DeskState {
       return { ...state, contactNumber: action.text };
     case 'claimedAtChanged':
       return { ...state, claimedAt: action.parts };
-    case 'lostItemIdChanged':
+    case 'missingItemIdChanged':
       return {
         ...state,
-        lostItemId: action.text,
-        lostPreview: action.text.trim() ? { loading: true, post: null, error: null } : { loading: false, post: null, error: null },
+        missingItemId: action.text,
+        missingPreview: action.text.trim() ? { loading: true, post: null, error: null } : { loading: false, post: null, error: null },
       };
-    case 'lostLookupFinished':
-      return { ...state, lostPreview: { loading: false, post: action.error ? null : action.post, error: action.error } };
+    case 'missingLookupFinished':
+      return { ...state, missingPreview: { loading: false, post: action.error ? null : action.post, error: action.error } };
     case 'manualModeToggled':
       return { ...state, manualMode: !state.manualMode, manualName: '', manualEmail: '', manualError: null };
     case 'manualNameChanged':
@@ -144,7 +144,7 @@ export function deskReducer(state: DeskState, action: DeskAction): DeskState {
 
 /** Once a claimer is chosen or a field holds text, leaving asks first. */
 export function isDeskDirty(state: DeskState): boolean {
-  return Boolean(state.claimer) || [state.contactNumber, state.lostItemId, state.claimCode].some((text) => text.trim() !== '');
+  return Boolean(state.claimer) || [state.contactNumber, state.missingItemId, state.claimCode].some((text) => text.trim() !== '');
 }
 
 /** The manual claimer, checked: the e-mail rule first, then the name. */

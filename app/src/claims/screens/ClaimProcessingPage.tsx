@@ -29,14 +29,14 @@ import {
   deskReturnPath,
   formatClaimTime,
   isInstitutionEmail,
-  lostPostLookupError,
+  missingPostLookupError,
   normalizePhilippineMobile,
   type ClaimProcessingMode,
 } from '../desk/claim-desk-rules';
 import { findDeskMissingPost, loadDeskFoundPost } from '../desk/desk-posts';
 import { FoundPostSummary } from '../desk/FoundPostSummary';
 import { deskClaimSession, sessionIdOfDeskSearch, verifiedClaimer } from '../desk/desk-claim-session';
-import { checkBeforeProcess, NETWORK_CHECK_MS, validateClaimSubmit, type DeskLostPost } from '../desk/claim-submit';
+import { checkBeforeProcess, NETWORK_CHECK_MS, validateClaimSubmit, type DeskMissingPost } from '../desk/claim-submit';
 import { deskReducer, initialDeskState, isDeskDirty, manualClaimerOrError, type ToastColor } from '../desk/desk-state';
 import type { ProcessClaimBody } from '../../core/api/namespaces/claims';
 import '../../ui/qr/qr.css';
@@ -165,13 +165,13 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
     void resolveCode(code, 'Claim code matched successfully.', 'Failed to resolve the claim code.');
   };
 
-  const lookUpLostItem = async (text: string) => {
-    dispatch({ type: 'lostItemIdChanged', text });
+  const lookUpMissingItem = async (text: string) => {
+    dispatch({ type: 'missingItemIdChanged', text });
     const generation = ++lookupGeneration.current;
     const id = text.trim();
     if (!id) return;
-    const finish = (post: DeskLostPost | null, error: string | null) => {
-      if (generation === lookupGeneration.current) dispatch({ type: 'lostLookupFinished', post, error });
+    const finish = (post: DeskMissingPost | null, error: string | null) => {
+      if (generation === lookupGeneration.current) dispatch({ type: 'missingLookupFinished', post, error });
     };
     if (!(await isOnline())) {
       finish(null, 'No internet connection. Please check your network.');
@@ -179,7 +179,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
     }
     try {
       const post = await findDeskMissingPost(id);
-      const error = lostPostLookupError(post);
+      const error = missingPostLookupError(post);
       finish(error ? null : (post ?? null), error);
     } catch {
       finish(null, 'Failed to load post. Please try again.');
@@ -236,13 +236,13 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
             claimedDate: state.claimedAt.date,
             claimedTime: state.claimedAt.time,
             claimedMeridian: state.claimedAt.meridian,
-            lostItemId: state.lostItemId,
-            linkedLostPost: state.lostPreview.post,
+            missingItemId: state.missingItemId,
+            linkedMissingPost: state.missingPreview.post,
           },
           {
             getUser: async () => (await getUser()) ?? null,
             loadFoundPost: loadDeskFoundPost,
-            loadLostPost: loadDeskFoundPost,
+            loadMissingPost: loadDeskFoundPost,
             checkExisting: (itemId) => claimApiService.checkExistingClaimFull(itemId),
             isOnline,
           },
@@ -291,7 +291,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
     state.processing ||
     state.submitting ||
     state.resolving ||
-    (staff && state.lostItemId.trim() !== '' && !state.lostPreview.post);
+    (staff && state.missingItemId.trim() !== '' && !state.missingPreview.post);
   const existing = state.existing?.claim;
   const overwriteText = existing
     ? `This item has already been claimed by ${existing.claimer_name} (${existing.claimer_school_email})${
@@ -547,19 +547,19 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
                       fill="outline"
                       helperText="Enter the Item ID of the claimer's Missing Item post."
                       placeholder="Enter Item ID"
-                      value={state.lostItemId}
-                      onIonInput={(event) => void lookUpLostItem(String(event.detail.value ?? ''))}
+                      value={state.missingItemId}
+                      onIonInput={(event) => void lookUpMissingItem(String(event.detail.value ?? ''))}
                     />
-                    {state.lostItemId.trim() !== '' && (
+                    {state.missingItemId.trim() !== '' && (
                       <div>
                         <h3 className="claim-section-title">Claimer&apos;s Lost Item Post</h3>
-                        {state.lostPreview.loading ? (
+                        {state.missingPreview.loading ? (
                           <IonSkeletonText animated style={{ height: 80 }} aria-label="Looking up the lost item" />
-                        ) : state.lostPreview.post ? (
-                          <LostPostPreview post={state.lostPreview.post} />
+                        ) : state.missingPreview.post ? (
+                          <MissingPostPreview post={state.missingPreview.post} />
                         ) : (
-                          <p className={state.lostPreview.error ? 'claim-error-text' : 'claim-muted'}>
-                            {state.lostPreview.error ?? 'Enter a valid Missing item ID to preview'}
+                          <p className={state.missingPreview.error ? 'claim-error-text' : 'claim-muted'}>
+                            {state.missingPreview.error ?? 'Enter a valid Missing item ID to preview'}
                           </p>
                         )}
                       </div>
@@ -630,7 +630,7 @@ function ClaimerPicture({ url }: { url: string | null | undefined }) {
   );
 }
 
-function LostPostPreview({ post }: { post: DeskLostPost }) {
+function MissingPostPreview({ post }: { post: DeskMissingPost }) {
   return (
     <PostSummaryCard
       ownerName={post.is_anonymous ? 'Anonymous' : post.poster_name || 'Unknown'}
