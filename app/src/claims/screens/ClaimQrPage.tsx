@@ -8,7 +8,7 @@ import { useUser } from '../../core/user/UserProvider';
 import { BackTopBar } from '../../ui/BackTopBar';
 import { QrCodeImage } from '../../ui/qr/QrCodeImage';
 import { claimCodeQrText } from '../../ui/qr/qr-payloads';
-import { formatCountdown, groupCode } from '../../ui/qr/qr-session';
+import { formatCountdown, groupCode } from '../../ui/qr/qr-window';
 import { CLAIM_QUERY_KEYS, studentClaimSession, type StudentClaimCode } from '../student/student-claim-session';
 import '../claims.css';
 

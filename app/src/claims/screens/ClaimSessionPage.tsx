@@ -8,7 +8,7 @@ import { ConfirmationModal } from '../../ui/ConfirmationModal';
 import { FormTopBar } from '../../ui/FormTopBar';
 import { QrCodeImage } from '../../ui/qr/QrCodeImage';
 import { claimSessionQrText } from '../../ui/qr/qr-payloads';
-import { generateSessionToken, groupCode } from '../../ui/qr/qr-session';
+import { generateSessionToken, groupCode } from '../../ui/qr/qr-window';
 import {
   activeClaimSessionStore,
   CLAIM_QUERY_KEYS,

@@ -5,7 +5,7 @@ import { PATHS, userClaimSessionHref } from '../../core/shell/paths';
 import { useNavigate } from '../../core/shell/navigation';
 import { ManualCodeInput } from '../../ui/qr/ManualCodeInput';
 import { BackTopBar } from '../../ui/BackTopBar';
-import { generateSessionToken } from '../../ui/qr/qr-session';
+import { generateSessionToken } from '../../ui/qr/qr-window';
 import {
   activeClaimSessionStore,
   CLAIM_QUERY_KEYS,

@@ -11,7 +11,7 @@ import { ConfirmationModal } from '../../ui/ConfirmationModal';
 import { QrPreview } from '../../ui/qr/QrPreview';
 import { parseClaimQrPayload, type ClaimQrPayload } from '../../ui/qr/qr-payloads';
 import { LIVE_CLAIM_SCANNER_MESSAGES } from '../../ui/qr/qr-scanner';
-import { groupCode } from '../../ui/qr/qr-session';
+import { groupCode } from '../../ui/qr/qr-window';
 import { useQrScanner } from '../../ui/qr/useQrScanner';
 import type { ClaimProcessingMode } from '../desk/claim-desk-rules';
 import type { DeskFoundPost } from '../desk/claim-submit';

@@ -3,7 +3,7 @@ import { getApiClient } from '../../core/api/client-instance';
 import { imageHash } from '../../core/image/image-hash';
 import { signedUpload, STORAGE_BUCKETS } from '../../core/image/signed-upload';
 import { toUploadWebp } from '../../core/image/webp';
-import { generateSessionToken } from '../../ui/qr/qr-session';
+import { generateSessionToken } from '../../ui/qr/qr-window';
 import { UserCustodyError } from './handover-model';
 
 async function asCustodyError<T>(work: () => Promise<T>): Promise<T> {
@@ -18,7 +18,7 @@ export const HANDOVER_KEYS = {
   postDetails: (postId: string) => ['history-post-details', postId],
   guardPosts: ['user-custody', 'guard-posts'],
   sessionStatus: (qrCodeSessionId: string | undefined) => ['user-custody', 'session-status', qrCodeSessionId ?? 'missing'],
-  startAttempt: (postId: string) => ['user-custody', 'start-attempt', postId],
+  startSession: (postId: string) => ['user-custody', 'start-session', postId],
   retrySession: (postId: string) => ['user-custody', 'retry-session', postId],
   cancelSession: (postId: string) => ['user-custody', 'cancel-session', postId],
 };
@@ -77,7 +77,7 @@ export function startHandover({ postId, guardPostId, image }: StartRequest) {
       contentType: 'image/webp',
       failureMessage: (response) => `Upload failed: ${response.statusText}`,
     });
-    const answer = await api.custody.createAttempt({
+    const answer = await api.custody.startSession({
       post_id: postId,
       guard_post_id: guardPostId,
       handover_image_url: url,

@@ -17,7 +17,7 @@ import {
   useIonViewDidLeave,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { formatCountdown, groupCode } from '../../ui/qr/qr-session';
+import { formatCountdown, groupCode } from '../../ui/qr/qr-window';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userHistoryPostViewHref } from '../../core/shell/paths';
 import {
@@ -126,7 +126,7 @@ export function HandoverPage() {
   });
 
   const start = useMutation({
-    mutationKey: HANDOVER_KEYS.startAttempt(postId),
+    mutationKey: HANDOVER_KEYS.startSession(postId),
     mutationFn: startHandover,
     retry: 1,
   });

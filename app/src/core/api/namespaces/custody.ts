@@ -13,7 +13,7 @@ export function createCustodyApi(request: ApiRequest) {
   const session = (sessionId: string) => `/custody/sessions/${segment(sessionId)}`;
   return {
     listGuardPosts: () => request<WireReply<'/custody/guard-posts', 'get'>>('GET', '/custody/guard-posts'),
-    createAttempt: (body: CustodyAttemptRequest) => request<HandoverStartReply>('POST', '/custody/attempts', body),
+    startSession: (body: CustodyAttemptRequest) => request<HandoverStartReply>('POST', '/custody/attempts', body),
     getSessionStatus: (sessionId: string) => request<HandoverStatusReply>('GET', `${session(sessionId)}/status`),
     retrySession: (sessionId: string, body: WireBody<'/custody/sessions/{sessionId}/retry', 'post'>) =>
       request<HandoverRetryReply>('POST', `${session(sessionId)}/retry`, body),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCountdown, generateSessionToken, groupCode } from './qr-session';
+import { formatCountdown, generateSessionToken, groupCode } from './qr-window';
 
 describe('formatCountdown', () => {
   it.each([
