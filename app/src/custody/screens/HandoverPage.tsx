@@ -33,7 +33,7 @@ import { ImagePickerField } from '../../ui/ImagePickerField';
 import { handoverQrText } from '../../ui/qr/qr-payloads';
 import { QrCodeImage } from '../../ui/qr/QrCodeImage';
 import { CustodyRecordCard, standbyCustodyHistory } from '../../ui/custody-trail/CustodyRecordCard';
-import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history-query';
+import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history';
 import { cancelHandover, foundPostQuery, guardPostsQuery, HANDOVER_KEYS, renewHandoverQr, sessionStatusQuery, startHandover } from '../handover/handover-queries';
 import {
   countdown,

@@ -23,7 +23,7 @@ import { createPostActions } from '../post-writes';
 import { PostDetailCard, PostDetailCardSkeleton } from '../../ui/posts/PostDetailCard';
 import { getPostFull } from '../../core/posts/post-reads';
 import { PostSummaryCard } from '../../ui/PostSummaryCard';
-import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history-query';
+import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history';
 import { PostStatusCard } from '../history/PostStatusCard';
 import { historyPostActionKeys, type HistoryActionKey } from '../history/history-post-actions';
 import { historyPostViewReducer, INITIAL_HISTORY_POST_VIEW } from '../history/history-post-view-state';

@@ -33,7 +33,7 @@ import {
 } from '../../core/shell/paths';
 import { manilaClockFormat } from '../../core/time';
 import { CustodyRecordCard, standbyCustodyHistory } from '../../ui/custody-trail/CustodyRecordCard';
-import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history-query';
+import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history';
 import { BackTopBar } from '../../ui/BackTopBar';
 import { useViewReentry } from '../../ui/use-view-reentry';
 import { ConfirmationModal } from '../../ui/ConfirmationModal';
