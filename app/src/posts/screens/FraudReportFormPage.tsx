@@ -125,7 +125,7 @@ async function storeReport(postId: string, userId: string, report: PendingReport
       proofUrl = await uploadToStorage(`reports/${postId}/${Date.now()}.webp`, await toUploadWebp(report.photo), 'image/webp');
     }
     // The back end copies the claim from its own record; the body names only the post, the reason and the proof.
-    const created = await fraudReportApiService.createReport<{ report_id?: number }>({
+    const created = await fraudReportApiService.createReport({
       post_id: Number(postId),
       reason,
       proof_image_url: proofUrl,
