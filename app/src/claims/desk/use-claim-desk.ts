@@ -1,0 +1,307 @@
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
+import { getApiClient } from '../../core/api/client-instance';
+import type { ProcessClaimBody } from '../../core/api/namespaces/claims';
+import { claimApiService } from '../../core/api/services/claim-api-service';
+import { getRuntimeConfig } from '../../core/config';
+import { useNavigate } from '../../core/shell/navigation';
+import { isOnline } from '../../core/shell/network';
+import { manilaNowParts } from '../../core/time';
+import { useStaffSearch } from '../../core/user/staff-search';
+import { useUser } from '../../core/user/UserProvider';
+import { CLAIM_SCANNER_MESSAGES } from '../../ui/qr/qr-scanner';
+import { normalizeManualCode, parseClaimQrPayload, type ClaimQrPayload } from '../../ui/qr/qr-payloads';
+import { useQrScanner } from '../../ui/qr/useQrScanner';
+import {
+  claimBlockReason,
+  claimerFromIdentity,
+  claimerFromResolved,
+  deskDonePath,
+  deskReturnPath,
+  formatClaimTime,
+  isInstitutionEmail,
+  missingPostLookupError,
+  normalizePhilippineMobile,
+  type ClaimProcessingMode,
+} from './claim-desk-rules';
+import { checkBeforeProcess, NETWORK_CHECK_MS, validateClaimSubmit, type DeskMissingPost } from './claim-submit';
+import { deskClaimSession, sessionIdOfDeskSearch, verifiedClaimer } from './desk-claim-session';
+import { findDeskMissingPost, loadDeskFoundPost } from './desk-posts';
+import { deskReducer, initialDeskState, isDeskDirty, manualClaimerOrError, type ToastColor } from './desk-state';
+
+const SUBMIT_DELAY_MS = 500;
+const NAVIGATE_AFTER_MS = 1000;
+
+/** The claim desk's work: loading the found post, finding the claimer, and checking and sending the claim. */
+export function useClaimDesk(mode: ClaimProcessingMode) {
+  const { postId } = useParams<{ postId: string }>();
+  const { search } = useLocation();
+  const sessionId = sessionIdOfDeskSearch(search);
+  const navigate = useNavigate();
+  const { user, getUser } = useUser();
+  const [state, dispatch] = useReducer(deskReducer, manilaNowParts(), initialDeskState);
+  const staffSearch = useStaffSearch(user);
+  const pendingSubmit = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pendingLeave = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lookupGeneration = useRef(0);
+  const domain = getRuntimeConfig().institutionEmailDomain;
+  const staff = mode === 'staff';
+  const returnPath = deskReturnPath(mode, postId);
+
+  const toast = useCallback((color: ToastColor, message: string) => dispatch({ type: 'toastShown', color, message }), []);
+
+  /** The student a live claim session verified, when the desk was opened from that session. */
+  const takeSessionClaimer = useCallback(
+    async (id: string) => {
+      try {
+        const claimer = verifiedClaimer(await deskClaimSession.status(id));
+        if (!claimer) {
+          toast('warning', 'The claim session has not verified a student. Scan their claim QR or enter their claim code.');
+          return;
+        }
+        dispatch({ type: 'claimerChosen', claimer });
+        toast('success', 'Claimer verified by the live claim session.');
+      } catch (error) {
+        toast('danger', (error instanceof Error && error.message) || 'Failed to read the claim session.');
+      }
+    },
+    [toast],
+  );
+
+  const load = useCallback(async () => {
+    dispatch({ type: 'loadStarted', claimedAt: manilaNowParts() });
+    if (!postId) {
+      toast('danger', 'Invalid post ID');
+      dispatch({ type: 'unavailable', title: 'Post not found', message: "The post you're looking for doesn't exist or cannot be claimed." });
+      return;
+    }
+    if (!(await isOnline(NETWORK_CHECK_MS))) {
+      toast('danger', 'No internet connection. Please check your network.');
+      dispatch({ type: 'unavailable', title: 'Post not found', message: "The post you're looking for doesn't exist or cannot be claimed." });
+      return;
+    }
+    try {
+      const post = await loadDeskFoundPost(postId);
+      if (!post) {
+        toast('danger', 'Post not found');
+        dispatch({ type: 'unavailable', title: 'Post not found', message: "The post you're looking for doesn't exist or cannot be claimed." });
+        return;
+      }
+      const blocked = claimBlockReason(post, mode);
+      if (blocked) dispatch({ type: 'unavailable', title: 'Post not ready for claim', message: blocked });
+      else {
+        dispatch({ type: 'loaded', post });
+        if (sessionId) await takeSessionClaimer(sessionId);
+      }
+    } catch {
+      toast('danger', 'Failed to load post');
+      dispatch({ type: 'unavailable', title: 'Post not found', message: "The post you're looking for doesn't exist or cannot be claimed." });
+    }
+  }, [mode, postId, sessionId, takeSessionClaimer, toast]);
+
+  useIonViewWillEnter(() => void load(), [load]);
+  const cancelPending = useCallback(() => {
+    clearTimeout(pendingSubmit.current);
+    clearTimeout(pendingLeave.current);
+  }, []);
+  useIonViewWillLeave(cancelPending);
+  useEffect(() => cancelPending, [cancelPending]);
+
+  const resolveCode = async (raw: string, successMessage: string, failureMessage: string) => {
+    dispatch({ type: 'resolvingChanged', resolving: true });
+    try {
+      const owner = await getApiClient().users.resolveClaimCode(raw, {
+        foundPostId: mode === 'guard' && state.foundPost ? Number(state.foundPost.post_id) : null,
+      });
+      dispatch({ type: 'claimerChosen', claimer: claimerFromResolved(owner), claimCode: raw });
+      staffSearch.clearResults();
+      toast('success', successMessage);
+    } catch (error) {
+      toast('danger', (error instanceof Error && error.message) || failureMessage);
+    } finally {
+      dispatch({ type: 'resolvingChanged', resolving: false });
+    }
+  };
+
+  const onDetected = async (payload: ClaimQrPayload) => {
+    if (payload.kind === 'staff_claim_manual_code') {
+      const code = normalizeManualCode(payload.manualEntryCode);
+      if (code.length !== 6) {
+        toast('danger', 'The scanned claim QR is missing a valid claim code.');
+        return;
+      }
+      await resolveCode(code, 'Student claim QR scanned successfully.', 'Failed to resolve the student claim QR.');
+    } else if (payload.kind === 'staff_claim_user_identity') {
+      dispatch({ type: 'claimerChosen', claimer: claimerFromIdentity(payload) });
+      staffSearch.clearResults();
+      toast('success', 'Student claim QR scanned successfully.');
+    } else {
+      toast('danger', 'Scan the student claim QR directly. The live claim-session QR is no longer required on this screen.');
+    }
+  };
+  const scanner = useQrScanner({ messages: CLAIM_SCANNER_MESSAGES, parse: parseClaimQrPayload, onDetected });
+
+  const useTypedCode = () => {
+    const code = normalizeManualCode(state.claimCode);
+    if (code.length !== 6) {
+      toast('danger', 'Enter the full 6-character claim code first.');
+      return;
+    }
+    void resolveCode(code, 'Claim code matched successfully.', 'Failed to resolve the claim code.');
+  };
+
+  const lookUpMissingItem = async (text: string) => {
+    dispatch({ type: 'missingItemIdChanged', text });
+    const generation = ++lookupGeneration.current;
+    const id = text.trim();
+    if (!id) return;
+    const finish = (post: DeskMissingPost | null, error: string | null) => {
+      if (generation === lookupGeneration.current) dispatch({ type: 'missingLookupFinished', post, error });
+    };
+    if (!(await isOnline())) {
+      finish(null, 'No internet connection. Please check your network.');
+      return;
+    }
+    try {
+      const post = await findDeskMissingPost(id);
+      const error = missingPostLookupError(post);
+      finish(error ? null : (post ?? null), error);
+    } catch {
+      finish(null, 'Failed to load post. Please try again.');
+    }
+  };
+
+  const addManualClaimer = () => {
+    const result = manualClaimerOrError(state.manualName, state.manualEmail, domain, isInstitutionEmail, Date.now());
+    if (typeof result === 'string') {
+      dispatch({ type: 'manualRefused', message: result });
+      return;
+    }
+    dispatch({ type: 'claimerChosen', claimer: result });
+    dispatch({ type: 'manualModeToggled' });
+  };
+
+  const process = async (body: ProcessClaimBody) => {
+    const refusal = await checkBeforeProcess(body, isOnline);
+    if (refusal) {
+      toast('danger', refusal);
+      dispatch({ type: 'submitEnded' });
+      return;
+    }
+    dispatch({ type: 'processingChanged', processing: true });
+    try {
+      await claimApiService.processClaim({
+        foundPostId: body.found_post_id,
+        missingPostId: body.missing_post_id,
+        claimDetails: body.claim_details,
+      });
+      toast('success', 'Item claimed successfully!');
+      dispatch({ type: 'existingForgotten' });
+      pendingLeave.current = setTimeout(() => navigate(deskDonePath(mode), 'back'), NAVIGATE_AFTER_MS);
+    } catch (error) {
+      toast('danger', (error instanceof Error && error.message) || 'Failed to claim item');
+    } finally {
+      dispatch({ type: 'processingChanged', processing: false });
+      dispatch({ type: 'submitEnded' });
+    }
+  };
+
+  const confirmComplete = () => {
+    dispatch({ type: 'submitStarted' });
+    clearTimeout(pendingSubmit.current);
+    pendingSubmit.current = setTimeout(() => {
+      void (async () => {
+        const outcome = await validateClaimSubmit(
+          mode,
+          postId,
+          state.foundPost,
+          {
+            claimer: state.claimer,
+            contactNumber: state.contactNumber,
+            claimedDate: state.claimedAt.date,
+            claimedTime: state.claimedAt.time,
+            claimedMeridian: state.claimedAt.meridian,
+            missingItemId: state.missingItemId,
+            linkedMissingPost: state.missingPreview.post,
+          },
+          {
+            getUser: async () => (await getUser()) ?? null,
+            loadFoundPost: loadDeskFoundPost,
+            loadMissingPost: loadDeskFoundPost,
+            checkExisting: (itemId) => claimApiService.checkExistingClaimFull(itemId),
+            isOnline,
+          },
+        );
+        if (outcome.kind === 'refused') {
+          toast('danger', outcome.message);
+          dispatch({ type: 'submitEnded' });
+        } else if (outcome.kind === 'overwrite') {
+          dispatch({ type: 'overwriteAsked', claim: outcome.existing, body: outcome.body });
+        } else {
+          await process(outcome.body);
+        }
+      })();
+    }, SUBMIT_DELAY_MS);
+  };
+
+  const confirmOverwrite = async () => {
+    const existing = state.existing;
+    dispatch({ type: 'submitStarted' });
+    if (!user || !postId || !state.foundPost || !state.claimer || !existing) {
+      toast('danger', 'Claim form is incomplete.');
+      dispatch({ type: 'submitEnded' });
+      return;
+    }
+    if (!normalizePhilippineMobile(state.contactNumber.trim())) {
+      toast('danger', 'Invalid contact number');
+      dispatch({ type: 'submitEnded' });
+      return;
+    }
+    if (!(await isOnline(NETWORK_CHECK_MS))) {
+      toast('danger', 'Failed to claim item - no internet connection');
+      dispatch({ type: 'submitEnded' });
+      return;
+    }
+    await process(existing.body);
+  };
+
+
+  const leave = () => navigate(returnPath, 'back');
+  const cancel = () => (isDeskDirty(state) ? dispatch({ type: 'dialogOpened', dialog: 'discard' }) : leave());
+
+  const contactValid = normalizePhilippineMobile(state.contactNumber.trim()) !== null;
+  const completeDisabled =
+    !state.claimer ||
+    !contactValid ||
+    state.processing ||
+    state.submitting ||
+    state.resolving ||
+    (staff && state.missingItemId.trim() !== '' && !state.missingPreview.post);
+  const existing = state.existing?.claim;
+  const overwriteText = existing
+    ? `This item has already been claimed by ${existing.claimer_name} (${existing.claimer_school_email})${
+        existing.claimed_at ? ` on ${formatClaimTime(existing.claimed_at)}` : ''
+      }. Do you want to overwrite this claim?`
+    : 'Do you want to overwrite the existing claim?';
+
+  return {
+    state,
+    dispatch,
+    staff,
+    domain,
+    staffSearch,
+    scanner,
+    useTypedCode,
+    lookUpMissingItem,
+    addManualClaimer,
+    confirmComplete,
+    confirmOverwrite,
+    leave,
+    cancel,
+    completeDisabled,
+    overwriteText,
+  };
+}
+
+export type ClaimDesk = ReturnType<typeof useClaimDesk>;
