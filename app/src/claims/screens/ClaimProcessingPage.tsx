@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSkeletonText, IonToast } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSkeletonText } from '@ionic/react';
 import { FormTopBar } from '../../ui/FormTopBar';
 import type { ClaimProcessingMode } from '../desk/claim-desk-rules';
 import { ClaimDeskDialogs } from '../desk/ClaimDeskDialogs';
@@ -7,6 +7,7 @@ import { ChosenClaimerCard, ClaimerIdentityCard } from '../desk/ClaimerCards';
 import { ClaimQrCard } from '../desk/ClaimQrCard';
 import { FoundPostSummary } from '../desk/FoundPostSummary';
 import { useClaimDesk } from '../desk/use-claim-desk';
+import { MessageToast } from '../../ui/MessageToast';
 import '../../ui/qr/qr.css';
 import '../claims.css';
 
@@ -49,13 +50,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
         )}
 
         <ClaimDeskDialogs desk={desk} />
-        <IonToast
-          isOpen={state.toast.open}
-          message={state.toast.message}
-          color={state.toast.color}
-          duration={TOAST_MS}
-          onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
-        />
+        <MessageToast toast={state.toast.open ? state.toast : null} position="bottom" duration={TOAST_MS} onDismiss={() => dispatch({ type: 'toastDismissed' })} />
       </IonContent>
     </IonPage>
   );

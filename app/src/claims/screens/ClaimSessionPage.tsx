@@ -1,4 +1,4 @@
-import { IonBadge, IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSpinner, IonToast } from '@ionic/react';
+import { IonBadge, IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useReducer } from 'react';
 import { useParams } from 'react-router-dom';
@@ -20,6 +20,7 @@ import {
   type ActiveClaimSession,
   type StudentClaimCode,
 } from '../student/student-claim-session';
+import { MessageToast } from '../../ui/MessageToast';
 import '../claims.css';
 
 const POLL_MS = 5000;
@@ -238,13 +239,7 @@ export function ClaimSessionPage() {
           onCancel={() => dispatch({ type: 'cancelClosed' })}
           onSubmit={() => session && cancel.mutate(session.claimVerificationSessionId)}
         />
-        <IonToast
-          isOpen={state.toast.open}
-          message={state.toast.message}
-          color={state.toast.color}
-          duration={TOAST_MS}
-          onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
-        />
+        <MessageToast toast={state.toast.open ? state.toast : null} position="bottom" duration={TOAST_MS} onDismiss={() => dispatch({ type: 'toastDismissed' })} />
       </IonContent>
     </IonPage>
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSpinner, IonToast, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useReducer } from 'react';
 import { PATHS, userClaimSessionHref } from '../../core/shell/paths';
@@ -14,6 +14,7 @@ import {
   statusFromJoin,
   type ActiveClaimSession,
 } from '../student/student-claim-session';
+import { MessageToast } from '../../ui/MessageToast';
 import '../claims.css';
 
 const TOAST_MS = 2200;
@@ -128,13 +129,7 @@ export function JoinClaimSessionPage() {
             </IonCardContent>
           </IonCard>
         )}
-        <IonToast
-          isOpen={state.toast.open}
-          message={state.toast.message}
-          color={state.toast.color}
-          duration={TOAST_MS}
-          onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
-        />
+        <MessageToast toast={state.toast.open ? state.toast : null} position="bottom" duration={TOAST_MS} onDismiss={() => dispatch({ type: 'toastDismissed' })} />
       </IonContent>
     </IonPage>
   );

@@ -1,4 +1,4 @@
-import { IonBadge, IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSkeletonText, IonSpinner, IonToast } from '@ionic/react';
+import { IonBadge, IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSkeletonText, IonSpinner } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useParams } from 'react-router-dom';
@@ -26,6 +26,7 @@ import {
   sessionOpenRefusal,
   verifiedClaimer,
 } from '../desk/desk-claim-session';
+import { MessageToast } from '../../ui/MessageToast';
 import '../../ui/qr/qr.css';
 import '../claims.css';
 
@@ -272,14 +273,7 @@ export function ProcessorClaimSessionPage({ mode }: { mode: ClaimProcessingMode 
         onCancel={() => dispatch({ type: 'cancelAsked', open: false })}
         onSubmit={() => void cancel()}
       />
-      <IonToast
-        isOpen={state.toast !== null}
-        message={state.toast?.message}
-        color={state.toast?.color}
-        position="top"
-        duration={TOAST_MS}
-        onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
-      />
+      <MessageToast toast={state.toast} duration={TOAST_MS} onDismiss={() => dispatch({ type: 'toastDismissed' })} />
     </IonPage>
   );
 }

@@ -9,7 +9,6 @@ import {
   IonCardTitle,
   IonContent,
   IonPage,
-  IonToast,
   useIonViewDidLeave,
   useIonViewWillEnter,
 } from '@ionic/react';
@@ -40,6 +39,7 @@ import {
 } from '../handover/handover-model';
 import { handoverReducer, INITIAL_HANDOVER_STATE } from '../handover/handover-state';
 import { useOutcomeOnce } from '../handover/use-outcome-once';
+import { MessageToast } from '../../ui/MessageToast';
 import { LiveQrCard, StartCard, StatusCard } from '../handover/HandoverCards';
 import '../handover/handover.css';
 
@@ -249,14 +249,7 @@ export function HandoverPage() {
             },
           ]}
         />
-        <IonToast
-          isOpen={state.toast.isOpen}
-          color={state.toast.color}
-          message={state.toast.message}
-          duration={TOAST_MS}
-          position="bottom"
-          onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
-        />
+        <MessageToast toast={state.toast.isOpen ? state.toast : null} duration={TOAST_MS} position="bottom" onDismiss={() => dispatch({ type: 'toastDismissed' })} />
       </IonContent>
     </IonPage>
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonToast, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonToolbar } from '@ionic/react';
 import { IonItem, IonList, IonListHeader } from '../../ui/ion-item-controls';
 import { IonSearchbar } from '../../ui/ion-list-controls';
 import { closeOutline } from 'ionicons/icons';
@@ -11,6 +11,7 @@ import { AdvancedSearchForm } from '../AdvancedSearchForm';
 import { initialSearchForm, searchValuesOf, type SearchForm } from '../search-form';
 import { historyMatching, useSearchHistory } from '../search-history';
 import { SearchProgressScreen } from '../SearchProgressScreen';
+import { MessageToast } from '../../ui/MessageToast';
 import '../search.css';
 
 const SCREENS = {
@@ -180,13 +181,11 @@ export function SearchPage({ variant }: { variant: SearchVariant }) {
           />
         </IonContent>
       )}
-      <IonToast
-        isOpen={state.toastShown}
-        message={state.toast}
-        color="danger"
+      <MessageToast
+        toast={state.toastShown ? { message: state.toast, color: 'danger' } : null}
         duration={TOAST_MS}
         position="bottom"
-        onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
+        onDismiss={() => dispatch({ type: 'toastDismissed' })}
       />
     </IonPage>
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonCardContent, IonContent, IonPage, IonToast } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonPage } from '@ionic/react';
 import { useParams } from 'react-router-dom';
 import { custodyApiService } from '../../core/api/services/custody-api-service';
 import { BackTopBar } from '../../ui/BackTopBar';
@@ -11,6 +11,7 @@ import { ClaimSection, LinkedPostSection, PostAndPosterSections, RecordStatusCar
 import { StatusSheet } from '../record/StatusSheet';
 import { errorText, usePostRecord } from '../record/use-post-record';
 import { useNavigate } from '../../core/shell/navigation';
+import { MessageToast } from '../../ui/MessageToast';
 import '../record/record.css';
 
 export type { PostRecordMode } from '../record/record-paths';
@@ -118,7 +119,7 @@ export function PostRecordPage({ mode = 'staff' }: { mode?: PostRecordMode }) {
         }}
       />
       <RecordDialogs dialog={state.dialog} updating={state.updating} onClose={closeDialog} onUnclaimDismissed={clearSelection} onConfirm={(dialog) => confirmed[dialog]()} />
-      <IonToast isOpen={state.toast !== null} message={state.toast ?? undefined} position="top" duration={3000} onDidDismiss={() => dispatch({ type: 'toast', message: null })} />
+      <MessageToast toast={state.toast === null ? null : { message: state.toast }} onDismiss={() => dispatch({ type: 'toast', message: null })} />
     </IonPage>
   );
 }
