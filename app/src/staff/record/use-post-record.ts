@@ -1,16 +1,14 @@
 import { useIonViewWillLeave, type ActionSheetButton } from '@ionic/react';
-import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useReducer, useState } from 'react';
 import { custodyApiService } from '../../core/api/services/custody-api-service';
-import { findLinkedPost } from '../../core/posts/linked-post';
 import { sharePost } from '../../core/posts/post-share';
-import { getPostFull } from '../../core/posts/post-reads';
 import { useNavigate } from '../../core/shell/navigation';
-import { isOnline } from '../../core/shell/network';
 import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history';
 import { useViewReentry } from '../../ui/use-view-reentry';
 import { isClaimableAtDesk, isLostMissing, isUnderInvestigation } from '../record-list/record-actions';
 import { createApplyScheduler } from './apply-scheduler';
+import { linkedPostQuery, postRecordQuery, RecordLoadError } from './record-queries';
 import { INITIAL_RECORD_STATE, recordReducer } from './record-state';
 import { recordPaths, type PostRecordMode } from './record-paths';
 import { applyStatusChanges, notifyOwnerOfPossibleMatch, updateItemStatus, updatePostStatusWithNotification } from './record-writes';
@@ -22,53 +20,26 @@ export const errorText = (error: unknown, fallback: string) => (error instanceof
 export function usePostRecord(postId: string, mode: PostRecordMode) {
   const navigate = useNavigate();
   const paths = recordPaths(mode);
+  const queryClient = useQueryClient();
   const [state, dispatch] = useReducer(recordReducer, INITIAL_RECORD_STATE);
   const [scheduler] = useState(() => createApplyScheduler());
-  const loadedFor = useRef<string | null>(null);
-  const { record, selection } = state;
+  const { selection } = state;
+  const recordQuery = useQuery(postRecordQuery(postId));
+  const record = recordQuery.data ?? null;
   const found = record?.item_type === 'found';
+  const linkedQuery = useQuery(linkedPostQuery(record));
 
   const custody = useQuery({ ...custodyHistoryQuery(postId), enabled: postId !== '' && found });
   const toast = (message: string) => dispatch({ type: 'toast', message });
+  const reloadRecord = () => recordQuery.refetch();
 
-  const load = useCallback(async (id: string) => {
-    loadedFor.current = id;
-    dispatch({ type: 'loadStarted' });
-    try {
-      if (!(await isOnline())) {
-        dispatch({ type: 'toast', message: 'Failed to load Post - No Internet Connection' });
-        return;
-      }
-      const loaded = await getPostFull(id);
-      if (loadedFor.current !== id) return;
-      if (!loaded) {
-        dispatch({ type: 'toast', message: 'Post record not found' });
-        return;
-      }
-      dispatch({ type: 'loaded', record: loaded });
-      dispatch({ type: 'linkedLoading', loading: true });
-      try {
-        const linked = await findLinkedPost(loaded, { desk: true });
-        if (linked && loadedFor.current === id) dispatch({ type: 'linkedFound', linked });
-      } catch (error) {
-        console.error('Error fetching linked post:', error);
-      } finally {
-        dispatch({ type: 'linkedLoading', loading: false });
-      }
-    } catch (error) {
-      console.error('[postRecord] Error loading post record:', error);
-      dispatch({ type: 'toast', message: 'Failed to load post record' });
-    } finally {
-      dispatch({ type: 'loadEnded' });
-    }
-  }, []);
-
+  const { error: loadError, errorUpdatedAt } = recordQuery;
   useEffect(() => {
-    void load(postId);
-  }, [load, postId]);
+    if (loadError) dispatch({ type: 'toast', message: loadError instanceof RecordLoadError ? loadError.message : 'Failed to load post record' });
+  }, [loadError, errorUpdatedAt]);
   // Back from the claim desk or another record, the page shows what changed there.
   useViewReentry(() => {
-    void load(postId);
+    void reloadRecord();
     if (found) void custody.refetch();
   });
   // Leaving the page drops an apply that has not yet run.
@@ -81,12 +52,12 @@ export function usePostRecord(postId: string, mode: PostRecordMode) {
 
   const clearSelection = () => dispatch({ type: 'select', selection: EMPTY_SELECTION });
 
-  const custodyStep = async (step: () => Promise<unknown>, success: string, failure: string, reloadRecord: boolean) => {
+  const custodyStep = async (step: () => Promise<unknown>, success: string, failure: string, reloadAfter: boolean) => {
     if (!record) return;
     dispatch({ type: 'updating', updating: true });
     try {
       await step();
-      if (reloadRecord) await load(record.post_id);
+      if (reloadAfter) await reloadRecord();
       else reloadHistory();
       toast(success);
     } catch (error) {
@@ -119,7 +90,8 @@ export function usePostRecord(postId: string, mode: PostRecordMode) {
         return;
       }
       toast('Status updated successfully');
-      dispatch({ type: 'applied', record: result.record });
+      if (result.record) queryClient.setQueryData(postRecordQuery(postId).queryKey, result.record);
+      dispatch({ type: 'applied' });
       reloadHistory();
     });
   };
@@ -177,7 +149,7 @@ export function usePostRecord(postId: string, mode: PostRecordMode) {
         await custodyApiService.updateClaimedCustodyStatus(Number(record.post_id), selection.custodyStatus);
       }
       toast('Post rejected successfully');
-      await load(record.post_id);
+      await reloadRecord();
       reloadHistory();
     } catch (error) {
       toast(errorText(error, 'Failed to reject post'));
@@ -225,5 +197,8 @@ export function usePostRecord(postId: string, mode: PostRecordMode) {
     return buttons;
   };
 
-  return { state, dispatch, record, found, custody, paths, toast, clearSelection, custodyStep, notifyOwner, scheduleApply, apply, reject, actionButtons };
+  const linked = linkedQuery.data ?? null;
+  const linkedLoading = linkedQuery.isFetching;
+  const loading = recordQuery.isFetching;
+  return { state, dispatch, record, loading, linked, linkedLoading, found, custody, paths, toast, clearSelection, custodyStep, notifyOwner, scheduleApply, apply, reject, actionButtons };
 }

@@ -20,7 +20,7 @@ export type { PostRecordMode } from '../record/record-paths';
 export function PostRecordPage({ mode = 'staff' }: { mode?: PostRecordMode }) {
   const { postId = '' } = useParams<{ postId: string }>();
   const navigate = useNavigate();
-  const { state, dispatch, record, found, custody, paths, clearSelection, custodyStep, notifyOwner, scheduleApply, apply, reject, actionButtons } =
+  const { state, dispatch, record, loading, linked, linkedLoading, found, custody, paths, clearSelection, custodyStep, notifyOwner, scheduleApply, apply, reject, actionButtons } =
     usePostRecord(postId, mode);
   const closeDialog = () => dispatch({ type: 'dialog', dialog: null });
   const history = custody.data ?? (record ? standbyCustodyHistory(record.post_id, record.item_id, record.post_status, record.custody_status || undefined) : null);
@@ -45,8 +45,8 @@ export function PostRecordPage({ mode = 'staff' }: { mode?: PostRecordMode }) {
     <IonPage>
       <BackTopBar onBack={() => navigate(paths.back, 'back')} />
       <IonContent>
-        {state.loading && !record && <PostDetailCardSkeleton />}
-        {!state.loading && !record && (
+        {loading && !record && <PostDetailCardSkeleton />}
+        {!loading && !record && (
           <div className="record-not-found">
             <p>No record found</p>
             <IonButton onClick={() => navigate(paths.back, 'back')}>Go Back</IonButton>
@@ -73,8 +73,8 @@ export function PostRecordPage({ mode = 'staff' }: { mode?: PostRecordMode }) {
               actionButtons={actionButtons()}
             />
             <LinkedPostSection
-              linked={state.linked}
-              loading={state.linkedLoading}
+              linked={linked}
+              loading={linkedLoading}
               returned={record.item_status === 'returned'}
               onOpen={(linkedPostId) => navigate(paths.recordHref(linkedPostId))}
             />
