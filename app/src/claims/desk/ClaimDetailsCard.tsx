@@ -7,7 +7,7 @@ import type { ClaimDesk } from './use-claim-desk';
 
 /** The claim's own fields: contact number, claim time and, for staff, the claimer's missing item post. */
 export function ClaimDetailsCard({ desk }: { desk: ClaimDesk }) {
-  const { state, dispatch, staff, lookUpMissingItem, completeDisabled } = desk;
+  const { state, dispatch, staff, lookUpMissingItem, missingPreview, completeDisabled } = desk;
   return (
     <IonCard className="claim-card">
       <IonCardContent>
@@ -39,18 +39,18 @@ export function ClaimDetailsCard({ desk }: { desk: ClaimDesk }) {
               helperText="Enter the Item ID of the claimer's Missing Item post."
               placeholder="Enter Item ID"
               value={state.missingItemId}
-              onIonInput={(event) => void lookUpMissingItem(String(event.detail.value ?? ''))}
+              onIonInput={(event) => lookUpMissingItem(String(event.detail.value ?? ''))}
             />
             {state.missingItemId.trim() !== '' && (
               <div>
                 <h3 className="claim-section-title">Claimer&apos;s Lost Item Post</h3>
-                {state.missingPreview.loading ? (
+                {missingPreview.loading ? (
                   <IonSkeletonText animated style={{ height: 80 }} aria-label="Looking up the lost item" />
-                ) : state.missingPreview.post ? (
-                  <MissingPostPreview post={state.missingPreview.post} />
+                ) : missingPreview.post ? (
+                  <MissingPostPreview post={missingPreview.post} />
                 ) : (
-                  <p className={state.missingPreview.error ? 'claim-error-text' : 'claim-muted'}>
-                    {state.missingPreview.error ?? 'Enter a valid Missing item ID to preview'}
+                  <p className={missingPreview.error ? 'claim-error-text' : 'claim-muted'}>
+                    {missingPreview.error ?? 'Enter a valid Missing item ID to preview'}
                   </p>
                 )}
               </div>

@@ -3,7 +3,7 @@ import type { ProcessClaimBody } from '../../core/api/namespaces/claims';
 import type { ManilaParts } from '../../core/time';
 import { normalizeManualCode } from '../../ui/qr/qr-payloads';
 import type { SelectedClaimer } from './claim-desk-rules';
-import type { DeskFoundPost, DeskMissingPost } from './claim-submit';
+import type { DeskFoundPost } from './claim-submit';
 
 export type ToastColor = 'success' | 'danger' | 'warning';
 
@@ -18,7 +18,6 @@ export interface DeskState {
   contactNumber: string;
   claimedAt: ManilaParts;
   missingItemId: string;
-  missingPreview: { loading: boolean; post: DeskMissingPost | null; error: string | null };
   manualMode: boolean;
   manualName: string;
   manualEmail: string;
@@ -42,7 +41,6 @@ export type DeskAction =
   | { type: 'contactChanged'; text: string }
   | { type: 'claimedAtChanged'; parts: ManilaParts }
   | { type: 'missingItemIdChanged'; text: string }
-  | { type: 'missingLookupFinished'; post: DeskMissingPost | null; error: string | null }
   | { type: 'manualModeToggled' }
   | { type: 'manualNameChanged'; text: string }
   | { type: 'manualEmailChanged'; text: string }
@@ -69,7 +67,6 @@ export function initialDeskState(claimedAt: ManilaParts): DeskState {
     contactNumber: '',
     claimedAt,
     missingItemId: '',
-    missingPreview: { loading: false, post: null, error: null },
     manualMode: false,
     manualName: '',
     manualEmail: '',
@@ -104,13 +101,7 @@ export function deskReducer(state: DeskState, action: DeskAction): DeskState {
     case 'claimedAtChanged':
       return { ...state, claimedAt: action.parts };
     case 'missingItemIdChanged':
-      return {
-        ...state,
-        missingItemId: action.text,
-        missingPreview: action.text.trim() ? { loading: true, post: null, error: null } : { loading: false, post: null, error: null },
-      };
-    case 'missingLookupFinished':
-      return { ...state, missingPreview: { loading: false, post: action.error ? null : action.post, error: action.error } };
+      return { ...state, missingItemId: action.text };
     case 'manualModeToggled':
       return { ...state, manualMode: !state.manualMode, manualName: '', manualEmail: '', manualError: null };
     case 'manualNameChanged':

@@ -1,4 +1,5 @@
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { getApiClient } from '../../core/api/client-instance';
@@ -21,13 +22,13 @@ import {
   deskReturnPath,
   formatClaimTime,
   isInstitutionEmail,
-  missingPostLookupError,
   normalizePhilippineMobile,
   type ClaimProcessingMode,
 } from './claim-desk-rules';
-import { checkBeforeProcess, NETWORK_CHECK_MS, validateClaimSubmit, type DeskMissingPost } from './claim-submit';
+import { checkBeforeProcess, NETWORK_CHECK_MS, validateClaimSubmit } from './claim-submit';
 import { deskClaimSession, sessionIdOfDeskSearch, verifiedClaimer } from './desk-claim-session';
-import { findDeskMissingPost, loadDeskFoundPost } from './desk-posts';
+import { deskMissingPostQuery } from './desk-queries';
+import { loadDeskFoundPost } from './desk-posts';
 import { deskReducer, initialDeskState, isDeskDirty, manualClaimerOrError, type ToastColor } from './desk-state';
 
 const SUBMIT_DELAY_MS = 500;
@@ -44,7 +45,6 @@ export function useClaimDesk(mode: ClaimProcessingMode) {
   const staffSearch = useStaffSearch(user);
   const pendingSubmit = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pendingLeave = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const lookupGeneration = useRef(0);
   const domain = getRuntimeConfig().institutionEmailDomain;
   const staff = mode === 'staff';
   const returnPath = deskReturnPath(mode, postId);
@@ -151,25 +151,12 @@ export function useClaimDesk(mode: ClaimProcessingMode) {
     void resolveCode(code, 'Claim code matched successfully.', 'Failed to resolve the claim code.');
   };
 
-  const lookUpMissingItem = async (text: string) => {
-    dispatch({ type: 'missingItemIdChanged', text });
-    const generation = ++lookupGeneration.current;
-    const id = text.trim();
-    if (!id) return;
-    const finish = (post: DeskMissingPost | null, error: string | null) => {
-      if (generation === lookupGeneration.current) dispatch({ type: 'missingLookupFinished', post, error });
-    };
-    if (!(await isOnline())) {
-      finish(null, 'No internet connection. Please check your network.');
-      return;
-    }
-    try {
-      const post = await findDeskMissingPost(id);
-      const error = missingPostLookupError(post);
-      finish(error ? null : (post ?? null), error);
-    } catch {
-      finish(null, 'Failed to load post. Please try again.');
-    }
+  const lookUpMissingItem = (text: string) => dispatch({ type: 'missingItemIdChanged', text });
+  const missingQuery = useQuery(deskMissingPostQuery(state.missingItemId.trim()));
+  const missingPreview = {
+    loading: missingQuery.isFetching,
+    post: missingQuery.isFetching ? null : (missingQuery.data?.post ?? null),
+    error: missingQuery.isFetching ? null : (missingQuery.data?.error ?? null),
   };
 
   const addManualClaimer = () => {
@@ -223,7 +210,7 @@ export function useClaimDesk(mode: ClaimProcessingMode) {
             claimedTime: state.claimedAt.time,
             claimedMeridian: state.claimedAt.meridian,
             missingItemId: state.missingItemId,
-            linkedMissingPost: state.missingPreview.post,
+            linkedMissingPost: missingPreview.post,
           },
           {
             getUser: async () => (await getUser()) ?? null,
@@ -277,7 +264,7 @@ export function useClaimDesk(mode: ClaimProcessingMode) {
     state.processing ||
     state.submitting ||
     state.resolving ||
-    (staff && state.missingItemId.trim() !== '' && !state.missingPreview.post);
+    (staff && state.missingItemId.trim() !== '' && !missingPreview.post);
   const existing = state.existing?.claim;
   const overwriteText = existing
     ? `This item has already been claimed by ${existing.claimer_name} (${existing.claimer_school_email})${
@@ -294,6 +281,7 @@ export function useClaimDesk(mode: ClaimProcessingMode) {
     scanner,
     useTypedCode,
     lookUpMissingItem,
+    missingPreview,
     addManualClaimer,
     confirmComplete,
     confirmOverwrite,
