@@ -13,7 +13,7 @@ const acceptSubheading = () =>
 
 /** The report screen's sheets: accept (open) the report, reject it with a reason, close it with or without its claim. */
 export function ReportViewDialogs({ view }: { view: FraudReportView }) {
-  const { state, dispatch, accept, reject, close } = view;
+  const { state, dispatch, linked, accept, reject, close } = view;
   return (
     <>
       <ConfirmationModal
@@ -45,11 +45,11 @@ export function ReportViewDialogs({ view }: { view: FraudReportView }) {
         header="Close Report - Claim Action"
         firstLine="Do you want to delete the claim record?"
         secondLine={
-          state.linked
+          linked
             ? 'If you choose to delete, the found item will be set as unclaimed and the linked missing item will be reset to lost status.'
             : 'If you choose to delete, the item will be set as unclaimed.'
         }
-        choices={claimChoices(state.linked !== null)}
+        choices={claimChoices(linked !== null)}
         onDismiss={() => dispatch({ type: 'sheetOpened', sheet: null })}
         onSubmit={(choice) => {
           dispatch({ type: 'sheetOpened', sheet: null });

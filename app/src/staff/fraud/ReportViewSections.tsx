@@ -126,8 +126,7 @@ export function ClaimCredentials({ report }: { report: FraudReportRecord }) {
 
 /** The actions the report's status allows: open or reject, close (its reviewer only), delete or review again. */
 export function ReportActions({ view }: { view: FraudReportView }) {
-  const { state, dispatch, user, remove, review } = view;
-  const report = state.report;
+  const { state, dispatch, report, user, remove, review } = view;
   if (!report) return null;
   const running = state.running;
   const isReviewer = Boolean(user && report.fraud_reviewer_id === user.user_id);

@@ -1,12 +1,7 @@
-import type { PostCardRecord } from '../../core/posts/post-records';
-import type { FraudReportRecord } from './fraud-report-record';
-
-/** The report screen's state: the report (undefined while it loads, null when there is none), its linked post, sheets, running action and toast. */
+/** The report screen's own state: its sheets, the running action, the affirmation, undelivered e-mails and the toast (the report lives on the query cache). */
 export type Sheet = 'accept' | 'reject' | 'close' | null;
 export type Running = 'accept' | 'reject' | 'close' | 'review' | 'delete' | null;
 export interface ReportViewState {
-  report: FraudReportRecord | null | undefined;
-  linked: PostCardRecord | null;
   sheet: Sheet;
   running: Running;
   confirmed: boolean;
@@ -15,8 +10,6 @@ export interface ReportViewState {
   toast: { message: string; color: string } | null;
 }
 export type ReportViewAction =
-  | { type: 'reportLoaded'; report: FraudReportRecord | null }
-  | { type: 'linkedLoaded'; post: PostCardRecord | null }
   | { type: 'sheetOpened'; sheet: Sheet }
   | { type: 'runningSet'; running: Running }
   | { type: 'confirmToggled'; confirmed: boolean }
@@ -26,10 +19,6 @@ export type ReportViewAction =
 
 export function reportViewReducer(state: ReportViewState, action: ReportViewAction): ReportViewState {
   switch (action.type) {
-    case 'reportLoaded':
-      return { ...state, report: action.report };
-    case 'linkedLoaded':
-      return { ...state, linked: action.post };
     case 'sheetOpened':
       return { ...state, sheet: action.sheet };
     case 'runningSet':
@@ -45,4 +34,4 @@ export function reportViewReducer(state: ReportViewState, action: ReportViewActi
   }
 }
 
-export const INITIAL_REPORT_VIEW: ReportViewState = { report: undefined, linked: null, sheet: null, running: null, confirmed: false, undelivered: [], toast: null };
+export const INITIAL_REPORT_VIEW: ReportViewState = { sheet: null, running: null, confirmed: false, undelivered: [], toast: null };

@@ -1,11 +1,11 @@
 import { useIonViewWillEnter } from '@ionic/react';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { getPostByItemIdWithReturn } from '../../core/posts/post-reads';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useReducer, useRef } from 'react';
 import { useNavigate } from '../../core/shell/navigation';
-import { isOnline } from '../../core/shell/network';
 import { PATHS } from '../../core/shell/paths';
 import { useUser } from '../../core/user/UserProvider';
 import { getSingleReport } from './fraud-report-list';
+import { fraudReportQuery, ReportLoadError, reportLinkedPostQuery } from './fraud-report-queries';
 import type { FraudReportRecord } from './fraud-report-record';
 import { acceptReport, closeReport, deleteReport, emailOpenedReport, rejectReport, reviewReport, undeliveredEmails } from './fraud-report-writes';
 import { INITIAL_REPORT_VIEW, reportViewReducer, type Running } from './report-view-state';
@@ -25,34 +25,26 @@ export function useFraudReportView(reportId: string) {
   const toast = (message: string, color = 'danger') => dispatch({ type: 'toastShown', message, color });
   const backToList = () => timers.current.set('leave', setTimeout(() => navigate(PATHS.staff.fraudReports), LEAVE_AFTER_MS));
 
-  const show = useCallback(async (report: FraudReportRecord) => {
-    dispatch({ type: 'reportLoaded', report });
-    if (report.linked_lost_item_id) {
-      const linked = await getPostByItemIdWithReturn(report.linked_lost_item_id).catch(() => undefined);
-      dispatch({ type: 'linkedLoaded', post: linked ?? null });
-    }
-  }, []);
+  const queryClient = useQueryClient();
+  const reportQuery = useQuery(fraudReportQuery(reportId));
+  // A failed reading shows no report, even after an earlier one succeeded.
+  const report = reportQuery.isError ? null : reportQuery.data;
+  const linked = useQuery(reportLinkedPostQuery(report?.linked_lost_item_id)).data ?? null;
+  const show = (fresh: FraudReportRecord) => queryClient.setQueryData(fraudReportQuery(reportId).queryKey, fresh);
 
-  const load = useCallback(async () => {
+  const { error: loadError, errorUpdatedAt } = reportQuery;
+  useEffect(() => {
+    if (!loadError) return;
+    if (!(loadError instanceof ReportLoadError)) console.error('Error loading report:', loadError);
+    dispatch({ type: 'toastShown', message: loadError instanceof ReportLoadError ? loadError.message : 'Failed to load report', color: 'danger' });
+  }, [loadError, errorUpdatedAt]);
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
     void getUser();
-    try {
-      if (!(await isOnline())) {
-        dispatch({ type: 'reportLoaded', report: null });
-        return toast('Failed to load Report - No Internet Connection');
-      }
-      const report = await getSingleReport(Number(reportId), true);
-      if (!report) {
-        dispatch({ type: 'reportLoaded', report: null });
-        return toast('Report not found');
-      }
-      await show(report);
-    } catch (error) {
-      console.error('Error loading report:', error);
-      dispatch({ type: 'reportLoaded', report: null });
-      toast('Failed to load report');
-    }
-  }, [getUser, reportId, show]);
-  useIonViewWillEnter(() => void load(), [load]);
+    // The first showing reads through the query's own fetch; later showings read again.
+    if (entered.current) void reportQuery.refetch({ cancelRefetch: false });
+    entered.current = true;
+  }, [getUser, reportQuery]);
 
   /** Runs an action 500 ms after its trigger (a new trigger replaces the pending one), one at a time. */
   const schedule = (name: Exclude<Running, null>, action: (report: FraudReportRecord) => Promise<void>) => {
@@ -61,7 +53,6 @@ export function useFraudReportView(reportId: string) {
     timers.current.set(
       name,
       setTimeout(async () => {
-        const report = state.report;
         if (!report || runningRef.current) return;
         runningRef.current = true;
         dispatch({ type: 'runningSet', running: name });
@@ -93,7 +84,7 @@ export function useFraudReportView(reportId: string) {
       toast('Fraud report opened, but its e-mails were not sent', 'warning');
       dispatch({ type: 'undeliveredShown', undelivered });
       const fresh = await getSingleReport(report.report_id, true);
-      if (fresh) await show(fresh);
+      if (fresh) show(fresh);
     });
 
   const reject = (reason: string) =>
@@ -111,7 +102,7 @@ export function useFraudReportView(reportId: string) {
       if (!result.success) return toast('Failed to close report');
       toast('Report closed successfully', 'success');
       const fresh = await getSingleReport(report.report_id, true);
-      if (fresh) await show(fresh);
+      if (fresh) show(fresh);
       backToList();
     });
 
@@ -120,7 +111,7 @@ export function useFraudReportView(reportId: string) {
       const result = await reviewReport(report);
       if (!result.success) return toast('Failed to review report');
       toast('Report moved to under review', 'success');
-      await show({ ...report, report_status: 'under_review', fraud_reviewer_id: null, fraud_reviewer_name: null, fraud_reviewer_email: null });
+      show({ ...report, report_status: 'under_review', fraud_reviewer_id: null, fraud_reviewer_name: null, fraud_reviewer_email: null });
     });
 
   const remove = () =>
@@ -131,7 +122,7 @@ export function useFraudReportView(reportId: string) {
       backToList();
     });
 
-  return { state, dispatch, user, accept, reject, close, review, remove };
+  return { state, dispatch, report, linked, user, accept, reject, close, review, remove };
 }
 
 export type FraudReportView = ReturnType<typeof useFraudReportView>;

@@ -14,8 +14,7 @@ export function FraudReportViewPage() {
   const { reportId = '' } = useParams<{ reportId: string }>();
   const navigate = useNavigate();
   const view = useFraudReportView(reportId);
-  const { state, dispatch } = view;
-  const report = state.report;
+  const { state, dispatch, report, linked } = view;
 
   return (
     <IonPage>
@@ -39,7 +38,7 @@ export function FraudReportViewPage() {
             <UndeliveredEmailsCard undelivered={state.undelivered} />
             <ProcessedByCard report={report} />
             <FraudReportCard report={report} />
-            <ReportedItems report={report} linked={state.linked} />
+            <ReportedItems report={report} linked={linked} />
             <ClaimCredentials report={report} />
             <ReportActions view={view} />
           </>
