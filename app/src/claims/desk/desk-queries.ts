@@ -1,8 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
 import { isOnline } from '../../core/shell/network';
-import { missingPostLookupError } from './claim-desk-rules';
-import type { DeskMissingPost } from './claim-submit';
-import { findDeskMissingPost } from './desk-posts';
+import { claimBlockReason, missingPostLookupError, type ClaimProcessingMode } from './claim-desk-rules';
+import { NETWORK_CHECK_MS, type DeskFoundPost, type DeskMissingPost } from './claim-submit';
+import { findDeskMissingPost, loadDeskFoundPost } from './desk-posts';
 
 export interface MissingPostPreview {
   post: DeskMissingPost | null;
@@ -26,4 +26,35 @@ export const deskMissingPostQuery = (itemId: string) =>
     staleTime: 0,
     retry: false,
     enabled: itemId !== '',
+  });
+
+/** The found post a desk opens on, or why the form cannot show (with the toast that says so, when there is one). */
+export type DeskFoundPostAnswer =
+  | { post: DeskFoundPost }
+  | { post: null; unavailable: { title: string; message: string }; toast: string | null };
+
+const notFound = (toast: string): DeskFoundPostAnswer => ({
+  post: null,
+  unavailable: { title: 'Post not found', message: "The post you're looking for doesn't exist or cannot be claimed." },
+  toast,
+});
+
+/** The found post of the claim desk, read again on every opening. */
+export const deskFoundPostQuery = (postId: string | undefined, mode: ClaimProcessingMode) =>
+  queryOptions({
+    queryKey: ['claim-desk', 'found-post', mode, postId ?? ''],
+    queryFn: async (): Promise<DeskFoundPostAnswer> => {
+      if (!postId) return notFound('Invalid post ID');
+      if (!(await isOnline(NETWORK_CHECK_MS))) return notFound('No internet connection. Please check your network.');
+      try {
+        const post = await loadDeskFoundPost(postId);
+        if (!post) return notFound('Post not found');
+        const blocked = claimBlockReason(post, mode);
+        return blocked ? { post: null, unavailable: { title: 'Post not ready for claim', message: blocked }, toast: null } : { post };
+      } catch {
+        return notFound('Failed to load post');
+      }
+    },
+    staleTime: 0,
+    retry: false,
   });

@@ -3,15 +3,10 @@ import type { ProcessClaimBody } from '../../core/api/namespaces/claims';
 import type { ManilaParts } from '../../core/time';
 import { normalizeManualCode } from '../../ui/qr/qr-payloads';
 import type { SelectedClaimer } from './claim-desk-rules';
-import type { DeskFoundPost } from './claim-submit';
 
 export type ToastColor = 'success' | 'danger' | 'warning';
 
 export interface DeskState {
-  loading: boolean;
-  foundPost: DeskFoundPost | null;
-  /** Set when the form cannot show: the heading and the reason. */
-  unavailable: { title: string; message: string } | null;
   claimer: SelectedClaimer | null;
   claimCode: string;
   resolving: boolean;
@@ -31,9 +26,6 @@ export interface DeskState {
 }
 
 export type DeskAction =
-  | { type: 'loadStarted'; claimedAt: ManilaParts }
-  | { type: 'loaded'; post: DeskFoundPost }
-  | { type: 'unavailable'; title: string; message: string }
   | { type: 'claimerChosen'; claimer: SelectedClaimer; claimCode?: string }
   | { type: 'claimerRemoved' }
   | { type: 'claimCodeChanged'; text: string }
@@ -58,9 +50,6 @@ export type DeskAction =
 
 export function initialDeskState(claimedAt: ManilaParts): DeskState {
   return {
-    loading: true,
-    foundPost: null,
-    unavailable: null,
     claimer: null,
     claimCode: '',
     resolving: false,
@@ -82,12 +71,6 @@ export function initialDeskState(claimedAt: ManilaParts): DeskState {
 
 export function deskReducer(state: DeskState, action: DeskAction): DeskState {
   switch (action.type) {
-    case 'loadStarted':
-      return { ...state, loading: true, unavailable: null, claimedAt: action.claimedAt };
-    case 'loaded':
-      return { ...state, loading: false, foundPost: action.post, unavailable: null };
-    case 'unavailable':
-      return { ...state, loading: false, foundPost: null, unavailable: { title: action.title, message: action.message } };
     case 'claimerChosen':
       return { ...state, claimer: action.claimer, claimCode: action.claimCode ?? '', searchText: '' };
     case 'claimerRemoved':

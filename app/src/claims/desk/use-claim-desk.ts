@@ -15,7 +15,6 @@ import { CLAIM_SCANNER_MESSAGES } from '../../ui/qr/qr-scanner';
 import { normalizeManualCode, parseClaimQrPayload, type ClaimQrPayload } from '../../ui/qr/qr-payloads';
 import { useQrScanner } from '../../ui/qr/useQrScanner';
 import {
-  claimBlockReason,
   claimerFromIdentity,
   claimerFromResolved,
   deskDonePath,
@@ -27,7 +26,7 @@ import {
 } from './claim-desk-rules';
 import { checkBeforeProcess, NETWORK_CHECK_MS, validateClaimSubmit } from './claim-submit';
 import { deskClaimSession, sessionIdOfDeskSearch, verifiedClaimer } from './desk-claim-session';
-import { deskMissingPostQuery } from './desk-queries';
+import { deskFoundPostQuery, deskMissingPostQuery } from './desk-queries';
 import { loadDeskFoundPost } from './desk-posts';
 import { deskReducer, initialDeskState, isDeskDirty, manualClaimerOrError, type ToastColor } from './desk-state';
 
@@ -69,38 +68,22 @@ export function useClaimDesk(mode: ClaimProcessingMode) {
     [toast],
   );
 
-  const load = useCallback(async () => {
-    dispatch({ type: 'loadStarted', claimedAt: manilaNowParts() });
-    if (!postId) {
-      toast('danger', 'Invalid post ID');
-      dispatch({ type: 'unavailable', title: 'Post not found', message: "The post you're looking for doesn't exist or cannot be claimed." });
-      return;
-    }
-    if (!(await isOnline(NETWORK_CHECK_MS))) {
-      toast('danger', 'No internet connection. Please check your network.');
-      dispatch({ type: 'unavailable', title: 'Post not found', message: "The post you're looking for doesn't exist or cannot be claimed." });
-      return;
-    }
-    try {
-      const post = await loadDeskFoundPost(postId);
-      if (!post) {
-        toast('danger', 'Post not found');
-        dispatch({ type: 'unavailable', title: 'Post not found', message: "The post you're looking for doesn't exist or cannot be claimed." });
-        return;
-      }
-      const blocked = claimBlockReason(post, mode);
-      if (blocked) dispatch({ type: 'unavailable', title: 'Post not ready for claim', message: blocked });
-      else {
-        dispatch({ type: 'loaded', post });
-        if (sessionId) await takeSessionClaimer(sessionId);
-      }
-    } catch {
-      toast('danger', 'Failed to load post');
-      dispatch({ type: 'unavailable', title: 'Post not found', message: "The post you're looking for doesn't exist or cannot be claimed." });
-    }
-  }, [mode, postId, sessionId, takeSessionClaimer, toast]);
-
-  useIonViewWillEnter(() => void load(), [load]);
+  const foundQuery = useQuery(deskFoundPostQuery(postId, mode));
+  const found = foundQuery.isFetching ? undefined : foundQuery.data;
+  const foundPost = found?.post ?? null;
+  // Each finished reading toasts its refusal, or takes the claimer of the live session the desk was opened from.
+  useEffect(() => {
+    if (!found) return;
+    if (found.post === null) {
+      if (found.toast) toast('danger', found.toast);
+    } else if (sessionId) void takeSessionClaimer(sessionId);
+  }, [found, foundQuery.dataUpdatedAt, sessionId, takeSessionClaimer, toast]);
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    dispatch({ type: 'claimedAtChanged', parts: manilaNowParts() });
+    if (entered.current) void foundQuery.refetch({ cancelRefetch: false });
+    entered.current = true;
+  }, [foundQuery]);
   const cancelPending = useCallback(() => {
     clearTimeout(pendingSubmit.current);
     clearTimeout(pendingLeave.current);
@@ -112,7 +95,7 @@ export function useClaimDesk(mode: ClaimProcessingMode) {
     dispatch({ type: 'resolvingChanged', resolving: true });
     try {
       const owner = await getApiClient().users.resolveClaimCode(raw, {
-        foundPostId: mode === 'guard' && state.foundPost ? Number(state.foundPost.post_id) : null,
+        foundPostId: mode === 'guard' && foundPost ? Number(foundPost.post_id) : null,
       });
       dispatch({ type: 'claimerChosen', claimer: claimerFromResolved(owner), claimCode: raw });
       staffSearch.clearResults();
@@ -202,7 +185,7 @@ export function useClaimDesk(mode: ClaimProcessingMode) {
         const outcome = await validateClaimSubmit(
           mode,
           postId,
-          state.foundPost,
+          foundPost,
           {
             claimer: state.claimer,
             contactNumber: state.contactNumber,
@@ -235,7 +218,7 @@ export function useClaimDesk(mode: ClaimProcessingMode) {
   const confirmOverwrite = async () => {
     const existing = state.existing;
     dispatch({ type: 'submitStarted' });
-    if (!user || !postId || !state.foundPost || !state.claimer || !existing) {
+    if (!user || !postId || !foundPost || !state.claimer || !existing) {
       toast('danger', 'Claim form is incomplete.');
       dispatch({ type: 'submitEnded' });
       return;
@@ -277,6 +260,9 @@ export function useClaimDesk(mode: ClaimProcessingMode) {
     dispatch,
     staff,
     domain,
+    loading: found === undefined,
+    foundPost,
+    unavailable: found?.post === null ? found.unavailable : null,
     staffSearch,
     scanner,
     useTypedCode,

@@ -17,24 +17,23 @@ const TOAST_MS = 2000;
 
 export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
   const desk = useClaimDesk(mode);
-  const { state, dispatch, staff, leave, cancel } = desk;
-  const post = state.foundPost;
+  const { state, dispatch, staff, loading, foundPost: post, unavailable, leave, cancel } = desk;
 
   return (
     <IonPage>
-      <FormTopBar loading={state.processing} showSubmit={Boolean(state.foundPost)} onCancel={cancel} onSubmit={() => dispatch({ type: 'dialogOpened', dialog: 'complete' })} />
+      <FormTopBar loading={state.processing} showSubmit={Boolean(post)} onCancel={cancel} onSubmit={() => dispatch({ type: 'dialogOpened', dialog: 'complete' })} />
       <IonContent className="ion-padding">
         <h1 className="claim-desk-title">{staff ? 'Process Claim' : 'Process Guard Claim'}</h1>
-        {state.loading ? (
+        {loading ? (
           <div aria-label="Loading claim form">
             <IonSkeletonText animated style={{ height: 120 }} />
             <IonSkeletonText animated style={{ height: 240 }} />
           </div>
-        ) : state.unavailable || !post ? (
+        ) : unavailable || !post ? (
           <IonCard className="claim-card">
             <IonCardContent>
-              <h2>{state.unavailable?.title ?? 'Post not found'}</h2>
-              <p className="claim-muted">{state.unavailable?.message}</p>
+              <h2>{unavailable?.title ?? 'Post not found'}</h2>
+              <p className="claim-muted">{unavailable?.message}</p>
               <IonButton onClick={leave}>Go Back</IonButton>
             </IonCardContent>
           </IonCard>
