@@ -25,7 +25,7 @@ import { getPostFull } from '../../core/posts/post-reads';
 import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history';
 import { PostStatusCard } from '../history/PostStatusCard';
-import { historyPostActionKeys, type HistoryActionKey } from '../history/history-post-actions';
+import { historyPostActionKeys, type HistoryActionKey } from '../history/history-post-buttons';
 import { historyPostViewReducer, INITIAL_HISTORY_POST_VIEW } from '../history/history-post-view-state';
 import { findLinkedPost } from '../../core/posts/linked-post';
 import { hasOpenHandover } from '../history/open-handover';

@@ -3,7 +3,7 @@ import { nextFilterSelection } from '../../ui/filter/filter-selection';
 import type { PostCardRecord } from '../../core/posts/post-records';
 import { pendingOfType } from '../home/pending-filter';
 import { cooldownMessage, cooldownSecondsLeft } from './notify-cooldown';
-import { recordActionKeys } from './record-actions';
+import { recordActionKeys } from './record-buttons';
 import { displayedRecords, needsMoreRecords, normaliseRecordFilter, RECORD_FILTER_CATEGORIES } from './records-filter';
 
 describe('normaliseRecordFilter', () => {

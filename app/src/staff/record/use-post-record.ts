@@ -6,7 +6,7 @@ import { sharePost } from '../../core/posts/post-share';
 import { useNavigate } from '../../core/shell/navigation';
 import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history';
 import { useViewReentry } from '../../ui/use-view-reentry';
-import { isClaimableAtDesk, isLostMissing, isUnderInvestigation } from '../record-list/record-actions';
+import { isClaimableAtDesk, isLostMissing, isUnderInvestigation } from '../record-list/record-buttons';
 import { createApplyScheduler } from './apply-scheduler';
 import { linkedPostQuery, postRecordQuery, RecordLoadError } from './record-queries';
 import { INITIAL_RECORD_STATE, recordReducer } from './record-state';

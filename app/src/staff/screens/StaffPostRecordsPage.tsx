@@ -20,7 +20,7 @@ import { FilterHeader } from '../../ui/FilterHeader';
 import { PostList } from '../../ui/posts/PostList';
 import { notifyOwnerOfPossibleMatch } from '../record/record-writes';
 import { cooldownMessage, cooldownSecondsLeft } from '../record-list/notify-cooldown';
-import { recordActionKeys, type RecordActionKey } from '../record-list/record-actions';
+import { recordActionKeys, type RecordActionKey } from '../record-list/record-buttons';
 import { ALL, displayedRecords, needsMoreRecords, normaliseRecordFilter, RECORD_FILTER_CATEGORIES } from '../record-list/records-filter';
 import { MessageToast } from '../../ui/MessageToast';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { historyPostActionKeys, type HistoryActionPost } from './history-post-actions';
+import { historyPostActionKeys, type HistoryActionPost } from './history-post-buttons';
 
 const pendingFound: HistoryActionPost = { post_status: 'pending', item_type: 'found', item_status: 'unclaimed' };
 
