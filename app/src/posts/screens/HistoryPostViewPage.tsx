@@ -19,7 +19,7 @@ import { PATHS, userHistoryPostHandoverHref, userPostEditHref, userPostViewHref 
 import { useUser } from '../../core/user/UserProvider';
 import { CustodyRecordCard, standbyCustodyHistory } from '../../ui/custody-trail/CustodyRecordCard';
 import { BackTopBar } from '../../ui/BackTopBar';
-import { createPostActions } from '../post-writes';
+import { createPostWrites } from '../post-writes';
 import { PostDetailCard, PostDetailCardSkeleton } from '../../ui/posts/PostDetailCard';
 import { getPostFull } from '../../core/posts/post-reads';
 import { PostSummaryCard } from '../../ui/PostSummaryCard';
@@ -48,7 +48,7 @@ export function HistoryPostViewPage() {
   const { postId = '' } = useParams<{ postId: string }>();
   const navigate = useNavigate();
   const { getUser } = useUser();
-  const actions = useMemo(() => createPostActions(getUser), [getUser]);
+  const actions = useMemo(() => createPostWrites(getUser), [getUser]);
   const [state, dispatch] = useReducer(historyPostViewReducer, INITIAL_HISTORY_POST_VIEW);
   const custody = useQuery(custodyHistoryQuery(postId));
   const loadedFor = useRef<string | null>(null);

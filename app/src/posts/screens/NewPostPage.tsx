@@ -8,7 +8,7 @@ import { ComposerLayout } from '../composer/ComposerLayout';
 import { formHoldsInput, formIsComplete, initialComposerForm, submissionPayload, type ComposerVariant } from '../composer/composer-form';
 import { composerReducer, initialComposerState } from '../composer/composer-state';
 import { runSubmission } from '../composer/run-submission';
-import { createPostActions, NOT_AUTHENTICATED, staffPostServices } from '../post-writes';
+import { createPostWrites, NOT_AUTHENTICATED, staffPostWrites } from '../post-writes';
 import { AUTOFILL_RATE_LIMIT_MESSAGE, STAFF_AUTOFILL_RATE_LIMIT_MESSAGE, useAutofill } from '../composer/use-autofill';
 import { useLeaveGuard } from '../../ui/use-leave-guard';
 import { useSubmissionScheduler } from '../composer/use-submission-scheduler';
@@ -40,7 +40,7 @@ export function NewPostPage({ variant }: { variant: ComposerVariant }) {
   const autofill = useAutofill(dispatch, { rateLimitMessage: config.rateLimitMessage });
   const scheduler = useSubmissionScheduler(SUBMIT_DELAY_MS);
   const leaveTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const actions = useMemo(() => createPostActions(getUser), [getUser]);
+  const actions = useMemo(() => createPostWrites(getUser), [getUser]);
 
   useEffect(() => () => clearTimeout(leaveTimer.current), []);
 
@@ -67,7 +67,7 @@ export function NewPostPage({ variant }: { variant: ComposerVariant }) {
       write: () => {
         if (!form.image) throw new Error('No image chosen');
         const payload = submissionPayload({ ...form, image: form.image }, variant);
-        return variant === 'student' ? actions.createPost(payload) : staffPostServices.createPost({ user, getUser }, payload);
+        return variant === 'student' ? actions.createPost(payload) : staffPostWrites.createPost({ user, getUser }, payload);
       },
       successMessage: 'Post created successfully!',
       failureMessage: 'Failed to create post',

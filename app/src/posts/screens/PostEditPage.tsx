@@ -8,7 +8,7 @@ import { useUser } from '../../core/user/UserProvider';
 import { ComposerLayout } from '../composer/ComposerLayout';
 import { formChanged, formHoldsInput, formIsComplete, initialComposerForm, submissionPayload } from '../composer/composer-form';
 import { composerReducer, initialComposerState } from '../composer/composer-state';
-import { createPostActions } from '../post-writes';
+import { createPostWrites } from '../post-writes';
 import { runSubmission } from '../composer/run-submission';
 import { AUTOFILL_RATE_LIMIT_MESSAGE, useAutofill } from '../composer/use-autofill';
 import { useLeaveGuard } from '../../ui/use-leave-guard';
@@ -29,7 +29,7 @@ export function PostEditPage() {
   latest.current = state;
   const autofill = useAutofill(dispatch, { rateLimitMessage: AUTOFILL_RATE_LIMIT_MESSAGE, keepFeedback: true });
   const scheduler = useSubmissionScheduler(SUBMIT_DELAY_MS);
-  const actions = useMemo(() => createPostActions(getUser), [getUser]);
+  const actions = useMemo(() => createPostWrites(getUser), [getUser]);
   const leaveTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const [itemName, setItemName] = useState('');
   // The post the form was filled from; a load that answers after the screen moved on is dropped.
