@@ -24,6 +24,7 @@ const CLOSE_NEGATIVES = 3;
 const SETS: { label: string; seed: number; phrasing: Phrasing }[] = [
   { label: 'own set (seed 1)', seed: 1, phrasing: 'own' },
   { label: 'held-out set (seed 2, other phrasings)', seed: 2, phrasing: 'heldOut' },
+  { label: 'unseen set (seed 5, other phrasings, nouns and shades)', seed: 5, phrasing: 'unseen' },
 ];
 
 const BATCH = 2000;
@@ -134,7 +135,8 @@ await onEachBenchDatabase(2, async (label, db) => {
     last = { lostIds, truthIds: set.lost.map((entry) => foundIds[entry.truth]), names: set.lost.map((entry) => entry.report.name) };
     const { times, misses } = await score(db, last, true);
     console.log(`  matching call p95 over ${set.found.length} found posts: ${p95(times).toFixed(1)} ms`);
-    if (process.env.BENCH_SHOW_MISSES) {
+    // Only the set the engine is tuned on: the others stay unseen case by case.
+    if (process.env.BENCH_SHOW_MISSES && phrasing === 'own') {
       for (const miss of misses.slice(0, 30)) {
         const n = Number(miss.slice(1));
         const ranked = await rankFoundItems(db, (await findMatchRow(db, last.lostIds[n]))!, 3);
