@@ -6,7 +6,8 @@
  *
  *   npm run build -w server && BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:55432/postgres npx tsx bench/matching/run.ts
  *
- * Settings: BENCH_LOST (250 lost reports), BENCH_FOUND (2000 found posts), BENCH_LARGE (100000).
+ * Settings: BENCH_LOST (250 lost reports), BENCH_FOUND (2000 found posts), BENCH_LARGE (100000),
+ * BENCH_SETS (pool:seed,... instead of the three sets), BENCH_SHOW_MISSES (the own pool's first misses).
  */
 import { performance } from 'node:perf_hooks';
 import type { Database } from '../../server/dist/db/database.js';
@@ -21,11 +22,17 @@ const LOST = Number(process.env.BENCH_LOST ?? 250);
 const FOUND = Number(process.env.BENCH_FOUND ?? 2000);
 const LARGE = Number(process.env.BENCH_LARGE ?? 100_000);
 const CLOSE_NEGATIVES = 3;
-const SETS: { label: string; seed: number; phrasing: Phrasing }[] = [
-  { label: 'own set (seed 1)', seed: 1, phrasing: 'own' },
-  { label: 'held-out set (seed 2, other phrasings)', seed: 2, phrasing: 'heldOut' },
-  { label: 'unseen set (seed 5, other phrasings, nouns and shades)', seed: 5, phrasing: 'unseen' },
-];
+const SETS: { label: string; seed: number; phrasing: Phrasing }[] = process.env.BENCH_SETS
+  ? // "own:11,own:12": other seeds of a pool, to check a change on more than one draw.
+    process.env.BENCH_SETS.split(',').map((entry) => {
+      const [phrasing, seed] = entry.split(':');
+      return { label: `${phrasing} set (seed ${seed})`, seed: Number(seed), phrasing: phrasing as Phrasing };
+    })
+  : [
+      { label: 'own set (seed 1)', seed: 1, phrasing: 'own' },
+      { label: 'held-out set (seed 2, other phrasings)', seed: 2, phrasing: 'heldOut' },
+      { label: 'unseen set (seed 5, other phrasings, nouns and shades)', seed: 5, phrasing: 'unseen' },
+    ];
 
 const BATCH = 2000;
 

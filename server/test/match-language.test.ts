@@ -69,6 +69,7 @@ describe('the synonym table', () => {
     ['table', 'table'],
     ['place', 'place'],
     ['bring', 'bring'],
+    ['rocket', 'rocket'],
   ])('reads %s as %s', (typed, known) => {
     expect(correctedTerm(typed)).toBe(known);
   });

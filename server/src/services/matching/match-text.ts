@@ -93,11 +93,12 @@ export function oneEditApart(a: string, b: string): boolean {
 /**
  * Whether a typed word may be a misspelling of a known one. A short word is taken only with a
  * letter dropped or two swapped, since one added or changed letter makes another real word of
- * it ("place" is not "lace", "table" not "cable").
+ * it ("place" is not "lace", "table" not "cable"); a changed letter only in a long word, as it
+ * still makes real words of middling ones ("rocket" is not "racket").
  */
 function misspells(typed: string, known: string): boolean {
   if (typed.length < 4 || !oneEditApart(typed, known)) return false;
-  if (typed.length === known.length) return typed.length >= 6 || [...typed].sort().join('') === [...known].sort().join('');
+  if (typed.length === known.length) return typed.length >= 8 || [...typed].sort().join('') === [...known].sort().join('');
   // A word with its last letter gone is usually another word ("table", "tablet").
   if (typed.length < known.length) return !known.startsWith(typed);
   return typed.length >= 6;
