@@ -134,6 +134,18 @@ const CASES: [string, Words, Words, Words][] = [
     { itemName: 'Black phone', description: 'No cracks' },
   ],
   [
+    'a named mark tells more than damage many items have',
+    { itemName: 'Black phone', description: 'Totoro sticker, cracked screen' },
+    { itemName: 'Black phone', description: 'Totoro sticker on the back' },
+    { itemName: 'Black phone', description: 'Cracked screen' },
+  ],
+  [
+    "a maker's name that is a word too",
+    { itemName: 'Green Totes umbrella', description: 'Automatic' },
+    { itemName: 'See photo', description: 'Left at the gate', metadata: { photo_search_words: 'umbrella green totes' } },
+    { itemName: 'Green Fibrella umbrella', description: 'Left at the gate' },
+  ],
+  [
     'a vague finder, the item only in the photo',
     { itemName: 'Black umbrella', description: 'Automatic' },
     { itemName: 'Found item', description: 'Left at the gate', metadata: { photo_search_words: 'umbrella black' } },
