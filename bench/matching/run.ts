@@ -1,8 +1,9 @@
 /**
  * How often the matching engine puts the true found item first, and among the first five, on
- * the labelled sets of `generate.ts` (the own set, and a held-out set of another seed and other
- * phrasings), beside plain full-text search on the lost item's name; and how long one matching
- * call takes (p95) over 2,000 found posts and, on PostgreSQL, over 100,000.
+ * the labelled sets of `generate.ts` (the own set; a held-out set of another seed and other
+ * phrasings; an unseen set with nouns and shade names of its own too), beside plain full-text
+ * search on the lost item's name; and how long one matching call takes (p95) over 2,000 found
+ * posts and, on PostgreSQL, over 100,000 (the last set among them).
  *
  *   npm run build -w server && BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:55432/postgres npx tsx bench/matching/run.ts
  *
@@ -158,11 +159,11 @@ await onEachBenchDatabase(2, async (label, db) => {
   }
   // The call's time at the scale of years of posts, on the server database only.
   if (label.startsWith('PostgreSQL') && last && LARGE > FOUND) {
-    // 100,000 found posts are years of them: three years around the labelled two months.
+    // 100,000 found posts are years of them: three years around the last set's two months.
     const filler = generateSet({ seed: 3, phrasing: 'own', lostReports: 0, closeNegatives: 0, fill: LARGE - FOUND, fillDays: 3 * 365 });
     await insertAll(db, filler.found, 'found', posterId);
     await db.query('ANALYZE');
-    console.log(`${label}: the held-out set among ${LARGE} found posts`);
+    console.log(`${label}: the ${SETS[SETS.length - 1].label} among ${LARGE} found posts`);
     const { times } = await score(db, last, false);
     console.log(`  matching call p95 over ${LARGE} found posts: ${p95(times).toFixed(1)} ms`);
   }
