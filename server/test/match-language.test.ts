@@ -146,6 +146,24 @@ const CASES: [string, Words, Words, Words][] = [
     { itemName: 'Green Fibrella umbrella', description: 'Left at the gate' },
   ],
   [
+    'a vague finder naming keys by their key ring',
+    { itemName: 'Green keys', description: 'Dolphin keychain, three keys' },
+    { itemName: 'Found item', description: 'Green key ring, three keys' },
+    { itemName: 'Green keys', description: 'Two keys' },
+  ],
+  [
+    "a sticker's maker, not the item's",
+    { itemName: 'Black laptop', description: 'May sticker na Sanrio, 14 inch' },
+    { itemName: 'Black HP laptop', description: '14 inch' },
+    { itemName: 'Black laptop', description: '15 inch' },
+  ],
+  [
+    'a case told by what it is for',
+    { itemName: 'White earbuds', description: 'Transparent case, one bud only' },
+    { itemName: 'White earbuds', description: 'In a charging case, one bud only' },
+    { itemName: 'White earbuds', description: 'Left at the canteen' },
+  ],
+  [
     'a vague finder, the item only in the photo',
     { itemName: 'Black umbrella', description: 'Automatic' },
     { itemName: 'Found item', description: 'Left at the gate', metadata: { photo_search_words: 'umbrella black' } },
