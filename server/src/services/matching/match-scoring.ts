@@ -93,6 +93,7 @@ export function brandScore(missing: TextFeatures, found: TextFeatures): number |
 const DAMAGE = new Set(['crack', 'scratch', 'dent', 'stain', 'tear']);
 /** Marks many items have alike (a cracked screen, masking tape, a clear case, a red ribbon), unlike a named sticker or initials. */
 const COMMONPLACE = new Set([...DAMAGE, 'tape', 'case', 'ribbon']);
+/** How much of a full agreement two such marks told alike make: another item may well have it too. */
 const COMMONPLACE_AGREEMENT = 0.8;
 
 /** How far two marks of one kind agree: the share of the fewer words that the other tells alike; 0.75 when either tells none. */
