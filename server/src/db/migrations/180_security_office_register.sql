@@ -45,14 +45,15 @@ ALTER TABLE item
   ADD COLUMN disposal_note text CHECK (length(disposal_note) <= 1000),
   -- When the owners of matched missing items were reminded that this item's period ends soon.
   ADD COLUMN holding_reminder_sent_at timestamptz,
-  -- When the staff were told that this item joined the due list.
-  ADD COLUMN due_announced_at timestamptz,
+  -- The Manila day on which the staff were told that this item joined the due list.
+  ADD COLUMN due_announced_on date,
   ADD CONSTRAINT item_disposal_complete CHECK ((disposed_at IS NULL) = (disposal_method IS NULL));
 CREATE UNIQUE INDEX item_property_tag_key ON item (property_tag);
 CREATE INDEX item_storage_place_idx ON item (storage_place_id) WHERE storage_place_id IS NOT NULL;
 -- The items the office holds, for the due list.
 CREATE INDEX item_held_in_office_idx ON item (received_in_office_at)
   WHERE disposed_at IS NULL AND received_in_office_at IS NOT NULL;
+CREATE INDEX item_due_announced_idx ON item (due_announced_on) WHERE due_announced_on IS NOT NULL;
 
 -- Up to three questions about a found item that only its owner can answer, with the expected
 -- answers; read by the desk only.

@@ -113,14 +113,12 @@ export async function markDisposed(tx: Queryable, itemId: number, disposal: { me
 export async function takeUnannouncedDueItems(tx: Queryable, today: string): Promise<number> {
   await tx.query(`SELECT pg_advisory_xact_lock(hashtext('office-due-announcement'))`, []);
   const { rows } = await tx.query<{ item_id: number }>(
-    `UPDATE item SET due_announced_at = now()
+    `UPDATE item SET due_announced_on = $1::date
       WHERE item_id IN (
         SELECT i.item_id FROM item i LEFT JOIN category_holding_period hp ON hp.category = i.category
-         WHERE ${HELD} AND i.due_announced_at IS NULL AND ${receivedOn} + ${HOLDING_DAYS} <= $1::date)
+         WHERE ${HELD} AND i.due_announced_on IS NULL AND ${receivedOn} + ${HOLDING_DAYS} <= $1::date)
         AND NOT EXISTS (
-          SELECT 1 FROM item done
-           WHERE done.due_announced_at IS NOT NULL
-             AND (done.due_announced_at AT TIME ZONE '${INSTITUTION_TIME_ZONE}')::date = $1::date)
+          SELECT 1 FROM item done WHERE done.due_announced_on = $1::date)
       RETURNING item_id`,
     [today],
   );
