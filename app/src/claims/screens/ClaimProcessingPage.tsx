@@ -1,7 +1,7 @@
 import { IonAvatar, IonBadge, IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonInput, IonLabel, IonPage, IonSkeletonText, IonSpinner, IonToast, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { IonItem, IonList } from '../../ui/ion-item-controls';
 import { closeCircleOutline, personCircleOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { getApiClient } from '../../core/api/client-instance';
 import { claimApiService } from '../../core/api/services/claim-api-service';
@@ -35,6 +35,7 @@ import {
 } from '../desk/claim-desk-rules';
 import { findDeskMissingPost, loadDeskFoundPost } from '../desk/desk-posts';
 import { FoundPostSummary } from '../desk/FoundPostSummary';
+import { OwnershipAnswers, type OwnershipAnswer } from '../desk/OwnershipAnswers';
 import { processorSessionService, sessionIdOfDeskSearch, verifiedClaimer } from '../desk/processor-session';
 import { checkBeforeProcess, NETWORK_CHECK_MS, validateClaimSubmit, type DeskLostPost } from '../desk/claim-submit';
 import { deskReducer, initialDeskState, isDeskDirty, manualClaimerOrError, type ToastColor } from '../desk/desk-state';
@@ -61,6 +62,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
   const lookupGeneration = useRef(0);
   const domain = getRuntimeConfig().institutionEmailDomain;
   const staff = mode === 'staff';
+  const [ownershipAnswers, setOwnershipAnswers] = useState<OwnershipAnswer[]>([]);
   const returnPath = deskReturnPath(mode, postId);
 
   const toast = useCallback((color: ToastColor, message: string) => dispatch({ type: 'toastShown', color, message }), []);
@@ -209,6 +211,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
         foundPostId: body.found_post_id,
         missingPostId: body.missing_post_id,
         claimDetails: body.claim_details,
+        ownershipAnswers,
       });
       toast('success', 'Item claimed successfully!');
       dispatch({ type: 'existingForgotten' });
@@ -329,6 +332,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
           <>
             <h3 className="claim-section-title">Item to be Claimed</h3>
             <FoundPostSummary post={post} />
+            <OwnershipAnswers postId={postId ?? ''} answers={ownershipAnswers} onChange={setOwnershipAnswers} />
 
             <IonCard className="claim-card">
               <IonCardContent>

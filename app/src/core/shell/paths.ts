@@ -27,6 +27,7 @@ export const PATHS = {
     searchResults: '/user/search/results',
     search: '/user/search',
     settings: '/user/settings',
+    receipt: '/user/receipt/:kind/:postId',
   },
   admin: {
     root: '/admin',
@@ -53,6 +54,10 @@ export const PATHS = {
     fraudReportView: '/staff/fraud-report/view/:reportId',
     settings: '/staff/settings',
     devMailbox: '/staff/dev-mailbox',
+    office: '/staff/office',
+    dueForDisposition: '/staff/due-for-disposition',
+    officeLabel: '/staff/office/label/:postId',
+    receipt: '/staff/receipt/:kind/:postId',
   },
   guard: {
     root: '/guard',

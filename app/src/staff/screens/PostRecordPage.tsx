@@ -33,6 +33,7 @@ import {
 } from '../../core/shell/paths';
 import { manilaClockFormat } from '../../core/time';
 import { CustodyRecordCard, standbyCustodyHistory } from '../../ui/custody-trail/CustodyRecordCard';
+import { OfficeRecordPanel } from '../office/OfficeRecordPanel';
 import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history-query';
 import { BackTopBar } from '../../ui/BackTopBar';
 import { useViewReentry } from '../../ui/use-view-reentry';
@@ -381,6 +382,10 @@ export function PostRecordPage({ mode = 'staff' }: { mode?: PostRecordMode }) {
                 <p>Custody: {record.custody_status ? record.custody_status.replace(/_/g, ' ') : 'untracked'}</p>
               </IonCardContent>
             </IonCard>
+            {found && mode === 'staff' && (
+              <OfficeRecordPanel postId={String(record.post_id)} custodyStatus={record.custody_status ?? null} itemStatus={record.item_status}
+                navigate={navigate} onChanged={() => { void load(record.post_id); reloadHistory(); }} />
+            )}
             <PostDetailCard
               username={record.poster_name}
               profilePictureUrl={record.poster_profile_picture_url}
