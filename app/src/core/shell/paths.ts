@@ -38,6 +38,7 @@ export const PATHS = {
     auditTrail: '/admin/audit-trail',
     staffManagement: '/admin/staff-management',
     staffAdd: '/admin/staff/add',
+    storagePlaces: '/admin/storage-places',
   },
   staff: {
     root: '/staff',
