@@ -16,7 +16,8 @@ export function OfficeFiguresCard({ onManagePlaces }: { onManagePlaces: () => vo
         <IonCardTitle>Security Office</IonCardTitle>
       </IonCardHeader>
       <IonCardContent>
-        <IonSelect aria-label="Select office timeframe" interface="popover" value={timeframe} onIonChange={(e) => setTimeframe(e.detail.value as Timeframe)}>
+        <IonSelect aria-label="Select office timeframe" interface="popover" value={timeframe}
+          interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Select office timeframe' } }} onIonChange={(e) => setTimeframe(e.detail.value as Timeframe)}>
           {TIMEFRAMES.map((option) => (
             <IonSelectOption key={option.value} value={option.value}>{option.label}</IonSelectOption>
           ))}

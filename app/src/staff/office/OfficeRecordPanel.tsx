@@ -12,6 +12,8 @@ import type { DisposalMethod } from '../../core/api/namespaces/office';
 import './office.css';
 
 const dateOnly = manilaClockFormat({ month: 'short', day: '2-digit', year: 'numeric' });
+// Ionic marks a select's popover modal but gives it no role; a named dialog is what it is.
+const popoverNamed = (label: string) => ({ htmlAttributes: { role: 'dialog', 'aria-label': label } });
 const EMPTY_QUESTIONS = [0, 1, 2].map(() => ({ question: '', expected_answer: '' }));
 
 interface OfficeRecordPanelProps {
@@ -73,6 +75,7 @@ export function OfficeRecordPanel({ postId, custodyStatus, itemStatus, onChanged
   };
   const placeSelect = (label: string) => (
     <IonSelect label={label} labelPlacement="stacked" interface="popover" placeholder="Choose a place" value={placeId}
+      interfaceOptions={popoverNamed(label)}
       onIonChange={(e) => setPlaceId(e.detail.value as number)}>
       {(places.data ?? []).map((p) => (
         <IonSelectOption key={p.storage_place_id} value={p.storage_place_id}>{p.place_name}</IonSelectOption>
@@ -133,7 +136,7 @@ export function OfficeRecordPanel({ postId, custodyStatus, itemStatus, onChanged
         )}
         {form === 'dispose' && (
           <div className="office-form">
-            <IonSelect label="Method" labelPlacement="stacked" interface="popover" value={method} onIonChange={(e) => setMethod(e.detail.value as DisposalMethod)}>
+            <IonSelect label="Method" labelPlacement="stacked" interface="popover" interfaceOptions={popoverNamed('Method')} value={method} onIonChange={(e) => setMethod(e.detail.value as DisposalMethod)}>
               {DISPOSAL_METHODS.map((m) => <IonSelectOption key={m.value} value={m.value}>{m.label}</IonSelectOption>)}
             </IonSelect>
             <IonTextarea label="Note" labelPlacement="stacked" autoGrow rows={3} maxlength={1000} value={note}
