@@ -90,7 +90,7 @@ export function OfficeRecordPanel({ postId, custodyStatus, itemStatus, onChanged
         {register.isError && <p>Failed to load the office record</p>}
         {record?.property_tag ? (
           <>
-            <p className="office-tag" aria-label={`Property tag ${record.property_tag}`}>{record.property_tag}</p>
+            <div className="office-tag">{record.property_tag}</div>
             <p>Storage place: {record.storage_place_name ?? 'Not put away yet'}</p>
             {record.received_in_office_at && <p>Received: {dateOnly(record.received_in_office_at)}</p>}
             <p>Holding period: {record.holding_days} days{record.due_on ? `, due for disposition from ${record.due_on}` : ''}</p>
