@@ -44,6 +44,13 @@ describe('the due list', () => {
     expect(row).toMatchObject({ holding_days: 7, due_on: '2026-03-10', property_tag: items[0].tag });
   });
 
+  it('refuses a day the calendar does not have', async () => {
+    for (const today of ['2026-02-30', '0000-00-00']) {
+      const res = await call(staff, 'GET', `/api/office/due?today=${today}`);
+      expect([res.statusCode, res.json().code]).toEqual([400, 'INVALID_DATE']);
+    }
+  });
+
   it('leaves out claimed items and items no longer in the office', async () => {
     const claimed = await held('Keys', '2025-01-01T10:00:00+08:00');
     await t.db.query(`UPDATE item SET item_status = 'claimed', custody_status = 'claimed_by_student' WHERE item_id = $1`, [claimed.itemId]);

@@ -6,7 +6,7 @@ import { findRegisterRow, findRegisterRowByTag, listHoldingPeriods, listItemsAtP
 import { callerOf } from '../../http/authenticate.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { badRequest, notFound } from '../../http/errors.js';
-import { disposeItem, listDueForDisposition, manilaToday } from '../../services/office/disposition.js';
+import { disposeItem, isCalendarDate, listDueForDisposition, manilaToday } from '../../services/office/disposition.js';
 import { addStoragePlace, changeStoragePlace, listStoragePlaces, moveToStoragePlace } from '../../services/office/storage-places.js';
 import { Id, PostIdParams } from '../posts/schemas.js';
 import { listOwnershipQuestions } from '../../db/repos/ownership-questions.js';
@@ -82,7 +82,11 @@ export function officeRoutes(ctx: AppContext): FastifyPluginAsync {
       onRequest: staffOnly,
       schema: { ...authenticated, operationId: 'listDueForDisposition', summary: 'Held items past their holding period, oldest due first',
         querystring: Type.Object({ today: Type.Optional(ManilaDate) }), response: { 200: Type.Array(RegisterRecord), ...errorReplies(401, 403) } },
-    }, async (request) => listDueForDisposition(ctx.db, request.query.today ?? manilaToday()));
+    }, async (request) => {
+      const today = request.query.today ?? manilaToday();
+      if (!isCalendarDate(today)) throw badRequest('today must be a day of the calendar (YYYY-MM-DD).', 'INVALID_DATE');
+      return listDueForDisposition(ctx.db, today);
+    });
 
     app.post('/disposals', {
       onRequest: staffOnly,

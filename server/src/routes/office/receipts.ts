@@ -40,8 +40,11 @@ export function officeReceiptRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get('/receipts/:kind/:postId/pdf', {
       onRequest: signedIn,
       schema: { ...authenticated, operationId: 'getReceiptPdf', summary: 'A handover or claim receipt as a PDF',
-        params: ReceiptParams, produces: ['application/pdf'],
-        response: { 200: Type.String({ format: 'binary', description: 'application/pdf' }), ...errorReplies(400, 401, 404) } },
+        params: ReceiptParams,
+        response: {
+          200: { description: 'The receipt as a PDF', content: { 'application/pdf': { schema: Type.String({ format: 'binary' }) } } },
+          ...errorReplies(400, 401, 404),
+        } },
     }, async (request, reply) => {
       const receipt = await readReceipt(ctx.db, callerOf(request), request.params.kind, request.params.postId, ctx.config.publicUrl);
       const file = `${receipt.kind}-receipt-${receipt.property_tag ?? receipt.post_id}.pdf`;

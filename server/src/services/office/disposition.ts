@@ -14,6 +14,12 @@ import { DISPOSAL_METHOD_LABELS, type DisposalMethod } from './office-vocabulary
 /** Today's date on the Manila calendar, YYYY-MM-DD. */
 export const manilaToday = (now: Date = new Date()) => manilaIso(now).slice(0, 10);
 
+/** `YYYY-MM-DD` naming a day the calendar has, in years 2000 to 9999. */
+export function isCalendarDate(text: string): boolean {
+  const day = new Date(`${text}T00:00:00Z`);
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(day.getTime()) && day.toISOString().startsWith(text) && day.getUTCFullYear() >= 2000;
+}
+
 /** The items the office holds past their holding period on the Manila date `today`, oldest due first. */
 export async function listDueForDisposition(q: Queryable, today: string = manilaToday()): Promise<RegisterRow[]> {
   return listDueItems(q, today);
