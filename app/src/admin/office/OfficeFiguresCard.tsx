@@ -3,7 +3,8 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { DEFAULT_TIMEFRAME, TIMEFRAMES, type Timeframe } from '../export/stats-csv';
 import { IonSelect, IonSelectOption } from '../../ui/ion-form-controls';
-import { disposalMethodLabel, medianText, officeFiguresQuery, rateText } from './office-figures';
+import { disposalLabel } from '../../core/office/disposal-methods';
+import { medianText, officeFiguresQuery, rateText } from './office-figures';
 
 /** The Security Office's figures beside the dashboard's charts: returns, time to return, what is on hand and what was disposed of. */
 export function OfficeFiguresCard({ onManagePlaces }: { onManagePlaces: () => void }) {
@@ -44,7 +45,7 @@ export function OfficeFiguresCard({ onManagePlaces }: { onManagePlaces: () => vo
             )}
             <h3>Disposed of by method</h3>
             {data.disposed_by_method.length === 0 ? <p>Nothing disposed of in this timeframe</p> : (
-              <ul>{data.disposed_by_method.map((d) => <li key={d.disposal_method}>{disposalMethodLabel(d.disposal_method)}: {d.count}</li>)}</ul>
+              <ul>{data.disposed_by_method.map((d) => <li key={d.disposal_method}>{disposalLabel(d.disposal_method)}: {d.count}</li>)}</ul>
             )}
           </>
         )}

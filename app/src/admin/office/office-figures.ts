@@ -18,13 +18,3 @@ export const rateText = (rate: number, received: number) => (received === 0 ? 'â
 
 /** "3.5 days", "1 day", or "No returns yet". */
 export const medianText = (days: number | null) => (days === null ? 'No returns yet' : `${days} ${days === 1 ? 'day' : 'days'}`);
-
-const DISPOSAL_LABELS: Record<string, string> = {
-  donated: 'Donated',
-  recycled: 'Recycled',
-  destroyed: 'Destroyed',
-  handed_to_police: 'Handed to the police',
-  returned_to_finder: 'Returned to the finder',
-};
-
-export const disposalMethodLabel = (method: string) => DISPOSAL_LABELS[method] ?? method;

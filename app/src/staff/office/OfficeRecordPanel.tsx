@@ -7,7 +7,8 @@ import { manilaClockFormat, manilaNowISO } from '../../core/time';
 import { IonSelect, IonSelectOption, IonTextarea } from '../../ui/ion-form-controls';
 import { MessageToast, type ToastMessage } from '../../ui/MessageToast';
 import { officeKeys, registerQuery, storagePlacesQuery } from './office-queries';
-import { DISPOSAL_METHODS, disposalLabel, errorText, isDue, questionsToSend } from './office-vocabulary';
+import { errorText, isDue, questionsToSend } from './office-vocabulary';
+import { DISPOSAL_METHODS, disposalLabel } from '../../core/office/disposal-methods';
 import type { DisposalMethod } from '../../core/api/namespaces/office';
 import './office.css';
 

@@ -1,15 +1,3 @@
-import type { DisposalMethod } from '../../core/api/namespaces/office';
-
-export const DISPOSAL_METHODS: readonly { value: DisposalMethod; label: string }[] = [
-  { value: 'donated', label: 'Donated' },
-  { value: 'recycled', label: 'Recycled' },
-  { value: 'destroyed', label: 'Destroyed' },
-  { value: 'handed_to_police', label: 'Handed to the police' },
-  { value: 'returned_to_finder', label: 'Returned to the finder' },
-];
-
-export const disposalLabel = (method: string | null | undefined) => DISPOSAL_METHODS.find((m) => m.value === method)?.label ?? method ?? '';
-
 /** Whether a held item may be disposed of on the Manila date `today` (YYYY-MM-DD). */
 export function isDue(record: { due_on: string | null; disposed_at: string | null; item_status: string; custody_status: string | null }, today: string): boolean {
   return (
