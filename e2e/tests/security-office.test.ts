@@ -96,3 +96,34 @@ test('staff receive an item with a tag, a place and a question; the desk checks 
   await expect(shown(page, 'ion-item').filter({ hasText: `Steel bottle ${name}` })).toHaveCount(0);
   await context.close();
 });
+
+test("an admin sees the office's figures and keeps its storage places and holding periods", async ({ browser }) => {
+  const name = word();
+  const context = await browser.newContext({ viewport: PHONE });
+  await persistSignIn(context, server.url, 'admin');
+  const page = await context.newPage();
+  await page.goto(`${server.url}/admin/dashboard`);
+  const card = shown(page, '.office-figures');
+  await expect(card).toContainText('Median time to return');
+  await card.locator('ion-select').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'All' }).filter({ visible: true }).click();
+  // The item received and claimed in the journey above makes a month with a return rate.
+  await expect(card.locator('table')).toContainText('%');
+  await shown(page, 'ion-button').filter({ hasText: 'Storage Places' }).click();
+
+  await page.getByLabel('New place').fill(`Bin ${name}`);
+  await shown(page, 'ion-button').filter({ hasText: 'Add Place' }).click();
+  const row = shown(page, 'ion-item').filter({ hasText: `Bin ${name}` });
+  await expect(row).toContainText('0 on hand');
+  await row.locator('ion-button', { hasText: 'Rename' }).click();
+  await page.getByLabel(`New name of Bin ${name}`).fill(`Cabinet ${name}`);
+  await shown(page, 'ion-item').locator('ion-button', { hasText: 'Save' }).click();
+  const renamed = shown(page, 'ion-item').filter({ hasText: `Cabinet ${name}` });
+  await renamed.locator('ion-button', { hasText: 'Retire' }).click();
+  await expect(renamed).toContainText('(retired)');
+
+  await page.getByLabel('Umbrellas (days)').fill('45');
+  await shown(page, '.office-period-row').filter({ hasText: 'Umbrellas' }).locator('ion-button', { hasText: 'Save' }).click();
+  await expect(page.getByText('Umbrellas: held 45 days')).toBeVisible();
+  await context.close();
+});

@@ -64,10 +64,14 @@ describe('the due list', () => {
   it('follows the holding period an admin sets for a category', async () => {
     const item = await held('Eyewear', '2026-05-01T09:00:00+08:00');
     expect(await dueIds('2026-05-11')).not.toContain(item.postId);
-    const set = await t.app.inject({ method: 'PUT', url: '/api/office/holding-periods', headers: (await signInCast(t.ctx)).admin.headers,
-      payload: { category: 'Eyewear', holding_days: 10 } });
-    expect(set.statusCode).toBe(200);
+    const admin = (await signInCast(t.ctx)).admin;
+    const set = (category: string) =>
+      t.app.inject({ method: 'PUT', url: '/api/office/holding-periods', headers: admin.headers, payload: { category, holding_days: 10 } });
+    expect((await set(' Eyewear ')).statusCode).toBe(200);
     expect(await dueIds('2026-05-11')).toContain(item.postId);
+    const audit = await t.db.query<{ changes: unknown }>(`SELECT changes FROM audit_table WHERE action = 'holding_period_changed' AND record_id = 'Eyewear'`);
+    expect(audit.rows.map((r) => r.changes)).toEqual([{ holding_days: { from: 30, to: 10 } }]);
+    expect((await set('   ')).statusCode).toBe(400);
   });
 });
 

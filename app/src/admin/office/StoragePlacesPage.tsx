@@ -8,10 +8,11 @@ import { PATHS } from '../../core/shell/paths';
 import { BackTopBar } from '../../ui/BackTopBar';
 import { IonItem, IonList } from '../../ui/ion-item-controls';
 import { MessageToast, type ToastMessage } from '../../ui/MessageToast';
+import { HoldingPeriodsCard } from './HoldingPeriodsCard';
 
 const PLACES_KEY = ['office', 'storage-places'];
 
-/** The shelves and bins of the Security Office: administrators add, rename, retire and bring them back. */
+/** The shelves and bins of the Security Office, which administrators add, rename, retire and bring back, and the holding periods. */
 export function StoragePlacesPage() {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
@@ -88,6 +89,7 @@ export function StoragePlacesPage() {
             </IonList>
           </IonCardContent>
         </IonCard>
+        <HoldingPeriodsCard onToast={setToast} />
       </IonContent>
       <MessageToast toast={toast} onDismiss={() => setToast(null)} />
     </IonPage>

@@ -2,11 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
-import { findRegisterRow, findRegisterRowByTag, listHoldingPeriods, listItemsAtPlace, upsertHoldingPeriod } from '../../db/repos/office-items.js';
+import { findRegisterRow, findRegisterRowByTag, listHoldingPeriods, listItemsAtPlace } from '../../db/repos/office-items.js';
 import { callerOf } from '../../http/authenticate.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { disposeItem, isCalendarDate, listDueForDisposition, manilaToday } from '../../services/office/disposition.js';
+import { setHoldingPeriod } from '../../services/office/holding-periods.js';
 import { addStoragePlace, changeStoragePlace, listStoragePlaces, moveToStoragePlace } from '../../services/office/storage-places.js';
 import { Id, PostIdParams } from '../posts/schemas.js';
 import { listOwnershipQuestions } from '../../db/repos/ownership-questions.js';
@@ -106,11 +107,6 @@ export function officeRoutes(ctx: AppContext): FastifyPluginAsync {
       schema: { ...authenticated, operationId: 'setHoldingPeriod', summary: 'Sets the holding period of a category',
         body: Type.Object({ category: Type.String({ minLength: 1, maxLength: 100 }), holding_days: Type.Integer({ minimum: 1, maximum: 3650 }) }),
         response: { 200: Type.Object({ category: Type.String(), holding_days: Type.Integer() }), ...errorReplies(400, 401, 403) } },
-    }, async (request) => {
-      const category = request.body.category.trim();
-      if (!category) throw badRequest('Please name the category.', 'CATEGORY_REQUIRED');
-      await upsertHoldingPeriod(ctx.db, category, request.body.holding_days);
-      return { category, holding_days: request.body.holding_days };
-    });
+    }, async (request) => setHoldingPeriod(ctx.db, callerOf(request), request.body.category, request.body.holding_days));
   };
 }

@@ -36,6 +36,9 @@ export function createOfficeApi(request: ApiRequest) {
       request<OfficeRegisterRecord[]>('GET', `/office/due${query.today ? `?today=${enc(query.today)}` : ''}`),
     dispose: (postId: PostId, method: DisposalMethod, note: string) =>
       request<OfficeRegisterRecord>('POST', '/office/disposals', { post_id: Number(postId), method, note }),
+    listHoldingPeriods: () => request<WireReply<'/office/holding-periods', 'get'>>('GET', '/office/holding-periods'),
+    setHoldingPeriod: (category: string, holdingDays: number) =>
+      request<WireReply<'/office/holding-periods', 'put'>>('PUT', '/office/holding-periods', { category, holding_days: holdingDays }),
     getReceipt: (kind: ReceiptKind, postId: PostId) => request<ReceiptRecord>('GET', `/office/receipts/${kind}/${enc(String(postId))}`),
     getReceiptPdf: (kind: ReceiptKind, postId: PostId) => request<Blob>('GET', `/office/receipts/${kind}/${enc(String(postId))}/pdf`),
     getFigures: (range: { start_date?: string; end_date?: string } = {}) => {
