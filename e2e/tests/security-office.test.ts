@@ -127,3 +127,21 @@ test("an admin sees the office's figures and keeps its storage places and holdin
   await expect(page.getByText('Umbrellas: held 45 days')).toBeVisible();
   await context.close();
 });
+
+test("a finder opens the handover receipt from their history once a guard has the item", async ({ browser }) => {
+  const name = word();
+  const student = await signInAsRole(server.url, 'user');
+  const found = await createPost(server.url, student.access_token, { itemName: `Grey scarf ${name}`, category: 'Clothing' });
+  server = await placeFoundItems(server, { withGuard: [found.item_id], dueInOffice: [] });
+  const context = await browser.newContext({ viewport: PHONE });
+  await persistSignIn(context, server.url, 'user');
+  const page = await context.newPage();
+  await page.goto(`${server.url}/user/post/history/view/${found.post_id}`);
+  await shown(page, 'ion-button').filter({ hasText: 'Handover Receipt' }).click();
+  await expect(page).toHaveURL(new RegExp(`/user/receipt/handover/${found.post_id}$`));
+  const sheet = shown(page, '.print-sheet');
+  await expect(sheet).toContainText(`Grey scarf ${name}`);
+  await expect(sheet).toContainText('Received by (guard)');
+  await expect(sheet).toContainText('Demo Guard');
+  await context.close();
+});

@@ -52,7 +52,7 @@ export const STAFF_ROUTES: readonly RouteEntry[] = [
     lazyScreen(() => import('../staff/office/DueForDispositionPage').then((m) => m.DueForDispositionPage), loading),
   ),
   exactRoute(PATHS.staff.officeLabel, lazyScreen(() => import('../staff/office/LabelPage').then((m) => m.LabelPage), loading)),
-  exactRoute(PATHS.staff.receipt, lazyScreen(ReceiptPage, loading, { backHref: PATHS.staff.office })),
+  exactRoute(PATHS.staff.receipt, lazyScreen(ReceiptPage, loading, { backHref: PATHS.staff.postRecordView })),
   exactRoute(PATHS.staff.devMailbox, lazyScreen(() => import('../staff/screens/DevMailboxPage').then((m) => m.DevMailboxPage), loading)),
 ];
 

@@ -70,6 +70,7 @@ export const PATHS = {
     scanReview: '/guard/scan/review/:custodyAttemptId',
     notifications: '/guard/notifications',
     settings: '/guard/settings',
+    receipt: '/guard/receipt/:kind/:postId',
   },
 } as const;
 

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { getApiClient } from '../../core/api/client-instance';
 import type { ReceiptKind } from '../../core/api/namespaces/office';
 import { useNavigate } from '../../core/shell/navigation';
+import { fillPath } from '../../core/shell/paths';
 import { BackTopBar } from '../../ui/BackTopBar';
 import { MessageToast, type ToastMessage } from '../../ui/MessageToast';
 import { QrCodeImage } from '../../ui/qr/QrCodeImage';
@@ -21,7 +22,10 @@ function saveFile(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
-/** A handover or claim receipt as a print-friendly page, with its PDF; for the people on it and the desk. */
+/**
+ * A handover or claim receipt as a print-friendly page, with its PDF; for the people on it and the
+ * desk. `backHref` may name the post (`:postId`), e.g. its record page.
+ */
 export function ReceiptPage({ backHref }: { backHref: string }) {
   const { kind = 'handover', postId = '' } = useParams<{ kind: ReceiptKind; postId: string }>();
   const navigate = useNavigate();
@@ -40,7 +44,7 @@ export function ReceiptPage({ backHref }: { backHref: string }) {
   const data = receipt.data;
   return (
     <IonPage>
-      <BackTopBar onBack={() => navigate(backHref, 'back')} />
+      <BackTopBar onBack={() => navigate(fillPath(backHref, { postId }), 'back')} />
       <IonContent>
         {receipt.isPending && <p className="print-status" role="status">Loading receipt...</p>}
         {receipt.isError && <p className="print-status">{errorText(receipt.error, 'Failed to load the receipt')}</p>}

@@ -33,6 +33,7 @@ import {
 } from '../../core/shell/paths';
 import { manilaClockFormat } from '../../core/time';
 import { CustodyRecordCard, standbyCustodyHistory } from '../../ui/custody-trail/CustodyRecordCard';
+import { GuardReceiptCard } from '../office/GuardReceiptCard';
 import { OfficeRecordPanel } from '../office/OfficeRecordPanel';
 import { custodyHistoryQuery } from '../../ui/custody-trail/custody-history-query';
 import { BackTopBar } from '../../ui/BackTopBar';
@@ -386,6 +387,7 @@ export function PostRecordPage({ mode = 'staff' }: { mode?: PostRecordMode }) {
               <OfficeRecordPanel postId={String(record.post_id)} custodyStatus={record.custody_status ?? null} itemStatus={record.item_status}
                 navigate={navigate} onChanged={() => { void load(record.post_id); reloadHistory(); }} />
             )}
+            {found && mode === 'guard' && <GuardReceiptCard postId={String(record.post_id)} navigate={navigate} />}
             <PostDetailCard
               username={record.poster_name}
               profilePictureUrl={record.poster_profile_picture_url}
