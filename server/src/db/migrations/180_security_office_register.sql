@@ -69,3 +69,19 @@ CREATE TABLE ownership_question (
 
 -- The claimer's answers to the ownership questions, beside the expected ones, as the desk saw them.
 ALTER TABLE claim ADD COLUMN ownership_answers jsonb;
+
+-- Items received before the register existed: their first receipt comes from the custody trail,
+-- and they are tagged in the order of their receipts, numbered per Manila year.
+UPDATE item i SET received_in_office_at = e.first_receipt
+  FROM (SELECT item_id, min(occurred_at) AS first_receipt FROM custody_event
+         WHERE event_type = 'received_in_security_office' GROUP BY item_id) e
+ WHERE e.item_id = i.item_id AND i.item_type = 'found';
+CREATE TEMPORARY TABLE earlier_receipt ON COMMIT DROP AS
+  SELECT item_id, extract(year FROM received_in_office_at AT TIME ZONE 'Asia/Manila')::int AS tag_year,
+         row_number() OVER (PARTITION BY extract(year FROM received_in_office_at AT TIME ZONE 'Asia/Manila')
+                            ORDER BY received_in_office_at, item_id)::int AS tag_number
+    FROM item WHERE received_in_office_at IS NOT NULL;
+UPDATE item SET property_tag = 'QV-' || r.tag_year || '-' || lpad(r.tag_number::text, 5, '0')
+  FROM earlier_receipt r WHERE r.item_id = item.item_id;
+INSERT INTO property_tag_counter (tag_year, last_number)
+  SELECT tag_year, max(tag_number) FROM earlier_receipt GROUP BY tag_year;
