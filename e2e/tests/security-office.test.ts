@@ -51,7 +51,7 @@ test('staff receive an item with a tag, a place and a question; the desk checks 
   await expect(tag).toHaveText(/^QV-\d{4}-\d{5}$/);
   const tagText = (await tag.textContent())!;
   await expect(shown(page, '.office-panel')).toContainText(`Storage place: Shelf ${name}`);
-  await expect(shown(page, '.custody-record-card, ion-card').filter({ hasText: `as ${tagText}, stored at Shelf ${name}` }).first()).toBeVisible();
+  await expect(shown(page, '.custody-record-card, ion-card').filter({ hasText: `Property tag ${tagText}, stored at Shelf ${name}` }).first()).toBeVisible();
 
   // The desk finds it by its tag and reads the question beside the claimer's answer.
   await page.goto(`${server.url}/staff/office`);

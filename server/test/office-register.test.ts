@@ -32,7 +32,7 @@ describe('property tags', () => {
     expect(Number(second.tag.slice(-5))).toBe(Number(first.tag.slice(-5)) + 1);
     expect((await trail(first.postId)).at(-1)).toMatchObject({
       event_type: 'received_in_security_office',
-      message: `Item received in the Security Office as ${first.tag}, stored at Shelf A.`,
+      message: `Item received in the Security Office. Property tag ${first.tag}, stored at Shelf A.`,
     });
   });
 

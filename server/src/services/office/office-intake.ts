@@ -55,5 +55,5 @@ export async function registerInOffice(tx: Queryable, itemId: number, actorId: s
 /** The trail's sentence for a receipt with its tag and place. */
 export function receiptMessage(intake: IntakeRecord): string {
   const stored = intake.storage_place_name ? `, stored at ${intake.storage_place_name}` : '';
-  return `Item received in the Security Office as ${intake.property_tag}${stored}.`;
+  return `Item received in the Security Office. Property tag ${intake.property_tag}${stored}.`;
 }
