@@ -24,7 +24,7 @@ export type RegisterRow = {
 const utc = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 const receivedOn = `(i.received_in_office_at AT TIME ZONE '${INSTITUTION_TIME_ZONE}')::date`;
 /** Categories without a period of their own are held as long as "Other". */
-export const HOLDING_DAYS = `COALESCE(hp.holding_days, (SELECT holding_days FROM category_holding_period WHERE category = 'Other'), 30)`;
+const HOLDING_DAYS = `COALESCE(hp.holding_days, (SELECT holding_days FROM category_holding_period WHERE category = 'Other'), 30)`;
 
 const REGISTER_COLUMNS = `
   p.post_id, i.item_id, i.item_name, i.category, i.item_status, i.custody_status, i.property_tag,

@@ -2,7 +2,7 @@ import type { Database } from '../../db/database.js';
 import { insertAuditEntry } from '../../db/repos/audit.js';
 import { findRegisterRow, setStoragePlace } from '../../db/repos/office-items.js';
 import { lockPostState } from '../../db/repos/posts.js';
-import { findStoragePlace, insertStoragePlace, listStoragePlaces, updateStoragePlace, type StoragePlaceRow } from '../../db/repos/storage-places.js';
+import { findStoragePlace, insertStoragePlace, updateStoragePlace, type StoragePlaceRow } from '../../db/repos/storage-places.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { recordCustodyEvent } from '../custody/custody-history.js';
 import type { Viewer } from '../posts/post-access.js';
@@ -11,8 +11,6 @@ import { placeInUse } from './office-intake.js';
 
 const isUniqueViolation = (error: unknown) => (error as { code?: unknown } | null)?.code === '23505';
 const nameTaken = (name: string) => conflict(`A storage place named "${name}" is already in use.`, 'STORAGE_PLACE_NAME_TAKEN');
-
-export { listStoragePlaces };
 
 export async function addStoragePlace(db: Database, caller: Viewer, rawName: string): Promise<StoragePlaceRow> {
   const name = rawName.trim();
