@@ -41,7 +41,7 @@ export function OfficePage() {
     <IonPage>
       <AppHeader />
       <IonContent>
-        <IonCard className="record-section">
+        <IonCard className="record-section office-lookup">
           <IonCardContent>
             <h1 className="office-title">Security Office</h1>
             <form onSubmit={(e) => { e.preventDefault(); void find(); }}>
