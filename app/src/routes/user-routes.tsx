@@ -89,6 +89,10 @@ export const USER_ROUTES: readonly RouteEntry[] = [
     PATHS.user.settings,
     lazyScreen(() => import('../auth/screens/SettingsPage').then((m) => m.SettingsPage), loading),
   ),
+  exactRoute(
+    PATHS.user.receipt,
+    lazyScreen(() => import('../staff/office/ReceiptPage').then((m) => m.ReceiptPage), loading, { backHref: PATHS.user.history }),
+  ),
   redirectRoute(PATHS.user.root, PATHS.user.home),
 ];
 

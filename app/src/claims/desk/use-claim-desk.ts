@@ -1,6 +1,6 @@
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { getApiClient } from '../../core/api/client-instance';
 import type { ProcessClaimBody } from '../../core/api/namespaces/claims';
@@ -28,6 +28,7 @@ import { checkBeforeProcess, NETWORK_CHECK_MS, validateClaimSubmit } from './cla
 import { deskClaimSession, sessionIdOfDeskSearch, verifiedClaimer } from './desk-claim-session';
 import { deskFoundPostQuery, deskMissingPostQuery } from './desk-queries';
 import { loadDeskFoundPost } from './desk-posts';
+import type { OwnershipAnswer } from './OwnershipAnswers';
 import { deskReducer, initialDeskState, isDeskDirty, manualClaimerOrError, type ToastColor } from './desk-state';
 
 const SUBMIT_DELAY_MS = 500;
@@ -47,6 +48,7 @@ export function useClaimDesk(mode: ClaimProcessingMode) {
   const domain = getRuntimeConfig().institutionEmailDomain;
   const staff = mode === 'staff';
   const returnPath = deskReturnPath(mode, postId);
+  const [ownershipAnswers, setOwnershipAnswers] = useState<OwnershipAnswer[]>([]);
 
   const toast = useCallback((color: ToastColor, message: string) => dispatch({ type: 'toastShown', color, message }), []);
 
@@ -165,6 +167,7 @@ export function useClaimDesk(mode: ClaimProcessingMode) {
         foundPostId: body.found_post_id,
         missingPostId: body.missing_post_id,
         claimDetails: body.claim_details,
+        ownershipAnswers,
       });
       toast('success', 'Item claimed successfully!');
       dispatch({ type: 'existingForgotten' });
@@ -258,6 +261,9 @@ export function useClaimDesk(mode: ClaimProcessingMode) {
   return {
     state,
     dispatch,
+    postId: postId ?? '',
+    ownershipAnswers,
+    setOwnershipAnswers,
     staff,
     domain,
     loading: found === undefined,

@@ -6,6 +6,7 @@ import { ClaimDetailsCard } from '../desk/ClaimDetailsCard';
 import { ChosenClaimerCard, ClaimerIdentityCard } from '../desk/ClaimerCards';
 import { ClaimQrCard } from '../desk/ClaimQrCard';
 import { FoundPostSummary } from '../desk/FoundPostSummary';
+import { OwnershipAnswers } from '../desk/OwnershipAnswers';
 import { useClaimDesk } from '../desk/use-claim-desk';
 import { MessageToast } from '../../ui/MessageToast';
 import '../../ui/qr/qr.css';
@@ -41,6 +42,7 @@ export function ClaimProcessingPage({ mode }: { mode: ClaimProcessingMode }) {
           <>
             <h3 className="claim-section-title">Item to be Claimed</h3>
             <FoundPostSummary post={post} />
+            <OwnershipAnswers postId={desk.postId} answers={desk.ownershipAnswers} onChange={desk.setOwnershipAnswers} />
             <ClaimQrCard desk={desk} />
             {staff && <ClaimerIdentityCard desk={desk} />}
             <ChosenClaimerCard desk={desk} />

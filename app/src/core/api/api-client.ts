@@ -13,6 +13,7 @@ import { createFraudReportsApi } from './namespaces/fraud-reports';
 import { createGuardCustodyApi } from './namespaces/guard-custody';
 import { createItemsApi } from './namespaces/items';
 import { createNotificationsApi } from './namespaces/notifications';
+import { createOfficeApi } from './namespaces/office';
 import { createPendingMatchesApi } from './namespaces/pending-matches';
 import { createPostsApi } from './namespaces/posts';
 import { createSearchApi } from './namespaces/search';
@@ -77,6 +78,7 @@ export class ApiClient {
   readonly pendingMatches = createPendingMatchesApi(this.#request);
   readonly users = createUsersApi(this.#request);
   readonly admin = createAdminApi(this.#request);
+  readonly office = createOfficeApi(this.#request);
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -119,6 +121,8 @@ export class ApiClient {
       clearTimeout(timer);
       if (!response.ok) throw httpError(response, await errorBody(response));
       if (response.status === 204) return {} as T;
+      // Printed documents (receipts) come as files.
+      if (response.headers.get('content-type')?.startsWith('application/pdf')) return (await response.blob()) as T;
       return (await response.json()) as T;
     } catch (error) {
       if (error instanceof ApiError) throw error;

@@ -18,6 +18,7 @@ import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userHistoryPostHandoverHref, userPostEditHref, userPostViewHref } from '../../core/shell/paths';
 import { useUser } from '../../core/user/UserProvider';
 import { CustodyRecordCard, standbyCustodyHistory } from '../../ui/custody-trail/CustodyRecordCard';
+import { ReceiptButton, wasHandedOver } from '../history/ReceiptButton';
 import { BackTopBar } from '../../ui/BackTopBar';
 import { createPostWrites } from '../post-writes';
 import { PostDetailCard, PostDetailCardSkeleton } from '../../ui/posts/PostDetailCard';
@@ -156,6 +157,9 @@ export function HistoryPostViewPage() {
                 loading={custody.isPending && custody.fetchStatus !== 'idle'}
               />
             )}
+            {post.item_type === 'found' && wasHandedOver(custody.data?.custody_status ?? post.custody_status) && (
+              <ReceiptButton kind="handover" postId={post.post_id} navigate={navigate} />
+            )}
             {post.item_type === 'missing' && ['claimed', 'returned'].includes(post.item_status) && state.linkedPost !== null && (
               <>
                 <IonCard className="history-linked-heading">
@@ -175,6 +179,7 @@ export function HistoryPostViewPage() {
                     onClick={() => state.linkedPost && navigate(userPostViewHref(state.linkedPost.postId))}
                   />
                 )}
+                {state.linkedPost && <ReceiptButton kind="claim" postId={state.linkedPost.postId} navigate={navigate} />}
               </>
             )}
           </>

@@ -200,5 +200,11 @@ export function usePostRecord(postId: string, mode: PostRecordMode) {
   const linked = linkedQuery.data ?? null;
   const linkedLoading = linkedQuery.isFetching;
   const loading = recordQuery.isFetching;
-  return { state, dispatch, record, loading, linked, linkedLoading, found, custody, paths, toast, clearSelection, custodyStep, notifyOwner, scheduleApply, apply, reject, actionButtons };
+  // An office step (a move, a disposal) changes the record and its trail.
+  const reloadAfterOfficeStep = () => {
+    void reloadRecord();
+    reloadHistory();
+  };
+
+  return { state, dispatch, record, loading, reloadAfterOfficeStep, linked, linkedLoading, found, custody, paths, toast, clearSelection, custodyStep, notifyOwner, scheduleApply, apply, reject, actionButtons };
 }

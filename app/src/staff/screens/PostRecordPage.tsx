@@ -12,6 +12,8 @@ import { StatusSheet } from '../record/StatusSheet';
 import { errorText, usePostRecord } from '../record/use-post-record';
 import { useNavigate } from '../../core/shell/navigation';
 import { MessageToast } from '../../ui/MessageToast';
+import { GuardReceiptCard } from '../office/GuardReceiptCard';
+import { OfficeRecordPanel } from '../office/OfficeRecordPanel';
 import '../record/record.css';
 
 export type { PostRecordMode } from '../record/record-paths';
@@ -20,7 +22,7 @@ export type { PostRecordMode } from '../record/record-paths';
 export function PostRecordPage({ mode = 'staff' }: { mode?: PostRecordMode }) {
   const { postId = '' } = useParams<{ postId: string }>();
   const navigate = useNavigate();
-  const { state, dispatch, record, loading, linked, linkedLoading, found, custody, paths, clearSelection, custodyStep, notifyOwner, scheduleApply, apply, reject, actionButtons } =
+  const { state, dispatch, record, loading, reloadAfterOfficeStep, linked, linkedLoading, found, custody, paths, clearSelection, custodyStep, notifyOwner, scheduleApply, apply, reject, actionButtons } =
     usePostRecord(postId, mode);
   const closeDialog = () => dispatch({ type: 'dialog', dialog: null });
   const history = custody.data ?? (record ? standbyCustodyHistory(record.post_id, record.item_id, record.post_status, record.custody_status || undefined) : null);
@@ -55,6 +57,11 @@ export function PostRecordPage({ mode = 'staff' }: { mode?: PostRecordMode }) {
         {record && (
           <>
             <RecordStatusCard record={record} />
+            {found && mode === 'staff' && (
+              <OfficeRecordPanel postId={String(record.post_id)} custodyStatus={record.custody_status ?? null} itemStatus={record.item_status}
+                navigate={navigate} onChanged={reloadAfterOfficeStep} />
+            )}
+            {found && mode === 'guard' && <GuardReceiptCard postId={String(record.post_id)} navigate={navigate} />}
             <PostDetailCard
               username={record.poster_name}
               profilePictureUrl={record.poster_profile_picture_url}

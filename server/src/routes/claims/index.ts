@@ -22,6 +22,7 @@ import {
   retryClaimSession,
   scanClaimSession,
 } from '../../services/claims/claim-sessions.js';
+import { ClaimAnswers } from '../office/schemas.js';
 import { Id, ItemIdParams, Nullable, Text } from '../../schemas/common.js';
 
 const authenticated = { tags: ['claims'], security: [{ bearer: [] }] };
@@ -46,6 +47,7 @@ const ProcessBody = Type.Object({
     staff_name: Type.Optional(Text),
   }),
   claim_verification: Type.Optional(Nullable(Type.Object({}, { additionalProperties: true }))),
+  ownership_answers: Type.Optional(ClaimAnswers),
 });
 const Processed = Type.Object({
   success: Type.Literal(true),

@@ -19,6 +19,7 @@ import { recordCustodyEvent } from '../custody/custody-history.js';
 import { isInstitutionEmail } from '../identity/institution-email.js';
 import { notifyUser } from '../notifications/notify-user.js';
 import type { CustodyStatus } from '../posts/post-vocabulary.js';
+import { keepClaimAnswers, type GivenAnswer } from '../office/claim-answers.js';
 import { closeSessionsOfClaimedItem } from '../../db/repos/claim-sessions.js';
 import { claimBlockReason } from './claim-rules.js';
 import type { Caller } from '../identity/access-caller.js';
@@ -35,6 +36,7 @@ export interface ProcessClaimInput {
   missing_post_id?: number | null;
   claim_details: ClaimDetails;
   claim_verification?: Record<string, unknown> | null;
+  ownership_answers?: GivenAnswer[];
 }
 
 /** A claim time may run ahead of the server's clock by this much (clocks of phones drift). */
@@ -155,6 +157,7 @@ export async function processClaim(db: Database, caller: Caller, input: ProcessC
       staffName: processor?.user_name ?? null,
       claimVerification: input.claim_verification ?? null,
     });
+    const answers = await keepClaimAnswers(tx, claim.claim_id, found.item_id, input.ownership_answers);
 
     await setItemStatus(tx, found.item_id, { status: 'claimed', discardReason: null, returned: 'keep' });
     await setCustodyStatus(tx, found.item_id, 'claimed_by_student');
@@ -172,7 +175,11 @@ export async function processClaim(db: Database, caller: Caller, input: ProcessC
       action: previous ? 'claim_replaced' : 'claim_processed',
       tableName: 'claim',
       recordId: String(claim.claim_id),
-      changes: { claim: auditCopy(claim), ...(previous ? { replaced_claim: auditCopy(previous) } : {}) },
+      changes: {
+        claim: auditCopy(claim),
+        ...(answers.length > 0 ? { ownership_answers: answers } : {}),
+        ...(previous ? { replaced_claim: auditCopy(previous) } : {}),
+      },
     });
     await closeSessionsOfClaimedItem(tx, found.item_id);
 

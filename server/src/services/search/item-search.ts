@@ -3,6 +3,7 @@ import { listPosts, type PostRecord } from '../../db/repos/posts.js';
 import { searchPostIds, searchPostIdsLoosely, type SearchOrder, type SearchScope } from '../../db/repos/search.js';
 import { badRequest } from '../../http/errors.js';
 import { synonymsOf } from '../items/item-vocabulary.js';
+import { searchByPropertyTag } from '../office/tag-search.js';
 import { isDeskRole, redactPost } from '../posts/post-access.js';
 import type { Caller } from '../identity/access-caller.js';
 
@@ -95,6 +96,8 @@ function orderOf(viewer: Pick<Caller, 'userId' | 'role'>, input: ItemSearchInput
  */
 export async function searchItems(q: Queryable, viewer: Pick<Caller, 'userId' | 'role'>, input: ItemSearchInput, everyPost = false): Promise<PostRecord[]> {
   const text = (input.query ?? '').trim();
+  const tagged = await searchByPropertyTag(q, viewer, text);
+  if (tagged) return tagged;
   const limit = input.limit ?? DEFAULT_SEARCH_LIMIT;
   const request = {
     text,
