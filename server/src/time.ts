@@ -33,3 +33,9 @@ export function secondsToNextInstitutionDay(at: Date): number {
 export function manilaIso(at: Date): string {
   return new Date(at.getTime() + OFFSET_MS).toISOString().replace('Z', INSTITUTION_UTC_OFFSET);
 }
+
+/** The Manila calendar day (YYYY-MM-DD) of an instant, and the minute of that day. */
+export function manilaDayAndMinute(at: Date): { day: string; minute: number } {
+  const wall = new Date(at.getTime() + OFFSET_MS);
+  return { day: wall.toISOString().slice(0, 10), minute: wall.getUTCHours() * 60 + wall.getUTCMinutes() };
+}

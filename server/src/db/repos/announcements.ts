@@ -1,4 +1,5 @@
 import type { Queryable } from '../database.js';
+import { webPushRowsSql } from './web-push-subscriptions.js';
 
 export type AnnouncementRecord = {
   id: number;
@@ -79,6 +80,8 @@ export async function notifyUsersBatch(
               CASE WHEN r.notification_token IS NULL THEN 'The recipient has no device token.' END,
               true
          FROM n JOIN recipients r ON r.user_id = n.sent_to
+     ), browsers AS (
+       ${webPushRowsSql('$9', true)}
      )
      SELECT count(*)::int AS reached, max(user_id::text) AS last_user_id FROM recipients`,
     [

@@ -1,4 +1,5 @@
 import type { Queryable } from '../database.js';
+import { webPushRowsSql } from './web-push-subscriptions.js';
 
 /** A notification as the API returns it; `description` repeats `body` for the app. */
 export type NotificationRecord = {
@@ -48,7 +49,8 @@ const RECORD_COLUMNS = `n.notification_id, n.sent_to, n.sent_by, n.type, n.title
 
 /**
  * Stores a notification and, in the same statement, queues its push: pending when the
- * recipient has a device token, otherwise only recorded. `pushPayload` is completed with
+ * recipient has a device token, otherwise only recorded; and one more for each of the
+ * recipient's browsers. `pushPayload` is completed with
  * the ids. Null when the recipient does not exist.
  */
 export async function insertNotificationWithPush(
@@ -68,6 +70,8 @@ export async function insertNotificationWithPush(
               CASE WHEN u.notification_token IS NULL THEN 'recorded' ELSE 'pending' END,
               CASE WHEN u.notification_token IS NULL THEN 'The recipient has no device token.' END
          FROM n JOIN user_table u ON u.user_id = n.sent_to
+     ), browsers AS (
+       ${webPushRowsSql('$8', false)}
      )
      SELECT ${RECORD_COLUMNS} FROM n`,
     [

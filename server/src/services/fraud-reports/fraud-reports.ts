@@ -257,6 +257,7 @@ export async function updateReportStatus(db: Database, caller: Viewer, reportId:
         sentTo: report.reported_by,
         sentBy: caller.userId,
         title: 'Fraud Report Opened',
+        email: 'fraud_report',
         body: `Your report on "${itemName}" has been opened and is being investigated. Thank you for helping keep Quorvale safe.`,
         type: 'acceptance',
         data: { post_id: report.post_id, report_id: reportId },
@@ -266,6 +267,7 @@ export async function updateReportStatus(db: Database, caller: Viewer, reportId:
         sentTo: report.reported_by,
         sentBy: caller.userId,
         title: 'Fraud Report Rejected',
+        email: 'fraud_report',
         body: `Your report on "${itemName}" has been rejected. Reason: ${rejectionReason}`,
         type: 'rejection',
         data: { post_id: report.post_id, report_id: reportId },
@@ -322,6 +324,7 @@ export async function resolveReport(db: Database, caller: Viewer, reportId: numb
             type: 'info',
           }),
       data: { post_id: report.post_id, report_id: reportId },
+      email: 'fraud_report',
     });
     // The claimer learns the claim is gone, not who reported it.
     if (claimerId) {
@@ -329,6 +332,7 @@ export async function resolveReport(db: Database, caller: Viewer, reportId: numb
         sentTo: claimerId,
         sentBy: caller.userId,
         title: 'Claim Deleted',
+        email: 'fraud_report',
         body: `Your claim on "${itemName}" has been deleted after a fraud review by the Security Office. Please contact the Security Office if you have questions.`,
         type: 'info',
         data: { post_id: report.post_id },
