@@ -1,3 +1,4 @@
+import type { Agent } from 'node:https';
 import webpush, { WebPushError } from 'web-push';
 import type { WebPushTarget } from '../../db/repos/web-push-subscriptions.js';
 import type { SendOutcome } from './fcm-client.js';
@@ -29,6 +30,8 @@ export class WebPushSender implements WebPushDelivery {
   constructor(
     private readonly keys: VapidKeys,
     private readonly subject: string,
+    /** The connections to push services (a test trusts its own service's certificate through it). */
+    private readonly agent?: Agent,
   ) {}
 
   async send(target: WebPushTarget, message: WebPushMessage): Promise<SendOutcome> {
@@ -37,6 +40,7 @@ export class WebPushSender implements WebPushDelivery {
         vapidDetails: { subject: this.subject, publicKey: this.keys.publicKey, privateKey: this.keys.privateKey },
         TTL: TIME_TO_LIVE_SECONDS,
         timeout: REQUEST_TIMEOUT_MS,
+        ...(this.agent ? { agent: this.agent } : {}),
       });
       return { kind: 'sent' };
     } catch (error) {
