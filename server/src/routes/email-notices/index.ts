@@ -10,6 +10,8 @@ import { NOTICE_KIND_INFO, NOTICE_KINDS } from '../../services/notice-mail/notic
 import { unsubscribePage } from './unsubscribe-page.js';
 
 const authenticated = { tags: ['email'], security: [{ bearer: [] }] };
+/** The link of an e-mail works without a sign-in: its signed token says whose e-mails it turns off. */
+const byLink = { tags: ['email'], security: [] };
 const Kind = Type.Union(NOTICE_KINDS.map((kind) => Type.Literal(kind)));
 const Choices = Type.Object({
   notices: Type.Array(Type.Object({ kind: Kind, label: Type.String(), enabled: Type.Boolean() })),
@@ -65,7 +67,7 @@ export function emailNoticeRoutes(ctx: AppContext): FastifyPluginAsync {
       '/unsubscribe',
       {
         schema: {
-          tags: ['email'],
+          ...byLink,
           operationId: 'showEmailUnsubscribe',
           summary: 'The page of a one-click unsubscribe link, which asks before it turns the e-mails off',
           querystring: TokenQuery,
@@ -85,7 +87,7 @@ export function emailNoticeRoutes(ctx: AppContext): FastifyPluginAsync {
       '/unsubscribe',
       {
         schema: {
-          tags: ['email'],
+          ...byLink,
           operationId: 'unsubscribeEmailNotice',
           summary: 'One-click unsubscribe (RFC 8058): turns off the kind of e-mail the signed link names',
           querystring: TokenQuery,
