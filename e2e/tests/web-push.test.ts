@@ -66,7 +66,7 @@ test.describe('browser notifications', () => {
     await rm(certDir, { recursive: true, force: true });
   });
 
-  test('a student on a laptop turns on browser notifications, gets the notices a phone gets, and the app's service worker shows them', async ({ page, context }) => {
+  test('a student on a laptop turns on browser notifications, gets the notices a phone gets, and the app’s service worker shows them', async ({ page, context }) => {
     const origin = server.url;
     const student = await persistSession(context, await signInThroughApi(origin, 'laptop.student@tavrin.edu', 'Laptop Student'));
     const browser = service.subscribe();
