@@ -196,7 +196,7 @@ describe('the one-click unsubscribe link', () => {
     ];
     for (const bad of forged) {
       const response = await oneClick(`${PUBLIC_URL}/api/email/notices/unsubscribe?token=${encodeURIComponent(bad)}`);
-      expect(response.statusCode, bad).toBe(400);
+      expect(response.statusCode, bad).toBe(403);
       expect(response.body).toContain('This link is not valid or has expired.');
     }
     expect((await choices(student)).find((k) => k.kind === 'match')?.enabled).toBe(true);

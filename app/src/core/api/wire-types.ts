@@ -4081,8 +4081,17 @@ export interface operations {
                     "text/html": string;
                 };
             };
-            /** @description an HTML page */
+            /** @description The request is not valid; the message names the field. */
             400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description an HTML page: the link is not valid or has expired */
+            403: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -4113,8 +4122,17 @@ export interface operations {
                     "text/html": string;
                 };
             };
-            /** @description an HTML page */
+            /** @description The request is not valid; the message names the field. */
             400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description an HTML page: the link is not valid or has expired */
+            403: {
                 headers: {
                     [name: string]: unknown;
                 };

@@ -17,7 +17,9 @@ const Choices = Type.Object({
   notices: Type.Array(Type.Object({ kind: Kind, label: Type.String(), enabled: Type.Boolean() })),
 });
 const TokenQuery = Type.Object({ token: Type.String({ minLength: 1, maxLength: 300, description: 'the signed token of the link' }) });
-const Page = Type.String({ description: 'an HTML page' });
+/** An HTML page for the person who followed the link. */
+const shownPage = { description: 'an HTML page', content: { 'text/html': { schema: Type.String() } } };
+const refusedPage = { description: 'an HTML page: the link is not valid or has expired', content: { 'text/html': { schema: Type.String() } } };
 const LINK_REFUSED = 'This link is not valid or has expired. You can choose which e-mails you get in Settings in the Quorvale app.';
 
 function page(reply: FastifyReply, status: number, html: string) {
@@ -71,13 +73,12 @@ export function emailNoticeRoutes(ctx: AppContext): FastifyPluginAsync {
           operationId: 'showEmailUnsubscribe',
           summary: 'The page of a one-click unsubscribe link, which asks before it turns the e-mails off',
           querystring: TokenQuery,
-          produces: ['text/html'],
-          response: { 200: Page, 400: Page },
+          response: { 200: shownPage, 403: refusedPage, ...errorReplies(400) },
         },
       },
       async (request, reply) => {
         const link = ctx.unsubscribeLinks.verify(request.query.token);
-        if (!link) return page(reply, 400, unsubscribePage({ title: 'Link not valid', message: LINK_REFUSED }));
+        if (!link) return page(reply, 403, unsubscribePage({ title: 'Link not valid', message: LINK_REFUSED }));
         const action = `?token=${encodeURIComponent(request.query.token)}`;
         const message = `Stop e-mails about "${NOTICE_KIND_INFO[link.kind].label}"? You will still see these notices in the app.`;
         return page(reply, 200, unsubscribePage({ title: 'Turn off these e-mails', message, confirmAction: action }));
@@ -91,13 +92,12 @@ export function emailNoticeRoutes(ctx: AppContext): FastifyPluginAsync {
           operationId: 'unsubscribeEmailNotice',
           summary: 'One-click unsubscribe (RFC 8058): turns off the kind of e-mail the signed link names',
           querystring: TokenQuery,
-          produces: ['text/html'],
-          response: { 200: Page, 400: Page },
+          response: { 200: shownPage, 403: refusedPage, ...errorReplies(400) },
         },
       },
       async (request, reply) => {
         const link = ctx.unsubscribeLinks.verify(request.query.token);
-        if (!link) return page(reply, 400, unsubscribePage({ title: 'Link not valid', message: LINK_REFUSED }));
+        if (!link) return page(reply, 403, unsubscribePage({ title: 'Link not valid', message: LINK_REFUSED }));
         await setNoticeChoice(ctx.db, link.userId, link.kind, false);
         const message = `You will no longer get e-mails about "${NOTICE_KIND_INFO[link.kind].label}". You can turn them on again in Settings in the app.`;
         return page(reply, 200, unsubscribePage({ title: 'E-mails turned off', message }));
