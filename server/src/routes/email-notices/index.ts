@@ -26,6 +26,17 @@ function page(reply: FastifyReply, status: number, html: string) {
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }
 
+const refused = (reply: FastifyReply) => page(reply, 403, unsubscribePage({ title: 'Link not valid', message: LINK_REFUSED }));
+
+/** The description of a route an e-mail's link reaches: no sign-in, the signed token, an HTML page. */
+const linkSchema = (operationId: string, summary: string) => ({
+  ...byLink,
+  operationId,
+  summary,
+  querystring: TokenQuery,
+  response: { 200: shownPage, 403: refusedPage, ...errorReplies(400) },
+});
+
 /** The students' choice of e-mail notices, and the one-click unsubscribe link of each e-mail. */
 export function emailNoticeRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
@@ -67,18 +78,10 @@ export function emailNoticeRoutes(ctx: AppContext): FastifyPluginAsync {
     // A link followed in a browser only asks: mail scanners open links, and must not unsubscribe anyone.
     app.get(
       '/unsubscribe',
-      {
-        schema: {
-          ...byLink,
-          operationId: 'showEmailUnsubscribe',
-          summary: 'The page of a one-click unsubscribe link, which asks before it turns the e-mails off',
-          querystring: TokenQuery,
-          response: { 200: shownPage, 403: refusedPage, ...errorReplies(400) },
-        },
-      },
+      { schema: linkSchema('showEmailUnsubscribe', 'The page of a one-click unsubscribe link, which asks before it turns the e-mails off') },
       async (request, reply) => {
         const link = ctx.unsubscribeLinks.verify(request.query.token);
-        if (!link) return page(reply, 403, unsubscribePage({ title: 'Link not valid', message: LINK_REFUSED }));
+        if (!link) return refused(reply);
         const action = `?token=${encodeURIComponent(request.query.token)}`;
         const message = `Stop e-mails about "${NOTICE_KIND_INFO[link.kind].label}"? You will still see these notices in the app.`;
         return page(reply, 200, unsubscribePage({ title: 'Turn off these e-mails', message, confirmAction: action }));
@@ -86,18 +89,10 @@ export function emailNoticeRoutes(ctx: AppContext): FastifyPluginAsync {
     );
     app.post(
       '/unsubscribe',
-      {
-        schema: {
-          ...byLink,
-          operationId: 'unsubscribeEmailNotice',
-          summary: 'One-click unsubscribe (RFC 8058): turns off the kind of e-mail the signed link names',
-          querystring: TokenQuery,
-          response: { 200: shownPage, 403: refusedPage, ...errorReplies(400) },
-        },
-      },
+      { schema: linkSchema('unsubscribeEmailNotice', 'One-click unsubscribe (RFC 8058): turns off the kind of e-mail the signed link names') },
       async (request, reply) => {
         const link = ctx.unsubscribeLinks.verify(request.query.token);
-        if (!link) return page(reply, 403, unsubscribePage({ title: 'Link not valid', message: LINK_REFUSED }));
+        if (!link) return refused(reply);
         await setNoticeChoice(ctx.db, link.userId, link.kind, false);
         const message = `You will no longer get e-mails about "${NOTICE_KIND_INFO[link.kind].label}". You can turn them on again in Settings in the app.`;
         return page(reply, 200, unsubscribePage({ title: 'E-mails turned off', message }));
