@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { adminRoutes } from './admin/index.js';
-import { aiRoutes, imageQueryRoutes } from './ai/index.js';
+import { aiRoutes } from './ai/index.js';
 import { announcementRoutes } from './announcements/index.js';
 import { authRoutes } from './auth/index.js';
 import { claimRoutes } from './claims/index.js';
@@ -14,6 +14,7 @@ import { itemRoutes } from './items/index.js';
 import { notificationRoutes } from './notifications/index.js';
 import { pendingMatchRoutes } from './pending-matches/index.js';
 import { postRoutes } from './posts/index.js';
+import { imageQueryRoutes } from './search/image-query.js';
 import { searchRoutes } from './search/index.js';
 import { staffCustodyActionRoutes } from './staff-custody/custody-actions.js';
 import { staffCustodyRoutes } from './staff-custody/index.js';

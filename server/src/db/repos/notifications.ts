@@ -1,5 +1,5 @@
 import type { Queryable } from '../database.js';
-import { webPushRowsSql } from './web-push-subscriptions.js';
+import { notificationWithPush, type NotificationContent } from './notification-push.js';
 
 /** A notification as the API returns it; `description` repeats `body` for the app. */
 export type NotificationRecord = {
@@ -33,57 +33,24 @@ const toRecord = (row: NotificationRow): NotificationRecord => ({
   created_at: row.created_at.toISOString(),
 });
 
-export interface NewNotification {
+export interface NewNotification extends NotificationContent {
   sentTo: string;
-  /** NULL for notices of the system itself. */
-  sentBy: string | null;
-  title: string;
-  body: string | null;
-  type: string;
-  data: Record<string, unknown>;
-  imageUrl: string | null;
 }
 
 const RECORD_COLUMNS = `n.notification_id, n.sent_to, n.sent_by, n.type, n.title, n.body AS description, n.body,
   n.data, n.is_read, n.image_url, n.created_at`;
 
-/**
- * Stores a notification and, in the same statement, queues its push: pending when the
- * recipient has a device token, otherwise only recorded; and one more for each of the
- * recipient's browsers. `pushPayload` is completed with
- * the ids. Null when the recipient does not exist.
- */
+/** Stores a notification and, in the same statement, queues its push. Null when the recipient does not exist. */
 export async function insertNotificationWithPush(
   q: Queryable,
   notification: NewNotification,
   pushPayload: Record<string, unknown>,
 ): Promise<NotificationRecord | null> {
+  const { steps, params } = notificationWithPush(2, notification, pushPayload, false);
   const { rows } = await q.query<NotificationRow>(
-    `WITH n AS (
-       INSERT INTO notification_table (sent_to, sent_by, title, body, type, data, image_url)
-       SELECT user_id, $2, $3, $4, $5, $6::jsonb, $7 FROM user_table WHERE user_id = $1
-       RETURNING *
-     ), queued AS (
-       INSERT INTO outbox (channel, payload, status, last_error)
-       SELECT 'push',
-              $8::jsonb || jsonb_build_object('notification_id', n.notification_id, 'user_id', n.sent_to),
-              CASE WHEN u.notification_token IS NULL THEN 'recorded' ELSE 'pending' END,
-              CASE WHEN u.notification_token IS NULL THEN 'The recipient has no device token.' END
-         FROM n JOIN user_table u ON u.user_id = n.sent_to
-     ), browsers AS (
-       ${webPushRowsSql('$8', false)}
-     )
+    `WITH recipients AS (SELECT user_id, notification_token FROM user_table WHERE user_id = $1), ${steps}
      SELECT ${RECORD_COLUMNS} FROM n`,
-    [
-      notification.sentTo,
-      notification.sentBy,
-      notification.title,
-      notification.body,
-      notification.type,
-      JSON.stringify(notification.data),
-      notification.imageUrl,
-      JSON.stringify(pushPayload),
-    ],
+    [notification.sentTo, ...params],
   );
   return rows[0] ? toRecord(rows[0]) : null;
 }

@@ -1,11 +1,11 @@
 import type { Static } from '@sinclair/typebox';
-import type { PostFullRow, PostRowWithReturn } from '../../routes/posts/schemas.js';
+import type { PostFullRow, PostRowWithReturn } from '../../schemas/post-rows.js';
 import { readQuery, type Queryable } from '../database.js';
 import { INSTITUTION_TIME_ZONE, INSTITUTION_UTC_OFFSET } from '../../time.js';
 
 /**
  * One post with its item, poster, acceptance and claim: the row of every read of posts, in the
- * shape the route schemas describe (`routes/posts/schemas.ts`, the one description of the row,
+ * shape the route schemas describe (`schemas/post-rows.ts`, the one description of the row,
  * from which the app's wire types are generated too). Times are ISO 8601 texts in UTC;
  * `last_seen_date`/`last_seen_time` and `returned_at_local` are the Asia/Manila wall clock.
  */

@@ -11,20 +11,6 @@ export type WebPushTarget = {
 export const SUBSCRIPTIONS_PER_USER = 10;
 
 /**
- * The SQL of a common table expression that queues one push row per browser of each recipient
- * of the notifications in `n` (columns notification_id, sent_to); `payload` is the parameter
- * of the push payload. Used beside the phone's row in the statement that stores a notification.
- */
-export function webPushRowsSql(payload: string, bulk: boolean): string {
-  return `INSERT INTO outbox (channel, payload, bulk)
-       SELECT 'push',
-              ${payload}::jsonb || jsonb_build_object('notification_id', n.notification_id, 'user_id', n.sent_to,
-                'device', 'webpush', 'subscription_id', s.subscription_id),
-              ${bulk}
-         FROM n JOIN web_push_subscription s ON s.user_id = n.sent_to`;
-}
-
-/**
  * Keeps a browser's subscription for the user. An endpoint seen before moves to this user (the
  * browser now belongs to whoever signed in last), and the user's oldest browsers beyond the
  * limit are dropped.

@@ -5,7 +5,7 @@ import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { receiveInSecurityOffice } from '../../services/custody/security-office-receive.js';
-import { Id } from '../posts/schemas.js';
+import { Id } from '../../schemas/common.js';
 
 const authenticated = { tags: ['staff-custody'], security: [{ bearer: [] }] };
 
@@ -13,6 +13,7 @@ const authenticated = { tags: ['staff-custody'], security: [{ bearer: [] }] };
 export function staffCustodyRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
 
     app.post(
       '/security-office/receive',

@@ -5,7 +5,7 @@ import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { chooseDigest, readDigestChoice } from '../../services/staff-digest/digest-choice.js';
-import { Nullable } from '../posts/schemas.js';
+import { Nullable } from '../../schemas/common.js';
 
 const authenticated = { tags: ['email'], security: [{ bearer: [] }] };
 const Choice = Type.Object({

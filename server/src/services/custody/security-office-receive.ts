@@ -3,9 +3,9 @@ import { insertAuditEntry } from '../../db/repos/audit.js';
 import { setCustodyStatus } from '../../db/repos/items.js';
 import { lockPostState } from '../../db/repos/posts.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
-import type { Viewer } from '../posts/post-access.js';
 import type { CustodyStatus } from '../posts/post-vocabulary.js';
 import { recordCustodyEvent } from './custody-history.js';
+import type { Caller } from '../identity/access-caller.js';
 
 /** Custody statuses from which staff take a found item into the Security Office. */
 const RECEIVABLE: readonly CustodyStatus[] = ['with_guard', 'under_investigation'];
@@ -21,7 +21,7 @@ export interface ReceivedReply {
  * Staff record that a found item has reached the Security Office: its custody moves there,
  * with the custody event and the audit entry, in one transaction.
  */
-export async function receiveInSecurityOffice(db: Database, caller: Viewer, postId: number): Promise<ReceivedReply> {
+export async function receiveInSecurityOffice(db: Database, caller: Caller, postId: number): Promise<ReceivedReply> {
   return db.transaction(async (tx) => {
     const post = await lockPostState(tx, postId);
     if (!post) throw notFound('Post not found.', 'POST_NOT_FOUND');
