@@ -120,6 +120,27 @@ describe('e-mail notices to students', () => {
     expect((await deliver()).map((mail) => headerOf(mail.data, 'Subject'))).toEqual(['Notice custody']);
   });
 
+  it("e-mails a reporter their fraud report's outcome when staff decide it", async () => {
+    const [reporter, staff] = await Promise.all([signInAs(t.ctx, 'user'), signInAs(t.ctx, 'staff')]);
+    const claimed = await seedPost(t.db, { posterId: staff.userId, postStatus: 'reported', itemName: 'Silver watch', itemStatus: 'claimed' });
+    const decide = async (status: string, reason?: string) => {
+      const { rows } = await t.db.query<{ report_id: number }>(
+        "INSERT INTO fraud_report (post_id, reason, reported_by) VALUES ($1, 'Not theirs', $2) RETURNING report_id",
+        [claimed.postId, reporter.userId],
+      );
+      const response = await t.app.inject({ method: 'PUT', url: `/api/fraud-reports/${rows[0].report_id}/status`, headers: staff.headers, payload: { status, reason } });
+      expect(response.statusCode).toBe(200);
+    };
+    await decide('open');
+    await decide('rejected', 'Not enough proof');
+    const mails = await deliver();
+    expect(mails.map((mail) => [mail.to[0], headerOf(mail.data, 'Subject')])).toEqual([
+      [reporter.email, 'Fraud Report Opened'],
+      [reporter.email, 'Fraud Report Rejected'],
+    ]);
+    expect(readable(mails[1].data)).toContain('Your report on "Silver watch" has been rejected. Reason: Not enough proof');
+  });
+
   it('e-mails students only', async () => {
     const staff = await signInAs(t.ctx, 'staff');
     await notice(staff, 'match');
