@@ -14,14 +14,14 @@ export const STAFF_ROUTES: readonly RouteEntry[] = [
   redirectRoute(PATHS.staff.root, PATHS.staff.home),
   openRoute(
     PATHS.staff.searchResults,
-    lazyScreen(() => import('../posts/screens/StaffSearchResultsPage').then((m) => m.StaffSearchResultsPage), loading),
+    lazyScreen(() => import('../posts/screens/SearchResultsPage').then((m) => m.SearchResultsPage), loading, { variant: 'staff' }),
   ),
-  exactRoute(PATHS.staff.search, lazyScreen(() => import('../search/screens/StaffSearchPage').then((m) => m.StaffSearchPage), loading)),
+  exactRoute(PATHS.staff.search, lazyScreen(() => import('../search/screens/SearchPage').then((m) => m.SearchPage), loading, { variant: 'staff' })),
   exactRoute(PATHS.staff.postClaim, lazyScreen(ClaimProcessingPage, loading, { mode: 'staff' })),
   exactRoute(PATHS.staff.postClaimSession, lazyScreen(ProcessorClaimSessionPage, loading, { mode: 'staff' })),
   exactRoute(
     PATHS.staff.postCreate,
-    lazyScreen(() => import('../posts/screens/StaffNewPostPage').then((m) => m.StaffNewPostPage), loading),
+    lazyScreen(() => import('../posts/screens/NewPostPage').then((m) => m.NewPostPage), loading, { variant: 'staff' }),
   ),
   openRoute(
     PATHS.staff.notifications,

@@ -11,7 +11,7 @@ import {
 import { IonRefresher, IonRefresherContent } from '../../ui/ion-list-controls';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { AppHeader } from '../../ui/AppHeader';
-import { dashboardStatsQuery } from '../dashboard/admin-queries';
+import { dashboardStatsQuery } from '../dashboard/dashboard-queries';
 import { EMPTY_STATS } from '../dashboard/dashboard-stats';
 import { DonutCard } from '../dashboard/DonutCard';
 import { TrendCard } from '../dashboard/TrendCard';

@@ -5,7 +5,7 @@ import { createAdminApi } from './namespaces/admin';
 import { createAiApi } from './namespaces/ai';
 import { createAnnouncementsApi } from './namespaces/announcements';
 import { createAuthApi } from './namespaces/auth';
-import { createClaimVerificationApi } from './namespaces/claim-verification';
+import { createClaimSessionsApi } from './namespaces/claim-sessions';
 import { createClaimsApi } from './namespaces/claims';
 import { createCustodyApi } from './namespaces/custody';
 import { createEmailApi } from './namespaces/email';
@@ -70,7 +70,7 @@ export class ApiClient {
   readonly staffCustody = createStaffCustodyApi(this.#request);
   readonly posts = createPostsApi(this.#request);
   readonly claims = createClaimsApi(this.#request);
-  readonly claimVerification = createClaimVerificationApi(this.#request);
+  readonly claimSessions = createClaimSessionsApi(this.#request);
   readonly fraudReports = createFraudReportsApi(this.#request);
   readonly search = createSearchApi(this.#request);
   readonly notifications = createNotificationsApi(this.#request);
