@@ -17,6 +17,9 @@
  *   stale; a file missing from the server comes back as the index.html fallback and is not stored.
  * - The back end (/api, /identity, /objects, /realtime, /docs) is never answered here: its data has
  *   its own caches in the app, and a stored answer there would be a wrong one.
+ * - Web push: a push shows as a notification; a tap hands its data to an open window of the app,
+ *   which opens its link as a tapped phone push does (after a sign-in when needed), or opens the
+ *   app at the link when no window is open.
  */
 
 /** Set by the build: a hash of the built files, and their paths. */
@@ -31,12 +34,30 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
 }
+interface PushEvent extends ExtendableEvent {
+  readonly data: { json(): unknown } | null;
+}
+interface NotificationClickEvent extends ExtendableEvent {
+  readonly notification: { readonly data: unknown; close(): void };
+}
+interface WindowClient {
+  readonly url: string;
+  focus(): Promise<unknown>;
+  postMessage(message: unknown): void;
+}
 interface WorkerScope {
   readonly location: Location;
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
+  readonly registration: { showNotification(title: string, options: { body?: string; data?: unknown; icon?: string; tag?: string }): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationClickEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -119,6 +140,56 @@ worker.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') event.respondWith(navigation(request));
   else if (url.pathname === SETTINGS) event.respondWith(settings(request));
   else if (url.pathname.startsWith('/assets/')) event.respondWith(builtFile(request));
+});
+
+/** The message a tapped notification sends to an open window of the app (read by the app's tap handler). */
+const PUSH_TAP_MESSAGE = 'quorvale:push-tap';
+
+type PushMessage = { title?: unknown; body?: unknown; data?: unknown };
+
+function pushMessage(event: PushEvent): PushMessage {
+  try {
+    const message = event.data?.json();
+    return typeof message === 'object' && message !== null ? (message as PushMessage) : {};
+  } catch {
+    return {};
+  }
+}
+
+worker.addEventListener('push', (event) => {
+  const { title, body, data } = pushMessage(event);
+  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  event.waitUntil(
+    worker.registration.showNotification(typeof title === 'string' && title ? title : 'Quorvale', {
+      body: typeof body === 'string' ? body : undefined,
+      data: record,
+      icon: '/icon-192.png',
+      tag: typeof record.notification_id === 'string' ? record.notification_id : undefined,
+    }),
+  );
+});
+
+/** The in-app path of a notification's data; only paths of this app, never another site. */
+function linkOf(data: unknown): string | null {
+  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const link = [record.url, record.href, record.link].find((value): value is string => typeof value === 'string' && value.trim() !== '');
+  return link && /^\/(?![/\\])/.test(link.trim()) ? link.trim() : null;
+}
+
+async function openTapped(data: unknown): Promise<void> {
+  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((client) => new URL(client.url).origin === worker.location.origin);
+  if (open) {
+    await open.focus();
+    open.postMessage({ type: PUSH_TAP_MESSAGE, data });
+    return;
+  }
+  await worker.clients.openWindow(linkOf(data) ?? '/');
+}
+
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openTapped(event.notification.data));
 });
 
 // A module for the type checker (its names stay out of the app's global scope); the build emits a plain script.

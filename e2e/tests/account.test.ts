@@ -139,11 +139,14 @@ test.describe('settings', () => {
     });
   }
 
-  test('in a browser, notifications are reported denied', async ({ page, context, baseUrl }) => {
+  test('in a browser that refuses notifications, the switch reports them denied and stays off', async ({ page, context, baseUrl }) => {
     await persistSignIn(context, baseUrl, 'user');
     await page.goto('/user/settings');
-    await page.getByText('Notifications', { exact: true }).click();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const browserSwitch = page.getByRole('switch', { name: /Browser notifications/ }).filter({ visible: true });
+    await browserSwitch.click();
     await expect(page.getByText('Notifications permission denied')).toBeVisible();
+    await expect(browserSwitch).not.toBeChecked();
   });
 
   test('"Clear Cache" clears the feed caches and keeps the search history', async ({ page, context, baseUrl }) => {

@@ -149,6 +149,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     app.addHook('onReady', async () => {
       ctx.push.start(app.log);
       ctx.mail.start(app.log);
+      ctx.noticeMail.start(app.log);
+      ctx.staffDigest.start(app.log);
       // The analyser loads in its worker threads; the server answers meanwhile.
       ctx.ai.analyser.warm(app.log);
       ctx.photoWords.start(app.log);
@@ -162,6 +164,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       await handoverTimeouts.stop();
       await storageCleanup.stop();
       ctx.push.stop();
+      await ctx.noticeMail.stop();
+      await ctx.staffDigest.stop();
       await ctx.mail.stop();
       ctx.photoWords.stop();
       await ctx.matching.stop();

@@ -49,6 +49,11 @@ export interface Config {
    */
   trustProxy: false | number | string[];
   push: PushConfig;
+  webPush: WebPushConfig;
+  /** E-mail notices to students: how many a student gets in one Manila day at most. */
+  noticeMailDailyCap: number;
+  /** How long the one-click unsubscribe link of a notice e-mail keeps working. */
+  unsubscribeLinkDays: number;
   /** How long a signed-in caller is kept in memory between database reads (0: read every time). */
   authCacheMs: number;
   /** Processes serving requests (node:cluster); above 1 only on a PostgreSQL server. */
@@ -106,6 +111,19 @@ export interface PushConfig {
   serviceAccountFile: string | null;
   /** Further attempts after the first one fails for a passing reason. */
   retryLimit: number;
+}
+
+/** Web push to browsers (VAPID); keys are generated into DATA_DIR/secrets unless given. */
+export interface WebPushConfig {
+  publicKey: string | null;
+  privateKey: string | null;
+  /** The contact the push services see in the VAPID token (mailto: or https:). */
+  subject: string;
+  /**
+   * Where subscriptions may point: https hosts (a leading "." admits the subdomains), or whole
+   * origins ("http://127.0.0.1:9000"). The server sends to these addresses, so no others.
+   */
+  serviceHosts: string[];
 }
 
 export interface S3Config {
@@ -204,6 +222,26 @@ function pushSettings(env: Env): PushConfig {
     serviceAccountJson: serviceAccountJson || null,
     serviceAccountFile: serviceAccountFile ? fromRoot(serviceAccountFile) : null,
     retryLimit: integer(env, 'PUSH_RETRY_LIMIT', 5, 0, 20),
+  };
+}
+
+/** The push services of the browsers in use. */
+const WEB_PUSH_SERVICE_HOSTS = 'fcm.googleapis.com,.push.services.mozilla.com,.push.apple.com,.notify.windows.com';
+
+function webPushSettings(env: Env, domain: string): WebPushConfig {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if ((publicKey === '') !== (privateKey === '')) throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be given together');
+  const subject = text(env, 'VAPID_SUBJECT', `mailto:no-reply${domain}`);
+  if (!/^(mailto:|https:\/\/)/.test(subject)) throw new ConfigError(`VAPID_SUBJECT must be a mailto: or https: URL, got "${subject}"`);
+  return {
+    publicKey: publicKey || null,
+    privateKey: privateKey || null,
+    subject,
+    serviceHosts: text(env, 'WEB_PUSH_SERVICE_HOSTS', WEB_PUSH_SERVICE_HOSTS)
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean),
   };
 }
 
@@ -375,6 +413,9 @@ export function loadConfig(env: Env = process.env): Config {
       .map((o) => o.trim())
       .filter(Boolean),
     push: pushSettings(env),
+    webPush: webPushSettings(env, domain),
+    noticeMailDailyCap: integer(env, 'NOTICE_MAIL_DAILY_CAP', 10, 1, 1000),
+    unsubscribeLinkDays: integer(env, 'UNSUBSCRIBE_LINK_DAYS', 90, 1, 3650),
     authCacheMs: integer(env, 'AUTH_CACHE_SECONDS', 5, 0, 60) * 1000,
     workers,
     // The total is kept: each process's share less its listener goes to its pool.

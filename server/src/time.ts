@@ -48,3 +48,9 @@ const MANILA_DATE_TIME = new Intl.DateTimeFormat('en-US', {
 export function formatManilaDateTime(at: Date): string {
   return MANILA_DATE_TIME.format(at);
 }
+
+/** The Manila calendar day (YYYY-MM-DD) of an instant, and the minute of that day. */
+export function manilaDayAndMinute(at: Date): { day: string; minute: number } {
+  const wall = new Date(at.getTime() + OFFSET_MS);
+  return { day: wall.toISOString().slice(0, 10), minute: wall.getUTCHours() * 60 + wall.getUTCMinutes() };
+}

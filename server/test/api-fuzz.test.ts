@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readApiDescription } from '../src/api-description.js';
 import { createFixtures, type Fixtures } from './access/fixtures.js';
 import { brokenRequest, validRequest, type FuzzRequest, type Hints } from './fuzz/arbitraries.js';
-import { operationsOf, type Operation, type Schema } from './fuzz/operations.js';
+import { HTML_PAGE, operationsOf, type Operation, type Schema } from './fuzz/operations.js';
 import { createTestApp, type TestUser } from './helpers/app.js';
 import { seedPost } from './helpers/seed-posts.js';
 
@@ -92,6 +92,7 @@ function faultOf(operation: Operation, status: number, text: string): string | n
   if (!declared) return `answered ${status}, which the description does not declare: ${text.slice(0, 300)}`;
   const schema = operation.responses[String(status)];
   if (!schema) return text === '' ? null : `answered ${status} with a body where the description declares none`;
+  if (schema.contentMediaType === HTML_PAGE.contentMediaType) return text.startsWith('<!DOCTYPE html>') ? null : `answered ${status} with a body that is no HTML page: ${text.slice(0, 200)}`;
   let body: unknown;
   try {
     body = JSON.parse(text);

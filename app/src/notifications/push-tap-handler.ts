@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useNavigate } from '../core/shell/navigation';
 import { useUser } from '../core/user/UserProvider';
+import { listenForBrowserPushTaps } from './push/browser-push-taps';
 import { listenForPushTaps, type PushTapDeps } from './push/push-tap';
 
 /**
@@ -17,4 +18,5 @@ export function usePushTapHandler(): void {
   }, [getUser, navigate]);
 
   useEffect(() => listenForPushTaps(() => deps.current), []);
+  useEffect(() => listenForBrowserPushTaps(() => deps.current), []);
 }

@@ -7,6 +7,7 @@ import { authRoutes } from './auth/index.js';
 import { claimRoutes } from './claims/index.js';
 import { custodyRoutes } from './custody/index.js';
 import { emailRoutes } from './email/index.js';
+import { emailNoticeRoutes } from './email-notices/index.js';
 import { fraudReportRoutes } from './fraud-reports/index.js';
 import { guardCustodyRoutes } from './guard-custody/index.js';
 import { itemRoutes } from './items/index.js';
@@ -20,8 +21,10 @@ import { imageQueryRoutes } from './search/image-query.js';
 import { searchRoutes } from './search/index.js';
 import { staffCustodyActionRoutes } from './staff-custody/custody-actions.js';
 import { staffCustodyRoutes } from './staff-custody/index.js';
+import { staffDigestRoutes } from './staff-digest/index.js';
 import { storageRoutes } from './storage/index.js';
 import { userRoutes } from './users/index.js';
+import { webPushRoutes } from './web-push/index.js';
 
 /** Every namespace of the REST back end, each a plugin of its own under /api. */
 export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -48,5 +51,8 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
     await app.register(officeRoutes(ctx), { prefix: '/office' });
     await app.register(officeReceiptRoutes(ctx), { prefix: '/office' });
     await app.register(officeFigureRoutes(ctx), { prefix: '/office' });
+    await app.register(webPushRoutes(ctx), { prefix: '/push/web' });
+    await app.register(emailNoticeRoutes(ctx), { prefix: '/email/notices' });
+    await app.register(staffDigestRoutes(ctx), { prefix: '/staff/digest' });
   };
 }

@@ -356,6 +356,21 @@ export const ROWS: readonly Row[] = [
       return get(`/api/email/dev-mailbox/${rows[0].outbox_id}`);
     }),
 
+  row('GET /api/email/notices',                         [401, OK,  OK,  403, 403, 403], () => get('/api/email/notices')),
+  row('PUT /api/email/notices/:kind',                   [401, OK,  OK,  403, 403, 403], () => ({ url: '/api/email/notices/custody', body: { enabled: true } })),
+  row('GET /api/email/notices/unsubscribe',             [OK,  OK,  OK,  OK,  OK,  OK ],
+    (f) => get(`/api/email/notices/unsubscribe?token=${encodeURIComponent(f.t.ctx.unsubscribeLinks.token(f.users.owner.userId, 'custody'))}`)),
+  row('POST /api/email/notices/unsubscribe',            [OK,  OK,  OK,  OK,  OK,  OK ],
+    (f) => ({ url: `/api/email/notices/unsubscribe?token=${encodeURIComponent(f.t.ctx.unsubscribeLinks.token(f.users.owner.userId, 'custody'))}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'List-Unsubscribe=One-Click' })),
+  row('GET /api/staff/digest',                          [401, 403, 403, 403, OK,  OK ], () => get('/api/staff/digest')),
+  row('PUT /api/staff/digest',                          [401, 403, 403, 403, OK,  OK ], () => ({ url: '/api/staff/digest', body: { enabled: true, time: '07:30' } })),
+
+  // Web push
+  row('GET /api/push/web/key',                          [401, OK,  OK,  OK,  OK,  OK ], () => get('/api/push/web/key')),
+  row('PUT /api/push/web/subscription',                 [401, OK,  OK,  OK,  OK,  OK ],
+    (f) => ({ url: '/api/push/web/subscription', body: { endpoint: `https://fcm.googleapis.com/fcm/send/matrix-${f.unique()}`, keys: { p256dh: Buffer.alloc(65, 4).toString('base64url'), auth: Buffer.alloc(16, 7).toString('base64url') } } })),
+  row('DELETE /api/push/web/subscription',              [401, OK,  OK,  OK,  OK,  OK ], () => ({ url: '/api/push/web/subscription', body: { endpoint: 'https://fcm.googleapis.com/fcm/send/matrix-none' } })),
+
   // Users
   row('GET /api/users/me/claim-code',                   [401, OK,  OK,  403, 403, 403], () => get('/api/users/me/claim-code')),
   row('GET /api/users/claim-code/:code',                [401, 403, 403, OK,  OK,  OK ],

@@ -78,6 +78,9 @@ export function resolveRefs(schema: Schema, components: Record<string, Schema>):
   return resolve(schema) as Schema;
 }
 
+/** The schema of an answer that is a page for a browser (a link from an e-mail), not JSON. */
+export const HTML_PAGE: Schema = { type: 'string', contentMediaType: 'text/html' };
+
 export function operationsOf(description: Description): Operation[] {
   const components = description.components?.schemas ?? {};
   const basePath = (url: string | undefined) => (url ? new URL(url).pathname.replace(/\/$/, '') : '');
@@ -97,7 +100,7 @@ export function operationsOf(description: Description): Operation[] {
           bodyRequired: raw.requestBody?.required ?? false,
           responses: Object.fromEntries(
             Object.entries(raw.responses).map(([status, response]) => {
-              const schema = response.content?.['application/json']?.schema;
+              const schema = response.content?.['application/json']?.schema ?? (response.content?.['text/html'] ? HTML_PAGE : undefined);
               return [status, schema ? resolveRefs(schema, components) : null];
             }),
           ),

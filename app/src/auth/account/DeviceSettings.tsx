@@ -5,6 +5,8 @@ import { cameraOutline, folderOpenOutline, notificationsOutline, shieldCheckmark
 import { getApiClient } from '../../core/api/client-instance';
 import { useUser } from '../../core/user/UserProvider';
 import { registerForPush } from '../../core/push/register-for-push';
+import { capacitorPushService } from '../../core/push/push-service';
+import { BrowserNotificationsRow } from './BrowserNotificationsRow';
 import { clearFeedCaches } from './clear-caches';
 import { capacitorPermissions } from './device-permissions';
 import { deviceSettingsReducer, initialDeviceSettingsState } from './device-settings-state';
@@ -100,13 +102,17 @@ export function DeviceSettings() {
             {state.camera ? 'Revoke' : 'Grant'}
           </IonNote>
         </IonItem>
-        <IonItem button detail={false} onClick={() => void onNotificationsRow()}>
-          <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
-          <IonLabel>Notifications{grantedSuffix(state.notifications)}</IonLabel>
-          <IonNote slot="end" color={state.notifications ? 'danger' : 'primary'}>
-            {state.notifications ? 'Revoke' : 'Grant'}
-          </IonNote>
-        </IonItem>
+        {capacitorPushService.isNative() ? (
+          <IonItem button detail={false} onClick={() => void onNotificationsRow()}>
+            <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
+            <IonLabel>Notifications{grantedSuffix(state.notifications)}</IonLabel>
+            <IonNote slot="end" color={state.notifications ? 'danger' : 'primary'}>
+              {state.notifications ? 'Revoke' : 'Grant'}
+            </IonNote>
+          </IonItem>
+        ) : (
+          <BrowserNotificationsRow onMessage={(message) => dispatch({ type: 'toastShown', message })} />
+        )}
       </IonList>
 
       <SectionTitle icon={folderOpenOutline} title="Storage" />

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
+import { getApiClient } from '../../core/api/client-instance';
+import { browserPush, turnOffWebPush } from '../../core/push/web-push';
 import { PATHS } from '../../core/shell/paths';
 import { clearUserData } from '../../core/stores/clear-user-data';
 import { SessionStore } from '../../core/stores/session-store';
@@ -21,6 +23,8 @@ export interface SignOutDeps {
   clearStoredData?(): Promise<unknown>;
   store?: TextStore;
   reload?(path: string): void;
+  /** Stops this browser's web push, so that the next person here gets none of this user's notices. */
+  forgetBrowserPush?(): Promise<unknown>;
 }
 
 /**
@@ -37,8 +41,14 @@ export async function signOutAndReload({
   clearStoredData = clearUserData,
   store = SessionStore,
   reload = (path) => window.location.replace(path),
+  forgetBrowserPush = async () => {
+    const push = browserPush();
+    if (push.permission() !== 'unsupported') await turnOffWebPush(push, getApiClient().webPush);
+  },
 }: SignOutDeps): Promise<void> {
   store.set(STORAGE_KEYS.logoutRedirectInProgress, '1');
+  // While the sign-in still holds: the back end forgets this browser for the account.
+  await forgetBrowserPush().catch((error: unknown) => console.warn(`[${logTag}] Stopping browser notifications failed:`, error));
   await clearUser();
   const { error } = await logout();
   if (error) {

@@ -8,6 +8,8 @@ import { useUser } from '../../core/user/UserProvider';
 import { AppHeader } from '../../ui/AppHeader';
 import { IonItem, IonList } from '../../ui/ion-item-controls';
 import { DeviceSettings } from '../account/DeviceSettings';
+import { EmailNoticeSettings } from '../account/EmailNoticeSettings';
+import { StaffDigestSetting } from '../account/StaffDigestSetting';
 import { SectionTitle } from '../account/SectionTitle';
 import '../account/account.css';
 
@@ -23,6 +25,8 @@ export function SettingsPage() {
       <IonContent>
         <h1 className="screen-title">Settings</h1>
         <DeviceSettings />
+        {normalizeRole(user?.user_type) === 'user' && <EmailNoticeSettings />}
+        {normalizeRole(user?.user_type) === 'staff' && <StaffDigestSetting />}
         {showMailbox && (
           <>
             <SectionTitle icon={mailOutline} title="Development" />

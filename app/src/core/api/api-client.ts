@@ -9,6 +9,7 @@ import { createClaimSessionsApi } from './namespaces/claim-sessions';
 import { createClaimsApi } from './namespaces/claims';
 import { createCustodyApi } from './namespaces/custody';
 import { createEmailApi } from './namespaces/email';
+import { createEmailNoticesApi } from './namespaces/email-notices';
 import { createFraudReportsApi } from './namespaces/fraud-reports';
 import { createGuardCustodyApi } from './namespaces/guard-custody';
 import { createItemsApi } from './namespaces/items';
@@ -18,8 +19,10 @@ import { createPendingMatchesApi } from './namespaces/pending-matches';
 import { createPostsApi } from './namespaces/posts';
 import { createSearchApi } from './namespaces/search';
 import { createStaffCustodyApi } from './namespaces/staff-custody';
+import { createStaffDigestApi } from './namespaces/staff-digest';
 import { createStorageApi } from './namespaces/storage';
 import { createUsersApi } from './namespaces/users';
+import { createWebPushApi } from './namespaces/web-push';
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 
@@ -79,6 +82,9 @@ export class ApiClient {
   readonly users = createUsersApi(this.#request);
   readonly admin = createAdminApi(this.#request);
   readonly office = createOfficeApi(this.#request);
+  readonly webPush = createWebPushApi(this.#request);
+  readonly emailNotices = createEmailNoticesApi(this.#request);
+  readonly staffDigest = createStaffDigestApi(this.#request);
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');

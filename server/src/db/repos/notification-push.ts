@@ -12,8 +12,9 @@ export interface NotificationContent {
 /**
  * The two steps of a statement that store a notification for each row of the `recipients`
  * CTE (its `user_id` and `notification_token`) and queue each one's push: pending when the
- * recipient has a device token, otherwise only recorded. The push payload is completed with the
- * ids. They name `n` (the stored rows) and `queued`; their parameters start at `$first`.
+ * recipient has a device token, otherwise only recorded; and one more for each of the
+ * recipient's browsers. The push payload is completed with the ids. They name `n` (the stored
+ * rows), `queued` and `browsers`; their parameters start at `$first`.
  */
 export function notificationWithPush(
   first: number,
@@ -34,6 +35,13 @@ export function notificationWithPush(
               CASE WHEN r.notification_token IS NULL THEN 'The recipient has no device token.' END,
               ${bulk}
          FROM n JOIN recipients r ON r.user_id = n.sent_to
+     ), browsers AS (
+       INSERT INTO outbox (channel, payload, bulk)
+       SELECT 'push',
+              ${$(6)}::jsonb || jsonb_build_object('notification_id', n.notification_id, 'user_id', n.sent_to,
+                'device', 'webpush', 'subscription_id', s.subscription_id),
+              ${bulk}
+         FROM n JOIN web_push_subscription s ON s.user_id = n.sent_to
      )`;
   const params = [content.sentBy, content.title, content.body, content.type, JSON.stringify(content.data), content.imageUrl, JSON.stringify(pushPayload)];
   return { steps, params };

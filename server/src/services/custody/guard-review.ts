@@ -126,6 +126,7 @@ export async function decide(db: Database, caller: Caller, custodyAttemptId: str
       sentTo: window.reporter_id,
       sentBy: caller.userId,
       title: accepted ? 'Guard Accepted Handover' : 'Guard Rejected Handover',
+      email: 'custody',
       body: accepted
         ? `A guard accepted the handover of "${window.item_name}". Hand the item over to the guard now.`
         : `A guard rejected the handover of "${window.item_name}". The item stays with you.`,

@@ -281,6 +281,7 @@ export async function timeOutDueAttempts(db: Database, custodyAttemptId: string 
         sentTo: attempt.reporter_id,
         sentBy: null,
         title: 'Handover Timed Out',
+        email: 'custody',
         body: 'Your handover session timed out before a guard decided. Start a new handover if you still need to.',
         type: 'custody',
         data: { postId: String(attempt.post_id), link: `/user/post/history/view/${attempt.post_id}` },

@@ -56,6 +56,7 @@ export async function resolveReport(db: Database, caller: Caller, reportId: numb
             type: 'info',
           }),
       data: { post_id: report.post_id, report_id: reportId },
+      email: 'fraud_report',
     });
     // The claimer learns the claim is gone, not who reported it.
     if (claimerId) {
@@ -63,6 +64,7 @@ export async function resolveReport(db: Database, caller: Caller, reportId: numb
         sentTo: claimerId,
         sentBy: caller.userId,
         title: 'Claim Deleted',
+        email: 'fraud_report',
         body: `Your claim on "${itemName}" has been deleted after a fraud review by the Security Office. Please contact the Security Office if you have questions.`,
         type: 'info',
         data: { post_id: report.post_id },

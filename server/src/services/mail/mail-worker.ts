@@ -9,8 +9,12 @@ export interface MailPayload {
   to: string;
   subject: string;
   html: string;
-  /** The staff member who sent it. */
-  sender_id: string;
+  /** The plain-text part, when the e-mail has one. */
+  text?: string;
+  /** Further headers (List-Unsubscribe of a notice). */
+  headers?: Record<string, string>;
+  /** The staff member who sent it; null for the service's own notices. */
+  sender_id: string | null;
   reply_to: string | null;
 }
 
@@ -22,6 +26,8 @@ export interface MailMessage {
   to: string;
   subject: string;
   html: string;
+  text?: string;
+  headers?: Record<string, string>;
   replyTo?: string;
 }
 
@@ -90,6 +96,8 @@ export class MailWorker extends OutboxWorker {
       to: payload.to,
       subject: payload.subject,
       html: payload.html,
+      ...(payload.text ? { text: payload.text } : {}),
+      ...(payload.headers ? { headers: payload.headers } : {}),
       ...(payload.reply_to ? { replyTo: payload.reply_to } : {}),
     });
   }

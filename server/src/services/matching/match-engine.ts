@@ -93,6 +93,7 @@ async function notifyNewCandidates(q: Queryable, missing: MatchRow, candidates: 
     sentTo: missing.poster_id,
     sentBy: null,
     title: 'Found Similar Items',
+    email: 'match',
     body: `We've found ${ids.length} likely ${plural(ids.length)} similar to your missing ${missing.item_name}. You can go to the Security Office behind the Oval to inspect.`,
     type: 'match',
     data: {

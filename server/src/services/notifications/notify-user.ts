@@ -1,5 +1,8 @@
 import type { Queryable } from '../../db/database.js';
 import { insertNotificationWithPush, type NotificationRecord } from '../../db/repos/notifications.js';
+import { queueNoticeMail } from '../../db/repos/notice-mail.js';
+import type { NoticeKind } from '../notice-mail/notice-kinds.js';
+import { inAppPath } from '../notice-mail/notice-message.js';
 import { pushContent } from '../push/push-message.js';
 
 export interface NotifyInput {
@@ -12,12 +15,14 @@ export interface NotifyInput {
   type?: string;
   data?: Record<string, unknown>;
   imageUrl?: string | null;
+  /** Also e-mails the notice to a student who has this kind on. */
+  email?: NoticeKind;
 }
 
 /**
- * Stores a notification for `sentTo` and queues its push to the recipient's phone, in one
- * statement, so that inside a caller's transaction both happen or neither does. The change
- * feed announces the new row by itself. Null when the recipient does not exist.
+ * Stores a notification for `sentTo` and queues its push to the recipient's phone and browsers
+ * and, with `email`, its e-mail; inside a caller's transaction all happen or none does. The
+ * change feed announces the new row by itself. Null when the recipient does not exist.
  */
 export async function notifyUser(q: Queryable, input: NotifyInput): Promise<NotificationRecord | null> {
   const notification = {
@@ -29,5 +34,9 @@ export async function notifyUser(q: Queryable, input: NotifyInput): Promise<Noti
     data: input.data ?? {},
     imageUrl: input.imageUrl ?? null,
   };
-  return insertNotificationWithPush(q, notification, pushContent(notification));
+  const record = await insertNotificationWithPush(q, notification, pushContent(notification));
+  if (record && input.email) {
+    await queueNoticeMail(q, { user_id: record.sent_to, kind: input.email, title: record.title, body: record.body, link: inAppPath(record.data) });
+  }
+  return record;
 }

@@ -46,10 +46,13 @@ export function pushContent(notification: {
   };
 }
 
+const dataWithId = (payload: PushPayload) => ({ ...payload.data, notification_id: String(payload.notification_id) });
+
 export function fcmMessage(payload: PushPayload, token: string): FcmMessage {
-  return {
-    token,
-    notification: payload.notification,
-    data: { ...payload.data, notification_id: String(payload.notification_id) },
-  };
+  return { token, notification: payload.notification, data: dataWithId(payload) };
+}
+
+/** The push of a browser: the same texts and data, read by the app's service worker. */
+export function webPushMessage(payload: PushPayload): { title: string; body?: string; data: Record<string, string> } {
+  return { ...payload.notification, data: dataWithId(payload) };
 }
