@@ -124,7 +124,8 @@ async function runOn(label: string, db: Database): Promise<void> {
 
 console.log(`${POSTS} posts, ${CALLERS.join(' and ')} callers at once, ${DURATION} s per case`);
 
-await onEachBenchDatabase(CONNECTIONS, runOn);
+// The embedded database runs on its own thread, as in the service, so that HTTP does not wait on it.
+await onEachBenchDatabase(CONNECTIONS, runOn, { pgliteThread: true });
 
 const cpus = os.cpus();
 console.log(

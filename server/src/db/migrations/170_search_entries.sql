@@ -6,14 +6,16 @@ CREATE TABLE search_entry (
   lexeme text NOT NULL,
   submission_date timestamptz NOT NULL,
   post_id bigint NOT NULL REFERENCES post (post_id) ON DELETE CASCADE,
+  -- The post's item, whose document a search checks before it reads the post.
+  item_id bigint NOT NULL,
   PRIMARY KEY (lexeme, submission_date, post_id)
 );
 CREATE INDEX search_entry_post_idx ON search_entry (post_id);
 
 CREATE FUNCTION write_search_entries(post_ids bigint[]) RETURNS void LANGUAGE sql AS $$
   DELETE FROM search_entry WHERE post_id = ANY(post_ids);
-  INSERT INTO search_entry (lexeme, submission_date, post_id)
-  SELECT lexeme, p.submission_date, p.post_id
+  INSERT INTO search_entry (lexeme, submission_date, post_id, item_id)
+  SELECT lexeme, p.submission_date, p.post_id, p.item_id
     FROM post p JOIN item i ON i.item_id = p.item_id, unnest(tsvector_to_array(i.search_document)) AS lexeme
    WHERE p.post_id = ANY(post_ids);
 $$;

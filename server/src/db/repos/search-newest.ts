@@ -39,16 +39,16 @@ export async function rankAmongNewest(
        SELECT DISTINCT replace(m[1], '''''', '''') AS lexeme
          FROM typed, regexp_matches(typed.query::text, '''((?:[^'']|'''')+)''', 'g') AS m),
      candidates AS (
-       SELECT l.lexeme, e.post_id FROM lexemes l
+       SELECT l.lexeme, e.post_id, e.item_id FROM lexemes l
         CROSS JOIN LATERAL (
-          SELECT se.post_id FROM search_entry se WHERE se.lexeme = l.lexeme
+          SELECT se.post_id, se.item_id FROM search_entry se WHERE se.lexeme = l.lexeme
            ORDER BY se.submission_date DESC, se.post_id DESC LIMIT ${perLexeme}) e),
      hits AS (
-       SELECT h.* FROM (SELECT DISTINCT post_id FROM candidates) c
+       SELECT h.* FROM (SELECT DISTINCT post_id, item_id FROM candidates) c
         CROSS JOIN LATERAL (
           SELECT p.post_id, p.submission_date, ts_rank(i.search_document, (SELECT query FROM typed))::float8 AS rank
-            FROM post p JOIN item i ON i.item_id = p.item_id
-           WHERE p.post_id = c.post_id AND ${conditions} LIMIT 1) h)
+            FROM item i JOIN post p ON p.post_id = c.post_id
+           WHERE i.item_id = c.item_id AND ${conditions} LIMIT 1) h)
      SELECT s.complete, h.post_id, h.rank
        FROM (SELECT NOT (''::tsvector @@ (SELECT query FROM typed))
                     AND NOT EXISTS (SELECT 1 FROM candidates GROUP BY lexeme HAVING count(*) >= ${perLexeme}) AS complete) s
