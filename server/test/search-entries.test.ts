@@ -93,6 +93,7 @@ const QUERIES: Array<[string, ItemSearchInput]> = [
   ['a word left out, alone', { query: '-wallet', limit: 20 }],
   ['a rare word left out, alone', { query: '-zebrawick', limit: 20 }],
   ['a word left out of another', { query: 'wallet -black', limit: 20 }],
+  ['a phrase left out of a word', { query: 'wallet -"black wallet"', limit: 20 }],
   ['a typo', { query: 'umbrela' }],
   ['a typo with filters', { query: 'walet', category: ['Wallets'], item_status: ['unclaimed'] }],
   ['a common word with a filter few of its newest posts pass', { query: 'wallet', category: 'Books' }],
@@ -151,6 +152,13 @@ describe('item search over many posts', () => {
       expect(without).toHaveLength(20);
       expect(without.every((row) => !`${row.item_name} ${row.category}`.toLowerCase().includes(word))).toBe(true);
     }
+  });
+
+  it('reads a phrase left out as no word the posts must hold', async () => {
+    const [, student] = viewers[0];
+    const rows = await searchItems(db, student, { query: 'umbrella -"black umbrella"', limit: 20 });
+    expect(rows).toHaveLength(20);
+    expect(rows.every((row) => /umbrella/i.test(row.item_name) && !/black/i.test(row.item_name))).toBe(true);
   });
 
   it('ranks a word in the name above the same word in the category among the newest posts', async () => {
