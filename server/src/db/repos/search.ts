@@ -120,7 +120,6 @@ async function rankedIds(q: Queryable, conditions: string[], query: string | nul
   return rows.map((row) => ({ post_id: Number(row.post_id), rank: Number(row.rank) }));
 }
 
-
 /**
  * Full-text search over the item's words (name, category, description, photo words) in web
  * search syntax; an empty text lists the whole scope, newest first.
