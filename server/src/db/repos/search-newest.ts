@@ -19,8 +19,8 @@ export interface NewestRanking {
 
 /**
  * Ranks by relevance (then newest first) the posts in scope matching `query` among the newest
- * posts holding each of its lexemes. `query` is the SQL of a tsquery over `params`;
- * `conditions` are on `p` (post) and `i` (item).
+ * posts holding each of its lexemes. `query` is the SQL of a tsquery over `params` (null
+ * matches nothing); `conditions` are on `p` (post) and `i` (item).
  */
 export async function rankAmongNewest(
   q: Queryable,
@@ -50,7 +50,7 @@ export async function rankAmongNewest(
             FROM item i JOIN post p ON p.post_id = c.post_id
            WHERE i.item_id = c.item_id AND ${conditions} LIMIT 1) h)
      SELECT s.complete, h.post_id, h.rank
-       FROM (SELECT NOT (''::tsvector @@ (SELECT query FROM typed))
+       FROM (SELECT coalesce(NOT (''::tsvector @@ (SELECT query FROM typed)), true)
                     AND NOT EXISTS (SELECT 1 FROM candidates GROUP BY lexeme HAVING count(*) >= ${perLexeme}) AS complete) s
        LEFT JOIN LATERAL (
          SELECT post_id, rank FROM hits ORDER BY rank DESC, submission_date DESC, post_id DESC LIMIT $${params.length}) h ON true`,

@@ -139,20 +139,17 @@ export async function searchPostIds(q: Queryable, request: SearchRequest): Promi
 const CLOSE_WORDS_PER_WORD = 3;
 
 /**
- * A query for any of the known words closest to the given ones, as text (the database's own
- * rendering, passed back as a parameter); "" when no word is close.
+ * The SQL of a query for any of the known words closest to the given ones (null when no word
+ * is close), over `params`.
  */
-async function closeWordsQuery(q: Queryable, words: readonly string[]): Promise<string> {
-  const { rows } = await q.query<{ query: string | null }>(
-    `SELECT string_agg(DISTINCT plainto_tsquery('english', c.word)::text, ' | ') AS query
-       FROM unnest($1::text[]) AS typed(word)
-       CROSS JOIN LATERAL (
-         SELECT sw.word FROM search_word sw WHERE sw.word % typed.word
-          ORDER BY similarity(sw.word, typed.word) DESC, sw.word LIMIT $2) AS c
-      WHERE plainto_tsquery('english', c.word)::text <> ''`,
-    [words, CLOSE_WORDS_PER_WORD],
-  );
-  return rows[0]?.query ?? '';
+function closeWordsQuery(params: unknown[], words: readonly string[]): string {
+  params.push(words, CLOSE_WORDS_PER_WORD);
+  return `(SELECT string_agg(DISTINCT plainto_tsquery('english', c.word)::text, ' | ')
+             FROM unnest($${params.length - 1}::text[]) AS typed(word)
+             CROSS JOIN LATERAL (
+               SELECT sw.word FROM search_word sw WHERE sw.word % typed.word
+                ORDER BY similarity(sw.word, typed.word) DESC, sw.word LIMIT $${params.length}) AS c
+            WHERE plainto_tsquery('english', c.word)::text <> '')::tsquery`;
 }
 
 /**
@@ -164,14 +161,11 @@ export async function searchPostIdsLoosely(
   request: SearchRequest & { words: readonly string[]; excludeIds: readonly number[] },
 ): Promise<RankedPost[]> {
   if (request.words.length === 0) return [];
-  const query = await closeWordsQuery(q, request.words);
-  if (query === '') return [];
   const params: unknown[] = [];
   const conditions = scopeConditions(request.scope, params);
   if (request.excludeIds.length > 0) {
     params.push(request.excludeIds);
     conditions.push(`NOT (p.post_id = ANY($${params.length}::bigint[]))`);
   }
-  params.push(query);
-  return rankedIds(q, conditions, `$${params.length}::tsquery`, request, params);
+  return rankedIds(q, conditions, closeWordsQuery(params, request.words), request, params);
 }
