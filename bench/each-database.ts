@@ -3,14 +3,16 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { Database } from '../server/dist/db/database.js';
-import { openPglite } from '../server/dist/db/pglite-driver.js';
+import { openPglite, openPgliteThread } from '../server/dist/db/pglite-driver.js';
 import { openPostgres } from '../server/dist/db/pg-driver.js';
 
+// `pgliteThread`: the embedded database on a thread of its own, as the service runs it.
 export async function onEachBenchDatabase(
   connections: number,
   run: (label: string, db: Database, url?: string) => Promise<void>,
+  options: { pgliteThread?: boolean } = {},
 ): Promise<void> {
-  const pglite = await openPglite();
+  const pglite = options.pgliteThread ? await openPgliteThread() : await openPglite();
   try {
     await run('PGlite (embedded)', pglite);
   } finally {

@@ -1,4 +1,5 @@
 import type { Queryable } from '../database.js';
+import { rankAmongNewest } from './search-newest.js';
 
 /** What a search may return and how its filters narrow it; every given condition must hold. */
 export interface SearchScope {
@@ -88,30 +89,38 @@ export type RankedPost = {
   rank: number;
 };
 
-/** Relevance is weighed among this many of the newest matching posts, so that a common word stays fast. */
+/** Relevance is weighed among this many of the newest matching posts when a search reads every match. */
 export const RANKED_WINDOW = 2000;
+
+const FROM = 'FROM post p JOIN item i ON i.item_id = p.item_id';
 
 /**
  * The matching posts in the order asked for: by relevance among the newest matches (then
- * newest first), or by a date column over all of them.
+ * newest first), or by a date column over all of them. `query` is the SQL of the tsquery
+ * (null: no text, every post in scope).
  */
-async function rankedIds(q: Queryable, from: string, where: string, rank: string, request: SearchRequest, params: unknown[]): Promise<RankedPost[]> {
+async function rankedIds(q: Queryable, conditions: string[], query: string | null, request: SearchRequest, params: unknown[]): Promise<RankedPost[]> {
+  if (query !== null && request.order === 'relevance') {
+    const newest = await rankAmongNewest(q, { conditions, query, limit: request.limit, params: [...params] });
+    if (newest.hits.length >= request.limit || newest.complete) return newest.hits;
+  }
+  if (query !== null) conditions = [...conditions, `i.search_document @@ ${query}`];
+  const rank = query === null ? '0' : `ts_rank(i.search_document, ${query})`;
+  const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
   let sql: string;
   if (request.order === 'relevance') {
     params.push(RANKED_WINDOW, request.limit);
     sql = `WITH hits AS (
-             SELECT p.post_id, p.submission_date, ${rank}::float8 AS rank ${from} ${where}
+             SELECT p.post_id, p.submission_date, ${rank}::float8 AS rank ${FROM} ${where}
               ORDER BY p.submission_date DESC, p.post_id DESC LIMIT $${params.length - 1})
            SELECT post_id, rank FROM hits ORDER BY rank DESC, submission_date DESC, post_id DESC LIMIT $${params.length}`;
   } else {
     params.push(request.limit);
-    sql = `SELECT p.post_id, ${rank}::float8 AS rank ${from} ${where} ORDER BY ${orderOf(request.order, request.direction)} LIMIT $${params.length}`;
+    sql = `SELECT p.post_id, ${rank}::float8 AS rank ${FROM} ${where} ORDER BY ${orderOf(request.order, request.direction)} LIMIT $${params.length}`;
   }
   const { rows } = await q.query<RankedPost>(sql, params);
   return rows.map((row) => ({ post_id: Number(row.post_id), rank: Number(row.rank) }));
 }
-
-const FROM = 'FROM post p JOIN item i ON i.item_id = p.item_id';
 
 /**
  * Full-text search over the item's words (name, category, description, photo words) in web
@@ -120,35 +129,29 @@ const FROM = 'FROM post p JOIN item i ON i.item_id = p.item_id';
 export async function searchPostIds(q: Queryable, request: SearchRequest): Promise<RankedPost[]> {
   const params: unknown[] = [];
   const conditions = scopeConditions(request.scope, params);
-  let rank = '0';
+  let query: string | null = null;
   if (request.text !== '') {
     params.push(request.text);
-    const query = `websearch_to_tsquery('english', $${params.length})`;
-    conditions.push(`i.search_document @@ ${query}`);
-    rank = `ts_rank(i.search_document, ${query})`;
+    query = `websearch_to_tsquery('english', $${params.length}::text)`;
   }
-  const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
-  return rankedIds(q, FROM, where, rank, request, params);
+  return rankedIds(q, conditions, query, request, params);
 }
 
 /** Words of the items closest to each given word by trigrams (the word itself when it exists). */
 const CLOSE_WORDS_PER_WORD = 3;
 
 /**
- * A query for any of the known words closest to the given ones, as text (the database's own
- * rendering, passed back as a parameter); "" when no word is close.
+ * The SQL of a query for any of the known words closest to the given ones (null when no word
+ * is close), over `params`.
  */
-async function closeWordsQuery(q: Queryable, words: readonly string[]): Promise<string> {
-  const { rows } = await q.query<{ query: string | null }>(
-    `SELECT string_agg(DISTINCT plainto_tsquery('english', c.word)::text, ' | ') AS query
-       FROM unnest($1::text[]) AS typed(word)
-       CROSS JOIN LATERAL (
-         SELECT sw.word FROM search_word sw WHERE sw.word % typed.word
-          ORDER BY similarity(sw.word, typed.word) DESC, sw.word LIMIT $2) AS c
-      WHERE plainto_tsquery('english', c.word)::text <> ''`,
-    [words, CLOSE_WORDS_PER_WORD],
-  );
-  return rows[0]?.query ?? '';
+function closeWordsQuery(params: unknown[], words: readonly string[]): string {
+  params.push(words, CLOSE_WORDS_PER_WORD);
+  return `(SELECT string_agg(DISTINCT plainto_tsquery('english', c.word)::text, ' | ')
+             FROM unnest($${params.length - 1}::text[]) AS typed(word)
+             CROSS JOIN LATERAL (
+               SELECT sw.word FROM search_word sw WHERE sw.word % typed.word
+                ORDER BY similarity(sw.word, typed.word) DESC, sw.word LIMIT $${params.length}) AS c
+            WHERE plainto_tsquery('english', c.word)::text <> '')::tsquery`;
 }
 
 /**
@@ -160,16 +163,11 @@ export async function searchPostIdsLoosely(
   request: SearchRequest & { words: readonly string[]; excludeIds: readonly number[] },
 ): Promise<RankedPost[]> {
   if (request.words.length === 0) return [];
-  const query = await closeWordsQuery(q, request.words);
-  if (query === '') return [];
   const params: unknown[] = [];
   const conditions = scopeConditions(request.scope, params);
-  params.push(query);
-  conditions.push(`i.search_document @@ $${params.length}::tsquery`);
-  const rank = `ts_rank(i.search_document, $${params.length}::tsquery)`;
   if (request.excludeIds.length > 0) {
     params.push(request.excludeIds);
     conditions.push(`NOT (p.post_id = ANY($${params.length}::bigint[]))`);
   }
-  return rankedIds(q, FROM, `WHERE ${conditions.join(' AND ')}`, rank, request, params);
+  return rankedIds(q, conditions, closeWordsQuery(params, request.words), request, params);
 }
