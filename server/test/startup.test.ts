@@ -1,6 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer, type Server } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,9 +13,8 @@ const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 /** A plain file, so that a data directory below it cannot be made, whoever runs the suite (root included). */
 const NOT_A_FOLDER = path.join(os.tmpdir(), `quorvale-not-a-folder-${process.pid}`);
 let dataDir: string;
-const PLAIN_POSTGRES_PORT = 40_000 + (process.pid % 20_000);
-const SILENT_POSTGRES_PORT = PLAIN_POSTGRES_PORT + 1;
-const FULL_POSTGRES_PORT = PLAIN_POSTGRES_PORT + 2;
+/** The ports the stand-in servers below were given, named in the cases' settings as `{plain}`, `{silent}`, `{full}`. */
+const standInPorts: Record<string, number> = {};
 /** A host that takes the connection and never answers, and a server with no connection left. */
 let silentPostgres: Server;
 let fullPostgres: Server;
@@ -26,11 +25,13 @@ beforeAll(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-startup-'));
   await writeFile(NOT_A_FOLDER, '');
   plainPostgres = createServer((socket) => socket.once('data', () => socket.end('N')));
-  await new Promise<void>((resolve) => plainPostgres.listen(PLAIN_POSTGRES_PORT, '127.0.0.1', resolve));
   silentPostgres = createServer(() => undefined);
-  await new Promise<void>((resolve) => silentPostgres.listen(SILENT_POSTGRES_PORT, '127.0.0.1', resolve));
   fullPostgres = createServer((socket) => socket.once('data', () => socket.end(tooManyConnections())));
-  await new Promise<void>((resolve) => fullPostgres.listen(FULL_POSTGRES_PORT, '127.0.0.1', resolve));
+  // Port 0: the system picks a free port, so no other process can hold it already.
+  for (const [name, server] of Object.entries({ plain: plainPostgres, silent: silentPostgres, full: fullPostgres })) {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    standInPorts[name] = (server.address() as AddressInfo).port;
+  }
 });
 afterAll(async () => {
   plainPostgres.close();
@@ -98,15 +99,16 @@ describe('a server that cannot start', () => {
     ['a data directory another server holds', { HOLD_LOCK: 'yes' }, /DATA_DIR/],
     ['a DATABASE_URL with a port past 65535', { DATABASE_URL: 'postgres://quorvale:secret@127.0.0.1:99999/quorvale' }, /^Configuration error: DATABASE_URL is not a valid URL/],
     ['a DATABASE_URL whose password holds an unencoded "#"', { DATABASE_URL: 'postgres://quorvale:se#cret@127.0.0.1/quorvale' }, /^Configuration error: DATABASE_URL is not a valid URL/],
-    ['a DATABASE_URL asking for TLS of a server without it', { DATABASE_URL: `postgres://quorvale:secret@127.0.0.1:${PLAIN_POSTGRES_PORT}/quorvale?sslmode=no-verify` }, /DATABASE_URL asks for TLS/],
-    ['a database host that takes the connection and never answers', { DATABASE_URL: `postgres://quorvale:secret@127.0.0.1:${SILENT_POSTGRES_PORT}/quorvale`, DATABASE_CONNECT_TIMEOUT_SECONDS: '1' }, /DATABASE_URL .* did not answer within DATABASE_CONNECT_TIMEOUT_SECONDS/],
-    ['a database server with no connection left', { DATABASE_URL: `postgres://quorvale:secret@127.0.0.1:${FULL_POSTGRES_PORT}/quorvale` }, /refuses more connections .* Lower WORKERS or DATABASE_POOL_SIZE/],
+    ['a DATABASE_URL asking for TLS of a server without it', { DATABASE_URL: 'postgres://quorvale:secret@127.0.0.1:{plain}/quorvale?sslmode=no-verify' }, /DATABASE_URL asks for TLS/],
+    ['a database host that takes the connection and never answers', { DATABASE_URL: 'postgres://quorvale:secret@127.0.0.1:{silent}/quorvale', DATABASE_CONNECT_TIMEOUT_SECONDS: '1' }, /DATABASE_URL .* did not answer within DATABASE_CONNECT_TIMEOUT_SECONDS/],
+    ['a database server with no connection left', { DATABASE_URL: 'postgres://quorvale:secret@127.0.0.1:{full}/quorvale' }, /refuses more connections .* Lower WORKERS or DATABASE_POOL_SIZE/],
     ['a HOST that is not a host name', { HOST: 'no-such-host.invalid' }, /^Cannot start: HOST "no-such-host.invalid"/],
     ['a HOST that is not an address of this machine', { HOST: '192.0.2.1' }, /^Cannot start: HOST 192.0.2.1 is not an address of this machine/],
     ['a DATA_DIR that cannot be made', { DATA_DIR: path.join(NOT_A_FOLDER, 'data') }, /^Cannot start: DATA_DIR .* part of that path is a file/],
     ['a STATIC_DIR without a built app', { STATIC_DIR: '/no-such-app-build' }, /^Configuration error: STATIC_DIR names \/no-such-app-build/],
   ])('says so in one line naming the setting, without a stack trace, for %s', async (_case, env, expected) => {
-    const { HOLD_LOCK, ...settings } = env as Record<string, string>;
+    const { HOLD_LOCK, ...named } = env as Record<string, string>;
+    const settings = Object.fromEntries(Object.entries(named).map(([key, value]) => [key, value.replace(/\{(plain|silent|full)\}/, (_, port: string) => String(standInPorts[port]))]));
     const release = HOLD_LOCK ? await lockDataDir(dataDir) : () => {};
     try {
       const { code, stderr } = await outputOf(runTs('src/server.ts', [], { DATA_DIR: dataDir, PORT: '0', GOOGLE_WEB_CLIENT_ID: 'web-client.apps.example', ...settings }));
