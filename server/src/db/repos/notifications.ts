@@ -47,41 +47,50 @@ const RECORD_COLUMNS = `n.notification_id, n.sent_to, n.sent_by, n.type, n.title
   n.data, n.is_read, n.image_url, n.created_at`;
 
 /**
- * Stores a notification and, in the same statement, queues its push: pending when the
- * recipient has a device token, otherwise only recorded. `pushPayload` is completed with
- * the ids. Null when the recipient does not exist.
+ * Stores notifications and, in the same statement, queues their pushes: pending when the
+ * recipient has a device token, otherwise only recorded; each `pushPayload` is completed with
+ * the ids. In the order given (one recipient may get several); those to recipients that do not
+ * exist are left out. Each notice's id is drawn first, so that its push can carry it.
  */
-export async function insertNotificationWithPush(
+export async function insertNotificationsWithPush(
   q: Queryable,
-  notification: NewNotification,
-  pushPayload: Record<string, unknown>,
-): Promise<NotificationRecord | null> {
+  notices: ReadonlyArray<{ notification: NewNotification; pushPayload: Record<string, unknown> }>,
+): Promise<NotificationRecord[]> {
+  if (notices.length === 0) return [];
+  const column = <T>(pick: (notification: NewNotification) => T) => notices.map(({ notification }) => pick(notification));
   const { rows } = await q.query<NotificationRow>(
-    `WITH n AS (
-       INSERT INTO notification_table (sent_to, sent_by, title, body, type, data, image_url)
-       SELECT user_id, $2, $3, $4, $5, $6::jsonb, $7 FROM user_table WHERE user_id = $1
+    `WITH given AS MATERIALIZED (
+       SELECT nextval(pg_get_serial_sequence('notification_table', 'notification_id')) AS notification_id, g.*
+         FROM (SELECT g.*, u.notification_token
+                 FROM unnest($1::uuid[], $2::uuid[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[])
+                        WITH ORDINALITY AS g(sent_to, sent_by, title, body, type, data, image_url, push, place)
+                 JOIN user_table u ON u.user_id = g.sent_to
+                ORDER BY g.place) g
+     ), n AS (
+       INSERT INTO notification_table (notification_id, sent_to, sent_by, title, body, type, data, image_url) OVERRIDING SYSTEM VALUE
+       SELECT notification_id, sent_to, sent_by, title, body, type, data::jsonb, image_url FROM given ORDER BY place
        RETURNING *
      ), queued AS (
        INSERT INTO outbox (channel, payload, status, last_error)
        SELECT 'push',
-              $8::jsonb || jsonb_build_object('notification_id', n.notification_id, 'user_id', n.sent_to),
-              CASE WHEN u.notification_token IS NULL THEN 'recorded' ELSE 'pending' END,
-              CASE WHEN u.notification_token IS NULL THEN 'The recipient has no device token.' END
-         FROM n JOIN user_table u ON u.user_id = n.sent_to
+              push::jsonb || jsonb_build_object('notification_id', notification_id, 'user_id', sent_to),
+              CASE WHEN notification_token IS NULL THEN 'recorded' ELSE 'pending' END,
+              CASE WHEN notification_token IS NULL THEN 'The recipient has no device token.' END
+         FROM given ORDER BY place
      )
-     SELECT ${RECORD_COLUMNS} FROM n`,
+     SELECT ${RECORD_COLUMNS} FROM n ORDER BY n.notification_id`,
     [
-      notification.sentTo,
-      notification.sentBy,
-      notification.title,
-      notification.body,
-      notification.type,
-      JSON.stringify(notification.data),
-      notification.imageUrl,
-      JSON.stringify(pushPayload),
+      column((n) => n.sentTo),
+      column((n) => n.sentBy),
+      column((n) => n.title),
+      column((n) => n.body),
+      column((n) => n.type),
+      column((n) => JSON.stringify(n.data)),
+      column((n) => n.imageUrl),
+      notices.map(({ pushPayload }) => JSON.stringify(pushPayload)),
     ],
   );
-  return rows[0] ? toRecord(rows[0]) : null;
+  return rows.map(toRecord);
 }
 
 /** Where a page of notifications ends: the sort key of its last row. */

@@ -1,5 +1,5 @@
 import type { Queryable } from '../../db/database.js';
-import { insertNotificationWithPush, type NotificationRecord } from '../../db/repos/notifications.js';
+import { insertNotificationsWithPush, type NotificationRecord } from '../../db/repos/notifications.js';
 import { pushContent } from '../push/push-message.js';
 
 export interface NotifyInput {
@@ -20,14 +20,24 @@ export interface NotifyInput {
  * feed announces the new row by itself. Null when the recipient does not exist.
  */
 export async function notifyUser(q: Queryable, input: NotifyInput): Promise<NotificationRecord | null> {
-  const notification = {
-    sentTo: input.sentTo,
-    sentBy: input.sentBy,
-    title: input.title,
-    body: input.body ?? null,
-    type: input.type ?? 'info',
-    data: input.data ?? {},
-    imageUrl: input.imageUrl ?? null,
-  };
-  return insertNotificationWithPush(q, notification, pushContent(notification));
+  return (await notifyUsers(q, [input]))[0] ?? null;
+}
+
+/** Several notices as `notifyUser` stores one, in one statement: those to nobody are left out. */
+export async function notifyUsers(q: Queryable, inputs: readonly NotifyInput[]): Promise<NotificationRecord[]> {
+  return insertNotificationsWithPush(
+    q,
+    inputs.map((input) => {
+      const notification = {
+        sentTo: input.sentTo,
+        sentBy: input.sentBy,
+        title: input.title,
+        body: input.body ?? null,
+        type: input.type ?? 'info',
+        data: input.data ?? {},
+        imageUrl: input.imageUrl ?? null,
+      };
+      return { notification, pushPayload: pushContent(notification) };
+    }),
+  );
 }
