@@ -89,20 +89,41 @@ export interface CandidateScore {
   details: Record<string, unknown>;
 }
 
+const UPSERT_CANDIDATES = `INSERT INTO match_candidate (missing_post_id, found_post_id, score, details)
+     SELECT missing, found, score, details::jsonb FROM unnest($1::bigint[], $2::bigint[], $3::float8[], $4::text[]) AS c(missing, found, score, details)`;
+const ON_CONFLICT_RESCORE = `ON CONFLICT (missing_post_id, found_post_id) DO UPDATE SET score = EXCLUDED.score, details = EXCLUDED.details`;
+
+const candidateColumns = (candidates: readonly CandidateScore[]) => [
+  candidates.map((c) => c.missingPostId),
+  candidates.map((c) => c.foundPostId),
+  candidates.map((c) => c.score),
+  candidates.map((c) => JSON.stringify(c.details)),
+];
+
 /** Stores the candidates' latest scores in one statement; one already notified stays notified. */
 export async function upsertMatchCandidates(q: Queryable, candidates: readonly CandidateScore[]): Promise<void> {
   if (candidates.length === 0) return;
-  await q.query(
-    `INSERT INTO match_candidate (missing_post_id, found_post_id, score, details)
-     SELECT missing, found, score, details::jsonb FROM unnest($1::bigint[], $2::bigint[], $3::float8[], $4::text[]) AS c(missing, found, score, details)
-     ON CONFLICT (missing_post_id, found_post_id) DO UPDATE SET score = EXCLUDED.score, details = EXCLUDED.details`,
-    [
-      candidates.map((c) => c.missingPostId),
-      candidates.map((c) => c.foundPostId),
-      candidates.map((c) => c.score),
-      candidates.map((c) => JSON.stringify(c.details)),
-    ],
+  await q.query(`${UPSERT_CANDIDATES} ${ON_CONFLICT_RESCORE}`, candidateColumns(candidates));
+}
+
+/**
+ * Stores each candidate only where it is among the best `limit` open candidates of its missing
+ * item (fewer than `limit` open ones score as much), in one statement that reads no further
+ * than that; the missing items it was stored for.
+ */
+export async function upsertCandidatesAmongBest(q: Queryable, candidates: readonly CandidateScore[], limit: number): Promise<Set<number>> {
+  if (candidates.length === 0) return new Set();
+  const { rows } = await q.query<{ missing_post_id: number }>(
+    `${UPSERT_CANDIDATES}
+      WHERE (SELECT count(*) FROM (
+               SELECT 1 FROM match_candidate mc JOIN post p ON p.post_id = mc.found_post_id JOIN item i ON i.item_id = p.item_id
+                WHERE mc.missing_post_id = c.missing AND mc.score >= c.score AND ${OPEN_FOUND}
+                LIMIT $5) better) < $5
+     ${ON_CONFLICT_RESCORE}
+     RETURNING missing_post_id`,
+    [...candidateColumns(candidates), limit],
   );
+  return new Set(rows.map((row) => Number(row.missing_post_id)));
 }
 
 /** Forgets the candidates of a missing item that are not among `keep`. */

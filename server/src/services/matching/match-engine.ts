@@ -7,6 +7,7 @@ import {
   markCandidatesNotified,
   pruneMatchCandidates,
   queuePendingMatch,
+  upsertCandidatesAmongBest,
   upsertMatchCandidates,
   type MatchRow,
   type StoredCandidate,
@@ -139,8 +140,8 @@ export async function matchMissingPost(q: Queryable, missing: MatchRow): Promise
 
 /**
  * Scores a newly published found item against the open missing items and tells their owners.
- * The candidates of all of them are read, and the new one stored, in a statement each: it is
- * scored against hundreds of missing items, inside the transaction that publishes it.
+ * It is stored where it is among each one's best, and the owners told, in a few statements
+ * however many missing items it is scored against, inside the transaction that publishes it.
  */
 export async function matchFoundPost(q: Queryable, found: MatchRow): Promise<number[]> {
   const { subject, others } = await scoreAgainst(q, found);
@@ -149,20 +150,12 @@ export async function matchFoundPost(q: Queryable, found: MatchRow): Promise<num
     .filter(({ match }) => match.score >= KEEP_SCORE);
   if (scored.length === 0) return [];
   // Only the best few stay candidates of each missing item.
-  const current = await listOpenCandidatesOf(
+  const stored = await upsertCandidatesAmongBest(
     q,
-    scored.map(({ missing }) => missing.post_id),
-    0,
+    scored.map(({ missing, match }) => ({ missingPostId: missing.post_id, foundPostId: found.post_id, score: match.score, details: match.details })),
     MAX_CANDIDATES,
   );
-  const kept = scored.filter(({ missing, match }) => {
-    const best = current.get(missing.post_id) ?? [];
-    return best.length < MAX_CANDIDATES || best[best.length - 1].score < match.score;
-  });
-  await upsertMatchCandidates(
-    q,
-    kept.map(({ missing, match }) => ({ missingPostId: missing.post_id, foundPostId: found.post_id, score: match.score, details: match.details })),
-  );
+  const kept = scored.filter(({ missing }) => stored.has(missing.post_id));
   const toTell = await listOpenCandidatesOf(
     q,
     kept.map(({ missing }) => missing.post_id),
