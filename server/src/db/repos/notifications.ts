@@ -137,9 +137,10 @@ export async function listNotificationPage(
   };
 }
 
+/** The user's unread notifications, as the triggers on notification_table keep the number. */
 export async function countUnreadFor(q: Queryable, userId: string): Promise<number> {
   const { rows } = await q.query<{ unread_count: number }>(
-    'SELECT count(*)::int AS unread_count FROM notification_table WHERE sent_to = $1 AND NOT is_read',
+    'SELECT coalesce((SELECT unread FROM notification_unread WHERE user_id = $1), 0)::int AS unread_count',
     [userId],
   );
   return rows[0].unread_count;
