@@ -106,7 +106,8 @@ type PageRow = NotificationRow & { announcement: boolean; created_micros: string
 /**
  * A page of the recipient's notifications: announcements first, then the rest, each newest
  * first (ties by id). `after` is the last row of the previous page; rows added or deleted
- * meanwhile never shift what the next page holds.
+ * meanwhile never shift what the next page holds. Ordered by created_at, which orders as its
+ * microseconds do, so that the page is read in order from notification_page_idx.
  */
 export async function listNotificationPage(
   q: Queryable,
@@ -122,7 +123,7 @@ export async function listNotificationPage(
         WHERE n.sent_to = $1
      ) p
      WHERE $2::boolean IS NULL OR (p.announcement, p.micros, p.notification_id) < ($2::boolean, $3::bigint, $4::bigint)
-     ORDER BY p.announcement DESC, p.micros DESC, p.notification_id DESC
+     ORDER BY p.announcement DESC, p.created_at DESC, p.notification_id DESC
      LIMIT $5`,
     [userId, after?.announcement ?? null, after?.createdMicros ?? null, after?.notificationId ?? null, page.limit + 1],
   );
