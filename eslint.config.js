@@ -31,6 +31,22 @@ const layerZones = [
   })),
 ];
 
+// The server's layers: repositories (db/) hold the SQL and know nothing of HTTP routes; services
+// are called by routes, never the other way round. docs/architecture.md draws the picture.
+const SERVER = './server/src';
+const serverZones = [
+  {
+    target: `${SERVER}/db`,
+    from: [`${SERVER}/routes`],
+    message: 'A repository imports no route: move a shared schema piece to server/src/schemas/.',
+  },
+  {
+    target: `${SERVER}/services`,
+    from: [`${SERVER}/routes`],
+    message: 'A service imports no route: move a shared piece to server/src/schemas/ or down to the service.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '.tmp/**', '**/test-results/**', 'e2e/.harness-dist/**'] },
   js.configs.recommended,
@@ -83,6 +99,18 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'server/tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: serverZones }],
     },
   },
 );

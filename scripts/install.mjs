@@ -5,12 +5,16 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-/** npm's record of what it installed, written at the end of every install. */
+/**
+ * npm's record of what it installed, written at the end of every install.
+ * @param {string} root
+ */
 function installedRecord(root) {
   const file = path.join(root, 'node_modules', '.package-lock.json');
   return existsSync(file) ? statSync(file).mtimeMs : null;
 }
 
+/** @param {string} root the repository */
 export function installIfNeeded(root) {
   const installed = installedRecord(root);
   const lockfile = statSync(path.join(root, 'package-lock.json')).mtimeMs;

@@ -10,6 +10,7 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const out = path.join(root, '.tmp', 'openapi.json');
 mkdirSync(path.dirname(out), { recursive: true });
 
+/** @param {string[]} args @param {string} cwd */
 function run(args, cwd) {
   const result = spawnSync(npx, args, {
     cwd,

@@ -9,13 +9,18 @@ import { installIfNeeded } from './install.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
+/** @param {string[]} args @param {string} label */
 function run(args, label) {
   console.log(`\n> ${label}`);
   const result = spawnSync(npm, args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-/** Newest modification time below a directory (sources), to rebuild only when needed. */
+/**
+ * Newest modification time below a directory (sources), to rebuild only when needed.
+ * @param {string} dir
+ * @returns {number}
+ */
 function newest(dir) {
   let latest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -26,6 +31,7 @@ function newest(dir) {
   return latest;
 }
 
+/** @param {string} workspace @param {string} output */
 function stale(workspace, output) {
   const out = path.join(root, workspace, output);
   return !existsSync(out) || statSync(out).mtimeMs < newest(path.join(root, workspace));
@@ -40,5 +46,5 @@ const child = spawn(process.execPath, [path.join(root, 'server/dist/server.js'),
   stdio: 'inherit',
   env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? path.join(root, 'app/dist') },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

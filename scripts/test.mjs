@@ -1,4 +1,4 @@
-// `npm test`: the lint, then every suite — server on the embedded database (and on the PostgreSQL
+// `npm test`: the lint and the type check of every workspace, then every suite — server on the embedded database (and on the PostgreSQL
 // server of TEST_DATABASE_URL when set), client logic, then browser journeys.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -16,6 +16,7 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const lines = [];
 
+/** @param {string} file */
 function readJson(file) {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -24,6 +25,7 @@ function readJson(file) {
   }
 }
 
+/** @param {string} name @param {string} cwd @param {Record<string, string>} env */
 function vitest(name, cwd, env = {}) {
   const out = path.join(reports, `${name.replace(/[^\w.-]+/g, '-')}.json`);
   console.log(`\n=== ${name} ===`);
@@ -41,6 +43,7 @@ function vitest(name, cwd, env = {}) {
   record(name, counts);
 }
 
+/** @param {string} name @param {{ passed: number, failed: number, skipped: number }} counts */
 function record(name, counts) {
   totals.passed += counts.passed;
   totals.failed += counts.failed;
@@ -48,16 +51,28 @@ function record(name, counts) {
   lines.push(`${name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
 }
 
-// The lint holds the import rules between the app's layers and the check that the app's wire
-// types are the ones the route schemas describe; a failed lint fails the run.
-console.log('\n=== lint ===');
-const lint = spawnSync(npm, ['run', 'lint'], { cwd: root, stdio: 'inherit' });
-if (lint.status === 0) {
-  lines.push('lint: passed');
-} else {
-  totals.failed += 1;
-  lines.push('lint: failed (npm run lint)');
+/**
+ * Runs an npm script of the root as one step of the run; a failure fails the run.
+ * @param {string} label
+ * @param {string} script
+ */
+function npmStep(label, script) {
+  console.log(`\n=== ${label} ===`);
+  const result = spawnSync(npm, ['run', script], { cwd: root, stdio: 'inherit' });
+  if (result.status === 0) {
+    lines.push(`${label}: passed`);
+  } else {
+    totals.failed += 1;
+    lines.push(`${label}: failed (npm run ${script})`);
+  }
 }
+
+// The lint holds the import rules between the layers and the check that the app's wire types
+// are the ones the route schemas describe.
+npmStep('lint', 'lint');
+// The type check of every workspace — the server with its tests and scripts, the app, the
+// journeys, the benchmarks and these scripts — which the builds alone do not cover.
+npmStep('type check', 'typecheck');
 
 vitest('server (embedded PGlite)', 'server');
 if (process.env.TEST_DATABASE_URL) {

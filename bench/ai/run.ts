@@ -10,6 +10,8 @@
 import { readFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
+
+type Image = ReturnType<typeof sharp>;
 import { BuiltinAnalyser } from '../../server/dist/services/ai/builtin/builtin-analyser.js';
 import type { AnalysisRun } from '../../server/dist/services/ai/photo-analysis.js';
 
@@ -26,7 +28,7 @@ async function photos(): Promise<Buffer[]> {
   const sources = await Promise.all(
     names.map((n) => readFile(new URL(`../../server/test/fixtures/photos/${n}.webp`, import.meta.url))),
   );
-  const variants: Array<(image: sharp.Sharp) => sharp.Sharp> = [
+  const variants: Array<(image: Image) => Image> = [
     (i) => i,
     (i) => i.resize(1600, 1600, { fit: 'inside' }),
     (i) => i.flop(),

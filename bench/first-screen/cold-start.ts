@@ -54,7 +54,7 @@ async function coldStart(browser: Browser, url: string, session: string, rate: n
     await page.waitForFunction(() => window.__firstCard !== undefined, undefined, { timeout: 30_000 });
     await page.waitForTimeout(1000);
     return await page.evaluate(() => {
-      const resources = performance.getEntriesByType('resource');
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const posts = resources.find((entry) => /\/api\/posts\?/.test(entry.name));
       const session = resources.find((entry) => entry.name.endsWith('/api/auth/me'));
       return {

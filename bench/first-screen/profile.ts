@@ -79,7 +79,7 @@ try {
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
   await page.goto(`${service.url}${PAGE}`, { waitUntil: 'commit' });
-  const firstCard = PAGE === '/user/home' ? await (await page.waitForFunction(() => (window as { __firstCard?: number }).__firstCard)).jsonValue() : NaN;
+  const firstCard = PAGE === '/user/home' ? await (await page.waitForFunction(() => (window as { __firstCard?: number }).__firstCard)).jsonValue() ?? NaN : NaN;
   await page.waitForTimeout(1000);
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
 

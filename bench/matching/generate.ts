@@ -8,6 +8,7 @@
  *   npx tsx bench/matching/generate.ts [seed] [own|heldOut]   (prints the set as JSON)
  */
 import { MARK_PHRASES, PLACES, THINGS, TITLES, type Phrasing, type Thing } from './labelled-set.js';
+import { UNSEEN_NOUNS, UNSEEN_SHADES } from './unseen-vocabulary.js';
 
 export interface Report {
   name: string;
@@ -68,6 +69,9 @@ export function generateSet(options: { seed: number; phrasing: Phrasing; lostRep
   };
   const phrases = MARK_PHRASES[options.phrasing];
   const titles = TITLES[options.phrasing];
+  const unseen = options.phrasing === 'unseen';
+  const nounsOf = (thing: Thing) => (unseen ? UNSEEN_NOUNS[thing.photoNoun] : thing.nouns);
+  const shadesOf = (family: string[]) => (unseen ? UNSEEN_SHADES[family[0]] : family);
 
   /** A letter dropped, doubled or two swapped, in one longer word. */
   const misspell = (text: string) => {
@@ -107,8 +111,8 @@ export function generateSet(options: { seed: number; phrasing: Phrasing; lostRep
   /** How someone who has the thing in hand writes it up. */
   function write(identity: Identity, as: 'owner' | 'finder', nameMark: boolean): Report {
     const { thing, family, brand, mark } = identity;
-    const noun = choose(thing.nouns);
-    const colour = chance(SHARE.otherShade) ? choose(family) : family[0];
+    const noun = choose(nounsOf(thing));
+    const colour = chance(SHARE.otherShade) ? choose(shadesOf(family)) : family[0];
     const shownBrand = brand && chance(SHARE.brandNamed) ? brand : '';
     const parts = [choose(thing.details)];
     if (mark && nameMark) parts.splice(Math.floor(random() * 2), 0, markText(mark));

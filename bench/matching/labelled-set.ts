@@ -2,9 +2,10 @@
  * The things of the labelled set and the ways owners and finders on a Philippine campus write
  * about them: nouns in English, Filipino and Taglish, brands, colours by family (several names
  * for each), and the marks that tell two of them apart. Phrasings come in two pools: `own` for
- * the set the engine is tuned on, `heldOut` for the set it is checked on and never tuned to.
+ * the set the engine is tuned on, `heldOut` and `unseen` for sets it is checked on and never tuned
+ to (`unseen` with nouns and shade names of its own too, `unseen-vocabulary.ts`).
  */
-export type Phrasing = 'own' | 'heldOut';
+export type Phrasing = 'own' | 'heldOut' | 'unseen';
 
 export interface Thing {
   category: string;
@@ -309,6 +310,24 @@ export const MARK_PHRASES: Record<Phrasing, Record<string, string[]>> = {
     engraving: ['nakaukit {s}', 'engraving: {s}'],
     case: ['{s} casing', 'with {s} cover', 'naka {s} case'],
   },
+  unseen: {
+    sticker: ['has {s} stickers', 'may {s} na sticker', 'sticker na {s} sa likod', 'with {s} sticker'],
+    charm: ['may {s} na keychain', 'with {s} keyring', 'sabit na {s} keychain', '{s} trinket hanging'],
+    crack: ['sira ang {s}', 'cracked yung {s}', 'may crack sa {s}', 'basag {s}'],
+    scratch: ['gasgas ang {s}', 'scratches on {s}', 'may scratch sa {s}'],
+    dent: ['may dent sa {s}', 'yupi yung {s}', '{s} dented'],
+    initials: ['initials: {s}', 'initial {s}', '{s} written as initials', 'may initials {s}'],
+    nametag: ['name tag: {s}', 'may name na {s}', 'pangalan: {s}', 'label with {s}'],
+    ribbon: ['{s} ribbon', 'may {s} na ribbon', 'laso na {s}'],
+    patch: ['{s} patch sewn on', 'burda ng {s}', 'with patch ({s})'],
+    pin: ['{s} pins', 'badge na {s}', 'may {s} pin'],
+    tape: ['{s} tape', 'nilagyan ng {s} tape'],
+    stain: ['{s} stains', 'may mantsa na {s}', 'stain ng {s}'],
+    tear: ['sira yung {s}', 'punit na {s}', 'torn {s}', 'may butas ang {s}'],
+    drawing: ['may drawing ng {s}', 'doodles of {s}', '{s} drawing'],
+    engraving: ['ukit na {s}', 'engraved name {s}', 'may engraving na {s}'],
+    case: ['case: {s}', 'naka-{s} case', 'with {s} case', 'case is {s}'],
+  },
 };
 
 /** How an owner titles a missing post and a finder a found one; {c} colour, {b} brand, {n} noun. */
@@ -322,6 +341,11 @@ export const TITLES: Record<Phrasing, { lost: string[]; found: string[]; vague: 
     lost: ['Nawawala: {n} ({c})', '{n} {c} {b}', 'My {c} {n} po', 'Lost {b} {n}, {c}', '{c} na {n} ko'],
     found: ['{n} ({c})', 'Found a {c} {n}', '{b} {n}', 'Naiwan na {n} na {c}'],
     vague: ['Naiwan sa upuan', 'Found at the lobby', 'Something left behind', 'Kanino po ito'],
+  },
+  unseen: {
+    lost: ['LF: {n} ({c})', 'Looking for my {c} {n}', 'Nawala ko {n} ko, {c}', '{c} {n} - {b}', 'HELP lost {n} {c}'],
+    found: ['FOUND: {c} {n}', 'Nakapulot ng {n}', '{n} ({b}, {c})', 'Naiwang {c} {n}'],
+    vague: ['Nakapulot ako', 'Item found sa CR', 'Unclaimed item', 'Pakikuha po'],
   },
 };
 

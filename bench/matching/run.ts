@@ -1,12 +1,14 @@
 /**
  * How often the matching engine puts the true found item first, and among the first five, on
- * the labelled sets of `generate.ts` (the own set, and a held-out set of another seed and other
- * phrasings), beside plain full-text search on the lost item's name; and how long one matching
- * call takes (p95) over 2,000 found posts and, on PostgreSQL, over 100,000.
+ * the labelled sets of `generate.ts` (the own set; a held-out set of another seed and other
+ * phrasings; an unseen set with nouns and shade names of its own too), beside plain full-text
+ * search on the lost item's name; and how long one matching call takes (p95) over 2,000 found
+ * posts and, on PostgreSQL, over 100,000 (the last set among them).
  *
  *   npm run build -w server && BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:55432/postgres npx tsx bench/matching/run.ts
  *
- * Settings: BENCH_LOST (250 lost reports), BENCH_FOUND (2000 found posts), BENCH_LARGE (100000).
+ * Settings: BENCH_LOST (250 lost reports), BENCH_FOUND (2000 found posts), BENCH_LARGE (100000),
+ * BENCH_SETS (pool:seed,... instead of the three sets), BENCH_SHOW_MISSES (the own pool's first misses).
  */
 import { performance } from 'node:perf_hooks';
 import type { Database } from '../../server/dist/db/database.js';
@@ -21,10 +23,17 @@ const LOST = Number(process.env.BENCH_LOST ?? 250);
 const FOUND = Number(process.env.BENCH_FOUND ?? 2000);
 const LARGE = Number(process.env.BENCH_LARGE ?? 100_000);
 const CLOSE_NEGATIVES = 3;
-const SETS: { label: string; seed: number; phrasing: Phrasing }[] = [
-  { label: 'own set (seed 1)', seed: 1, phrasing: 'own' },
-  { label: 'held-out set (seed 2, other phrasings)', seed: 2, phrasing: 'heldOut' },
-];
+const SETS: { label: string; seed: number; phrasing: Phrasing }[] = process.env.BENCH_SETS
+  ? // "own:11,own:12": other seeds of a pool, to check a change on more than one draw.
+    process.env.BENCH_SETS.split(',').map((entry) => {
+      const [phrasing, seed] = entry.split(':');
+      return { label: `${phrasing} set (seed ${seed})`, seed: Number(seed), phrasing: phrasing as Phrasing };
+    })
+  : [
+      { label: 'own set (seed 1)', seed: 1, phrasing: 'own' },
+      { label: 'held-out set (seed 2, other phrasings)', seed: 2, phrasing: 'heldOut' },
+      { label: 'unseen set (seed 5, other phrasings, nouns and shades)', seed: 5, phrasing: 'unseen' },
+    ];
 
 const BATCH = 2000;
 
@@ -134,7 +143,8 @@ await onEachBenchDatabase(2, async (label, db) => {
     last = { lostIds, truthIds: set.lost.map((entry) => foundIds[entry.truth]), names: set.lost.map((entry) => entry.report.name) };
     const { times, misses } = await score(db, last, true);
     console.log(`  matching call p95 over ${set.found.length} found posts: ${p95(times).toFixed(1)} ms`);
-    if (process.env.BENCH_SHOW_MISSES) {
+    // Only the set the engine is tuned on: the others stay unseen case by case.
+    if (process.env.BENCH_SHOW_MISSES && phrasing === 'own') {
       for (const miss of misses.slice(0, 30)) {
         const n = Number(miss.slice(1));
         const ranked = await rankFoundItems(db, (await findMatchRow(db, last.lostIds[n]))!, 3);
@@ -149,11 +159,11 @@ await onEachBenchDatabase(2, async (label, db) => {
   }
   // The call's time at the scale of years of posts, on the server database only.
   if (label.startsWith('PostgreSQL') && last && LARGE > FOUND) {
-    // 100,000 found posts are years of them: three years around the labelled two months.
+    // 100,000 found posts are years of them: three years around the last set's two months.
     const filler = generateSet({ seed: 3, phrasing: 'own', lostReports: 0, closeNegatives: 0, fill: LARGE - FOUND, fillDays: 3 * 365 });
     await insertAll(db, filler.found, 'found', posterId);
     await db.query('ANALYZE');
-    console.log(`${label}: the held-out set among ${LARGE} found posts`);
+    console.log(`${label}: the ${SETS[SETS.length - 1].label} among ${LARGE} found posts`);
     const { times } = await score(db, last, false);
     console.log(`  matching call p95 over ${LARGE} found posts: ${p95(times).toFixed(1)} ms`);
   }

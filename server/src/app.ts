@@ -21,6 +21,7 @@ import { apiRoutes } from './routes/api.js';
 import { realtimeRoutes } from './routes/realtime/index.js';
 import { healthRoutes, logDatabaseAvailability } from './routes/health.js';
 import { HandoverTimeoutJob } from './services/custody/handover-timeout-job.js';
+import { DispositionJob } from './services/office/disposition-job.js';
 import { StorageCleanupJob } from './services/storage/storage-cleanup.js';
 
 export interface BuildOptions {
@@ -144,6 +145,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   if (options.startWorkers) {
     const handoverTimeouts = new HandoverTimeoutJob(ctx.db);
     const storageCleanup = new StorageCleanupJob(ctx);
+    const disposition = new DispositionJob(ctx.db);
     app.addHook('onReady', async () => {
       ctx.push.start(app.log);
       ctx.mail.start(app.log);
@@ -153,6 +155,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       handoverTimeouts.start(app.log);
       storageCleanup.start(app.log);
       ctx.matching.start(app.log);
+      disposition.start(app.log);
       app.log.info('background jobs started');
     });
     app.addHook('onClose', async () => {
@@ -162,6 +165,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       await ctx.mail.stop();
       ctx.photoWords.stop();
       await ctx.matching.stop();
+      await disposition.stop();
     });
   }
   app.addHook('onClose', async () => ctx.ai.close());

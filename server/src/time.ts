@@ -33,3 +33,18 @@ export function secondsToNextInstitutionDay(at: Date): number {
 export function manilaIso(at: Date): string {
   return new Date(at.getTime() + OFFSET_MS).toISOString().replace('Z', INSTITUTION_UTC_OFFSET);
 }
+
+const MANILA_DATE_TIME = new Intl.DateTimeFormat('en-US', {
+  timeZone: INSTITUTION_TIME_ZONE,
+  month: 'short',
+  day: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: true,
+});
+
+/** An instant as the Manila wall clock reads it, e.g. "Mar 05, 2025, 02:30 PM". */
+export function formatManilaDateTime(at: Date): string {
+  return MANILA_DATE_TIME.format(at);
+}

@@ -2,6 +2,7 @@ import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountLimitOf } from '../src/http/account-rate-limit.js';
 import { CALLERS, createMatrixApp, type Fixtures } from './access/fixtures.js';
+import { addOwnershipQuestion, SECRET_ANSWER } from './access/office-rows.js';
 import { ROWS, type Answer, type Row } from './access/routes.js';
 
 // Routes of these prefixes are the service's own; the docs UI, the app's settings and the
@@ -25,6 +26,7 @@ beforeAll(async () => {
     registered.add(`${method} ${url}`);
     if (isLimited(route)) limited.add(`${method} ${url}`);
   });
+  await addOwnershipQuestion(f);
   await f.t.app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => f?.t.close());
@@ -65,6 +67,7 @@ describe('authorisation matrix', () => {
     for (const [i, caller] of CALLERS.entries()) {
       const { status, body } = await answerOf(row, caller);
       if (classOf(status) !== row.answers[i]) differences.push(`${caller}: expected ${row.answers[i]}, got ${status} ${body.slice(0, 300)}`);
+      if ((caller === 'owner' || caller === 'other') && body.includes(SECRET_ANSWER)) differences.push(`${caller}: got an ownership answer`);
     }
     expect(differences).toEqual([]);
   });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { AccountRateLimiter } from '../src/http/account-rate-limit.js';
-import type { Role } from '../src/http/authenticate.js';
 import { createTestApp, signInAs, type TestApp } from './helpers/app.js';
+import type { Role } from '../src/services/identity/roles.js';
 
 let t: TestApp;
 let now = 0;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AccessCaller } from '../src/services/identity/access-caller.js';
 import { AUTH_CHANGE_CHANNEL, CallerCache } from '../src/services/identity/caller-cache.js';
 import { createTestApp, signInAs, type TestApp } from './helpers/app.js';
+import type { Caller } from '../src/services/identity/access-caller.js';
 
-const ana: AccessCaller = { userId: 'u-ana', sessionId: 's-ana', email: 'ana@tavrin.edu', role: 'user' };
+const ana: Caller = { userId: 'u-ana', sessionId: 's-ana', email: 'ana@tavrin.edu', role: 'user' };
 
 describe('CallerCache', () => {
   function setup(ttlMs = 5000) {

@@ -3,7 +3,7 @@ import type { Database } from '../src/db/database.js';
 import { seedCampus } from '../src/db/seed.js';
 import { parseGuardPostsCommand, runGuardPostsCommand } from '../src/cli/guard-posts.js';
 import { UsageError } from '../src/cli/users.js';
-import { listGuardPosts } from '../src/db/repos/custody-attempts.js';
+import { listGuardPosts } from '../src/db/repos/guard-posts.js';
 import { createTestDatabase } from './helpers/database.js';
 
 describe('parseGuardPostsCommand', () => {

@@ -69,6 +69,7 @@ describe('the synonym table', () => {
     ['table', 'table'],
     ['place', 'place'],
     ['bring', 'bring'],
+    ['rocket', 'rocket'],
   ])('reads %s as %s', (typed, known) => {
     expect(correctedTerm(typed)).toBe(known);
   });
@@ -131,6 +132,36 @@ const CASES: [string, Words, Words, Words][] = [
     { itemName: 'Black phone', description: 'Cracked' },
     { itemName: 'Black phone', description: 'Crack on the screen' },
     { itemName: 'Black phone', description: 'No cracks' },
+  ],
+  [
+    'a named mark tells more than damage many items have',
+    { itemName: 'Black phone', description: 'Totoro sticker, cracked screen' },
+    { itemName: 'Black phone', description: 'Totoro sticker on the back' },
+    { itemName: 'Black phone', description: 'Cracked screen' },
+  ],
+  [
+    "a maker's name that is a word too",
+    { itemName: 'Green Totes umbrella', description: 'Automatic' },
+    { itemName: 'See photo', description: 'Left at the gate', metadata: { photo_search_words: 'umbrella green totes' } },
+    { itemName: 'Green Fibrella umbrella', description: 'Left at the gate' },
+  ],
+  [
+    'a vague finder naming keys by their key ring',
+    { itemName: 'Green keys', description: 'Dolphin keychain, three keys' },
+    { itemName: 'Found item', description: 'Green key ring, three keys' },
+    { itemName: 'Green keys', description: 'Two keys' },
+  ],
+  [
+    "a sticker's maker, not the item's",
+    { itemName: 'Black laptop', description: 'May sticker na Sanrio, 14 inch' },
+    { itemName: 'Black HP laptop', description: '14 inch' },
+    { itemName: 'Black laptop', description: '15 inch' },
+  ],
+  [
+    'a case told by what it is for',
+    { itemName: 'White earbuds', description: 'Transparent case, one bud only' },
+    { itemName: 'White earbuds', description: 'In a charging case, one bud only' },
+    { itemName: 'White earbuds', description: 'Left at the canteen' },
   ],
   [
     'a vague finder, the item only in the photo',

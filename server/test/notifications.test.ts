@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Role } from '../src/http/authenticate.js';
 import { notifyUser } from '../src/services/notifications/notify-user.js';
 import { createTestApp, signInAs, type TestApp, type TestUser } from './helpers/app.js';
+import type { Role } from '../src/services/identity/roles.js';
 
 let t: TestApp;
 let student: TestUser;

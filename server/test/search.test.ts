@@ -148,7 +148,9 @@ describe('POST /api/staff/custody/security-office/receive', () => {
   it('moves a found item from the guard to the office with its custody event and audit entry', async () => {
     const { postId, itemId } = await seedPost(t.db, { posterId: alice.userId, custodyStatus: 'with_guard' });
     const res = await t.app.inject({ method: 'POST', url: '/api/staff/custody/security-office/receive', headers: staff.headers, payload: { post_id: postId } });
-    expect(res.json()).toEqual({ success: true, post_id: postId, item_id: itemId, custody_status: 'in_security_office' });
+    expect(res.json()).toEqual({
+      success: true, post_id: postId, item_id: itemId, custody_status: 'in_security_office', property_tag: expect.stringMatching(/^QV-\d{4}-\d{5}$/), storage_place_name: null,
+    });
     const events = await t.db.query<{ event_type: string; from_status: string; actor_id: string }>(
       'SELECT event_type, from_status, actor_id FROM custody_event WHERE item_id = $1',
       [itemId],

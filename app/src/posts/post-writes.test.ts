@@ -4,7 +4,7 @@ import type { CurrentUser } from '../core/user/user-record';
 import { formOfPost } from './edit/edit-form-fill';
 import type { PostDetailRecord } from '../core/posts/post-records';
 import { initialComposerForm, submissionPayload, type ComposerForm } from './composer/composer-form';
-import { createPostActions, DUPLICATE_POST_MESSAGE, staffPostServices } from './post-writes';
+import { createPostWrites, DUPLICATE_POST_MESSAGE, staffPostWrites } from './post-writes';
 
 // Decoding and encoding pictures needs a browser; everything after that goes over real HTTP.
 vi.mock('../core/image/webp', () => ({
@@ -57,7 +57,7 @@ describe('a student report', () => {
     postAnswer = { body: { post_id: 77, item_id: 9 } };
     server.respond(backEnd);
     const form = filledForm({ description: '   ', anonymous: 'yes', itemType: 'missing' });
-    const result = await createPostActions(async () => student).createPost(submissionPayload(form, 'student'));
+    const result = await createPostWrites(async () => student).createPost(submissionPayload(form, 'student'));
 
     expect(result).toEqual({ post: { post_id: '77', item_id: '9' }, error: null });
     const body = bodyOf('POST', '/posts');
@@ -90,13 +90,13 @@ describe('a student report', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     postAnswer = { status: 409, body: { statusCode: 409, code: 'DUPLICATE_RESOURCE', message: 'Duplicate post' } };
     server.respond(backEnd);
-    const result = await createPostActions(async () => student).createPost(submissionPayload(filledForm({}), 'student'));
+    const result = await createPostWrites(async () => student).createPost(submissionPayload(filledForm({}), 'student'));
     expect(result).toEqual({ post: null, error: DUPLICATE_POST_MESSAGE });
     expect(apiCalls()).toEqual(['POST /posts']);
   });
 
   it('is refused without a signed-in user before anything is sent', async () => {
-    const result = await createPostActions(async () => null).createPost(submissionPayload(filledForm({}), 'student'));
+    const result = await createPostWrites(async () => null).createPost(submissionPayload(filledForm({}), 'student'));
     expect(result).toEqual({ post: null, error: 'User not authenticated' });
     expect(server.received).toHaveLength(0);
   });
@@ -125,7 +125,7 @@ describe('an edit', () => {
     server.respond(backEnd);
     const form = { ...formOfPost(post), image: photo };
     expect(form.lastSeen).toEqual({ date: '03/07/2025', time: '12:30', meridian: 'PM' });
-    const result = await createPostActions(async () => student).editPost({ ...submissionPayload(form, 'student'), postId: '5' });
+    const result = await createPostWrites(async () => student).editPost({ ...submissionPayload(form, 'student'), postId: '5' });
 
     expect(result).toEqual({ post: { post_id: '5' }, error: null });
     expect(bodyOf('PUT', '/posts/5/edit-with-image')).toMatchObject({
@@ -157,7 +157,7 @@ describe('a staff record', () => {
     postAnswer = { body: { post_id: 88 } };
     server.respond(backEnd);
     const form = filledForm({ anonymous: 'yes', itemType: 'missing' });
-    const result = await staffPostServices.createPost({ user: staff, getUser: async () => staff }, submissionPayload(form, 'staff'));
+    const result = await staffPostWrites.createPost({ user: staff, getUser: async () => staff }, submissionPayload(form, 'staff'));
 
     expect(result).toEqual({ post: { post_id: '88' }, error: null });
     expect(bodyOf('POST', '/posts')).toMatchObject({ p_item_type: 'found', p_item_status: 'unclaimed', p_is_anonymous: false });
@@ -168,7 +168,7 @@ describe('a staff record', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     postAnswer = { status: 409, body: { statusCode: 409, code: 'DUPLICATE_RESOURCE', message: 'Duplicate post' } };
     server.respond(backEnd);
-    const result = await staffPostServices.createPost({ user: staff, getUser: async () => staff }, submissionPayload(filledForm({}), 'staff'));
+    const result = await staffPostWrites.createPost({ user: staff, getUser: async () => staff }, submissionPayload(filledForm({}), 'staff'));
     expect(result).toEqual({ post: null, error: 'Failed to create post' });
     expect(apiCalls()).toEqual(['POST /posts']);
   });

@@ -40,7 +40,7 @@ function writtenPost(answer: PostWriteResponse): WrittenPost | null {
 }
 
 /** A student's post writes; failures come back as an `error` text for a toast. */
-export const postServices = {
+export const postWrites = {
   async createPost(userId: string, payload: PostPayload): Promise<PostWriteResult> {
     const fallback = 'Failed to create post';
     try {
@@ -78,18 +78,18 @@ async function signedInUser(getUser: () => Promise<CurrentUser | null>): Promise
 }
 
 /** The student's post writes for the signed-in user. */
-export function createPostActions(getUser: () => Promise<CurrentUser | null>) {
+export function createPostWrites(getUser: () => Promise<CurrentUser | null>) {
   return {
     async createPost(payload: PostPayload): Promise<PostWriteResult> {
       const user = await signedInUser(getUser);
       if (!user?.user_id) return { post: null, error: NOT_AUTHENTICATED };
-      return postServices.createPost(user.user_id, payload);
+      return postWrites.createPost(user.user_id, payload);
     },
 
     async editPost(payload: EditPayload): Promise<PostWriteResult> {
       const user = await signedInUser(getUser);
       if (!user?.user_id) return { post: null, error: NOT_AUTHENTICATED };
-      return postServices.editPost(user.user_id, payload);
+      return postWrites.editPost(user.user_id, payload);
     },
 
     /** Withdraws a post. */
@@ -115,7 +115,7 @@ export interface StaffUserSource {
 const STAFF_CREATE_FAILED = 'Failed to create post';
 
 /** The found items staff record; they are published at once. */
-export const staffPostServices = {
+export const staffPostWrites = {
   async createPost(users: StaffUserSource, payload: PostPayload): Promise<PostWriteResult> {
     try {
       const user = users.user ?? (await users.getUser());

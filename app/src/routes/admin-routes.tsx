@@ -27,6 +27,7 @@ export const ADMIN_ROUTES: readonly RouteEntry[] = [
     lazyScreen(() => import('../admin/screens/StaffManagementPage').then((m) => m.StaffManagementPage), loading),
   ),
   openRoute(PATHS.admin.staffAdd, lazyScreen(() => import('../admin/screens/AddStaffPage').then((m) => m.AddStaffPage), loading)),
+  openRoute(PATHS.admin.storagePlaces, lazyScreen(() => import('../admin/office/StoragePlacesPage').then((m) => m.StoragePlacesPage), loading)),
 ];
 
 export const ADMIN_TABS: readonly TabDefinition[] = [

@@ -25,6 +25,10 @@ export const GUARD_ROUTES: readonly RouteEntry[] = [
     PATHS.guard.notifications,
     lazyScreen(() => import('../notifications/screens/NotificationsPage').then((m) => m.NotificationsPage), loading),
   ),
+  exactRoute(
+    PATHS.guard.receipt,
+    lazyScreen(() => import('../staff/office/ReceiptPage').then((m) => m.ReceiptPage), loading, { backHref: PATHS.guard.postRecordView }),
+  ),
   exactRoute(PATHS.guard.settings, lazyScreen(() => import('../auth/screens/SettingsPage').then((m) => m.SettingsPage), loading)),
 ];
 

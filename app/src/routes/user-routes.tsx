@@ -35,7 +35,7 @@ export const USER_ROUTES: readonly RouteEntry[] = [
   openRoute(PATHS.user.postView, lazyScreen(() => import('../posts/screens/PostViewPage').then((m) => m.PostViewPage), loading)),
   openRoute(
     PATHS.user.postReport,
-    lazyScreen(() => import('../staff/screens/FraudReportFormPage').then((m) => m.FraudReportFormPage), loading),
+    lazyScreen(() => import('../posts/screens/FraudReportFormPage').then((m) => m.FraudReportFormPage), loading),
   ),
   openRoute(
     PATHS.user.home,
@@ -73,20 +73,25 @@ export const USER_ROUTES: readonly RouteEntry[] = [
     lazyScreen(
       () => import('../posts/screens/NewPostPage').then((m) => m.NewPostPage),
       <LoadingPage text="Preparing form…" />,
+      { variant: 'student' },
     ),
   ),
   openRoute(PATHS.user.faqs, lazyScreen(() => import('../auth/screens/FaqPage').then((m) => m.FaqPage), loading)),
   openRoute(
     PATHS.user.searchResults,
-    lazyScreen(() => import('../posts/screens/UserSearchResultsPage').then((m) => m.UserSearchResultsPage), loading),
+    lazyScreen(() => import('../posts/screens/SearchResultsPage').then((m) => m.SearchResultsPage), loading, { variant: 'user' }),
   ),
   exactRoute(
     PATHS.user.search,
-    lazyScreen(() => import('../search/screens/UserSearchPage').then((m) => m.UserSearchPage), loading),
+    lazyScreen(() => import('../search/screens/SearchPage').then((m) => m.SearchPage), loading, { variant: 'user' }),
   ),
   openRoute(
     PATHS.user.settings,
     lazyScreen(() => import('../auth/screens/SettingsPage').then((m) => m.SettingsPage), loading),
+  ),
+  exactRoute(
+    PATHS.user.receipt,
+    lazyScreen(() => import('../staff/office/ReceiptPage').then((m) => m.ReceiptPage), loading, { backHref: PATHS.user.history }),
   ),
   redirectRoute(PATHS.user.root, PATHS.user.home),
 ];

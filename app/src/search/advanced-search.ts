@@ -80,8 +80,8 @@ export interface AdvancedSearch {
 export function createAdvancedSearch(variant: SearchVariant): AdvancedSearch {
   const searchItem = async (filters: ItemSearchParams) =>
     ((variant === 'staff'
-      ? await searchApiService.searchItemsStaff<SearchResultRow>(filters)
-      : await searchApiService.searchItems<SearchResultRow>(filters)) ?? []);
+      ? await searchApiService.searchItemsStaff(filters)
+      : await searchApiService.searchItems(filters)) ?? []);
 
   const handleAdvancedSearch: AdvancedSearch['handleAdvancedSearch'] = async (values, onProgress, results) => {
     results.clearSearchResults();

@@ -1,7 +1,7 @@
 import { loadConfig } from '../config.js';
 import type { Database } from '../db/database.js';
 import { migrate } from '../db/migrate.js';
-import { deactivateGuardPost, findLocationIdByFullName, listGuardPosts, upsertGuardPost } from '../db/repos/custody-attempts.js';
+import { deactivateGuardPost, findLocationIdByFullName, listGuardPosts, upsertGuardPost } from '../db/repos/guard-posts.js';
 import { openAccountsDatabase, UsageError } from './users.js';
 import { runAsScript } from './run-as-script.js';
 

@@ -4,9 +4,9 @@ import type { Database } from '../db/database.js';
 import { migrate } from '../db/migrate.js';
 import { openDatabase } from '../db/open.js';
 import { listUsers, lockAdmins, lockUserRoleByEmail, upsertUserRole } from '../db/repos/users.js';
-import { parseRole, type Role } from '../http/authenticate.js';
 import { isInstitutionEmail, normalizeEmail } from '../services/identity/institution-email.js';
 import { runAsScript } from './run-as-script.js';
+import { parseRole, type Role } from '../services/identity/roles.js';
 
 const USAGE = `Usage:
   npm run users -- list                         lists every account with its role

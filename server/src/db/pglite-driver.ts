@@ -217,5 +217,5 @@ export async function openPgliteThread(options: { dataDir?: string } = {}): Prom
       await worker.terminate();
     },
   });
-  return { ...db, dump: async () => new Blob([await call<Uint8Array>({ op: 'dump' })]) };
+  return { ...db, dump: async () => new Blob([await call<Uint8Array<ArrayBuffer>>({ op: 'dump' })]) };
 }

@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
-import { callerOf, type Role } from './authenticate.js';
+import { callerOf } from './authenticate.js';
 import { tooManyRequests } from './errors.js';
+import type { Role } from '../services/identity/roles.js';
 
 /**
  * How often one account may make one kind of write: up to `max` at once, and `max` again

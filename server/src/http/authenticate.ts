@@ -2,29 +2,16 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Database } from '../db/database.js';
 import type { AccessTokens } from '../services/identity/access-token.js';
-import { callerForAccessToken, type AccessCaller } from '../services/identity/access-caller.js';
+import { callerForAccessToken, type Caller } from '../services/identity/access-caller.js';
+import type { Role } from '../services/identity/roles.js';
 import type { CallerCache } from '../services/identity/caller-cache.js';
 import { forbidden, unauthorized } from './errors.js';
 import { doneAfter } from './hook-work.js';
 
-export const ROLES = ['user', 'staff', 'admin', 'guard'] as const;
-export type Role = (typeof ROLES)[number];
-
-/** How the app writes each role. */
-export const ROLE_NAMES: Record<Role, string> = { user: 'User', staff: 'Staff', admin: 'Admin', guard: 'Guard' };
-
-/** A role in any letter case ("Staff", "admin"; "student" for user), or null. */
-export function parseRole(text: string): Role | null {
-  const role = text.trim().toLowerCase();
-  if (role === 'student') return 'user';
-  return (ROLES as readonly string[]).includes(role) ? (role as Role) : null;
-}
-
-export type Caller = AccessCaller;
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by `requireAuth` / `requireRole`; null on routes that do not need a caller. */
+    /** Set by `requireAuth` (once per namespace) or `requireRole`; null on routes that do not need a caller. */
     caller: Caller | null;
   }
   interface FastifyInstance {
@@ -85,9 +72,15 @@ export const authenticatePlugin = fp<{ db: Database; tokens: AccessTokens; calle
     withCaller(request, done, anyCaller);
   });
 
-  app.decorate('requireRole', (...roles: Role[]) => (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    withCaller(request, done, (caller) => {
+  app.decorate('requireRole', (...roles: Role[]) => {
+    const checkRole = (caller: Caller) => {
       if (!roles.includes(caller.role)) throw forbidden();
-    });
+    };
+    return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      // Where the namespace's hook has already resolved the caller, only the role is left to check.
+      const caller = request.caller;
+      if (caller) doneAfter(done, () => checkRole(caller));
+      else withCaller(request, done, checkRole);
+    };
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import { adminRoutes } from './admin/index.js';
-import { aiRoutes, imageQueryRoutes } from './ai/index.js';
+import { aiRoutes } from './ai/index.js';
 import { announcementRoutes } from './announcements/index.js';
 import { authRoutes } from './auth/index.js';
 import { claimRoutes } from './claims/index.js';
@@ -11,8 +11,12 @@ import { fraudReportRoutes } from './fraud-reports/index.js';
 import { guardCustodyRoutes } from './guard-custody/index.js';
 import { itemRoutes } from './items/index.js';
 import { notificationRoutes } from './notifications/index.js';
+import { officeFigureRoutes } from './office/figures.js';
+import { officeRoutes } from './office/index.js';
+import { officeReceiptRoutes } from './office/receipts.js';
 import { pendingMatchRoutes } from './pending-matches/index.js';
 import { postRoutes } from './posts/index.js';
+import { imageQueryRoutes } from './search/image-query.js';
 import { searchRoutes } from './search/index.js';
 import { staffCustodyActionRoutes } from './staff-custody/custody-actions.js';
 import { staffCustodyRoutes } from './staff-custody/index.js';
@@ -41,5 +45,8 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
     await app.register(guardCustodyRoutes(ctx), { prefix: '/guard' });
     await app.register(fraudReportRoutes(ctx), { prefix: '/fraud-reports' });
     await app.register(emailRoutes(ctx), { prefix: '/email' });
+    await app.register(officeRoutes(ctx), { prefix: '/office' });
+    await app.register(officeReceiptRoutes(ctx), { prefix: '/office' });
+    await app.register(officeFigureRoutes(ctx), { prefix: '/office' });
   };
 }

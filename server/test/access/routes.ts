@@ -1,6 +1,7 @@
 import { getMyClaimCode } from '../../src/services/claims/claim-codes.js';
 import type { TestUser } from '../helpers/app.js';
 import { PHOTO_DATA_URL, type CallerKind, type Fixtures } from './fixtures.js';
+import { dueOfficeItem, officeItem, storagePlace } from './office-rows.js';
 import { realtimeJoin } from './realtime-join.js';
 
 /**
@@ -268,6 +269,30 @@ export const ROWS: readonly Row[] = [
     url: '/api/staff/custody/status',
     body: { post_id: (await f.newPost({ itemStatus: 'claimed', custodyStatus: 'in_security_office' })).postId, custody_status: 'claimed_by_student' },
   }), 'a claimed item'),
+
+  // The Security Office's register: staff and admins; admins keep the places and periods. Ownership
+  // questions reach the desk only; a receipt reaches the people on it and staff.
+  row('GET /api/office/posts/:postId/register',          [401, 403, 403, 403, OK,  OK ], (f) => get(`/api/office/posts/${f.post.postId}/register`)),
+  row('GET /api/office/posts/:postId/questions',         [401, 403, 403, OK,  OK,  OK ], (f) => get(`/api/office/posts/${f.heldPost.postId}/questions`)),
+  row('GET /api/office/tags/:tag',                       [401, 403, 403, 403, OK,  OK ], async (f) => get(`/api/office/tags/${(await officeItem(f)).tag}`)),
+  row('GET /api/office/storage-places',                  [401, 403, 403, 403, OK,  OK ], () => get('/api/office/storage-places')),
+  row('POST /api/office/storage-places',                 [401, 403, 403, 403, 403, OK ], (f) => ({ url: '/api/office/storage-places', body: { place_name: `Matrix bin ${f.unique()}` } })),
+  row('PATCH /api/office/storage-places/:placeId',       [401, 403, 403, 403, 403, OK ], async (f) => ({ url: `/api/office/storage-places/${await storagePlace(f)}`, body: { retired: true } })),
+  row('GET /api/office/storage-places/:placeId/items',   [401, 403, 403, 403, OK,  OK ], async (f) => get(`/api/office/storage-places/${await storagePlace(f)}/items`)),
+  row('POST /api/office/moves',                          [401, 403, 403, 403, OK,  OK ], async (f) => ({
+    url: '/api/office/moves', body: { post_id: (await officeItem(f)).postId, storage_place_id: await storagePlace(f) },
+  }), 'an item the office holds'),
+  row('GET /api/office/due',                             [401, 403, 403, 403, OK,  OK ], () => get('/api/office/due')),
+  row('POST /api/office/disposals',                      [401, 403, 403, 403, OK,  OK ], async (f) => ({
+    url: '/api/office/disposals', body: { post_id: (await dueOfficeItem(f)).postId, method: 'recycled', note: 'Matrix disposal' },
+  }), 'an item past its holding period'),
+  row('GET /api/office/holding-periods',                 [401, 403, 403, 403, OK,  OK ], () => get('/api/office/holding-periods')),
+  row('PUT /api/office/holding-periods',                 [401, 403, 403, 403, 403, OK ], () => ({ url: '/api/office/holding-periods', body: { category: 'Umbrellas', holding_days: 30 } })),
+  row('GET /api/office/receipts/:kind/:postId',          [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/office/receipts/handover/${f.heldPost.postId}`),
+    "the owner's hand-over to the guard"),
+  row('GET /api/office/receipts/:kind/:postId/pdf',      [401, OK,  404, OK,  OK,  OK ], (f) => get(`/api/office/receipts/handover/${f.heldPost.postId}/pdf`),
+    "the owner's hand-over to the guard"),
+  row('GET /api/office/figures',                         [401, 403, 403, 403, 403, OK ], () => get('/api/office/figures')),
 
   // Claims: the desk records, reads and deletes them; students never
   row('POST /api/claims/process',                       [401, 403, 403, OK,  OK,  OK ],

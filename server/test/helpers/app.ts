@@ -6,8 +6,8 @@ import { loadConfig } from '../../src/config.js';
 import { createContext, type AppContext } from '../../src/context.js';
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import type { Database } from '../../src/db/database.js';
-import type { Role } from '../../src/http/authenticate.js';
 import { createTestDatabase } from './database.js';
+import type { Role } from '../../src/services/identity/roles.js';
 
 export interface TestApp {
   app: FastifyInstance;

@@ -14,7 +14,7 @@ import { downloadOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { exportTimeframeCsv } from '../export/csv-export';
 import { DEFAULT_TIMEFRAME, TIMEFRAMES, type Timeframe } from '../export/stats-csv';
-import { donutStatsQuery } from './admin-queries';
+import { donutStatsQuery } from './dashboard-queries';
 import { ChartCanvas } from './ChartCanvas';
 import { DONUT_SERIES, donutDataOf, donutPercent, type DashboardStats, type DonutData } from './dashboard-stats';
 import { ChartLegend } from './ChartLegend';

@@ -4,7 +4,7 @@ import type { ChartConfiguration } from 'chart.js';
 import { downloadOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { exportTrendCsv } from '../export/csv-export';
-import { weeklyStatsQuery } from './admin-queries';
+import { weeklyStatsQuery } from './dashboard-queries';
 import { ChartCanvas } from './ChartCanvas';
 import { ChartLegend } from './ChartLegend';
 import { TREND_SERIES, type TrendData } from './dashboard-stats';

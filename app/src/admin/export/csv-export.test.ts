@@ -75,12 +75,48 @@ describe('the two exports', () => {
     const web = platform(false);
     const now = new Date(2025, 2, 12, 15, 0);
     await exportTimeframeCsv('this_month', now, web.device);
-    const url = new URL(server.last().url, 'http://x');
-    expect(url.pathname).toBe('/admin/stats/export');
+    const url = new URL(server.received.find((request) => request.url.startsWith('/admin/stats/export'))!.url, 'http://x');
     expect(url.searchParams.get('start_date')).toBe(new Date(2025, 2, 1).toISOString());
     expect(url.searchParams.get('end_date')).toBe(now.toISOString());
     expect(web.downloads[0].fileName).toMatch(/^status-summary-detailed-this_month-\d{4}-\d\d-\d\d\.csv$/);
     expect((await web.downloads[0].blob.text()).split('\n')[1]).toBe('"","Umbrella","","","","","","",""');
+  });
+
+  it("follows the rows with the office's figures of the same range, each section under its title", async () => {
+    server.respond((request) =>
+      request.url.startsWith('/office/figures')
+        ? { body: {
+            return_rate: [{ month: '2025-03', received: 4, returned: 2, rate: 50 }],
+            median_days_to_return: 2.5,
+            on_hand_by_place: [{ storage_place_name: 'Shelf A', count: 3 }, { storage_place_name: null, count: 1 }],
+            disposed_by_method: [{ disposal_method: 'handed_to_police', count: 1 }],
+          } }
+        : { body: { rows: [{ item_name: 'Umbrella' }] } },
+    );
+    const web = platform(false);
+    const now = new Date(2025, 2, 12, 15, 0);
+    await exportTimeframeCsv('this_month', now, web.device);
+    const figures = new URL(server.received.find((request) => request.url.startsWith('/office/figures'))!.url, 'http://x');
+    expect([figures.searchParams.get('start_date'), figures.searchParams.get('end_date')]).toEqual([new Date(2025, 2, 1).toISOString(), now.toISOString()]);
+    expect((await web.downloads[0].blob.text()).split('\n').slice(2)).toEqual([
+      '',
+      '"Return rate by month"',
+      'month,received,returned,return_rate_percent',
+      '"2025-03","4","2","50"',
+      '',
+      '"Median days from receipt to return"',
+      'median_days',
+      '"2.5"',
+      '',
+      '"Items on hand by storage place"',
+      'storage_place,items',
+      '"Shelf A","3"',
+      '"Not put away yet","1"',
+      '',
+      '"Items disposed of by method"',
+      'method,items',
+      '"Handed to the police","1"',
+    ]);
   });
 
   it('logs a failed request and downloads nothing', async () => {

@@ -3,6 +3,7 @@ import { Share } from '@capacitor/share';
 import { getApiClient } from '../../core/api/client-instance';
 import { bytesToBase64 } from '../../core/stores/base64';
 import { FileStore } from '../../core/stores/file-store';
+import { buildOfficeCsvSections } from './office-csv';
 import { buildStatsCsv, timeframeFileName, timeframeStart, trendFileName, trendStart, type Timeframe } from './stats-csv';
 
 const TAG = '[csvExport]';
@@ -88,9 +89,19 @@ export async function deliverCsv(fileName: string, csv: string, uriFailure: stri
   platform.download(fileName, new Blob([csv], { type: CSV_TYPE }));
 }
 
+/** The office's sections of the file; without them when they cannot be had, so that the posts still export. */
+async function officeSections(start: Date, end: Date): Promise<string> {
+  try {
+    return `\n${buildOfficeCsvSections(await getApiClient().office.getFigures({ start_date: start.toISOString(), end_date: end.toISOString() }))}`;
+  } catch (error) {
+    console.warn(`${TAG} Office figures left out of the export`, error);
+    return '';
+  }
+}
+
 async function exportRange(start: Date, end: Date, fileName: string, uriFailure: string, platform: CsvPlatform): Promise<void> {
   const { rows } = await getApiClient().admin.getExportData(start.toISOString(), end.toISOString());
-  await deliverCsv(fileName, buildStatsCsv(rows), uriFailure, platform);
+  await deliverCsv(fileName, buildStatsCsv(rows) + (await officeSections(start, end)), uriFailure, platform);
 }
 
 /** The posts of a timeframe of the donut, up to now. Failures are logged; nothing is downloaded. */

@@ -15,7 +15,7 @@ export const EXPORT_COLUMNS = [
 const FORMULA_START = /^[=+\-@\t\r]/;
 
 /** A value as one quoted field; one a spreadsheet would read as a formula is kept as text by a leading "'". */
-function quoted(value: unknown): string {
+export function quoted(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
   const safe = FORMULA_START.test(text) ? `'${text}` : text;
   return `"${safe.replaceAll('"', '""')}"`;

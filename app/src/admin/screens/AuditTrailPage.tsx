@@ -1,27 +1,18 @@
-import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonLabel, IonModal, IonPage, IonSpinner, useIonViewWillEnter, type InfiniteScrollCustomEvent, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonLabel, IonModal, IonPage, IonSpinner, type InfiniteScrollCustomEvent, type RefresherEventDetail } from '@ionic/react';
 import { IonItem } from '../../ui/ion-item-controls';
 import { IonAccordion, IonAccordionGroup } from '../../ui/ion-screen-controls';
 import { IonDatetime } from '../../ui/ion-form-controls';
 import { IonRefresher, IonRefresherContent } from '../../ui/ion-list-controls';
 import { calendarOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { PATHS } from '../../core/shell/paths';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
 import { AppHeader } from '../../ui/AppHeader';
 import { FilterHeader } from '../../ui/FilterHeader';
 import { formatShortDateTime, manilaNowISO, parseInstant } from '../../core/time';
-import { auditLog, type AuditEntry } from '../audit-log';
-import {
-  AUDIT_PAGE_SIZE,
-  auditPager,
-  entryDetails,
-  entryTitle,
-  filterOptionsOf,
-  INITIAL_PAGER,
-  NO_FILTERS,
-  visibleEntries,
-  type AuditFilters,
-} from '../audit/audit-view';
+import type { AuditEntry } from '../audit-log';
+import { entryDetails, entryTitle, filterOptionsOf, NO_FILTERS, visibleEntries, type AuditFilters } from '../audit/audit-view';
+import { useAuditTrail } from '../audit/use-audit-trail';
 import { MemberAvatar } from '../staff/MemberAvatar';
 import '../admin.css';
 
@@ -81,38 +72,10 @@ function AuditEntryItem({ entry }: { entry: AuditEntry }) {
 
 /** Who did what: the audit trail, newest first, twenty entries at a time, filterable. */
 export function AuditTrailPage() {
-  const [pager, dispatch] = useReducer(auditPager, INITIAL_PAGER);
+  const { pager, loadMore: loadNextPage, refresh } = useAuditTrail();
   const [filters, setFilters] = useState<AuditFilters>(NO_FILTERS);
   const [picking, setPicking] = useState<Bound | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
-  const offset = useRef(0);
-  offset.current = pager.offset;
-  const busy = useRef(false);
-
-  const load = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    dispatch({ type: 'loadStarted' });
-    try {
-      dispatch({ type: 'pageLoaded', entries: await auditLog.readAllAuditLogs(AUDIT_PAGE_SIZE, offset.current) });
-    } finally {
-      busy.current = false;
-    }
-  }, []);
-
-  const refresh = useCallback(async () => {
-    dispatch({ type: 'refreshed', entries: await auditLog.readAllAuditLogs(AUDIT_PAGE_SIZE, 0) });
-  }, []);
-
-  // The first showing loads the first page; every later showing refreshes it.
-  const shownOnce = useRef(false);
-  useEffect(() => {
-    shownOnce.current = true;
-    void load();
-  }, [load]);
-  useIonViewWillEnter(() => {
-    if (shownOnce.current && offset.current > 0) void refresh();
-  }, [refresh]);
 
   useEffect(
     () =>
@@ -150,7 +113,7 @@ export function AuditTrailPage() {
   };
 
   const loadMore = (event: InfiniteScrollCustomEvent) => {
-    void load().finally(() => void event.target.complete());
+    void loadNextPage().finally(() => void event.target.complete());
   };
 
   const bound = picking ? filters[picking] : null;

@@ -11,10 +11,13 @@ import {
 import { IonRefresher, IonRefresherContent } from '../../ui/ion-list-controls';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { AppHeader } from '../../ui/AppHeader';
-import { dashboardStatsQuery } from '../dashboard/admin-queries';
+import { dashboardStatsQuery } from '../dashboard/dashboard-queries';
 import { EMPTY_STATS } from '../dashboard/dashboard-stats';
 import { DonutCard } from '../dashboard/DonutCard';
 import { TrendCard } from '../dashboard/TrendCard';
+import { OfficeFiguresCard } from '../office/OfficeFiguresCard';
+import { useNavigate } from '../../core/shell/navigation';
+import { PATHS } from '../../core/shell/paths';
 import '../admin.css';
 
 function CountCard({ title, value, tone }: { title: string; value: number | null; tone: 'blue' | 'red' }) {
@@ -36,6 +39,7 @@ function CountCard({ title, value, tone }: { title: string; value: number | null
 export function DashboardPage() {
   const queryClient = useQueryClient();
   const stats = useQuery(dashboardStatsQuery());
+  const navigate = useNavigate();
   useIonViewWillEnter(() => {
     void queryClient.invalidateQueries({ queryKey: dashboardStatsQuery().queryKey, exact: true });
   });
@@ -72,6 +76,7 @@ export function DashboardPage() {
           <>
             <DonutCard initialStats={stats.data} />
             <TrendCard />
+            <OfficeFiguresCard onManagePlaces={() => navigate(PATHS.admin.storagePlaces)} />
           </>
         )}
       </IonContent>

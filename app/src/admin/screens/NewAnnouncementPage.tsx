@@ -9,7 +9,6 @@ import {
   IonHeader,
   IonPage,
   IonSpinner,
-  IonToast,
   IonToolbar,
 } from '@ionic/react';
 import { IonTextarea } from '../../ui/ion-form-controls';
@@ -30,6 +29,7 @@ import {
   postAnnouncement,
   TITLE_MAX,
 } from '../announcements/announcement-form';
+import { MessageToast } from '../../ui/MessageToast';
 import '../admin.css';
 
 export const REPOST_WINDOW_MS = 1000;
@@ -146,13 +146,7 @@ export function NewAnnouncementPage() {
             navigate(PATHS.admin.announcement, 'back');
           }}
         />
-        <IonToast
-          isOpen={state.toast.show}
-          message={state.toast.message}
-          position="bottom"
-          duration={3000}
-          onDidDismiss={() => dispatch({ type: 'HIDE_TOAST' })}
-        />
+        <MessageToast toast={state.toast.show ? state.toast : null} position="bottom" onDismiss={() => dispatch({ type: 'HIDE_TOAST' })} />
       </IonContent>
     </IonPage>
   );

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { logoGoogle } from 'ionicons/icons';
 import { getRuntimeConfig } from '../../core/config';
@@ -20,6 +20,7 @@ import { capacitorGoogleSignIn } from '../sign-in/native-google-sign-in';
 import { postSignInPath } from '../sign-in/post-sign-in-redirect';
 import { createSignInController, type SignInDeps } from '../sign-in/sign-in-flows';
 import { initialSignInScreenState, signInScreenReducer } from '../sign-in/sign-in-state';
+import { MessageToast } from '../../ui/MessageToast';
 import '../sign-in/sign-in.css';
 
 const PICTURES = [campusPhoto, universitySeal, officeLogo];
@@ -139,14 +140,7 @@ export function SignInPage() {
             </div>
           </div>
         </div>
-        <IonToast
-          isOpen={state.toast.open}
-          message={state.toast.message}
-          position="top"
-          color="danger"
-          duration={2000}
-          onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
-        />
+        <MessageToast toast={state.toast.open ? { message: state.toast.message, color: 'danger' } : null} duration={2000} onDismiss={() => dispatch({ type: 'toastDismissed' })} />
       </IonContent>
     </IonPage>
   );

@@ -4,7 +4,7 @@ import {
   claimerFromResolved,
   formatPhilippineMobile,
   isInstitutionEmail,
-  lostPostLookupError,
+  missingPostLookupError,
   normalizePhilippineMobile,
   type ClaimablePost,
 } from './claim-desk-rules';
@@ -70,7 +70,7 @@ describe('lost item lookup', () => {
     [{ item_type: 'missing', item_status: 'discarded', post_status: 'accepted' }, 'This item cannot be linked because it was discarded.'],
     [{ item_type: 'missing', item_status: 'lost', post_status: 'rejected' }, 'This post cannot be linked unless it is pending or accepted.'],
     [{ item_type: 'missing', item_status: 'lost', post_status: 'pending' }, null],
-  ])('%o → %s', (post, message) => expect(lostPostLookupError(post)).toBe(message));
+  ])('%o → %s', (post, message) => expect(missingPostLookupError(post)).toBe(message));
 });
 
 describe('claimerFromResolved', () => {

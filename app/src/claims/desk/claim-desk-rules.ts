@@ -42,7 +42,7 @@ export interface LinkablePost {
 }
 
 /** Why a missing post cannot be linked to the claim (the preview's wording), or null. */
-export function lostPostLookupError(post: LinkablePost | undefined): string | null {
+export function missingPostLookupError(post: LinkablePost | undefined): string | null {
   if (!post) return 'Post not found. Please check the Item ID and try again.';
   if (post.item_type === 'found') return 'This is a Found item post. Please enter a Missing item ID instead.';
   if (post.item_status === 'returned') return 'This item has already been returned and cannot be linked.';
@@ -51,8 +51,8 @@ export function lostPostLookupError(post: LinkablePost | undefined): string | nu
   return null;
 }
 
-/** The same rule when the lost post is checked again at submit. */
-export function lostPostSubmitError(post: LinkablePost | undefined): string | null {
+/** The same rule when the missing post is checked again at submit. */
+export function missingPostSubmitError(post: LinkablePost | undefined): string | null {
   if (!post) return 'Referenced lost item not found';
   if (post.item_status === 'returned') return 'Cannot mark item as returned — it has already been returned.';
   if (post.item_status === 'discarded') return 'This item cannot be linked because it was discarded.';

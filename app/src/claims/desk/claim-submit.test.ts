@@ -19,8 +19,8 @@ const form = (over: Partial<DeskForm> = {}): DeskForm => ({
   claimedDate: '03/05/2025',
   claimedTime: '2:30',
   claimedMeridian: 'PM',
-  lostItemId: '',
-  linkedLostPost: null,
+  missingItemId: '',
+  linkedMissingPost: null,
   ...over,
 });
 
@@ -28,7 +28,7 @@ function deps(over: Partial<SubmitDeps> = {}): SubmitDeps {
   return {
     getUser: async () => ({ user_id: 'staff-1', user_name: 'Desk Staff' }),
     loadFoundPost: async () => foundPost,
-    loadLostPost: async () => ({ post_id: '7', item_type: 'missing', item_status: 'lost', post_status: 'accepted' }),
+    loadMissingPost: async () => ({ post_id: '7', item_type: 'missing', item_status: 'lost', post_status: 'accepted' }),
     checkExisting: async () => null,
     isOnline: async () => true,
     ...over,
@@ -60,7 +60,7 @@ describe('validateClaimSubmit', () => {
     ['no user', form(), deps({ getUser: async () => null }), 'User not authenticated.'],
     ['a bad number', form({ contactNumber: '0812 345 6789' }), deps(), /valid Philippine mobile number/],
     ['no time', form({ claimedTime: '' }), deps(), 'Please enter a valid claimed date and time'],
-    ['an unlinked lost ID', form({ lostItemId: '99' }), deps(), 'Referenced lost item not found. Please verify the Item ID.'],
+    ['an unlinked lost ID', form({ missingItemId: '99' }), deps(), 'Referenced lost item not found. Please verify the Item ID.'],
     ['no claimer', form({ claimer: null }), deps(), 'Scan the student QR or use the staff-only manual claimer field before submitting the claim.'],
     ['a post gone', form(), deps({ loadFoundPost: async () => undefined }), 'Post not found'],
     ['a post claimed meanwhile', form(), deps({ loadFoundPost: async () => ({ ...foundPost, item_status: 'claimed' }) }), 'This found post is no longer available for claim.'],
@@ -68,8 +68,8 @@ describe('validateClaimSubmit', () => {
     ['offline', form(), deps({ isOnline: async () => false }), 'Failed to claim item - no internet connection'],
     [
       'a lost post returned meanwhile',
-      form({ lostItemId: '5', linkedLostPost: { post_id: '7', item_type: 'missing', item_status: 'lost', post_status: 'accepted' } }),
-      deps({ loadLostPost: async () => ({ post_id: '7', item_type: 'missing', item_status: 'returned', post_status: 'accepted' }) }),
+      form({ missingItemId: '5', linkedMissingPost: { post_id: '7', item_type: 'missing', item_status: 'lost', post_status: 'accepted' } }),
+      deps({ loadMissingPost: async () => ({ post_id: '7', item_type: 'missing', item_status: 'returned', post_status: 'accepted' }) }),
       'Cannot mark item as returned — it has already been returned.',
     ],
   ])('refuses %s', async (_case, submitted, services, message) => {
@@ -82,7 +82,7 @@ describe('validateClaimSubmit', () => {
     const guardPost = { ...foundPost, custody_status: 'with_guard' };
     const refused = await validateClaimSubmit('guard', '12', guardPost, form({ claimer: null }), deps({ loadFoundPost: async () => guardPost }));
     expect(refused).toEqual({ kind: 'refused', message: 'Scan the student QR or enter the 6-character claim code before submitting the guard claim.' });
-    const linked = form({ lostItemId: '5', linkedLostPost: { post_id: '7', item_type: 'missing', item_status: 'lost', post_status: 'accepted' } });
+    const linked = form({ missingItemId: '5', linkedMissingPost: { post_id: '7', item_type: 'missing', item_status: 'lost', post_status: 'accepted' } });
     const outcome = await validateClaimSubmit('guard', '12', guardPost, linked, deps({ loadFoundPost: async () => guardPost }));
     expect(outcome.kind === 'process' && outcome.body.missing_post_id).toBeNull();
   });
@@ -90,12 +90,12 @@ describe('validateClaimSubmit', () => {
   it('stops at an existing claim with the overwrite question, before the lost post and the network are checked', async () => {
     const existing = { claim_id: 3, claimer_name: 'Old', claimer_school_email: 'old@tavrin.edu' };
     const isOnline = vi.fn(async () => true);
-    const loadLostPost = vi.fn();
-    const linked = form({ lostItemId: '5', linkedLostPost: { post_id: '7', item_type: 'missing', item_status: 'lost', post_status: 'accepted' } });
-    const outcome = await validateClaimSubmit('staff', '12', foundPost, linked, deps({ checkExisting: async () => existing, isOnline, loadLostPost }));
+    const loadMissingPost = vi.fn();
+    const linked = form({ missingItemId: '5', linkedMissingPost: { post_id: '7', item_type: 'missing', item_status: 'lost', post_status: 'accepted' } });
+    const outcome = await validateClaimSubmit('staff', '12', foundPost, linked, deps({ checkExisting: async () => existing, isOnline, loadMissingPost }));
     expect(outcome).toMatchObject({ kind: 'overwrite', existing, body: { missing_post_id: 7 } });
     expect(isOnline).not.toHaveBeenCalled();
-    expect(loadLostPost).not.toHaveBeenCalled();
+    expect(loadMissingPost).not.toHaveBeenCalled();
   });
 
   it('counts a failed existing-claim check as none, and sends "Anonymous" for an anonymous post', async () => {

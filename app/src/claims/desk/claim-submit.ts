@@ -4,7 +4,7 @@ import { toManilaISO } from '../../core/time';
 import {
   claimBlockReason,
   formatPhilippineMobile,
-  lostPostSubmitError,
+  missingPostSubmitError,
   normalizePhilippineMobile,
   type ClaimablePost,
   type ClaimProcessingMode,
@@ -25,7 +25,7 @@ export interface DeskFoundPost extends ClaimablePost {
   item_image_url?: string | null;
 }
 
-export interface DeskLostPost extends LinkablePost {
+export interface DeskMissingPost extends LinkablePost {
   post_id: string | number;
   is_anonymous?: boolean;
   poster_name?: string | null;
@@ -41,8 +41,8 @@ export interface DeskForm {
   claimedDate: string;
   claimedTime: string;
   claimedMeridian: string;
-  lostItemId: string;
-  linkedLostPost: DeskLostPost | null;
+  missingItemId: string;
+  linkedMissingPost: DeskMissingPost | null;
 }
 
 export interface DeskUser {
@@ -54,7 +54,7 @@ export interface DeskUser {
 export interface SubmitDeps {
   getUser: () => Promise<DeskUser | null>;
   loadFoundPost: (postId: string | number) => Promise<DeskFoundPost | undefined>;
-  loadLostPost: (postId: string | number) => Promise<DeskLostPost | undefined>;
+  loadMissingPost: (postId: string | number) => Promise<DeskMissingPost | undefined>;
   checkExisting: (itemId: string | number) => Promise<ExistingClaim | null>;
   isOnline: (timeoutMs: number) => Promise<boolean>;
 }
@@ -105,7 +105,7 @@ export async function validateClaimSubmit(
   }
   const claimedAt = toManilaISO(form.claimedDate, form.claimedTime, form.claimedMeridian);
   if (!claimedAt) return refused('Please enter a valid claimed date and time');
-  if (mode === 'staff' && form.lostItemId.trim() && !form.linkedLostPost) {
+  if (mode === 'staff' && form.missingItemId.trim() && !form.linkedMissingPost) {
     return refused('Referenced lost item not found. Please verify the Item ID.');
   }
   if (!form.claimer) {
@@ -125,7 +125,7 @@ export async function validateClaimSubmit(
   const blocked = claimBlockReason(fresh, mode);
   if (blocked) return refused(blocked);
 
-  const linked = mode === 'staff' ? form.linkedLostPost : null;
+  const linked = mode === 'staff' ? form.linkedMissingPost : null;
   const body = claimBody(fresh, user, form.claimer, contact, claimedAt, linked?.post_id ?? null);
   let existing: ExistingClaim | null = null;
   try {
@@ -137,7 +137,7 @@ export async function validateClaimSubmit(
 
   if (linked) {
     try {
-      const reason = lostPostSubmitError(await deps.loadLostPost(linked.post_id));
+      const reason = missingPostSubmitError(await deps.loadMissingPost(linked.post_id));
       if (reason) return refused(reason);
     } catch {
       return refused('Failed to verify linked lost item');

@@ -1,6 +1,6 @@
 import { ApiError } from '../../core/api/api-error';
 import { getApiClient } from '../../core/api/client-instance';
-import type { DeskFoundPost, DeskLostPost } from './claim-submit';
+import type { DeskFoundPost, DeskMissingPost } from './claim-submit';
 
 type Id = string | number;
 
@@ -24,7 +24,7 @@ export async function loadDeskFoundPost(postId: Id): Promise<DeskFoundPost | und
 }
 
 /** The first missing post of an item, or none. */
-export async function findDeskMissingPost(itemId: Id): Promise<DeskLostPost | undefined> {
+export async function findDeskMissingPost(itemId: Id): Promise<DeskMissingPost | undefined> {
   const { posts } = await getApiClient().posts.list({ item_id: itemId, item_type: 'missing', limit: 1 });
   return posts?.[0];
 }

@@ -19,7 +19,7 @@ describe('desk state', () => {
   it('is dirty once a claimer or any field holds something', () => {
     expect(isDeskDirty(start)).toBe(false);
     expect(isDeskDirty({ ...start, contactNumber: ' ' })).toBe(false);
-    expect(isDeskDirty({ ...start, lostItemId: '4' })).toBe(true);
+    expect(isDeskDirty({ ...start, missingItemId: '4' })).toBe(true);
     expect(isDeskDirty({ ...start, claimer })).toBe(true);
   });
 

@@ -3,22 +3,16 @@ import type { ProcessClaimBody } from '../../core/api/namespaces/claims';
 import type { ManilaParts } from '../../core/time';
 import { normalizeManualCode } from '../../ui/qr/qr-payloads';
 import type { SelectedClaimer } from './claim-desk-rules';
-import type { DeskFoundPost, DeskLostPost } from './claim-submit';
 
 export type ToastColor = 'success' | 'danger' | 'warning';
 
 export interface DeskState {
-  loading: boolean;
-  foundPost: DeskFoundPost | null;
-  /** Set when the form cannot show: the heading and the reason. */
-  unavailable: { title: string; message: string } | null;
   claimer: SelectedClaimer | null;
   claimCode: string;
   resolving: boolean;
   contactNumber: string;
   claimedAt: ManilaParts;
-  lostItemId: string;
-  lostPreview: { loading: boolean; post: DeskLostPost | null; error: string | null };
+  missingItemId: string;
   manualMode: boolean;
   manualName: string;
   manualEmail: string;
@@ -32,17 +26,13 @@ export interface DeskState {
 }
 
 export type DeskAction =
-  | { type: 'loadStarted'; claimedAt: ManilaParts }
-  | { type: 'loaded'; post: DeskFoundPost }
-  | { type: 'unavailable'; title: string; message: string }
   | { type: 'claimerChosen'; claimer: SelectedClaimer; claimCode?: string }
   | { type: 'claimerRemoved' }
   | { type: 'claimCodeChanged'; text: string }
   | { type: 'resolvingChanged'; resolving: boolean }
   | { type: 'contactChanged'; text: string }
   | { type: 'claimedAtChanged'; parts: ManilaParts }
-  | { type: 'lostItemIdChanged'; text: string }
-  | { type: 'lostLookupFinished'; post: DeskLostPost | null; error: string | null }
+  | { type: 'missingItemIdChanged'; text: string }
   | { type: 'manualModeToggled' }
   | { type: 'manualNameChanged'; text: string }
   | { type: 'manualEmailChanged'; text: string }
@@ -60,16 +50,12 @@ export type DeskAction =
 
 export function initialDeskState(claimedAt: ManilaParts): DeskState {
   return {
-    loading: true,
-    foundPost: null,
-    unavailable: null,
     claimer: null,
     claimCode: '',
     resolving: false,
     contactNumber: '',
     claimedAt,
-    lostItemId: '',
-    lostPreview: { loading: false, post: null, error: null },
+    missingItemId: '',
     manualMode: false,
     manualName: '',
     manualEmail: '',
@@ -85,12 +71,6 @@ export function initialDeskState(claimedAt: ManilaParts): DeskState {
 
 export function deskReducer(state: DeskState, action: DeskAction): DeskState {
   switch (action.type) {
-    case 'loadStarted':
-      return { ...state, loading: true, unavailable: null, claimedAt: action.claimedAt };
-    case 'loaded':
-      return { ...state, loading: false, foundPost: action.post, unavailable: null };
-    case 'unavailable':
-      return { ...state, loading: false, foundPost: null, unavailable: { title: action.title, message: action.message } };
     case 'claimerChosen':
       return { ...state, claimer: action.claimer, claimCode: action.claimCode ?? '', searchText: '' };
     case 'claimerRemoved':
@@ -103,14 +83,8 @@ export function deskReducer(state: DeskState, action: DeskAction): DeskState {
       return { ...state, contactNumber: action.text };
     case 'claimedAtChanged':
       return { ...state, claimedAt: action.parts };
-    case 'lostItemIdChanged':
-      return {
-        ...state,
-        lostItemId: action.text,
-        lostPreview: action.text.trim() ? { loading: true, post: null, error: null } : { loading: false, post: null, error: null },
-      };
-    case 'lostLookupFinished':
-      return { ...state, lostPreview: { loading: false, post: action.error ? null : action.post, error: action.error } };
+    case 'missingItemIdChanged':
+      return { ...state, missingItemId: action.text };
     case 'manualModeToggled':
       return { ...state, manualMode: !state.manualMode, manualName: '', manualEmail: '', manualError: null };
     case 'manualNameChanged':
@@ -144,7 +118,7 @@ export function deskReducer(state: DeskState, action: DeskAction): DeskState {
 
 /** Once a claimer is chosen or a field holds text, leaving asks first. */
 export function isDeskDirty(state: DeskState): boolean {
-  return Boolean(state.claimer) || [state.contactNumber, state.lostItemId, state.claimCode].some((text) => text.trim() !== '');
+  return Boolean(state.claimer) || [state.contactNumber, state.missingItemId, state.claimCode].some((text) => text.trim() !== '');
 }
 
 /** The manual claimer, checked: the e-mail rule first, then the name. */

@@ -36,7 +36,7 @@ const foundPost = {
   item_name: 'Blue wallet',
   poster_name: 'Finn Finder',
 };
-const lostPost = { post_id: 77, item_id: 90, item_type: 'missing', post_status: 'accepted', item_status: 'lost', item_name: 'My wallet', poster_name: 'Ana' };
+const missingPost = { post_id: 77, item_id: 90, item_type: 'missing', post_status: 'accepted', item_status: 'lost', item_name: 'My wallet', poster_name: 'Ana' };
 const owner = { user_id: 'student-9', user_name: 'Ana Cruz', email: 'ana@tavrin.edu', profile_picture_url: null };
 
 
@@ -46,8 +46,8 @@ function backEnd(overrides: Routes = {}, post: Record<string, unknown> = foundPo
     'GET /posts/12/full': { body: post },
     'GET /claims/by-item/40': { body: { exists: false, claim: null } },
     'GET /users/claim-code/K7Q2ZD': { body: owner },
-    'GET /posts': { body: { posts: [lostPost] } },
-    'GET /posts/77/full': { body: lostPost },
+    'GET /posts': { body: { posts: [missingPost] } },
+    'GET /posts/77/full': { body: missingPost },
     'POST /claims/process': { body: { success: true, claim_id: 5 } },
     ...overrides,
   };
@@ -134,7 +134,7 @@ describe('claim desk: "Complete Claim"', () => {
   });
 
   it('is disabled while a typed lost item ID has no lost post shown, and enabled once it has', async () => {
-    backEnd({ 'GET /posts': ({ url }) => ({ body: { posts: url.includes('item_id=90') ? [lostPost] : [] } }) });
+    backEnd({ 'GET /posts': ({ url }) => ({ body: { posts: url.includes('item_id=90') ? [missingPost] : [] } }) });
     await openDesk();
     await fillClaim();
     typeInto('Lost Item ID', '13');
@@ -157,7 +157,7 @@ describe('claim desk: "Complete Claim"', () => {
         held.push(request.url);
         return 'hold';
       }
-      if (request.url.includes('item_id=91')) return { body: { posts: [{ ...lostPost, post_id: 78, item_name: 'Their bottle' }] } };
+      if (request.url.includes('item_id=91')) return { body: { posts: [{ ...missingPost, post_id: 78, item_name: 'Their bottle' }] } };
       return request.url.startsWith('/posts/12') ? { body: foundPost } : { body: {} };
     });
     await openDesk();
@@ -167,7 +167,7 @@ describe('claim desk: "Complete Claim"', () => {
     await settle();
     expect(screen.getByText('Their bottle')).toBeTruthy();
     expect(held).toHaveLength(1);
-    server.release({ body: { posts: [lostPost] } });
+    server.release({ body: { posts: [missingPost] } });
     await settle();
     expect(screen.getByText('Their bottle')).toBeTruthy();
     expect(screen.queryByText('My wallet')).toBeNull();
@@ -178,7 +178,7 @@ describe('claim desk: "Complete Claim"', () => {
     [{ item_status: 'returned' }, 'This item has already been returned and cannot be linked.'],
     [{ post_status: 'rejected' }, 'This post cannot be linked unless it is pending or accepted.'],
   ])('refuses to link a lost post %j', async (change, message) => {
-    backEnd({ 'GET /posts': { body: { posts: [{ ...lostPost, ...change }] } } });
+    backEnd({ 'GET /posts': { body: { posts: [{ ...missingPost, ...change }] } } });
     await openDesk();
     await fillClaim();
     typeInto('Lost Item ID', '90');

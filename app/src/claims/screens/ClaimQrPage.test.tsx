@@ -5,7 +5,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserContext, type UserContextValue } from '../../core/user/UserProvider';
-import { claimVerificationService } from '../student/claim-verification';
+import { studentClaimSession } from '../student/student-claim-session';
 import { ClaimQrPage } from './ClaimQrPage';
 
 const NOW = new Date('2025-03-05T06:30:00.000Z').getTime();
@@ -45,7 +45,7 @@ afterEach(() => {
 describe('ClaimQrPage', () => {
   it('counts the window down, refetches once on expiry and not again for an answer with the same past expiry', async () => {
     const getCode = vi
-      .spyOn(claimVerificationService, 'getMyClaimCode')
+      .spyOn(studentClaimSession, 'getMyClaimCode')
       .mockResolvedValue({ manualEntryCode: 'K7Q2ZD', expiresAt: new Date(NOW + 3_000).toISOString() });
     renderPage();
     await tick(0);
@@ -62,7 +62,7 @@ describe('ClaimQrPage', () => {
   });
 
   it('fills the bar with the share left of a five-minute window', async () => {
-    vi.spyOn(claimVerificationService, 'getMyClaimCode').mockResolvedValue({ manualEntryCode: 'K7Q2ZD', expiresAt: new Date(NOW + 120_000).toISOString() });
+    vi.spyOn(studentClaimSession, 'getMyClaimCode').mockResolvedValue({ manualEntryCode: 'K7Q2ZD', expiresAt: new Date(NOW + 120_000).toISOString() });
     renderPage();
     await tick(0);
     expect(screen.getByText('02:00')).toBeTruthy();
@@ -77,7 +77,7 @@ describe('ClaimQrPage', () => {
     ['a code that arrives after the screen drew', 700, 700 + 300_000],
     ['a device clock a minute behind the server', 0, 60_000 + 300_000],
   ])('never shows more than the five-minute window: %s', async (_case, answerAfterMs, expiresInMs) => {
-    vi.spyOn(claimVerificationService, 'getMyClaimCode').mockImplementation(async () => {
+    vi.spyOn(studentClaimSession, 'getMyClaimCode').mockImplementation(async () => {
       // The answer comes `answerAfterMs` after the screen read its clock.
       vi.setSystemTime(NOW + answerAfterMs);
       return { manualEntryCode: 'K7Q2ZD', expiresAt: new Date(NOW + expiresInMs).toISOString() };
@@ -91,7 +91,7 @@ describe('ClaimQrPage', () => {
   });
 
   it('shows the error card when the code cannot be had', async () => {
-    vi.spyOn(claimVerificationService, 'getMyClaimCode').mockRejectedValue(new Error('Claim codes are unavailable.'));
+    vi.spyOn(studentClaimSession, 'getMyClaimCode').mockRejectedValue(new Error('Claim codes are unavailable.'));
     renderPage();
     await tick(100);
     expect(screen.getByText('Unable to prepare your claim QR')).toBeTruthy();

@@ -8,8 +8,8 @@ import { useUser } from '../../core/user/UserProvider';
 import { BackTopBar } from '../../ui/BackTopBar';
 import { QrCodeImage } from '../../ui/qr/QrCodeImage';
 import { claimCodeQrText } from '../../ui/qr/qr-payloads';
-import { formatCountdown, groupCode } from '../../ui/qr/qr-session';
-import { CLAIM_QUERY_KEYS, claimVerificationService, type StudentClaimCode } from '../student/claim-verification';
+import { formatCountdown, groupCode } from '../../ui/qr/qr-window';
+import { CLAIM_QUERY_KEYS, studentClaimSession, type StudentClaimCode } from '../student/student-claim-session';
 import '../claims.css';
 
 export const CLAIM_CODE_WINDOW_MS = 300_000;
@@ -49,7 +49,7 @@ export function ClaimQrPage() {
 
   const code = useQuery({
     queryKey: CLAIM_QUERY_KEYS.manualCode,
-    queryFn: () => claimVerificationService.getMyClaimCode(),
+    queryFn: () => studentClaimSession.getMyClaimCode(),
     enabled: Boolean(user),
     staleTime: Number.POSITIVE_INFINITY,
     retry: 1,

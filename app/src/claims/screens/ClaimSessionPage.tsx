@@ -1,4 +1,4 @@
-import { IonBadge, IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSpinner, IonToast } from '@ionic/react';
+import { IonBadge, IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useReducer } from 'react';
 import { useParams } from 'react-router-dom';
@@ -8,18 +8,19 @@ import { ConfirmationModal } from '../../ui/ConfirmationModal';
 import { FormTopBar } from '../../ui/FormTopBar';
 import { QrCodeImage } from '../../ui/qr/QrCodeImage';
 import { claimSessionQrText } from '../../ui/qr/qr-payloads';
-import { generateSessionToken, groupCode } from '../../ui/qr/qr-session';
+import { generateSessionToken, groupCode } from '../../ui/qr/qr-window';
 import {
   activeClaimSessionStore,
   CLAIM_QUERY_KEYS,
-  claimVerificationService,
+  studentClaimSession,
   FINAL_SESSION_STATUSES,
   mergeSessionStatus,
   sessionAfterRetry,
   sessionStatusMessage,
   type ActiveClaimSession,
   type StudentClaimCode,
-} from '../student/claim-verification';
+} from '../student/student-claim-session';
+import { MessageToast } from '../../ui/MessageToast';
 import '../claims.css';
 
 const POLL_MS = 5000;
@@ -88,14 +89,14 @@ export function ClaimSessionPage() {
 
   const status = useQuery({
     queryKey: CLAIM_QUERY_KEYS.sessionStatus(sessionId),
-    queryFn: () => claimVerificationService.getSessionStatus(sessionId),
+    queryFn: () => studentClaimSession.getSessionStatus(sessionId),
     enabled: Boolean(sessionId) && Boolean(session),
     retry: 1,
     refetchInterval: (query) => (FINAL_SESSION_STATUSES.includes(query.state.data?.status ?? '') ? false : POLL_MS),
   });
   const claimCode = useQuery<StudentClaimCode>({
     queryKey: CLAIM_QUERY_KEYS.manualCode,
-    queryFn: () => claimVerificationService.getMyClaimCode(),
+    queryFn: () => studentClaimSession.getMyClaimCode(),
     enabled: Boolean(session),
     staleTime: Number.POSITIVE_INFINITY,
     retry: 1,
@@ -115,7 +116,7 @@ export function ClaimSessionPage() {
     retry: 1,
     mutationFn: async (current: ActiveClaimSession) => {
       const token = generateSessionToken();
-      return { window: await claimVerificationService.retrySession(current.claimVerificationSessionId, token), token, current };
+      return { window: await studentClaimSession.retrySession(current.claimVerificationSessionId, token), token, current };
     },
     onSuccess: ({ window, token, current }) => {
       const next = store.save(sessionAfterRetry(current, window, token));
@@ -129,7 +130,7 @@ export function ClaimSessionPage() {
   const cancel = useMutation({
     mutationKey: CLAIM_QUERY_KEYS.cancel,
     retry: 1,
-    mutationFn: (id: string) => claimVerificationService.cancelSession(id),
+    mutationFn: (id: string) => studentClaimSession.cancelSession(id),
     onSuccess: (_answer, id) => {
       void queryClient.invalidateQueries({ queryKey: CLAIM_QUERY_KEYS.sessionStatus(id) });
       store.clear();
@@ -238,13 +239,7 @@ export function ClaimSessionPage() {
           onCancel={() => dispatch({ type: 'cancelClosed' })}
           onSubmit={() => session && cancel.mutate(session.claimVerificationSessionId)}
         />
-        <IonToast
-          isOpen={state.toast.open}
-          message={state.toast.message}
-          color={state.toast.color}
-          duration={TOAST_MS}
-          onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
-        />
+        <MessageToast toast={state.toast.open ? state.toast : null} position="bottom" duration={TOAST_MS} onDismiss={() => dispatch({ type: 'toastDismissed' })} />
       </IonContent>
     </IonPage>
   );

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { withTestApiServer } from '../../core/api/test-http-server';
 import { STORAGE_KEYS } from '../../core/stores/storage-keys';
 import { answerRoutes, dialog, isDisabled, lastToast, press, renderScreen, requestsTo, type Routes, settle, setUpScreenTests, studentUser, typeInto, until } from '../../test/screen-harness';
-import { CLAIM_QUERY_KEYS, type ActiveClaimSession } from '../student/claim-verification';
+import { CLAIM_QUERY_KEYS, type ActiveClaimSession } from '../student/student-claim-session';
 import { ClaimSessionPage } from './ClaimSessionPage';
 import { JoinClaimSessionPage } from './JoinClaimSessionPage';
 

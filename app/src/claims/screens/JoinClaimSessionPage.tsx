@@ -1,19 +1,20 @@
-import { IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSpinner, IonToast, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useReducer } from 'react';
 import { PATHS, userClaimSessionHref } from '../../core/shell/paths';
 import { useNavigate } from '../../core/shell/navigation';
 import { ManualCodeInput } from '../../ui/qr/ManualCodeInput';
 import { BackTopBar } from '../../ui/BackTopBar';
-import { generateSessionToken } from '../../ui/qr/qr-session';
+import { generateSessionToken } from '../../ui/qr/qr-window';
 import {
   activeClaimSessionStore,
   CLAIM_QUERY_KEYS,
-  claimVerificationService,
+  studentClaimSession,
   sessionFromJoin,
   statusFromJoin,
   type ActiveClaimSession,
-} from '../student/claim-verification';
+} from '../student/student-claim-session';
+import { MessageToast } from '../../ui/MessageToast';
 import '../claims.css';
 
 const TOAST_MS = 2200;
@@ -60,7 +61,7 @@ export function JoinClaimSessionPage() {
     // Each try, the retry included, carries a fresh token.
     mutationFn: async (joinCode: string) => {
       const token = generateSessionToken();
-      return { joined: await claimVerificationService.joinSession(joinCode, token), token };
+      return { joined: await studentClaimSession.joinSession(joinCode, token), token };
     },
     onSuccess: ({ joined, token }) => {
       queryClient.setQueryData(CLAIM_QUERY_KEYS.sessionStatus(joined.claim_verification_session_id), statusFromJoin(joined));
@@ -128,13 +129,7 @@ export function JoinClaimSessionPage() {
             </IonCardContent>
           </IonCard>
         )}
-        <IonToast
-          isOpen={state.toast.open}
-          message={state.toast.message}
-          color={state.toast.color}
-          duration={TOAST_MS}
-          onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
-        />
+        <MessageToast toast={state.toast.open ? state.toast : null} position="bottom" duration={TOAST_MS} onDismiss={() => dispatch({ type: 'toastDismissed' })} />
       </IonContent>
     </IonPage>
   );

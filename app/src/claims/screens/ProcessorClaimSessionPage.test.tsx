@@ -5,8 +5,8 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api/api-error';
-import type { ClaimSessionStatusRow } from '../../core/api/namespaces/claim-verification';
-import { processorSessionService } from '../desk/processor-session';
+import type { ClaimSessionStatusRow } from '../../core/api/namespaces/claim-sessions';
+import { deskClaimSession } from '../desk/desk-claim-session';
 
 vi.mock('react-router-dom', async (original) => ({ ...(await original<typeof import('react-router-dom')>()), useParams: () => ({ postId: '7' }) }));
 vi.mock('../desk/desk-posts', () => ({
@@ -75,9 +75,9 @@ describe('ProcessorClaimSessionPage', () => {
     ['cancelled', 'This claim session was cancelled.', ['Open New Session'], ['Open Camera', 'Continue to Claim', 'Cancel Session']],
     ['expired', 'This claim session expired.', ['Open New Session'], ['Open Camera', 'Continue to Claim', 'Cancel Session']],
   ])('a %s session shows its join code, says what comes next and offers only its ways forward', async (status, line, offered, absent) => {
-    vi.spyOn(processorSessionService, 'open').mockResolvedValue(OPENED);
+    vi.spyOn(deskClaimSession, 'open').mockResolvedValue(OPENED);
     const verified = status === 'scanned' ? { user_id: 'u1', user_name: 'Ana Cruz', email: 'ana@tavrin.edu', profile_picture_url: null } : null;
-    vi.spyOn(processorSessionService, 'status').mockResolvedValue(statusOf(status, verified));
+    vi.spyOn(deskClaimSession, 'status').mockResolvedValue(statusOf(status, verified));
     renderPage();
     expect(await screen.findByText(new RegExp(line.replace(/[.]/g, '\\.')))).toBeTruthy();
     expect(screen.getByTestId('claim-session-join-code').textContent).toBe('K7Q 2ZD');
@@ -91,8 +91,8 @@ describe('ProcessorClaimSessionPage', () => {
     const running = new ApiError(409, {
       data: { code: 'CLAIM_SESSION_RUNNING', message: 'Another processor is running a claim session for this item. It ends when they finish or cancel it, or when it expires.' },
     });
-    vi.spyOn(processorSessionService, 'open').mockRejectedValue(running);
-    const status = vi.spyOn(processorSessionService, 'status');
+    vi.spyOn(deskClaimSession, 'open').mockRejectedValue(running);
+    const status = vi.spyOn(deskClaimSession, 'status');
     renderPage();
     expect(await screen.findByText('Another claim session is running')).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toBe(running.message);

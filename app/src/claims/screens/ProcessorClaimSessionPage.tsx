@@ -1,8 +1,8 @@
-import { IonBadge, IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSkeletonText, IonSpinner, IonToast } from '@ionic/react';
+import { IonBadge, IonButton, IonCard, IonCardContent, IonContent, IonPage, IonSkeletonText, IonSpinner } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useParams } from 'react-router-dom';
-import type { ClaimSessionStatusRow } from '../../core/api/namespaces/claim-verification';
+import type { ClaimSessionStatusRow } from '../../core/api/namespaces/claim-sessions';
 import { userErrorMessage } from '../../core/api/api-error';
 import { useNavigate } from '../../core/shell/navigation';
 import { guardPostRecordViewHref, staffPostRecordViewHref } from '../../core/shell/paths';
@@ -11,7 +11,7 @@ import { ConfirmationModal } from '../../ui/ConfirmationModal';
 import { QrPreview } from '../../ui/qr/QrPreview';
 import { parseClaimQrPayload, type ClaimQrPayload } from '../../ui/qr/qr-payloads';
 import { LIVE_CLAIM_SCANNER_MESSAGES } from '../../ui/qr/qr-scanner';
-import { groupCode } from '../../ui/qr/qr-session';
+import { groupCode } from '../../ui/qr/qr-window';
 import { useQrScanner } from '../../ui/qr/useQrScanner';
 import type { ClaimProcessingMode } from '../desk/claim-desk-rules';
 import type { DeskFoundPost } from '../desk/claim-submit';
@@ -22,10 +22,11 @@ import {
   ENDED_SESSION_STATUSES,
   PROCESSOR_SESSION_KEYS,
   processorSessionMessage,
-  processorSessionService,
+  deskClaimSession,
   sessionOpenRefusal,
   verifiedClaimer,
-} from '../desk/processor-session';
+} from '../desk/desk-claim-session';
+import { MessageToast } from '../../ui/MessageToast';
 import '../../ui/qr/qr.css';
 import '../claims.css';
 
@@ -97,7 +98,7 @@ export function ProcessorClaimSessionPage({ mode }: { mode: ClaimProcessingMode 
     dispatch({ type: 'openStarted' });
     const [post, opened] = await Promise.all([
       loadDeskFoundPost(postId),
-      processorSessionService.open(postId).then(
+      deskClaimSession.open(postId).then(
         (session) => ({ session }),
         (error: unknown) => ({ error }),
       ),
@@ -118,7 +119,7 @@ export function ProcessorClaimSessionPage({ mode }: { mode: ClaimProcessingMode 
 
   const status = useQuery({
     queryKey: PROCESSOR_SESSION_KEYS.status(sessionId),
-    queryFn: () => processorSessionService.status(sessionId),
+    queryFn: () => deskClaimSession.status(sessionId),
     enabled: sessionId !== '',
     retry: 1,
     refetchInterval: (query) => (ENDED_SESSION_STATUSES.includes(query.state.data?.status ?? '') ? false : POLL_MS),
@@ -135,7 +136,7 @@ export function ProcessorClaimSessionPage({ mode }: { mode: ClaimProcessingMode 
     }
     dispatch({ type: 'busyChanged', busy: true });
     try {
-      const scanned = await processorSessionService.scan(payload);
+      const scanned = await deskClaimSession.scan(payload);
       queryClient.setQueryData<ClaimSessionStatusRow>(PROCESSOR_SESSION_KEYS.status(scanned.claim_verification_session_id), scanned);
       scanner.closeCamera();
       dispatch({ type: 'toastShown', color: 'success', message: 'Live claim QR scanned. The student is verified.' });
@@ -152,7 +153,7 @@ export function ProcessorClaimSessionPage({ mode }: { mode: ClaimProcessingMode 
     if (!sessionId) return;
     dispatch({ type: 'busyChanged', busy: true });
     try {
-      await processorSessionService.cancel(sessionId);
+      await deskClaimSession.cancel(sessionId);
       scanner.closeCamera();
       await status.refetch();
       dispatch({ type: 'toastShown', color: 'success', message: 'Claim session cancelled.' });
@@ -165,7 +166,7 @@ export function ProcessorClaimSessionPage({ mode }: { mode: ClaimProcessingMode 
 
   // A session left running would keep other processors from opening one until it expires.
   const leave = () => {
-    if (live && sessionId) void processorSessionService.cancel(sessionId).catch((error: unknown) => console.error('[claimSession] Cancel on leave error:', error));
+    if (live && sessionId) void deskClaimSession.cancel(sessionId).catch((error: unknown) => console.error('[claimSession] Cancel on leave error:', error));
     scanner.closeCamera();
     navigate(recordHref, 'back');
   };
@@ -272,14 +273,7 @@ export function ProcessorClaimSessionPage({ mode }: { mode: ClaimProcessingMode 
         onCancel={() => dispatch({ type: 'cancelAsked', open: false })}
         onSubmit={() => void cancel()}
       />
-      <IonToast
-        isOpen={state.toast !== null}
-        message={state.toast?.message}
-        color={state.toast?.color}
-        position="top"
-        duration={TOAST_MS}
-        onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
-      />
+      <MessageToast toast={state.toast} duration={TOAST_MS} onDismiss={() => dispatch({ type: 'toastDismissed' })} />
     </IonPage>
   );
 }

@@ -5,7 +5,7 @@ import { createAdminApi } from './namespaces/admin';
 import { createAiApi } from './namespaces/ai';
 import { createAnnouncementsApi } from './namespaces/announcements';
 import { createAuthApi } from './namespaces/auth';
-import { createClaimVerificationApi } from './namespaces/claim-verification';
+import { createClaimSessionsApi } from './namespaces/claim-sessions';
 import { createClaimsApi } from './namespaces/claims';
 import { createCustodyApi } from './namespaces/custody';
 import { createEmailApi } from './namespaces/email';
@@ -13,6 +13,7 @@ import { createFraudReportsApi } from './namespaces/fraud-reports';
 import { createGuardCustodyApi } from './namespaces/guard-custody';
 import { createItemsApi } from './namespaces/items';
 import { createNotificationsApi } from './namespaces/notifications';
+import { createOfficeApi } from './namespaces/office';
 import { createPendingMatchesApi } from './namespaces/pending-matches';
 import { createPostsApi } from './namespaces/posts';
 import { createSearchApi } from './namespaces/search';
@@ -67,7 +68,7 @@ export class ApiClient {
   readonly staffCustody = createStaffCustodyApi(this.#request);
   readonly posts = createPostsApi(this.#request);
   readonly claims = createClaimsApi(this.#request);
-  readonly claimVerification = createClaimVerificationApi(this.#request);
+  readonly claimSessions = createClaimSessionsApi(this.#request);
   readonly fraudReports = createFraudReportsApi(this.#request);
   readonly search = createSearchApi(this.#request);
   readonly notifications = createNotificationsApi(this.#request);
@@ -77,6 +78,7 @@ export class ApiClient {
   readonly pendingMatches = createPendingMatchesApi(this.#request);
   readonly users = createUsersApi(this.#request);
   readonly admin = createAdminApi(this.#request);
+  readonly office = createOfficeApi(this.#request);
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -119,6 +121,8 @@ export class ApiClient {
       clearTimeout(timer);
       if (!response.ok) throw httpError(response, await errorBody(response));
       if (response.status === 204) return {} as T;
+      // Printed documents (receipts) come as files.
+      if (response.headers.get('content-type')?.startsWith('application/pdf')) return (await response.blob()) as T;
       return (await response.json()) as T;
     } catch (error) {
       if (error instanceof ApiError) throw error;

@@ -27,6 +27,7 @@ export const PATHS = {
     searchResults: '/user/search/results',
     search: '/user/search',
     settings: '/user/settings',
+    receipt: '/user/receipt/:kind/:postId',
   },
   admin: {
     root: '/admin',
@@ -37,6 +38,7 @@ export const PATHS = {
     auditTrail: '/admin/audit-trail',
     staffManagement: '/admin/staff-management',
     staffAdd: '/admin/staff/add',
+    storagePlaces: '/admin/storage-places',
   },
   staff: {
     root: '/staff',
@@ -53,6 +55,10 @@ export const PATHS = {
     fraudReportView: '/staff/fraud-report/view/:reportId',
     settings: '/staff/settings',
     devMailbox: '/staff/dev-mailbox',
+    office: '/staff/office',
+    dueForDisposition: '/staff/due-for-disposition',
+    officeLabel: '/staff/office/label/:postId',
+    receipt: '/staff/receipt/:kind/:postId',
   },
   guard: {
     root: '/guard',
@@ -64,6 +70,7 @@ export const PATHS = {
     scanReview: '/guard/scan/review/:custodyAttemptId',
     notifications: '/guard/notifications',
     settings: '/guard/settings',
+    receipt: '/guard/receipt/:kind/:postId',
   },
 } as const;
 

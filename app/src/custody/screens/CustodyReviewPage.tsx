@@ -11,17 +11,17 @@ import {
   IonContent,
   IonPage,
   IonSpinner,
-  IonToast,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { useNavigate } from '../../core/shell/navigation';
 import { IonTextarea } from '../../ui/ion-form-controls';
 import { PATHS } from '../../core/shell/paths';
 import { ExpandableImage } from '../../ui/ExpandableImage';
-import { decideHandover, GUARD_KEYS } from '../guard/guard-api';
+import { decideHandover, GUARD_KEYS } from '../guard/guard-queries';
 import { formatDeviceTime, guardLastDecision, savedGuardScan, savedScanFor, type SavedGuardScan } from '../guard/guard-model';
 import { GuardSectionHeader } from '../guard/GuardSectionHeader';
 import { INITIAL_REVIEW_STATE, reviewReducer } from '../guard/review-state';
+import { MessageToast } from '../../ui/MessageToast';
 
 const TOAST_MS = 3000;
 type Decision = 'accepted' | 'rejected';
@@ -140,14 +140,7 @@ export function CustodyReviewPage() {
             </IonCard>
           </>
         )}
-        <IonToast
-          isOpen={state.toast.isOpen}
-          color={state.toast.color}
-          message={state.toast.message}
-          duration={TOAST_MS}
-          position="top"
-          onDidDismiss={() => dispatch({ type: 'toastDismissed' })}
-        />
+        <MessageToast toast={state.toast.isOpen ? state.toast : null} duration={TOAST_MS} onDismiss={() => dispatch({ type: 'toastDismissed' })} />
       </IonContent>
     </IonPage>
   );

@@ -21,7 +21,7 @@ import { ManualCodeInput } from '../../ui/qr/ManualCodeInput';
 import { normalizeManualCode, parseHandoverQrPayload, type HandoverQrPayload } from '../../ui/qr/qr-payloads';
 import { HANDOVER_SCANNER_MESSAGES } from '../../ui/qr/qr-scanner';
 import { useQrScanner } from '../../ui/qr/useQrScanner';
-import { GUARD_KEYS, scanHandover } from '../guard/guard-api';
+import { GUARD_KEYS, scanHandover } from '../guard/guard-queries';
 import { GuardCustodyError, savedGuardScan, type SavedGuardScan } from '../guard/guard-model';
 import { GuardSectionHeader } from '../guard/GuardSectionHeader';
 import { MessageToast } from '../../ui/MessageToast';

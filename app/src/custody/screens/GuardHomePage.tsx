@@ -6,7 +6,7 @@ import { checkmarkOutline, personCircleOutline } from 'ionicons/icons';
 import { useNavigate } from '../../core/shell/navigation';
 import { guardPostRecordViewHref, PATHS } from '../../core/shell/paths';
 import { LoadingImage } from '../../ui/LoadingImage';
-import { activeClaimReviewsQuery } from '../guard/guard-api';
+import { activeClaimReviewsQuery } from '../guard/guard-queries';
 import { custodyLabel, formatDeviceTime, guardLastDecision, type GuardCustodyEntry, type GuardLastDecision } from '../guard/guard-model';
 import { GuardSectionHeader } from '../guard/GuardSectionHeader';
 import { checkLastDecision } from '../guard/last-decision-check';

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api/api-error';
-import type { AutofillResponse } from '../../core/api/namespaces/ai';
-import { createAiAutofill } from './ai-autofill';
+import { createAiAutofill, type AutofillAnswer } from './ai-autofill';
 import type { AttemptStore } from './ai-rate-limit';
 
 function memoryStore(initial: number[] = []): AttemptStore & { times: number[] } {
@@ -16,7 +15,7 @@ function memoryStore(initial: number[] = []): AttemptStore & { times: number[] }
   };
 }
 
-function autofill(options: { send?: () => Promise<AutofillResponse>; store?: AttemptStore; clock?: { now: number } } = {}) {
+function autofill(options: { send?: () => Promise<AutofillAnswer>; store?: AttemptStore; clock?: { now: number } } = {}) {
   const clock = options.clock ?? { now: 1_000_000 };
   const send = vi.fn(options.send ?? (async () => ({ success: true, content: { itemName: 'Blue umbrella' } })));
   const request = createAiAutofill({
@@ -90,7 +89,7 @@ describe('requestAiAutofill', () => {
   it('gives up after 15 seconds even while the request still runs', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.useFakeTimers();
-    const { request } = autofill({ send: () => new Promise<AutofillResponse>(() => {}) });
+    const { request } = autofill({ send: () => new Promise<AutofillAnswer>(() => {}) });
     const result = request();
     await vi.advanceTimersByTimeAsync(15_000);
     expect(await result).toEqual({ outcome: 'failure', error: 'ai_timeout' });

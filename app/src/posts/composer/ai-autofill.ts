@@ -19,14 +19,21 @@ export type AutofillResult =
   | { outcome: 'rateLimitExceeded' }
   | { outcome: 'failure'; error: string };
 
+/** The answer as the form reads it: a degraded answer may lack its content, or fields of it. */
+export type AutofillAnswer = Omit<AutofillResponse, 'content' | 'success'> & {
+  success?: boolean;
+  content?: Partial<AutofillResponse['content']> | null;
+  error?: string;
+};
+
 export interface AutofillDeps {
   attempts: AttemptStore;
   now: () => number;
   prepareImage: (image: Blob) => Promise<string>;
-  send: (body: AutofillRequest) => Promise<AutofillResponse>;
+  send: (body: AutofillRequest) => Promise<AutofillAnswer>;
 }
 
-function suggestionOf(content: NonNullable<AutofillResponse['content']>): AutofillSuggestion {
+function suggestionOf(content: NonNullable<AutofillAnswer['content']>): AutofillSuggestion {
   const suggestion: AutofillSuggestion = {};
   for (const field of ['itemName', 'itemDescription', 'itemCategory'] as const) {
     const value = content[field];

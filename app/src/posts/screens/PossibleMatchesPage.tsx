@@ -1,4 +1,4 @@
-import { IonCard, IonCardContent, IonCardTitle, IonPage, IonToast } from '@ionic/react';
+import { IonCard, IonCardContent, IonCardTitle, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from '../../core/shell/navigation';
 import { useNotificationContext } from '../../core/shell/NotificationProvider';
@@ -10,6 +10,7 @@ import { getPostFull } from '../../core/posts/post-reads';
 import { PostList } from '../../ui/posts/PostList';
 import { usePostPager } from '../../core/posts/PostPager';
 import type { PostDetailRecord } from '../../core/posts/post-records';
+import { MessageToast } from '../../ui/MessageToast';
 import { PostSummaryCard } from '../../ui/PostSummaryCard';
 import '../matches/matches.css';
 
@@ -81,7 +82,7 @@ export function PossibleMatchesPage() {
           />
         )}
       </PostList>
-      <IonToast isOpen={offline} message={OFFLINE_MESSAGE} color="danger" position="top" duration={3000} onDidDismiss={() => setOffline(false)} />
+      <MessageToast toast={offline ? { message: OFFLINE_MESSAGE, color: 'danger' } : null} onDismiss={() => setOffline(false)} />
     </IonPage>
   );
 }

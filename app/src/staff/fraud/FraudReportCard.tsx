@@ -1,7 +1,8 @@
 import { IonAvatar, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import { PostSummaryCard } from '../../ui/PostSummaryCard';
-import { formatReportDate, parseReasonText, reportStatusColor, reportStatusLabel, type FraudReportRecord } from './fraud-report-record';
+import { parseReasonText } from '../../core/fraud-reports/report-reason';
+import { formatReportDate, reportStatusColor, reportStatusLabel, type FraudReportRecord } from './fraud-report-record';
 import './fraud.css';
 
 /** One report: who reported it and when, its status, the reason and details, the reported item. */

@@ -75,7 +75,7 @@ export function createFraudReportList({ pageSize = 10, sort = 'desc', onOffline 
   let refreshedCached = false;
 
   const fetchPage = async (filter: { limit?: number; exclude?: ListId[]; ids?: ListId[] }) =>
-    ((await getApiClient().fraudReports.list({ ...filter, sort })).reports ?? []).map((r) => mapFraudReport(r as Record<string, unknown>));
+    ((await getApiClient().fraudReports.list({ ...filter, sort })).reports ?? []).map(mapFraudReport);
 
   const store = async () => {
     reports = sortReports(reports, sort);

@@ -1,55 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildReasonText,
-  displayedReports,
-  duplicateDecision,
-  finalConcern,
-  mapFraudReport,
-  parseReasonText,
-  REPORT_CONCERNS,
-  reportStatusLabel,
-  type FraudReportRecord,
-} from './fraud-report-record';
-
-describe('the reason text', () => {
-  it.each([
-    ['This item is rightfully mine', '', 'Reason for reporting: This item is rightfully mine '],
-    ['This item is rightfully mine', '   ', 'Reason for reporting: This item is rightfully mine '],
-    ['Saw someone else take it', 'It was on Monday ', 'Reason for reporting: Saw someone else take it \n\n Additional details: It was on Monday '],
-  ])('stores %j with details %j as %j and reads it back trimmed', (concern, details, text) => {
-    expect(buildReasonText(concern, details)).toBe(text);
-    expect(parseReasonText(text)).toEqual({ reason: concern, details: details.trim() });
-  });
-
-  it('reads a text without its pieces as no reason', () => {
-    expect(parseReasonText('just words')).toEqual({ reason: 'No reason provided', details: '' });
-    expect(parseReasonText(null)).toEqual({ reason: 'No reason provided', details: '' });
-  });
-});
-
-describe('the form rules', () => {
-  it('shows the first concern with its own label and stores the corrected one', () => {
-    expect(REPORT_CONCERNS[0]).toMatchObject({ label: 'This is item is rightfully mine', value: 'This item is rightfully mine' });
-  });
-
-  it.each([
-    ['', '', null],
-    ['Others', '   ', null],
-    ['Others', ' My cousin owns it ', 'My cousin owns it'],
-    ['This item is rightfully mine', 'ignored', 'This item is rightfully mine'],
-  ])('concern %j with Others text %j is %j', (selected, others, expected) => {
-    expect(finalConcern(selected, others)).toBe(expected);
-  });
-
-  it.each([
-    [{ hasDuplicateSelf: true, hasDuplicateOthers: true }, 'refuse'],
-    [{ hasDuplicateSelf: false, hasDuplicateOthers: true }, 'warn'],
-    [{ hasDuplicateSelf: false, hasDuplicateOthers: false }, 'store'],
-    [null, 'store'],
-  ] as const)('a duplicate check of %j leads to %s (a failed check counts as none)', (check, decision) => {
-    expect(duplicateDecision(check)).toBe(decision);
-  });
-});
+import { displayedReports, mapFraudReport, reportStatusLabel, type FraudReportRecord } from './fraud-report-record';
 
 describe('the staff record', () => {
   const raw = {

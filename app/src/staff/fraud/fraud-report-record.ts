@@ -1,4 +1,4 @@
-/** Fraud reports: the reason text, the statuses, the concerns of the form and the record staff read. */
+/** Fraud reports: the statuses and the record staff read. */
 
 export const REPORT_STATUSES = ['under_review', 'open', 'rejected', 'resolved'] as const;
 export type ReportStatus = (typeof REPORT_STATUSES)[number];
@@ -31,56 +31,6 @@ export function reportStatusLabel(status: string | null | undefined): string {
     .split('_')
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
     .join(' ');
-}
-
-export const OTHERS_CONCERN = 'Others';
-export const OTHERS_MAX = 80;
-export const DETAILS_MAX = 150;
-
-/** The concerns the form offers, in order: the label shown and the value stored. */
-export const REPORT_CONCERNS = [
-  { label: 'This is item is rightfully mine', value: 'This item is rightfully mine' },
-  {
-    label: 'I personally know the rightful owner of this item and they have not claimed it yet.',
-    value: 'I personally know the rightful owner of this item and they have not claimed it yet.',
-  },
-  { label: OTHERS_CONCERN, value: OTHERS_CONCERN, freeText: true },
-] as const;
-
-const REASON_LABEL = 'Reason for reporting: ';
-const DETAILS_LABEL = 'Additional details: ';
-const PIECE_BREAK = '\n\n ';
-
-/** The one text that carries the concern and, when given, the details. */
-export function buildReasonText(concern: string, details: string): string {
-  const reason = `${REASON_LABEL}${concern} `;
-  return details.trim() ? `${reason}${PIECE_BREAK}${DETAILS_LABEL}${details}` : reason;
-}
-
-export function parseReasonText(text: string | null | undefined): { reason: string; details: string } {
-  let reason: string | null = null;
-  let details = '';
-  for (const piece of (text ?? '').split(PIECE_BREAK)) {
-    if (piece.startsWith(REASON_LABEL)) reason = piece.slice(REASON_LABEL.length).trim();
-    else if (piece.startsWith(DETAILS_LABEL)) details = piece.slice(DETAILS_LABEL.length).trim();
-  }
-  return { reason: reason ?? 'No reason provided', details };
-}
-
-/** The concern a submission reports: the typed text for "Others", else the chosen value; null when none. */
-export function finalConcern(selected: string, othersText: string): string | null {
-  if (!selected) return null;
-  if (selected === OTHERS_CONCERN) return othersText.trim() ? othersText.trim() : null;
-  return selected;
-}
-
-export type DuplicateDecision = 'refuse' | 'warn' | 'store';
-
-/** The same student again is refused; another student's report with the same concern is a warning. */
-export function duplicateDecision(check: { hasDuplicateSelf: boolean; hasDuplicateOthers: boolean } | null): DuplicateDecision {
-  if (check?.hasDuplicateSelf) return 'refuse';
-  if (check?.hasDuplicateOthers) return 'warn';
-  return 'store';
 }
 
 /** The report as staff screens read it, flat. */

@@ -1,5 +1,5 @@
 import { isFoundPostDecidable, isPendingFoundPostRejectable } from '../../core/posts/post-status';
-import { isClaimableAtDesk } from '../records/record-actions';
+import { isClaimableAtDesk } from '../record-list/record-buttons';
 
 export interface RecordStatuses {
   item_type: string;

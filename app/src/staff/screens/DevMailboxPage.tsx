@@ -5,7 +5,7 @@ import { getRuntimeConfig } from '../../core/config';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS } from '../../core/shell/paths';
 import { BackTopBar } from '../../ui/BackTopBar';
-import { deliveryLabel, devMailboxEmailQuery, devMailboxQuery } from '../mailbox/dev-mailbox-api';
+import { deliveryLabel, devMailboxEmailQuery, devMailboxQuery } from '../mailbox/dev-mailbox-queries';
 import '../mailbox/mailbox.css';
 
 /** One e-mail's document, drawn in a frame that runs no script and reaches nothing of the app. */

@@ -6,7 +6,6 @@ import {
   IonInfiniteScrollContent,
   IonPage,
   IonSkeletonText,
-  IonToast,
   useIonViewDidEnter,
 } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
@@ -21,6 +20,7 @@ import { createFraudReportList, type ReportListState } from '../fraud/fraud-repo
 import {
   displayedReports,
   REPORT_STATUS_FILTERS } from '../fraud/fraud-report-record';
+import { MessageToast } from '../../ui/MessageToast';
 import '../fraud/fraud.css';
 
 const PAGE_SIZE = 5;
@@ -134,14 +134,7 @@ export function FraudReportsPage() {
           </>
         )}
       </IonContent>
-      <IonToast
-        isOpen={state.toast !== null}
-        message={state.toast ?? undefined}
-        color="danger"
-        position="top"
-        duration={3000}
-        onDidDismiss={() => dispatch({ type: 'toast', message: null })}
-      />
+      <MessageToast toast={state.toast === null ? null : { message: state.toast, color: 'danger' }} onDismiss={() => dispatch({ type: 'toast', message: null })} />
     </IonPage>
   );
 }

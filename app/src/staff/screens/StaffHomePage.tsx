@@ -1,4 +1,4 @@
-import { IonPage, IonToast } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { isOnline } from '../../core/shell/network';
 import { useTabTapScroll } from '../../ui/use-tab-tap-scroll';
@@ -9,11 +9,12 @@ import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, staffPostRecordViewHref } from '../../core/shell/paths';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { StaffSearchHeader } from '../StaffSearchHeader';
-import { ModerationButtons } from '../../ui/posts/moderation/ModerationButtons';
+import { ModerationButtons } from '../moderation/ModerationButtons';
 import { fetchPendingPosts, refreshStaffPosts } from '../../core/posts/post-reads';
 import { PostList } from '../../ui/posts/PostList';
 import { usePostPager } from '../../core/posts/PostPager';
 import type { PostCardRecord } from '../../core/posts/post-records';
+import { MessageToast } from '../../ui/MessageToast';
 
 const stillPending = (posts: PostCardRecord[]) => posts.filter((post) => post.post_status === 'pending');
 const OFFLINE_CACHED = 'No internet connection - Showing cached posts';
@@ -89,7 +90,7 @@ export function StaffHomePage() {
           initialBreakpoint={0.25}
         />
       </PostList>
-      <IonToast isOpen={toast !== null} message={toast ?? undefined} position="top" duration={3000} color="danger" onDidDismiss={() => setToast(null)} />
+      <MessageToast toast={toast === null ? null : { message: toast, color: 'danger' }} onDismiss={() => setToast(null)} />
     </IonPage>
   );
 }

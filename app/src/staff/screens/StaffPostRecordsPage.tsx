@@ -2,7 +2,7 @@ import { IonActionSheet, IonFab, IonFabButton, IonIcon, IonLoading, IonPage } fr
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { custodyApiService } from '../../core/api/services/custody-api-service';
-import { copyItemId } from '../../core/posts/list/list-post-actions';
+import { copyItemId } from '../../core/posts/list/list-post-writes';
 import type { ListToast } from '../../core/posts/list/list-toast';
 import { sharePostFromList } from '../../core/posts/post-share';
 import { fetchStaffPosts, refreshStaffPosts } from '../../core/posts/post-reads';
@@ -18,10 +18,10 @@ import { StaffSearchHeader } from '../StaffSearchHeader';
 import { ConfirmationModal } from '../../ui/ConfirmationModal';
 import { FilterHeader } from '../../ui/FilterHeader';
 import { PostList } from '../../ui/posts/PostList';
-import { notifyOwnerOfPossibleMatch } from '../record/staff-post-services';
-import { cooldownMessage, cooldownSecondsLeft } from '../records/notify-cooldown';
-import { recordActionKeys, type RecordActionKey } from '../records/record-actions';
-import { ALL, displayedRecords, needsMoreRecords, normaliseRecordFilter, RECORD_FILTER_CATEGORIES } from '../records/records-filter';
+import { notifyOwnerOfPossibleMatch } from '../record/record-writes';
+import { cooldownMessage, cooldownSecondsLeft } from '../record-list/notify-cooldown';
+import { recordActionKeys, type RecordActionKey } from '../record-list/record-buttons';
+import { ALL, displayedRecords, needsMoreRecords, normaliseRecordFilter, RECORD_FILTER_CATEGORIES } from '../record-list/records-filter';
 import { MessageToast } from '../../ui/MessageToast';
 
 const OFFLINE_CACHED = 'No internet connection - Showing cached posts';

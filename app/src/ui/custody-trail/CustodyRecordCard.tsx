@@ -1,5 +1,5 @@
 import { IonBadge, IonCard, IonCardContent, IonSkeletonText } from '@ionic/react';
-import { sortCustodyHistory } from '../../core/api/custody-history';
+import { sortCustodyHistory } from '../../core/api/namespaces/custody';
 import { CustodyEventRow } from './CustodyEventRow';
 import { custodyBadgeText, type CustodyHistory } from './custody-history';
 import './custody-trail.css';

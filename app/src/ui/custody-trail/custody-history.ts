@@ -1,17 +1,17 @@
+import { queryOptions } from '@tanstack/react-query';
+import type { CustodyHistoryEntry, CustodyHistoryReply } from '../../core/api/namespaces/custody';
+import { custodyApiService } from '../../core/api/services/custody-api-service';
 import { manilaClockFormat } from '../../core/time';
-import type { CustodyHistoryEntry } from '../../core/api/custody-history';
 
 /** One step of a found item's custody trail, as the back end records it. */
 export type CustodyEvent = CustodyHistoryEntry;
 
-/** The answer of the custody history of a post. */
-export interface CustodyHistory {
+/** The custody trail a card draws: the back end's answer, or a standby one for a route's post id. */
+export type CustodyHistory = Omit<CustodyHistoryReply, 'post_id' | 'item_id' | 'custody_status'> & {
   post_id: string | number;
   item_id: string | number | null;
-  post_status: string;
   custody_status: string;
-  history: CustodyEvent[];
-}
+};
 
 export const UNTRACKED = 'untracked';
 
@@ -23,6 +23,25 @@ export function standbyCustodyHistory(
   custodyStatus: string = UNTRACKED,
 ): CustodyHistory {
   return { post_id: postId, item_id: itemId, post_status: postStatus, custody_status: custodyStatus, history: [] };
+}
+
+/** The custody trail of a post; the handover screen reads the same key. */
+export function custodyHistoryQuery(postId: string) {
+  return queryOptions({
+    queryKey: ['user-custody', 'history', postId],
+    queryFn: async (): Promise<CustodyHistory> => {
+      const answer = await custodyApiService.getPostHistory(postId);
+      return {
+        post_id: typeof answer.post_id === 'number' || typeof answer.post_id === 'string' ? answer.post_id : postId,
+        item_id: typeof answer.item_id === 'number' || typeof answer.item_id === 'string' ? answer.item_id : null,
+        post_status: typeof answer.post_status === 'string' ? answer.post_status : '',
+        custody_status: typeof answer.custody_status === 'string' ? answer.custody_status : UNTRACKED,
+        history: Array.isArray(answer.history) ? answer.history : [],
+      };
+    },
+    retry: 1,
+    enabled: postId !== '',
+  });
 }
 
 export type DotColour = 'green' | 'red' | 'amber' | 'blue';

@@ -1,10 +1,10 @@
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonLoading, IonToast, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonLoading, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../ion-list-controls';
 import { useCallback, useEffect, useRef, useState, type Dispatch, type ReactNode, type Ref, type SetStateAction } from 'react';
 import { FIRST_CARDS } from '../../core/image/card-image';
 import { isOnline } from '../../core/shell/network';
 import { useUser } from '../../core/user/UserProvider';
-import { deleteListedPost } from '../../core/posts/list/list-post-actions';
+import { deleteListedPost } from '../../core/posts/list/list-post-writes';
 import type { ListToast, ShowToast } from '../../core/posts/list/list-toast';
 import { PostActionSheet } from './list/PostActionSheet';
 import type { PostListVariant } from '../../core/posts/list/post-action-buttons';
@@ -12,6 +12,7 @@ import { PostCard, type PostCardActionContext } from './PostCard';
 import { PostCardPlaceholder } from './PostCardPlaceholder';
 import type { PostCardRecord } from '../../core/posts/post-records';
 import { useMountedWhenIdle, useOpenedOnce } from '../use-opened-once';
+import { MessageToast } from '../MessageToast';
 import './list/post-list.css';
 
 export type { PostListVariant } from '../../core/posts/list/post-action-buttons';
@@ -235,14 +236,7 @@ export function PostList({
       )}
       {deletingOpened && <IonLoading isOpen={deleting} message="Deleting post..." />}
       {toastOpened && (
-        <IonToast
-          isOpen={toast !== null}
-          message={toast?.message}
-          color={toast?.color}
-          position="top"
-          duration={TOAST_MS}
-          onDidDismiss={() => setToast(null)}
-        />
+        <MessageToast toast={toast} duration={TOAST_MS} onDismiss={() => setToast(null)} />
       )}
     </IonContent>
   );

@@ -1,4 +1,5 @@
 import type { Queryable } from '../database.js';
+import { notificationWithPush, type NotificationContent } from './notification-push.js';
 
 export type AnnouncementRecord = {
   id: number;
@@ -42,13 +43,8 @@ export async function listAnnouncements(
   return { announcements: list.rows.map(toRecord), count: total.rows[0].count };
 }
 
-export interface BroadcastNotification {
+export interface BroadcastNotification extends NotificationContent {
   sentBy: string;
-  title: string;
-  body: string | null;
-  type: string;
-  data: Record<string, unknown>;
-  imageUrl: string | null;
 }
 
 /**
@@ -62,36 +58,15 @@ export async function notifyUsersBatch(
   pushPayload: Record<string, unknown>,
   page: { afterUserId: string | null; batchSize: number },
 ): Promise<{ reached: number; lastUserId: string | null }> {
+  const { steps, params } = notificationWithPush(3, notification, pushPayload, true);
   const { rows } = await q.query<{ reached: number; last_user_id: string | null }>(
     `WITH recipients AS (
        SELECT user_id, notification_token FROM user_table
         WHERE $1::uuid IS NULL OR user_id > $1::uuid
         ORDER BY user_id LIMIT $2
-     ), n AS (
-       INSERT INTO notification_table (sent_to, sent_by, title, body, type, data, image_url)
-       SELECT user_id, $3, $4, $5, $6, $7::jsonb, $8 FROM recipients
-       RETURNING notification_id, sent_to
-     ), queued AS (
-       INSERT INTO outbox (channel, payload, status, last_error, bulk)
-       SELECT 'push',
-              $9::jsonb || jsonb_build_object('notification_id', n.notification_id, 'user_id', n.sent_to),
-              CASE WHEN r.notification_token IS NULL THEN 'recorded' ELSE 'pending' END,
-              CASE WHEN r.notification_token IS NULL THEN 'The recipient has no device token.' END,
-              true
-         FROM n JOIN recipients r ON r.user_id = n.sent_to
-     )
+     ), ${steps}
      SELECT count(*)::int AS reached, max(user_id::text) AS last_user_id FROM recipients`,
-    [
-      page.afterUserId,
-      page.batchSize,
-      notification.sentBy,
-      notification.title,
-      notification.body,
-      notification.type,
-      JSON.stringify(notification.data),
-      notification.imageUrl,
-      JSON.stringify(pushPayload),
-    ],
+    [page.afterUserId, page.batchSize, ...params],
   );
   return { reached: rows[0].reached, lastUserId: rows[0].last_user_id };
 }

@@ -1,4 +1,5 @@
 import type { Queryable } from '../database.js';
+import { pushStatusColumns, type NotificationContent } from './notification-push.js';
 
 /** A notification as the API returns it; `description` repeats `body` for the app. */
 export type NotificationRecord = {
@@ -32,15 +33,8 @@ const toRecord = (row: NotificationRow): NotificationRecord => ({
   created_at: row.created_at.toISOString(),
 });
 
-export interface NewNotification {
+export interface NewNotification extends NotificationContent {
   sentTo: string;
-  /** NULL for notices of the system itself. */
-  sentBy: string | null;
-  title: string;
-  body: string | null;
-  type: string;
-  data: Record<string, unknown>;
-  imageUrl: string | null;
 }
 
 const RECORD_COLUMNS = `n.notification_id, n.sent_to, n.sent_by, n.type, n.title, n.body AS description, n.body,
@@ -74,8 +68,7 @@ export async function insertNotificationsWithPush(
        INSERT INTO outbox (channel, payload, status, last_error)
        SELECT 'push',
               push::jsonb || jsonb_build_object('notification_id', notification_id, 'user_id', sent_to),
-              CASE WHEN notification_token IS NULL THEN 'recorded' ELSE 'pending' END,
-              CASE WHEN notification_token IS NULL THEN 'The recipient has no device token.' END
+              ${pushStatusColumns('notification_token')}
          FROM given ORDER BY place
      )
      SELECT ${RECORD_COLUMNS} FROM n ORDER BY n.notification_id`,

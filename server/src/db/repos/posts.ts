@@ -1,11 +1,11 @@
 import type { Static } from '@sinclair/typebox';
-import type { PostFullRow, PostRowWithReturn } from '../../routes/posts/schemas.js';
+import type { PostFullRow, PostRowWithReturn } from '../../schemas/post-rows.js';
 import { readQuery, type Queryable } from '../database.js';
 import { INSTITUTION_TIME_ZONE, INSTITUTION_UTC_OFFSET } from '../../time.js';
 
 /**
  * One post with its item, poster, acceptance and claim: the row of every read of posts, in the
- * shape the route schemas describe (`routes/posts/schemas.ts`, the one description of the row,
+ * shape the route schemas describe (`schemas/post-rows.ts`, the one description of the row,
  * from which the app's wire types are generated too). Times are ISO 8601 texts in UTC;
  * `last_seen_date`/`last_seen_time` and `returned_at_local` are the Asia/Manila wall clock.
  */
@@ -63,6 +63,8 @@ const SELECT_FULL_POSTS = `
 
 // Written as the predicate of post_published_feed_idx, so that the feed can use it.
 const PUBLISHED = `(i.item_type = 'found' AND p.post_status IN ('accepted', 'reported'))`;
+// An item the office disposed of leaves every public list; its finder still sees it among their own.
+const LISTED = `(${PUBLISHED} AND i.disposed_at IS NULL)`;
 
 /** Conditions on posts; all given ones must hold. */
 export interface PostFilter {
@@ -106,9 +108,9 @@ function whereClause(filter: PostFilter, params: unknown[]): string {
     params.push(value);
     conditions.push(condition(`$${params.length}`));
   };
-  if (filter.published) conditions.push(PUBLISHED);
+  if (filter.published) conditions.push(LISTED);
   if (filter.pendingOnly) conditions.push(`p.post_status = 'pending'`);
-  if (filter.visibleTo !== undefined) add((v) => `(p.poster_id = ${v} OR ${PUBLISHED})`, filter.visibleTo);
+  if (filter.visibleTo !== undefined) add((v) => `(p.poster_id = ${v} OR ${LISTED})`, filter.visibleTo);
   if (filter.posterId !== undefined) add((v) => `p.poster_id = ${v}`, filter.posterId);
   if (filter.postStatus !== undefined) add((v) => `p.post_status = ${v}`, filter.postStatus);
   if (filter.itemStatus !== undefined) add((v) => `i.item_status = ${v}`, filter.itemStatus);

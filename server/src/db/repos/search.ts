@@ -28,6 +28,8 @@ export interface SearchRequest {
 
 // Written as the predicate of post_published_feed_idx.
 const PUBLISHED = `(i.item_type = 'found' AND p.post_status IN ('accepted', 'reported'))`;
+// An item the office disposed of leaves every public list; its finder still sees it among their own.
+const LISTED = `(${PUBLISHED} AND i.disposed_at IS NULL)`;
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
@@ -37,7 +39,7 @@ function scopeConditions(scope: SearchScope, params: unknown[]): string[] {
     params.push(value);
     conditions.push(condition(`$${params.length}`));
   };
-  if (scope.visibleTo !== undefined) add((v) => `(p.poster_id = ${v} OR ${PUBLISHED})`, scope.visibleTo);
+  if (scope.visibleTo !== undefined) add((v) => `(p.poster_id = ${v} OR ${LISTED})`, scope.visibleTo);
   if (scope.categories?.length) add((v) => `i.category = ANY(${v}::text[])`, scope.categories);
   if (scope.itemStatuses?.length) add((v) => `i.item_status = ANY(${v}::text[])`, scope.itemStatuses);
   if (scope.location !== undefined) {

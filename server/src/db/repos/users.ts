@@ -1,5 +1,5 @@
 import type { Queryable } from '../database.js';
-import type { Role } from '../../http/authenticate.js';
+import type { Role } from '../../services/identity/roles.js';
 
 /** The account as the API returns it. */
 export type UserRecord = {

@@ -7,7 +7,7 @@ import type { WriteLimit } from '../../http/account-rate-limit.js';
 import { callerOf } from '../../http/authenticate.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { sendAnnouncement } from '../../services/announcements/send-announcement.js';
-import { Text } from '../posts/schemas.js';
+import { Text } from '../../schemas/common.js';
 
 const authenticated = { tags: ['announcements'], security: [{ bearer: [] }] };
 const SEND_LIMIT: WriteLimit = { name: 'announcements.send', max: 10, perSeconds: 600 };
@@ -30,6 +30,7 @@ const Announcement = Type.Object({
 export function announcementRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
 
     app.post(
       '/send',
@@ -58,7 +59,6 @@ export function announcementRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'listAnnouncements',

@@ -37,10 +37,11 @@ const LOGIN_AUDIT_DAILY_LIMIT = studentsPerDay('auth.app-login-audit', 100);
 export function authRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
 
     app.get(
       '/me',
-      { onRequest: app.requireAuth, schema: { ...authenticated, operationId: 'getMe', summary: 'The signed-in account', response: { 200: UserReply, ...errorReplies(401, 404) } } },
+      { schema: { ...authenticated, operationId: 'getMe', summary: 'The signed-in account', response: { 200: UserReply, ...errorReplies(401, 404) } } },
       async (request) => {
         const user = await findUserById(ctx.db, callerOf(request).userId);
         if (!user) throw notFound('Your account no longer exists.', 'ACCOUNT_NOT_FOUND');
@@ -51,7 +52,6 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
     app.patch(
       '/profile',
       {
-        onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(PROFILE_LIMIT),
         schema: {
           ...authenticated,
@@ -67,7 +67,6 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post(
       '/app-login-audit',
       {
-        onRequest: app.requireAuth,
         preValidation: [app.limitPerAccount(LOGIN_AUDIT_LIMIT), app.limitPerAccount(LOGIN_AUDIT_DAILY_LIMIT)],
         schema: {
           ...authenticated,

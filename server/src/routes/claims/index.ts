@@ -15,14 +15,15 @@ import {
   readFullClaim,
 } from '../../services/claims/claim-process.js';
 import {
-  cancelSession,
-  createSession,
-  getSessionStatus,
-  joinSession,
-  retrySession,
-  scanSession,
+  cancelClaimSession,
+  createClaimSession,
+  getClaimSessionStatus,
+  joinClaimSession,
+  retryClaimSession,
+  scanClaimSession,
 } from '../../services/claims/claim-sessions.js';
-import { Id, ItemIdParams, Nullable, Text } from '../posts/schemas.js';
+import { ClaimAnswers } from '../office/schemas.js';
+import { Id, ItemIdParams, Nullable, Text } from '../../schemas/common.js';
 
 const authenticated = { tags: ['claims'], security: [{ bearer: [] }] };
 // Joining, refreshing and cancelling live claim sessions: a student needs a few per claim; the desk
@@ -46,6 +47,7 @@ const ProcessBody = Type.Object({
     staff_name: Type.Optional(Text),
   }),
   claim_verification: Type.Optional(Nullable(Type.Object({}, { additionalProperties: true }))),
+  ownership_answers: Type.Optional(ClaimAnswers),
 });
 const Processed = Type.Object({
   success: Type.Literal(true),
@@ -124,6 +126,7 @@ const SessionStatus = Type.Object({
 export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const processor = app.requireRole('staff', 'admin', 'guard');
     const staff = app.requireRole('staff', 'admin');
     const sessionWrites = app.limitPerAccount(SESSION_WRITE_LIMIT);
@@ -198,7 +201,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           response: { 200: Session, ...errorReplies(401, 403, 404, 409) },
         },
       },
-      async (request) => createSession(ctx.db, callerOf(request), request.body.found_post_id),
+      async (request) => createClaimSession(ctx.db, callerOf(request), request.body.found_post_id),
     );
 
     app.post(
@@ -215,7 +218,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
       },
       async (request) => {
         const caller = callerOf(request);
-        return joinCodeGuesses.guess(caller.userId, () => joinSession(ctx.db, caller, request.body.join_code, request.body.session_token));
+        return joinCodeGuesses.guess(caller.userId, () => joinClaimSession(ctx.db, caller, request.body.join_code, request.body.session_token));
       },
     );
 
@@ -230,16 +233,15 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           response: { 200: SessionStatus, ...errorReplies(401, 403, 404, 409) },
         },
       },
-      async (request) => scanSession(ctx.db, callerOf(request), request.body.claim_qr_session_id, request.body.session_token),
+      async (request) => scanClaimSession(ctx.db, callerOf(request), request.body.claim_qr_session_id, request.body.session_token),
     );
 
     app.get(
       '/verification-sessions/:sessionId/status',
       {
-        onRequest: app.requireAuth,
         schema: { ...authenticated, operationId: 'getClaimSessionStatus', summary: 'A claim session as its two participants see it', params: SessionIdParams, response: { 200: SessionStatus, ...errorReplies(401, 404) } },
       },
-      async (request) => getSessionStatus(ctx.db, callerOf(request), request.params.sessionId),
+      async (request) => getClaimSessionStatus(ctx.db, callerOf(request), request.params.sessionId),
     );
 
     app.post(
@@ -255,13 +257,12 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           response: { 200: SessionWindow, ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
-      async (request) => retrySession(ctx.db, callerOf(request), request.params.sessionId, request.body.session_token),
+      async (request) => retryClaimSession(ctx.db, callerOf(request), request.params.sessionId, request.body.session_token),
     );
 
     app.post(
       '/verification-sessions/:sessionId/cancel',
       {
-        onRequest: app.requireAuth,
         preValidation: sessionWrites,
         schema: {
           ...authenticated,
@@ -270,7 +271,7 @@ export function claimRoutes(ctx: AppContext): FastifyPluginAsync {
           response: { 200: Type.Object({ claim_verification_session_id: Type.String() }), ...errorReplies(401, 404, 409, 429) },
         },
       },
-      async (request) => cancelSession(ctx.db, callerOf(request), request.params.sessionId),
+      async (request) => cancelClaimSession(ctx.db, callerOf(request), request.params.sessionId),
     );
   };
 }

@@ -4,10 +4,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../../context.js';
 import { callerOf } from '../../http/authenticate.js';
 import { readCustodyHistory } from '../../services/custody/custody-history.js';
-import { cancelSession, createAttempt, getSessionStatus, retrySession } from '../../services/custody/handover.js';
-import { listGuardPosts } from '../../db/repos/custody-attempts.js';
-import { Id, Nullable, PostIdParams, Text } from '../posts/schemas.js';
-import { HANDOVER_START_DAILY_LIMIT, HANDOVER_WRITE_LIMIT, SessionIdParams, SessionToken, WindowReply } from './schemas.js';
+import { cancelHandover, createAttempt, getHandoverStatus, retryHandoverWindow } from '../../services/custody/handover.js';
+import { listGuardPosts } from '../../db/repos/guard-posts.js';
+import { Id, Nullable, PostIdParams, Text } from '../../schemas/common.js';
+import { HANDOVER_START_DAILY_LIMIT, HANDOVER_WRITE_LIMIT, HandoverWindowReply } from './schemas.js';
+import { SessionIdParams, SessionToken } from '../../schemas/handover.js';
 import { errorReplies } from '../../http/error-replies.js';
 
 const CustodyEvent = Type.Object({
@@ -38,11 +39,11 @@ const authenticated = { tags: ['custody'], security: [{ bearer: [] }] };
 export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
 
     app.get(
       '/guard-posts',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'listGuardPosts',
@@ -65,7 +66,6 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post(
       '/attempts',
       {
-        onRequest: app.requireAuth,
         preValidation: [app.limitPerAccount(HANDOVER_WRITE_LIMIT), app.limitPerAccount(HANDOVER_START_DAILY_LIMIT)],
         schema: {
           ...authenticated,
@@ -78,7 +78,7 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
             handover_image_hash: Type.String({ minLength: 1, maxLength: 512 }),
             session_token: SessionToken,
           }),
-          response: { 201: WindowReply, ...errorReplies(401, 403, 404, 409, 429) },
+          response: { 201: HandoverWindowReply, ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
       async (request, reply) =>
@@ -90,7 +90,6 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '/sessions/:sessionId/status',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'getCustodySessionStatus',
@@ -98,7 +97,7 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
           params: SessionIdParams,
           response: {
             200: Type.Object({
-              ...WindowReply.properties,
+              ...HandoverWindowReply.properties,
               post_id: Type.Integer(),
               item_id: Type.Integer(),
               scanned_at: Text,
@@ -108,13 +107,12 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
             }), ...errorReplies(401, 403, 404) },
         },
       },
-      async (request) => getSessionStatus(ctx.db, callerOf(request), request.params.sessionId),
+      async (request) => getHandoverStatus(ctx.db, callerOf(request), request.params.sessionId),
     );
 
     app.post(
       '/sessions/:sessionId/retry',
       {
-        onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(HANDOVER_WRITE_LIMIT),
         schema: {
           ...authenticated,
@@ -122,16 +120,15 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
           summary: 'Opens a fresh QR window (new token and manual code) for the same open handover',
           params: SessionIdParams,
           body: Type.Object({ session_token: SessionToken }),
-          response: { 200: WindowReply, ...errorReplies(401, 403, 404, 409, 429) },
+          response: { 200: HandoverWindowReply, ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
-      async (request) => retrySession(ctx.db, ctx.config.handover, callerOf(request), request.params.sessionId, request.body.session_token),
+      async (request) => retryHandoverWindow(ctx.db, ctx.config.handover, callerOf(request), request.params.sessionId, request.body.session_token),
     );
 
     app.post(
       '/sessions/:sessionId/cancel',
       {
-        onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(HANDOVER_WRITE_LIMIT),
         schema: {
           ...authenticated,
@@ -141,13 +138,12 @@ export function custodyRoutes(ctx: AppContext): FastifyPluginAsync {
           response: { 200: Type.Object({ qr_code_session_id: Type.String(), attempt_status: Type.Literal('cancelled') }), ...errorReplies(401, 403, 404, 409, 429) },
         },
       },
-      async (request) => cancelSession(ctx.db, callerOf(request), request.params.sessionId),
+      async (request) => cancelHandover(ctx.db, callerOf(request), request.params.sessionId),
     );
 
     app.get(
       '/posts/:postId/history',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'getPostCustodyHistory',

@@ -1,22 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import { studentsPerDay, type WriteLimit } from '../../http/account-rate-limit.js';
 
-const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
-export const Uuid = Type.String({ pattern: UUID, description: 'a UUID' });
-
-export const SessionIdParams = Type.Object({ sessionId: Uuid });
-export const AttemptIdParams = Type.Object({ custodyAttemptId: Uuid });
-
-/** The random secret of one QR window, made by the finder's device; only its hash is kept. */
-export const SessionToken = Type.String({ minLength: 16, maxLength: 256 });
-
 /** Starts, fresh QR windows and cancels of handovers, together, per account. */
 export const HANDOVER_WRITE_LIMIT: WriteLimit = { name: 'custody-handover', max: 30, perSeconds: 600 };
 /** Handovers one student starts in a day. */
 export const HANDOVER_START_DAILY_LIMIT = studentsPerDay('custody.attempts', 50);
 
 /** One live QR window of a handover, as the finder's screen keeps it. */
-export const WindowReply = Type.Object({
+export const HandoverWindowReply = Type.Object({
   custody_attempt_id: Type.String(),
   qr_code_session_id: Type.String(),
   manual_entry_code: Type.String({ description: '6 characters, A-Z and 2-9' }),

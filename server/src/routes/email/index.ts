@@ -7,7 +7,7 @@ import { errorReplies, errorReply } from '../../http/error-replies.js';
 import { notFound } from '../../http/errors.js';
 import { findMailboxEntry, listMailbox } from '../../db/repos/mail-outbox.js';
 import { sendStaffMail } from '../../services/mail/mail-relay.js';
-import { Id, Nullable } from '../posts/schemas.js';
+import { Id, Nullable } from '../../schemas/common.js';
 
 const authenticated = { tags: ['email'], security: [{ bearer: [] }] };
 
@@ -22,6 +22,7 @@ const SendBody = Type.Object({
 export function emailRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     app.post(
       '/send',
       {
@@ -76,6 +77,7 @@ const MAILBOX_SIZE = 50;
 function devMailboxRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const staffOnly = app.requireRole('staff', 'admin');
     app.get(
       '/dev-mailbox',

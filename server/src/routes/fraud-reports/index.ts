@@ -6,17 +6,12 @@ import { studentsPerDay, type WriteLimit } from '../../http/account-rate-limit.j
 import { callerOf } from '../../http/authenticate.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { badRequest } from '../../http/errors.js';
-import {
-  checkDuplicates,
-  createReport,
-  deleteReport,
-  getReport,
-  getReportStatus,
-  listReports,
-  resolveReport,
-  updateReportStatus,
-} from '../../services/fraud-reports/fraud-reports.js';
-import { Id, Nullable, Text } from '../posts/schemas.js';
+import { createReport } from '../../services/fraud-reports/fraud-report-create.js';
+import { deleteReport } from '../../services/fraud-reports/fraud-report-delete.js';
+import { checkDuplicates, getReport, getReportStatus, listReports } from '../../services/fraud-reports/fraud-report-reads.js';
+import { resolveReport } from '../../services/fraud-reports/fraud-report-resolve.js';
+import { updateReportStatus } from '../../services/fraud-reports/fraud-report-status.js';
+import { Id, Nullable, Text } from '../../schemas/common.js';
 
 const authenticated = { tags: ['fraudReports'], security: [{ bearer: [] }] };
 // A student files a few reports a day at most.
@@ -123,6 +118,7 @@ const idsOf = (text: string | undefined): number[] =>
 export function fraudReportRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const staff = app.requireRole('staff', 'admin');
     const student = app.requireRole('user');
 

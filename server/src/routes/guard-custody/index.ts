@@ -8,8 +8,8 @@ import { errorReplies } from '../../http/error-replies.js';
 import { badRequest } from '../../http/errors.js';
 import { GuessLockout, LOCKOUT_SECONDS, MISSES_BEFORE_LOCKOUT } from '../../http/guess-lockout.js';
 import { decide, listActiveClaimReviews, scan, type ScanInput } from '../../services/custody/guard-review.js';
-import { Text } from '../posts/schemas.js';
-import { AttemptIdParams, SessionToken, Uuid } from '../custody/schemas.js';
+import { Text } from '../../schemas/common.js';
+import { AttemptIdParams, SessionToken, Uuid } from '../../schemas/handover.js';
 
 const authenticated = { tags: ['guard-custody'], security: [{ bearer: [] }] };
 // A guard scans one handover at a time, and retypes a code now and then; as for claim codes.
@@ -47,6 +47,7 @@ const CustodyEntry = Type.Object({
 export function guardCustodyRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const lockout = new GuessLockout('HANDOVER_SESSION_NOT_FOUND', app.accountRateLimiter.now);
 
     app.post(

@@ -6,7 +6,8 @@ import { callerOf } from '../../http/authenticate.js';
 import { assertJsonFits } from '../../http/input-guard.js';
 import { changeItemMetadata } from '../../services/posts/post-moderation.js';
 import { readItem, readMatchedPostOfItem, readPostOfItem } from '../../services/posts/post-reads.js';
-import { ItemIdParams, PostRow, PostRowWithReturn, Text } from '../posts/schemas.js';
+import { ItemIdParams, Text } from '../../schemas/common.js';
+import { PostRow, PostRowWithReturn } from '../../schemas/post-rows.js';
 import { errorReplies } from '../../http/error-replies.js';
 
 /** Labels, colours and words found in a photo: far less than this. */
@@ -40,17 +41,17 @@ const authenticated = { tags: ['items'], security: [{ bearer: [] }] };
 export function itemRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
 
     app.get(
       '/:itemId',
-      { onRequest: app.requireAuth, schema: { ...authenticated, operationId: 'getItem', summary: 'One item', params: ItemIdParams, response: { 200: Item, ...errorReplies(400, 401, 404) } } },
+      { schema: { ...authenticated, operationId: 'getItem', summary: 'One item', params: ItemIdParams, response: { 200: Item, ...errorReplies(400, 401, 404) } } },
       async (request) => readItem(ctx.db, callerOf(request), request.params.itemId),
     );
 
     app.get(
       '/:itemId/post',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'getPostOfItem',
@@ -65,7 +66,6 @@ export function itemRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '/:itemId/post-details',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'getPostOfItemDetails',

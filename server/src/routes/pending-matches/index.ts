@@ -9,7 +9,7 @@ import {
   PENDING_MATCH_STATUSES,
 } from '../../services/matching/pending-matches.js';
 import { errorReplies } from '../../http/error-replies.js';
-import { Id, Nullable, Text } from '../posts/schemas.js';
+import { Id, Nullable, Text } from '../../schemas/common.js';
 
 const authenticated = { tags: ['pending-matches'], security: [{ bearer: [] }] };
 const Status = Type.Union(PENDING_MATCH_STATUSES.map((status) => Type.Literal(status)));
@@ -32,6 +32,7 @@ const PendingMatch = Type.Object({
 export function pendingMatchRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const desk = app.requireRole('staff', 'admin');
 
     app.post(

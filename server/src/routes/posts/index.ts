@@ -14,21 +14,19 @@ import {
   readFullPost,
   readPost,
 } from '../../services/posts/post-reads.js';
+import { ItemIdParams, PostIdParams } from '../../schemas/common.js';
+import { PostFullRow, PostRow } from '../../schemas/post-rows.js';
 import {
   CreatedPostReply,
   CreatePostBody,
   EditedPostReply,
   EditPostBody,
   EditPostWithImageBody,
-  ItemIdParams,
   ItemStatusBody,
   PageQuery,
   parseIdList,
   PostCountQuery,
-  PostFullRow,
-  PostIdParams,
   PostListQuery,
-  PostRow,
   PostStatusBody,
 } from './schemas.js';
 import { errorReplies } from '../../http/error-replies.js';
@@ -45,12 +43,12 @@ const POST_CREATE_DAILY_LIMIT = studentsPerDay('posts.create', 50);
 export function postRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const moderator = app.requireRole('staff', 'admin');
 
     app.get(
       '',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'listPosts',
@@ -82,7 +80,6 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '/count',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'countPosts',
@@ -97,7 +94,6 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '/public',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'listPublicPosts',
@@ -115,7 +111,6 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '/:postId',
       {
-        onRequest: app.requireAuth,
         schema: { ...authenticated, operationId: 'getPost', summary: 'One post', params: PostIdParams, response: { 200: PostRow, ...errorReplies(400, 401, 404) } },
       },
       async (request) => readPost(ctx.db, callerOf(request), request.params.postId),
@@ -124,7 +119,6 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '/:postId/full',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'getFullPost',
@@ -155,7 +149,6 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.put(
       '/:postId',
       {
-        onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: {
           ...authenticated,
@@ -172,7 +165,6 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.put(
       '/:postId/edit-with-image',
       {
-        onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: {
           ...authenticated,
@@ -189,7 +181,6 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.delete(
       '/:postId',
       {
-        onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(POST_WRITE_LIMIT),
         schema: {
           ...authenticated,

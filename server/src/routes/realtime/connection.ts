@@ -5,9 +5,10 @@ import { DatabaseUnavailableError } from '../../db/database-unavailable.js';
 import { AppError } from '../../http/errors.js';
 import { checkPart } from '../../http/input-guard.js';
 import { decideJoin } from '../../services/feed/join-request.js';
-import type { Role } from '../../http/authenticate.js';
 import type { SignedInSockets } from './signed-in-sockets.js';
-import type { SocketCaller, SocketRefusal } from './socket-caller.js';
+import type { SocketRefusal } from './socket-caller.js';
+import type { Caller } from '../../services/identity/access-caller.js';
+import type { Role } from '../../services/identity/roles.js';
 
 export interface Timers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -35,9 +36,9 @@ export interface ConnectionDeps {
   feed: ChangeFeed;
   /** Resolves once the database's announcements the feed needs are heard: changes, and ended sessions and roles. */
   listening(): Promise<void>;
-  authenticate(token: string): Promise<SocketCaller | SocketRefusal>;
+  authenticate(token: string): Promise<Caller | SocketRefusal>;
   /** The caller's role now, or null once the session has ended. */
-  currentRole(caller: SocketCaller): Promise<Role | null>;
+  currentRole(caller: Caller): Promise<Role | null>;
   signedIn: SignedInSockets<RealtimeConnection>;
   /** Told once the socket has signed in. */
   onSignedIn?: () => void;
@@ -87,7 +88,7 @@ function channelOf(message: Message): string | null {
 
 /** One change-feed socket: sign-in, channels, delivery and liveness (see docs/realtime.md). */
 export class RealtimeConnection {
-  private caller: SocketCaller | null = null;
+  private caller: Caller | null = null;
   /** Each channel's name and the events it follows. */
   private readonly channels = new Map<string, ReadonlySet<ChangeEvent>>();
   /** One feed subscription per socket, however many channels: each change is sent once. */
@@ -200,7 +201,7 @@ export class RealtimeConnection {
     this.send({ type: 'auth', status: 'ok', user_id: result.userId });
   }
 
-  private async join(message: Message, caller: SocketCaller): Promise<void> {
+  private async join(message: Message, caller: Caller): Promise<void> {
     const channel = channelOf(message);
     if (!channel) {
       const text = `A join needs a channel name of 1 to ${MAX_CHANNEL_NAME} characters.`;

@@ -1,5 +1,5 @@
 import type { AuthChange } from '../../services/identity/caller-cache.js';
-import type { SocketCaller } from './socket-caller.js';
+import type { Caller } from '../../services/identity/access-caller.js';
 
 function add<S>(index: Map<string, Set<S>>, key: string, socket: S): void {
   const sockets = index.get(key) ?? new Set();
@@ -24,14 +24,14 @@ export class SignedInSockets<S> {
   constructor(private readonly maxPerAccount: number) {}
 
   /** Counts the socket for its caller; false when the account already holds as many as allowed. */
-  claim(caller: SocketCaller, socket: S): boolean {
+  claim(caller: Caller, socket: S): boolean {
     if ((this.byAccount.get(caller.userId)?.size ?? 0) >= this.maxPerAccount) return false;
     add(this.byAccount, caller.userId, socket);
     add(this.bySession, caller.sessionId, socket);
     return true;
   }
 
-  release(caller: SocketCaller, socket: S): void {
+  release(caller: Caller, socket: S): void {
     remove(this.byAccount, caller.userId, socket);
     remove(this.bySession, caller.sessionId, socket);
   }

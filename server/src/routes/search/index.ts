@@ -7,7 +7,8 @@ import { callerOf } from '../../http/authenticate.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { matchMissingItem } from '../../services/matching/missing-item-matches.js';
 import { searchItems } from '../../services/search/item-search.js';
-import { Id, Nullable, PostRow } from '../posts/schemas.js';
+import { Id, Nullable } from '../../schemas/common.js';
+import { PostRow } from '../../schemas/post-rows.js';
 
 const authenticated = { tags: ['search'], security: [{ bearer: [] }] };
 // A student's few missing posts, each looked at now and then; the desk is not counted.
@@ -46,12 +47,12 @@ const SearchReply = Type.Object({ results: Type.Array(PostRow) });
 export function searchRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const studentMatchLimit = app.limitPerAccount(STUDENT_MATCH_LIMIT);
 
     app.post(
       '/items',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'searchItems',

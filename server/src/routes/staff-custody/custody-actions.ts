@@ -6,7 +6,7 @@ import { callerOf } from '../../http/authenticate.js';
 import { errorReplies } from '../../http/error-replies.js';
 import { notifyGuard, openInvestigation, updateClaimedCustodyStatus } from '../../services/custody/staff-custody-actions.js';
 import { CUSTODY_STATUSES } from '../../services/posts/post-vocabulary.js';
-import { Id, Text } from '../posts/schemas.js';
+import { Id, Text } from '../../schemas/common.js';
 
 const authenticated = { tags: ['staff-custody'], security: [{ bearer: [] }] };
 
@@ -17,6 +17,7 @@ const PostBody = Type.Object({ post_id: Id });
 export function staffCustodyActionRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const staffOnly = app.requireRole('staff', 'admin');
 
     app.post(

@@ -37,11 +37,11 @@ const UPLOAD_URL_DAILY_LIMIT = studentsPerDay('storage.upload-url', 300);
 export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
 
     app.post(
       '/upload-url',
       {
-        onRequest: app.requireAuth,
         preValidation: [app.limitPerAccount(STORAGE_LIMIT), app.limitPerAccount(UPLOAD_URL_DAILY_LIMIT)],
         schema: {
           ...authenticated,
@@ -57,7 +57,6 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post(
       '/confirm-upload',
       {
-        onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(STORAGE_LIMIT),
         schema: {
           ...authenticated,
@@ -73,7 +72,6 @@ export function storageRoutes(ctx: AppContext): FastifyPluginAsync {
     app.delete(
       '',
       {
-        onRequest: app.requireAuth,
         preValidation: app.limitPerAccount(STORAGE_LIMIT),
         schema: {
           ...authenticated,

@@ -10,7 +10,7 @@ import { GuessLockout } from '../../http/guess-lockout.js';
 import { findUserById } from '../../db/repos/users.js';
 import { getMyClaimCode, resolveClaimCode } from '../../services/claims/claim-codes.js';
 import { searchUsers } from '../../services/users/user-search.js';
-import { Id, Text } from '../posts/schemas.js';
+import { Id, Text } from '../../schemas/common.js';
 
 const authenticated = { tags: ['users'], security: [{ bearer: [] }] };
 // A claim QR screen renews its code every five minutes; reopening it a few times is fine.
@@ -46,6 +46,7 @@ const SearchRow = Type.Object({
 export function userRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+    app.addHook('onRequest', app.requireAuth);
     const claimCodeGuesses = new GuessLockout('CLAIM_CODE_NOT_FOUND', app.accountRateLimiter.now);
 
     app.get(
@@ -84,7 +85,6 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get(
       '/search',
       {
-        onRequest: app.requireAuth,
         schema: {
           ...authenticated,
           operationId: 'searchUsers', summary: 'Accounts by name or e-mail (staff and admins; at most 20, closest first)',

@@ -1,8 +1,9 @@
 import type { Database } from '../../db/database.js';
 import { insertAuditEntry } from '../../db/repos/audit.js';
 import { findUserById, lockAdmins, lockUserById, setUserRole } from '../../db/repos/users.js';
-import { parseRole, ROLE_NAMES, type Caller, type Role } from '../../http/authenticate.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
+import { parseRole, type Role, ROLE_NAMES } from '../identity/roles.js';
+import type { Caller } from '../identity/access-caller.js';
 
 export interface RoleChange {
   user_id: string;

@@ -1,10 +1,10 @@
 import type { Database } from '../../db/database.js';
 import { insertAnnouncement, notifyUsersBatch, type AnnouncementRecord } from '../../db/repos/announcements.js';
-import type { Caller } from '../../http/authenticate.js';
 import { badRequest } from '../../http/errors.js';
 import { pushContent } from '../push/push-message.js';
 import type { ObjectStore } from '../storage/object-store.js';
 import { requireOwnedObject } from '../storage/owned-objects.js';
+import type { Caller } from '../identity/access-caller.js';
 
 export const ANNOUNCEMENT_TYPE = 'global_announcement';
 /** Accounts reached per statement: large enough to be quick, small enough to keep each statement short. */

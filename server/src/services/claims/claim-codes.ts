@@ -2,8 +2,8 @@ import { randomInt } from 'node:crypto';
 import type { Database, Queryable } from '../../db/database.js';
 import { findClaimContext, findLiveClaimCode, findUserByLiveClaimCode, renewClaimCode, type ClaimantRow, type ClaimCodeRow } from '../../db/repos/claims.js';
 import { badRequest, forbidden, notFound } from '../../http/errors.js';
-import type { Viewer } from '../posts/post-access.js';
 import { guardHolds } from './claim-rules.js';
+import type { Caller } from '../identity/access-caller.js';
 
 /** How long one claim code stays valid. */
 export const CLAIM_CODE_WINDOW_SECONDS = 300;
@@ -19,7 +19,7 @@ export function randomCode(): string {
 const isUniqueViolation = (error: unknown) => (error as { code?: unknown } | null)?.code === '23505';
 
 /** The student's live claim code, renewed with a fresh one once the last has expired. */
-export async function getMyClaimCode(db: Database, caller: Viewer, nextCode: () => string = randomCode): Promise<ClaimCodeRow> {
+export async function getMyClaimCode(db: Database, caller: Pick<Caller, 'userId' | 'role'>, nextCode: () => string = randomCode): Promise<ClaimCodeRow> {
   for (let tries = 0; tries < 8; tries += 1) {
     const live = await findLiveClaimCode(db, caller.userId);
     if (live) return live;
@@ -40,7 +40,7 @@ export async function getMyClaimCode(db: Database, caller: Viewer, nextCode: () 
  */
 export async function resolveClaimCode(
   q: Queryable,
-  caller: Viewer,
+  caller: Caller,
   code: string,
   foundPostId: number | undefined,
 ): Promise<ClaimantRow> {

@@ -18,10 +18,11 @@ import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js'
 import { recordCustodyEvent } from '../custody/custody-history.js';
 import { isInstitutionEmail } from '../identity/institution-email.js';
 import { notifyUser } from '../notifications/notify-user.js';
-import type { Viewer } from '../posts/post-access.js';
 import type { CustodyStatus } from '../posts/post-vocabulary.js';
-import { closeSessionsOfClaimedItem } from './claim-sessions.js';
+import { keepClaimAnswers, type GivenAnswer } from '../office/claim-answers.js';
+import { closeSessionsOfClaimedItem } from '../../db/repos/claim-sessions.js';
 import { claimBlockReason } from './claim-rules.js';
+import type { Caller } from '../identity/access-caller.js';
 
 export interface ClaimDetails {
   claimer_name: string;
@@ -35,6 +36,7 @@ export interface ProcessClaimInput {
   missing_post_id?: number | null;
   claim_details: ClaimDetails;
   claim_verification?: Record<string, unknown> | null;
+  ownership_answers?: GivenAnswer[];
 }
 
 /** A claim time may run ahead of the server's clock by this much (clocks of phones drift). */
@@ -92,7 +94,7 @@ async function reopenMissingItem(tx: Queryable, itemId: number): Promise<void> {
  * claimed and gets 409. The claimer's e-mail must be an institution address, and a linked
  * missing post must be the claimer's own.
  */
-export async function processClaim(db: Database, caller: Viewer, input: ProcessClaimInput, institutionEmailDomain: string, now = new Date()) {
+export async function processClaim(db: Database, caller: Caller, input: ProcessClaimInput, institutionEmailDomain: string, now = new Date()) {
   const details = input.claim_details;
   const claimerName = details.claimer_name.trim();
   const claimerEmail = details.claimer_school_email.trim();
@@ -155,6 +157,7 @@ export async function processClaim(db: Database, caller: Viewer, input: ProcessC
       staffName: processor?.user_name ?? null,
       claimVerification: input.claim_verification ?? null,
     });
+    const answers = await keepClaimAnswers(tx, claim.claim_id, found.item_id, input.ownership_answers);
 
     await setItemStatus(tx, found.item_id, { status: 'claimed', discardReason: null, returned: 'keep' });
     await setCustodyStatus(tx, found.item_id, 'claimed_by_student');
@@ -172,7 +175,11 @@ export async function processClaim(db: Database, caller: Viewer, input: ProcessC
       action: previous ? 'claim_replaced' : 'claim_processed',
       tableName: 'claim',
       recordId: String(claim.claim_id),
-      changes: { claim: auditCopy(claim), ...(previous ? { replaced_claim: auditCopy(previous) } : {}) },
+      changes: {
+        claim: auditCopy(claim),
+        ...(answers.length > 0 ? { ownership_answers: answers } : {}),
+        ...(previous ? { replaced_claim: auditCopy(previous) } : {}),
+      },
     });
     await closeSessionsOfClaimedItem(tx, found.item_id);
 
@@ -233,7 +240,7 @@ export async function readFullClaim(q: Queryable, itemId: number): Promise<{ cla
 }
 
 /** Deletes a claim inside the caller's transaction, which holds the found item's lock: the found item unclaimed in the Security Office, a linked missing item lost again. */
-export async function removeClaim(tx: Queryable, caller: Viewer, claim: ClaimRow): Promise<void> {
+export async function removeClaim(tx: Queryable, caller: Caller, claim: ClaimRow): Promise<void> {
   const found = await lockItemState(tx, claim.found_item_id);
   await deleteClaimRow(tx, claim.claim_id);
   if (found) {
@@ -274,7 +281,7 @@ async function lockClaimAfterItsItem(tx: Queryable, find: (lock: boolean) => Pro
 }
 
 /** Deletes a claim: the found item is unclaimed in the Security Office again, a linked missing item lost again. */
-export async function deleteClaim(db: Database, caller: Viewer, claimId: number): Promise<{ success: true }> {
+export async function deleteClaim(db: Database, caller: Caller, claimId: number): Promise<{ success: true }> {
   return db.transaction(async (tx) => {
     const claim = await lockClaimAfterItsItem(tx, (lock) => findClaimById(tx, claimId, lock));
     if (!claim) throw notFound('Claim not found.', 'CLAIM_NOT_FOUND');
@@ -283,7 +290,7 @@ export async function deleteClaim(db: Database, caller: Viewer, claimId: number)
   });
 }
 
-export async function deleteClaimOfItem(db: Database, caller: Viewer, itemId: number): Promise<{ success: true }> {
+export async function deleteClaimOfItem(db: Database, caller: Caller, itemId: number): Promise<{ success: true }> {
   return db.transaction(async (tx) => {
     // A claimed missing item is unclaimed through the claim of the found item it was matched with.
     const claim = await lockClaimAfterItsItem(tx, (lock) => findClaimOfItem(tx, itemId, lock));

@@ -1,6 +1,6 @@
 import type { ClaimContext } from '../../db/repos/claims.js';
 import type { PostState } from '../../db/repos/posts.js';
-import type { Role } from '../../http/authenticate.js';
+import type { Role } from '../identity/roles.js';
 
 /** The guard holds this found item. */
 export function guardHolds(context: Pick<ClaimContext, 'item_type' | 'custody_status' | 'accepted_by_guard_id'>, guardId: string): boolean {

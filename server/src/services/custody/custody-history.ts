@@ -2,8 +2,9 @@ import type { Queryable } from '../../db/database.js';
 import { insertCustodyEvent, listCustodyEvents, type CustodyEventRecord } from '../../db/repos/custody-events.js';
 import { findPost } from '../../db/repos/posts.js';
 import { forbidden, notFound } from '../../http/errors.js';
-import { canSeePost, isDeskRole, type Viewer } from '../posts/post-access.js';
+import { canSeePost, isDeskRole } from '../posts/post-access.js';
 import type { CustodyStatus } from '../posts/post-vocabulary.js';
+import type { Caller } from '../identity/access-caller.js';
 
 /** The sentences of the events that have one of their own; others must bring a message. */
 const STANDARD_MESSAGES: Record<string, string> = {
@@ -54,7 +55,7 @@ export interface CustodyHistory {
 }
 
 /** The custody trail of a post's item, for its poster and the desk. */
-export async function readCustodyHistory(q: Queryable, viewer: Viewer, postId: number): Promise<CustodyHistory> {
+export async function readCustodyHistory(q: Queryable, viewer: Caller, postId: number): Promise<CustodyHistory> {
   const post = await findPost(q, postId);
   if (!post || !canSeePost(viewer, post)) throw notFound('Post not found.', 'POST_NOT_FOUND');
   if (post.poster_id !== viewer.userId && !isDeskRole(viewer.role)) {

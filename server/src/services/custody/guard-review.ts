@@ -10,8 +10,8 @@ import {
 } from '../../db/repos/custody-attempts.js';
 import { conflict, forbidden, notFound } from '../../http/errors.js';
 import { notifyUser } from '../notifications/notify-user.js';
-import type { Viewer } from '../posts/post-access.js';
 import { endAttempt, sessionTokenMatches, timeOutDueAttempts } from './handover.js';
+import type { Caller } from '../identity/access-caller.js';
 
 export type ScanInput = { manual_entry_code: string } | { qr_code_session_id: string; session_token: string };
 
@@ -66,7 +66,7 @@ async function windowOfScan(db: Database, input: ScanInput): Promise<HandoverWin
  * 409. Scanning again a window this guard already scanned answers the same review. Nobody
  * reviews a handover of an item they reported.
  */
-export async function scan(db: Database, caller: Viewer, input: ScanInput): Promise<GuardScanResult> {
+export async function scan(db: Database, caller: Caller, input: ScanInput): Promise<GuardScanResult> {
   const found = await windowOfScan(db, input);
   if (found.reporter_id === caller.userId) throw OWN_ITEM();
   await timeOutDueAttempts(db, found.custody_attempt_id);
@@ -100,7 +100,7 @@ export interface DecisionReply {
  * The guard who scanned the window accepts (custody "with_guard", held by them) or rejects
  * (custody back with the finder) the handover; the finder is told in the same transaction.
  */
-export async function decide(db: Database, caller: Viewer, custodyAttemptId: string, input: DecisionInput): Promise<DecisionReply> {
+export async function decide(db: Database, caller: Caller, custodyAttemptId: string, input: DecisionInput): Promise<DecisionReply> {
   const window = await findWindow(db, input.qr_code_session_id);
   if (!window || window.custody_attempt_id !== custodyAttemptId) throw notFound('Handover session not found.', 'HANDOVER_SESSION_NOT_FOUND');
   if (window.reporter_id === caller.userId) throw OWN_ITEM();
@@ -137,6 +137,6 @@ export async function decide(db: Database, caller: Viewer, custodyAttemptId: str
 }
 
 /** The found items this guard accepted and still holds. */
-export async function listActiveClaimReviews(db: Database, caller: Viewer): Promise<{ posts: GuardCustodyEntry[] }> {
+export async function listActiveClaimReviews(db: Database, caller: Caller): Promise<{ posts: GuardCustodyEntry[] }> {
   return { posts: await listItemsHeldByGuard(db, caller.userId) };
 }

@@ -6,7 +6,6 @@ import { insertAuditEntry } from '../../db/repos/audit.js';
 import {
   anyDueAttempt,
   closeAttempt,
-  findActiveGuardPost,
   findLatestWindow,
   findWindow,
   insertAttempt,
@@ -17,13 +16,14 @@ import {
   setItemGuard,
   type HandoverWindow,
 } from '../../db/repos/custody-attempts.js';
+import { findActiveGuardPost } from '../../db/repos/guard-posts.js';
 import { setCustodyStatus } from '../../db/repos/items.js';
 import { lockPostState } from '../../db/repos/posts.js';
 import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
 import { notifyUser } from '../notifications/notify-user.js';
-import type { Viewer } from '../posts/post-access.js';
 import { requirePostImage } from '../posts/post-content.js';
 import { recordCustodyEvent } from './custody-history.js';
+import type { Caller } from '../identity/access-caller.js';
 
 /** Letters and digits that cannot be mistaken for one another when read aloud or typed. */
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -53,7 +53,7 @@ async function openWindow(tx: Queryable, custodyAttemptId: string, sessionToken:
 }
 
 /** The window fields the finder's screen keeps, shared by the start and the fresh-QR answers. */
-export interface WindowReply {
+export interface HandoverWindowReply {
   custody_attempt_id: string;
   qr_code_session_id: string;
   manual_entry_code: string;
@@ -66,7 +66,7 @@ export interface WindowReply {
   retries_remaining: number;
 }
 
-const windowReply = (w: HandoverWindow): WindowReply => ({
+const handoverWindowReply = (w: HandoverWindow): HandoverWindowReply => ({
   custody_attempt_id: w.custody_attempt_id,
   qr_code_session_id: w.qr_code_session_id,
   manual_entry_code: w.manual_entry_code,
@@ -92,7 +92,7 @@ export interface StartInput {
  * its first QR window, custody "handover_in_progress" and the trail's event, in one transaction.
  * The image must be the caller's own upload.
  */
-export async function createAttempt(ctx: AppContext, caller: Viewer, input: StartInput): Promise<WindowReply> {
+export async function createAttempt(ctx: AppContext, caller: Caller, input: StartInput): Promise<HandoverWindowReply> {
   const settings = ctx.config.handover;
   return ctx.db.transaction(async (tx) => {
     const post = await lockPostState(tx, input.post_id);
@@ -120,7 +120,7 @@ export async function createAttempt(ctx: AppContext, caller: Viewer, input: Star
       maxWindows: settings.maxWindows,
       timeoutSeconds: settings.attemptTimeoutSeconds,
     });
-    const sessionId = await openWindow(tx, attempt.custody_attempt_id, input.session_token, settings);
+    const windowId = await openWindow(tx, attempt.custody_attempt_id, input.session_token, settings);
     await setCustodyStatus(tx, post.item_id, 'handover_in_progress');
     await recordCustodyEvent(tx, {
       itemId: post.item_id,
@@ -139,20 +139,20 @@ export async function createAttempt(ctx: AppContext, caller: Viewer, input: Star
       recordId: attempt.custody_attempt_id,
       changes: { post_id: post.post_id, guard_post_id: input.guard_post_id, attempt_number: attempt.attempt_number },
     });
-    const window = await findWindow(tx, sessionId);
-    return windowReply(window!);
+    const window = await findWindow(tx, windowId);
+    return handoverWindowReply(window!);
   });
 }
 
 /** The window a finder names, after checking it is theirs. */
-async function finderWindow(q: Queryable, caller: Viewer, qrCodeSessionId: string): Promise<HandoverWindow> {
+async function finderWindow(q: Queryable, caller: Caller, qrCodeSessionId: string): Promise<HandoverWindow> {
   const window = await findWindow(q, qrCodeSessionId);
   if (!window) throw notFound('Handover session not found.', 'HANDOVER_SESSION_NOT_FOUND');
   if (window.reporter_id !== caller.userId) throw forbidden('Only the finder who started this handover can see or change it.');
   return window;
 }
 
-export interface SessionStatus extends WindowReply {
+export interface HandoverStatus extends HandoverWindowReply {
   post_id: number;
   item_id: number;
   scanned_at: string | null;
@@ -161,15 +161,15 @@ export interface SessionStatus extends WindowReply {
   can_retry: boolean;
 }
 
-/** Where the finder's handover stands, told by its newest window (an older session id leads there too). */
-export async function getSessionStatus(db: Database, caller: Viewer, qrCodeSessionId: string): Promise<SessionStatus> {
+/** Where the finder's handover stands, told by its newest window (an older window's id leads there too). */
+export async function getHandoverStatus(db: Database, caller: Caller, qrCodeSessionId: string): Promise<HandoverStatus> {
   const named = await finderWindow(db, caller, qrCodeSessionId);
   // Read beside the time-out check; read again only when that check ended the attempt.
   const [timedOut, latest] = await Promise.all([timeOutDueAttempts(db, named.custody_attempt_id), findLatestWindow(db, named.custody_attempt_id)]);
   const w = (timedOut > 0 ? await findLatestWindow(db, named.custody_attempt_id) : latest)!;
   const open = w.attempt_status === 'open';
   return {
-    ...windowReply(w),
+    ...handoverWindowReply(w),
     post_id: w.post_id,
     item_id: w.item_id,
     scanned_at: w.scanned_at,
@@ -180,13 +180,13 @@ export async function getSessionStatus(db: Database, caller: Viewer, qrCodeSessi
 }
 
 /** Opens a fresh QR window (new token, new code) of the same open attempt; the old one is replaced. */
-export async function retrySession(
+export async function retryHandoverWindow(
   db: Database,
   settings: HandoverConfig,
-  caller: Viewer,
+  caller: Caller,
   qrCodeSessionId: string,
   sessionToken: string,
-): Promise<WindowReply> {
+): Promise<HandoverWindowReply> {
   const named = await finderWindow(db, caller, qrCodeSessionId);
   await timeOutDueAttempts(db, named.custody_attempt_id);
   return db.transaction(async (tx) => {
@@ -198,8 +198,8 @@ export async function retrySession(
       throw conflict('No fresh QR codes are left for this handover session.', 'HANDOVER_NO_WINDOWS_LEFT');
     }
     await retireWindows(tx, named.custody_attempt_id, 'replaced');
-    const sessionId = await openWindow(tx, named.custody_attempt_id, sessionToken, settings);
-    return windowReply((await findWindow(tx, sessionId))!);
+    const windowId = await openWindow(tx, named.custody_attempt_id, sessionToken, settings);
+    return handoverWindowReply((await findWindow(tx, windowId))!);
   });
 }
 
@@ -245,7 +245,7 @@ export async function endAttempt(
 }
 
 /** The finder ends their open handover; cancelling one already cancelled answers the same. */
-export async function cancelSession(db: Database, caller: Viewer, qrCodeSessionId: string): Promise<{ qr_code_session_id: string; attempt_status: 'cancelled' }> {
+export async function cancelHandover(db: Database, caller: Caller, qrCodeSessionId: string): Promise<{ qr_code_session_id: string; attempt_status: 'cancelled' }> {
   const named = await finderWindow(db, caller, qrCodeSessionId);
   return db.transaction(async (tx) => {
     const status = await lockAttempt(tx, named.custody_attempt_id);

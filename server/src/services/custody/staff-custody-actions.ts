@@ -5,9 +5,9 @@ import { setCustodyStatus } from '../../db/repos/items.js';
 import { findPost, lockPostState, type PostState } from '../../db/repos/posts.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { notifyUser } from '../notifications/notify-user.js';
-import type { Viewer } from '../posts/post-access.js';
 import type { CustodyStatus } from '../posts/post-vocabulary.js';
 import { recordCustodyEvent } from './custody-history.js';
+import type { Caller } from '../identity/access-caller.js';
 
 export interface CustodyActionReply {
   success: true;
@@ -26,7 +26,7 @@ async function lockFoundPost(tx: Queryable, postId: number): Promise<PostState> 
 const label = (status: string) => status.replace(/_/g, ' ');
 
 /** Moves a found item's custody, with its event and audit entry; the caller holds the post's lock. */
-async function moveCustody(tx: Queryable, caller: Viewer, post: PostState, to: CustodyStatus, eventType: string, message: string, action: string) {
+async function moveCustody(tx: Queryable, caller: Caller, post: PostState, to: CustodyStatus, eventType: string, message: string, action: string) {
   const from = post.custody_status as CustodyStatus | null;
   await setCustodyStatus(tx, post.item_id, to);
   await recordCustodyEvent(tx, { itemId: post.item_id, eventType, fromStatus: from, toStatus: to, actorId: caller.userId, message });
@@ -43,7 +43,7 @@ async function moveCustody(tx: Queryable, caller: Viewer, post: PostState, to: C
 /** Custody statuses from which staff open an investigation of where the item is. */
 const INVESTIGABLE: readonly (string | null)[] = ['with_guard', 'in_security_office'];
 
-export async function openInvestigation(db: Database, caller: Viewer, postId: number): Promise<CustodyActionReply> {
+export async function openInvestigation(db: Database, caller: Caller, postId: number): Promise<CustodyActionReply> {
   return db.transaction(async (tx) => {
     const post = await lockFoundPost(tx, postId);
     if (!INVESTIGABLE.includes(post.custody_status)) {
@@ -59,7 +59,7 @@ export async function openInvestigation(db: Database, caller: Viewer, postId: nu
 }
 
 /** Asks the guard who holds the item (or last held it) to bring it to the Security Office. */
-export async function notifyGuard(db: Database, caller: Viewer, postId: number): Promise<CustodyActionReply & { guard_id: string }> {
+export async function notifyGuard(db: Database, caller: Caller, postId: number): Promise<CustodyActionReply & { guard_id: string }> {
   return db.transaction(async (tx) => {
     const post = await lockFoundPost(tx, postId);
     const guardId = await findGuardOfItem(tx, post.item_id);
@@ -93,7 +93,7 @@ export async function notifyGuard(db: Database, caller: Viewer, postId: number):
 }
 
 /** Corrects the custody status of a claimed item (for example after the claimer brought it back). */
-export async function updateClaimedCustodyStatus(db: Database, caller: Viewer, postId: number, to: CustodyStatus): Promise<CustodyActionReply> {
+export async function updateClaimedCustodyStatus(db: Database, caller: Caller, postId: number, to: CustodyStatus): Promise<CustodyActionReply> {
   return db.transaction(async (tx) => {
     const post = await lockFoundPost(tx, postId);
     if (post.item_status !== 'claimed') throw conflict('Only the custody of claimed items can be set here.', 'ITEM_NOT_CLAIMED');

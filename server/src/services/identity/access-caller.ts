@@ -1,10 +1,10 @@
 import type { Queryable } from '../../db/database.js';
-import type { Role } from '../../http/authenticate.js';
 import type { AccessTokens } from './access-token.js';
 import type { CallerCache } from './caller-cache.js';
+import type { Role } from './roles.js';
 
 /** The signed-in account behind an access token. */
-export interface AccessCaller {
+export interface Caller {
   userId: string;
   sessionId: string;
   email: string;
@@ -31,7 +31,7 @@ async function liveSession(
   q: Queryable,
   sessionId: string,
   userId: string,
-): Promise<{ caller: AccessCaller; sessionExpiresAt: number } | null> {
+): Promise<{ caller: Caller; sessionExpiresAt: number } | null> {
   const { rows } = await q.query<{ user_id: string; email: string; user_type: Role; expires_ms: number }>(
     `SELECT u.user_id, u.email, u.user_type, (extract(epoch FROM s.expires_at) * 1000)::float8 AS expires_ms
        FROM auth_session s JOIN user_table u ON u.user_id = s.user_id
@@ -44,7 +44,7 @@ async function liveSession(
 }
 
 /** The account of a live session, read anew each time so that a role change or a sign-out applies at once. */
-export async function liveSessionCaller(q: Queryable, sessionId: string, userId: string): Promise<AccessCaller | null> {
+export async function liveSessionCaller(q: Queryable, sessionId: string, userId: string): Promise<Caller | null> {
   return (await liveSession(q, sessionId, userId))?.caller ?? null;
 }
 
@@ -57,7 +57,7 @@ export async function callerForAccessToken(
   tokens: AccessTokens,
   token: string | null,
   cache?: CallerCache,
-): Promise<AccessCaller | AccessRefusal> {
+): Promise<Caller | AccessRefusal> {
   if (!token) return refusal('UNAUTHORIZED');
   const outcome: { refused: AccessRefusal } = { refused: refusal('SESSION_ENDED') };
   const load = async () => {

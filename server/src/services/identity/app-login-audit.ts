@@ -1,7 +1,8 @@
 import type { Database } from '../../db/database.js';
 import { insertAuditEntry } from '../../db/repos/audit.js';
-import { ROLE_NAMES, type Caller, type Role } from '../../http/authenticate.js';
 import { manilaIso } from '../../time.js';
+import { type Role, ROLE_NAMES } from './roles.js';
+import type { Caller } from './access-caller.js';
 
 const AUDITED_ROLES: ReadonlySet<Role> = new Set(['staff', 'admin', 'guard']);
 

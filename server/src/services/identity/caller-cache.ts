@@ -1,5 +1,5 @@
 import type { Database } from '../../db/database.js';
-import type { AccessCaller } from './access-caller.js';
+import type { Caller } from './access-caller.js';
 
 /** Where the database says that a caller's role or session changed (see migration 060). */
 export const AUTH_CHANGE_CHANNEL = 'auth_change';
@@ -14,7 +14,7 @@ export function parseAuthChange(payload: string): AuthChange {
 
 /** A caller as loaded, with when its token or session ends (epoch ms), whichever is first. */
 export interface LoadedCaller {
-  caller: AccessCaller;
+  caller: Caller;
   expiresAt: number;
 }
 
@@ -65,13 +65,13 @@ export class CallerCache {
   }
 
   /** The caller behind this access token while it is fresh in memory, without waiting. */
-  peek(token: string): AccessCaller | undefined {
+  peek(token: string): Caller | undefined {
     const entry = this.entries.get(token);
     return entry && isFresh(entry, this.now()) ? entry.caller : undefined;
   }
 
   /** The caller behind this access token: from memory while fresh, else from `load` (null: refused). */
-  async get(token: string, load: () => Promise<LoadedCaller | null>): Promise<AccessCaller | null> {
+  async get(token: string, load: () => Promise<LoadedCaller | null>): Promise<Caller | null> {
     const now = this.now();
     const key = token;
     const entry = this.entries.get(key);

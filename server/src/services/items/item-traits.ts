@@ -29,6 +29,9 @@ export const BRANDS: readonly string[] = [
   'jansport', 'herschel', 'kipling', 'nike', 'adidas', 'puma', 'converse', 'vans', 'fila', 'uniqlo', 'penshoppe', 'aquaflask | aqua flask',
   'hydroflask | hydro flask', 'tupperware', 'fossil', 'swatch', 'garmin', 'fitbit', 'rayban | ray ban', 'oakley', 'sanrio | hello kitty',
   'starbucks', 'tumi', 'northface | north face | the north face', 'mongol', 'pilot', 'faber castell', 'stabilo', 'milo', 'owala', 'stanley',
+  // Makers of umbrellas, power banks, eyewear and school supplies sold around campus.
+  'fibrella', 'totes', 'romoss', 'owndays', 'deli', 'veco', 'orions', 'hbw', 'new era', 'cherry mobile', 'myphone', 'poco', 'seiko',
+  'timex', 'hawk', 'world balance', 'skechers', 'crocs', 'havaianas', 'edifier', 'soundcore',
 ];
 
 /**

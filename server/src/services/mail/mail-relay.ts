@@ -5,8 +5,8 @@ import { queueMail } from '../../db/repos/mail-outbox.js';
 import { findUserById, findUsersByEmails } from '../../db/repos/users.js';
 import { badRequest, forbidden } from '../../http/errors.js';
 import { hasPlainLocalPart, isInstitutionEmail, normalizeEmail } from '../identity/institution-email.js';
-import type { Viewer } from '../posts/post-access.js';
 import { MAIL_NOT_CONFIGURED } from './mail-worker.js';
+import type { Caller } from '../identity/access-caller.js';
 
 export interface SendInput {
   to: string;
@@ -26,7 +26,7 @@ export type MailDelivery = { delivery: 'queued' } | { delivery: 'recorded'; reas
  * reply-to; who sent it is the caller, recorded in the outbox and the audit trail. Without a mail
  * server the e-mail is recorded and audited as such, never as sent.
  */
-export async function sendStaffMail(db: Database, config: Config, caller: Viewer, input: SendInput) {
+export async function sendStaffMail(db: Database, config: Config, caller: Caller, input: SendInput) {
   const to = normalizeEmail(input.to);
   const subject = input.subject.replace(/[\r\n]+/g, ' ').trim();
   if (!ADDRESS.test(to)) throw badRequest('The recipient must be one e-mail address.', 'INVALID_RECIPIENT');

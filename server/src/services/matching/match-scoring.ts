@@ -91,6 +91,10 @@ export function brandScore(missing: TextFeatures, found: TextFeatures): number |
 
 /** Marks that are damage: what they are is where they are. */
 const DAMAGE = new Set(['crack', 'scratch', 'dent', 'stain', 'tear']);
+/** Marks many items have alike (a cracked screen, masking tape, a clear case, a red ribbon), unlike a named sticker or initials. */
+const COMMONPLACE = new Set([...DAMAGE, 'tape', 'case', 'ribbon']);
+/** How much of a full agreement two such marks told alike make: another item may well have it too. */
+const COMMONPLACE_AGREEMENT = 0.8;
 
 /** How far two marks of one kind agree: the share of the fewer words that the other tells alike; 0.75 when either tells none. */
 function markAgreement(mark: Mark, other: Mark): number {
@@ -116,7 +120,8 @@ function markFit(mark: Mark, owner: TextFeatures, found: TextFeatures): number |
   if (mark.negated) return null;
   const best = Math.max(...same.map((other) => markAgreement(mark, other)));
   const ownersOther = (other: Mark) => owner.marks.some((own) => own !== mark && own.kind === mark.kind && markAgreement(own, other) === 1);
-  return best === 0 && same.every(ownersOther) ? null : best;
+  if (best === 0 && same.every(ownersOther)) return null;
+  return COMMONPLACE.has(mark.kind) ? best * COMMONPLACE_AGREEMENT : best;
 }
 
 /** A mark the owner names that the finder does not mention: finders leave marks out, but the look-alike lacks it too. */

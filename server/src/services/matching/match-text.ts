@@ -22,6 +22,8 @@ const NOT_MARK_DETAILS = new Set(
   [
     'written printed drawn attached tied wrapped stuck hanging placed put says say said embroidered enamel shaped shape design',
     'small big little tiny cute like kind type there here',
+    // What a case is for, not how it looks ("a charging case").
+    'charging protective original',
     'nakasulat nakalagay nakadikit nakasabit nakatali maliit malaki parang',
   ]
     .join(' ')
@@ -93,11 +95,12 @@ export function oneEditApart(a: string, b: string): boolean {
 /**
  * Whether a typed word may be a misspelling of a known one. A short word is taken only with a
  * letter dropped or two swapped, since one added or changed letter makes another real word of
- * it ("place" is not "lace", "table" not "cable").
+ * it ("place" is not "lace", "table" not "cable"); a changed letter only in a long word, as it
+ * still makes real words of middling ones ("rocket" is not "racket").
  */
 function misspells(typed: string, known: string): boolean {
   if (typed.length < 4 || !oneEditApart(typed, known)) return false;
-  if (typed.length === known.length) return typed.length >= 6 || [...typed].sort().join('') === [...known].sort().join('');
+  if (typed.length === known.length) return typed.length >= 8 || [...typed].sort().join('') === [...known].sort().join('');
   // A word with its last letter gone is usually another word ("table", "tablet").
   if (typed.length < known.length) return !known.startsWith(typed);
   return typed.length >= 6;
@@ -159,26 +162,30 @@ const comparable = (term: string) => COLOURS.get(term) ?? canonicalWord(term);
 
 const MARK_WINDOW = 3;
 
-/** The colour term next to a mark word (stop words between), which is the mark's colour, not the item's. */
-function colourBeside(clause: string[], at: number, step: 1 | -1): number | undefined {
+/**
+ * The colour or brand term next to a mark word (stop words between), which is the mark's, not
+ * the item's ("a pink ribbon", "a Sanrio sticker").
+ */
+function traitBeside(clause: string[], at: number, step: 1 | -1): number | undefined {
   let next = at + step;
   while (next >= 0 && next < clause.length && STOP_WORDS.has(clause[next])) next += step;
-  return COLOURS.has(clause[next] ?? '') ? next : undefined;
+  const term = clause[next] ?? '';
+  return COLOURS.has(term) || BRAND_OF.has(term) ? next : undefined;
 }
 
 /**
  * The marks a clause names, but for the word at `itemAt`, which names the item; answers the
- * places of the colours that are marks' own ("a pink ribbon").
+ * places of the colours and brands that are marks' own.
  */
-function marksOf(clause: string[], itemAt: number | undefined): { marks: Mark[]; markColours: Set<number> } {
+function marksOf(clause: string[], itemAt: number | undefined): { marks: Mark[]; markTraits: Set<number> } {
   const marks: Mark[] = [];
-  const markColours = new Set<number>();
+  const markTraits = new Set<number>();
   clause.forEach((term, at) => {
     const kind = MARK_OF.get(term);
     if (!kind || at === itemAt) return;
     for (const step of [-1, 1] as const) {
-      const colour = colourBeside(clause, at, step);
-      if (colour !== undefined) markColours.add(colour);
+      const trait = traitBeside(clause, at, step);
+      if (trait !== undefined) markTraits.add(trait);
     }
     const near = clause.slice(Math.max(0, at - MARK_WINDOW), at + MARK_WINDOW + 1);
     const negated = clause.slice(Math.max(0, at - 2), at).some((word) => NEGATION_WORDS.has(word));
@@ -187,7 +194,7 @@ function marksOf(clause: string[], itemAt: number | undefined): { marks: Mark[];
     );
     marks.push({ kind, details: [...new Set(details.map((word) => COLOURS.get(word) ?? word))], negated });
   });
-  return { marks, markColours };
+  return { marks, markTraits };
 }
 
 const isContentWord = (term: string) => (term.length >= 2 || /\d/.test(term)) && !STOP_WORDS.has(term);
@@ -206,14 +213,16 @@ export function matchWords(text: string): string[] {
  * a noun ("aquaflask") only when nothing else names it; an item word after a mark tells where
  * the mark is ("cracked glass"), not what the item is.
  */
-function kindOf(terms: string[], inTitle: boolean): { kind: string; at: number } | undefined {
+function kindOf(terms: string[], inTitle: boolean, named: boolean): { kind: string; at: number } | undefined {
   let kind: { kind: string; at: number } | undefined;
   let brandKind: { kind: string; at: number } | undefined;
+  // A title's mark word may name the item itself ("pink keychain", of keys), and so may one
+  // after a colour or brand in another field when nothing named the item before ("green key ring").
+  const markNames = (at: number) => inTitle || (!named && at > 0 && terms.slice(0, at).every((term) => COLOURS.has(term) || BRAND_OF.has(term)));
   for (const [at, term] of terms.entries()) {
     const word = canonicalWord(term);
     const names = ITEM_KIND_WORDS.has(word);
-    // A title's mark word may name the item itself ("pink keychain", of keys).
-    if (MARK_OF.has(term) && (kind !== undefined || !names || !inTitle)) break;
+    if (MARK_OF.has(term) && (kind !== undefined || !names || !markNames(at))) break;
     if (kind !== undefined && STOP_WORDS.has(term)) break;
     if (!names) continue;
     if (BRAND_OF.has(term)) brandKind ??= { kind: word, at };
@@ -228,19 +237,19 @@ export function textFeatures(fields: { text: string; weight: number }[]): TextFe
   for (const [index, { text, weight }] of fields.entries()) {
     let fieldKind: string | undefined;
     for (const terms of clausesOf(text)) {
-      const kind = kindOf(terms, index === 0);
-      const { marks, markColours } = marksOf(terms, kind?.at);
+      const kind = kindOf(terms, index === 0, features.kinds.size > 0 || fieldKind !== undefined);
+      const { marks, markTraits } = marksOf(terms, kind?.at);
       features.marks.push(...marks);
       fieldKind ??= kind?.kind;
       for (const [at, term] of terms.entries()) {
         if (!isContentWord(term)) continue;
         const family = COLOURS.get(term);
-        if (family && !markColours.has(at)) {
+        if (family && !markTraits.has(at)) {
           features.shades.add(term);
           features.families.add(family);
         }
         const brand = BRAND_OF.get(term);
-        if (brand) features.brands.add(brand);
+        if (brand && !markTraits.has(at)) features.brands.add(brand);
         const word = comparable(term);
         features.words.set(word, Math.max(features.words.get(word) ?? 0, weight));
       }

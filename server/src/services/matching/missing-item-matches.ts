@@ -1,8 +1,9 @@
 import type { Queryable } from '../../db/database.js';
 import { findMatchRow } from '../../db/repos/matching.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
-import { isModerator, type Viewer } from '../posts/post-access.js';
+import { isModerator } from '../posts/post-access.js';
 import { keptFoundItems } from './match-engine.js';
+import type { Caller } from '../identity/access-caller.js';
 
 export type MissingItemMatch = { post_id: number; score?: number };
 
@@ -14,7 +15,7 @@ export type MissingItemMatch = { post_id: number; score?: number };
  */
 export async function matchMissingItem(
   q: Queryable,
-  viewer: Viewer,
+  viewer: Caller,
   postId: number,
 ): Promise<{ success: true; matches: MissingItemMatch[] }> {
   const post = await findMatchRow(q, postId);

@@ -1,9 +1,9 @@
 import type { Queryable } from '../../db/database.js';
 import type { NotificationRecord } from '../../db/repos/notifications.js';
-import type { Caller } from '../../http/authenticate.js';
 import { badRequest, forbidden, notFound } from '../../http/errors.js';
 import { ANNOUNCEMENT_TYPE } from '../announcements/send-announcement.js';
 import { notifyUser } from './notify-user.js';
+import type { Caller } from '../identity/access-caller.js';
 
 export interface SendInput {
   user_id: string;

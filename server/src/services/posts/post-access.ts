@@ -1,8 +1,7 @@
 import type { FullPostRecord, PostRecord } from '../../db/repos/posts.js';
-import type { Caller, Role } from '../../http/authenticate.js';
 import { PUBLISHED_POST_STATUSES, type PostStatus } from './post-vocabulary.js';
-
-export type Viewer = Pick<Caller, 'userId' | 'role'>;
+import type { Caller } from '../identity/access-caller.js';
+import type { Role } from '../identity/roles.js';
 
 /** Staff, admins and guards work the desk: they read every post in full. */
 export const isDeskRole = (role: Role) => role === 'staff' || role === 'admin' || role === 'guard';
@@ -17,7 +16,7 @@ function isPublished(post: Pick<PostRecord, 'item_type' | 'post_status'>): boole
   return post.item_type === 'found' && PUBLISHED_POST_STATUSES.includes(post.post_status as PostStatus);
 }
 
-export function canSeePost(viewer: Viewer, post: Visibility): boolean {
+export function canSeePost(viewer: Pick<Caller, 'userId' | 'role'>, post: Visibility): boolean {
   return isDeskRole(viewer.role) || post.poster_id === viewer.userId || isPublished(post);
 }
 
@@ -93,7 +92,7 @@ function hideSecurityDetails(copy: Copy): void {
  * an anonymous poster (nor the poster as acceptor, nor a photo named after them), no place or time of a found item and no details of its claimer.
  * Every read of posts passes through here.
  */
-export function redactPost<T extends PostRecord>(viewer: Viewer, post: T): T {
+export function redactPost<T extends PostRecord>(viewer: Pick<Caller, 'userId' | 'role'>, post: T): T {
   if (isDeskRole(viewer.role)) return post;
   const copy = { ...post } as unknown as Copy;
   if (post.poster_id === viewer.userId) {

@@ -4,10 +4,11 @@ import { findOpenDuplicatePost, insertPost, lockPosterPosts } from '../../db/rep
 import { conflict } from '../../http/errors.js';
 import { recordCustodyEvent } from '../custody/custody-history.js';
 import type { ObjectStore } from '../storage/object-store.js';
-import { isModerator, type Viewer } from './post-access.js';
+import { isModerator } from './post-access.js';
 import { auditStaffPost, noticeReportReceived } from './post-notices.js';
 import { itemContentOf, locationText, requirePostImage, wallClockOf, type PostContentInput } from './post-content.js';
 import type { CustodyStatus, ItemStatus, PostStatus } from './post-vocabulary.js';
+import type { Caller } from '../identity/access-caller.js';
 
 export interface CreatePostInput extends PostContentInput {
   p_image_hash: string;
@@ -34,7 +35,7 @@ export interface CreatedPost {
  */
 export async function createPost(
   { db, objects }: { db: Database; objects: ObjectStore },
-  caller: Viewer,
+  caller: Caller,
   input: CreatePostInput,
 ): Promise<CreatedPost> {
   const byStaff = isModerator(caller.role);

@@ -6,9 +6,10 @@ import { deleteItem } from '../../db/repos/items.js';
 import { lockPostState, type PostState } from '../../db/repos/posts.js';
 import { conflict, forbidden, notFound } from '../../http/errors.js';
 import { recordCustodyEvent } from '../custody/custody-history.js';
-import { canSeePost, isModerator, type Viewer } from './post-access.js';
+import { canSeePost, isModerator } from './post-access.js';
 import { noticePostDeleted } from './post-notices.js';
 import type { CustodyStatus } from './post-vocabulary.js';
+import type { Caller } from '../identity/access-caller.js';
 
 /**
  * A poster may withdraw a report while nobody has the item in hand: it is still unclaimed or
@@ -38,7 +39,7 @@ async function refuseWhileRecordsStand(tx: Queryable, post: PostState): Promise<
  * report holds. A student who withdraws their own report is told so, staff deletions are
  * audited, and a found item's custody trail ends with the deletion, all in the same transaction.
  */
-export async function deletePost(db: Database, caller: Viewer, postId: number): Promise<{ success: true; post_id: number }> {
+export async function deletePost(db: Database, caller: Caller, postId: number): Promise<{ success: true; post_id: number }> {
   return db.transaction(async (tx) => {
     const post = await lockPostState(tx, postId);
     if (!post || !canSeePost(caller, post)) throw notFound('Post not found.', 'POST_NOT_FOUND');
@@ -67,7 +68,7 @@ export async function deletePost(db: Database, caller: Viewer, postId: number): 
   });
 }
 
-async function auditStaffDeletion(tx: Queryable, caller: Viewer, post: PostState): Promise<void> {
+async function auditStaffDeletion(tx: Queryable, caller: Caller, post: PostState): Promise<void> {
   await insertAuditEntry(tx, {
     userId: caller.userId,
     action: 'post_deleted',

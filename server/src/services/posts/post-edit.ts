@@ -5,10 +5,11 @@ import { conflict, forbidden, notFound } from '../../http/errors.js';
 import { recordCustodyEvent } from '../custody/custody-history.js';
 import { matchAfterChange } from '../matching/match-engine.js';
 import type { ObjectStore } from '../storage/object-store.js';
-import { canSeePost, type Viewer } from './post-access.js';
+import { canSeePost } from './post-access.js';
 import { noticePostUpdated } from './post-notices.js';
 import type { WallClock } from '../../time.js';
 import { itemContentOf, requirePostImage, wallClockOf, type PostContentInput } from './post-content.js';
+import type { Caller } from '../identity/access-caller.js';
 
 export interface EditPostInput extends PostContentInput {
   p_date_year: number;
@@ -42,7 +43,7 @@ function isEditable(post: Pick<PostState, 'post_status' | 'item_type' | 'custody
   return post.post_status === 'pending' && (post.item_type !== 'found' || post.custody_status === 'with_reporter');
 }
 
-async function lockEditablePost(tx: Queryable, caller: Viewer, postId: number): Promise<PostState> {
+async function lockEditablePost(tx: Queryable, caller: Caller, postId: number): Promise<PostState> {
   const post = await lockPostState(tx, postId);
   if (!post || !canSeePost(caller, post)) throw notFound('Post not found.', 'POST_NOT_FOUND');
   if (post.poster_id !== caller.userId) throw forbidden('Only the poster can edit this post.');
@@ -55,7 +56,7 @@ async function lockEditablePost(tx: Queryable, caller: Viewer, postId: number): 
 /** Replaces the post's content, sends it back to review and tells the poster, all in one transaction. */
 async function applyEdit(
   { db, objects }: Deps,
-  caller: Viewer,
+  caller: Caller,
   postId: number,
   input: PostContentInput,
   lastSeen: WallClock,
@@ -87,13 +88,13 @@ async function applyEdit(
 }
 
 /** An edit that keeps the photo. */
-export function editPost(deps: Deps, caller: Viewer, postId: number, input: EditPostInput): Promise<EditedPost> {
+export function editPost(deps: Deps, caller: Caller, postId: number, input: EditPostInput): Promise<EditedPost> {
   const lastSeen = { year: input.p_date_year, month: input.p_date_month, day: input.p_date_day, hour: input.p_time_hour, minute: input.p_time_minute };
   return applyEdit(deps, caller, postId, input, lastSeen, null);
 }
 
 /** An edit with a new photo, which must be one the caller uploaded. */
-export function editPostWithImage(deps: Deps, caller: Viewer, postId: number, input: EditPostWithImageInput): Promise<EditedPost> {
+export function editPostWithImage(deps: Deps, caller: Caller, postId: number, input: EditPostWithImageInput): Promise<EditedPost> {
   const lastSeen = wallClockOf(input.p_last_seen_date, input.p_last_seen_hours, input.p_last_seen_minutes);
   return applyEdit(deps, caller, postId, input, lastSeen, { url: input.p_image_link, hash: input.p_image_hash });
 }

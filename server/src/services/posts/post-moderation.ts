@@ -7,9 +7,9 @@ import { recordCustodyEvent } from '../custody/custody-history.js';
 import { findMatchRow } from '../../db/repos/matching.js';
 import { keptFoundItems, matchAfterChange } from '../matching/match-engine.js';
 import { notifyUser } from '../notifications/notify-user.js';
-import type { Viewer } from './post-access.js';
 import { noticeItemStatusChanged, noticePossibleMatch, noticePostStatusChanged } from './post-notices.js';
 import { ITEM_STATUSES_BY_TYPE, type CustodyStatus, type ItemStatus, type ItemType, type PostStatus } from './post-vocabulary.js';
+import type { Caller } from '../identity/access-caller.js';
 
 const postNotFound = () => notFound('Post not found.', 'POST_NOT_FOUND');
 const itemNotFound = () => notFound('Item not found.', 'ITEM_NOT_FOUND');
@@ -47,7 +47,7 @@ function requireSecurityOfficeReceipt(post: PostState, to: PostStatus): void {
  */
 async function notifyReviewed(
   tx: Queryable,
-  caller: Viewer,
+  caller: Caller,
   post: PostState,
   change: { status: PostStatus; rejection_reason?: string | null },
 ): Promise<void> {
@@ -86,7 +86,7 @@ export interface PostStatusChange {
 /** Moves a post through review; an accepted post records when and by whom, a rejected one why. */
 export async function changePostStatus(
   db: Database,
-  caller: Viewer,
+  caller: Caller,
   postId: number,
   change: PostStatusChange,
 ): Promise<{ success: true; post_id: number; post_status: PostStatus; matches_notified?: boolean }> {
@@ -124,7 +124,7 @@ export async function changePostStatus(
 /** Makes the caller, a member of staff or an administrator, the one who follows a post up. */
 export async function assignStaff(
   db: Database,
-  caller: Viewer,
+  caller: Caller,
   postId: number,
 ): Promise<{ success: true; post_id: number; assigned_staff_id: string }> {
   if (!(await setAssignedStaff(db, postId, caller.userId))) throw postNotFound();
@@ -149,7 +149,7 @@ function custodyEventOf(from: string, to: ItemStatus, reason: string | null): { 
  */
 export async function changeItemStatus(
   db: Database,
-  caller: Viewer,
+  caller: Caller,
   itemId: number,
   change: { status: ItemStatus; discard_reason?: string | null },
 ): Promise<{ success: true; item_id: number; item_status: ItemStatus }> {
@@ -199,7 +199,7 @@ export async function changeItemStatus(
  * Tells the owner of a missing item that is still lost that items like it wait in the Security
  * Office; the notice and its audit entry are written together.
  */
-export async function notifyPossibleMatch(db: Database, caller: Viewer, postId: number): Promise<{ success: true; post_id: number }> {
+export async function notifyPossibleMatch(db: Database, caller: Caller, postId: number): Promise<{ success: true; post_id: number }> {
   return db.transaction(async (tx) => {
     const post = await lockPostState(tx, postId);
     if (!post) throw postNotFound();

@@ -11,8 +11,9 @@ import {
   type PostRecord,
 } from '../../db/repos/posts.js';
 import { forbidden, notFound } from '../../http/errors.js';
-import { canSeePost, isDeskRole, isModerator, redactPost, type Viewer } from './post-access.js';
+import { canSeePost, isDeskRole, isModerator, redactPost } from './post-access.js';
 import { isItemStatus, isPostStatus } from './post-vocabulary.js';
+import type { Caller } from '../identity/access-caller.js';
 
 export type PostListType = 'public' | 'own' | 'pending' | 'staff';
 
@@ -41,7 +42,7 @@ const DEFAULT_PAGE_SIZE = 20;
 const postNotFound = () => notFound('Post not found.', 'POST_NOT_FOUND');
 
 /** Which posts a list of this type holds for this viewer. */
-function scopeOf(viewer: Viewer, type: PostListType | undefined, posterId: string | undefined): PostFilter {
+function scopeOf(viewer: Caller, type: PostListType | undefined, posterId: string | undefined): PostFilter {
   // Listing by poster would tell a student who wrote an anonymous post.
   if (posterId !== undefined && posterId !== viewer.userId && !isDeskRole(viewer.role)) {
     throw forbidden('You can only list your own posts.');
@@ -64,7 +65,7 @@ function scopeOf(viewer: Viewer, type: PostListType | undefined, posterId: strin
 }
 
 /** Built field by field, without spreading: this runs on every list request. */
-function filterOf(viewer: Viewer, request: PostListRequest): PostFilter {
+function filterOf(viewer: Caller, request: PostListRequest): PostFilter {
   const filter = scopeOf(viewer, request.type, request.poster_id);
   const { status } = request;
   if (request.poster_id !== undefined) filter.posterId = request.poster_id;
@@ -79,7 +80,7 @@ function filterOf(viewer: Viewer, request: PostListRequest): PostFilter {
 }
 
 /** Which found post returned a missing item is the desk's and that item's owner's to know. */
-async function requireOwnLinkedItem(q: Queryable, viewer: Viewer, itemId: number | undefined): Promise<void> {
+async function requireOwnLinkedItem(q: Queryable, viewer: Caller, itemId: number | undefined): Promise<void> {
   if (itemId === undefined || isDeskRole(viewer.role)) return;
   if ((await findPostOfItem(q, itemId))?.poster_id !== viewer.userId) {
     throw forbidden('You can only look up the found post of your own missing items.');
@@ -88,7 +89,7 @@ async function requireOwnLinkedItem(q: Queryable, viewer: Viewer, itemId: number
 
 export async function listPostsFor(
   q: Queryable,
-  viewer: Viewer,
+  viewer: Caller,
   request: PostListRequest,
 ): Promise<{ posts: PostRecord[]; count?: number }> {
   const filter = filterOf(viewer, request);
@@ -110,25 +111,25 @@ export async function listPostsFor(
   return count === undefined ? { posts } : { posts, count };
 }
 
-export async function countPostsFor(q: Queryable, viewer: Viewer, request: PostCountRequest): Promise<number> {
+export async function countPostsFor(q: Queryable, viewer: Caller, request: PostCountRequest): Promise<number> {
   return countPosts(q, filterOf(viewer, request));
 }
 
-function visible<T extends PostRecord>(viewer: Viewer, post: T | null): T {
+function visible<T extends PostRecord>(viewer: Caller, post: T | null): T {
   if (!post || !canSeePost(viewer, post)) throw postNotFound();
   return redactPost(viewer, post);
 }
 
-export async function readPost(q: Queryable, viewer: Viewer, postId: number): Promise<PostRecord> {
+export async function readPost(q: Queryable, viewer: Caller, postId: number): Promise<PostRecord> {
   return visible(viewer, await findPost(q, postId));
 }
 
 /** One post with who processed its claim and which guard took the item. */
-export async function readFullPost(q: Queryable, viewer: Viewer, postId: number): Promise<FullPostRecord> {
+export async function readFullPost(q: Queryable, viewer: Caller, postId: number): Promise<FullPostRecord> {
   return visible(viewer, await findFullPost(q, postId));
 }
 
-export async function readPostOfItem(q: Queryable, viewer: Viewer, itemId: number): Promise<PostRecord> {
+export async function readPostOfItem(q: Queryable, viewer: Caller, itemId: number): Promise<PostRecord> {
   return visible(viewer, await findPostOfItem(q, itemId));
 }
 
@@ -136,7 +137,7 @@ export async function readPostOfItem(q: Queryable, viewer: Viewer, itemId: numbe
  * The post of an item; for a missing item that was claimed, the found post whose claim
  * links it (the item the owner got back), when there is one.
  */
-export async function readMatchedPostOfItem(q: Queryable, viewer: Viewer, itemId: number): Promise<PostRecord> {
+export async function readMatchedPostOfItem(q: Queryable, viewer: Caller, itemId: number): Promise<PostRecord> {
   const own = visible(viewer, await findPostOfItem(q, itemId));
   if (own.item_type !== 'missing' || own.item_status !== 'claimed') return own;
   const [linked] = await listPosts(q, { linkedItemId: itemId }, { limit: 1, offset: 0, orderBy: 'submission_date', direction: 'desc' });
@@ -166,7 +167,7 @@ export interface ItemRecord {
   post_status: string;
 }
 
-export async function readItem(q: Queryable, viewer: Viewer, itemId: number): Promise<ItemRecord> {
+export async function readItem(q: Queryable, viewer: Caller, itemId: number): Promise<ItemRecord> {
   const post = await findPostOfItem(q, itemId);
   if (!post || !canSeePost(viewer, post)) throw notFound('Item not found.', 'ITEM_NOT_FOUND');
   const seen = redactPost(viewer, post);

@@ -3,7 +3,9 @@ import { listPosts, type PostRecord } from '../../db/repos/posts.js';
 import { searchPostIds, searchPostIdsLoosely, type SearchOrder, type SearchScope } from '../../db/repos/search.js';
 import { badRequest } from '../../http/errors.js';
 import { synonymsOf } from '../items/item-vocabulary.js';
-import { isDeskRole, redactPost, type Viewer } from '../posts/post-access.js';
+import { searchByPropertyTag } from '../office/tag-search.js';
+import { isDeskRole, redactPost } from '../posts/post-access.js';
+import type { Caller } from '../identity/access-caller.js';
 
 /** The body of both item searches. */
 export interface ItemSearchInput {
@@ -61,7 +63,7 @@ export function looseWordsOf(text: string): string[] {
   return [...new Set([...new Set(words)].slice(0, LOOSE_WORDS).flatMap((word) => synonymsOf(word).slice(0, SYNONYMS_PER_WORD)))];
 }
 
-function scopeOf(viewer: Viewer, input: ItemSearchInput, everyPost: boolean): SearchScope {
+function scopeOf(viewer: Pick<Caller, 'userId' | 'role'>, input: ItemSearchInput, everyPost: boolean): SearchScope {
   const location = input.location_last_seen?.trim();
   const scope: SearchScope = {
     ...(everyPost || isDeskRole(viewer.role) ? {} : { visibleTo: viewer.userId }),
@@ -82,7 +84,7 @@ function scopeOf(viewer: Viewer, input: ItemSearchInput, everyPost: boolean): Se
 }
 
 /** Students order by what they may read: a found item's last-seen time is not theirs to sort by. */
-function orderOf(viewer: Viewer, input: ItemSearchInput): SearchOrder {
+function orderOf(viewer: Pick<Caller, 'userId' | 'role'>, input: ItemSearchInput): SearchOrder {
   const order = input.sort ?? 'relevance';
   return order === 'last_seen_at' && !isDeskRole(viewer.role) ? 'relevance' : order;
 }
@@ -92,8 +94,10 @@ function orderOf(viewer: Viewer, input: ItemSearchInput): SearchOrder {
  * Full-text first, ranked by relevance and then recency; when that finds little, posts close
  * by trigrams to a word of the query or to a word meaning the same follow. The answer is post rows, redacted as every read.
  */
-export async function searchItems(q: Queryable, viewer: Viewer, input: ItemSearchInput, everyPost = false): Promise<PostRecord[]> {
+export async function searchItems(q: Queryable, viewer: Pick<Caller, 'userId' | 'role'>, input: ItemSearchInput, everyPost = false): Promise<PostRecord[]> {
   const text = (input.query ?? '').trim();
+  const tagged = await searchByPropertyTag(q, viewer, text);
+  if (tagged) return tagged;
   const limit = input.limit ?? DEFAULT_SEARCH_LIMIT;
   const request = {
     text,

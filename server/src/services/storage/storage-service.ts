@@ -12,7 +12,6 @@ import {
 } from '../../db/repos/objects.js';
 import { insertAuditEntry } from '../../db/repos/audit.js';
 import { reserveUploadBytes, settleUploadBytes } from '../../db/repos/upload-allowance.js';
-import type { Caller } from '../../http/authenticate.js';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
 import { secondsToNextInstitutionDay } from '../../time.js';
 import { isBucket, type Bucket } from './object-path.js';
@@ -20,6 +19,7 @@ import type { LocalObjectStore, ObjectStore } from './object-store.js';
 import type { Thumbnails } from './thumbnails.js';
 import { newObjectName, UPLOAD_CONTENT_TYPES } from './upload-names.js';
 import type { UploadQuery } from './upload-signature.js';
+import type { Caller } from '../identity/access-caller.js';
 
 export interface StorageDeps {
   config: Config;

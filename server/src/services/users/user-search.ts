@@ -1,8 +1,8 @@
 import type { Database } from '../../db/database.js';
 import type { AccountRateLimiter, WriteLimit } from '../../http/account-rate-limit.js';
 import { AppError, forbidden } from '../../http/errors.js';
-import type { Viewer } from '../posts/post-access.js';
 import { isModerator } from '../posts/post-access.js';
+import type { Caller } from '../identity/access-caller.js';
 
 /** Searching as one types: a few a second for a while, then a steady pace. */
 export const USER_SEARCH_LIMIT: WriteLimit = { name: 'users.search', max: 40, perSeconds: 60 };
@@ -28,7 +28,7 @@ const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\
  */
 export async function searchUsers(
   db: Database,
-  caller: Viewer,
+  caller: Caller,
   query: string,
   options: { lockdown: boolean; limiter: AccountRateLimiter },
 ): Promise<{ results: UserSearchRow[] }> {

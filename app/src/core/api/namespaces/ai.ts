@@ -1,20 +1,11 @@
 import type { ApiRequest, RequestOptions } from '../api-types';
+import type { WireBody, WireReply } from '../wire';
 
 /** The photo analysis is slower than other calls but a user waits for it on the form. */
 const AUTOFILL_TIMEOUT_MS = 15_000;
 
-export interface AutofillRequest {
-  image_data_url: string;
-  current_title: string;
-  current_description: string;
-  current_category: string;
-}
-
-export interface AutofillResponse {
-  success?: boolean;
-  content?: { itemName?: string; itemDescription?: string; itemCategory?: string } | null;
-  error?: string;
-}
+export type AutofillRequest = WireBody<'/ai/create-post-autofill', 'post'>;
+export type AutofillResponse = WireReply<'/ai/create-post-autofill', 'post'>;
 
 export function createAiApi(request: ApiRequest) {
   return {

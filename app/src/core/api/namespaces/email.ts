@@ -1,13 +1,7 @@
 import type { ApiRequest } from '../api-types';
-import type { WireReply } from '../wire';
+import type { WireBody, WireReply } from '../wire';
 
-export interface EmailMessage {
-  to: string;
-  subject: string;
-  html: string;
-  senderUuid?: string;
-  from?: string;
-}
+export type EmailMessage = WireBody<'/email/send', 'post'>;
 
 export type EmailSendReply = WireReply<'/email/send', 'post'>;
 

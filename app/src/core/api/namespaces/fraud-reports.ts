@@ -1,42 +1,29 @@
-import type { ApiRecord, ApiRequest } from '../api-types';
+import type { ApiRequest } from '../api-types';
 import { optionalQuery, segment } from '../query-string';
+import type { WireBody, WireQuery, WireReply } from '../wire';
 
 type Id = string | number;
 
-export interface FraudReportBody {
-  post_id: Id;
-  reason: string;
-  proof_image_url?: string | null;
-  claimer_name?: string | null;
-  claimer_school_email?: string | null;
-  claimer_contact_num?: string | null;
-  claimed_at?: string | null;
-  claim_processed_by_staff_id?: string | null;
-  claim_id?: Id | null;
-  reported_by: string;
-}
+export type FraudReportBody = WireBody<'/fraud-reports', 'post'>;
 
-export interface FraudReportFilter {
-  limit?: number;
-  offset?: number;
+/** A report as the back end sends it. */
+export type FraudReportRow = WireReply<'/fraud-reports/{reportId}', 'get'>;
+
+export type FraudReportFilter = Omit<WireQuery<'/fraud-reports', 'get'>, 'exclude' | 'ids'> & {
   exclude?: readonly Id[];
   ids?: readonly Id[];
-  sort?: string;
-}
+};
 
-export interface DuplicateCheck {
-  has_duplicate_self?: boolean;
-  has_duplicate_others?: boolean;
-}
+export type DuplicateCheck = WireReply<'/fraud-reports/check-duplicates', 'get'>;
 
 export function createFraudReportsApi(request: ApiRequest) {
   const report = (reportId: Id) => `/fraud-reports/${segment(reportId)}`;
   return {
-    get: <Report = ApiRecord>(reportId: Id) => request<Report>('GET', report(reportId)),
-    getStatus: (reportId: Id) => request<{ report_status?: string }>('GET', `${report(reportId)}/status`),
-    create: <Report = ApiRecord>(body: FraudReportBody) => request<Report>('POST', '/fraud-reports', body),
-    list: <Report = ApiRecord>(filter: FraudReportFilter = {}) =>
-      request<{ reports?: Report[] }>(
+    get: (reportId: Id) => request<FraudReportRow>('GET', report(reportId)),
+    getStatus: (reportId: Id) => request<WireReply<'/fraud-reports/{reportId}/status', 'get'>>('GET', `${report(reportId)}/status`),
+    create: (body: FraudReportBody) => request<WireReply<'/fraud-reports', 'post'>>('POST', '/fraud-reports', body),
+    list: (filter: FraudReportFilter = {}) =>
+      request<WireReply<'/fraud-reports', 'get'>>(
         'GET',
         `/fraud-reports${optionalQuery([
           ['limit', filter.limit],
@@ -48,13 +35,14 @@ export function createFraudReportsApi(request: ApiRequest) {
       ),
     /** The back end takes the reviewer from the caller; a rejection carries its reason. */
     updateStatus: (reportId: Id, status: string, staffId: string | null, reason?: string) =>
-      request<{ success?: boolean }>('PUT', `${report(reportId)}/status`, {
+      request<WireReply<'/fraud-reports/{reportId}/status', 'put'>>('PUT', `${report(reportId)}/status`, {
         status,
         processed_by_staff_id: staffId,
         ...(reason ? { reason } : {}),
       }),
-    resolve: (reportId: Id, body: { delete_claim: boolean }) => request('POST', `${report(reportId)}/resolve`, body),
-    delete: (reportId: Id) => request('DELETE', report(reportId)),
+    resolve: (reportId: Id, body: WireBody<'/fraud-reports/{reportId}/resolve', 'post'>) =>
+      request<WireReply<'/fraud-reports/{reportId}/resolve', 'post'>>('POST', `${report(reportId)}/resolve`, body),
+    delete: (reportId: Id) => request<WireReply<'/fraud-reports/{reportId}', 'delete'>>('DELETE', report(reportId)),
     checkDuplicates(postId: Id, userId: string, concern?: string) {
       const query = new URLSearchParams({ post_id: String(postId), user_id: userId });
       if (concern) query.set('concern', concern);

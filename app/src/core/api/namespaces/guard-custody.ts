@@ -1,17 +1,15 @@
 import type { ApiRequest } from '../api-types';
 import { segment } from '../query-string';
-import type { WireReply } from '../wire';
+import type { WireBody, WireReply } from '../wire';
 
-export type GuardScanRequest = { manual_entry_code: string } | { qr_code_session_id: string; session_token: string };
+type GuardScanBody = WireBody<'/guard/custody/scan', 'post'>;
+/** A scan names either the typed code or the QR's session and token. */
+export type GuardScanRequest = Required<Pick<GuardScanBody, 'manual_entry_code'>> | Required<Pick<GuardScanBody, 'qr_code_session_id' | 'session_token'>>;
 export type GuardScanReply = WireReply<'/guard/custody/scan', 'post'>;
 export type GuardDecisionReply = WireReply<'/guard/custody/attempts/{custodyAttemptId}/decision', 'post'>;
 export type GuardCustodyRow = WireReply<'/guard/reviews/active', 'get'>['posts'][number];
 
-export interface GuardDecisionRequest {
-  qr_code_session_id: string;
-  decision: 'accepted' | 'rejected';
-  decision_reason?: string | null;
-}
+export type GuardDecisionRequest = WireBody<'/guard/custody/attempts/{custodyAttemptId}/decision', 'post'>;
 
 export function createGuardCustodyApi(request: ApiRequest) {
   return {

@@ -1,25 +1,24 @@
-import type { ApiRecord, ApiRequest } from '../api-types';
+import type { ApiRequest } from '../api-types';
 import { optionalQuery, segment } from '../query-string';
+import type { WireBody, WireQuery, WireReply } from '../wire';
 
-export interface PendingMatchInput {
-  post_id: string | number;
-  poster_id: string;
-  failed_reason?: string | null;
-}
+export type PendingMatchInput = Pick<WireBody<'/pending-matches', 'post'>, 'post_id' | 'poster_id' | 'failed_reason'>;
+
+export type PendingMatchFilter = WireQuery<'/pending-matches', 'get'>;
 
 export function createPendingMatchesApi(request: ApiRequest) {
   return {
     /** A new pending match always waits for a retry of the matching. */
     create: ({ post_id, poster_id, failed_reason }: PendingMatchInput) =>
-      request('POST', '/pending-matches', {
+      request<WireReply<'/pending-matches', 'post', 201>>('POST', '/pending-matches', {
         post_id,
         poster_id,
         status: 'pending',
         is_retriable: true,
         ...(failed_reason ? { failed_reason } : {}),
       }),
-    list: <PendingMatch = ApiRecord>(filter: { limit?: number; offset?: number; status?: string } = {}) =>
-      request<{ pending_matches?: PendingMatch[] }>(
+    list: (filter: PendingMatchFilter = {}) =>
+      request<WireReply<'/pending-matches', 'get'>>(
         'GET',
         `/pending-matches${optionalQuery([
           ['limit', filter.limit],
@@ -28,6 +27,6 @@ export function createPendingMatchesApi(request: ApiRequest) {
         ])}`,
       ),
     updateStatus: (id: string | number, status: string) =>
-      request('PUT', `/pending-matches/${segment(id)}/status`, { status }),
+      request<WireReply<'/pending-matches/{id}/status', 'put'>>('PUT', `/pending-matches/${segment(id)}/status`, { status }),
   };
 }

@@ -1,37 +1,22 @@
-import type { ApiRecord, ApiRequest, RequestOptions } from '../api-types';
+import type { ApiRequest, RequestOptions } from '../api-types';
+import type { WireBody, WireReply } from '../wire';
 
-export interface ItemSearchBody {
-  query?: string;
-  limit?: number;
-  last_seen_date?: string | null;
-  category?: string | string[] | null;
-  location_last_seen?: string | null;
-  claim_from?: string | null;
-  claim_to?: string | null;
-  item_status?: string | string[] | null;
-  sort?: string | null;
-  sort_direction?: string | null;
-}
+export type ItemSearchBody = WireBody<'/search/items', 'post'>;
+export type ImageQueryBody = WireBody<'/search/image-query', 'post'>;
 
-export interface ImageQueryBody {
-  image_data_url: string;
-  search_value?: string;
-}
+/** One post of a search's results, as the back end sends it. */
+export type SearchResultRow = WireReply<'/search/items', 'post'>['results'][number];
 
-export interface MatchResult<Match = ApiRecord> {
-  success: boolean;
-  matches: Match[];
-  [field: string]: unknown;
-}
+export type MatchResult = WireReply<'/search/match-missing-item', 'post'>;
 
 export function createSearchApi(request: ApiRequest) {
   return {
-    items: <Result = ApiRecord>(body: ItemSearchBody) => request<{ results?: Result[] }>('POST', '/search/items', body),
-    itemsStaff: <Result = ApiRecord>(body: ItemSearchBody) =>
-      request<{ results?: Result[] }>('POST', '/search/items/staff', body),
+    items: (body: ItemSearchBody) => request<WireReply<'/search/items', 'post'>>('POST', '/search/items', body),
+    itemsStaff: (body: WireBody<'/search/items/staff', 'post'>) =>
+      request<WireReply<'/search/items/staff', 'post'>>('POST', '/search/items/staff', body),
     imageQuery: (body: ImageQueryBody, options?: RequestOptions) =>
-      request<{ search_query?: string }>('POST', '/search/image-query', body, options),
-    matchMissingItem: <Match = ApiRecord>(postId: string | number) =>
-      request<MatchResult<Match>>('POST', '/search/match-missing-item', { post_id: postId }),
+      request<WireReply<'/search/image-query', 'post'>>('POST', '/search/image-query', body, options),
+    matchMissingItem: (postId: string | number) =>
+      request<MatchResult>('POST', '/search/match-missing-item', { post_id: postId }),
   };
 }

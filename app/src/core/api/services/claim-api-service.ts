@@ -28,11 +28,14 @@ export const claimApiService = {
     missingPostId,
     claimDetails,
     claimVerification,
+    ownershipAnswers,
   }: {
     foundPostId: Id;
     missingPostId?: Id | null;
     claimDetails: ClaimDetails;
     claimVerification?: ApiRecord;
+    /** The claimer's answers to the item's ownership questions, by question position. */
+    ownershipAnswers?: { position: number; answer: string }[];
   }) =>
     logFailure(TAG, 'Process claim error:', () =>
       getApiClient().claims.process({
@@ -40,6 +43,7 @@ export const claimApiService = {
         missing_post_id: missingPostId === null || missingPostId === undefined ? null : Number(missingPostId),
         claim_details: claimDetails,
         ...(claimVerification ? { claim_verification: claimVerification } : {}),
+        ...(ownershipAnswers?.length ? { ownership_answers: ownershipAnswers } : {}),
       }),
     ),
 

@@ -1,4 +1,3 @@
-import type { ApiRecord } from '../api-types';
 import { getApiClient } from '../client-instance';
 import type { FraudReportBody, FraudReportFilter } from '../namespaces/fraud-reports';
 import { logFailure } from './log-failure';
@@ -8,17 +7,17 @@ const TAG = 'fraudReportApiService';
 type Id = string | number;
 
 export const fraudReportApiService = {
-  getReport: <Report = ApiRecord>(reportId: Id) =>
-    logFailure(TAG, 'Get report error:', () => getApiClient().fraudReports.get<Report>(reportId)),
+  getReport: (reportId: Id) =>
+    logFailure(TAG, 'Get report error:', () => getApiClient().fraudReports.get(reportId)),
 
   getReportStatus: (reportId: Id) =>
     logFailure(TAG, 'Get report status error:', async () => (await getApiClient().fraudReports.getStatus(reportId)).report_status),
 
-  createReport: <Report = ApiRecord>(body: FraudReportBody) =>
-    logFailure(TAG, 'Create report error:', () => getApiClient().fraudReports.create<Report>(body)),
+  createReport: (body: FraudReportBody) =>
+    logFailure(TAG, 'Create report error:', () => getApiClient().fraudReports.create(body)),
 
-  listReports: <Report = ApiRecord>(filter?: FraudReportFilter) =>
-    logFailure(TAG, 'List reports error:', async () => (await getApiClient().fraudReports.list<Report>(filter)).reports),
+  listReports: (filter?: FraudReportFilter) =>
+    logFailure(TAG, 'List reports error:', async () => (await getApiClient().fraudReports.list(filter)).reports),
 
   updateStatus: (reportId: Id, status: string, staffId: string | null, reason?: string) =>
     logFailure(TAG, 'Update status error:', () => getApiClient().fraudReports.updateStatus(reportId, status, staffId, reason)),

@@ -1,6 +1,5 @@
-import type { ApiRecord } from '../api-types';
 import { getApiClient } from '../client-instance';
-import type { PendingMatchInput } from '../namespaces/pending-matches';
+import type { PendingMatchFilter, PendingMatchInput } from '../namespaces/pending-matches';
 import { logFailure } from './log-failure';
 
 const TAG = 'pendingMatchApiService';
@@ -9,11 +8,11 @@ export const pendingMatchApiService = {
   createPendingMatch: (body: PendingMatchInput) =>
     logFailure(TAG, 'Create pending match error:', () => getApiClient().pendingMatches.create(body)),
 
-  listPendingMatches: <PendingMatch = ApiRecord>(filter?: { limit?: number; offset?: number; status?: string }) =>
+  listPendingMatches: (filter?: PendingMatchFilter) =>
     logFailure(
       TAG,
       'List pending matches error:',
-      async () => (await getApiClient().pendingMatches.list<PendingMatch>(filter)).pending_matches,
+      async () => (await getApiClient().pendingMatches.list(filter)).pending_matches,
     ),
 
   updateStatus: (id: string | number, status: string) =>

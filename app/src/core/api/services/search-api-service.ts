@@ -1,6 +1,5 @@
-import type { ApiRecord } from '../api-types';
 import { getApiClient } from '../client-instance';
-import type { MatchResult } from '../namespaces/search';
+import type { ItemSearchBody, MatchResult } from '../namespaces/search';
 import { logFailure } from './log-failure';
 
 const TAG = 'searchApiService';
@@ -14,8 +13,8 @@ export interface ItemSearchParams {
   claimFrom?: string | null;
   claimTo?: string | null;
   itemStatus?: string | string[] | null;
-  sort?: string | null;
-  sortDirection?: string | null;
+  sort?: ItemSearchBody['sort'];
+  sortDirection?: ItemSearchBody['sort_direction'];
 }
 
 const searchBody = (params: ItemSearchParams) => ({
@@ -38,23 +37,23 @@ export const searchApiService = {
       return response.search_query;
     }),
 
-  searchItems: <Result = ApiRecord>(params: ItemSearchParams) =>
-    logFailure(TAG, 'Search items error:', async () => (await getApiClient().search.items<Result>(searchBody(params))).results),
+  searchItems: (params: ItemSearchParams) =>
+    logFailure(TAG, 'Search items error:', async () => (await getApiClient().search.items(searchBody(params))).results),
 
-  searchItemsStaff: <Result = ApiRecord>(params: ItemSearchParams) =>
+  searchItemsStaff: (params: ItemSearchParams) =>
     logFailure(
       TAG,
       'Search items staff error:',
-      async () => (await getApiClient().search.itemsStaff<Result>(searchBody(params))).results,
+      async () => (await getApiClient().search.itemsStaff(searchBody(params))).results,
     ),
 
   searchUsers: (query: string) =>
     logFailure(TAG, 'Search users error:', async () => (await getApiClient().users.search(query)).results),
 
   /** Matching is a background nicety: a failure reads as "no matches". */
-  async matchMissingItem<Match = ApiRecord>(postId: string | number): Promise<MatchResult<Match>> {
+  async matchMissingItem(postId: string | number): Promise<MatchResult | { success: false; matches: [] }> {
     try {
-      return await getApiClient().search.matchMissingItem<Match>(postId);
+      return await getApiClient().search.matchMissingItem(postId);
     } catch (error) {
       console.error(`[${TAG}] Match missing item error:`, error);
       return { success: false, matches: [] };

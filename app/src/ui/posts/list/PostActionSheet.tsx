@@ -10,7 +10,7 @@ import {
 } from '../../../core/shell/paths';
 import { sharePostFromList } from '../../../core/posts/post-share';
 import type { PostCardRecord } from '../../../core/posts/post-records';
-import { copyItemId } from '../../../core/posts/list/list-post-actions';
+import { copyItemId } from '../../../core/posts/list/list-post-writes';
 import type { ListToast } from '../../../core/posts/list/list-toast';
 import './post-list.css';
 import { postActionKeys, type PostActionKey, type PostActionSettings } from '../../../core/posts/list/post-action-buttons';

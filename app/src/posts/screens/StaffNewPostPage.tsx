@@ -1,5 +1,0 @@
-import { ComposerScreen } from '../composer/ComposerScreen';
-
-export function StaffNewPostPage() {
-  return <ComposerScreen variant="staff" />;
-}

@@ -1,5 +1,0 @@
-import { SearchScreen } from '../SearchScreen';
-
-export function StaffSearchPage() {
-  return <SearchScreen variant="staff" />;
-}

@@ -1,5 +1,0 @@
-import { SearchScreen } from '../SearchScreen';
-
-export function UserSearchPage() {
-  return <SearchScreen variant="user" />;
-}

@@ -1,0 +1,3 @@
+import { Type } from '@sinclair/typebox';
+
+export const UserIdParams = Type.Object({ userId: Type.String({ format: 'uuid' }) });
