@@ -11,7 +11,8 @@
  * Settings: BENCH_DATABASE_URL (also run on that PostgreSQL server, in a database of its own
  * that is dropped afterwards), BENCH_EMBEDDED (0 skips the embedded database), BENCH_POSTS
  * (20000), BENCH_CLIENTS (50,200), BENCH_DURATION (measured seconds per run, 30), BENCH_WARMUP
- * (unmeasured seconds first, 5), BENCH_WORKERS (processes on PostgreSQL, auto), BENCH_SEED (1),
+ * (unmeasured seconds first, 5), BENCH_WORKERS (processes on PostgreSQL, auto), BENCH_POOL_SIZE
+ * (the service's DATABASE_POOL_SIZE on PostgreSQL, 5 a core), BENCH_SEED (1),
  * BENCH_MAX_REQUESTS (per run, 2,000,000), BENCH_LOG_LEVEL (the server's LOG_LEVEL; its
  * default when unset). Traffic goes to 127.0.0.1 only.
  */
@@ -34,6 +35,8 @@ const CLIENT_COUNTS = (process.env.BENCH_CLIENTS ?? '50,200').split(',').map(Num
 const DURATION = Number(process.env.BENCH_DURATION ?? 30);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 5);
 const WORKERS = process.env.BENCH_WORKERS ?? 'auto';
+/** Connections in all: `auto` starts one process per core only when each can have two or more. */
+const POOL_SIZE = process.env.BENCH_POOL_SIZE ?? String(os.availableParallelism() * 5);
 const SEED = Number(process.env.BENCH_SEED ?? 1);
 const MAX_REQUESTS = Number(process.env.BENCH_MAX_REQUESTS ?? 2_000_000);
 /** Clients per load thread: each thread is a campus slice with its own guards and staff. */
@@ -399,7 +402,7 @@ async function main(): Promise<void> {
     url.pathname = `/${name}`;
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvale-load-'));
     try {
-      await onDatabase('postgres', () => openPostgres(url.toString(), 4), { DATA_DIR: dataDir, DATABASE_URL: url.toString() }, WORKERS);
+      await onDatabase('postgres', () => openPostgres(url.toString(), 4), { DATA_DIR: dataDir, DATABASE_URL: url.toString(), DATABASE_POOL_SIZE: POOL_SIZE }, WORKERS);
     } finally {
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await admin.end();

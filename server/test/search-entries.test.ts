@@ -7,7 +7,9 @@ import { openPglite } from '../src/db/pglite-driver.js';
 import { openPostgres } from '../src/db/pg-driver.js';
 import { CANDIDATES_PER_LEXEME } from '../src/db/repos/search-newest.js';
 import { searchItems, type ItemSearchInput } from '../src/services/search/item-search.js';
-import type { Viewer } from '../src/services/posts/post-access.js';
+import type { Caller } from '../src/services/identity/access-caller.js';
+
+type Viewer = Pick<Caller, 'userId' | 'role'>;
 import { createTestDatabase } from './helpers/database.js';
 import { seedPost } from './helpers/seed-posts.js';
 

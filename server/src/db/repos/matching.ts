@@ -55,13 +55,20 @@ export async function listMatchCandidates(
   const anyOf = (param: string) => `(SELECT replace(plainto_tsquery('english', ${param})::text, ' & ', ' | '))`;
   const eligible = `${lookingForFound ? OPEN_FOUND : OPEN_MISSING}
         AND ${lookingForFound ? `i.last_seen_at >= $1::timestamptz - interval '1 day'` : `i.last_seen_at <= $1::timestamptz + interval '1 day'`}`;
+  const shares = `(lower(i.category) = lower($2) OR lower(i.last_seen_level1) = lower($3)
+                OR (${anyOf('$4')} <> '' AND i.search_document @@ (${anyOf('$4')})::tsquery))`;
+  // The nearest in time are the nearest later and the nearest earlier ones, each read in order
+  // from the open items' index on the time seen, so that a run reads about what it keeps
+  // however many items are open.
+  const nearest = (later: boolean) =>
+    `(SELECT p.post_id, i.last_seen_at FROM post p JOIN item i ON i.item_id = p.item_id
+       WHERE ${eligible} AND i.last_seen_at ${later ? '>=' : '<'} $1::timestamptz AND ${shares}
+       ORDER BY i.last_seen_at ${later ? 'ASC' : 'DESC'}, p.post_id
+       LIMIT $5)`;
   const { rows } = await q.query<MatchRow>(
     `WITH picked AS (
-       (SELECT p.post_id FROM post p JOIN item i ON i.item_id = p.item_id
-         WHERE ${eligible}
-           AND (lower(i.category) = lower($2) OR lower(i.last_seen_level1) = lower($3)
-                OR (${anyOf('$4')} <> '' AND i.search_document @@ (${anyOf('$4')})::tsquery))
-         ORDER BY abs(extract(epoch FROM i.last_seen_at - $1::timestamptz)), p.post_id
+       (SELECT post_id FROM (${nearest(true)} UNION ALL ${nearest(false)}) near
+         ORDER BY abs(extract(epoch FROM last_seen_at - $1::timestamptz)), post_id
          LIMIT $5)
        UNION
        (SELECT p.post_id FROM post p JOIN item i ON i.item_id = p.item_id
@@ -82,20 +89,41 @@ export interface CandidateScore {
   details: Record<string, unknown>;
 }
 
+const UPSERT_CANDIDATES = `INSERT INTO match_candidate (missing_post_id, found_post_id, score, details)
+     SELECT missing, found, score, details::jsonb FROM unnest($1::bigint[], $2::bigint[], $3::float8[], $4::text[]) AS c(missing, found, score, details)`;
+const ON_CONFLICT_RESCORE = `ON CONFLICT (missing_post_id, found_post_id) DO UPDATE SET score = EXCLUDED.score, details = EXCLUDED.details`;
+
+const candidateColumns = (candidates: readonly CandidateScore[]) => [
+  candidates.map((c) => c.missingPostId),
+  candidates.map((c) => c.foundPostId),
+  candidates.map((c) => c.score),
+  candidates.map((c) => JSON.stringify(c.details)),
+];
+
 /** Stores the candidates' latest scores in one statement; one already notified stays notified. */
 export async function upsertMatchCandidates(q: Queryable, candidates: readonly CandidateScore[]): Promise<void> {
   if (candidates.length === 0) return;
-  await q.query(
-    `INSERT INTO match_candidate (missing_post_id, found_post_id, score, details)
-     SELECT missing, found, score, details::jsonb FROM unnest($1::bigint[], $2::bigint[], $3::float8[], $4::text[]) AS c(missing, found, score, details)
-     ON CONFLICT (missing_post_id, found_post_id) DO UPDATE SET score = EXCLUDED.score, details = EXCLUDED.details`,
-    [
-      candidates.map((c) => c.missingPostId),
-      candidates.map((c) => c.foundPostId),
-      candidates.map((c) => c.score),
-      candidates.map((c) => JSON.stringify(c.details)),
-    ],
+  await q.query(`${UPSERT_CANDIDATES} ${ON_CONFLICT_RESCORE}`, candidateColumns(candidates));
+}
+
+/**
+ * Stores each candidate only where it is among the best `limit` open candidates of its missing
+ * item (fewer than `limit` open ones score as much), in one statement that reads no further
+ * than that; the missing items it was stored for.
+ */
+export async function upsertCandidatesAmongBest(q: Queryable, candidates: readonly CandidateScore[], limit: number): Promise<Set<number>> {
+  if (candidates.length === 0) return new Set();
+  const { rows } = await q.query<{ missing_post_id: number }>(
+    `${UPSERT_CANDIDATES}
+      WHERE (SELECT count(*) FROM (
+               SELECT 1 FROM match_candidate mc JOIN post p ON p.post_id = mc.found_post_id JOIN item i ON i.item_id = p.item_id
+                WHERE mc.missing_post_id = c.missing AND mc.score >= c.score AND ${OPEN_FOUND}
+                LIMIT $5) better) < $5
+     ${ON_CONFLICT_RESCORE}
+     RETURNING missing_post_id`,
+    [...candidateColumns(candidates), limit],
   );
+  return new Set(rows.map((row) => Number(row.missing_post_id)));
 }
 
 /** Forgets the candidates of a missing item that are not among `keep`. */
@@ -114,7 +142,8 @@ export type StoredCandidate = {
 
 /**
  * The candidates of each of these missing items that are still open found items, best first, at
- * most `limit` each: one statement however many items (a found item is scored against hundreds).
+ * most `limit` each: one statement however many items (a found item is scored against hundreds),
+ * reading each item's own candidates, not every open found item.
  */
 export async function listOpenCandidatesOf(
   q: Queryable,
@@ -122,16 +151,17 @@ export async function listOpenCandidatesOf(
   minScore: number,
   limit: number,
 ): Promise<Map<number, StoredCandidate[]>> {
+  if (missingPostIds.length === 0) return new Map();
   const { rows } = await q.query<StoredCandidate & { missing_post_id: number }>(
-    `SELECT missing_post_id, found_post_id, score, notified FROM (
-       SELECT mc.missing_post_id, mc.found_post_id, mc.score::float8 AS score, mc.notified_at IS NOT NULL AS notified,
-              row_number() OVER (PARTITION BY mc.missing_post_id
-                                 ORDER BY mc.score DESC, p.accepted_on_date DESC NULLS LAST, mc.found_post_id DESC) AS place
-         FROM match_candidate mc JOIN post p ON p.post_id = mc.found_post_id JOIN item i ON i.item_id = p.item_id
-        WHERE mc.missing_post_id = ANY($1::bigint[]) AND mc.score >= $2 AND ${OPEN_FOUND}
-     ) ranked
-      WHERE place <= $3
-      ORDER BY missing_post_id, place`,
+    `SELECT m.missing_post_id, best.found_post_id, best.score, best.notified
+       FROM (SELECT DISTINCT unnest($1::bigint[]) AS missing_post_id) m
+       CROSS JOIN LATERAL (
+         SELECT mc.found_post_id, mc.score::float8 AS score, mc.notified_at IS NOT NULL AS notified, p.accepted_on_date
+           FROM match_candidate mc JOIN post p ON p.post_id = mc.found_post_id JOIN item i ON i.item_id = p.item_id
+          WHERE mc.missing_post_id = m.missing_post_id AND mc.score >= $2 AND ${OPEN_FOUND}
+          ORDER BY mc.score DESC, p.accepted_on_date DESC NULLS LAST, mc.found_post_id DESC
+          LIMIT $3) best
+      ORDER BY m.missing_post_id, best.score DESC, best.accepted_on_date DESC NULLS LAST, best.found_post_id DESC`,
     [missingPostIds, minScore, limit],
   );
   const byMissing = new Map<number, StoredCandidate[]>();
@@ -149,10 +179,18 @@ export async function listOpenCandidates(q: Queryable, missingPostId: number, mi
   return (await listOpenCandidatesOf(q, [missingPostId], minScore, limit)).get(missingPostId) ?? [];
 }
 
-export async function markCandidatesNotified(q: Queryable, missingPostId: number, foundPostIds: readonly number[]): Promise<void> {
+/** Marks candidates as told to their owners: `told` pairs each missing item with the found ones told. */
+export async function markCandidatesNotified(
+  q: Queryable,
+  told: ReadonlyArray<{ missingPostId: number; foundPostIds: readonly number[] }>,
+): Promise<void> {
+  const pairs = told.flatMap(({ missingPostId, foundPostIds }) => foundPostIds.map((found) => [missingPostId, found] as const));
+  if (pairs.length === 0) return;
   await q.query(
-    `UPDATE match_candidate SET notified_at = now() WHERE missing_post_id = $1 AND found_post_id = ANY($2::bigint[]) AND notified_at IS NULL`,
-    [missingPostId, foundPostIds],
+    `UPDATE match_candidate mc SET notified_at = now()
+       FROM unnest($1::bigint[], $2::bigint[]) AS told(missing, found)
+      WHERE mc.missing_post_id = told.missing AND mc.found_post_id = told.found AND mc.notified_at IS NULL`,
+    [pairs.map(([missing]) => missing), pairs.map(([, found]) => found)],
   );
 }
 

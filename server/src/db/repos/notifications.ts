@@ -1,5 +1,5 @@
 import type { Queryable } from '../database.js';
-import { notificationWithPush, type NotificationContent } from './notification-push.js';
+import { browserPushStep, pushStatusColumns, type NotificationContent } from './notification-push.js';
 
 /** A notification as the API returns it; `description` repeats `body` for the app. */
 export type NotificationRecord = {
@@ -40,19 +40,50 @@ export interface NewNotification extends NotificationContent {
 const RECORD_COLUMNS = `n.notification_id, n.sent_to, n.sent_by, n.type, n.title, n.body AS description, n.body,
   n.data, n.is_read, n.image_url, n.created_at`;
 
-/** Stores a notification and, in the same statement, queues its push. Null when the recipient does not exist. */
-export async function insertNotificationWithPush(
+/**
+ * Stores notifications and, in the same statement, queues their pushes: pending when the
+ * recipient has a device token, otherwise only recorded, and one more for each of the recipient's
+ * browsers; each `pushPayload` is completed with the ids. In the order given (one recipient may get several); those to recipients that do not
+ * exist are left out. Each notice's id is drawn first, so that its push can carry it.
+ */
+export async function insertNotificationsWithPush(
   q: Queryable,
-  notification: NewNotification,
-  pushPayload: Record<string, unknown>,
-): Promise<NotificationRecord | null> {
-  const { steps, params } = notificationWithPush(2, notification, pushPayload, false);
+  notices: ReadonlyArray<{ notification: NewNotification; pushPayload: Record<string, unknown> }>,
+): Promise<NotificationRecord[]> {
+  if (notices.length === 0) return [];
+  const column = <T>(pick: (notification: NewNotification) => T) => notices.map(({ notification }) => pick(notification));
   const { rows } = await q.query<NotificationRow>(
-    `WITH recipients AS (SELECT user_id, notification_token FROM user_table WHERE user_id = $1), ${steps}
-     SELECT ${RECORD_COLUMNS} FROM n`,
-    [notification.sentTo, ...params],
+    `WITH given AS MATERIALIZED (
+       SELECT nextval(pg_get_serial_sequence('notification_table', 'notification_id')) AS notification_id, g.*
+         FROM (SELECT g.*, u.notification_token
+                 FROM unnest($1::uuid[], $2::uuid[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[])
+                        WITH ORDINALITY AS g(sent_to, sent_by, title, body, type, data, image_url, push, place)
+                 JOIN user_table u ON u.user_id = g.sent_to
+                ORDER BY g.place) g
+     ), n AS (
+       INSERT INTO notification_table (notification_id, sent_to, sent_by, title, body, type, data, image_url) OVERRIDING SYSTEM VALUE
+       SELECT notification_id, sent_to, sent_by, title, body, type, data::jsonb, image_url FROM given ORDER BY place
+       RETURNING *
+     ), queued AS (
+       INSERT INTO outbox (channel, payload, status, last_error)
+       SELECT 'push',
+              push::jsonb || jsonb_build_object('notification_id', notification_id, 'user_id', sent_to),
+              ${pushStatusColumns('notification_token')}
+         FROM given ORDER BY place
+     ), ${browserPushStep('n JOIN given g ON g.notification_id = n.notification_id', 'g.push', false)}
+     SELECT ${RECORD_COLUMNS} FROM n ORDER BY n.notification_id`,
+    [
+      column((n) => n.sentTo),
+      column((n) => n.sentBy),
+      column((n) => n.title),
+      column((n) => n.body),
+      column((n) => n.type),
+      column((n) => JSON.stringify(n.data)),
+      column((n) => n.imageUrl),
+      notices.map(({ pushPayload }) => JSON.stringify(pushPayload)),
+    ],
   );
-  return rows[0] ? toRecord(rows[0]) : null;
+  return rows.map(toRecord);
 }
 
 /** Where a page of notifications ends: the sort key of its last row. */
@@ -68,7 +99,8 @@ type PageRow = NotificationRow & { announcement: boolean; created_micros: string
 /**
  * A page of the recipient's notifications: announcements first, then the rest, each newest
  * first (ties by id). `after` is the last row of the previous page; rows added or deleted
- * meanwhile never shift what the next page holds.
+ * meanwhile never shift what the next page holds. Ordered by created_at, which orders as its
+ * microseconds do, so that the page is read in order from notification_page_idx.
  */
 export async function listNotificationPage(
   q: Queryable,
@@ -84,7 +116,7 @@ export async function listNotificationPage(
         WHERE n.sent_to = $1
      ) p
      WHERE $2::boolean IS NULL OR (p.announcement, p.micros, p.notification_id) < ($2::boolean, $3::bigint, $4::bigint)
-     ORDER BY p.announcement DESC, p.micros DESC, p.notification_id DESC
+     ORDER BY p.announcement DESC, p.created_at DESC, p.notification_id DESC
      LIMIT $5`,
     [userId, after?.announcement ?? null, after?.createdMicros ?? null, after?.notificationId ?? null, page.limit + 1],
   );
@@ -99,9 +131,10 @@ export async function listNotificationPage(
   };
 }
 
+/** The user's unread notifications, as the triggers on notification_table keep the number. */
 export async function countUnreadFor(q: Queryable, userId: string): Promise<number> {
   const { rows } = await q.query<{ unread_count: number }>(
-    'SELECT count(*)::int AS unread_count FROM notification_table WHERE sent_to = $1 AND NOT is_read',
+    'SELECT coalesce((SELECT unread FROM notification_unread WHERE user_id = $1), 0)::int AS unread_count',
     [userId],
   );
   return rows[0].unread_count;

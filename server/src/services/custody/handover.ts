@@ -164,8 +164,9 @@ export interface HandoverStatus extends HandoverWindowReply {
 /** Where the finder's handover stands, told by its newest window (an older window's id leads there too). */
 export async function getHandoverStatus(db: Database, caller: Caller, qrCodeSessionId: string): Promise<HandoverStatus> {
   const named = await finderWindow(db, caller, qrCodeSessionId);
-  await timeOutDueAttempts(db, named.custody_attempt_id);
-  const w = (await findLatestWindow(db, named.custody_attempt_id))!;
+  // Read beside the time-out check; read again only when that check ended the attempt.
+  const [timedOut, latest] = await Promise.all([timeOutDueAttempts(db, named.custody_attempt_id), findLatestWindow(db, named.custody_attempt_id)]);
+  const w = (timedOut > 0 ? await findLatestWindow(db, named.custody_attempt_id) : latest)!;
   const open = w.attempt_status === 'open';
   return {
     ...handoverWindowReply(w),

@@ -7,11 +7,12 @@ import {
   markCandidatesNotified,
   pruneMatchCandidates,
   queuePendingMatch,
+  upsertCandidatesAmongBest,
   upsertMatchCandidates,
   type MatchRow,
   type StoredCandidate,
 } from '../../db/repos/matching.js';
-import { notifyUser } from '../notifications/notify-user.js';
+import { notifyUsers } from '../notifications/notify-user.js';
 import { imageWordsOf, kindWordsOf, scoreMatch, type MatchScore, type MatchSubject } from './match-scoring.js';
 
 /** Candidates scoring below this are not kept. */
@@ -81,30 +82,43 @@ export async function keptFoundItems(q: Queryable, missing: MatchRow): Promise<R
 
 const plural = (n: number) => (n === 1 ? 'item' : 'items');
 
+/** A missing item whose owner is to hear of its candidates, their ids newest first. */
+type Telling = { missing: MatchRow; ids: number[] };
+
 /**
- * Tells the owner of a missing item about its candidates when the set holds one they have not
- * been told about; the notice lists the whole set newest first, as an order by score would tell
- * the owner how near each found item's hidden place and time are to theirs.
+ * Whether the owner of a missing item is to be told of its candidates: when the set holds one
+ * they have not been told about. The notice lists the whole set newest first, as an order by
+ * score would tell the owner how near each found item's hidden place and time are to theirs.
  */
-async function notifyNewCandidates(q: Queryable, missing: MatchRow, candidates: readonly StoredCandidate[]): Promise<number[] | null> {
+function telling(missing: MatchRow, candidates: readonly StoredCandidate[]): Telling | null {
   if (!candidates.some((candidate) => !candidate.notified)) return null;
-  const ids = candidates.map((candidate) => candidate.found_post_id).sort((a, b) => b - a);
-  await notifyUser(q, {
-    sentTo: missing.poster_id,
-    sentBy: null,
-    title: 'Found Similar Items',
-    email: 'match',
-    body: `We've found ${ids.length} likely ${plural(ids.length)} similar to your missing ${missing.item_name}. You can go to the Security Office behind the Oval to inspect.`,
-    type: 'match',
-    data: {
-      postId: String(missing.post_id),
-      matched_post_ids: ids.map(String),
-      match_count: ids.length,
-      link: MATCH_NOTIFICATION_LINK,
-    },
-  });
-  await markCandidatesNotified(q, missing.post_id, ids);
-  return ids;
+  return { missing, ids: candidates.map((candidate) => candidate.found_post_id).sort((a, b) => b - a) };
+}
+
+/** Tells the owners, in a statement for the notices and one for marking the candidates told. */
+async function tellOwners(q: Queryable, tellings: readonly Telling[]): Promise<void> {
+  if (tellings.length === 0) return;
+  await notifyUsers(
+    q,
+    tellings.map(({ missing, ids }) => ({
+      sentTo: missing.poster_id,
+      sentBy: null,
+      title: 'Found Similar Items',
+      email: 'match',
+      body: `We've found ${ids.length} likely ${plural(ids.length)} similar to your missing ${missing.item_name}. You can go to the Security Office behind the Oval to inspect.`,
+      type: 'match',
+      data: {
+        postId: String(missing.post_id),
+        matched_post_ids: ids.map(String),
+        match_count: ids.length,
+        link: MATCH_NOTIFICATION_LINK,
+      },
+    })),
+  );
+  await markCandidatesNotified(
+    q,
+    tellings.map(({ missing, ids }) => ({ missingPostId: missing.post_id, foundPostIds: ids })),
+  );
 }
 
 /** Scores the found items against a missing one, keeps the best and tells an accepted post's owner. */
@@ -119,17 +133,16 @@ export async function matchMissingPost(q: Queryable, missing: MatchRow): Promise
     missing.post_id,
     candidates.map((match) => match.post_id),
   );
-  const notified =
-    missing.post_status === 'accepted'
-      ? await notifyNewCandidates(q, missing, await listOpenCandidates(q, missing.post_id, NOTIFY_SCORE, MAX_CANDIDATES))
-      : null;
-  return { candidates, notified };
+  const told =
+    missing.post_status === 'accepted' ? telling(missing, await listOpenCandidates(q, missing.post_id, NOTIFY_SCORE, MAX_CANDIDATES)) : null;
+  if (told) await tellOwners(q, [told]);
+  return { candidates, notified: told?.ids ?? null };
 }
 
 /**
  * Scores a newly published found item against the open missing items and tells their owners.
- * The candidates of all of them are read, and the new one stored, in a statement each: it is
- * scored against hundreds of missing items, inside the transaction that publishes it.
+ * It is stored where it is among each one's best, and the owners told, in a few statements
+ * however many missing items it is scored against, inside the transaction that publishes it.
  */
 export async function matchFoundPost(q: Queryable, found: MatchRow): Promise<number[]> {
   const { subject, others } = await scoreAgainst(q, found);
@@ -138,31 +151,21 @@ export async function matchFoundPost(q: Queryable, found: MatchRow): Promise<num
     .filter(({ match }) => match.score >= KEEP_SCORE);
   if (scored.length === 0) return [];
   // Only the best few stay candidates of each missing item.
-  const current = await listOpenCandidatesOf(
+  const stored = await upsertCandidatesAmongBest(
     q,
-    scored.map(({ missing }) => missing.post_id),
-    0,
+    scored.map(({ missing, match }) => ({ missingPostId: missing.post_id, foundPostId: found.post_id, score: match.score, details: match.details })),
     MAX_CANDIDATES,
   );
-  const kept = scored.filter(({ missing, match }) => {
-    const best = current.get(missing.post_id) ?? [];
-    return best.length < MAX_CANDIDATES || best[best.length - 1].score < match.score;
-  });
-  await upsertMatchCandidates(
-    q,
-    kept.map(({ missing, match }) => ({ missingPostId: missing.post_id, foundPostId: found.post_id, score: match.score, details: match.details })),
-  );
-  const told: number[] = [];
+  const kept = scored.filter(({ missing }) => stored.has(missing.post_id));
   const toTell = await listOpenCandidatesOf(
     q,
     kept.map(({ missing }) => missing.post_id),
     NOTIFY_SCORE,
     MAX_CANDIDATES,
   );
-  for (const { missing } of kept) {
-    if (await notifyNewCandidates(q, missing, toTell.get(missing.post_id) ?? [])) told.push(missing.post_id);
-  }
-  return told;
+  const tellings = kept.flatMap(({ missing }) => telling(missing, toTell.get(missing.post_id) ?? []) ?? []);
+  await tellOwners(q, tellings);
+  return tellings.map(({ missing }) => missing.post_id);
 }
 
 const RETRY_DELAY_MS = 60_000;

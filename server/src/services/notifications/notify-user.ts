@@ -1,5 +1,5 @@
 import type { Queryable } from '../../db/database.js';
-import { insertNotificationWithPush, type NotificationRecord } from '../../db/repos/notifications.js';
+import { insertNotificationsWithPush, type NotificationRecord } from '../../db/repos/notifications.js';
 import { queueNoticeMail } from '../../db/repos/notice-mail.js';
 import type { NoticeKind } from '../notice-mail/notice-kinds.js';
 import { inAppPath } from '../notice-mail/notice-message.js';
@@ -25,18 +25,38 @@ export interface NotifyInput {
  * change feed announces the new row by itself. Null when the recipient does not exist.
  */
 export async function notifyUser(q: Queryable, input: NotifyInput): Promise<NotificationRecord | null> {
-  const notification = {
-    sentTo: input.sentTo,
-    sentBy: input.sentBy,
-    title: input.title,
-    body: input.body ?? null,
-    type: input.type ?? 'info',
-    data: input.data ?? {},
-    imageUrl: input.imageUrl ?? null,
-  };
-  const record = await insertNotificationWithPush(q, notification, pushContent(notification));
-  if (record && input.email) {
-    await queueNoticeMail(q, { user_id: record.sent_to, kind: input.email, title: record.title, body: record.body, link: inAppPath(record.data) });
+  return (await notifyUsers(q, [input]))[0] ?? null;
+}
+
+/**
+ * Several notices as `notifyUser` stores one, their pushes in one statement: those to nobody
+ * are left out. The records come back in the order given.
+ */
+export async function notifyUsers(q: Queryable, inputs: readonly NotifyInput[]): Promise<NotificationRecord[]> {
+  const records = await insertNotificationsWithPush(
+    q,
+    inputs.map((input) => {
+      const notification = {
+        sentTo: input.sentTo,
+        sentBy: input.sentBy,
+        title: input.title,
+        body: input.body ?? null,
+        type: input.type ?? 'info',
+        data: input.data ?? {},
+        imageUrl: input.imageUrl ?? null,
+      };
+      return { notification, pushPayload: pushContent(notification) };
+    }),
+  );
+  // Records keep the inputs' order with those to nobody left out, so each input meets its own.
+  let next = 0;
+  for (const input of inputs) {
+    const record = records[next];
+    if (record?.sent_to !== input.sentTo) continue;
+    next += 1;
+    if (input.email) {
+      await queueNoticeMail(q, { user_id: record.sent_to, kind: input.email, title: record.title, body: record.body, link: inAppPath(record.data) });
+    }
   }
-  return record;
+  return records;
 }

@@ -96,17 +96,19 @@ export async function listPostsFor(
   await requireOwnLinkedItem(q, viewer, request.linked_item_id);
   // Refreshing a list by its ids gets all of them back.
   const limit = request.limit ?? request.post_ids?.length ?? DEFAULT_PAGE_SIZE;
-  const rows = await listPosts(q, filter, {
-    limit,
-    offset: request.offset ?? 0,
-    orderBy: request.order_by ?? 'submission_date',
-    direction: request.order_direction ?? 'desc',
-  });
+  // Asked together, so that the count does not wait for the page: the count is of the whole
+  // list, not of what is left after the pages already loaded.
+  const [rows, count] = await Promise.all([
+    listPosts(q, filter, {
+      limit,
+      offset: request.offset ?? 0,
+      orderBy: request.order_by ?? 'submission_date',
+      direction: request.order_direction ?? 'desc',
+    }),
+    request.include_count ? countPosts(q, { ...filter, excludeIds: undefined }) : undefined,
+  ]);
   const posts = rows.map((row) => redactPost(viewer, row));
-  if (!request.include_count) return { posts };
-  // The count is of the whole list, not of what is left after the pages already loaded.
-  filter.excludeIds = undefined;
-  return { posts, count: await countPosts(q, filter) };
+  return count === undefined ? { posts } : { posts, count };
 }
 
 export async function countPostsFor(q: Queryable, viewer: Caller, request: PostCountRequest): Promise<number> {
