@@ -34,6 +34,7 @@ const ALLOWANCES = {
   'custody-handover': { max: 30, perSeconds: 600 },
   'users.claim-code': { max: 30, perSeconds: 300 },
   'users.resolve-claim-code': { max: 20, perSeconds: 60 },
+  'guard-custody.scan': { max: 20, perSeconds: 60 },
 };
 
 class Allowance {
@@ -261,6 +262,8 @@ class Client {
     });
     if (started.status === 201) {
       queues.toScan.push({ code: started.body.manual_entry_code, postId });
+      // Codes far down the line would expire before a guard gets to them.
+      if (queues.toScan.length > 100) queues.toScan.shift();
       this.openAttempts.push(started.body.qr_code_session_id);
     }
     return true;
@@ -303,7 +306,8 @@ class Client {
 
   async guard() {
     const roll = this.random();
-    const scan = queues.toScan.shift();
+    // The newest code first: a guard scans only so many a minute, and older codes wait or expire unscanned.
+    const scan = queues.toScan.length > 0 && this.allowance.take('guard-custody.scan') ? queues.toScan.pop() : undefined;
     if (scan) {
       const review = await this.post('POST /api/guard/custody/scan', '/api/guard/custody/scan', { manual_entry_code: scan.code });
       if (review.status !== 200) return;

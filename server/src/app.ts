@@ -23,6 +23,7 @@ import { healthRoutes, logDatabaseAvailability } from './routes/health.js';
 import { HandoverTimeoutJob } from './services/custody/handover-timeout-job.js';
 import { DispositionJob } from './services/office/disposition-job.js';
 import { StorageCleanupJob } from './services/storage/storage-cleanup.js';
+import { orderStatementsByRequest } from './http/request-order.js';
 
 export interface BuildOptions {
   logger?: false | { level: string; stream?: { write(line: string): void } };
@@ -99,6 +100,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     reply.header('x-request-id', request.id);
     done();
   });
+  orderStatementsByRequest(app);
   registerErrorHandler(app);
   registerInputGuard(app);
   await registerSecurityHeaders(app, ctx.config);

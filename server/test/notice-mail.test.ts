@@ -166,7 +166,8 @@ describe('e-mail notices to students', () => {
     await down.stop();
     const { rows } = await t.db.query<{ status: string; last_error: string | null }>("SELECT status, last_error FROM outbox WHERE channel = 'mail' AND payload->>'subject' = 'Delayed match'");
     expect(rows).toEqual([{ status: 'pending', last_error: expect.any(String) }]);
-    await t.db.query("UPDATE outbox SET next_attempt_at = now() WHERE channel = 'mail' AND payload->>'subject' = 'Delayed match'");
+    // A second back: the worker's clock counts whole milliseconds, the database's microseconds.
+    await t.db.query("UPDATE outbox SET next_attempt_at = now() - interval '1 second' WHERE channel = 'mail' AND payload->>'subject' = 'Delayed match'");
     expect((await deliver()).map((mail) => headerOf(mail.data, 'Subject'))).toEqual(['Delayed match']);
   });
 });

@@ -5,6 +5,7 @@ import type { Database, Queryable, QueryResult, Row } from './database.js';
 import { checkChannel } from './database.js';
 import type { ThreadError, ThreadReply, ThreadRequest } from './pglite-thread.js';
 import { startThread } from '../worker-thread.js';
+import { statementOrder } from './statement-order.js';
 
 // Same value shapes as the pg driver: bigint as a number, date as its ISO text.
 const parsers = {
@@ -168,13 +169,13 @@ export async function openPgliteThread(options: { dataDir?: string } = {}): Prom
   await ready;
 
   // Distributes over the union, so that each request keeps its own fields.
-  type Request = ThreadRequest extends infer R ? (R extends ThreadRequest ? Omit<R, 'id'> : never) : never;
+  type Request = ThreadRequest extends infer R ? (R extends ThreadRequest ? Omit<R, 'id' | 'order'> : never) : never;
   const call = <T>(request: Request): Promise<T> => {
     if (stopped) return Promise.reject(stopped);
     const id = nextId++;
     return new Promise<T>((resolve, reject) => {
       pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
-      worker.postMessage({ ...request, id });
+      worker.postMessage({ ...request, id, order: statementOrder() });
     });
   };
   const on = (tx?: number): Queryable => ({

@@ -12,16 +12,18 @@ import pg from 'pg';
 import type { Queryable } from './database.js';
 import { typeParsers, wrap } from './pg-driver.js';
 import { createPglite } from './pglite-driver.js';
+import { Turns } from './turns.js';
 
-/** A message of the main thread; `tx` names an open transaction. */
-export type ThreadRequest =
+/** A message of the main thread; `tx` names an open transaction, `order` its place in line (`turns.ts`). */
+export type ThreadRequest = { order: number } & (
   | { id: number; op: 'query'; sql: string; params: unknown[]; tx?: number }
   | { id: number; op: 'exec'; sql: string; tx?: number }
   | { id: number; op: 'begin' }
   | { id: number; op: 'end'; tx: number; commit: boolean }
   | { id: number; op: 'listen' | 'unlisten'; channel: string }
   | { id: number; op: 'dump' }
-  | { id: number; op: 'close' };
+  | { id: number; op: 'close' }
+);
 
 /** An answer (`id` of its request), a notification, or the thread being ready (or not). */
 export type ThreadReply =
@@ -46,18 +48,6 @@ export function threadError(error: unknown): ThreadError {
   return { message: error.message, fields };
 }
 
-/** One at a time: the session has one transaction, and a statement sent while one is open would join it. */
-class Turns {
-  private last: Promise<unknown> = Promise.resolve();
-
-  /** Runs `work` after everything taken before it; the next waits for the promise it gives back. */
-  take<T>(work: () => Promise<T>): Promise<T> {
-    const turn = this.last.then(work);
-    this.last = turn.catch(() => undefined);
-    return turn;
-  }
-}
-
 async function serve(): Promise<void> {
   const port = parentPort!;
   const send = (reply: ThreadReply) => port.postMessage(reply);
@@ -78,7 +68,7 @@ async function serve(): Promise<void> {
   const transactions = new Map<number, (commit: boolean) => Promise<void>>();
   let nextTransaction = 1;
 
-  function begin(id: number): void {
+  function begin(id: number, order: number): void {
     const txId = nextTransaction++;
     void turns.take(async () => {
       try {
@@ -99,33 +89,33 @@ async function serve(): Promise<void> {
         });
         send({ id, result: txId });
       });
-    });
+    }, order);
   }
 
   async function answer(request: ThreadRequest): Promise<unknown> {
     switch (request.op) {
       case 'query':
         return request.tx === undefined
-          ? turns.take(() => session.query(request.sql, request.params))
+          ? turns.take(() => session.query(request.sql, request.params), request.order)
           : session.query(request.sql, request.params);
       case 'exec':
-        await (request.tx === undefined ? turns.take(() => session.exec(request.sql)) : session.exec(request.sql));
+        await (request.tx === undefined ? turns.take(() => session.exec(request.sql), request.order) : session.exec(request.sql));
         return null;
       case 'end':
         await transactions.get(request.tx)!(request.commit);
         return null;
       case 'listen':
       case 'unlisten':
-        await turns.take(() => session.exec(`${request.op.toUpperCase()} "${request.channel}"`));
+        await turns.take(() => session.exec(`${request.op.toUpperCase()} "${request.channel}"`), request.order);
         return null;
       case 'dump':
         // In a turn of its own, so never in the middle of a transaction.
-        return turns.take(async () => new Uint8Array(await (await db.dumpDataDir('none')).arrayBuffer()));
+        return turns.take(async () => new Uint8Array(await (await db.dumpDataDir('none')).arrayBuffer()), request.order);
       case 'close':
         await turns.take(async () => {
           await client.end();
           await db.close();
-        });
+        }, request.order);
         return null;
       case 'begin':
         throw new Error('begin is answered when its transaction has started');
@@ -133,7 +123,7 @@ async function serve(): Promise<void> {
   }
 
   port.on('message', (request: ThreadRequest) => {
-    if (request.op === 'begin') return begin(request.id);
+    if (request.op === 'begin') return begin(request.id, request.order);
     answer(request).then(
       (result) => send({ id: request.id, result }),
       (error: unknown) => send({ id: request.id, error: threadError(error) }),

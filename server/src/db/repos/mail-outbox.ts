@@ -6,11 +6,19 @@ import type { MailPayload } from '../../services/mail/mail-worker.js';
  * log of a mail that no server will deliver.
  */
 export async function queueMail(q: Queryable, payload: MailPayload, recordedReason: string | null = null): Promise<number> {
+  return (await queueMails(q, [payload], recordedReason))[0];
+}
+
+/** `queueMail` of several e-mails in one statement; their outbox ids in the order given. */
+export async function queueMails(q: Queryable, payloads: readonly MailPayload[], recordedReason: string | null = null): Promise<number[]> {
+  if (payloads.length === 0) return [];
   const { rows } = await q.query<{ outbox_id: number }>(
-    `INSERT INTO outbox (channel, payload, status, last_error) VALUES ('mail', $1::jsonb, $2, $3) RETURNING outbox_id`,
-    [JSON.stringify(payload), recordedReason === null ? 'pending' : 'recorded', recordedReason],
+    `INSERT INTO outbox (channel, payload, status, last_error)
+     SELECT 'mail', payload, $2, $3 FROM unnest($1::jsonb[]) WITH ORDINALITY AS m(payload, place) ORDER BY place
+     RETURNING outbox_id`,
+    [payloads.map((payload) => JSON.stringify(payload)), recordedReason === null ? 'pending' : 'recorded', recordedReason],
   );
-  return Number(rows[0].outbox_id);
+  return rows.map((row) => Number(row.outbox_id)).sort((a, b) => a - b);
 }
 
 /** One e-mail of the outbox as the development mailbox shows it. */

@@ -10,15 +10,17 @@ export type QueuedNotice = {
   link: string | null;
 };
 
-/** Puts a notice in line for its e-mail, in the caller's transaction. */
-export async function queueNoticeMail(q: Queryable, notice: Omit<QueuedNotice, 'queue_id'>): Promise<void> {
-  await q.query('INSERT INTO email_notice_queue (user_id, kind, title, body, link) VALUES ($1, $2, $3, $4, $5)', [
-    notice.user_id,
-    notice.kind,
-    notice.title,
-    notice.body,
-    notice.link,
-  ]);
+/** Puts notices in line for their e-mails, in the caller's transaction, in one statement. */
+export async function queueNoticeMails(q: Queryable, notices: readonly Omit<QueuedNotice, 'queue_id'>[]): Promise<void> {
+  if (notices.length === 0) return;
+  const column = <K extends keyof Omit<QueuedNotice, 'queue_id'>>(key: K) => notices.map((notice) => notice[key]);
+  await q.query(
+    `INSERT INTO email_notice_queue (user_id, kind, title, body, link)
+     SELECT user_id, kind, title, body, link
+       FROM unnest($1::uuid[], $2::text[], $3::text[], $4::text[], $5::text[]) WITH ORDINALITY AS n(user_id, kind, title, body, link, place)
+      ORDER BY place`,
+    [column('user_id'), column('kind'), column('title'), column('body'), column('link')],
+  );
 }
 
 /**
@@ -37,8 +39,22 @@ export async function takeQueuedNotices(q: Queryable, limit: number): Promise<Qu
 
 /** The kinds this student has switched, with the choice; kinds not listed keep their default. */
 export async function findNoticeChoices(q: Queryable, userId: string): Promise<Map<string, boolean>> {
-  const { rows } = await q.query<{ kind: string; enabled: boolean }>('SELECT kind, enabled FROM email_notice_preference WHERE user_id = $1', [userId]);
-  return new Map(rows.map((row) => [row.kind, row.enabled]));
+  return (await findNoticeChoicesOf(q, [userId])).get(userId) ?? new Map();
+}
+
+/** `findNoticeChoices` of several students in one statement, by student. */
+export async function findNoticeChoicesOf(q: Queryable, userIds: readonly string[]): Promise<Map<string, Map<string, boolean>>> {
+  const { rows } = await q.query<{ user_id: string; kind: string; enabled: boolean }>(
+    'SELECT user_id, kind, enabled FROM email_notice_preference WHERE user_id = ANY($1::uuid[])',
+    [[...new Set(userIds)]],
+  );
+  const choices = new Map<string, Map<string, boolean>>();
+  for (const row of rows) {
+    const chosen = choices.get(row.user_id) ?? new Map<string, boolean>();
+    chosen.set(row.kind, row.enabled);
+    choices.set(row.user_id, chosen);
+  }
+  return choices;
 }
 
 export async function setNoticeChoice(q: Queryable, userId: string, kind: string, enabled: boolean): Promise<void> {
@@ -50,16 +66,37 @@ export async function setNoticeChoice(q: Queryable, userId: string, kind: string
 }
 
 /**
- * Counts one more e-mail notice for the student on the Manila day of `at`, unless `cap` are
- * counted already; false then. One statement, so that concurrent senders never pass the cap
- * together.
+ * Counts the e-mail notices wanted for each student (a student named n times wants n) on the
+ * Manila day of `at`, as far as `cap` allows; how many each student was granted. The day's rows
+ * are locked in student order before they are read, so concurrent senders never pass the cap
+ * together nor wait on each other in a circle.
  */
-export async function takeDailyNoticeAllowance(q: Queryable, userId: string, at: Date, cap: number): Promise<boolean> {
-  const { rows } = await q.query(
-    `INSERT INTO email_notice_day (user_id, day, sent) VALUES ($1, ($2::timestamptz AT TIME ZONE '${INSTITUTION_TIME_ZONE}')::date, 1)
-     ON CONFLICT (user_id, day) DO UPDATE SET sent = email_notice_day.sent + 1 WHERE email_notice_day.sent < $3
-     RETURNING sent`,
-    [userId, at, cap],
+export async function takeDailyNoticeAllowances(q: Queryable, userIds: readonly string[], at: Date, cap: number): Promise<Map<string, number>> {
+  const wanted = new Map<string, number>();
+  for (const userId of userIds) wanted.set(userId, (wanted.get(userId) ?? 0) + 1);
+  const granted = new Map<string, number>();
+  if (wanted.size === 0) return granted;
+  const students = [...wanted.keys()].sort();
+  const day = `($2::timestamptz AT TIME ZONE '${INSTITUTION_TIME_ZONE}')::date`;
+  await q.query(
+    `INSERT INTO email_notice_day (user_id, day, sent)
+     SELECT user_id, ${day}, 0 FROM unnest($1::uuid[]) WITH ORDINALITY AS s(user_id, place) ORDER BY place
+     ON CONFLICT (user_id, day) DO NOTHING`,
+    [students, at],
   );
-  return rows.length > 0;
+  const { rows } = await q.query<{ user_id: string; sent: number }>(
+    `SELECT user_id, sent FROM email_notice_day WHERE user_id = ANY($1::uuid[]) AND day = ${day} ORDER BY user_id FOR UPDATE`,
+    [students, at],
+  );
+  for (const row of rows) granted.set(row.user_id, Math.max(0, Math.min(wanted.get(row.user_id) ?? 0, cap - row.sent)));
+  const taking = [...granted].filter(([, count]) => count > 0);
+  if (taking.length > 0) {
+    await q.query(
+      `UPDATE email_notice_day d SET sent = d.sent + t.count
+         FROM unnest($1::uuid[], $3::int[]) AS t(user_id, count)
+        WHERE d.user_id = t.user_id AND d.day = ${day}`,
+      [taking.map(([userId]) => userId), at, taking.map(([, count]) => count)],
+    );
+  }
+  return granted;
 }

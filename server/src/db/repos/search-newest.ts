@@ -1,4 +1,4 @@
-import type { Queryable } from '../database.js';
+import { readQuery, type Queryable } from '../database.js';
 import type { RankedPost } from './search.js';
 
 /**
@@ -33,7 +33,8 @@ export async function rankAmongNewest(
   // The lexemes are read from the query's text form, where each stands quoted and a quote in
   // one is doubled. Each candidate's post is looked up by its key (the planner, not knowing how
   // few they are, would otherwise read every post; the LIMIT keeps it from joining them by hash).
-  const { rows } = await q.query<{ complete: boolean; post_id: string | null; rank: number | null }>(
+  const { rows } = await readQuery<{ complete: boolean; post_id: string | null; rank: number | null }>(
+    q,
     `WITH typed AS (SELECT ${request.query} AS query),
      lexemes AS (
        SELECT DISTINCT replace(m[1], '''''', '''') AS lexeme

@@ -1,4 +1,4 @@
-import type { Queryable } from '../database.js';
+import { readQuery, type Queryable } from '../database.js';
 import { rankAmongNewest } from './search-newest.js';
 
 /** What a search may return and how its filters narrow it; every given condition must hold. */
@@ -118,7 +118,7 @@ async function rankedIds(q: Queryable, conditions: string[], query: string | nul
     params.push(request.limit);
     sql = `SELECT p.post_id, ${rank}::float8 AS rank ${FROM} ${where} ORDER BY ${orderOf(request.order, request.direction)} LIMIT $${params.length}`;
   }
-  const { rows } = await q.query<RankedPost>(sql, params);
+  const { rows } = await readQuery<RankedPost>(q, sql, params);
   return rows.map((row) => ({ post_id: Number(row.post_id), rank: Number(row.rank) }));
 }
 

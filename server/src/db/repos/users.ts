@@ -28,6 +28,12 @@ export async function findUserById(q: Queryable, userId: string): Promise<UserRe
   return rows[0] ?? null;
 }
 
+/** `findUserById` of several users in one statement, by id; those that do not exist are left out. */
+export async function findUsersByIds(q: Queryable, userIds: readonly string[]): Promise<Map<string, UserRecord>> {
+  const { rows } = await q.query<UserRecord>(`SELECT ${RECORD_COLUMNS} FROM user_table WHERE user_id = ANY($1::uuid[])`, [[...new Set(userIds)]]);
+  return new Map(rows.map((row) => [row.user_id, row]));
+}
+
 /** The e-mail and the Google profile last seen at sign-in, for the token response. */
 export async function findSignInProfile(
   q: Queryable,

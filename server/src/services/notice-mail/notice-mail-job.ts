@@ -1,8 +1,8 @@
 import type { Config } from '../../config.js';
-import type { Database, Queryable } from '../../db/database.js';
-import { queueMail } from '../../db/repos/mail-outbox.js';
-import { findNoticeChoices, takeDailyNoticeAllowance, takeQueuedNotices, type QueuedNotice } from '../../db/repos/notice-mail.js';
-import { findUserById } from '../../db/repos/users.js';
+import type { Database } from '../../db/database.js';
+import { queueMails } from '../../db/repos/mail-outbox.js';
+import { findNoticeChoicesOf, takeDailyNoticeAllowances, takeQueuedNotices } from '../../db/repos/notice-mail.js';
+import { findUsersByIds } from '../../db/repos/users.js';
 import { isInstitutionEmail } from '../identity/institution-email.js';
 import { MORE_WORK, PollingWorker } from '../jobs/polling-worker.js';
 import { MAIL_NOT_CONFIGURED } from '../mail/mail-worker.js';
@@ -43,36 +43,43 @@ export class NoticeMailJob extends PollingWorker {
   }
 
   async runOnce(): Promise<typeof MORE_WORK | undefined> {
+    const { config, links } = this.deps;
     const now = new Date(this.clock());
     const { taken, queued } = await this.deps.db.transaction(async (tx) => {
       const notices = await takeQueuedNotices(tx, this.batchSize);
-      let mailed = 0;
-      for (const notice of notices) if (await this.mailNotice(tx, notice, now)) mailed++;
-      return { taken: notices.length, queued: mailed };
+      const userIds = notices.map((notice) => notice.user_id);
+      // The batch's students, their choices and their day's allowance are read at once.
+      const [students, choices] = await Promise.all([findUsersByIds(tx, userIds), findNoticeChoicesOf(tx, userIds)]);
+      const wanted = notices.flatMap((notice) => {
+        const { kind } = notice;
+        if (!isNoticeKind(kind)) return [];
+        const student = students.get(notice.user_id);
+        if (!student || student.user_type !== 'user' || !isInstitutionEmail(student.email, config.institutionEmailDomain)) return [];
+        const on = choices.get(student.user_id)?.get(kind) ?? NOTICE_KIND_INFO[kind].onByDefault;
+        return on ? [{ notice, kind, student }] : [];
+      });
+      // The day's cap goes to the oldest notices first.
+      const allowed = await takeDailyNoticeAllowances(tx, wanted.map(({ student }) => student.user_id), now, config.noticeMailDailyCap);
+      const mails = [];
+      for (const { notice, kind, student } of wanted) {
+        const left = allowed.get(student.user_id) ?? 0;
+        if (left === 0) continue;
+        allowed.set(student.user_id, left - 1);
+        const mail = noticeMail({
+          kind,
+          recipientName: student.user_name,
+          title: notice.title,
+          body: notice.body,
+          link: notice.link,
+          publicUrl: config.publicUrl,
+          unsubscribeUrl: unsubscribeUrl(config.publicUrl, links.token(student.user_id, kind)),
+        });
+        mails.push({ to: student.email, ...mail, sender_id: null, reply_to: null });
+      }
+      await queueMails(tx, mails, config.mail.smtpUrl ? null : MAIL_NOT_CONFIGURED);
+      return { taken: notices.length, queued: mails.length };
     });
     if (queued > 0) this.deps.mail.kick();
     return taken === this.batchSize ? MORE_WORK : undefined;
-  }
-
-  private async mailNotice(tx: Queryable, notice: QueuedNotice, now: Date): Promise<boolean> {
-    const { config, links } = this.deps;
-    const { kind } = notice;
-    if (!isNoticeKind(kind)) return false;
-    const student = await findUserById(tx, notice.user_id);
-    if (!student || student.user_type !== 'user' || !isInstitutionEmail(student.email, config.institutionEmailDomain)) return false;
-    const wanted = (await findNoticeChoices(tx, student.user_id)).get(kind) ?? NOTICE_KIND_INFO[kind].onByDefault;
-    if (!wanted || !(await takeDailyNoticeAllowance(tx, student.user_id, now, config.noticeMailDailyCap))) return false;
-    const mail = noticeMail({
-      kind,
-      recipientName: student.user_name,
-      title: notice.title,
-      body: notice.body,
-      link: notice.link,
-      publicUrl: config.publicUrl,
-      unsubscribeUrl: unsubscribeUrl(config.publicUrl, links.token(student.user_id, kind)),
-    });
-    const payload = { to: student.email, ...mail, sender_id: null, reply_to: null };
-    await queueMail(tx, payload, config.mail.smtpUrl ? null : MAIL_NOT_CONFIGURED);
-    return true;
   }
 }

@@ -1,6 +1,6 @@
 import type { Queryable } from '../../db/database.js';
 import { insertNotificationsWithPush, type NotificationRecord } from '../../db/repos/notifications.js';
-import { queueNoticeMail } from '../../db/repos/notice-mail.js';
+import { queueNoticeMails } from '../../db/repos/notice-mail.js';
 import type { NoticeKind } from '../notice-mail/notice-kinds.js';
 import { inAppPath } from '../notice-mail/notice-message.js';
 import { pushContent } from '../push/push-message.js';
@@ -49,14 +49,14 @@ export async function notifyUsers(q: Queryable, inputs: readonly NotifyInput[]):
     }),
   );
   // Records keep the inputs' order with those to nobody left out, so each input meets its own.
+  const mails = [];
   let next = 0;
   for (const input of inputs) {
     const record = records[next];
     if (record?.sent_to !== input.sentTo) continue;
     next += 1;
-    if (input.email) {
-      await queueNoticeMail(q, { user_id: record.sent_to, kind: input.email, title: record.title, body: record.body, link: inAppPath(record.data) });
-    }
+    if (input.email) mails.push({ user_id: record.sent_to, kind: input.email, title: record.title, body: record.body, link: inAppPath(record.data) });
   }
+  await queueNoticeMails(q, mails);
   return records;
 }
