@@ -42,6 +42,27 @@ describe('security headers', () => {
     expect(policyOf(res.headers['content-security-policy']).get('frame-ancestors')).toEqual(["'none'"]);
   });
 
+  it.each([
+    ['the API', 'GET', '/api/posts'],
+    ['an API error', 'POST', '/api/storage/upload-url'],
+    ['the identity service', 'POST', '/identity/token?grant_type=refresh_token'],
+    ['a path of the back end that does not exist', 'GET', '/api/nothing-here'],
+  ] as const)('let %s, JSON that no page draws, load nothing', async (_case, method, url) => {
+    const res = await t.app.inject({ method, url });
+    expect(res.headers['content-type']).toContain('application/json');
+    expect(policyOf(res.headers['content-security-policy'])).toEqual(
+      new Map([
+        ['default-src', ["'none'"]],
+        ['frame-ancestors', ["'none'"]],
+      ]),
+    );
+  });
+
+  it.each(['/', '/user/home', '/apiary', '/app-config.json'])('keep the app\'s own policy on %s', async (url) => {
+    const policy = policyOf((await t.app.inject({ method: 'GET', url })).headers['content-security-policy']);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+  });
+
   it('allow scripts only from this origin and Google sign-in, never inline or evaluated', async () => {
     const policy = policyOf((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
     expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", 'https://accounts.google.com/gsi/client']);

@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { noRoute, notFound } from '../http/errors.js';
+import { BACK_END_PATH } from '../http/security-headers.js';
 import type { AppConfigRecord } from './app-config.js';
 
 /** Built files whose names carry a hash of their content: they never change, so caches keep them. */
@@ -54,8 +55,6 @@ interface StartScreenFiles {
   /** Markup of the screen's first frame, written by the build from the app's own sources. */
   shell?: string;
 }
-
-const BACK_END_PATH = /^\/(api|identity)(\/|$)/;
 
 /** Build files are named by the build itself; anything else in the list is not written into the page. */
 const BUILD_FILE = /^\/assets\/[\w.-]+\.(js|css)$/;
