@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
+
 /**
  * The plain first frame that index.html carries on a start screen's paths (`#first-screen`, see
  * `startScreens` in build-plugins.ts): it covers the app until the app's own screen is drawn
