@@ -47,6 +47,8 @@ interface Figures {
   rps: number;
   p50: number;
   p99: number;
+  /** Busy time of this process's main thread per answered request, µs: what one request costs a server run in this process. */
+  busyUs?: number;
 }
 
 interface Case {
@@ -80,6 +82,7 @@ async function direct(db: Database, work: Case): Promise<Figures> {
 async function overHttp(url: string, token: string, loadThreads = 1): Promise<Figures> {
   // A short unmeasured run first, so that the figures are of a warm server (compiled code, pools).
   if (WARMUP > 0) await autocannon({ url, connections: CONNECTIONS, duration: WARMUP, headers: { authorization: `Bearer ${token}` } });
+  const start = performance.eventLoopUtilization();
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -89,7 +92,8 @@ async function overHttp(url: string, token: string, loadThreads = 1): Promise<Fi
     workers: loadThreads,
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  const busy = performance.eventLoopUtilization(start);
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, busyUs: (busy.active * 1000) / result.requests.total };
 }
 
 async function seed(db: Database): Promise<{ studentId: string; latestIds: number[] }> {
@@ -212,8 +216,9 @@ async function runOn(label: string, db: Database, databaseUrl?: string): Promise
           const pairApi = await overHttp(feed.url, token);
           const pairFloor = await overHttp(minimal.address, token);
           console.log(
-            `    pair ${pair}: API ${pairApi.rps.toFixed(0)} req/s (p99 ${pairApi.p99.toFixed(1)} ms), BARE ${pairFloor.rps.toFixed(0)} req/s ` +
-              `(p99 ${pairFloor.p99.toFixed(1)} ms): ${(pairApi.rps / pairFloor.rps).toFixed(2)}× its rate, p99 within 2× + 5 ms: ${pairApi.p99 <= 2 * pairFloor.p99 + 5}`,
+            `    pair ${pair}: API ${pairApi.rps.toFixed(0)} req/s (p99 ${pairApi.p99.toFixed(1)} ms, ${pairApi.busyUs!.toFixed(0)} µs of the main thread a request), ` +
+              `BARE ${pairFloor.rps.toFixed(0)} req/s (p99 ${pairFloor.p99.toFixed(1)} ms, ${pairFloor.busyUs!.toFixed(0)} µs): ` +
+              `${(pairApi.rps / pairFloor.rps).toFixed(2)}× its rate, p99 within 2× + 5 ms: ${pairApi.p99 <= 2 * pairFloor.p99 + 5}`,
           );
           record(database, `${feed.name} (pair ${pair})`, 'api', 1, pairApi);
           record(database, `${feed.name} (pair ${pair}, bare list server)`, 'api', 1, pairFloor);
