@@ -80,10 +80,20 @@ export function firstRouteChunks(bundle: OutputBundle): OutputChunk[] {
   return withStaticImports(bundle, Object.values(bundle).filter(isPageEntry));
 }
 
-/** What index.html preloads for a start on one path: the screen's own chunks and style sheets. */
+/**
+ * What index.html preloads for a start on one path: the screen's own chunks and style sheets, and
+ * the plain markup of the screen's first frame, if it has one, for the page to paint before any
+ * script runs.
+ */
 interface StartScreenFiles {
   scripts: string[];
   styles: string[];
+  shell?: string;
+}
+
+/** A screen's first-frame markup as the page carries it: without the file's leading comment. */
+async function readShell(file: string): Promise<string> {
+  return (await readFile(file, 'utf8')).replace(/^\s*<!--[\s\S]*?-->\s*/, '').trim();
 }
 
 /** The file the build writes beside index.html: in-app path → `StartScreenFiles`. */
@@ -92,9 +102,10 @@ const START_SCREENS_FILE = 'start-screens.json';
 /**
  * For a start on one of the given paths (path → the screen's module, relative to the app root),
  * lists the chunks and style sheets of that screen beyond the first route's, so that the server can
- * have index.html preload them with the entry instead of after it has run.
+ * have index.html preload them with the entry instead of after it has run; `shells` (path → an
+ * HTML file, relative to the app root) gives a path the markup its page paints first.
  */
-export function startScreens(screens: Record<string, string>): Plugin {
+export function startScreens(screens: Record<string, string>, shells: Record<string, string> = {}): Plugin {
   let root = '';
   return {
     name: 'quorvale-start-screens',
@@ -102,7 +113,7 @@ export function startScreens(screens: Record<string, string>): Plugin {
     configResolved(config) {
       root = config.root;
     },
-    generateBundle(_, bundle) {
+    async generateBundle(_, bundle) {
       const firstRoute = new Set(firstRouteChunks(bundle).map((chunk) => chunk.fileName));
       const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
       const files: Record<string, StartScreenFiles> = {};
@@ -115,6 +126,7 @@ export function startScreens(screens: Record<string, string>): Plugin {
           scripts: own.map((chunk) => `/${chunk.fileName}`),
           styles: own.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`)),
         };
+        if (shells[pathname]) files[pathname].shell = await readShell(path.resolve(root, shells[pathname]));
       }
       this.emitFile({ type: 'asset', fileName: START_SCREENS_FILE, source: JSON.stringify(files) });
     },

@@ -56,11 +56,14 @@ export default defineConfig({
     firstRouteBudget(300_000),
     compileHints(),
     // The screen a start most often opens besides the sign-in screen (which comes with the entry):
-    // index.html for its paths preloads its code.
-    startScreens({
-      '/user': 'src/posts/screens/UserHomePage.tsx',
-      '/user/home': 'src/posts/screens/UserHomePage.tsx',
-    }),
+    // index.html for its paths preloads its code and paints its first frame as plain markup.
+    startScreens(
+      {
+        '/user': 'src/posts/screens/UserHomePage.tsx',
+        '/user/home': 'src/posts/screens/UserHomePage.tsx',
+      },
+      { '/user': 'src/posts/home/first-screen.html', '/user/home': 'src/posts/home/first-screen.html' },
+    ),
     precompress(),
   ],
   build: {

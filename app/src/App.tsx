@@ -8,6 +8,7 @@ import { GoogleProvider } from './core/shell/GoogleProvider';
 import { NotificationProvider } from './core/shell/NotificationProvider';
 import { usePushTapHandler } from './notifications/push-tap-handler';
 import { RouteOutlet } from './core/shell/RouteOutlet';
+import { useFirstScreenOnlyWhereItBelongs } from './core/shell/first-screen';
 import { TOP_LEVEL_ROUTES } from './routes/top-level-routes';
 import { SearchProvider } from './core/shell/SearchProvider';
 import { UserProvider } from './core/user/UserProvider';
@@ -16,6 +17,7 @@ import { NotificationCounterProvider } from './core/notifications/NotificationCo
 /** The route switch; the push tap handler lives here because it navigates, which needs the router. */
 function AppRoutes() {
   usePushTapHandler();
+  useFirstScreenOnlyWhereItBelongs();
   return <RouteOutlet routes={TOP_LEVEL_ROUTES} />;
 }
 

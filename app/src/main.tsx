@@ -13,6 +13,7 @@ import { warmUserScreen } from './routes/user-routes';
 import { AUTH_SESSION_KEY } from './core/auth/auth-storage';
 import { startSessionCheck } from './core/user/UserProvider';
 import { PATHS } from './core/shell/paths';
+import { dropFirstScreen, FIRST_SCREEN_LONGEST_MS } from './core/shell/first-screen';
 import { demoAccountsQuery } from './auth/sign-in/dev-identity';
 import './theme/ionic.css';
 import './theme/variables.css';
@@ -42,6 +43,8 @@ if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in 
   });
 }
 
+setTimeout(dropFirstScreen, FIRST_SCREEN_LONGEST_MS);
+
 const queryClient = createQueryClient();
 const root = createRoot(document.getElementById('root')!);
 
@@ -63,6 +66,7 @@ loadRuntimeConfig().then(
   },
   (error: unknown) => {
     console.error('[config] Load runtime config error:', error);
+    dropFirstScreen();
     root.render(<ConfigLoadError />);
   },
 );

@@ -39,8 +39,10 @@ async function coldStart(browser: Browser, url: string, session: string, rate: n
     await context.addInitScript(`
       window.localStorage.setItem(${JSON.stringify(AUTH_SESSION_KEY)}, ${JSON.stringify(session)});
       const look = () => {
+        // A card counts once shown: not while the page's plain first frame still covers it.
         const box = document.querySelector('[data-testid="post-card"]')?.getBoundingClientRect();
-        if (box && box.height > 0 && box.top < window.innerHeight) window.__firstCard = performance.now();
+        const covered = document.getElementById('first-screen') !== null;
+        if (box && box.height > 0 && box.top < window.innerHeight && !covered) window.__firstCard = performance.now();
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);

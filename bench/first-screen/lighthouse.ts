@@ -1,6 +1,7 @@
 /**
  * Lighthouse 12 (mobile, its default simulated throttling) on the sign-in screen, signed out, and
- * on the student home with a sign-in kept from an earlier visit. Each run starts with nothing
+ * on the student home, the staff home and the admin dashboard, each with a sign-in of its role kept
+ * from an earlier visit. Each run starts with nothing
  * cached for the origin (no HTTP cache, service worker, stored lists). Prints each run's figures
  * and the median score. Not a test: it prints figures.
  *
@@ -8,7 +9,8 @@
  *
  * Lighthouse runs through `npx lighthouse@12` (fetched from the npm registry on first use) against
  * a Chromium started here. Settings: FIRST_SCREEN_RUNS (3 per page), FIRST_SCREEN_REPORTS (a
- * directory to keep each run's JSON report in), CHROME_PATH (/usr/bin/chromium).
+ * directory to keep each run's JSON report in), FIRST_SCREEN_PAGES (a comma-separated choice of
+ * the pages, all four by default), CHROME_PATH (/usr/bin/chromium).
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -20,6 +22,7 @@ import { AUTH_SESSION_KEY, CHROMIUM, machine, median, startSeededService } from 
 
 const RUNS = Number(process.env.FIRST_SCREEN_RUNS ?? 3);
 const REPORTS = process.env.FIRST_SCREEN_REPORTS;
+const PAGES = process.env.FIRST_SCREEN_PAGES?.split(',');
 
 interface Audit {
   numericValue?: number;
@@ -125,7 +128,9 @@ try {
   const pages = [
     { name: '/auth', session: null },
     { name: '/user/home', session: JSON.stringify(service.studentSession) },
-  ];
+    { name: '/staff/home', session: JSON.stringify(service.staffSession) },
+    { name: '/admin/dashboard', session: JSON.stringify(service.adminSession) },
+  ].filter((page) => !PAGES || PAGES.includes(page.name));
   for (const { name, session } of pages) {
     const scores: number[] = [];
     for (let run = 1; run <= RUNS; run++) {

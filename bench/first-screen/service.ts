@@ -13,6 +13,8 @@ export interface SeededService {
   url: string;
   /** A student's sign-in, as the app keeps it on the device. */
   studentSession: TokenResponse;
+  staffSession: TokenResponse;
+  adminSession: TokenResponse;
   stop(): Promise<void>;
 }
 
@@ -48,8 +50,10 @@ export async function startSeededService(posts = 8): Promise<SeededService> {
     // The student home lists claimed found items only.
     server = await recordClaims(server, itemIds, env);
     const studentSession = await signInAsRole(server.url, 'user');
+    const staffSession = await signInAsRole(server.url, 'staff');
+    const adminSession = await signInAsRole(server.url, 'admin');
     const running = server;
-    return { url: running.url, studentSession, stop: () => running.stop() };
+    return { url: running.url, studentSession, staffSession, adminSession, stop: () => running.stop() };
   } catch (error) {
     await server.stop();
     throw error;

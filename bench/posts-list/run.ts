@@ -7,7 +7,8 @@
  * Settings: BENCH_DATABASE_URL (also run on that PostgreSQL server, in a database of its own
  * that is dropped afterwards, and there also through the service on BENCH_WORKERS processes),
  * BENCH_DURATION (seconds per case, 10), BENCH_CONNECTIONS (50), BENCH_POSTS (100000),
- * BENCH_WORKERS (8), BENCH_WARMUP (unmeasured seconds before each HTTP case, 2). The last line printed is one JSON record of every figure, to compare runs.
+ * BENCH_WORKERS (8), BENCH_WARMUP (unmeasured seconds before each HTTP case, 2), BENCH_PAIRS (runs of
+ * the API and the bare list server back to back after the cases, 2). The last line printed is one JSON record of every figure, to compare runs.
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -32,6 +33,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 8);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 2);
 
 /** Every figure of the run, printed as one JSON line at the end. */
 const results: Array<{ database: string; case: string; side: 'api' | 'sql'; workers: number; rps: number; p50: number; p99: number }> = [];
@@ -45,6 +47,8 @@ interface Figures {
   rps: number;
   p50: number;
   p99: number;
+  /** Busy time of this process's main thread per answered request, µs: what one request costs a server run in this process. */
+  busyUs?: number;
 }
 
 interface Case {
@@ -78,6 +82,7 @@ async function direct(db: Database, work: Case): Promise<Figures> {
 async function overHttp(url: string, token: string, loadThreads = 1): Promise<Figures> {
   // A short unmeasured run first, so that the figures are of a warm server (compiled code, pools).
   if (WARMUP > 0) await autocannon({ url, connections: CONNECTIONS, duration: WARMUP, headers: { authorization: `Bearer ${token}` } });
+  const start = performance.eventLoopUtilization();
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -87,7 +92,8 @@ async function overHttp(url: string, token: string, loadThreads = 1): Promise<Fi
     workers: loadThreads,
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  const busy = performance.eventLoopUtilization(start);
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, busyUs: (busy.active * 1000) / result.requests.total };
 }
 
 async function seed(db: Database): Promise<{ studentId: string; latestIds: number[] }> {
@@ -205,6 +211,18 @@ async function runOn(label: string, db: Database, databaseUrl?: string): Promise
         console.log(`    BARE ${floor.rps.toFixed(0).padStart(7)} req/s   p50 ${floor.p50.toFixed(2).padStart(7)} ms   p99 ${floor.p99.toFixed(2).padStart(7)} ms`);
         console.log(`    API at ${(api.rps / floor.rps).toFixed(2)}× its rate`);
         results.push({ database, case: `${feed.name} (bare list server)`, side: 'api', workers: 1, rps: Math.round(floor.rps), p50: floor.p50, p99: floor.p99 });
+        // On a shared machine the load moves between cases: pairs run back to back compare better.
+        for (let pair = 1; pair <= PAIRS; pair++) {
+          const pairApi = await overHttp(feed.url, token);
+          const pairFloor = await overHttp(minimal.address, token);
+          console.log(
+            `    pair ${pair}: API ${pairApi.rps.toFixed(0)} req/s (p99 ${pairApi.p99.toFixed(1)} ms, ${pairApi.busyUs!.toFixed(0)} µs of the main thread a request), ` +
+              `BARE ${pairFloor.rps.toFixed(0)} req/s (p99 ${pairFloor.p99.toFixed(1)} ms, ${pairFloor.busyUs!.toFixed(0)} µs): ` +
+              `${(pairApi.rps / pairFloor.rps).toFixed(2)}× its rate, p99 within 2× + 5 ms: ${pairApi.p99 <= 2 * pairFloor.p99 + 5}`,
+          );
+          record(database, `${feed.name} (pair ${pair})`, 'api', 1, pairApi);
+          record(database, `${feed.name} (pair ${pair}, bare list server)`, 'api', 1, pairFloor);
+        }
       } finally {
         await minimal.close();
       }

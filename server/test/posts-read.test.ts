@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp, type TestUser, signInCast } from './helpers/app.js';
-import { listPosts } from '../src/db/repos/posts.js';
+import { listPosts, type PostPage } from '../src/db/repos/posts.js';
 import { seedPost, type SeededPost, type SeedPost } from './helpers/seed-posts.js';
 
 let t: TestApp;
@@ -363,6 +363,37 @@ describe('paging', () => {
       await expect(listPosts(t.db, {}, { ...page, orderBy: 'submission_date', direction: 'desc' })).rejects.toThrow(RangeError);
     }
     expect(await listPosts(t.db, {}, { limit: 1, offset: 0, orderBy: 'submission_date', direction: 'desc' })).toHaveLength(1);
+  });
+
+  it('answers each page shape with its own statement, whichever was asked before', async () => {
+    const list = (page: Partial<PostPage>) =>
+      listPosts(t.db, { published: true }, { limit: 100, offset: 0, orderBy: 'submission_date', direction: 'desc', ...page }).then((rows) =>
+        rows.map((row) => row.post_id),
+      );
+    const newestFirst = await list({});
+    // Every part of a page in turn, after a list that differs from it in that part alone.
+    for (const page of [
+      { direction: 'asc' as const },
+      { limit: 5 },
+      { limit: 7 },
+      { limit: 5, offset: 5 },
+      { limit: 7, offset: 5 },
+      { limit: 5, direction: 'asc' as const },
+    ]) {
+      const offset = page.offset ?? 0;
+      const order = page.direction === 'asc' ? [...newestFirst].reverse() : newestFirst;
+      expect(await list(page), JSON.stringify(page)).toEqual(order.slice(offset, offset + (page.limit ?? 100)));
+    }
+    // Handed in long ago, published only now: last by submission, first by acceptance.
+    const late = await seedPost(t.db, {
+      posterId: bob.userId,
+      postStatus: 'accepted',
+      custodyStatus: 'in_security_office',
+      submittedAt: '2020-01-01T00:00:00.000Z',
+      acceptedAt: '2030-01-01T00:00:00.000Z',
+    });
+    expect((await list({})).at(-1)).toBe(late.postId);
+    expect((await list({ orderBy: 'accepted_on_date' }))[0]).toBe(late.postId);
   });
 
   it('lists published found posts at /posts/public', async () => {

@@ -22,17 +22,22 @@ function policyOf(header: unknown): Map<string, string[]> {
   );
 }
 
+/** Answers of the back end: JSON, never a page. */
+const BACK_END = [
+  ['the API', 'GET', '/api/posts'],
+  ['an API error', 'POST', '/api/storage/upload-url'],
+  ['the identity service', 'POST', '/identity/token?grant_type=refresh_token'],
+  ['a path that does not exist', 'GET', '/api/nothing-here'],
+] as const;
+
 describe('security headers', () => {
   it.each([
     ['the app', 'GET', '/'],
     ['an in-app path', 'GET', '/user/home'],
-    ['the API', 'GET', '/api/posts'],
-    ['an API error', 'POST', '/api/storage/upload-url'],
-    ['the identity service', 'POST', '/identity/token?grant_type=refresh_token'],
     ['the runtime settings', 'GET', '/app-config.json'],
     ['an object', 'GET', '/objects/items/missing.webp'],
     ['the API description', 'GET', '/docs/static/index.html'],
-    ['a path that does not exist', 'GET', '/api/nothing-here'],
+    ...BACK_END,
   ] as const)('are on %s', async (_case, method, url) => {
     const res = await t.app.inject({ method, url });
     expect(res.headers['content-security-policy'], url).toBeDefined();
@@ -40,6 +45,22 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(policyOf(res.headers['content-security-policy']).get('frame-ancestors')).toEqual(["'none'"]);
+  });
+
+  it.each(BACK_END)('let %s, JSON that no page draws, load nothing', async (_case, method, url) => {
+    const res = await t.app.inject({ method, url });
+    expect(res.headers['content-type']).toContain('application/json');
+    expect(policyOf(res.headers['content-security-policy'])).toEqual(
+      new Map([
+        ['default-src', ["'none'"]],
+        ['frame-ancestors', ["'none'"]],
+      ]),
+    );
+  });
+
+  it.each(['/', '/user/home', '/apiary', '/app-config.json'])('keep the app\'s own policy on %s', async (url) => {
+    const policy = policyOf((await t.app.inject({ method: 'GET', url })).headers['content-security-policy']);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
   });
 
   it('allow scripts only from this origin and Google sign-in, never inline or evaluated', async () => {

@@ -12,7 +12,7 @@ beforeAll(async () => {
   // A tiny build of the app in a folder of its own, with the compressed copies the build writes.
   const dir = path.join(process.env.TMPDIR ?? '/tmp', `quorvale-spa-${process.pid}`);
   await mkdir(path.join(dir, 'assets'), { recursive: true });
-  await writeFile(path.join(dir, 'index.html'), '<!doctype html><head><title>Quorvale</title><!--app-config--></head>');
+  await writeFile(path.join(dir, 'index.html'), '<!doctype html><head><title>Quorvale</title><!--app-config--><script type="module" crossorigin src="/assets/index-abc.js"></script></head><body><div id="root"></div></body>');
   await writeFile(path.join(dir, 'assets', 'index-abc.js'), SCRIPT);
   await writeFile(path.join(dir, 'assets', 'index-abc.js.br'), brotliCompressSync(SCRIPT));
   await writeFile(path.join(dir, 'assets', 'index-abc.js.gz'), gzipSync(SCRIPT));
@@ -20,7 +20,10 @@ beforeAll(async () => {
   await writeFile(path.join(dir, 'manifest.webmanifest'), '{"name":"Quorvale"}');
   await writeFile(
     path.join(dir, 'start-screens.json'),
-    JSON.stringify({ '/user/home': { scripts: ['/assets/Home-1.js', '/assets/x.js"><script>'], styles: ['/assets/Home-1.css'] } }),
+    JSON.stringify({
+      '/user/home': { scripts: ['/assets/Home-1.js', '/assets/x.js"><script>'], styles: ['/assets/Home-1.css'] },
+      '/user/history': { scripts: ['/assets/History-1.js'], styles: ['/assets/History-1.css'], shell: '<div id="first-screen">History</div>' },
+    }),
   );
   t = await createTestApp({ STATIC_DIR: dir, PUBLIC_URL: 'https://lf.example' });
 });
@@ -68,8 +71,22 @@ describe('the built app', () => {
       expect(body).toContain('<link rel="modulepreload" crossorigin href="/assets/Home-1.js"><link rel="preload" as="style" crossorigin href="/assets/Home-1.css"></head>');
       expect(body).not.toContain('<script>');
     }
-    for (const url of ['/user/history', '/', '/user/home/x']) {
+    for (const url of ['/user/notifications', '/', '/user/home/x']) {
       expect((await t.app.inject({ method: 'GET', url })).body).not.toContain('modulepreload');
+    }
+  });
+
+  it("paints a start screen's first frame at the top of the body, its style sheets applied from the start, and only on its path", async () => {
+    const body = (await t.app.inject({ method: 'GET', url: '/user/history' })).body;
+    expect(body).toContain('<body><div id="first-screen">History</div>');
+    expect(body).toContain('<link rel="stylesheet" crossorigin href="/assets/History-1.css"></head>');
+    // The frame paints without waiting for the scripts.
+    expect(body).toContain('<script type="module" crossorigin fetchpriority="low" src="/assets/index-abc.js">');
+    expect(body).toContain('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/History-1.js">');
+    for (const url of ['/user/home', '/', '/user/notifications']) {
+      const other = (await t.app.inject({ method: 'GET', url })).body;
+      expect(other).not.toContain('first-screen');
+      expect(other).not.toContain('fetchpriority');
     }
   });
 

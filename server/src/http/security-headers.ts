@@ -84,8 +84,12 @@ export function securityHeaders(config: Config): Readonly<Record<string, string>
   return Object.fromEntries(headers);
 }
 
+/** The back end's paths, which answer JSON only (with or without the query). */
+export const BACK_END_PATH = /^\/(api|identity)(\/|\?|$)/;
+
 /**
- * Security headers on every answer, app and API alike: the policy above, no framing
+ * Security headers on every answer, app and API alike: the policy above (the JSON answers'
+ * own set on the back end's paths), no framing
  * (X-Frame-Options too), no content sniffing, referrers cut to the origin, and HSTS when
  * the service is reached over HTTPS. The sign-in popup of Google needs its opener kept.
  * They go on the reply before anything else runs, so that a route may still replace one
@@ -93,9 +97,20 @@ export function securityHeaders(config: Config): Readonly<Record<string, string>
  * writes them all in one go.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  const headers = securityHeaders(config);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  const pageHeaders = securityHeaders(config);
+  const jsonHeaders = jsonSecurityHeaders(pageHeaders);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(BACK_END_PATH.test(request.url) ? jsonHeaders : pageHeaders);
     done();
   });
+}
+
+/**
+ * The set for the back end's JSON answers: the same headers, with a policy that lets a JSON
+ * document load nothing and be framed by nobody. It is data for the app's scripts, never a page
+ * to draw; the page's policy of some 700 bytes would only be sent and checked again with every
+ * answer.
+ */
+export function jsonSecurityHeaders(pageHeaders: Readonly<Record<string, string>>): Readonly<Record<string, string>> {
+  return { ...pageHeaders, 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" };
 }

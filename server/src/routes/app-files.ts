@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { noRoute, notFound } from '../http/errors.js';
+import { BACK_END_PATH } from '../http/security-headers.js';
 import type { AppConfigRecord } from './app-config.js';
 
 /** Built files whose names carry a hash of their content: they never change, so caches keep them. */
@@ -51,20 +52,38 @@ interface PreparedIndex {
 interface StartScreenFiles {
   scripts: string[];
   styles: string[];
+  /** Markup of the screen's first frame, written by the build from the app's own sources. */
+  shell?: string;
 }
-
-const BACK_END_PATH = /^\/(api|identity)(\/|$)/;
 
 /** Build files are named by the build itself; anything else in the list is not written into the page. */
 const BUILD_FILE = /^\/assets\/[\w.-]+\.(js|css)$/;
 
-/** index.html preloading a start screen's files, so that they load with the entry instead of after it. */
+/**
+ * index.html preloading a start screen's files, so that they load with the entry instead of after
+ * it. With the screen's first frame as plain markup, the page paints that at once, so its style
+ * sheets are the page's own from the start.
+ */
 function indexWithPreloads(html: string, files: StartScreenFiles): string {
+  const style = files.shell ? 'stylesheet' : 'preload" as="style';
   const links = [
     ...files.scripts.filter((file) => BUILD_FILE.test(file)).map((file) => `<link rel="modulepreload" crossorigin href="${file}">`),
-    ...files.styles.filter((file) => BUILD_FILE.test(file)).map((file) => `<link rel="preload" as="style" crossorigin href="${file}">`),
+    ...files.styles.filter((file) => BUILD_FILE.test(file)).map((file) => `<link rel="${style}" crossorigin href="${file}">`),
   ];
-  return links.length === 0 ? html : html.replace('</head>', `${links.join('')}</head>`);
+  const page = links.length === 0 ? html : html.replace('</head>', `${links.join('')}</head>`);
+  return files.shell ? withFirstFrame(page, files.shell) : page;
+}
+
+/**
+ * The page with a screen's first frame as plain markup at the top of its body. The frame needs no
+ * script, so the page's scripts are fetched at low priority: the browser paints the frame with
+ * its style sheets instead of holding it until the scripts have come and run.
+ */
+function withFirstFrame(html: string, shell: string): string {
+  return html
+    .replace('<body>', `<body>${shell}`)
+    .replaceAll('<script type="module" crossorigin src=', '<script type="module" crossorigin fetchpriority="low" src=')
+    .replaceAll('<link rel="modulepreload" crossorigin href=', '<link rel="modulepreload" crossorigin fetchpriority="low" href=');
 }
 
 function prepareIndex(html: string): PreparedIndex {

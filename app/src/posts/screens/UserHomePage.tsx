@@ -3,6 +3,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigate } from '../../core/shell/navigation';
 import { PATHS, userPostViewHref } from '../../core/shell/paths';
 import { addScrollToTopListener } from '../../core/shell/scroll-to-top';
+import { dropFirstScreenOnceDrawn } from '../../core/shell/first-screen';
 import { LIST_CACHE_KEYS } from '../../core/stores/storage-keys';
 import { AppHeader } from '../../ui/AppHeader';
 import { AddIcon, SearchSharpIcon } from '../../ui/plain-icons';
@@ -73,6 +74,9 @@ export function UserHomePage() {
     if (entered.current) void reload();
     entered.current = true;
   }, [reload]);
+
+  // The page's plain first frame stands in for this screen until it is drawn.
+  useEffect(() => dropFirstScreenOnceDrawn(content.current), []);
 
   const [shown, setShown] = useState(false);
   useIonViewDidEnter(() => setShown(true));

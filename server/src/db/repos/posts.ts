@@ -169,15 +169,30 @@ function pageClause(page: PostPage, params: unknown[]): string {
 export async function listPosts(q: Queryable, filter: PostFilter, page: PostPage): Promise<PostRecord[]> {
   const params: unknown[] = [];
   const where = whereClause(filter, params);
-  const direction = DIRECTIONS[page.direction];
-  const { rows } = await readQuery<{ post: PostRecord }>(
-    q,
-    `SELECT row_to_json(r) AS post FROM (${SELECT_POSTS} ${where}
-      ORDER BY ${ORDER_KEYS[page.orderBy](direction)}, p.post_id ${direction}
-      ${pageClause(page, params)}) r`,
-    params,
-  );
+  const { rows } = await readQuery<{ post: PostRecord }>(q, listStatement(where, page, pageClause(page, params)), params);
   return rows.map((row) => row.post);
+}
+
+/**
+ * The text of each list statement, by its conditions, order and page clause: a handful of texts
+ * (values are parameters), each built once. The same text every time is also the same string,
+ * whose hash the driver's map of prepared statements then reads instead of working it out over
+ * the 3 kB of the statement on every request.
+ */
+const listStatements = new Map<string, string>();
+const MAX_LIST_STATEMENTS = 1000;
+
+function listStatement(where: string, page: PostPage, pageText: string): string {
+  const key = `${where}|${page.orderBy}|${page.direction}|${pageText}`;
+  let sql = listStatements.get(key);
+  if (sql === undefined) {
+    const direction = DIRECTIONS[page.direction];
+    sql = `SELECT row_to_json(r) AS post FROM (${SELECT_POSTS} ${where}
+      ORDER BY ${ORDER_KEYS[page.orderBy](direction)}, p.post_id ${direction}
+      ${pageText}) r`;
+    if (listStatements.size < MAX_LIST_STATEMENTS) listStatements.set(key, sql);
+  }
+  return sql;
 }
 
 export async function countPosts(q: Queryable, filter: PostFilter): Promise<number> {
