@@ -10,7 +10,7 @@ declare module 'autocannon' {
     workers?: number;
   }
   interface Result {
-    requests: { average: number };
+    requests: { average: number; total: number };
     latency: { p50: number; p90: number; p97_5: number; p99: number };
     non2xx: number;
     errors: number;
