@@ -267,8 +267,10 @@ test('a found wallet reaches its owner: report, handover, receipt, acceptance, m
   await accepting.getByRole('button', { name: 'Accept' }).click();
   await expectToast(desk, 'Fraud report opened');
   expect(await noticeText(finderSession.access_token, 'Fraud Report Opened')).toContain(`"${WALLET}"`);
-  const mailTo = (address: string) => readable(mails.find((mail) => mail.to.includes(address)));
-  await expect.poll(() => mails.length, { timeout: 20_000 }).toBe(3);
+  // The students' own notice e-mails (the claim, ...) come through the same server too.
+  const reportMails = () => mails.filter((mail) => /Subject: (URGENT: Claim Verification Required|Fraud Report Opened) - /.test(readable(mail)));
+  const mailTo = (address: string) => readable(reportMails().find((mail) => mail.to.includes(address)));
+  await expect.poll(() => reportMails().length, { timeout: 20_000 }).toBe(3);
   const summons = mailTo('oscar.owner@tavrin.edu');
   expect(summons).toContain(`Subject: URGENT: Claim Verification Required - ${WALLET}`);
   expect(summons).toContain('Dear Oscar Owner,');

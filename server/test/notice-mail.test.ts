@@ -198,6 +198,8 @@ describe('the one-click unsubscribe link', () => {
     const page = await t.app.inject({ method: 'GET', url: link.slice(PUBLIC_URL.length) });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
+    // Its own inline styles draw; nothing else loads.
+    expect(page.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'");
     expect(page.body).toContain('<form method="post"');
     expect((await choices(student)).find((k) => k.kind === 'match')?.enabled).toBe(true);
   });

@@ -22,8 +22,14 @@ const shownPage = { description: 'an HTML page', content: { 'text/html': { schem
 const refusedPage = { description: 'an HTML page: the link is not valid or has expired', content: { 'text/html': { schema: Type.String() } } };
 const LINK_REFUSED = 'This link is not valid or has expired. You can choose which e-mails you get in Settings in the Quorvale app.';
 
+/**
+ * The back end's own policy lets a JSON answer load nothing; these pages draw in the e-mails'
+ * inline styles and post their one form back here, and load nothing else either.
+ */
+const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
 function page(reply: FastifyReply, status: number, html: string) {
-  return reply.code(status).type('text/html; charset=utf-8').send(html);
+  return reply.code(status).header('content-security-policy', PAGE_POLICY).type('text/html; charset=utf-8').send(html);
 }
 
 const refused = (reply: FastifyReply) => page(reply, 403, unsubscribePage({ title: 'Link not valid', message: LINK_REFUSED }));
