@@ -35,7 +35,9 @@ describe('the due list', () => {
       ['Electronics', '2026-01-01T10:00:00+08:00', '2026-03-31', '2026-04-01'],
       ['Musical Instruments', '2026-02-08T12:00:00+08:00', '2026-03-09', '2026-03-10'],
     ];
-    const items = await Promise.all(cases.map(([category, at]) => held(category, at)));
+    // One after another: this is about the dates, and seeding at once once met a deadlock on PostgreSQL.
+    const items = [];
+    for (const [category, at] of cases) items.push(await held(category, at));
     for (const [i, [category, , notYet, due]] of cases.entries()) {
       expect(await dueIds(notYet), `${category} on ${notYet}`).not.toContain(items[i].postId);
       expect(await dueIds(due), `${category} on ${due}`).toContain(items[i].postId);
