@@ -295,7 +295,8 @@ async function loadRun(
   for (const part of parts) {
     for (const [label, route] of Object.entries(part.routes)) {
       const into = merged.get(label) ?? { latencies: [], statuses: {} };
-      into.latencies.push(...route.latencies);
+      // One at a time: a ten-minute run's route holds more latencies than a call's arguments may.
+      for (const latency of route.latencies) into.latencies.push(latency);
       for (const [status, count] of Object.entries(route.statuses)) into.statuses[status] = (into.statuses[status] ?? 0) + count;
       merged.set(label, into);
     }
