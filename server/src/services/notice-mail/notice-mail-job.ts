@@ -47,6 +47,8 @@ export class NoticeMailJob extends PollingWorker {
     const now = new Date(this.clock());
     const { taken, queued } = await this.deps.db.transaction(async (tx) => {
       const notices = await takeQueuedNotices(tx, this.batchSize);
+      // Most polls find nothing: then there is nobody to read.
+      if (notices.length === 0) return { taken: 0, queued: 0 };
       const userIds = notices.map((notice) => notice.user_id);
       // The batch's students, their choices and their day's allowance are read at once.
       const [students, choices] = await Promise.all([findUsersByIds(tx, userIds), findNoticeChoicesOf(tx, userIds)]);
